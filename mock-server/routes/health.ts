@@ -1,0 +1,5 @@
+import type { MockServer } from '../server';
+
+export function register(server: MockServer): void {
+  server.route('GET', '/health', () => ({ body: { ok: true } }));
+}

@@ -1,0 +1,48 @@
+/**
+ * HTTP with the limits the app needs: a time-out for the response head, an idle limit
+ * between body chunks, strict UTF-8 decoding and closing (aborting) open requests.
+ */
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
+  url: string;
+  headers?: Readonly<Record<string, string>>;
+  body?: string | Uint8Array | Blob;
+  /** milliseconds until the status line and headers must have arrived */
+  headTimeoutMs?: number;
+  /** milliseconds of silence allowed between two body chunks */
+  idleTimeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  header(name: string): string | null;
+  /** the whole body; `totalTimeoutMs` bounds the time from now until the last byte */
+  bytes(totalTimeoutMs?: number): Promise<Uint8Array>;
+  /** the whole body decoded as strict UTF-8 */
+  text(totalTimeoutMs?: number): Promise<string>;
+  /** body chunks as they arrive */
+  chunks(): AsyncIterable<Uint8Array>;
+  /** body lines (LF, CRLF or a lone CR end a line), decoded as strict UTF-8 */
+  lines(): AsyncIterable<string>;
+  /** stops reading and releases the connection */
+  close(): void;
+}
+
+export type HttpErrorKind = 'timeout' | 'idle' | 'network' | 'closed' | 'decode';
+
+export class HttpError extends Error {
+  constructor(
+    readonly kind: HttpErrorKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+  /** aborts every request of this client that is still open */
+  closeAll(): void;
+}
