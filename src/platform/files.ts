@@ -6,6 +6,8 @@ export const DOCUMENTS_DIR = '/documents';
 export const CACHE_DIR = '/cache';
 export const TEMP_DIR = '/tmp';
 
+export const FILE_ROOTS = [DOCUMENTS_DIR, CACHE_DIR, TEMP_DIR] as const;
+
 export interface FileStat {
   size: number;
   /** milliseconds since the epoch */
@@ -13,20 +15,110 @@ export interface FileStat {
 }
 
 export interface AppFiles {
+  /** true when a file (not a directory) exists at the path */
   exists(path: string): Promise<boolean>;
+  /** throws `FileNotFoundError` when there is no such file */
   readBytes(path: string): Promise<Uint8Array>;
   /** strict UTF-8; throws on malformed bytes */
   readText(path: string): Promise<string>;
-  /** writes the whole file in place (replacing it) and resolves once it is flushed */
+  /**
+   * writes the whole file in place (replacing it) and resolves once it is flushed; missing
+   * parent directories are created
+   */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
   /** moves a file over the target; throws when the move is not possible */
   rename(from: string, to: string): Promise<void>;
   /** deletes a file; a missing file is not an error */
   delete(path: string): Promise<void>;
+  /** deletes a directory with everything in it; a missing one is not an error */
+  deleteDir(path: string): Promise<void>;
   /** creates the directory and any missing parents */
   createDir(path: string): Promise<void>;
   /** names of the entries directly in a directory; empty when it does not exist */
   list(dir: string): Promise<string[]>;
+  /** size and modification time of a file; null when there is no such file */
   stat(path: string): Promise<FileStat | null>;
+}
+
+export class FileNotFoundError extends Error {
+  constructor(readonly path: string) {
+    super(`no such file: ${path}`);
+    this.name = 'FileNotFoundError';
+  }
+}
+
+/** A path that names no place inside the three roots ("..", empty segments, another root). */
+export class InvalidPathError extends Error {
+  constructor(readonly path: string) {
+    super(`not an app file path: ${path}`);
+    this.name = 'InvalidPathError';
+  }
+}
+
+/**
+ * The segments of a path below the root, the root's name first ("/documents/a/b.json" gives
+ * ["documents", "a", "b.json"]). Refuses ".", "..", empty segments, NUL and backslashes, so
+ * a name taken from outside input cannot reach another place.
+ */
+export function pathSegments(path: string): string[] {
+  const root = FILE_ROOTS.find((r) => path === r || path.startsWith(`${r}/`));
+  if (!root) throw new InvalidPathError(path);
+  const rest = path.slice(root.length + 1);
+  const segments = rest === '' ? [] : rest.split('/');
+  for (const segment of segments) {
+    if (segment === '' || segment === '.' || segment === '..' || /[\\\0]/.test(segment)) {
+      throw new InvalidPathError(path);
+    }
+  }
+  return [root.slice(1), ...segments];
+}
+
+/** joins a directory and a file name; the name must be a single segment */
+export function joinPath(dir: string, name: string): string {
+  const path = `${dir.replace(/\/+$/, '')}/${name}`;
+  pathSegments(path);
+  if (name.includes('/')) throw new InvalidPathError(path);
+  return path;
+}
+
+/** the directory part of a path ("/documents/a/b.json" gives "/documents/a") */
+export function parentPath(path: string): string {
+  const index = path.lastIndexOf('/');
+  return index <= 0 ? '/' : path.slice(0, index);
+}
+
+/** the last segment of a path */
+export function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/**
+ * Replaces a file through a temporary one: write "<path>.tmp", then move it over the target.
+ * When the move fails, the target is deleted and the move tried again. Should that fail too,
+ * the data is written in place, so the file is never left missing while the data exists.
+ */
+export async function replaceFileAtomically(
+  files: AppFiles,
+  path: string,
+  data: string | Uint8Array,
+): Promise<void> {
+  const tmp = `${path}.tmp`;
+  if (typeof data === 'string') await files.writeText(tmp, data);
+  else await files.writeBytes(tmp, data);
+  try {
+    await files.rename(tmp, path);
+    return;
+  } catch {
+    // some file systems will not move over an existing file
+  }
+  await files.delete(path);
+  try {
+    await files.rename(tmp, path);
+  } catch (error) {
+    if (typeof data === 'string') await files.writeText(path, data);
+    else await files.writeBytes(path, data);
+    await files.delete(tmp).catch(() => undefined);
+    if (!(await files.exists(path))) throw error;
+  }
 }

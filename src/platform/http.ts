@@ -25,10 +25,15 @@ export interface HttpResponse {
   chunks(): AsyncIterable<Uint8Array>;
   /** body lines (LF, CRLF or a lone CR end a line), decoded as strict UTF-8 */
   lines(): AsyncIterable<string>;
-  /** stops reading and releases the connection */
+  /** stops reading and releases the connection; a read still waiting fails with "closed" */
   close(): void;
 }
 
+/**
+ * timeout: the head (or, with a total limit, the body) did not arrive in time; idle: the body
+ * went silent for longer than the idle limit; network: the connection failed; closed: the
+ * request was closed by `close`, `closeAll` or the caller's signal; decode: not UTF-8.
+ */
 export type HttpErrorKind = 'timeout' | 'idle' | 'network' | 'closed' | 'decode';
 
 export class HttpError extends Error {
@@ -43,6 +48,6 @@ export class HttpError extends Error {
 
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
-  /** aborts every request of this client that is still open */
+  /** aborts every request of this client that is still open; the client stays usable */
   closeAll(): void;
 }

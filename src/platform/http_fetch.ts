@@ -1,0 +1,219 @@
+import { HttpError, type HttpClient, type HttpErrorKind, type HttpRequest, type HttpResponse } from './http';
+import { LineSplitter } from './line_splitter';
+
+type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+const KIND_MESSAGES: Record<HttpErrorKind, string> = {
+  timeout: 'the server did not answer in time',
+  idle: 'the server went silent while sending',
+  network: 'the connection failed',
+  closed: 'the request was closed',
+  decode: 'the body is not valid UTF-8',
+};
+
+/** One open request: its abort switch and the reason it was aborted for. */
+class OpenRequest {
+  readonly controller = new AbortController();
+  reason: HttpErrorKind | null = null;
+  private finished = false;
+
+  constructor(
+    private readonly onFinish: (request: OpenRequest) => void,
+    private readonly external: AbortSignal | undefined,
+  ) {
+    external?.addEventListener('abort', this.onExternalAbort);
+  }
+
+  private readonly onExternalAbort = (): void => {
+    this.abort('closed');
+  };
+
+  isAborted(): boolean {
+    return this.reason !== null;
+  }
+
+  abort(kind: HttpErrorKind, detail?: string): void {
+    if (this.reason === null) this.reason = kind;
+    this.controller.abort(new HttpError(kind, detail ?? KIND_MESSAGES[kind]));
+    this.finish();
+  }
+
+  /** the error to report for a failure of fetch or of a body read */
+  failure(error: unknown): HttpError {
+    if (error instanceof HttpError) return error;
+    if (this.reason !== null) return new HttpError(this.reason, KIND_MESSAGES[this.reason]);
+    const detail = error instanceof Error ? error.message : String(error);
+    return new HttpError('network', `${KIND_MESSAGES.network}: ${detail}`);
+  }
+
+  finish(): void {
+    if (this.finished) return;
+    this.finished = true;
+    this.external?.removeEventListener('abort', this.onExternalAbort);
+    this.onFinish(this);
+  }
+}
+
+function startTimer(ms: number | undefined, onFire: () => void): ReturnType<typeof setTimeout> | undefined {
+  return ms === undefined ? undefined : setTimeout(onFire, Math.max(0, ms));
+}
+
+class FetchHttpResponse implements HttpResponse {
+  private consumed = false;
+
+  constructor(
+    private readonly response: Response,
+    private readonly request: OpenRequest,
+    private readonly idleTimeoutMs: number | undefined,
+  ) {}
+
+  get status(): number {
+    return this.response.status;
+  }
+
+  header(name: string): string | null {
+    return this.response.headers.get(name);
+  }
+
+  async *chunks(): AsyncGenerator<Uint8Array, void, undefined> {
+    if (this.consumed) throw new HttpError('closed', 'the body was already read');
+    this.consumed = true;
+    const body = this.response.body;
+    if (this.request.isAborted()) throw this.request.failure(null);
+    if (!body) {
+      this.request.finish();
+      return;
+    }
+    const reader = body.getReader();
+    let complete = false;
+    try {
+      for (;;) {
+        const idle = startTimer(this.idleTimeoutMs, () => {
+          this.request.abort('idle', `no data for ${this.idleTimeoutMs ?? 0} ms`);
+        });
+        let result: ReadableStreamReadResult<Uint8Array>;
+        try {
+          result = await reader.read();
+        } catch (error) {
+          throw this.request.failure(error);
+        } finally {
+          clearTimeout(idle);
+        }
+        if (result.done) {
+          complete = true;
+          return;
+        }
+        if (this.request.isAborted()) throw this.request.failure(null);
+        yield result.value;
+      }
+    } finally {
+      // a reader that stops early releases the connection
+      if (!complete && !this.request.isAborted()) this.request.abort('closed');
+      this.request.finish();
+    }
+  }
+
+  async bytes(totalTimeoutMs?: number): Promise<Uint8Array> {
+    const total = startTimer(totalTimeoutMs, () => {
+      this.request.abort('timeout', `the body took longer than ${totalTimeoutMs ?? 0} ms`);
+    });
+    try {
+      const parts: Uint8Array[] = [];
+      let length = 0;
+      for await (const chunk of this.chunks()) {
+        parts.push(chunk);
+        length += chunk.length;
+      }
+      const out = new Uint8Array(length);
+      let offset = 0;
+      for (const part of parts) {
+        out.set(part, offset);
+        offset += part.length;
+      }
+      return out;
+    } finally {
+      clearTimeout(total);
+    }
+  }
+
+  async text(totalTimeoutMs?: number): Promise<string> {
+    const bytes = await this.bytes(totalTimeoutMs);
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      throw new HttpError('decode', KIND_MESSAGES.decode);
+    }
+  }
+
+  async *lines(): AsyncGenerator<string, void, undefined> {
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    const splitter = new LineSplitter();
+    const decode = (chunk?: Uint8Array): string => {
+      try {
+        return chunk ? decoder.decode(chunk, { stream: true }) : decoder.decode();
+      } catch {
+        this.close();
+        throw new HttpError('decode', KIND_MESSAGES.decode);
+      }
+    };
+    for await (const chunk of this.chunks()) yield* splitter.push(decode(chunk));
+    yield* splitter.push(decode());
+    yield* splitter.flush();
+  }
+
+  close(): void {
+    if (!this.request.isAborted()) this.request.abort('closed');
+  }
+}
+
+/**
+ * HttpClient on fetch, for the page, the worker and Node. Limits are per request; a body that
+ * is never read holds its connection until `close` or `closeAll`.
+ */
+export class FetchHttpClient implements HttpClient {
+  private readonly open = new Set<OpenRequest>();
+  private readonly fetchFn: FetchFunction;
+
+  constructor(fetchFn?: FetchFunction) {
+    this.fetchFn = fetchFn ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  /** the number of requests whose body has not been read to the end or closed */
+  get openCount(): number {
+    return this.open.size;
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    if (request.signal?.aborted) throw new HttpError('closed', KIND_MESSAGES.closed);
+    const open = new OpenRequest((r) => this.open.delete(r), request.signal);
+    this.open.add(open);
+    const head = startTimer(request.headTimeoutMs, () => {
+      open.abort('timeout', `no response within ${request.headTimeoutMs ?? 0} ms`);
+    });
+    let response: Response;
+    try {
+      response = await this.fetchFn(request.url, {
+        method: request.method,
+        headers: request.headers ? { ...request.headers } : undefined,
+        body: request.body as BodyInit | undefined,
+        signal: open.controller.signal,
+        // the app's caches are its own; the browser must not answer from its HTTP cache
+        cache: 'no-store',
+        credentials: 'omit',
+        redirect: 'follow',
+      });
+    } catch (error) {
+      const failure = open.failure(error);
+      open.finish();
+      throw failure;
+    } finally {
+      clearTimeout(head);
+    }
+    if (open.isAborted()) throw open.failure(null);
+    return new FetchHttpResponse(response, open, request.idleTimeoutMs);
+  }
+
+  closeAll(): void {
+    for (const request of [...this.open]) request.abort('closed');
+  }
+}

@@ -1,0 +1,93 @@
+import { buildVersion } from './app_version';
+import { BrowserClipboard, type ClipboardAccess } from './clipboard';
+import type { AppFiles } from './files';
+import { OpfsFiles } from './files_opfs';
+import type { HttpClient } from './http';
+import { FetchHttpClient } from './http_fetch';
+import { ManualLifecycle, PageLifecycle, type AppLifecycle } from './lifecycle';
+import { BrowserNotifications, type LocalNotifications } from './notifications';
+import type { Preferences } from './preferences';
+import { IndexedDbPreferences } from './preferences_idb';
+
+/**
+ * The capabilities of this execution context (the page or the worker), each created on first
+ * use. Tests replace any of them with `setPlatformForTests`.
+ */
+export interface PlatformOverrides {
+  preferences?: Preferences;
+  files?: AppFiles;
+  /** called for every `createHttpClient` */
+  httpClient?: () => HttpClient;
+  lifecycle?: AppLifecycle;
+  clipboard?: ClipboardAccess;
+  notifications?: LocalNotifications;
+  version?: string;
+}
+
+let overrides: PlatformOverrides = {};
+let preferences: Promise<Preferences> | null = null;
+let files: AppFiles | null = null;
+let lifecycle: AppLifecycle | null = null;
+let clipboard: ClipboardAccess | null = null;
+let notifications: LocalNotifications | null = null;
+
+/** the shared preferences store; a failed open is tried again on the next call */
+export function getPreferences(): Promise<Preferences> {
+  if (overrides.preferences) return Promise.resolve(overrides.preferences);
+  preferences ??= IndexedDbPreferences.open().catch((error: unknown) => {
+    preferences = null;
+    throw error;
+  });
+  return preferences;
+}
+
+export function getFiles(): AppFiles {
+  if (overrides.files) return overrides.files;
+  files ??= new OpfsFiles();
+  return files;
+}
+
+/** a new client; closing it (`closeAll`) ends only its own requests */
+export function createHttpClient(): HttpClient {
+  return overrides.httpClient ? overrides.httpClient() : new FetchHttpClient();
+}
+
+export function getLifecycle(): AppLifecycle {
+  if (overrides.lifecycle) return overrides.lifecycle;
+  // a worker has no page of its own: it runs like an engine without a view
+  lifecycle ??= typeof document === 'undefined' ? new ManualLifecycle('detached') : new PageLifecycle();
+  return lifecycle;
+}
+
+export function getClipboard(): ClipboardAccess {
+  if (overrides.clipboard) return overrides.clipboard;
+  clipboard ??= new BrowserClipboard();
+  return clipboard;
+}
+
+export function getNotifications(): LocalNotifications {
+  if (overrides.notifications) return overrides.notifications;
+  notifications ??= new BrowserNotifications();
+  return notifications;
+}
+
+/** the app's version name ("0.1.0") */
+export function appVersion(): string {
+  return overrides.version ?? buildVersion();
+}
+
+/** replaces some capabilities; later calls add to earlier ones */
+export function setPlatformForTests(next: PlatformOverrides): void {
+  overrides = { ...overrides, ...next };
+}
+
+/** drops every replacement and every instance made so far */
+export function resetPlatformForTests(): void {
+  overrides = {};
+  preferences = null;
+  files = null;
+  if (lifecycle instanceof PageLifecycle) lifecycle.stop();
+  lifecycle = null;
+  clipboard = null;
+  notifications = null;
+}

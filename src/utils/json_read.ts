@@ -1,0 +1,115 @@
+/**
+ * Lenient readers of decoded JSON: a missing value or one of another type gives null instead of
+ * failing, so each record reader states its own default.
+ */
+
+export type JsonMap = Record<string, unknown>;
+
+/** an integer as is; another finite number truncated toward zero (12.9 gives 12); anything else null */
+export function asInt(value: unknown): number | null {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  const whole = Math.trunc(value);
+  if (!Number.isSafeInteger(whole)) return null;
+  return whole === 0 ? 0 : whole;
+}
+
+const DECIMAL_INT = /^[+-]?\d+$/;
+
+/**
+ * `asInt`, and besides a text that spells a decimal integer ("3" gives 3, " 7 " gives 7,
+ * "12abc", "1.5" and "0x10" give null). Other values are read through their text form, so
+ * true and null give null.
+ */
+export function asIntLenient(value: unknown): number | null {
+  if (typeof value === 'number') return asInt(value);
+  if (typeof value !== 'string') return null;
+  return parseDecimalInt(value);
+}
+
+/** a text that spells a decimal integer (surrounding white space allowed), else null */
+export function parseDecimalInt(text: string): number | null {
+  const trimmed = text.trim();
+  if (!DECIMAL_INT.test(trimmed)) return null;
+  const parsed = Number(trimmed);
+  return Number.isSafeInteger(parsed) ? (parsed === 0 ? 0 : parsed) : null;
+}
+
+/** a finite number (integers included); anything else null */
+export function asDouble(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** `asDouble`, and besides a text that spells a finite decimal number ("2.5", "-1e3") */
+export function asDoubleLenient(value: unknown): number | null {
+  if (typeof value === 'number') return asDouble(value);
+  if (typeof value !== 'string') return null;
+  const trimmed = value.trim();
+  if (!DECIMAL_NUMBER.test(trimmed)) return null;
+  const parsed = Number(trimmed);
+  return Number.isFinite(parsed) ? parsed : null;
+}
+
+/** a string as is; anything else null (see `textForm` for "taken as text") */
+export function asString(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** a JSON boolean; anything else null (the text "true" included) */
+export function asBool(value: unknown): boolean | null {
+  return typeof value === 'boolean' ? value : null;
+}
+
+/** a JSON array; anything else null */
+export function asList(value: unknown): unknown[] | null {
+  return Array.isArray(value) ? (value as unknown[]) : null;
+}
+
+/**
+ * A JSON object (not an array), as a fresh plain object whose keys are texts. Map instances are
+ * taken too, their keys turned into text. Anything else null.
+ */
+export function asMap(value: unknown): JsonMap | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const out: JsonMap = {};
+  if (value instanceof Map) {
+    for (const [k, v] of value as Map<unknown, unknown>) out[keyText(k)] = v;
+    return out;
+  }
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) out[k] = v;
+  return out;
+}
+
+function keyText(key: unknown): string {
+  if (typeof key === 'string') return key;
+  if (key === null || key === undefined) return 'null';
+  if (typeof key === 'number' || typeof key === 'boolean' || typeof key === 'bigint') return String(key);
+  return JSON.stringify(key);
+}
+
+/** `asList` with only the elements that are objects, each through `asMap` */
+export function asMapList(value: unknown): JsonMap[] {
+  const list = asList(value);
+  if (!list) return [];
+  const out: JsonMap[] = [];
+  for (const item of list) {
+    const map = asMap(item);
+    if (map) out.push(map);
+  }
+  return out;
+}
+
+/** the decoded JSON value, or undefined when the text is not JSON */
+export function tryDecodeJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** the decoded JSON object, or null when the text is not JSON or not an object */
+export function tryDecodeJsonMap(text: string): JsonMap | null {
+  return asMap(tryDecodeJson(text));
+}
