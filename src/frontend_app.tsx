@@ -1,0 +1,23 @@
+/**
+ * The root view: the current theme on the root element, the navigator with the given home
+ * page (sheets and dialogs are routes of it), and the one transient-message slot.
+ */
+import { useEffect, type ReactNode } from 'react';
+import { AppNavigator } from './widgets/navigator';
+import { ThemeRoot } from './widgets/theme_root';
+import { ToastHost } from './widgets/toast';
+
+export function FrontendApp({ home }: { home: ReactNode }): ReactNode {
+  useEffect(() => {
+    document.title = 'Sorvanta';
+    document.documentElement.lang = 'zh-CN';
+  }, []);
+  return (
+    <ThemeRoot>
+      <div className="sv-app-root">
+        <AppNavigator home={home} />
+      </div>
+      <ToastHost />
+    </ThemeRoot>
+  );
+}

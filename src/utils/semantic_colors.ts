@@ -1,0 +1,179 @@
+/**
+ * Colours as 0xAARRGGBB numbers, the card shadow, and the semantic colour set of one theme
+ * variant with its interpolation and the set derived from a colour scheme.
+ */
+
+export type Argb = number;
+
+export function argbChannels(color: Argb): [a: number, r: number, g: number, b: number] {
+  return [(color >>> 24) & 0xff, (color >>> 16) & 0xff, (color >>> 8) & 0xff, color & 0xff];
+}
+
+export function argbFromChannels(a: number, r: number, g: number, b: number): Argb {
+  const channel = (v: number): number => Math.min(255, Math.max(0, Math.round(v)));
+  return ((channel(a) << 24) | (channel(r) << 16) | (channel(g) << 8) | channel(b)) >>> 0;
+}
+
+/** the colour with its alpha replaced by `opacity` (0 to 1) */
+export function withOpacity(color: Argb, opacity: number): Argb {
+  const [, r, g, b] = argbChannels(color);
+  return argbFromChannels(opacity * 255, r, g, b);
+}
+
+function lerpNumber(a: number, b: number, t: number): number {
+  return a + (b - a) * t;
+}
+
+export function lerpArgb(from: Argb, to: Argb, t: number): Argb {
+  const a = argbChannels(from);
+  const b = argbChannels(to);
+  return argbFromChannels(
+    lerpNumber(a[0], b[0], t),
+    lerpNumber(a[1], b[1], t),
+    lerpNumber(a[2], b[2], t),
+    lerpNumber(a[3], b[3], t),
+  );
+}
+
+/** a CSS colour: "#rrggbb" when opaque, else rgba() */
+export function cssColor(color: Argb): string {
+  const [a, r, g, b] = argbChannels(color);
+  if (a === 0xff) return `#${((r << 16) | (g << 8) | b).toString(16).padStart(6, '0')}`;
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+}
+
+export interface CardShadow {
+  color: Argb;
+  dx: number;
+  dy: number;
+  blur: number;
+  spread: number;
+}
+
+/** a CSS box-shadow value */
+export function cssShadow(shadow: CardShadow): string {
+  return `${shadow.dx}px ${shadow.dy}px ${shadow.blur}px ${shadow.spread}px ${cssColor(shadow.color)}`;
+}
+
+/** the colour-scheme roles that feed the derived set; containers may be missing */
+export interface SchemeRoles {
+  dark: boolean;
+  surface: Argb;
+  surfaceContainerLow?: Argb;
+  surfaceContainer?: Argb;
+  surfaceContainerHigh?: Argb;
+  surfaceContainerHighest?: Argb;
+  primary: Argb;
+  onPrimary: Argb;
+  secondary: Argb;
+  onSecondary: Argb;
+  tertiary?: Argb;
+  tertiaryContainer?: Argb;
+  primaryContainer?: Argb;
+  onPrimaryContainer?: Argb;
+  secondaryContainer?: Argb;
+  onSecondaryContainer?: Argb;
+  onSurface: Argb;
+  onSurfaceVariant?: Argb;
+  outline: Argb;
+  outlineVariant?: Argb;
+}
+
+export const SEMANTIC_COLOR_FIELDS = [
+  'bg',
+  'layer',
+  'card',
+  'raised',
+  'field',
+  'process',
+  'assistantBubble',
+  'onAssistantBubble',
+  'userBubble',
+  'onUserBubble',
+  'text',
+  'subText',
+  'outline',
+  'cardStroke',
+] as const;
+
+export type SemanticColorField = (typeof SEMANTIC_COLOR_FIELDS)[number];
+
+export type SemanticColorValues = Record<SemanticColorField, Argb> & { cardShadow: CardShadow };
+
+/** the named colours of one theme variant; immutable */
+export class AppSemanticColors {
+  readonly bg: Argb;
+  readonly layer: Argb;
+  readonly card: Argb;
+  readonly raised: Argb;
+  readonly field: Argb;
+  readonly process: Argb;
+  readonly assistantBubble: Argb;
+  readonly onAssistantBubble: Argb;
+  readonly userBubble: Argb;
+  readonly onUserBubble: Argb;
+  readonly text: Argb;
+  readonly subText: Argb;
+  readonly outline: Argb;
+  readonly cardStroke: Argb;
+  readonly cardShadow: Readonly<CardShadow>;
+
+  constructor(values: SemanticColorValues) {
+    this.bg = values.bg;
+    this.layer = values.layer;
+    this.card = values.card;
+    this.raised = values.raised;
+    this.field = values.field;
+    this.process = values.process;
+    this.assistantBubble = values.assistantBubble;
+    this.onAssistantBubble = values.onAssistantBubble;
+    this.userBubble = values.userBubble;
+    this.onUserBubble = values.onUserBubble;
+    this.text = values.text;
+    this.subText = values.subText;
+    this.outline = values.outline;
+    this.cardStroke = values.cardStroke;
+    this.cardShadow = Object.freeze({ ...values.cardShadow });
+    Object.freeze(this);
+  }
+
+  /** the set used where a theme carries none, taken from its colour scheme */
+  static fromScheme(scheme: SchemeRoles): AppSemanticColors {
+    return new AppSemanticColors({
+      bg: scheme.surface,
+      layer: scheme.surfaceContainerLow ?? scheme.surface,
+      card: scheme.surfaceContainer ?? scheme.surface,
+      raised: scheme.surfaceContainerHigh ?? scheme.surface,
+      field: scheme.surfaceContainerHighest ?? scheme.surface,
+      process: scheme.tertiaryContainer ?? scheme.tertiary ?? scheme.secondary,
+      assistantBubble: scheme.primaryContainer ?? scheme.primary,
+      onAssistantBubble: scheme.onPrimaryContainer ?? scheme.onPrimary,
+      userBubble: scheme.secondaryContainer ?? scheme.secondary,
+      onUserBubble: scheme.onSecondaryContainer ?? scheme.onSecondary,
+      text: scheme.onSurface,
+      subText: scheme.onSurfaceVariant ?? scheme.onSurface,
+      outline: scheme.outline,
+      cardStroke: scheme.outlineVariant ?? scheme.onSurface,
+      cardShadow: scheme.dark
+        ? { color: 0x30000000, dx: 0, dy: 2, blur: 9, spread: 0 }
+        : { color: 0x10000000, dx: 0, dy: 2, blur: 12, spread: 0 },
+    });
+  }
+
+  /** channel-by-channel interpolation towards `other`; the set itself when there is none */
+  lerp(other: AppSemanticColors | null, t: number): AppSemanticColors {
+    if (!other) return this;
+    const values = {} as SemanticColorValues;
+    for (const field of SEMANTIC_COLOR_FIELDS) values[field] = lerpArgb(this[field], other[field], t);
+    const a = this.cardShadow;
+    const b = other.cardShadow;
+    values.cardShadow = {
+      color: lerpArgb(a.color, b.color, t),
+      dx: lerpNumber(a.dx, b.dx, t),
+      dy: lerpNumber(a.dy, b.dy, t),
+      blur: lerpNumber(a.blur, b.blur, t),
+      spread: lerpNumber(a.spread, b.spread, t),
+    };
+    return new AppSemanticColors(values);
+  }
+}
