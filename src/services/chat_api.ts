@@ -232,7 +232,8 @@ export const ChatApi = {
         });
         // an error status is a definite answer whatever its body says
         if (response.status !== 200) return { reply: null, answered: true, status: response.status };
-        const value: unknown = JSON.parse(await response.text());
+        // the body has the same limit as the head, so a stalled answer cannot hold a command open
+        const value: unknown = JSON.parse(await response.text(RUNTIME_REQUEST_HEAD_MS));
         return { reply: isJsonMap(value) ? value : null, answered: true, status: 200 };
       } catch {
         // no answer, or one that cannot be read: the server may have acted on it, so try again
