@@ -19,16 +19,21 @@ export class LineSplitter {
         i = 1;
       }
     }
-    for (; i < text.length; i++) {
-      const code = text.charCodeAt(i);
-      if (code !== 0x0a && code !== 0x0d) continue;
+    // native searches for the two line-end characters beat a per-character loop on long chunks
+    let nextLf = text.indexOf('\n', i);
+    let nextCr = text.indexOf('\r', i);
+    while (nextLf !== -1 || nextCr !== -1) {
+      const isCr = nextCr !== -1 && (nextLf === -1 || nextCr < nextLf);
+      i = isCr ? nextCr : nextLf;
       lines.push(this.partial + text.slice(start, i));
       this.partial = '';
-      if (code === 0x0d) {
+      if (isCr) {
         if (i + 1 === text.length) this.pendingCr = true;
         else if (text.charCodeAt(i + 1) === 0x0a) i++;
       }
       start = i + 1;
+      if (nextLf !== -1 && nextLf < start) nextLf = text.indexOf('\n', start);
+      if (nextCr !== -1 && nextCr < start) nextCr = text.indexOf('\r', start);
     }
     this.partial += text.slice(start);
     return lines;
