@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openWebUrl, setUrlLauncherForTests, webUrlOf } from './url_launcher';
+
+afterEach(() => {
+  setUrlLauncherForTests(null);
+});
+
+describe('openWebUrl', () => {
+  it.each([
+    ['http://a.example/x', 'http://a.example/x'],
+    ['HTTPS://A.example', 'https://a.example/'],
+  ])('opens the web address %s', async (text, launched) => {
+    const launch = vi.fn(() => Promise.resolve(true));
+    setUrlLauncherForTests({ launch });
+    await expect(openWebUrl(text)).resolves.toBe(true);
+    expect(launch).toHaveBeenCalledWith(launched);
+  });
+
+  it.each([
+    'mailto:a@b.example',
+    'javascript:alert(1)',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'file:///etc/passwd',
+    'content://media/1',
+    'myapp://open',
+    'a.example/path',
+    '/relative/path',
+    'http://',
+    '',
+  ])('ignores %j', async (text) => {
+    const launch = vi.fn(() => Promise.resolve(true));
+    setUrlLauncherForTests({ launch });
+    await expect(openWebUrl(text)).resolves.toBe(false);
+    expect(launch).not.toHaveBeenCalled();
+  });
+
+  it('swallows a launcher that fails', async () => {
+    setUrlLauncherForTests({ launch: () => Promise.reject(new Error('no browser')) });
+    await expect(openWebUrl('https://a.example')).resolves.toBe(false);
+  });
+
+  it('takes no address that does not start with its scheme', () => {
+    expect(webUrlOf(' https://a.example')).toBeNull();
+  });
+});
