@@ -14,7 +14,14 @@ import { getLifecycle } from '../platform/platform';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { isBlankUnicode, trimUnicode } from '../utils/unicode_text';
 import { ChatApi } from './chat_api';
+import { appendToolDoneLabels, handlePendingItems } from './chat_runtime_pending';
+import {
+  attachCommandGeneration,
+  startCanonicalEdit,
+  startCanonicalRegenerate,
+} from './chat_runtime_commands';
 import { ENDING_PAYLOAD_TYPES, dispatchRuntimePayload, type PayloadContext } from './chat_runtime_dispatch';
+import { installChatRuntimeExtensions } from './chat_runtime_extensions';
 import {
   REPLAY_UNAVAILABLE_TEXT,
   failStartedMessage,
@@ -76,6 +83,10 @@ export interface ChatRuntimeExtensions {
   /** resumes the stored generation to its end, or settles it; never throws */
   resumeActiveGeneration?(controller: ChatRuntimeController): Promise<void>;
   stopActiveGeneration?(controller: ChatRuntimeController): Promise<CancelGenerationOutcome>;
+  /** a turn starts (sent, resumed or taken over): state left by an earlier turn is dropped */
+  turnStarted?(controller: ChatRuntimeController): void;
+  /** a turn ends or fails: what the stream still holds back belongs to `reply` */
+  turnEnding?(controller: ChatRuntimeController, reply: ChatMessage | null): void;
 }
 
 export interface ContextSnapshotRegistry {
@@ -108,7 +119,7 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
   private static current: ChatRuntimeController | null = null;
 
   static get instance(): ChatRuntimeController {
-    ChatRuntimeController.current ??= new ChatRuntimeController();
+    ChatRuntimeController.current ??= installChatRuntimeExtensions(new ChatRuntimeController());
     return ChatRuntimeController.current;
   }
 
@@ -279,6 +290,7 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
     this.busyRound = 0;
     this.isOperatingPhone = false;
     this.hasStructuredParts = false;
+    this.extensions.turnStarted?.(this);
     this._notify();
 
     const client = this.eventClient;
@@ -317,6 +329,37 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
     user.sendError = failureText(TURN_ALREADY_RUNNING_TEXT, TURN_ALREADY_RUNNING_CODE);
     user.touch();
     this._notify();
+  }
+
+  // ---- edit and regenerate on the server, pending items ----
+
+  /** null when the edit was accepted and its reply streams; otherwise a text for the user */
+  startCanonicalEdit(content: string, messages: ChatMessage[], message: ChatMessage): Promise<string | null> {
+    return startCanonicalEdit(this, content, messages, message);
+  }
+
+  /** null when the regenerate was accepted and its reply streams; otherwise a text for the user */
+  startCanonicalRegenerate(messages: ChatMessage[], message: ChatMessage): Promise<string | null> {
+    return startCanonicalRegenerate(this, messages, message);
+  }
+
+  attachCommandGeneration(
+    branch: readonly unknown[] | null,
+    epochId: string,
+    generationId: string,
+    messages: ChatMessage[],
+    reply: ChatMessage,
+    user: ChatMessage,
+  ): Promise<void> {
+    return attachCommandGeneration(this, branch, epochId, generationId, messages, reply, user);
+  }
+
+  handlePendingItems(items: readonly JsonMap[]): Promise<void> {
+    return handlePendingItems(this, items);
+  }
+
+  appendToolDoneLabels(labels: readonly string[]): Promise<void> {
+    return appendToolDoneLabels(this, labels);
   }
 
   // ---- applying one event ----

@@ -36,6 +36,7 @@ export async function finishByStatus(
   stopped: boolean,
 ): Promise<void> {
   const list = await controller._ensureMessages();
+  controller.extensions.turnEnding?.(controller, reply);
   markPartsDone(reply);
   const visible = replyHasVisibleOutput(reply);
   if (!stopped && status === GenerationTerminalStatus.completed && !visible) {
@@ -60,6 +61,7 @@ export async function failStartedMessage(
   code: string,
 ): Promise<void> {
   const list = await controller._ensureMessages();
+  controller.extensions.turnEnding?.(controller, reply);
   if (replyHasVisibleOutput(reply)) {
     reply.runtimeStatus = GenerationTerminalStatus.failed;
     markLatestProcessSectionFailed(reply);
@@ -89,6 +91,7 @@ export async function settleReplayFailure(
     ? controller._findPreviousUser(reply)
     : controller._findMessageByClientId(client.cursor?.userClientEventId);
   const generationId = reply?.generationId ?? client.cursor?.generationId ?? null;
+  controller.extensions.turnEnding?.(controller, reply);
   if (reply && replyHasVisibleOutput(reply)) {
     reply.runtimeStatus = GenerationTerminalStatus.failed;
     markLatestProcessSectionFailed(reply);
