@@ -1,16 +1,18 @@
-// Glyph decoding throughput of the icon engine's font reader: every glyph of the shipped Lucide
-// face (TrueType), the same through the character map, and a built CFF face with subroutines.
+// Glyph decoding of the icon engine's font reader beside opentype.js, on the same bytes in one
+// run: every glyph of the shipped Lucide face (TrueType) and of the Font Awesome fixture (CFF).
+// opentype.js keeps a glyph's path once decoded, so each pass parses the face again in both
+// engines; the parse alone is timed as well, so the decoding share can be read off.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import opentype from 'opentype.js';
 import { readCff1Glyph } from '../../src/tessavine/font/cff_font';
 import { OpenTypeFont } from '../../src/tessavine/font/open_type_font';
-import { buildCffFace, buildCffTable } from '../../src/tessavine/font/testing/cff_builder';
-import { charString } from '../../src/tessavine/font/testing/type2_assembler';
 import { readTrueTypeGlyph } from '../../src/tessavine/font/truetype_glyph';
 
 const MIN_MS = 600;
 
-function measure(label: string, glyphsPerPass: number, pass: () => void): string {
+/** Milliseconds per pass, after one warm-up pass, over at least MIN_MS. */
+function msPerPass(pass: () => void): number {
   pass();
   let passes = 0;
   const start = performance.now();
@@ -20,70 +22,87 @@ function measure(label: string, glyphsPerPass: number, pass: () => void): string
     passes++;
     elapsed = performance.now() - start;
   }
-  const perSecond = (glyphsPerPass * passes * 1000) / elapsed;
-  return `${label}: ${Math.round(perSecond).toLocaleString('en-US')} glyphs/s (${passes} passes of ${glyphsPerPass})`;
+  return elapsed / passes;
 }
 
-/** A face of 256 rings: an outer circle drawn in the charstring, an inner one by a local subroutine. */
-function cffFixture(): OpenTypeFont {
-  const circle = (r: number): number[] => {
-    const k = Math.round(r * 0.552);
-    return [k, r - k, r - k, k, k, -(r - k), r - k, -k, -k, -(r - k), -(r - k), -k, -k, r - k, -(r - k), k];
-  };
-  const ring = charString(
-    10,
-    20,
-    'hstemhm',
-    30,
-    40,
-    'hintmask',
-    { raw: [0xc0] },
-    500,
-    0,
-    'rmoveto',
-    ...circle(500),
-    'hvcurveto',
-    0,
-    100,
-    'rmoveto',
-    -107,
-    'callsubr',
-    -106,
-    'callgsubr',
-    'endchar',
-  );
-  const inner = charString(...circle(400).map((v) => -v), 'hvcurveto', 'return');
-  const tick = charString(0, 300, 'rmoveto', 50, 0, 0, 50, -50, 0, 'rlineto', 'return');
-  const count = 256;
-  const cff = buildCffTable({
-    charStrings: Array.from({ length: count }, () => ring),
-    globalSubrs: [charString('return'), tick],
-    private: { subrs: [inner] },
-  });
-  return OpenTypeFont.parse(buildCffFace(cff, { numGlyphs: count }));
+const noAxes = new Map<string, number>();
+
+/** Decodes every glyph with the engine and returns the number of segments drawn. */
+function engineDecodeAll(bytes: Uint8Array): number {
+  const font = OpenTypeFont.parse(bytes);
+  let segments = 0;
+  for (let g = 0; g < font.numGlyphs; g++) {
+    const outline =
+      font.outlineFormat === 'cff1' ? readCff1Glyph(font, g) : readTrueTypeGlyph(font, g, noAxes);
+    for (const contour of outline.contours) segments += contour.segmentCount;
+  }
+  return segments;
+}
+
+/** Decodes every glyph with opentype.js and returns the number of path commands. */
+function peerDecodeAll(bytes: Uint8Array): number {
+  const font = opentype.parse(bytes);
+  let commands = 0;
+  for (let g = 0; g < font.numGlyphs; g++) commands += font.glyphs.get(g).path.commands.length;
+  return commands;
+}
+
+function format(ms: number): string {
+  return ms < 10 ? ms.toFixed(3) : ms.toFixed(1);
+}
+
+function compare(label: string, bytes: Uint8Array): string[] {
+  const glyphs = OpenTypeFont.parse(bytes).numGlyphs;
+  const segments = engineDecodeAll(bytes);
+  const commands = peerDecodeAll(bytes);
+  const engineParse = msPerPass(() => OpenTypeFont.parse(bytes));
+  const peerParse = msPerPass(() => opentype.parse(bytes));
+  const engineAll = msPerPass(() => engineDecodeAll(bytes));
+  const peerAll = msPerPass(() => peerDecodeAll(bytes));
+  const engineDecode = Math.max(engineAll - engineParse, 1e-9);
+  const peerDecode = Math.max(peerAll - peerParse, 1e-9);
+  return [
+    `${label}: ${glyphs} glyphs (tessavine draws ${segments} cubic segments, opentype.js ${commands} path commands)`,
+    `  parse + every glyph: tessavine ${format(engineAll)} ms, opentype.js ${format(peerAll)} ms, ` +
+      `opentype.js / tessavine = ${(peerAll / engineAll).toFixed(2)}`,
+    `  parse only:          tessavine ${format(engineParse)} ms, opentype.js ${format(peerParse)} ms, ` +
+      `opentype.js / tessavine = ${(peerParse / engineParse).toFixed(2)}`,
+    `  glyphs only (difference): tessavine ${format(engineDecode)} ms, opentype.js ${format(peerDecode)} ms, ` +
+      `opentype.js / tessavine = ${(peerDecode / engineDecode).toFixed(2)}`,
+  ];
+}
+
+function bytesAt(relative: string): Uint8Array {
+  return new Uint8Array(readFileSync(fileURLToPath(new URL(relative, import.meta.url))));
+}
+
+/**
+ * The face with one table's tag renamed, so that no reader finds it. Lucide's GSUB is broken (its
+ * 16-bit ligature offsets overflow; fontTools refuses it too) and opentype.js stops the whole
+ * parse there; the icon engine never reads GSUB, so both engines get these same altered bytes.
+ */
+function hidingTable(bytes: Uint8Array, tag: string): Uint8Array {
+  const copy = new Uint8Array(bytes);
+  const view = new DataView(copy.buffer);
+  const tables = view.getUint16(4);
+  for (let i = 0; i < tables; i++) {
+    const at = 12 + 16 * i;
+    const name = String.fromCharCode(...copy.subarray(at, at + 4));
+    if (name === tag) copy.set(new TextEncoder().encode(tag.toLowerCase()), at);
+  }
+  return copy;
 }
 
 export function run(): Promise<string[]> {
-  const path = fileURLToPath(new URL('../../public/assets/fonts/lucide.ttf', import.meta.url));
-  const bytes = readFileSync(path);
-  const parseStart = performance.now();
-  const lucide = OpenTypeFont.parse(bytes);
-  const parseMs = performance.now() - parseStart;
-  const none = new Map<string, number>();
-  const codePoints: number[] = [];
-  for (let cp = 0xe000; cp <= 0xf8ff; cp++)
-    if (lucide.glyphIndexForCodePoint(cp) !== undefined) codePoints.push(cp);
-  const cff = cffFixture();
   return Promise.resolve([
-    `lucide.ttf parse: ${parseMs.toFixed(2)} ms (${lucide.numGlyphs} glyphs)`,
-    measure('lucide.ttf readTrueTypeGlyph, every glyph', lucide.numGlyphs, () => {
-      for (let g = 0; g < lucide.numGlyphs; g++) readTrueTypeGlyph(lucide, g, none);
-    }),
-    measure('lucide.ttf glyphForCodePoint, every mapped icon', codePoints.length, () => {
-      for (const cp of codePoints) lucide.glyphForCodePoint(cp);
-    }),
-    measure('CFF face with subroutines, readCff1Glyph (table parsed per glyph)', cff.numGlyphs, () => {
-      for (let g = 0; g < cff.numGlyphs; g++) readCff1Glyph(cff, g);
-    }),
+    'ratios are opentype.js time / tessavine time: above 1, tessavine is faster',
+    ...compare(
+      'lucide.ttf (TrueType; GSUB hidden)',
+      hidingTable(bytesAt('../../public/assets/fonts/lucide.ttf'), 'GSUB'),
+    ),
+    ...compare(
+      'font_awesome_subset.otf (CFF, table parsed per glyph by tessavine)',
+      bytesAt('../../src/tessavine/font/fixtures/font_awesome_subset.otf'),
+    ),
   ]);
 }
