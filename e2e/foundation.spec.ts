@@ -70,7 +70,7 @@ test('a pushed page goes back on a rightward swipe and on the browser Back butto
   await expect(heading).toBeVisible();
   await swipe(40, 250);
   await expect(heading).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'Sorvanta' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '服务器地址' })).toBeVisible();
 
   await openServerPage(page);
   await page.goBack();

@@ -1,25 +1,19 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { loadStartupSettings, startLongLivedServices } from './app_start';
 import { FrontendApp } from './frontend_app';
-import { ShellHomePage } from './pages/shell_home_page';
-import { ServerConfig } from './services/server_config';
-import { AppThemeManager } from './utils/app_theme';
 
 async function main(): Promise<void> {
-  // every later step builds server URLs from the stored host
-  try {
-    await ServerConfig.instance.load();
-  } catch (error) {
-    console.warn('[server-config] settings not loaded, using the built-in address', error);
-  }
-  await AppThemeManager.instance.load();
+  // the first frame needs the stored host, the theme, the names and the display switches
+  await loadStartupSettings();
   const container = document.getElementById('root');
   if (!container) return;
   createRoot(container).render(
     <StrictMode>
-      <FrontendApp home={<ShellHomePage />} />
+      <FrontendApp />
     </StrictMode>,
   );
+  startLongLivedServices();
 }
 
 void main();

@@ -4,7 +4,8 @@ import type { MockServer } from '../server';
 // Failures are scripted with server.script (or POST /__mock/script) on "/tts" or "/tts/audio.wav".
 
 const SAMPLE_RATE = 8000;
-const DURATION_S = 0.4;
+// long enough that a loaded test machine still sees it playing
+const DURATION_S = 1.5;
 const STATE_KEY = 'tts';
 
 interface TtsState {

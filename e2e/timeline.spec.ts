@@ -1,0 +1,149 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+// A reply with reasoning and tool rounds: the thinking card runs its dots while the reasoning
+// streams, the tool rounds gather in one process section with its steps, opening the section
+// leaves its header where it was on screen, and the final text comes below it.
+
+const MOCK = 'http://127.0.0.1:8816';
+
+/** the top of an element on screen, in CSS pixels */
+async function topOf(locator: Locator): Promise<number> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not laid out');
+  return box.y;
+}
+
+async function heightOf(locator: Locator): Promise<number> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not laid out');
+  return box.height;
+}
+
+/** lets two frames pass, so the resize reports and the anchor correction have run */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => {
+          requestAnimationFrame(() => {
+            resolve();
+          });
+        });
+      }),
+  );
+}
+
+/** opens a card by its header and checks that the header stayed where it was */
+async function expectHeaderHeld(page: Page, card: Locator, header: Locator): Promise<void> {
+  const before = await topOf(header);
+  const heightBefore = await heightOf(card);
+  await header.click();
+  await settle(page);
+  expect(await heightOf(card)).toBeGreaterThan(heightBefore + 20);
+  expect(Math.abs((await topOf(header)) - before)).toBeLessThanOrEqual(1);
+}
+
+test.describe('the reply timeline in the chat page', () => {
+  // Runs once the chat page draws replies made of parts through the reply timeline views.
+  test.fixme('streams reasoning, tool rounds and the final text, and holds a section header in place', async ({
+    page,
+    request,
+  }) => {
+    await request.post(`${MOCK}/__mock/reset`);
+    await request.post(`${MOCK}/__mock/chat-script-tools`, {
+      data: { name: 'tool_rounds', eventDelayMs: 250, toolDelayMs: 2500 },
+    });
+    await page.goto('/');
+    const input = page.getByPlaceholder('跟哥哥说点什么…');
+    await expect(input).toBeVisible({ timeout: 10_000 });
+    await input.fill('周末去哪里走走');
+    await page.getByTestId('chat-composer-idle').click();
+
+    const thinking = page.getByTestId('thinking-card').first();
+    await expect(thinking).toHaveAttribute('data-running', 'true', { timeout: 10_000 });
+    await expect(thinking.getByText('在想')).toBeVisible();
+    await expect(thinking.getByTestId('breathing-dots')).toBeVisible();
+    const dot = thinking.locator('.sv-thinking-dot');
+    expect(await dot.evaluate((el) => getComputedStyle(el).animationName)).toBe('sv-thinking-dot-pulse');
+
+    const section = page.getByTestId('process-section');
+    await expect(section).toBeVisible({ timeout: 10_000 });
+    await expect(section.getByText('正在处理…')).toBeVisible();
+
+    const finalText = page.locator('.sv-bubble-assistant', { hasText: '查好了' });
+    await expect(finalText).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('chat-composer-idle')).toBeVisible({ timeout: 20_000 });
+    await expect(section.getByText('处理过 · 搜索、记忆、shell')).toBeVisible();
+    expect(await topOf(finalText)).toBeGreaterThan((await section.boundingBox())?.y ?? Infinity);
+
+    await expectHeaderHeld(page, section, section.getByRole('button', { expanded: false }).first());
+    await expect(section.getByTestId('tool-step')).toHaveCount(2);
+    await expect(section.getByText('想过')).toHaveCount(2);
+
+    const memoryStep = section.getByTestId('tool-step').nth(1);
+    await expectHeaderHeld(page, memoryStep, memoryStep.getByRole('button').first());
+    await memoryStep.getByText('查看原始输入').first().click();
+    await expect(memoryStep.getByText(/"api_key": "\[已隐藏\]"/)).toBeVisible();
+    await expect(page.getByText('sk-mock-not-a-real-key')).toHaveCount(0);
+  });
+});
+
+let harness = '';
+let harnessCss = '';
+
+test.describe('the reply timeline over the chat list scroll position', () => {
+  test.beforeAll(async () => {
+    const dir = path.dirname(fileURLToPath(import.meta.url));
+    const output = await build({
+      configFile: false,
+      logLevel: 'warn',
+      define: { __APP_VERSION__: JSON.stringify('0.0.0-e2e'), 'process.env.NODE_ENV': '"production"' },
+      build: {
+        write: false,
+        minify: false,
+        cssCodeSplit: false,
+        lib: { entry: path.join(dir, 'timeline_harness.tsx'), formats: ['iife'], name: 'timelineHarness' },
+      },
+    });
+    const results = Array.isArray(output) ? output : [output];
+    for (const result of results) {
+      if (!('output' in result)) continue;
+      for (const chunk of result.output) {
+        if ('code' in chunk) harness += chunk.code;
+        else if (chunk.fileName.endsWith('.css')) harnessCss += String(chunk.source);
+      }
+    }
+  });
+
+  test('opening a section and a step and closing the section keep the header where it was', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.addStyleTag({ content: harnessCss });
+    await page.addScriptTag({ content: harness });
+    const list = page.locator('#timeline-harness');
+    const section = list.getByTestId('process-section');
+    await expect(section).toBeVisible();
+    await settle(page);
+    // the list starts at its newest end, so without the anchor the header would move up
+    expect(await list.evaluate((el) => Math.round(el.scrollHeight - el.clientHeight - el.scrollTop))).toBe(0);
+
+    const header = section.getByRole('button', { name: /处理过/ });
+    await expectHeaderHeld(page, section, header);
+    const step = section.getByTestId('tool-step').first();
+    await expectHeaderHeld(page, step, step.getByRole('button').first());
+
+    // closing from the header, which stayed put: the list holds it again while it shrinks
+    const before = await topOf(header);
+    await header.click();
+    await settle(page);
+    expect(Math.abs((await topOf(header)) - before)).toBeLessThanOrEqual(1);
+    await expect(section.getByTestId('tool-step')).toHaveCount(0);
+
+    const text = list.locator('.sv-bubble-assistant', { hasText: '周末去植物园看银杏吧。' });
+    expect(await topOf(text)).toBeGreaterThan(before);
+  });
+});

@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ChatMessage, ChatMessagePart } from '../../src/models/chat_message';
+import { applyIncomingPart, markBusy, type BusyRoundState } from '../../src/services/reply_parts';
+import { buildChatPartTimeline } from '../../src/utils/chat_part_timeline';
+import { toolPartDisplayStatus } from '../../src/utils/tool_status';
+import { ToolPresentation } from '../../src/utils/tool_presentation';
+import { createMockServer, type MockServer } from '../server';
+
+const HOST = '127.0.0.80';
+let server: MockServer;
+
+beforeAll(async () => {
+  server = await createMockServer(HOST);
+  await server.start([8816]);
+});
+
+afterAll(async () => {
+  await server.stop();
+});
+
+/** posts a chat turn and reads every payload of its event stream */
+async function streamPayloads(): Promise<Record<string, unknown>[]> {
+  const res = await fetch(`http://${HOST}:8816/chat`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      generation_id: `gen-${Date.now()}`,
+      messages: [{ role: 'user', content: '周末去哪' }],
+    }),
+  });
+  const text = await res.text();
+  return text
+    .split('\n')
+    .filter((line) => line.startsWith('data: '))
+    .map((line) => JSON.parse(line.slice(6)) as Record<string, unknown>);
+}
+
+/** applies the part and busy payloads the way the turn controller grows a reply */
+function replyOf(payloads: Record<string, unknown>[]): ChatMessage {
+  const reply = new ChatMessage({ role: 'assistant', content: '' });
+  const state: BusyRoundState = { activeReply: reply, isBusy: false, busyRound: 0, isOperatingPhone: false };
+  for (const payload of payloads) {
+    if (payload.type === 'busy') markBusy(state, reply, Number(payload.round));
+    if (payload.type === 'part') {
+      applyIncomingPart(
+        reply,
+        ChatMessagePart.fromJson(payload.part as Record<string, unknown>),
+        state.busyRound,
+      );
+    }
+  }
+  return reply;
+}
+
+async function queue(body: Record<string, unknown>): Promise<Response> {
+  return fetch(`http://${HOST}:8816/__mock/chat-script-tools`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+describe('the tool-round reply scripts', () => {
+  it('stream two tool rounds with their reasoning into one process section before the final text', async () => {
+    expect((await queue({ name: 'tool_rounds', paceMs: 0 })).status).toBe(200);
+    const reply = replyOf(await streamPayloads());
+    expect(reply.parts.map((p) => `${p.type}${p.round}`)).toEqual([
+      'reasoning1',
+      'tool1',
+      'reasoning2',
+      'tool2',
+      'text3',
+    ]);
+    const items = buildChatPartTimeline(reply.parts, true);
+    expect(items.map((i) => i.type)).toEqual(['process', 'part']);
+    expect(items[0]?.section?.steps).toHaveLength(4);
+    expect(items[0]?.section?.isFailed).toBe(false);
+    expect(items[0]?.section?.isRunning).toBe(false);
+    expect(reply.content).toContain('植物园');
+  });
+
+  it('give the search hits, the hidden secret and the traceback to the tool views', async () => {
+    await queue({ name: 'tool_rounds', paceMs: 0 });
+    const reply = replyOf(await streamPayloads());
+    const [search] = reply.parts[1]?.tools ?? [];
+    const [memory, shell] = reply.parts[3]?.tools ?? [];
+    expect(ToolPresentation.fromTool(search!).summary.split('\n')[0]).toBe('返回 3 条记录');
+    expect(ToolPresentation.fromTool(memory!).inputText).toContain('"api_key": "[已隐藏]"');
+    expect(ToolPresentation.fromTool(memory!).summary).toBe('她说过秋天想去植物园看银杏。');
+    expect(ToolPresentation.fromTool(shell!).title).toBe('运行 Python 脚本');
+    expect(ToolPresentation.fromTool(shell!).summary).toMatch(/^Traceback \(most recent call last\):/);
+    expect(toolPartDisplayStatus(reply.parts[1]!)).toBe('returned');
+    expect(toolPartDisplayStatus(reply.parts[3]!)).toBe('returned');
+  });
+
+  it('stream a failed search round', async () => {
+    await queue({ name: 'failed_tool' });
+    await fetch(`http://${HOST}:8816/__mock/chat-pace`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ paceMs: 0 }),
+    });
+    const reply = replyOf(await streamPayloads());
+    expect(toolPartDisplayStatus(reply.parts[1]!)).toBe('failed');
+    expect(buildChatPartTimeline(reply.parts, true)[0]?.section?.isFailed).toBe(true);
+  });
+
+  it('refuse a script name they do not know', async () => {
+    expect((await queue({ name: 'nope' })).status).toBe(400);
+  });
+});

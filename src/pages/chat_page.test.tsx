@@ -1,0 +1,108 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatMessage, ChatMessagePart } from '../models/chat_message';
+import { resetPlatformForTests, setPlatformForTests } from '../platform/platform';
+import { MemoryPreferences } from '../platform/preferences_memory';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { ChatPage } from './chat_page';
+import type { ChatPageServices, ChatTurnController } from './chat_page_session';
+
+class FakeController extends ChangeNotifier implements ChatTurnController {
+  activeReply: ChatMessage | null = null;
+  isReplying = false;
+  isMutating = false;
+  isBusy = false;
+  busyRound = 0;
+  isOperatingPhone = false;
+  bound: ChatMessage[] | null = null;
+  turns: ChatMessage[] = [];
+
+  bindMessages(messages: ChatMessage[]): void {
+    this.bound = messages;
+  }
+
+  unbindMessages(): void {
+    this.bound = null;
+  }
+
+  startChat(
+    _r: readonly ChatMessage[],
+    _m: ChatMessage[],
+    reply: ChatMessage,
+    user: ChatMessage,
+  ): Promise<void> {
+    this.turns.push(user);
+    this.activeReply = reply;
+    this.isReplying = true;
+    this.notifyListeners();
+    return Promise.resolve();
+  }
+}
+
+function services(controller: FakeController, messages: ChatMessage[]): () => ChatPageServices {
+  const made: ChatPageServices = {
+    controller,
+    cachedMessages: () => messages,
+    warmUp: () => Promise.resolve(messages),
+    save: () => Promise.resolve(),
+    fetchAllowProactive: () => Promise.resolve(null),
+    storeAllowProactive: () => Promise.resolve(),
+  };
+  return () => made;
+}
+
+beforeEach(() => {
+  setPlatformForTests({ preferences: new MemoryPreferences() });
+});
+
+afterEach(() => {
+  resetPlatformForTests();
+});
+
+describe('ChatPage', () => {
+  it('shows only the empty state for an empty conversation', async () => {
+    const controller = new FakeController();
+    render(<ChatPage services={services(controller, [])} />);
+    expect(await screen.findByTestId('chat-empty')).toBeTruthy();
+    expect(screen.getByText('我在这儿，慢慢说。')).toBeTruthy();
+    expect(screen.queryByTestId('chat-list')).toBeNull();
+    expect(controller.bound).not.toBeNull();
+  });
+
+  it('sends the typed text, clears the composer and shows the reply as it is revealed', () => {
+    vi.useFakeTimers();
+    const controller = new FakeController();
+    render(<ChatPage services={services(controller, [])} />);
+    const input = screen.getByPlaceholderText<HTMLTextAreaElement>('跟哥哥说点什么…');
+    fireEvent.change(input, { target: { value: '你好' } });
+    fireEvent.click(screen.getByTestId('chat-composer-idle'));
+    expect(controller.turns.map((m) => m.content)).toEqual(['你好']);
+    expect(input.value).toBe('');
+    expect(screen.getByTestId('chat-composer-active')).toBeTruthy();
+    expect(screen.getByText('你好')).toBeTruthy();
+
+    const reply = controller.activeReply!;
+    const part = new ChatMessagePart({ type: 'text', text: '', round: 1 });
+    reply.parts = [part];
+    act(() => {
+      controller.notifyListeners();
+    });
+    part.text = '你好呀。\n';
+    reply.content = part.text;
+    act(() => {
+      controller.isReplying = false;
+      controller.notifyListeners();
+    });
+    expect(screen.getByTestId('chat-composer-draining')).toBeTruthy();
+    expect(screen.queryByText('你好呀。')).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(20 + 920 + 20);
+    });
+    expect(screen.getByText('你好呀。')).toBeTruthy();
+    act(() => {
+      vi.advanceTimersByTime(40);
+    });
+    expect(screen.getByTestId('chat-composer-idle')).toBeTruthy();
+    vi.useRealTimers();
+  });
+});

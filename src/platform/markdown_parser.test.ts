@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { gfmMarkdownParser, markdownTextContent, type MarkdownNode } from './markdown_parser';
+
+/** a compact form of the tree: tag[attr=value](children) and quoted text */
+function shape(nodes: readonly MarkdownNode[]): string {
+  return nodes
+    .map((node) => {
+      if (node.type === 'text') return JSON.stringify(node.text);
+      const attributes = Object.entries(node.attributes)
+        .map(([k, v]) => `${k}=${v}`)
+        .join(',');
+      return `${node.tag}${attributes ? `[${attributes}]` : ''}(${shape(node.children)})`;
+    })
+    .join(' ');
+}
+
+const parse = (text: string) => shape(gfmMarkdownParser.parse(text));
+
+describe('gfmMarkdownParser', () => {
+  it.each([
+    ['a paragraph with emphasis', 'a *b* **c** `d`', 'p("a " em("b") " " strong("c") " " code("d"))'],
+    ['headings', '## Two', 'h2("Two")'],
+    ['strike-through with one or two tildes', '~a~ ~~b~~', 'p(del("a") " " del("b"))'],
+    ['a hard break', 'a  \nb', 'p("a" br() "b")'],
+    ['a rule', '***', 'hr()'],
+    ['a fenced block with its language', '```js\nx\n```', 'pre(code[class=language-js]("x\\n"))'],
+    ['a tight list keeps items inline', '- a\n- b', 'ul(li("a") li("b"))'],
+    ['a loose list keeps paragraphs', '- a\n\n- b', 'ul(li(p("a")) li(p("b")))'],
+    ['an ordered list remembers its start', '5. a', 'ol[start=5](li("a"))'],
+    ['a task item gets a checkbox', '- [x] done', 'ul(li(input[type=checkbox,disabled=,checked=]() "done"))'],
+    [
+      'a table has head and body',
+      '| a | b |\n|---|---|\n| 1 | 2 |',
+      'table(thead(tr(th("a") th("b"))) tbody(tr(td("1") td("2"))))',
+    ],
+    ['a quote', '> q', 'blockquote(p("q"))'],
+    ['a link', '[x](http://a.example)', 'p(a[href=http://a.example]("x"))'],
+    [
+      'a bare web address',
+      'go www.a.example now',
+      'p("go " a[href=http://www.a.example]("www.a.example") " now")',
+    ],
+    ['an e-mail address', 'a@b.example', 'p(a[href=mailto:a@b.example]("a@b.example"))'],
+    ['a reference link', '[x][r]\n\n[r]: http://a.example', 'p(a[href=http://a.example]("x"))'],
+    ['an image', '![alt](http://a.example/i.png)', 'p(img[src=http://a.example/i.png,alt=alt]())'],
+    [
+      'a footnote goes last without a heading',
+      'x[^1]\n\n[^1]: note',
+      'p("x" sup(a[href=#fn-1]("1"))) section[class=footnotes](ol(li(p("note"))))',
+    ],
+  ])('%s', (_name, text, expected) => {
+    expect(parse(text)).toBe(expected);
+  });
+
+  it.each([
+    ['a script block', '<script>alert(1)</script>', '"<script>alert(1)</script>"'],
+    ['an image tag with a handler', '<img src=x onerror=alert(1)>', '"<img src=x onerror=alert(1)>"'],
+    [
+      'inline HTML inside a paragraph',
+      'hi <b onclick="x()">there</b>',
+      'p("hi <b onclick=\\"x()\\">there</b>")',
+    ],
+  ])('keeps raw HTML as literal text: %s', (_name, text, expected) => {
+    expect(parse(text)).toBe(expected);
+  });
+
+  it('gives the text content of a node as the text of its descendants', () => {
+    const [node] = gfmMarkdownParser.parse('a **b _c_** d');
+    expect(node && markdownTextContent(node)).toBe('a b c d');
+  });
+});

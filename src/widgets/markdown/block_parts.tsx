@@ -1,0 +1,43 @@
+/** Small pieces the picture and file blocks share: spinner, object URLs, mounted checks. */
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import './message_blocks.css';
+
+export function Spinner({ size, stroke, color }: { size: number; stroke: number; color: string }): ReactNode {
+  return (
+    <span
+      className="sv-spinner"
+      role="progressbar"
+      aria-busy="true"
+      style={{ display: 'inline-block', width: size, height: size, borderWidth: stroke, color }}
+    />
+  );
+}
+
+/** false once the calling view has left the screen */
+export function useAlive(): () => boolean {
+  const alive = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return useCallback(() => alive.current, []);
+}
+
+/** a temporary address of picked picture bytes, released when the view goes */
+export function useObjectUrl(bytes: Uint8Array | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!bytes || bytes.length === 0 || typeof URL.createObjectURL !== 'function') {
+      setUrl(null);
+      return undefined;
+    }
+    const address = URL.createObjectURL(new Blob([new Uint8Array(bytes)]));
+    setUrl(address);
+    return () => {
+      URL.revokeObjectURL(address);
+    };
+  }, [bytes]);
+  return url;
+}
