@@ -47,11 +47,12 @@ async function expectHeaderHeld(page: Page, card: Locator, header: Locator): Pro
 }
 
 test.describe('the reply timeline in the chat page', () => {
-  // Runs once the chat page draws replies made of parts through the reply timeline views.
-  test.fixme('streams reasoning, tool rounds and the final text, and holds a section header in place', async ({
+  test('streams reasoning, tool rounds and the final text, and holds a section header in place', async ({
     page,
     request,
   }) => {
+    // the stream and the reveal of the final text take a while at this pace
+    test.setTimeout(90_000);
     await request.post(`${MOCK}/__mock/reset`);
     await request.post(`${MOCK}/__mock/chat-script-tools`, {
       data: { name: 'tool_rounds', eventDelayMs: 250, toolDelayMs: 2500 },
@@ -59,7 +60,10 @@ test.describe('the reply timeline in the chat page', () => {
     await page.goto('/');
     const input = page.getByPlaceholder('跟哥哥说点什么…');
     await expect(input).toBeVisible({ timeout: 10_000 });
-    await input.fill('周末去哪里走走');
+    // a long question makes the conversation taller than the screen, so the list can hold a
+    // card in place by scrolling
+    const question = ['周末去哪里走走', ...Array.from({ length: 20 }, (_, i) => `想法 ${i + 1}`)].join('\n');
+    await input.fill(question);
     await page.getByTestId('chat-composer-idle').click();
 
     const thinking = page.getByTestId('thinking-card').first();
@@ -73,13 +77,17 @@ test.describe('the reply timeline in the chat page', () => {
     await expect(section).toBeVisible({ timeout: 10_000 });
     await expect(section.getByText('正在处理…')).toBeVisible();
 
+    await expect(section.getByTestId('tool-step')).toHaveCount(0);
+    await expect(page.getByText('在想…')).toHaveCount(0);
+
     const finalText = page.locator('.sv-bubble-assistant', { hasText: '查好了' });
-    await expect(finalText).toBeVisible({ timeout: 20_000 });
-    await expect(page.getByTestId('chat-composer-idle')).toBeVisible({ timeout: 20_000 });
+    await expect(finalText).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('chat-composer-idle')).toBeVisible({ timeout: 40_000 });
     await expect(section.getByText('处理过 · 搜索、记忆、shell')).toBeVisible();
     expect(await topOf(finalText)).toBeGreaterThan((await section.boundingBox())?.y ?? Infinity);
 
-    await expectHeaderHeld(page, section, section.getByRole('button', { expanded: false }).first());
+    // found by its title, which stays the same while the section opens
+    await expectHeaderHeld(page, section, section.getByRole('button', { name: /处理过/ }));
     await expect(section.getByTestId('tool-step')).toHaveCount(2);
     await expect(section.getByText('想过')).toHaveCount(2);
 

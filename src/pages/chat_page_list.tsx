@@ -1,35 +1,21 @@
 /**
  * The conversation list: rows oldest first in a scroller that grows from the bottom, each row
  * memoised on its message's identity and in-place changes, so a streaming reply redraws only
- * its own row.
+ * its own row. Replies are drawn through the reply timeline views; their expandable cards share
+ * one card host that holds their open state and keeps them in place while they open or close.
  */
-import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { ChatMessage, type ChatMessagePart } from '../models/chat_message';
-import { getClipboard } from '../platform/platform';
+import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import type { ChatMessage } from '../models/chat_message';
 import { TimestampPref, TokenUsagePref } from '../utils/display_prefs';
 import { useListenable, useValueListenable } from '../utils/use_listenable';
-import { MessageBubble, StatusChip } from '../widgets/message_bubble';
-import { showToast } from '../widgets/toast';
+import { ChatCardHost, ChatCardHostContext } from '../widgets/chat_card_host';
+import { MessageBubble } from '../widgets/message_bubble';
+import { hasLegacyReplyTimeline, LegacyReplyTimeline, PartsReplyTimeline } from '../widgets/reply_timeline';
+import { ActivityCard, BusyCard, copyWithNotice, ToolDoneCard } from '../widgets/thinking_card';
 import { DomChatScrollPosition } from './chat_page_dom_scroll';
-import { busyCardLabel, busyCardShown, planRows, type ChatRowPlan } from './chat_page_rows';
+import { busyCardLabel, busyCardShown, planRows, type BusyState, type ChatRowPlan } from './chat_page_rows';
 import { identityOf, type ChatPageSession } from './chat_page_session';
-
-export const CHAT_TOAST_MS = 1500;
-
-function copyMessage(message: ChatMessage): void {
-  if (message.content === '') {
-    showToast('没有内容', CHAT_TOAST_MS);
-    return;
-  }
-  getClipboard()
-    .writeText(message.content)
-    .then(() => {
-      showToast('已复制', CHAT_TOAST_MS);
-    })
-    .catch(() => {
-      showToast('复制失败', CHAT_TOAST_MS);
-    });
-}
+import './chat_page_list.css';
 
 /** the fields a row draws; a change of any of them redraws the row */
 function rowFields(message: ChatMessage): unknown[] {
@@ -39,6 +25,7 @@ function rowFields(message: ChatMessage): unknown[] {
     message.parts,
     message.reasoning,
     message.reasonings,
+    message.toolDoneRounds,
     message.runtimeStatus,
     message.sendFailed,
     message.sendError,
@@ -65,6 +52,9 @@ function messageVersion(message: ChatMessage): number {
   return version;
 }
 
+/** what a settled row is given of the turn's busy state: nothing, so it never redraws for it */
+const SETTLED_BUSY: BusyState = { toolBusy: false, operatingPhone: false, busyRound: 0 };
+
 interface ChatRowProps {
   session: ChatPageSession;
   plan: ChatRowPlan;
@@ -72,71 +62,90 @@ interface ChatRowProps {
   live: boolean;
   /** the reveal's revision while this row's text is being revealed, else 0 */
   revealRevision: number;
+  /** the reply runs and has no text yet */
   thinkingPlaceholder: boolean;
+  /** the turn's busy state for a live row; nothing busy for a settled one */
+  toolBusy: boolean;
+  operatingPhone: boolean;
+  busyRound: number;
+  /** the newest reasoning text of the running reply, for a live row; "" otherwise */
+  latestReasoningText: string;
   showTimestamps: boolean;
   showTokenUsage: boolean;
 }
 
-function visibleText(part: ChatMessagePart): boolean {
-  return part.type === 'text' && part.text.trim() !== '';
-}
-
-/** a reply made of parts: one bubble per text part with visible text and per image part */
-function PartsBubbles(props: ChatRowProps & { parts: readonly ChatMessagePart[] }): ReactNode {
-  const { plan, parts, live } = props;
+/** a plain message bubble, with the older reply timeline above an assistant's bubble */
+function BubbleRow(props: ChatRowProps): ReactNode {
+  const { plan, live } = props;
   const message = plan.message;
-  const shown = parts.filter((p) => visibleText(p) || (p.type === 'image' && p.url !== ''));
-  const lastVisible = shown.at(-1);
-  const lastText = [...parts].reverse().find((p) => p.type === 'text');
-  const bubbles = shown.map((part, i) => {
-    const single = new ChatMessage({
-      role: 'assistant',
-      content: part.type === 'text' ? part.text : '',
-      time: message.time,
-      imageUrl: part.type === 'image' ? part.url : null,
-      runtimeStatus: part === lastVisible ? message.runtimeStatus : null,
-      usage: part === lastText ? message.usage : null,
-    });
-    return (
-      <div key={i} style={{ marginTop: i === 0 ? 0 : 6 }}>
-        <MessageBubble
-          message={single}
-          isUser={false}
-          previousTime={i === 0 ? (plan.previous?.time ?? null) : null}
-          isStreaming={live}
-          onCopy={() => {
-            copyMessage(message);
-          }}
-          showTimestamps={props.showTimestamps}
-          showTokenUsage={part.type === 'text' && props.showTokenUsage}
+  const previousTime = plan.previous?.time ?? null;
+  const bubble = (
+    <MessageBubble
+      message={message}
+      isUser={message.role === 'user'}
+      previousTime={previousTime}
+      isStreaming={live}
+      version={props.version}
+      onCopy={() => {
+        copyWithNotice(message.content);
+      }}
+      showTimestamps={props.showTimestamps}
+      showTokenUsage={props.showTokenUsage}
+    />
+  );
+  const busyLive = (props.toolBusy || props.operatingPhone) && props.busyRound >= 1 && live;
+  if (message.role !== 'assistant' || !hasLegacyReplyTimeline(message, busyLive)) return bubble;
+  return (
+    <>
+      <div className="sv-chat-legacy-timeline">
+        <LegacyReplyTimeline
+          messageIdentity={identityOf(message)}
+          message={message}
+          busyLive={busyLive}
+          busyRound={props.busyRound}
+          live={live}
+          thinkingPlaceholder={props.thinkingPlaceholder}
+          liveReasoningText={props.latestReasoningText}
+          operatingPhone={props.operatingPhone}
         />
       </div>
-    );
-  });
-  return <>{bubbles}</>;
+      {bubble}
+    </>
+  );
 }
 
 function ChatRowView(props: ChatRowProps): ReactNode {
   const { session, plan, live } = props;
   const message = plan.message;
+  const previous = plan.previous;
   let body: ReactNode;
   if (message.role === 'assistant' && message.parts.length > 0) {
-    body = <PartsBubbles {...props} parts={session.projectedParts(message)} />;
-  } else {
     body = (
-      <MessageBubble
+      <PartsReplyTimeline
         message={message}
-        isUser={message.role === 'user'}
-        previousTime={plan.previous?.time ?? null}
-        isStreaming={live}
-        version={props.version}
-        onCopy={() => {
-          copyMessage(message);
-        }}
+        messageIdentity={identityOf(message)}
+        parts={session.projectedParts(message)}
+        previousUserText={previous?.role === 'user' ? previous.content : null}
+        previousTime={previous?.time ?? null}
+        live={live}
+        operatingPhone={props.operatingPhone}
         showTimestamps={props.showTimestamps}
         showTokenUsage={props.showTokenUsage}
+        version={`${props.version}:${props.revealRevision}`}
       />
     );
+  } else if (message.role === 'tool_done') {
+    body = <ToolDoneCard text={message.content} />;
+  } else if (message.isActivity) {
+    body = (
+      <ActivityCard
+        message={message}
+        previousTime={previous?.time ?? null}
+        showTimestamps={props.showTimestamps}
+      />
+    );
+  } else {
+    body = <BubbleRow {...props} />;
   }
   return (
     <div
@@ -145,28 +154,28 @@ function ChatRowView(props: ChatRowProps): ReactNode {
       data-role={message.role}
       data-live={live || undefined}
     >
-      {props.thinkingPlaceholder ? <StatusChip text="在想…" process /> : null}
       {body}
     </div>
   );
 }
 
 function sameRow(a: ChatRowProps, b: ChatRowProps): boolean {
-  if (
-    a.plan.message !== b.plan.message ||
-    a.plan.previous !== b.plan.previous ||
-    a.plan.topGap !== b.plan.topGap ||
-    a.plan.bottomGap !== b.plan.bottomGap ||
-    a.live !== b.live ||
-    a.revealRevision !== b.revealRevision ||
-    a.thinkingPlaceholder !== b.thinkingPlaceholder ||
-    a.showTimestamps !== b.showTimestamps ||
-    a.showTokenUsage !== b.showTokenUsage ||
-    a.version !== b.version
-  ) {
-    return false;
-  }
-  return true;
+  return (
+    a.plan.message === b.plan.message &&
+    a.plan.previous === b.plan.previous &&
+    a.plan.topGap === b.plan.topGap &&
+    a.plan.bottomGap === b.plan.bottomGap &&
+    a.live === b.live &&
+    a.revealRevision === b.revealRevision &&
+    a.thinkingPlaceholder === b.thinkingPlaceholder &&
+    a.toolBusy === b.toolBusy &&
+    a.operatingPhone === b.operatingPhone &&
+    a.busyRound === b.busyRound &&
+    a.latestReasoningText === b.latestReasoningText &&
+    a.showTimestamps === b.showTimestamps &&
+    a.showTokenUsage === b.showTokenUsage &&
+    a.version === b.version
+  );
 }
 
 const ChatRow = memo(ChatRowView, sameRow);
@@ -182,20 +191,45 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
   const showTokenUsage = useValueListenable(TokenUsagePref.show);
   const scroller = useRef<HTMLDivElement | null>(null);
   const content = useRef<HTMLDivElement | null>(null);
+  const positionRef = useRef<DomChatScrollPosition | null>(null);
+
+  // the cards report their heights through the list's own observer, so a card's new height is
+  // known in the same pass in which the list corrects its offset
+  const host = useMemo(
+    () =>
+      new ChatCardHost({
+        expandedThinking: session.expandedThinking,
+        expandedProcessSections: session.expandedProcessSections,
+        expandedTools: session.expandedTools,
+        scroll: session.scroll,
+        observeExtent: () => {
+          const position = positionRef.current;
+          return position ? (element, onExtent) => position.observeExtent(element, onExtent) : null;
+        },
+        viewport: () => scroller.current,
+        afterFrame: (callback) => {
+          session.afterFrame(callback);
+        },
+        isMounted: () => session.isOpen,
+      }),
+    [session],
+  );
 
   useLayoutEffect(() => {
     const scrollerEl = scroller.current;
     const contentEl = content.current;
     if (!scrollerEl || !contentEl) return undefined;
     const position = new DomChatScrollPosition(scrollerEl, contentEl, session.scroll);
+    positionRef.current = position;
     session.scroll.attach(position);
     return () => {
+      if (positionRef.current === position) positionRef.current = null;
       session.scroll.detach(position);
       position.dispose();
     };
   }, [session]);
 
-  const busy = {
+  const busy: BusyState = {
     toolBusy: session.toolBusy,
     operatingPhone: session.operatingPhone,
     busyRound: session.busyRound,
@@ -204,13 +238,7 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
   const rows = planRows(session.messages, busy).map((plan) => {
     const message = plan.message;
     const live = session.isLive(message) || message === session.reasoningReply;
-    // until the thinking and tool views are in, a running reply that shows nothing yet says so
-    const placeholder =
-      session.replying &&
-      message === session.activeReply &&
-      (message.parts.length > 0
-        ? !session.projectedParts(message).some(visibleText)
-        : message.content === '');
+    const rowBusy = live ? busy : SETTLED_BUSY;
     return (
       <ChatRow
         key={identityOf(message)}
@@ -219,7 +247,11 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
         version={messageVersion(message)}
         live={live}
         revealRevision={message === presentation.message ? presentation.revision : 0}
-        thinkingPlaceholder={placeholder}
+        thinkingPlaceholder={session.replying && message === session.activeReply && message.content === ''}
+        toolBusy={rowBusy.toolBusy}
+        operatingPhone={rowBusy.operatingPhone}
+        busyRound={rowBusy.busyRound}
+        latestReasoningText={live ? session.latestReasoningText : ''}
         showTimestamps={showTimestamps}
         showTokenUsage={showTokenUsage}
       />
@@ -229,10 +261,10 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
   return (
     <div ref={scroller} className="sv-chat-scroller" data-testid="chat-list">
       <div ref={content} className="sv-chat-content" style={{ paddingBottom: composerHeight + 8 }}>
-        {rows}
+        <ChatCardHostContext.Provider value={host}>{rows}</ChatCardHostContext.Provider>
         {busyCardShown(busy) ? (
           <div className="sv-chat-busy-row">
-            <StatusChip text={busyCardLabel(busy)} process />
+            <BusyCard text={busyCardLabel(busy)} />
           </div>
         ) : null}
       </div>

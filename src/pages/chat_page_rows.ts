@@ -3,6 +3,7 @@
  * busy card, when shown, comes last (right under the newest message).
  */
 import type { ChatMessage } from '../models/chat_message';
+import { chatBusyLabel } from '../utils/tool_status';
 
 export interface BusyState {
   toolBusy: boolean;
@@ -16,7 +17,7 @@ export function busyCardShown(state: BusyState): boolean {
 }
 
 export function busyCardLabel(state: BusyState): string {
-  return state.operatingPhone ? '正在操作手机…' : '正在处理…';
+  return chatBusyLabel(state.operatingPhone);
 }
 
 export function isStatusLikeMessage(message: ChatMessage): boolean {

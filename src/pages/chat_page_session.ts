@@ -6,6 +6,7 @@
  */
 import { ChatMessage, type ChatMessagePart } from '../models/chat_message';
 import { ChangeNotifier, type Listenable } from '../utils/change_notifier';
+import { _thinkingKey } from '../utils/chat_part_timeline';
 import type { ChatComposerRuntimeState } from '../widgets/composer_send_button';
 import { ChatReplyReveal } from './chat_page_reveal';
 import { ChatScrollController, type ChatScrollHost } from './chat_page_scroll';
@@ -71,11 +72,6 @@ export function identityOf(value: object): number {
   return id;
 }
 
-/** the key of a reply's reasoning card: the message's identity and the card's index */
-export function thinkingKey(message: ChatMessage, index: number): string {
-  return `${identityOf(message)}:${index}`;
-}
-
 function reasoningLength(message: ChatMessage | null): number {
   if (message === null) return 0;
   if (message.reasonings.length > 0) return message.reasonings.reduce((sum, r) => sum + r.length, 0);
@@ -117,7 +113,7 @@ export class ChatPageSession extends ChangeNotifier {
 
   constructor(
     private readonly services: ChatPageServices,
-    scrollHost: Omit<ChatScrollHost, 'isMounted'>,
+    private readonly scrollHost: Omit<ChatScrollHost, 'isMounted'>,
     clock?: () => number,
   ) {
     super();
@@ -146,6 +142,11 @@ export class ChatPageSession extends ChangeNotifier {
 
   get isOpen(): boolean {
     return this.open;
+  }
+
+  /** runs the callback after the current frame has been laid out */
+  afterFrame(callback: () => void): void {
+    this.scrollHost.afterFrame(callback);
   }
 
   /** the page's start: listen to the controller, take over the conversation, start the timers */
@@ -245,8 +246,10 @@ export class ChatPageSession extends ChangeNotifier {
     else this.scroll.preserveExpandedReasoningViewport(anchorKey);
   }
 
+  /** the key of the reply's newest thinking card: its round is the number of its reasonings */
   latestThinkingKey(message: ChatMessage): string {
-    return thinkingKey(message, message.reasonings.length > 0 ? message.reasonings.length : 1);
+    const round = message.reasonings.length > 0 ? message.reasonings.length : 1;
+    return _thinkingKey(identityOf(message), round);
   }
 
   latestThinkingExpanded(message: ChatMessage): boolean {

@@ -126,6 +126,22 @@ describe('ChatReplyPresentation', () => {
     expect(p.projectedParts(other)).toBe(other.parts);
   });
 
+  it('keeps every field but the text of the parts it projects, the streamed delta too', () => {
+    const reasoning = new ChatMessagePart({
+      type: 'reasoning',
+      delta: '先想想',
+      round: 2,
+      status: 'streaming',
+    });
+    const image = new ChatMessagePart({ type: 'image', round: 2, status: 'done', url: 'https://x/y.png' });
+    const message = reply([reasoning, image]);
+    const p = new ChatReplyPresentation();
+    p.bind(message);
+    const [r, i] = p.projectedParts(message);
+    expect([r?.type, r?.delta, r?.round, r?.status]).toEqual(['reasoning', '先想想', 2, 'streaming']);
+    expect([i?.type, i?.url, i?.status]).toEqual(['image', 'https://x/y.png', 'done']);
+  });
+
   it('clear unbinds and empties everything', () => {
     const message = reply([text(1, 'a')]);
     const p = new ChatReplyPresentation();

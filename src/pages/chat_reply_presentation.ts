@@ -159,6 +159,7 @@ export class ChatReplyPresentation {
       const copy = new ChatMessagePart({
         type: part.type,
         text: part.text,
+        delta: part.delta,
         round: part.round,
         status: part.status,
         url: part.url,

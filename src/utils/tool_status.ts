@@ -223,6 +223,11 @@ export function _toolNames(part: { readonly tools: readonly { readonly name: str
   return distinctNames(part.tools.map((call) => chatToolDisplayName(call.name)));
 }
 
+/** the label of the busy chip: what the assistant is busy with outside its text */
+export function chatBusyLabel(operatingPhone: boolean): string {
+  return operatingPhone ? '正在操作手机…' : '正在处理…';
+}
+
 /** the label of one tool step */
 export function chatToolStepLabel(
   operatingPhone: boolean,

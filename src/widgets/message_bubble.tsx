@@ -1,22 +1,27 @@
 /**
  * One chat message as a column of bubbles: the user's text one bubble per line, the assistant's
- * one bubble per paragraph, fenced code as a code view, pictures and the file above, and the
- * failure, time and token usage lines below.
+ * one Markdown bubble per paragraph, fenced code as a code view, pictures and the file above,
+ * the search card below, and the failure, time and token usage lines under it all.
  */
-import { memo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import type { ChatMessage, MessageUsage } from '../models/chat_message';
+import { formatMessageTime } from '../utils/format_message_time';
+import { trimUnicode } from '../utils/unicode_text';
+import { CodeBlockView } from './code_block';
+import { FileBlock, PendingFileBubble } from './file_block';
 import { Icon } from './icon';
-import { splitAssistantParagraphs } from './markdown/paragraphs';
-import { AvatarRow, SideInsetLine } from './message_bubble_frame';
+import { ImageBlock } from './image_block';
+import { OcrCaption } from './image_block_ocr';
+import { PendingImageBubble } from './image_block_pending';
+import { avatarSideInset, AvatarRow, FadeInRow } from './markdown/avatar_row';
+import { bubbleColors, cardShadow, themeColor } from './markdown/block_style';
+import { AssistantMarkdown } from './markdown/markdown_bubble';
+import { SideInsetLine, UserLineBubble } from './message_bubble_frame';
+import { cacheHitRatioText, fmtK, splitBlocks, userLines, type ContentBlock } from './message_bubble_blocks';
+import { SearchBubble } from './search_result_card';
+import { MessageMenuScope, type MessageMenuSource } from './selection_toolbar_message';
+import { ActivityCard, ToolDoneCard } from './thinking_card';
 import './message_bubble.css';
-import {
-  cacheHitRatioText,
-  fmtK,
-  messageTimeLabel,
-  splitBlocks,
-  userLines,
-  type ContentBlock,
-} from './message_bubble_blocks';
 
 export interface MessageBubbleProps {
   message: ChatMessage;
@@ -41,83 +46,57 @@ function hasText(value: string | null): value is string {
   return value !== null && value !== '';
 }
 
-/** a fenced code block; drawn plainly until the highlighting code view is in */
-function CodeBlockView({ block }: { block: ContentBlock }): ReactNode {
-  return (
-    <pre className="sv-code-block" data-language={block.language || undefined}>
-      <code>{block.text}</code>
-    </pre>
-  );
-}
-
-/** one assistant paragraph; drawn as plain text until the Markdown view is in */
-function AssistantParagraph({ text }: { text: string }): ReactNode {
-  return <div className="sv-bubble sv-bubble-assistant sv-bubble-paragraph">{text}</div>;
-}
-
-function ImageBlock({ url, bottom }: { url: string; bottom: number }): ReactNode {
-  return (
-    <div className="sv-bubble-image" style={{ marginBottom: bottom }}>
-      <img src={url} alt="" loading="lazy" draggable={false} />
-    </div>
-  );
+function timeText(message: ChatMessage, previousTime: number | null): string {
+  return formatMessageTime(message.time, previousTime, { timeIsUtc: message.timeIsUtc });
 }
 
 interface BlocksProps {
-  blocks: ContentBlock[];
+  blocks: readonly ContentBlock[];
   isUser: boolean;
-  /** the user's send failed: the first bubble carries the re-edit button */
-  sendFailed: boolean;
-  onRestoreFailed: (() => void) | undefined;
+  isStreaming: boolean;
+  /** the re-edit button of a failed send, beside each of the user's bubbles */
+  restore: (() => void) | undefined;
 }
 
-function Blocks({ blocks, isUser, sendFailed, onRestoreFailed }: BlocksProps): ReactNode {
+function Blocks({ blocks, isUser, isStreaming, restore }: BlocksProps): ReactNode {
+  const colors = bubbleColors(isUser);
   const out: ReactNode[] = [];
   blocks.forEach((block, i) => {
     const first = i === 0;
     const last = i === blocks.length - 1;
     if (block.isCode) {
+      const top = first ? 2 : 10;
       out.push(
-        <AvatarRow key={`c${i}`} isUser={isUser} top={first ? 2 : 10} fadeIn>
-          <div style={{ marginTop: first ? 2 : 10, marginBottom: last ? 2 : 10 }}>
-            <CodeBlockView block={block} />
-          </div>
-        </AvatarRow>,
+        <FadeInRow key={`b${i}`} isUser={isUser} top={top} onRestoreFailed={restore}>
+          <CodeBlockView
+            code={block.text}
+            language={block.language}
+            margin={`${top}px 0 ${last ? 2 : 10}px 0`}
+          />
+        </FadeInRow>,
       );
       return;
     }
-    if (isUser) {
-      const lines = userLines(block.text);
-      lines.forEach((line, k) => {
-        const top = first && k === 0 ? 2 : 10;
-        out.push(
-          <AvatarRow
-            key={`u${i}:${k}`}
-            isUser
-            top={top}
-            fadeIn
-            sendFailed={sendFailed && first && k === 0}
-            onRestoreFailed={onRestoreFailed}
-          >
-            <div
-              className="sv-bubble sv-bubble-user"
-              style={{ marginTop: top, marginBottom: last && k === lines.length - 1 ? 2 : 0 }}
-            >
-              {line}
-            </div>
-          </AvatarRow>,
-        );
-      });
+    if (!isUser) {
+      out.push(
+        <AssistantMarkdown
+          key={`b${i}`}
+          text={block.text}
+          first={first}
+          streaming={isStreaming}
+          fill={colors.fill}
+          textColor={colors.text}
+        />,
+      );
       return;
     }
-    splitAssistantParagraphs(block.text).forEach((paragraph, j) => {
-      const top = first && j === 0 ? 2 : 10;
+    const lines = userLines(block.text);
+    lines.forEach((line, k) => {
+      const top = first && k === 0 ? 2 : 10;
       out.push(
-        <AvatarRow key={`a${i}:${j}`} isUser={false} top={top} fadeIn>
-          <div style={{ marginTop: top }}>
-            <AssistantParagraph text={paragraph} />
-          </div>
-        </AvatarRow>,
+        <FadeInRow key={`b${i}:${k}`} isUser top={top} onRestoreFailed={restore}>
+          <UserLineBubble line={line} top={top} bottom={last && k === lines.length - 1 ? 2 : 0} />
+        </FadeInRow>,
       );
     });
   });
@@ -149,71 +128,52 @@ function UsageLine({ usage }: { usage: MessageUsage }): ReactNode {
   );
 }
 
-/** a centred chip for status lines; the full cards come with the status-card views */
-export function StatusChip({ text, process = false }: { text: string; process?: boolean }): ReactNode {
-  return (
-    <div className="sv-status-chip-row">
-      <span className={`sv-status-chip${process ? ' sv-status-chip-process' : ''}`}>{text}</span>
-    </div>
-  );
-}
-
 function PendingUpload({ props }: { props: MessageBubbleProps }): ReactNode {
-  const { message } = props;
-  const image = message.imageSendStatus !== null;
-  const sending = (image ? message.imageSendStatus : message.fileSendStatus) === 'sending';
-  let caption: string;
-  if (image) {
-    const states = message.imageItemStates;
-    const allFailed = message.imagePreviewBytesList.length === 0 || states.every((s) => s === 2);
-    caption = sending ? '正在发送图片…' : allFailed ? '图片没发出去，点按重试' : '部分图片没发出去，点按重试';
-  } else {
-    caption = sending ? '正在发送文件…' : '文件没发出去，点按重试';
-  }
-  const retry = sending ? undefined : image ? props.onRetryImage : props.onRetryFile;
-  return (
-    <AvatarRow isUser>
-      <button type="button" className="sv-pending-upload" disabled={!retry} onClick={retry}>
-        {!image && hasText(message.fileName) ? (
-          <span className="sv-pending-name">{message.fileName}</span>
-        ) : null}
-        <span className={sending ? 'sv-pending-caption' : 'sv-pending-caption sv-error-text'}>{caption}</span>
-      </button>
-    </AvatarRow>
-  );
-}
-
-function MessageBubbleView(props: MessageBubbleProps): ReactNode {
-  const { message, isUser, previousTime, isStreaming, showTimestamps, showTokenUsage } = props;
-  if (message.role === 'tool_done') {
-    const label = message.content.trim();
-    return <StatusChip text={label === '' || label === '✓ 搞定了！' ? '处理好了' : label} />;
-  }
-  if (message.isActivity) {
+  const { message, isUser, previousTime, showTimestamps } = props;
+  const time = showTimestamps ? timeText(message, previousTime) : null;
+  if (message.imageSendStatus !== null) {
     return (
-      <div className="sv-activity">
-        <StatusChip text={message.content} />
-        {showTimestamps ? (
-          <div className="sv-activity-time">{messageTimeLabel(message.time, previousTime)}</div>
-        ) : null}
-      </div>
+      <PendingImageBubble
+        message={message}
+        isUser={isUser}
+        timeText={time}
+        onRetryImage={props.onRetryImage}
+      />
     );
   }
-  if (message.imageSendStatus !== null || message.fileSendStatus !== null)
-    return <PendingUpload props={props} />;
+  return (
+    <PendingFileBubble message={message} isUser={isUser} timeText={time} onRetryFile={props.onRetryFile} />
+  );
+}
 
-  const hasFile = hasText(message.fileUrl);
+function MessageColumn(props: MessageBubbleProps): ReactNode {
+  const { message, isUser, previousTime, isStreaming, showTimestamps, showTokenUsage } = props;
+  const blocks = useMemo(() => {
+    const hasFile = hasText(message.fileUrl);
+    const hasImages = hasText(message.imageUrl) || message.imageUrls.length > 0;
+    // the stand-ins of a message sent without typed text are not shown beside what they stand for
+    return splitBlocks(message.content).filter((block) => {
+      const trimmed = trimUnicode(block.text);
+      if (hasFile && trimmed === '[文件]') return false;
+      if (hasImages && trimmed === '[图片]') return false;
+      return true;
+    });
+  }, [message.content, message.fileUrl, message.imageUrl, message.imageUrls]);
+  const menu: MessageMenuSource = {
+    content: message.content,
+    isUser,
+    isStreaming,
+    onCopy: props.onCopy,
+    onRegenerate: props.onRegenerate,
+    onEditResend: props.onEditResend,
+    onDelete: props.onDelete,
+  };
+
   const images = message.imageUrls;
-  const hasImages = hasText(message.imageUrl) || images.length > 0;
-  const blocks = splitBlocks(message.content).filter((block) => {
-    const trimmed = block.text.trim();
-    if (hasFile && trimmed === '[文件]') return false;
-    if (hasImages && trimmed === '[图片]') return false;
-    return true;
-  });
-  const trimmedContent = message.content.trim();
+  const hasFile = hasText(message.fileUrl);
+  const hasContent = trimUnicode(message.content) !== '';
   if (
-    (blocks.length === 0 || trimmedContent === '') &&
+    (blocks.length === 0 || !hasContent) &&
     !message.searchDone &&
     !hasText(message.imageUrl) &&
     images.length === 0 &&
@@ -221,69 +181,98 @@ function MessageBubbleView(props: MessageBubbleProps): ReactNode {
   ) {
     return null;
   }
-  const textBelow = trimmedContent !== '' ? 10 : 0;
+  const colors = bubbleColors(isUser);
+  const restore = isUser && message.sendFailed ? props.onRestoreFailed : undefined;
+  const textBelow = hasContent ? 10 : 0;
   return (
-    <div className={`sv-message-column${isUser ? ' sv-message-column-user' : ''}`}>
-      {hasText(message.imageUrl) ? (
-        <AvatarRow isUser={isUser} sendFailed={message.sendFailed} onRestoreFailed={props.onRestoreFailed}>
-          <ImageBlock url={message.imageUrl} bottom={textBelow} />
-        </AvatarRow>
-      ) : null}
-      {images.map((url, i) =>
-        i === 0 ? (
-          <AvatarRow key={`i${i}`} isUser={isUser}>
-            <ImageBlock url={url} bottom={images.length === 1 ? textBelow : 8} />
+    <MessageMenuScope source={menu}>
+      <div className={`sv-message-column${isUser ? ' sv-message-column-user' : ''}`}>
+        {hasText(message.imageUrl) ? (
+          <AvatarRow isUser={isUser} onRestoreFailed={restore}>
+            <ImageBlock url={message.imageUrl} bottomGap={textBelow} />
           </AvatarRow>
-        ) : (
-          <SideInsetLine key={`i${i}`} isUser={isUser} top={0}>
-            <ImageBlock url={url} bottom={i === images.length - 1 ? textBelow : 8} />
+        ) : null}
+        {images.map((url, i) => {
+          const gap = i === images.length - 1 ? textBelow : 8;
+          // only the first picture carries the avatar; the others line up under it
+          return i === 0 ? (
+            <AvatarRow key={`i${i}`} isUser={isUser} onRestoreFailed={restore}>
+              <ImageBlock url={url} bottomGap={gap} />
+            </AvatarRow>
+          ) : (
+            <div key={`i${i}`} style={avatarSideInset(isUser)}>
+              <ImageBlock url={url} bottomGap={gap} />
+            </div>
+          );
+        })}
+        {hasText(message.ocrText) ? <OcrCaption text={message.ocrText} isUser={isUser} /> : null}
+        {hasFile ? (
+          <AvatarRow isUser={isUser} top={hasContent ? 2 : 0} onRestoreFailed={restore}>
+            <FileBlock
+              message={message}
+              bubbleColor={colors.fill}
+              textColor={colors.text}
+              shadow={cardShadow}
+            />
+          </AvatarRow>
+        ) : null}
+        <Blocks blocks={blocks} isUser={isUser} isStreaming={isStreaming} restore={restore} />
+        {message.searchDone ? (
+          <AvatarRow isUser={isUser} top={8} onRestoreFailed={restore}>
+            <div style={{ paddingTop: 8 }}>
+              <SearchBubble
+                results={message.searchResults}
+                bubbleColor={colors.fill}
+                textColor={colors.text}
+                shadow={cardShadow}
+              />
+            </div>
+          </AvatarRow>
+        ) : null}
+        {isUser && message.sendFailed && hasText(message.sendError) ? (
+          <SideInsetLine isUser top={5}>
+            <span className="sv-send-error-line">{message.sendError}</span>
           </SideInsetLine>
-        ),
-      )}
-      {hasFile ? (
-        <AvatarRow isUser={isUser} top={trimmedContent !== '' ? 2 : 0}>
-          <a
-            className="sv-file-card"
-            href={/^https?:\/\//i.test(message.fileUrl ?? '') ? (message.fileUrl ?? '') : undefined}
-            target="_blank"
-            rel="noreferrer"
-          >
-            {hasText(message.fileName) ? message.fileName : '文件'}
-          </a>
-        </AvatarRow>
-      ) : null}
-      <Blocks
-        blocks={blocks}
-        isUser={isUser}
-        sendFailed={message.sendFailed && !hasText(message.imageUrl)}
-        onRestoreFailed={props.onRestoreFailed}
-      />
-      {isUser && message.sendFailed && hasText(message.sendError) ? (
-        <SideInsetLine isUser top={5}>
-          <span className="sv-send-error-line">{message.sendError}</span>
-        </SideInsetLine>
-      ) : null}
-      {!isUser && message.runtimeStatus === 'failed' ? (
-        <SideInsetLine isUser={false} top={5}>
-          <span className="sv-failure-line">
-            <Icon name="circle-alert" size={13} color="var(--sv-error)" />
-            <span className="sv-gap-4" />
-            回复中断
-          </span>
-        </SideInsetLine>
-      ) : null}
-      {!isStreaming && showTimestamps ? (
-        <SideInsetLine isUser={isUser} top={5}>
-          <span className="sv-time-line">{messageTimeLabel(message.time, previousTime)}</span>
-        </SideInsetLine>
-      ) : null}
-      {!isStreaming && showTokenUsage && message.usage !== null ? (
-        <SideInsetLine isUser={isUser} top={2}>
-          <UsageLine usage={message.usage} />
-        </SideInsetLine>
-      ) : null}
-    </div>
+        ) : null}
+        {!isUser && message.runtimeStatus === 'failed' ? (
+          <SideInsetLine isUser={false} top={5}>
+            <span className="sv-failure-line">
+              <Icon name="circle-alert" size={13} color={themeColor.error} />
+              <span className="sv-gap-4" />
+              回复中断
+            </span>
+          </SideInsetLine>
+        ) : null}
+        {!isStreaming && showTimestamps ? (
+          <SideInsetLine isUser={isUser} top={5}>
+            <span className="sv-time-line">{timeText(message, previousTime)}</span>
+          </SideInsetLine>
+        ) : null}
+        {!isStreaming && showTokenUsage && message.usage !== null ? (
+          <SideInsetLine isUser={isUser} top={2}>
+            <UsageLine usage={message.usage} />
+          </SideInsetLine>
+        ) : null}
+      </div>
+    </MessageMenuScope>
   );
+}
+
+function MessageBubbleView(props: MessageBubbleProps): ReactNode {
+  const { message } = props;
+  if (message.role === 'tool_done') return <ToolDoneCard text={message.content} />;
+  if (message.isActivity) {
+    return (
+      <ActivityCard
+        message={message}
+        previousTime={props.previousTime}
+        showTimestamps={props.showTimestamps}
+      />
+    );
+  }
+  if (message.imageSendStatus !== null || message.fileSendStatus !== null)
+    return <PendingUpload props={props} />;
+  return <MessageColumn {...props} />;
 }
 
 function sameBubble(a: MessageBubbleProps, b: MessageBubbleProps): boolean {

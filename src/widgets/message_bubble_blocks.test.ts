@@ -1,29 +1,32 @@
 import { describe, expect, it } from 'vitest';
 import { MessageUsage } from '../models/chat_message';
-import { cacheHitRatioText, fmtK, messageTimeLabel, splitBlocks, userLines } from './message_bubble_blocks';
+import { cacheHitRatioText, fmtK, splitBlocks, userLines } from './message_bubble_blocks';
+
+const text = (t: string) => ({ text: t, isCode: false, language: '' });
+const code = (t: string, language = '') => ({ text: t, isCode: true, language });
 
 describe('splitBlocks', () => {
-  it('cuts text, code and text at the fences, keeping the text exactly', () => {
-    expect(splitBlocks('a\n```py\nx\n```\nb')).toEqual([
-      { text: 'a\n', isCode: false, language: '' },
-      { text: 'x\n', isCode: true, language: 'py' },
-      { text: '\nb', isCode: false, language: '' },
-    ]);
-  });
-
-  it('makes everything after an unclosed fence code', () => {
-    expect(splitBlocks('```js\nlet a = 1;')).toEqual([{ text: 'let a = 1;', isCode: true, language: 'js' }]);
-  });
-
-  it('takes only word characters as the language', () => {
-    expect(splitBlocks('```c++\nint x;\n```')).toEqual([
-      { text: '++\nint x;\n', isCode: true, language: 'c' },
-    ]);
-  });
-
-  it('gives plain text one block and empty text none', () => {
-    expect(splitBlocks('你好')).toEqual([{ text: '你好', isCode: false, language: '' }]);
-    expect(splitBlocks('')).toEqual([]);
+  it.each([
+    ['plain text', 'hello\nworld', [text('hello\nworld')]],
+    [
+      'text, a fenced block and text, keeping their line breaks',
+      'a\n```py\nx\n```\nb',
+      [text('a\n'), code('x\n', 'py'), text('\nb')],
+    ],
+    ['an unclosed fence makes the rest code', '```js\nlet a = 1;', [code('let a = 1;', 'js')]],
+    ['a fence without a language', '```\nx\n```', [code('x\n')]],
+    ['only word characters count as the language', '```c++\nint x;\n```', [code('++\nint x;\n', 'c')]],
+    ['the blanks after the fence line are swallowed', '```py\n\n  x\n```', [code('x\n', 'py')]],
+    ['two blocks in a row', '```a\n1\n``````b\n2\n```', [code('1\n', 'a'), code('2\n', 'b')]],
+    ['a fence that has just opened while streaming', 'see:\n```', [text('see:\n'), code('')]],
+    [
+      'a single backtick inside code does not close it',
+      '```ts\nconst a = "`";\n```',
+      [code('const a = "`";\n', 'ts')],
+    ],
+    ['empty content', '', []],
+  ])('%s', (_name, content, expected) => {
+    expect(splitBlocks(content)).toEqual(expected);
   });
 });
 
@@ -44,8 +47,8 @@ describe('fmtK', () => {
     [12345, '12.3k'],
     [123456, '123.5k'],
     [1000000, '1000.0k'],
-  ])('%s prints as %s', (count, text) => {
-    expect(fmtK(count)).toBe(text);
+  ])('%s prints as %s', (count, shown) => {
+    expect(fmtK(count)).toBe(shown);
   });
 });
 
@@ -54,22 +57,11 @@ describe('cacheHitRatioText', () => {
     [{ promptCacheHitTokens: 0, promptCacheMissTokens: 12345 }, '0%'],
     [{ promptCacheHitTokens: 1, promptCacheMissTokens: 1 }, '50%'],
     [{ promptCacheHitTokens: 1, promptCacheMissTokens: 199 }, '1%'],
+    [{ promptCacheHitTokens: 1, promptCacheMissTokens: 7 }, '13%'],
     [{ promptCacheMissTokens: 10 }, '—'],
     [{ promptCacheHitTokens: 0, promptCacheMissTokens: 0 }, '—'],
-  ])('%j shows %s', (init, text) => {
-    expect(cacheHitRatioText(new MessageUsage(init))).toBe(text);
-  });
-});
-
-describe('messageTimeLabel', () => {
-  const at = (y: number, mo: number, d: number, h: number, mi: number): number =>
-    new Date(y, mo - 1, d, h, mi).getTime() * 1000;
-
-  it('shows only the clock on the same day as the reference', () => {
-    expect(messageTimeLabel(at(2026, 3, 7, 9, 5), at(2026, 3, 7, 8, 0))).toBe('[09:05]');
-  });
-
-  it.each([null, at(2026, 3, 6, 9, 5)])('shows the date too against %s', (reference) => {
-    expect(messageTimeLabel(at(2026, 3, 7, 9, 5), reference)).toBe('[03-07 09:05]');
+    [{ promptCacheHitTokens: 5, promptCacheMissTokens: -2 }, '—'],
+  ])('%j shows %s', (init, shown) => {
+    expect(cacheHitRatioText(new MessageUsage(init))).toBe(shown);
   });
 });

@@ -16,6 +16,7 @@ import {
   type PartsMessageEntry,
 } from '../utils/chat_part_timeline';
 import { ReasoningPref } from '../utils/display_prefs';
+import { chatBusyLabel } from '../utils/tool_status';
 import { useValueListenable } from '../utils/use_listenable';
 import { MessageBubble } from './message_bubble';
 import { ProcessSectionBubble } from './process_section';
@@ -201,7 +202,7 @@ export function LegacyReplyTimeline(props: LegacyReplyTimelineProps): ReactNode 
     thinkingPlaceholder: props.thinkingPlaceholder,
     showReasoning,
     liveReasoningText: props.liveReasoningText,
-    busyLabel: props.operatingPhone ? '正在操作手机…' : '正在处理…',
+    busyLabel: chatBusyLabel(props.operatingPhone),
   });
   if (entries.length === 0) return null;
   return (

@@ -21,15 +21,15 @@ function bubbleOf(text: string): HTMLElement | undefined {
 
 describe('AssistantMarkdown', () => {
   it.each([
-    ['three ordinary lines', 'a\nb\nc', 3],
-    ['three lines with blank lines between', 'a\n\nb\n\nc', 3],
-    ['a heading and its line', '## Title\nbody', 1],
-    ['a list with blank lines between items', '- a\n\n- b\n\n- c', 1],
-    ['a list and an unindented line', '- a\n- b\nnext', 2],
-    ['a line and a quote after it', 'line\n> quoted', 1],
-    ['a table and a line without a bar', '| a | b |\n|---|---|\n| 1 | 2 |\nafter', 2],
-    ['a line and a rule', 'line\n\n---', 1],
-  ])('draws %s as %i bubble(s)', (_name, text, count) => {
+    ['three ordinary lines', 3, 'a\nb\nc'],
+    ['three lines with blank lines between', 3, 'a\n\nb\n\nc'],
+    ['a heading and its line', 1, '## Title\nbody'],
+    ['a list with blank lines between items', 1, '- a\n\n- b\n\n- c'],
+    ['a list and an unindented line', 2, '- a\n- b\nnext'],
+    ['a line and a quote after it', 1, 'line\n> quoted'],
+    ['a table and a line without a bar', 2, '| a | b |\n|---|---|\n| 1 | 2 |\nafter'],
+    ['a line and a rule', 1, 'line\n\n---'],
+  ])('draws %s as %i bubble(s)', (_name, count, text) => {
     const { container } = render(<AssistantMarkdown text={text} />);
     expect(bubbles(container)).toHaveLength(count);
   });

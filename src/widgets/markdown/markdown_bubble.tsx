@@ -32,7 +32,8 @@ function MarkdownBubbleView({ text, first, isUser, fill, textColor }: MarkdownBu
   return (
     <FadeInRow isUser={isUser} top={top}>
       <div
-        className="sv-md-bubble"
+        // the side's class marks every text bubble of a message, line and Markdown alike
+        className={`sv-md-bubble ${isUser ? 'sv-bubble-user' : 'sv-bubble-assistant'}`}
         data-testid="markdown-bubble"
         style={{
           margin: `${top}px 0 2px 0`,

@@ -1,0 +1,74 @@
+import { expect, test } from '@playwright/test';
+
+// A Markdown reply in the real chat page: a heading with its line, a list, a code block with
+// its copy button, and raw HTML that stays text.
+
+const MOCK = 'http://127.0.0.1:8816';
+const CODE = "const greeting = '你好';\nconsole.log(greeting);";
+const REPLY_LINES = [
+  '## 今天的安排',
+  '先去公园走走。',
+  '- 买菜',
+  '- 做饭',
+  '```js',
+  ...CODE.split('\n'),
+  '```',
+  '<script>window.__injected = 1</script> 和 <img src="x" onerror="window.__injected = 2"> 都只是文字。',
+];
+
+test('a Markdown reply is drawn as headings, lists and code, and raw HTML shows as text', async ({
+  page,
+}) => {
+  await page.request.post(`${MOCK}/__mock/reset`);
+  await page.request.post(`${MOCK}/__mock/chat-script`, {
+    data: {
+      // whole lines per event, as the reveal shows them
+      events: REPLY_LINES.map((line, i) => ({
+        payloads: [
+          {
+            type: 'part',
+            part: { type: 'text', delta: i === REPLY_LINES.length - 1 ? line : `${line}\n`, round: 1 },
+          },
+        ],
+      })),
+      paceMs: 20,
+    },
+  });
+  await page.goto('/');
+  const input = page.getByPlaceholder('跟哥哥说点什么…');
+  await expect(input).toBeVisible({ timeout: 10_000 });
+  await input.fill('今天做什么？');
+  await page.getByTestId('chat-composer-idle').click();
+  await expect(page.getByTestId('chat-composer-idle')).toHaveAttribute('title', '发送', { timeout: 20_000 });
+
+  const reply = page.locator('.sv-chat-row[data-role="assistant"]').last();
+  const bubbles = reply.getByTestId('markdown-bubble');
+  // the heading shares its bubble with the line under it; the list is one bubble
+  await expect(bubbles).toHaveCount(3);
+  const heading = bubbles.nth(0).getByText('今天的安排', { exact: true });
+  await expect(heading).toHaveCSS('font-weight', '700');
+  await expect(heading).toHaveCSS('font-size', '17px');
+  await expect(bubbles.nth(0)).toContainText('先去公园走走。');
+  await expect(bubbles.nth(1).locator('.sv-md-list-item')).toHaveText(['•买菜', '•做饭']);
+
+  const code = reply.getByTestId('code-block');
+  await expect(code).toHaveCount(1);
+  await expect(code.locator('.sv-code-label')).toHaveText('js');
+  await expect(code.locator('.sv-code-text')).toHaveText(CODE);
+  await expect(code.locator('[data-kind="keyword"]').first()).toHaveText('const');
+  await code.getByRole('button', { name: '复制代码' }).click();
+  await expect(page.getByText('代码已复制')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${CODE}\n`);
+
+  // without an avatar of its own the reply shows the app icon
+  const avatar = reply.getByTestId('message-avatar').first().locator('img');
+  await expect(avatar).toHaveAttribute('src', '/assets/icon-sorvanta.png');
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(256);
+
+  const html = REPLY_LINES.at(-1) ?? '';
+  await expect(bubbles.nth(2)).toHaveText(html);
+  expect(await reply.locator('script, img[src="x"]').count()).toBe(0);
+  expect(
+    await page.evaluate(() => (window as unknown as { __injected?: number }).__injected),
+  ).toBeUndefined();
+});
