@@ -2,7 +2,10 @@ import { expect, test, type Page } from '@playwright/test';
 
 const TOKEN = '0123456789abcdef0123456789abcdef01234567';
 
+/** the way to the server address page: the chat page's settings, then the advanced settings */
 async function openServerPage(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '设置', exact: true }).click();
+  await page.getByRole('button', { name: '高级设置' }).click();
   await page.getByRole('button', { name: '服务器地址' }).click();
   await expect(page.getByRole('heading', { name: '服务器地址' })).toBeVisible();
 }
@@ -60,9 +63,10 @@ test('a pushed page goes back on a rightward swipe and on the browser Back butto
     const step = from < to ? 30 : -30;
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y: 560 }] });
     for (let x = from + step; step > 0 ? x <= to : x >= to; x += step) {
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 560 }] });
       await page.waitForTimeout(16);
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 560 }] });
     }
+    // lifted while still moving: a finger that rests before lifting makes no fling
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   };
   await swipe(250, 40);
@@ -70,10 +74,11 @@ test('a pushed page goes back on a rightward swipe and on the browser Back butto
   await expect(heading).toBeVisible();
   await swipe(40, 250);
   await expect(heading).toHaveCount(0);
-  await expect(page.getByRole('button', { name: '服务器地址' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '高级设置' })).toBeVisible();
 
-  await openServerPage(page);
+  await page.getByRole('button', { name: '服务器地址' }).click();
+  await expect(heading).toBeVisible();
   await page.goBack();
   await expect(heading).toHaveCount(0);
-  await expect(page.getByRole('button', { name: '服务器地址' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '高级设置' })).toBeVisible();
 });

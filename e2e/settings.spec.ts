@@ -185,7 +185,7 @@ test('a continuity edit answered 409 refreshes and shows the value saved elsewhe
   expect(elsewhere.status()).toBe(200);
 
   await city.click();
-  await page.getByText('修改常住城市').click();
+  await page.getByRole('button', { name: '修改常住城市' }).click();
   await page.getByPlaceholder('填写确认过的事实').fill('上海');
   await page.getByRole('button', { name: '保存' }).click();
   await expect(page.getByRole('status')).toHaveText('资料已在其他地方更新，已刷新，请核对后再改');
@@ -196,7 +196,7 @@ test('a continuity edit answered 409 refreshes and shows the value saved elsewhe
 
   // with the fresh version the same edit goes through
   await city.click();
-  await page.getByText('修改常住城市').click();
+  await page.getByRole('button', { name: '修改常住城市' }).click();
   await page.getByPlaceholder('填写确认过的事实').fill('上海');
   await page.getByRole('button', { name: '保存' }).click();
   await expect(page.getByRole('status')).toHaveText('已保存；新窗口起生效，旧窗口不变');

@@ -1,5 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
-import { loadStartupSettings, startLongLivedServices } from './app_start';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defaultLongLivedServices, loadStartupSettings, startLongLivedServices } from './app_start';
+import { NewMessageNotifier } from './services/new_message_notifier';
+import { appNavigator } from './widgets/navigator';
 
 function gate(): { promise: Promise<void>; open: () => void } {
   let open: () => void = () => undefined;
@@ -94,5 +96,26 @@ describe('startLongLivedServices', () => {
       '[startup] b failed:',
       '[startup] c failed:',
     ]);
+  });
+});
+
+describe('defaultLongLivedServices', () => {
+  afterEach(() => {
+    NewMessageNotifier.resetForTests();
+  });
+
+  it('hands over the navigator before the notifier starts, and starts the pending poll after the chat runtime', () => {
+    expect(defaultLongLivedServices().map((s) => s.name)).toEqual([
+      'navigator-for-notifications',
+      'new-message-notifier',
+      'chat-runtime',
+      'pending-poll',
+    ]);
+  });
+
+  it('gives the notifier the root navigator, so a tap returns to the first page', async () => {
+    const handOver = defaultLongLivedServices().find((s) => s.name === 'navigator-for-notifications');
+    await handOver?.start();
+    expect(NewMessageNotifier.navigatorKey).toBe(appNavigator);
   });
 });

@@ -6,6 +6,7 @@
 import { ServerConfig } from './services/server_config';
 import { NicknameManager } from './services/nickname_manager';
 import { TtsConfig } from './services/tts_config';
+import { AppEventClient } from './services/app_event_client';
 import { ChatRuntimeController } from './services/chat_runtime_controller';
 import { NewMessageNotifier } from './services/new_message_notifier';
 import { AppThemeManager } from './utils/app_theme';
@@ -79,6 +80,8 @@ export function defaultLongLivedServices(): LongLivedService[] {
     { name: 'new-message-notifier', start: () => NewMessageNotifier.instance.init() },
     // observes the app lifecycle and resumes a reply left unfinished by the last run
     { name: 'chat-runtime', start: () => ChatRuntimeController.instance.start() },
+    // the server's queue, now and every 8 s, also while the page is in the background
+    { name: 'pending-poll', start: () => AppEventClient.instance.start() },
   ];
 }
 

@@ -8,6 +8,7 @@ import { SplashPage } from './pages/splash_page';
 import { AppNavigator } from './widgets/navigator';
 import { ThemeRoot } from './widgets/theme_root';
 import { ToastHost } from './widgets/toast';
+import { AndroidTextCaretTapGuard } from './widgets/text_caret_tap_guard';
 
 export function FrontendApp({ home = <SplashPage /> }: { home?: ReactNode }): ReactNode {
   useEffect(() => {
@@ -16,9 +17,11 @@ export function FrontendApp({ home = <SplashPage /> }: { home?: ReactNode }): Re
   }, []);
   return (
     <ThemeRoot>
-      <div className="sv-app-root">
-        <AppNavigator home={home} />
-      </div>
+      <AndroidTextCaretTapGuard>
+        <div className="sv-app-root">
+          <AppNavigator home={home} />
+        </div>
+      </AndroidTextCaretTapGuard>
       <ToastHost />
     </ThemeRoot>
   );

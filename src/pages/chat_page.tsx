@@ -21,7 +21,7 @@ import { swipeBackRoute } from '../widgets/swipe_back_route';
 import { ChatKeyboardBehaviour } from './chat_page_keyboard';
 import { ChatMessageList } from './chat_page_list';
 import { ChatPageSession, type ChatPageServices } from './chat_page_session';
-import { ServerConfigPage } from './server_config_page';
+import { SettingsPage } from './settings_page';
 import './chat_page.css';
 
 function afterFrame(callback: () => void): void {
@@ -174,10 +174,10 @@ function ChatBody({ session }: { session: ChatPageSession }): ReactNode {
             <button
               type="button"
               className="sv-icon-button"
-              title="服务器地址"
-              aria-label="服务器地址"
+              title="设置"
+              aria-label="设置"
               onClick={() => {
-                void navigator.push(swipeBackRoute(() => <ServerConfigPage />));
+                void navigator.push(swipeBackRoute(() => <SettingsPage />));
               }}
             >
               <Icon name="settings" />
