@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   appendEvent,
   createGeneration,
@@ -10,7 +10,8 @@ import {
   setReplyPace,
   takeStreamOptions,
 } from './generation_store';
-import { MockServer, createMockServer } from './server';
+import { MockServer } from './server';
+import { startStandInServer } from './test_fixture';
 
 const HOST = '127.0.0.22';
 const BASE = `http://${HOST}:8816`;
@@ -83,22 +84,8 @@ describe('the generation store on its own', () => {
   });
 });
 
-describe('POST "/chat" on the stand-in', () => {
-  let server: MockServer;
-
-  beforeAll(async () => {
-    server = await createMockServer(HOST);
-    await server.start([8816]);
-  });
-
-  afterAll(async () => {
-    await server.stop();
-  });
-
-  beforeEach(() => {
-    server.reset();
-    setReplyPace(server, 0);
-  });
+describe('POST "/chat" on the stand-in', async () => {
+  const server = await startStandInServer(HOST, { replyPace: 0 });
 
   it('answers with the request generation id and a stream that ends after the terminal event', async () => {
     const response = await postChat('gen-1');

@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ChatMessage, ChatMessagePart } from '../../src/models/chat_message';
 import { applyIncomingPart, markBusy, type BusyRoundState } from '../../src/services/reply_parts';
 import { buildChatPartTimeline } from '../../src/utils/chat_part_timeline';
 import { toolPartDisplayStatus } from '../../src/utils/tool_status';
 import { ToolPresentation } from '../../src/utils/tool_presentation';
-import { createMockServer, type MockServer } from '../server';
+import { startStandInServer } from '../test_fixture';
 
 const HOST = '127.0.0.80';
-let server: MockServer;
-
-beforeAll(async () => {
-  server = await createMockServer(HOST);
-  await server.start([8816]);
-});
-
-afterAll(async () => {
-  await server.stop();
-});
+await startStandInServer(HOST, { resetEachTest: false });
 
 /** posts a chat turn and reads every payload of its event stream */
 async function streamPayloads(): Promise<Record<string, unknown>[]> {

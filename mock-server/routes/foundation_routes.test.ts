@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createMockServer, type MockServer } from '../server';
+import { describe, expect, it } from 'vitest';
+import { startStandInServer } from '../test_fixture';
 
-describe('stand-in status and avatars', () => {
-  let server: MockServer;
+describe('stand-in status and avatars', async () => {
+  const server = await startStandInServer('127.0.0.11');
   const base = 'http://127.0.0.11:8816';
-  beforeAll(async () => {
-    server = await createMockServer('127.0.0.11');
-    await server.start([8816]);
-  });
-  afterAll(async () => {
-    await server.stop();
-  });
-  beforeEach(() => {
-    server.reset();
-  });
 
   it('reports the proactive switch and the system block the dashboard reads', async () => {
     const body = (await (await fetch(`${base}/status`)).json()) as {

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createGeneration, setReplyPace } from '../generation_store';
-import { createMockServer, type MockServer } from '../server';
+import { describe, expect, it } from 'vitest';
+import { createGeneration } from '../generation_store';
+import { startStandInServer } from '../test_fixture';
 import { setContextSnapshots } from './generations';
 
 const BASE = 'http://127.0.0.43:8816';
@@ -13,22 +13,8 @@ function post(path: string, body: unknown): Promise<Response> {
   });
 }
 
-describe('the generation routes of the stand-in', () => {
-  let server: MockServer;
-
-  beforeAll(async () => {
-    server = await createMockServer('127.0.0.43');
-    await server.start([8816]);
-  });
-
-  afterAll(async () => {
-    await server.stop();
-  });
-
-  beforeEach(() => {
-    server.reset();
-    setReplyPace(server, 0);
-  });
+describe('the generation routes of the stand-in', async () => {
+  const server = await startStandInServer('127.0.0.43', { replyPace: 0 });
 
   it('replays the events after "after_seq" with the generation id header', async () => {
     createGeneration(

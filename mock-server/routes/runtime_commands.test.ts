@@ -1,27 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { findGeneration, queueReplyScript, setReplyPace } from '../generation_store';
-import { createMockServer, type MockServer } from '../server';
+import { describe, expect, it } from 'vitest';
+import { findGeneration, queueReplyScript } from '../generation_store';
+import { startStandInServer } from '../test_fixture';
 import { commandRequests, setCommandBranchMode } from './runtime_commands';
 import { queuePendingItems } from './pending';
 
 const HOST = '127.0.0.91';
 const BASE = `http://${HOST}:8816`;
 
-let server: MockServer;
-
-beforeAll(async () => {
-  server = await createMockServer(HOST);
-  await server.start([8816]);
-});
-
-afterAll(async () => {
-  await server.stop();
-});
-
-beforeEach(() => {
-  server.reset();
-  setReplyPace(server, 0);
-});
+const server = await startStandInServer(HOST, { replyPace: 0 });
 
 async function post(path: string, body: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
   const response = await fetch(`${BASE}${path}`, {

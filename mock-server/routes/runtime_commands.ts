@@ -132,12 +132,17 @@ function withBranch(
   return { ...answer, active_branch: state.branchMode === 'empty' ? [] : branch };
 }
 
+interface Refusal {
+  status: number;
+  body: Record<string, unknown>;
+}
+
 /** checks the request against the target row; an answer for a refusal, else the row */
 function resolveTarget(
   server: MockServer,
   req: MockRequest,
   body: Record<string, unknown>,
-): { row: ServerEventRow } | { refusal: { status: number; body: Record<string, unknown> } } {
+): { row: ServerEventRow } | { refusal: Refusal } {
   const epochId = text(body.epoch_id);
   const generationId = text(body.generation_id);
   if (epochId === '' || generationId === '' || text(body.thread_id) !== 'main') {
@@ -176,8 +181,18 @@ function adoptUserRow(store: GenerationStore, gen: Generation, target: ServerEve
   for (const planned of gen.planned) planned.payloads = planned.payloads.map((p) => fix(p) as typeof p);
 }
 
-export function register(server: MockServer): void {
-  server.route('POST', '/runtime/events/:eventId/edit', (req) => {
+type CommandResult = { refusal: Refusal } | { answer: Record<string, unknown> };
+
+/**
+ * A command's route: the same command again answers as the first time; a new one is checked
+ * against its target, run, and its answer kept.
+ */
+function commandRoute(
+  server: MockServer,
+  kind: 'edit' | 'regenerate',
+  run: (body: Record<string, unknown>, target: ServerEventRow, generationId: string) => CommandResult,
+): void {
+  server.route('POST', `/runtime/events/:eventId/${kind}`, (req) => {
     const body = bodyOf(req);
     const state = commandState(server);
     const generationId = text(body.generation_id);
@@ -186,29 +201,47 @@ export function register(server: MockServer): void {
     const resolved = resolveTarget(server, req, body);
     if ('refusal' in resolved) return resolved.refusal;
     const target = resolved.row;
+    const result = run(body, target, generationId);
+    if ('refusal' in result) return result.refusal;
+    state.answers.set(generationId, result.answer);
+    state.requests.push({ kind, target_event_id: target.eventId, ...body });
+    return { body: result.answer };
+  });
+}
+
+/** retires the branch from the target on and starts the command's generation on the next script */
+function startBranchGeneration(
+  server: MockServer,
+  target: ServerEventRow,
+  keepTarget: boolean,
+  generationId: string,
+  request: Record<string, unknown>,
+): { store: GenerationStore; kept: ServerEventRow[]; gen: Generation } {
+  const state = commandState(server);
+  const store = getGenerationStore(server);
+  const kept = branchBefore(store, state, target, keepTarget);
+  retireFrom(store, state, target, keepTarget);
+  const script = store.scripts.shift() ?? defaultReplyScript();
+  const gen = createGeneration(server, generationId, request, script);
+  return { store, kept, gen };
+}
+
+export function register(server: MockServer): void {
+  commandRoute(server, 'edit', (body, target, generationId) => {
     const content = typeof body.content === 'string' ? body.content : '';
     if (text(body.request_id) !== '' && text(body.request_id) !== generationId) {
-      return { status: 400, body: { ok: false, error: 'request_id_mismatch' } };
+      return { refusal: { status: 400, body: { ok: false, error: 'request_id_mismatch' } } };
     }
-    const store = getGenerationStore(server);
-    const kept = branchBefore(store, state, target, false);
-    retireFrom(store, state, target, false);
-    const script = store.scripts.shift() ?? defaultReplyScript();
-    const gen = createGeneration(
-      server,
-      generationId,
-      {
-        messages: [{ role: 'user', content }],
-        client_event_id: text(body.client_event_id),
-        generation_id: generationId,
-        context_epoch_id: target.epochId,
-      },
-      script,
-    );
+    const { store, kept, gen } = startBranchGeneration(server, target, false, generationId, {
+      messages: [{ role: 'user', content }],
+      client_event_id: text(body.client_event_id),
+      generation_id: generationId,
+      context_epoch_id: target.epochId,
+    });
     const userRow = store.rows.get(gen.ids.userEventId);
     const branch = [...kept, ...(userRow ? [userRow] : [])].map((r) => rowJson(server, r));
     const answer = withBranch(
-      state,
+      commandState(server),
       {
         ok: true,
         generation_id: generationId,
@@ -218,43 +251,22 @@ export function register(server: MockServer): void {
       },
       branch,
     );
-    state.answers.set(generationId, answer);
-    state.requests.push({ kind: 'edit', target_event_id: target.eventId, ...body });
-    return { body: answer };
+    return { answer };
   });
 
-  server.route('POST', '/runtime/events/:eventId/regenerate', (req) => {
-    const body = bodyOf(req);
-    const state = commandState(server);
-    const generationId = text(body.generation_id);
-    const repeated = state.answers.get(generationId);
-    if (repeated) return { body: repeated };
-    const resolved = resolveTarget(server, req, body);
-    if ('refusal' in resolved) return resolved.refusal;
-    const target = resolved.row;
-    const store = getGenerationStore(server);
-    const kept = branchBefore(store, state, target, true);
-    retireFrom(store, state, target, true);
-    const script = store.scripts.shift() ?? defaultReplyScript();
-    const gen = createGeneration(
-      server,
-      generationId,
-      {
-        messages: [{ role: 'user', content: target.content }],
-        generation_id: generationId,
-        context_epoch_id: target.epochId,
-      },
-      script,
-    );
+  commandRoute(server, 'regenerate', (_body, target, generationId) => {
+    const { store, kept, gen } = startBranchGeneration(server, target, true, generationId, {
+      messages: [{ role: 'user', content: target.content }],
+      generation_id: generationId,
+      context_epoch_id: target.epochId,
+    });
     adoptUserRow(store, gen, target);
     const answer = withBranch(
-      state,
+      commandState(server),
       { ok: true, generation_id: generationId, user_event_id: target.eventId, epoch_id: gen.ids.epochId },
       kept.map((r) => rowJson(server, r)),
     );
-    state.answers.set(generationId, answer);
-    state.requests.push({ kind: 'regenerate', target_event_id: target.eventId, ...body });
-    return { body: answer };
+    return { answer };
   });
 
   server.route(

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createMockServer, type MockServer } from '../server';
+import { describe, expect, it } from 'vitest';
+import { startStandInServer } from '../test_fixture';
 
-describe('stand-in update and continuity routes', () => {
-  let server: MockServer;
+describe('stand-in update and continuity routes', async () => {
+  const server = await startStandInServer('127.0.0.73');
   const base = 'http://127.0.0.73:8816';
   const write = (body: unknown): Promise<Response> =>
     fetch(`${base}/memory-system/continuity/field`, {
@@ -10,16 +10,6 @@ describe('stand-in update and continuity routes', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
-  beforeAll(async () => {
-    server = await createMockServer('127.0.0.73');
-    await server.start([8816]);
-  });
-  afterAll(async () => {
-    await server.stop();
-  });
-  beforeEach(() => {
-    server.reset();
-  });
 
   it('offers a version whose package is served by the stand-in at the address asked', async () => {
     server.state.set('latest_version', '1.0.0');

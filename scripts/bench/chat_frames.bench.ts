@@ -1,7 +1,7 @@
 // Frame cost of the chat page in Chromium while the stand-in streams a long reply into a
 // conversation of many settled messages, against the same page sitting idle in the same run.
 import { chromium, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { findChromium } from '../find_chromium';
 import http from 'node:http';
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
@@ -24,18 +24,6 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
 };
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return '/usr/bin/chromium';
-}
 
 function serveDir(root: string): Promise<http.Server> {
   const server = http.createServer((req, res) => {

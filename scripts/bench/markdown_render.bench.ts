@@ -1,5 +1,5 @@
 // One streamed update of a long reply against drawing the same reply from scratch, in Chromium.
-import { execSync } from 'node:child_process';
+import { findChromium } from '../find_chromium';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -10,18 +10,6 @@ const PARAGRAPHS = 50;
 const TOTAL_CHARS = 100_000;
 const WARM_UP = 5;
 const ROUNDS = 25;
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return '/usr/bin/chromium';
-}
 
 /** 50 paragraphs of mixed Markdown, 100,000 characters in all */
 export function longReply(): string {

@@ -1,13 +1,15 @@
 import { nowMicros } from '../utils/clock';
 import {
   ChatMessage,
-  intElements,
+  decodeMessageData,
+  optionalArray,
   optionalString,
-  partData,
+  optionalWholeInt,
   readTimeField,
-  stringElements,
-  usageData,
+  writeMessageFields,
+  wrongType,
   type ChatMessageData,
+  type MessageReading,
 } from './chat_message';
 import { isJsonMap, textOrNull, type JsonMap } from './json_fields';
 import { formatStoredTime, parseStoredTime } from './stored_time';
@@ -17,76 +19,15 @@ const DEFAULT_FOLDER_NAME = '文件夹';
 /** written for a folder whose creation time could not be read, so repeated sends stay identical */
 const STABLE_UNKNOWN_TIME = '1970-01-01T00:00:00.000Z';
 
-function wrongType(key: string): TypeError {
-  return new TypeError(`"${key}" has the wrong JSON type`);
-}
-
-function anyText(json: JsonMap, key: string): string | null {
-  return textOrNull(json[key]);
-}
-
-function truncatedInt(json: JsonMap, key: string): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number') throw wrongType(key);
-  return Math.trunc(value);
-}
-
-function wholeInt(json: JsonMap, key: string): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(key);
-  return value;
-}
-
-function bool(json: JsonMap, key: string): boolean {
-  const value = json[key];
-  if (value === undefined || value === null) return false;
-  if (typeof value !== 'boolean') throw wrongType(key);
-  return value;
-}
-
-function list(json: JsonMap, key: string): unknown[] {
-  const value = json[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw wrongType(key);
-  return value as unknown[];
-}
+const ARCHIVE_READING: MessageReading = {
+  idText: (json, key) => textOrNull(json[key]),
+  fileSize: optionalWholeInt,
+  search: false,
+};
 
 /** reads one message of an archive; throws a TypeError on a value of the wrong type */
 export function decodeArchivedMessage(json: JsonMap, readAt: number): ChatMessageData {
-  const usage = json.usage;
-  return {
-    role: optionalString(json, 'role') ?? 'user',
-    content: optionalString(json, 'content') ?? '',
-    ...readTimeField(json, 'time', readAt),
-    reasoning: optionalString(json, 'reasoning') ?? '',
-    reasonings: stringElements(json, 'reasonings'),
-    toolDoneRounds: intElements(json, 'toolDoneRounds'),
-    rawEventId: truncatedInt(json, 'rawEventId'),
-    eventId: anyText(json, 'eventId'),
-    clientEventId: anyText(json, 'clientEventId'),
-    generationId: anyText(json, 'generationId'),
-    epochId: anyText(json, 'epochId'),
-    kind: anyText(json, 'kind'),
-    runtimeSeq: truncatedInt(json, 'runtimeSeq'),
-    runtimeStatus: anyText(json, 'runtimeStatus'),
-    imageUrl: optionalString(json, 'imageUrl'),
-    ocrText: optionalString(json, 'ocrText'),
-    imageUrls: stringElements(json, 'imageUrls'),
-    imageOcrTexts: stringElements(json, 'imageOcrTexts'),
-    fileUrl: optionalString(json, 'fileUrl'),
-    fileName: optionalString(json, 'fileName'),
-    fileSize: wholeInt(json, 'fileSize'),
-    fileType: optionalString(json, 'fileType'),
-    fileExtractedText: optionalString(json, 'fileExtractedText'),
-    searchDone: false,
-    searchResults: [],
-    parts: list(json, 'parts').filter(isJsonMap).map(partData),
-    sendFailed: bool(json, 'sendFailed'),
-    sendError: optionalString(json, 'sendError'),
-    usage: isJsonMap(usage) ? usageData(usage) : null,
-  };
+  return decodeMessageData(json, readAt, ARCHIVE_READING);
 }
 
 function nonEmpty(value: string | null): value is string {
@@ -96,26 +37,7 @@ function nonEmpty(value: string | null): value is string {
 /** the archived-message form: no search results, no sending state, its own key order */
 export function archivedMessageToJson(m: ChatMessage): JsonMap {
   const out: JsonMap = { role: m.role, content: m.content, time: formatStoredTime(m.time, m.timeIsUtc) };
-  if (m.reasoning !== '') out.reasoning = m.reasoning;
-  if (m.reasonings.length > 0) out.reasonings = [...m.reasonings];
-  if (m.toolDoneRounds.length > 0) out.toolDoneRounds = [...m.toolDoneRounds];
-  if (m.rawEventId !== null) out.rawEventId = m.rawEventId;
-  if (nonEmpty(m.eventId)) out.eventId = m.eventId;
-  if (nonEmpty(m.clientEventId)) out.clientEventId = m.clientEventId;
-  if (nonEmpty(m.generationId)) out.generationId = m.generationId;
-  if (nonEmpty(m.epochId)) out.epochId = m.epochId;
-  if (nonEmpty(m.kind)) out.kind = m.kind;
-  if (m.runtimeSeq !== null) out.runtimeSeq = m.runtimeSeq;
-  if (nonEmpty(m.runtimeStatus)) out.runtimeStatus = m.runtimeStatus;
-  if (m.imageUrl !== null) out.imageUrl = m.imageUrl;
-  if (m.ocrText !== null) out.ocrText = m.ocrText;
-  if (m.imageUrls.length > 0) out.imageUrls = [...m.imageUrls];
-  if (m.imageOcrTexts.length > 0) out.imageOcrTexts = [...m.imageOcrTexts];
-  if (m.fileUrl !== null) out.fileUrl = m.fileUrl;
-  if (m.fileName !== null) out.fileName = m.fileName;
-  if (m.fileSize !== null) out.fileSize = m.fileSize;
-  if (m.fileType !== null) out.fileType = m.fileType;
-  if (m.fileExtractedText !== null) out.fileExtractedText = m.fileExtractedText;
+  writeMessageFields(m, out, nonEmpty);
   if (m.parts.length > 0) out.parts = m.parts.map((p) => p.toJson());
   if (m.usage !== null) out.usage = m.usage.toJson();
   if (m.sendFailed) out.sendFailed = true;
@@ -142,7 +64,7 @@ export function decodeArchivedChat(json: JsonMap, readAt: number): ArchivedChatD
     archivedAt: archivedAt.time,
     archivedAtIsUtc: archivedAt.timeIsUtc,
     title: optionalString(json, 'title') ?? DEFAULT_ARCHIVE_TITLE,
-    messages: list(json, 'messages').map((m) => {
+    messages: optionalArray(json, 'messages').map((m) => {
       if (!isJsonMap(m)) throw wrongType('messages');
       return decodeArchivedMessage(m, readAt);
     }),

@@ -231,8 +231,21 @@ export class SearchResult {
   }
 }
 
+/** the picture and file fields of a message as it is made */
+export interface MessageAttachmentInit {
+  imageUrl?: string | null;
+  ocrText?: string | null;
+  imageUrls?: readonly string[];
+  imageOcrTexts?: readonly string[];
+  fileUrl?: string | null;
+  fileName?: string | null;
+  fileSize?: number | null;
+  fileType?: string | null;
+  fileExtractedText?: string | null;
+}
+
 /** every field a message can be made with; role and content are required */
-export interface ChatMessageInit {
+export interface ChatMessageInit extends MessageAttachmentInit {
   role: string;
   content: string;
   /** microseconds since the epoch; the local clock when not given */
@@ -250,15 +263,6 @@ export interface ChatMessageInit {
   kind?: string | null;
   runtimeSeq?: number | null;
   runtimeStatus?: string | null;
-  imageUrl?: string | null;
-  ocrText?: string | null;
-  imageUrls?: readonly string[];
-  imageOcrTexts?: readonly string[];
-  fileUrl?: string | null;
-  fileName?: string | null;
-  fileSize?: number | null;
-  fileType?: string | null;
-  fileExtractedText?: string | null;
   searchDone?: boolean;
   searchResults?: readonly SearchResult[];
   parts?: readonly ChatMessagePart[];
@@ -386,26 +390,7 @@ export class ChatMessage {
       content: this.content,
       time: formatStoredTime(this.time, this.timeIsUtc),
     };
-    if (this.reasoning !== '') out.reasoning = this.reasoning;
-    if (this.reasonings.length > 0) out.reasonings = [...this.reasonings];
-    if (this.toolDoneRounds.length > 0) out.toolDoneRounds = [...this.toolDoneRounds];
-    if (this.rawEventId !== null) out.rawEventId = this.rawEventId;
-    if (this.eventId !== null) out.eventId = this.eventId;
-    if (this.clientEventId !== null) out.clientEventId = this.clientEventId;
-    if (this.generationId !== null) out.generationId = this.generationId;
-    if (this.epochId !== null) out.epochId = this.epochId;
-    if (this.kind !== null) out.kind = this.kind;
-    if (this.runtimeSeq !== null) out.runtimeSeq = this.runtimeSeq;
-    if (this.runtimeStatus !== null) out.runtimeStatus = this.runtimeStatus;
-    if (this.imageUrl !== null) out.imageUrl = this.imageUrl;
-    if (this.ocrText !== null) out.ocrText = this.ocrText;
-    if (this.imageUrls.length > 0) out.imageUrls = [...this.imageUrls];
-    if (this.imageOcrTexts.length > 0) out.imageOcrTexts = [...this.imageOcrTexts];
-    if (this.fileUrl !== null) out.fileUrl = this.fileUrl;
-    if (this.fileName !== null) out.fileName = this.fileName;
-    if (this.fileSize !== null) out.fileSize = this.fileSize;
-    if (this.fileType !== null) out.fileType = this.fileType;
-    if (this.fileExtractedText !== null) out.fileExtractedText = this.fileExtractedText;
+    writeMessageFields(this, out, isPresent);
     if (this.searchDone) out.searchDone = true;
     if (this.searchResults.length > 0) out.searchResults = this.searchResults.map((r) => r.toJson());
     if (this.parts.length > 0) out.parts = this.parts.map((p) => p.toJson());
@@ -485,8 +470,52 @@ export interface ChatMessageData {
   usage: MessageUsageInit | null;
 }
 
-function wrongType(key: string): TypeError {
+function isPresent(value: string | null): value is string {
+  return value !== null;
+}
+
+/**
+ * Writes the fields from "reasoning" to "fileExtractedText" in the stored key order; an id or
+ * label is written when `keepText` accepts it.
+ */
+export function writeMessageFields(
+  m: ChatMessage,
+  out: JsonMap,
+  keepText: (value: string | null) => value is string,
+): void {
+  if (m.reasoning !== '') out.reasoning = m.reasoning;
+  if (m.reasonings.length > 0) out.reasonings = [...m.reasonings];
+  if (m.toolDoneRounds.length > 0) out.toolDoneRounds = [...m.toolDoneRounds];
+  if (m.rawEventId !== null) out.rawEventId = m.rawEventId;
+  if (keepText(m.eventId)) out.eventId = m.eventId;
+  if (keepText(m.clientEventId)) out.clientEventId = m.clientEventId;
+  if (keepText(m.generationId)) out.generationId = m.generationId;
+  if (keepText(m.epochId)) out.epochId = m.epochId;
+  if (keepText(m.kind)) out.kind = m.kind;
+  if (m.runtimeSeq !== null) out.runtimeSeq = m.runtimeSeq;
+  if (keepText(m.runtimeStatus)) out.runtimeStatus = m.runtimeStatus;
+  if (m.imageUrl !== null) out.imageUrl = m.imageUrl;
+  if (m.ocrText !== null) out.ocrText = m.ocrText;
+  if (m.imageUrls.length > 0) out.imageUrls = [...m.imageUrls];
+  if (m.imageOcrTexts.length > 0) out.imageOcrTexts = [...m.imageOcrTexts];
+  if (m.fileUrl !== null) out.fileUrl = m.fileUrl;
+  if (m.fileName !== null) out.fileName = m.fileName;
+  if (m.fileSize !== null) out.fileSize = m.fileSize;
+  if (m.fileType !== null) out.fileType = m.fileType;
+  if (m.fileExtractedText !== null) out.fileExtractedText = m.fileExtractedText;
+}
+
+/** the error of a value of another JSON type than its key accepts */
+export function wrongType(key: string): TypeError {
   return new TypeError(`"${key}" has the wrong JSON type`);
+}
+
+/** a number that must be whole: an integer, or null when absent; throws a TypeError otherwise */
+export function optionalWholeInt(json: JsonMap, key: string): number | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(key);
+  return value;
 }
 
 export function optionalString(json: JsonMap, key: string): string | null {
@@ -496,21 +525,21 @@ export function optionalString(json: JsonMap, key: string): string | null {
   return value;
 }
 
-function optionalBool(json: JsonMap, key: string): boolean {
+export function optionalBool(json: JsonMap, key: string): boolean {
   const value = json[key];
   if (value === undefined || value === null) return false;
   if (typeof value !== 'boolean') throw wrongType(key);
   return value;
 }
 
-function optionalTruncatedInt(json: JsonMap, key: string): number | null {
+export function optionalTruncatedInt(json: JsonMap, key: string): number | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number') throw wrongType(key);
   return Math.trunc(value);
 }
 
-function optionalArray(json: JsonMap, key: string): unknown[] {
+export function optionalArray(json: JsonMap, key: string): unknown[] {
   const value = json[key];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw wrongType(key);
@@ -559,9 +588,25 @@ export function usageData(json: JsonMap): MessageUsageInit {
   };
 }
 
-/** the reading table of the conversation file; throws a TypeError on a value of the wrong type */
-export function decodeChatMessageRecord(json: JsonMap, readAt: number): ChatMessageData {
+/** how one message form reads the fields in which the forms differ */
+export interface MessageReading {
+  /** the server ids and labels ("eventId" … "runtimeStatus") */
+  idText: (json: JsonMap, key: string) => string | null;
+  fileSize: (json: JsonMap, key: string) => number | null;
+  /** "searchDone" and "searchResults" are read; else they take their defaults */
+  search: boolean;
+}
+
+const RECORD_READING: MessageReading = {
+  idText: optionalString,
+  fileSize: optionalTruncatedInt,
+  search: true,
+};
+
+/** reads one message object in the given form; throws a TypeError on a value of the wrong type */
+export function decodeMessageData(json: JsonMap, readAt: number, reading: MessageReading): ChatMessageData {
   const usage = json.usage;
+  const { idText } = reading;
   return {
     role: optionalString(json, 'role') ?? 'user',
     content: optionalString(json, 'content') ?? '',
@@ -570,30 +615,37 @@ export function decodeChatMessageRecord(json: JsonMap, readAt: number): ChatMess
     reasonings: stringElements(json, 'reasonings'),
     toolDoneRounds: intElements(json, 'toolDoneRounds'),
     rawEventId: optionalTruncatedInt(json, 'rawEventId'),
-    eventId: optionalString(json, 'eventId'),
-    clientEventId: optionalString(json, 'clientEventId'),
-    generationId: optionalString(json, 'generationId'),
-    epochId: optionalString(json, 'epochId'),
-    kind: optionalString(json, 'kind'),
+    eventId: idText(json, 'eventId'),
+    clientEventId: idText(json, 'clientEventId'),
+    generationId: idText(json, 'generationId'),
+    epochId: idText(json, 'epochId'),
+    kind: idText(json, 'kind'),
     runtimeSeq: optionalTruncatedInt(json, 'runtimeSeq'),
-    runtimeStatus: optionalString(json, 'runtimeStatus'),
+    runtimeStatus: idText(json, 'runtimeStatus'),
     imageUrl: optionalString(json, 'imageUrl'),
     ocrText: optionalString(json, 'ocrText'),
     imageUrls: stringElements(json, 'imageUrls'),
     imageOcrTexts: stringElements(json, 'imageOcrTexts'),
     fileUrl: optionalString(json, 'fileUrl'),
     fileName: optionalString(json, 'fileName'),
-    fileSize: optionalTruncatedInt(json, 'fileSize'),
+    fileSize: reading.fileSize(json, 'fileSize'),
     fileType: optionalString(json, 'fileType'),
     fileExtractedText: optionalString(json, 'fileExtractedText'),
-    searchDone: optionalBool(json, 'searchDone'),
-    searchResults: optionalArray(json, 'searchResults')
-      .filter(isJsonMap)
-      .map((r) => SearchResult.fromJson(r))
-      .map((r) => ({ title: r.title, url: r.url })),
+    searchDone: reading.search && optionalBool(json, 'searchDone'),
+    searchResults: reading.search
+      ? optionalArray(json, 'searchResults')
+          .filter(isJsonMap)
+          .map((r) => SearchResult.fromJson(r))
+          .map((r) => ({ title: r.title, url: r.url }))
+      : [],
     parts: optionalArray(json, 'parts').filter(isJsonMap).map(partData),
     sendFailed: optionalBool(json, 'sendFailed'),
     sendError: optionalString(json, 'sendError'),
     usage: isJsonMap(usage) ? usageData(usage) : null,
   };
+}
+
+/** the reading table of the conversation file; throws a TypeError on a value of the wrong type */
+export function decodeChatMessageRecord(json: JsonMap, readAt: number): ChatMessageData {
+  return decodeMessageData(json, readAt, RECORD_READING);
 }

@@ -9,9 +9,9 @@ import type { JsonMap } from '../models/json_fields';
 import { ContinuityApi, ContinuityApiException } from '../services/continuity_api';
 import { failureText } from '../services/failure_text';
 import { trimUnicode } from '../utils/unicode_text';
-import { AppBar } from '../widgets/app_bar';
 import { Icon } from '../widgets/icon';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { RefreshablePage } from '../widgets/refreshable_page';
 import { AppSectionLabel, CARD_MARGIN, SettingCard } from '../widgets/setting_card';
 import { ProgressSpinner } from '../widgets/setting_controls';
 import { showBottomSheet, showDialog } from '../widgets/sheets';
@@ -139,14 +139,14 @@ export function BasicProfilePage({ api: given }: { api?: ContinuityApi } = {}): 
   let body: ReactNode;
   if (snapshot === null && loading) {
     body = (
-      <main className="sv-page-body sv-profile-centre">
+      <main className="sv-page-body sv-refresh-centre">
         <ProgressSpinner />
       </main>
     );
   } else if (snapshot === null) {
     body = (
-      <main className="sv-page-body sv-profile-centre">
-        <div className="sv-profile-error" role="alert">
+      <main className="sv-page-body sv-refresh-centre">
+        <div className="sv-refresh-error" role="alert">
           <p>{error ?? '刷新失败'}</p>
           <button
             type="button"
@@ -188,25 +188,8 @@ export function BasicProfilePage({ api: given }: { api?: ContinuityApi } = {}): 
   }
 
   return (
-    <div className="sv-page">
-      <AppBar
-        title="基础资料"
-        actions={
-          <button
-            type="button"
-            className="sv-icon-button"
-            aria-label="刷新"
-            title="刷新"
-            disabled={busy}
-            onClick={() => {
-              void reload();
-            }}
-          >
-            <Icon name="refresh-cw" />
-          </button>
-        }
-      />
+    <RefreshablePage title="基础资料" busy={busy} onRefresh={reload}>
       {body}
-    </div>
+    </RefreshablePage>
   );
 }

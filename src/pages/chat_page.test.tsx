@@ -3,29 +3,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage, ChatMessagePart } from '../models/chat_message';
 import { resetPlatformForTests, setPlatformForTests } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences_memory';
-import { ChangeNotifier } from '../utils/change_notifier';
 import { ChatPage } from './chat_page';
-import type { ChatPageServices, ChatTurnController } from './chat_page_session';
+import type { ChatPageServices } from './chat_page_session';
+import { IdleTurnController, fixedPageServices } from './chat_page_test_support';
 
-class FakeController extends ChangeNotifier implements ChatTurnController {
-  activeReply: ChatMessage | null = null;
-  isReplying = false;
-  isMutating = false;
-  isBusy = false;
-  busyRound = 0;
-  isOperatingPhone = false;
+class FakeController extends IdleTurnController {
   bound: ChatMessage[] | null = null;
   turns: ChatMessage[] = [];
 
-  bindMessages(messages: ChatMessage[]): void {
+  override bindMessages(messages: ChatMessage[]): void {
     this.bound = messages;
   }
 
-  unbindMessages(): void {
+  override unbindMessages(): void {
     this.bound = null;
   }
 
-  startChat(
+  override startChat(
     _r: readonly ChatMessage[],
     _m: ChatMessage[],
     reply: ChatMessage,
@@ -40,14 +34,7 @@ class FakeController extends ChangeNotifier implements ChatTurnController {
 }
 
 function services(controller: FakeController, messages: ChatMessage[]): () => ChatPageServices {
-  const made: ChatPageServices = {
-    controller,
-    cachedMessages: () => messages,
-    warmUp: () => Promise.resolve(messages),
-    save: () => Promise.resolve(),
-    fetchAllowProactive: () => Promise.resolve(null),
-    storeAllowProactive: () => Promise.resolve(),
-  };
+  const made = fixedPageServices(controller, messages);
   return () => made;
 }
 

@@ -54,6 +54,14 @@ export function ChatEmptyState(): ReactNode {
   );
 }
 
+function JumpButton({ label, icon, onJump }: { label: string; icon: string; onJump: () => void }): ReactNode {
+  return (
+    <button type="button" title={label} aria-label={label} onClick={onJump}>
+      <Icon name={icon} size={18} />
+    </button>
+  );
+}
+
 function JumpButtons({ session, bottom }: { session: ChatPageSession; bottom: number }): ReactNode {
   const scroll = session.scroll;
   useListenable(scroll);
@@ -65,27 +73,21 @@ function JumpButtons({ session, bottom }: { session: ChatPageSession; bottom: nu
       aria-hidden={!visible}
       inert={!visible}
     >
-      <button
-        type="button"
-        title="回到顶部"
-        aria-label="回到顶部"
-        onClick={() => {
+      <JumpButton
+        label="回到顶部"
+        icon="arrow-up-to-line"
+        onJump={() => {
           scroll.scrollChatListToTop();
         }}
-      >
-        <Icon name="arrow-up-to-line" size={18} />
-      </button>
+      />
       <span className="sv-chat-jump-divider" />
-      <button
-        type="button"
-        title="回到底部"
-        aria-label="回到底部"
-        onClick={() => {
+      <JumpButton
+        label="回到底部"
+        icon="arrow-down-to-line"
+        onJump={() => {
           scroll.scrollChatListToBottom();
         }}
-      >
-        <Icon name="arrow-down-to-line" size={18} />
-      </button>
+      />
     </div>
   );
 }

@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage, ChatMessagePart, ChatToolCallPart } from '../models/chat_message';
 import { resetPlatformForTests, setPlatformForTests } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences_memory';
-import { ChangeNotifier } from '../utils/change_notifier';
 import type { ReactNode } from 'react';
 import { ChatPage } from './chat_page';
 import { ChatMessageList } from './chat_page_list';
-import { ChatPageSession, type ChatPageServices, type ChatTurnController } from './chat_page_session';
+import { ChatPageSession } from './chat_page_session';
+import { IdleTurnController, fixedPageServices } from './chat_page_test_support';
 
 // every draw of a bubble or a reply timeline, by the content of its message; the wrappers are
 // not memoised, so a row that is drawn again shows up here even when its children would not
@@ -42,31 +42,6 @@ vi.mock('../widgets/reply_timeline', async (original) => {
   };
 });
 
-class StreamingController extends ChangeNotifier implements ChatTurnController {
-  activeReply: ChatMessage | null = null;
-  isReplying = false;
-  isMutating = false;
-  isBusy = false;
-  busyRound = 0;
-  isOperatingPhone = false;
-  bindMessages(): void {}
-  unbindMessages(): void {}
-  startChat(): Promise<void> {
-    return Promise.resolve();
-  }
-}
-
-function servicesOf(controller: ChatTurnController, messages: ChatMessage[]): ChatPageServices {
-  return {
-    controller,
-    cachedMessages: () => messages,
-    warmUp: () => Promise.resolve(messages),
-    save: () => Promise.resolve(),
-    fetchAllowProactive: () => Promise.resolve(null),
-    storeAllowProactive: () => Promise.resolve(),
-  };
-}
-
 const tool = (round: number, status: string, calls: Record<string, unknown>[]): ChatMessagePart =>
   new ChatMessagePart({ type: 'tool', round, status, tools: calls.map((c) => ChatToolCallPart.fromJson(c)) });
 
@@ -78,18 +53,20 @@ const text = (value: string, round: number): ChatMessagePart =>
 
 /** a chat list over a session of its own, with the controller driving it */
 async function openList(messages: ChatMessage[]): Promise<{
-  controller: StreamingController;
+  controller: IdleTurnController;
   session: ChatPageSession;
-  change: (edit: (c: StreamingController) => void) => void;
+  change: (edit: (c: IdleTurnController) => void) => void;
 }> {
-  const controller = new StreamingController();
-  const session = new ChatPageSession(servicesOf(controller, messages), { afterFrame: () => undefined });
+  const controller = new IdleTurnController();
+  const session = new ChatPageSession(fixedPageServices(controller, messages), {
+    afterFrame: () => undefined,
+  });
   session.start();
   await act(async () => {
     await Promise.resolve();
   });
   render(<ChatMessageList session={session} composerHeight={0} />);
-  const change = (edit: (c: StreamingController) => void): void => {
+  const change = (edit: (c: IdleTurnController) => void): void => {
     edit(controller);
     act(() => {
       controller.notifyListeners();
@@ -134,8 +111,8 @@ describe('ChatMessageList', () => {
     const thought = reasoning('', 1, 'streaming');
     const reply = new ChatMessage({ role: 'assistant', content: '回复中', parts: [thought] });
     const messages = [...settled, reply];
-    const controller = new StreamingController();
-    render(<ChatPage services={() => servicesOf(controller, messages)} />);
+    const controller = new IdleTurnController();
+    render(<ChatPage services={() => fixedPageServices(controller, messages)} />);
     const firstDraw = drawn.contents.splice(0);
     expect(firstDraw.filter((c) => /^第 \d+ 条$/.test(c)).length).toBeGreaterThanOrEqual(32);
     expect(firstDraw.filter((c) => c.startsWith('legacy:'))).toHaveLength(1);

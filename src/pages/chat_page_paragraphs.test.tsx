@@ -4,23 +4,8 @@ import { ChatMessage, ChatMessagePart } from '../models/chat_message';
 import { gfmMarkdownParser } from '../platform/markdown_parser';
 import { resetPlatformForTests, setPlatformForTests } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences_memory';
-import { ChangeNotifier } from '../utils/change_notifier';
 import { ChatPage } from './chat_page';
-import type { ChatPageServices, ChatTurnController } from './chat_page_session';
-
-class StreamingController extends ChangeNotifier implements ChatTurnController {
-  activeReply: ChatMessage | null = null;
-  isReplying = false;
-  isMutating = false;
-  isBusy = false;
-  busyRound = 0;
-  isOperatingPhone = false;
-  bindMessages(): void {}
-  unbindMessages(): void {}
-  startChat(): Promise<void> {
-    return Promise.resolve();
-  }
-}
+import { IdleTurnController, fixedPageServices } from './chat_page_test_support';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -50,15 +35,8 @@ describe('ChatPage paragraphs', () => {
     const answer = new ChatMessagePart({ type: 'text', text: '', round: 1 });
     const reply = new ChatMessage({ role: 'assistant', content: '', parts: [answer] });
     const messages = [...settled, reply];
-    const controller = new StreamingController();
-    const services: ChatPageServices = {
-      controller,
-      cachedMessages: () => messages,
-      warmUp: () => Promise.resolve(messages),
-      save: () => Promise.resolve(),
-      fetchAllowProactive: () => Promise.resolve(null),
-      storeAllowProactive: () => Promise.resolve(),
-    };
+    const controller = new IdleTurnController();
+    const services = fixedPageServices(controller, messages);
     render(<ChatPage services={() => services} />);
     expect(parse).toHaveBeenCalledTimes(12);
 

@@ -1,35 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage, ChatMessagePart } from '../models/chat_message';
-import { ChangeNotifier } from '../utils/change_notifier';
-import {
-  ChatPageSession,
-  HEARTBEAT_MS,
-  type ChatPageServices,
-  type ChatTurnController,
-} from './chat_page_session';
+import { ChatPageSession, HEARTBEAT_MS, type ChatPageServices } from './chat_page_session';
+import { IdleTurnController } from './chat_page_test_support';
 
-class FakeController extends ChangeNotifier implements ChatTurnController {
-  activeReply: ChatMessage | null = null;
-  isReplying = false;
-  isMutating = false;
-  isBusy = false;
-  busyRound = 0;
-  isOperatingPhone = false;
+class FakeController extends IdleTurnController {
   bound: ChatMessage[] | null = null;
   calls: string[] = [];
   started: { request: ChatMessage[]; reply: ChatMessage; user: ChatMessage }[] = [];
 
-  bindMessages(messages: ChatMessage[]): void {
+  override bindMessages(messages: ChatMessage[]): void {
     this.calls.push('bind');
     this.bound = messages;
   }
 
-  unbindMessages(messages: ChatMessage[]): void {
+  override unbindMessages(messages: ChatMessage[]): void {
     this.calls.push('unbind');
     if (this.bound === messages) this.bound = null;
   }
 
-  startChat(
+  override startChat(
     request: readonly ChatMessage[],
     _messages: ChatMessage[],
     reply: ChatMessage,

@@ -4,7 +4,7 @@
  * the status heartbeat and the proactive-message switch. The page component only wires it to
  * the DOM; unit tests drive it directly.
  */
-import { ChatMessage, type ChatMessagePart } from '../models/chat_message';
+import { ChatMessage, type ChatMessagePart, type MessageAttachmentInit } from '../models/chat_message';
 import { ChangeNotifier, type Listenable } from '../utils/change_notifier';
 import { _thinkingKey } from '../utils/chat_part_timeline';
 import type { ChatComposerRuntimeState } from '../widgets/composer_send_button';
@@ -44,17 +44,8 @@ export interface ChatPageServices {
   pollStatus?: () => Promise<void>;
 }
 
-export interface SendTextOptions {
+export interface SendTextOptions extends MessageAttachmentInit {
   attachTo?: ChatMessage;
-  imageUrl?: string | null;
-  ocrText?: string | null;
-  imageUrls?: readonly string[];
-  imageOcrTexts?: readonly string[];
-  fileUrl?: string | null;
-  fileName?: string | null;
-  fileSize?: number | null;
-  fileType?: string | null;
-  fileExtractedText?: string | null;
 }
 
 export const HEARTBEAT_MS = 30_000;

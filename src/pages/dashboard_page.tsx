@@ -6,9 +6,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { JsonMap } from '../models/json_fields';
 import { useListenable } from '../utils/use_listenable';
-import { AppBar } from '../widgets/app_bar';
 import { Icon } from '../widgets/icon';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { RefreshablePage } from '../widgets/refreshable_page';
 import { CARD_MARGIN, SettingCard } from '../widgets/setting_card';
 import { LinearProgress, ProgressSpinner } from '../widgets/setting_controls';
 import {
@@ -139,14 +139,14 @@ export function DashboardPage({ state: given }: { state?: DashboardState } = {})
   let body: ReactNode;
   if (state.data === null && state.loading) {
     body = (
-      <main className="sv-page-body sv-dashboard-centre">
+      <main className="sv-page-body sv-refresh-centre">
         <ProgressSpinner />
       </main>
     );
   } else if (state.data === null) {
     body = (
-      <main className="sv-page-body sv-dashboard-centre">
-        <div className="sv-dashboard-error" role="alert">
+      <main className="sv-page-body sv-refresh-centre">
+        <div className="sv-refresh-error" role="alert">
           <Icon name="circle-alert" size={40} color="var(--sv-sub-text)" />
           <p>{state.blockingError ?? '刷新失败'}</p>
           <button
@@ -171,25 +171,8 @@ export function DashboardPage({ state: given }: { state?: DashboardState } = {})
   }
 
   return (
-    <div className="sv-page">
-      <AppBar
-        title="服务器状态"
-        actions={
-          <button
-            type="button"
-            className="sv-icon-button"
-            aria-label="刷新"
-            title="刷新"
-            disabled={state.loading}
-            onClick={() => {
-              void refresh();
-            }}
-          >
-            <Icon name="refresh-cw" />
-          </button>
-        }
-      />
+    <RefreshablePage title="服务器状态" busy={state.loading} onRefresh={refresh}>
       {body}
-    </div>
+    </RefreshablePage>
   );
 }

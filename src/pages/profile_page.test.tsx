@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createMockServer, type MockServer } from '../../mock-server/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startStandInServer } from '../../mock-server/test_fixture';
 import { setImagePickerForTests } from '../platform/image_picker';
 import { MemoryImagePicker } from '../platform/image_picker_memory';
 import { resetPlatformForTests, setPlatformForTests } from '../platform/platform';
@@ -13,21 +13,11 @@ import { ProfilePage, limitName } from './profile_page';
 
 const HOST = '127.0.0.61';
 
-describe('ProfilePage', () => {
-  let server: MockServer;
+describe('ProfilePage', async () => {
+  const server = await startStandInServer(HOST);
   let picker: MemoryImagePicker;
 
-  beforeAll(async () => {
-    server = await createMockServer(HOST);
-    await server.start([8816]);
-  });
-
-  afterAll(async () => {
-    await server.stop();
-  });
-
   beforeEach(() => {
-    server.reset();
     setPlatformForTests({ preferences: new MemoryPreferences() });
     ServerConfig.resetForTests();
     ServerConfig.instance.host = HOST;

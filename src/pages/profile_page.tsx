@@ -124,11 +124,11 @@ type AvatarChoice = 'gallery' | 'default';
 function chooseAvatarSource(side: ProfileSide): Promise<AvatarChoice | undefined> {
   return showBottomSheet<AvatarChoice>((close) => (
     <div className="sv-profile-sheet">
-      <div className="sv-profile-sheet-handle" />
-      <div className="sv-profile-sheet-title">{side === 'me' ? '我的头像' : '哥哥的头像'}</div>
+      <div className="sv-sheet-handle" />
+      <div className="sv-sheet-title sv-profile-sheet-title">{side === 'me' ? '我的头像' : '哥哥的头像'}</div>
       <button
         type="button"
-        className="sv-profile-sheet-row"
+        className="sv-sheet-option sv-profile-sheet-row"
         onClick={() => {
           close('gallery');
         }}
@@ -139,7 +139,7 @@ function chooseAvatarSource(side: ProfileSide): Promise<AvatarChoice | undefined
       </button>
       <button
         type="button"
-        className="sv-profile-sheet-row"
+        className="sv-sheet-option sv-profile-sheet-row"
         onClick={() => {
           close('default');
         }}

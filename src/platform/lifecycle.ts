@@ -99,21 +99,18 @@ export class PageLifecycle extends ManualLifecycle {
       this.unloaded = false;
       update();
     };
-    doc.addEventListener('visibilitychange', update);
-    doc.addEventListener('freeze', onFreeze);
-    doc.addEventListener('resume', onResume);
-    win.addEventListener('focus', update);
-    win.addEventListener('blur', update);
-    win.addEventListener('pagehide', onPageHide);
-    win.addEventListener('pageshow', onPageShow);
+    const subscriptions: [EventTarget, string, EventListener][] = [
+      [doc, 'visibilitychange', update],
+      [doc, 'freeze', onFreeze],
+      [doc, 'resume', onResume],
+      [win, 'focus', update],
+      [win, 'blur', update],
+      [win, 'pagehide', onPageHide as EventListener],
+      [win, 'pageshow', onPageShow],
+    ];
+    for (const [target, type, listener] of subscriptions) target.addEventListener(type, listener);
     this.dispose = () => {
-      doc.removeEventListener('visibilitychange', update);
-      doc.removeEventListener('freeze', onFreeze);
-      doc.removeEventListener('resume', onResume);
-      win.removeEventListener('focus', update);
-      win.removeEventListener('blur', update);
-      win.removeEventListener('pagehide', onPageHide);
-      win.removeEventListener('pageshow', onPageShow);
+      for (const [target, type, listener] of subscriptions) target.removeEventListener(type, listener);
     };
   }
 

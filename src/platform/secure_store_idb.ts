@@ -1,3 +1,4 @@
+import { requestResult, transactionDone } from './idb_requests';
 import type { SecureStore } from './secure_store';
 
 const DB_NAME = 'sorvanta_secure_store';
@@ -16,31 +17,6 @@ function isSealed(value: unknown): value is SealedSecret {
   if (value === null || typeof value !== 'object') return false;
   const record = value as Record<string, unknown>;
   return record.v === 1 && record.iv instanceof Uint8Array && record.data instanceof ArrayBuffer;
-}
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => {
-      resolve(request.result);
-    };
-    request.onerror = () => {
-      reject(request.error ?? new Error('IndexedDB request failed'));
-    };
-  });
-}
-
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => {
-      resolve();
-    };
-    tx.onerror = () => {
-      reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    };
-    tx.onabort = () => {
-      reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    };
-  });
 }
 
 /**
@@ -99,7 +75,7 @@ export class IndexedDbSecureStore implements SecureStore {
       const db = await this.open();
       const tx = db.transaction(SECRET_STORE, 'readwrite');
       tx.objectStore(SECRET_STORE).put(sealed, name);
-      await committed(tx);
+      await transactionDone(tx);
     });
   }
 
@@ -108,7 +84,7 @@ export class IndexedDbSecureStore implements SecureStore {
       const db = await this.open();
       const tx = db.transaction(SECRET_STORE, 'readwrite');
       tx.objectStore(SECRET_STORE).delete(name);
-      await committed(tx);
+      await transactionDone(tx);
     });
   }
 
@@ -171,7 +147,7 @@ export class IndexedDbSecureStore implements SecureStore {
       if (existing.result instanceof CryptoKey) chosen = existing.result;
       else store.put(fresh, MASTER_KEY_ID);
     };
-    await committed(tx);
+    await transactionDone(tx);
     return chosen;
   }
 }

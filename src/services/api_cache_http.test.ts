@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createMockServer, type MockServer } from '../../mock-server/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startStandInServer } from '../../mock-server/test_fixture';
 import { MemoryFiles } from '../platform/files_memory';
 import { resetPlatformForTests, setPlatformForTests } from '../platform/platform';
 import { ApiCache } from './api_cache';
@@ -7,17 +7,9 @@ import { ApiCache } from './api_cache';
 const HOST = '127.0.0.10';
 const URL = `http://${HOST}:8816/cache-probe`;
 
-describe('ApiCache.fetchJson over HTTP', () => {
-  let server: MockServer;
-  beforeAll(async () => {
-    server = await createMockServer(HOST);
-    await server.start([8816]);
-  });
-  afterAll(async () => {
-    await server.stop();
-  });
+describe('ApiCache.fetchJson over HTTP', async () => {
+  const server = await startStandInServer(HOST);
   beforeEach(() => {
-    server.reset();
     setPlatformForTests({ files: new MemoryFiles() });
   });
   afterEach(() => {

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { queuePendingItems } from '../../mock-server/routes/pending';
-import { createMockServer, type MockServer } from '../../mock-server/server';
+import { startStandInServer } from '../../mock-server/test_fixture';
 import type { JsonMap } from '../models/json_fields';
 import { MemoryFiles } from '../platform/files_memory';
 import { resetPlatformForTests, setPlatformForTests } from '../platform/platform';
@@ -19,7 +19,7 @@ import { ServerConfig } from './server_config';
 
 const HOST = '127.0.0.90';
 
-let server: MockServer;
+const server = await startStandInServer(HOST);
 let prefs: MemoryPreferences;
 let controller: ChatRuntimeController;
 let notified: string[];
@@ -88,17 +88,7 @@ function conversation(): { role: string; content: string; clientEventId: string 
   }));
 }
 
-beforeAll(async () => {
-  server = await createMockServer(HOST);
-  await server.start([8816]);
-});
-
-afterAll(async () => {
-  await server.stop();
-});
-
 beforeEach(async () => {
-  server.reset();
   prefs = new MemoryPreferences();
   setPlatformForTests({ preferences: prefs, files: new MemoryFiles() });
   ChatStore.resetForTests();

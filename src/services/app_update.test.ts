@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createMockServer, type MockServer } from '../../mock-server/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startStandInServer } from '../../mock-server/test_fixture';
 import { standInPackage } from '../../mock-server/routes/latest_version';
 import { HttpError } from '../platform/http';
 import { MemoryFiles } from '../platform/files_memory';
@@ -97,19 +97,11 @@ describe('AppUpdate.checkLatest', () => {
   });
 });
 
-describe('AppUpdate.download from the stand-in', () => {
-  let server: MockServer;
+describe('AppUpdate.download from the stand-in', async () => {
+  const server = await startStandInServer('127.0.0.70');
   let files: MemoryFiles;
   const base = 'http://127.0.0.70:8816';
-  beforeAll(async () => {
-    server = await createMockServer('127.0.0.70');
-    await server.start([8816]);
-  });
-  afterAll(async () => {
-    await server.stop();
-  });
   beforeEach(() => {
-    server.reset();
     files = new MemoryFiles();
     setPlatformForTests({ files });
   });

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createMockServer, type MockServer } from '../../mock-server/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startStandInServer } from '../../mock-server/test_fixture';
 import { ChatMessage, type ChatMessageInit } from '../models/chat_message';
 import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
 import { resetPlatformForTests, setPlatformForTests } from '../platform/platform';
@@ -316,20 +316,10 @@ describe('ChatApi._runtimeJsonRequest', () => {
   });
 });
 
-describe('ChatApi calls over HTTP', () => {
-  let server: MockServer;
-
-  beforeAll(async () => {
-    server = await createMockServer(HOST);
-    await server.start([8816]);
-  });
-
-  afterAll(async () => {
-    await server.stop();
-  });
+describe('ChatApi calls over HTTP', async () => {
+  const server = await startStandInServer(HOST);
 
   beforeEach(async () => {
-    server.reset();
     await useServer('secret-token');
   });
 

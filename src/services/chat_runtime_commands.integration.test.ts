@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { findGeneration, queueReplyScript, setReplyPace } from '../../mock-server/generation_store';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { findGeneration, queueReplyScript } from '../../mock-server/generation_store';
 import { queueEventsReply } from '../../mock-server/routes/generations';
 import { commandRequests, setCommandBranchMode } from '../../mock-server/routes/runtime_commands';
-import { createMockServer, type MockServer } from '../../mock-server/server';
+import { startStandInServer } from '../../mock-server/test_fixture';
 import { ChatMessage } from '../models/chat_message';
 import { resetPlatformForTests } from '../platform/platform';
 import { ChatStore } from './chat_store';
@@ -12,26 +12,15 @@ import { ServerConfig } from './server_config';
 
 const HOST = '127.0.0.93';
 
-let server: MockServer;
+const server = await startStandInServer(HOST, { replyPace: 0 });
 let h: RuntimeHarness;
 let list: ChatMessage[];
 let first: { user: ChatMessage; reply: ChatMessage };
 let second: { user: ChatMessage; reply: ChatMessage };
 
-beforeAll(async () => {
-  server = await createMockServer(HOST);
-  await server.start([8816]);
-});
-
-afterAll(async () => {
-  await server.stop();
-});
-
 /** two finished turns whose messages carry their server ids */
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  server.reset();
-  setReplyPace(server, 0);
   h = new RuntimeHarness(server, HOST);
   list = [];
   queueReplyScript(server, { text: '答一' });

@@ -15,9 +15,8 @@ import { textForm } from '../utils/text_form';
 import { trimUnicode } from '../utils/unicode_text';
 import { reconcileCanonicalBranch, editedUserReplacement } from './chat_runtime_branch';
 import type { ChatRuntimeController } from './chat_runtime_controller';
-import { failureText } from './chat_runtime_endings';
+import { dropStopRequest, markSendFailed, settleFailedReply } from './chat_runtime_endings';
 import { jsonInt } from './chat_runtime_payloads';
-import { markLatestProcessSectionFailed, replyHasVisibleOutput } from './reply_parts';
 import { RuntimeEventClient } from './runtime_event_client';
 import { GenerationTerminalStatus, RuntimeException, type PendingRuntimeCommand } from './runtime_protocol';
 import { RuntimeCommandsApi, attachGeneration, prepareMutationCommand } from './runtime_commands_api';
@@ -43,9 +42,21 @@ function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function removeFrom(list: ChatMessage[], message: ChatMessage): void {
-  const index = list.indexOf(message);
-  if (index >= 0) list.splice(index, 1);
+interface CommandTarget {
+  targetEventId: string;
+  epochId: string;
+}
+
+/** the server identity a command names, or null when the message lacks part of it */
+function commandTarget(message: ChatMessage): CommandTarget | null {
+  const targetEventId = trimUnicode(message.eventId ?? '');
+  const epochId = trimUnicode(message.epochId ?? '');
+  return targetEventId === '' || epochId === '' ? null : { targetEventId, epochId };
+}
+
+/** the branch the server answered with, or null when it sent none */
+function activeBranch(answer: JsonMap): unknown[] | null {
+  return Array.isArray(answer.active_branch) ? (answer.active_branch as unknown[]) : null;
 }
 
 /** ends a command that did not start: the turn is free again and the page gets the text */
@@ -55,11 +66,16 @@ function endCommand(controller: ChatRuntimeController, text: string): string {
   return text;
 }
 
-/** steps shared by both commands: the flags, and no other generation open on the server */
+/**
+ * Steps shared by both commands: the flags, no other generation open on the server, and the
+ * server identity of `message`. That identity, or the text of why the command cannot start.
+ */
 async function beginCommand(
   controller: ChatRuntimeController,
   messages: ChatMessage[],
-): Promise<string | null> {
+  message: ChatMessage,
+  identityMissingText: string,
+): Promise<CommandTarget | string> {
   if (controller.isReplying || controller.isMutating) return CommandTexts.turnRunning;
   controller.bindMessages(messages);
   controller.isMutating = true;
@@ -71,7 +87,7 @@ async function beginCommand(
     return endCommand(controller, CommandTexts.generationOpen);
   }
   if (cursor?.terminal) await client.clearCursor(cursor.generationId);
-  return null;
+  return commandTarget(message) ?? endCommand(controller, identityMissingText);
 }
 
 /** the command as prepared, or the text of why it cannot be sent */
@@ -124,16 +140,18 @@ function newReply(command: PendingRuntimeCommand, generationId: string, epochId:
   });
 }
 
+/** streams the accepted command's generation into a new reply after `user` */
 function startAttached(
   controller: ChatRuntimeController,
+  command: PendingRuntimeCommand,
   branch: unknown[] | null,
   epochId: string,
   generationId: string,
   messages: ChatMessage[],
-  reply: ChatMessage,
   user: ChatMessage,
 ): void {
   const client = controller.eventClient;
+  const reply = newReply(command, generationId, epochId);
   void attachCommandGeneration(controller, branch, epochId, generationId, messages, reply, user)
     .then(() => client.clearPendingCommand(generationId))
     .catch(() => undefined);
@@ -146,11 +164,9 @@ export async function startCanonicalEdit(
   messages: ChatMessage[],
   message: ChatMessage,
 ): Promise<string | null> {
-  const refusal = await beginCommand(controller, messages);
-  if (refusal !== null) return refusal;
-  const targetEventId = trimUnicode(message.eventId ?? '');
-  const epochId = trimUnicode(message.epochId ?? '');
-  if (targetEventId === '' || epochId === '') return endCommand(controller, CommandTexts.editIdentityMissing);
+  const target = await beginCommand(controller, messages, message, CommandTexts.editIdentityMissing);
+  if (typeof target === 'string') return target;
+  const { targetEventId, epochId } = target;
   const mutation = RuntimeCommandsApi.runtimeMutationContent(message, content);
   const command = await prepare(controller, {
     kind: 'edit',
@@ -190,20 +206,12 @@ export async function startCanonicalEdit(
   replacement.generationId = generationId;
   replacement.epochId = answerEpoch;
   if (isJsonMap(answer.event)) replacement.rawEventId = jsonInt(answer.event.raw_event_id);
-  const branch = Array.isArray(answer.active_branch) ? (answer.active_branch as unknown[]) : null;
+  const branch = activeBranch(answer);
   if (!branch) {
     const index = messages.indexOf(message);
     if (index >= 0) messages.splice(index, messages.length - index, replacement);
   }
-  startAttached(
-    controller,
-    branch,
-    answerEpoch,
-    generationId,
-    messages,
-    newReply(command, generationId, answerEpoch),
-    replacement,
-  );
+  startAttached(controller, command, branch, answerEpoch, generationId, messages, replacement);
   return null;
 }
 
@@ -213,13 +221,9 @@ export async function startCanonicalRegenerate(
   messages: ChatMessage[],
   message: ChatMessage,
 ): Promise<string | null> {
-  const refusal = await beginCommand(controller, messages);
-  if (refusal !== null) return refusal;
-  const targetEventId = trimUnicode(message.eventId ?? '');
-  const epochId = trimUnicode(message.epochId ?? '');
-  if (targetEventId === '' || epochId === '') {
-    return endCommand(controller, CommandTexts.regenerateIdentityMissing);
-  }
+  const target = await beginCommand(controller, messages, message, CommandTexts.regenerateIdentityMissing);
+  if (typeof target === 'string') return target;
+  const { targetEventId, epochId } = target;
   const command = await prepare(controller, {
     kind: 'regenerate',
     payloadFingerprint: `${targetEventId}\n${epochId}`,
@@ -252,22 +256,14 @@ export async function startCanonicalRegenerate(
   message.generationId = generationId;
   message.epochId = answerEpoch;
   message.touch();
-  const branch = Array.isArray(answer.active_branch) ? (answer.active_branch as unknown[]) : null;
+  const branch = activeBranch(answer);
   const index = messages.indexOf(message);
   if (!branch && index >= 0) {
     for (let i = messages.length - 1; i > index; i--) {
       if (messages[i]?.role === 'assistant') messages.splice(i, 1);
     }
   }
-  startAttached(
-    controller,
-    branch,
-    answerEpoch,
-    generationId,
-    messages,
-    newReply(command, generationId, answerEpoch),
-    message,
-  );
+  startAttached(controller, command, branch, answerEpoch, generationId, messages, message);
   return null;
 }
 
@@ -344,20 +340,9 @@ export async function failAttachedGeneration(
   const list = await controller._ensureMessages();
   controller.extensions.turnEnding?.(controller, reply);
   const user = controller._findPreviousUser(reply);
-  if (replyHasVisibleOutput(reply)) {
-    reply.runtimeStatus = GenerationTerminalStatus.failed;
-    markLatestProcessSectionFailed(reply);
-  } else {
-    removeFrom(list, reply);
-    if (user) {
-      user.sendFailed = true;
-      user.sendError = failureText(text, code);
-      user.touch();
-    }
-  }
+  if (settleFailedReply(list, reply) && user) markSendFailed(user, text, code);
   controller._resetTurnFlags();
-  if (controller.cancelRequestedGenerationId === reply.generationId)
-    controller.cancelRequestedGenerationId = null;
+  dropStopRequest(controller, reply.generationId);
   await controller.eventClient.clearCursor(reply.generationId);
   await controller._commitImmediately(list);
 }
@@ -373,16 +358,9 @@ export async function dropUnacceptedCommand(
 ): Promise<void> {
   const list = await controller._ensureMessages();
   controller.extensions.turnEnding?.(controller, reply);
-  if (reply) {
-    if (replyHasVisibleOutput(reply)) {
-      reply.runtimeStatus = GenerationTerminalStatus.failed;
-      markLatestProcessSectionFailed(reply);
-    } else {
-      removeFrom(list, reply);
-    }
-  }
+  if (reply) settleFailedReply(list, reply);
   controller._resetTurnFlags();
-  if (controller.cancelRequestedGenerationId === generationId) controller.cancelRequestedGenerationId = null;
+  dropStopRequest(controller, generationId);
   const client = controller.eventClient;
   await client.clearCursor(generationId);
   await client.clearPendingCommand(generationId);

@@ -25,8 +25,8 @@ import { installChatRuntimeExtensions } from './chat_runtime_extensions';
 import {
   REPLAY_UNAVAILABLE_TEXT,
   failStartedMessage,
-  failureText,
   finishByStatus,
+  markSendFailed,
   settleReplayFailure,
 } from './chat_runtime_endings';
 import { payloadIsReasoningDelta, payloadIsStreamingDelta, payloadType } from './chat_runtime_payloads';
@@ -325,9 +325,7 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
   private refuseSecondTurn(messages: ChatMessage[], reply: ChatMessage, user: ChatMessage): void {
     const index = messages.indexOf(reply);
     if (index >= 0 && !replyHasVisibleOutput(reply)) messages.splice(index, 1);
-    user.sendFailed = true;
-    user.sendError = failureText(TURN_ALREADY_RUNNING_TEXT, TURN_ALREADY_RUNNING_CODE);
-    user.touch();
+    markSendFailed(user, TURN_ALREADY_RUNNING_TEXT, TURN_ALREADY_RUNNING_CODE);
     this._notify();
   }
 

@@ -1,11 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  createGeneration,
-  queueReplyScript,
-  setReplyPace,
-  type ScriptEvent,
-} from '../../mock-server/generation_store';
-import { createMockServer, type MockServer } from '../../mock-server/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createGeneration, queueReplyScript, type ScriptEvent } from '../../mock-server/generation_store';
+import { startStandInServer } from '../../mock-server/test_fixture';
 import { ChatMessage } from '../models/chat_message';
 import { resetPlatformForTests } from '../platform/platform';
 import { ChatStore } from './chat_store';
@@ -16,22 +11,11 @@ import { ServerConfig } from './server_config';
 
 const HOST = '127.0.0.94';
 
-let server: MockServer;
+const server = await startStandInServer(HOST, { replyPace: 0 });
 let h: RuntimeHarness;
-
-beforeAll(async () => {
-  server = await createMockServer(HOST);
-  await server.start([8816]);
-});
-
-afterAll(async () => {
-  await server.stop();
-});
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  server.reset();
-  setReplyPace(server, 0);
   h = new RuntimeHarness(server, HOST);
 });
 

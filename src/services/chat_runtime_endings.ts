@@ -20,7 +20,29 @@ function remove(list: ChatMessage[], message: ChatMessage): void {
   if (index >= 0) list.splice(index, 1);
 }
 
-function dropStopRequest(controller: ChatRuntimeController, generationId: string | null): void {
+/**
+ * A failed reply that shows something stays, marked failed; an empty one leaves the list.
+ * True when it was removed, so that the failure belongs on the user's message.
+ */
+export function settleFailedReply(list: ChatMessage[], reply: ChatMessage): boolean {
+  if (replyHasVisibleOutput(reply)) {
+    reply.runtimeStatus = GenerationTerminalStatus.failed;
+    markLatestProcessSectionFailed(reply);
+    return false;
+  }
+  remove(list, reply);
+  return true;
+}
+
+/** shows the failure of a turn on the user's message */
+export function markSendFailed(user: ChatMessage, text: string, code: string): void {
+  user.sendFailed = true;
+  user.sendError = failureText(text, code);
+  user.touch();
+}
+
+/** forgets a stop asked for the generation `generationId` */
+export function dropStopRequest(controller: ChatRuntimeController, generationId: string | null): void {
   if (
     controller.cancelRequestedGenerationId !== null &&
     controller.cancelRequestedGenerationId === generationId
@@ -62,15 +84,7 @@ export async function failStartedMessage(
 ): Promise<void> {
   const list = await controller._ensureMessages();
   controller.extensions.turnEnding?.(controller, reply);
-  if (replyHasVisibleOutput(reply)) {
-    reply.runtimeStatus = GenerationTerminalStatus.failed;
-    markLatestProcessSectionFailed(reply);
-  } else {
-    remove(list, reply);
-    user.sendFailed = true;
-    user.sendError = failureText(text, code);
-    user.touch();
-  }
+  if (settleFailedReply(list, reply)) markSendFailed(user, text, code);
   controller._resetTurnFlags();
   const generationId = user.generationId ?? reply.generationId;
   dropStopRequest(controller, generationId);
@@ -92,16 +106,8 @@ export async function settleReplayFailure(
     : controller._findMessageByClientId(client.cursor?.userClientEventId);
   const generationId = reply?.generationId ?? client.cursor?.generationId ?? null;
   controller.extensions.turnEnding?.(controller, reply);
-  if (reply && replyHasVisibleOutput(reply)) {
-    reply.runtimeStatus = GenerationTerminalStatus.failed;
-    markLatestProcessSectionFailed(reply);
-  } else {
-    if (reply) remove(list, reply);
-    if (user?.role === 'user') {
-      user.sendFailed = true;
-      user.sendError = failureText(text, code);
-      user.touch();
-    }
+  if ((reply === null || settleFailedReply(list, reply)) && user?.role === 'user') {
+    markSendFailed(user, text, code);
   }
   controller._resetTurnFlags();
   dropStopRequest(controller, generationId);

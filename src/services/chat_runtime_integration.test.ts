@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { queueReplyScript, setReplyPace, type ScriptEvent } from '../../mock-server/generation_store';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { queueReplyScript, type ScriptEvent } from '../../mock-server/generation_store';
 import { queueEventsReply, replaySnapshotBody } from '../../mock-server/routes/generations';
-import { createMockServer, type MockServer } from '../../mock-server/server';
+import { startStandInServer } from '../../mock-server/test_fixture';
 import { ChatMessage } from '../models/chat_message';
 import { MemoryFiles } from '../platform/files_memory';
 import { FetchHttpClient } from '../platform/http_fetch';
@@ -48,8 +48,8 @@ class ClockedEventClient extends RuntimeEventClient {
   }
 }
 
-describe('a chat turn against the stand-in server', () => {
-  let server: MockServer;
+describe('a chat turn against the stand-in server', async () => {
+  const server = await startStandInServer(HOST, { replyPace: 0 });
   let prefs: MemoryPreferences;
   let files: MemoryFiles;
   let timers: ManualTimers;
@@ -72,19 +72,8 @@ describe('a chat turn against the stand-in server', () => {
     return JSON.parse(await files.readText('/documents/chat.json')) as { role: string; content: string }[];
   }
 
-  beforeAll(async () => {
-    server = await createMockServer(HOST);
-    await server.start([8816]);
-  });
-
-  afterAll(async () => {
-    await server.stop();
-  });
-
   beforeEach(async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    server.reset();
-    setReplyPace(server, 0);
     prefs = new MemoryPreferences();
     files = new MemoryFiles();
     setPlatformForTests({ preferences: prefs, files, httpClient: () => new FetchHttpClient() });

@@ -1,12 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  createGeneration,
-  findGeneration,
-  finishGeneration,
-  setReplyPace,
-} from '../../mock-server/generation_store';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createGeneration, findGeneration, finishGeneration } from '../../mock-server/generation_store';
 import { queueCancelReply } from '../../mock-server/routes/generations';
-import { createMockServer, type MockServer } from '../../mock-server/server';
+import { startStandInServer } from '../../mock-server/test_fixture';
 import { ChatMessage, ChatMessagePart } from '../models/chat_message';
 import { resetPlatformForTests } from '../platform/platform';
 import { ChatStore } from './chat_store';
@@ -21,22 +16,11 @@ import { ServerConfig } from './server_config';
 const HOST = '127.0.0.92';
 const PIECES = Array.from({ length: 15 }, (_v, i) => `字${i + 1}`);
 
-let server: MockServer;
+const server = await startStandInServer(HOST, { replyPace: 0 });
 let h: RuntimeHarness;
-
-beforeAll(async () => {
-  server = await createMockServer(HOST);
-  await server.start([8816]);
-});
-
-afterAll(async () => {
-  await server.stop();
-});
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  server.reset();
-  setReplyPace(server, 0);
   h = new RuntimeHarness(server, HOST);
 });
 

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { queueReplyScript, setReplyPace } from '../../mock-server/generation_store';
-import { createMockServer, type MockServer } from '../../mock-server/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { queueReplyScript } from '../../mock-server/generation_store';
+import { startStandInServer } from '../../mock-server/test_fixture';
 import { ChatMessage } from '../models/chat_message';
 import { createHttpClient, resetPlatformForTests, setPlatformForTests } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences_memory';
@@ -10,20 +10,9 @@ import { ServerConfig } from './server_config';
 
 const HOST = '127.0.0.21';
 
-let server: MockServer;
-
-beforeAll(async () => {
-  server = await createMockServer(HOST);
-  await server.start([8816]);
-});
-
-afterAll(async () => {
-  await server.stop();
-});
+const server = await startStandInServer(HOST, { replyPace: 0 });
 
 beforeEach(async () => {
-  server.reset();
-  setReplyPace(server, 0);
   setPlatformForTests({ preferences: new MemoryPreferences({ model_name: 'test-model' }) });
   ServerConfig.resetForTests();
   ServerConfig.instance.host = HOST;

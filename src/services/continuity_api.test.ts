@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createMockServer, type MockServer } from '../../mock-server/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startStandInServer } from '../../mock-server/test_fixture';
 import { HttpError } from '../platform/http';
 import { resetPlatformForTests, setPlatformForTests } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences_memory';
@@ -150,17 +150,9 @@ describe('ContinuityApi', () => {
   });
 });
 
-describe('ContinuityApi against the stand-in', () => {
-  let server: MockServer;
-  beforeAll(async () => {
-    server = await createMockServer('127.0.0.71');
-    await server.start([8816]);
-  });
-  afterAll(async () => {
-    await server.stop();
-  });
+describe('ContinuityApi against the stand-in', async () => {
+  await startStandInServer('127.0.0.71');
   beforeEach(async () => {
-    server.reset();
     setPlatformForTests({ preferences: new MemoryPreferences({ server_host: '127.0.0.71' }) });
     ServerConfig.resetForTests();
     await ServerConfig.instance.load();

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createMockServer, type MockServer } from '../../mock-server/server';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStandInServer } from '../../mock-server/test_fixture';
 import { resetPlatformForTests, setPlatformForTests } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences_memory';
 import { NicknameManager } from './nickname_manager';
@@ -9,22 +9,15 @@ import { ServerConfig } from './server_config';
 const HOST = '127.0.0.60';
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]);
 
-describe('ProfileManager against the stand-in server', () => {
-  let server: MockServer;
+describe('ProfileManager against the stand-in server', async () => {
+  const server = await startStandInServer(HOST);
   let prefs: MemoryPreferences;
 
-  beforeAll(async () => {
-    server = await createMockServer(HOST);
-    await server.start([8816]);
-  });
-
-  afterAll(async () => {
-    await server.stop();
+  afterAll(() => {
     resetPlatformForTests();
   });
 
   beforeEach(() => {
-    server.reset();
     prefs = new MemoryPreferences();
     resetPlatformForTests();
     setPlatformForTests({ preferences: prefs });

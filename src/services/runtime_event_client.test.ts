@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createGeneration,
   findGeneration,
   queueReplyScript,
-  setReplyPace,
   type ScriptEvent,
 } from '../../mock-server/generation_store';
 import { queueCancelReply, queueEventsReply, replaySnapshotBody } from '../../mock-server/routes/generations';
-import { createMockServer, type MockServer } from '../../mock-server/server';
+import { startStandInServer } from '../../mock-server/test_fixture';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
 import { FetchHttpClient } from '../platform/http_fetch';
 import { MemoryPreferences } from '../platform/preferences_memory';
@@ -65,8 +64,8 @@ interface Applied {
   cursorSeq: number;
 }
 
-describe('RuntimeEventClient against the stand-in server', () => {
-  let server: MockServer;
+describe('RuntimeEventClient against the stand-in server', async () => {
+  const server = await startStandInServer(HOST, { replyPace: 0 });
   let prefs: MemoryPreferences;
   let client: RuntimeEventClient;
   let delays: number[];
@@ -101,18 +100,7 @@ describe('RuntimeEventClient against the stand-in server', () => {
     return server.requests('GET', `/generations/${generationId}/events`).map((r) => r.query);
   }
 
-  beforeAll(async () => {
-    server = await createMockServer(HOST);
-    await server.start([8816]);
-  });
-
-  afterAll(async () => {
-    await server.stop();
-  });
-
   beforeEach(() => {
-    server.reset();
-    setReplyPace(server, 0);
     prefs = new MemoryPreferences();
     delays = [];
     applied = [];
@@ -364,23 +352,12 @@ describe('RuntimeEventClient against the stand-in server', () => {
   });
 });
 
-describe('RuntimeEventClient cancel against the stand-in server', () => {
-  let server: MockServer;
+describe('RuntimeEventClient cancel against the stand-in server', async () => {
+  const server = await startStandInServer('127.0.0.41', { replyPace: 0 });
   let prefs: MemoryPreferences;
   let client: RuntimeEventClient;
 
-  beforeAll(async () => {
-    server = await createMockServer('127.0.0.41');
-    await server.start([8816]);
-  });
-
-  afterAll(async () => {
-    await server.stop();
-  });
-
   beforeEach(async () => {
-    server.reset();
-    setReplyPace(server, 0);
     prefs = new MemoryPreferences();
     client = new RuntimeEventClient({
       preferences: () => Promise.resolve(prefs),

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createMockServer, type MockServer } from '../../mock-server/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startStandInServer } from '../../mock-server/test_fixture';
 import { resetPlatformForTests, setPlatformForTests } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences_memory';
 import { readSystemStatus } from './server_status';
@@ -11,17 +11,9 @@ async function useHost(host: string): Promise<void> {
   await ServerConfig.instance.load();
 }
 
-describe('readSystemStatus against the stand-in', () => {
-  let server: MockServer;
-  beforeAll(async () => {
-    server = await createMockServer('127.0.0.72');
-    await server.start([8816]);
-  });
-  afterAll(async () => {
-    await server.stop();
-  });
+describe('readSystemStatus against the stand-in', async () => {
+  const server = await startStandInServer('127.0.0.72');
   beforeEach(async () => {
-    server.reset();
     await useHost('127.0.0.72');
   });
   afterEach(() => {

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMockServer, type MockServer } from '../../mock-server/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { startStandInServer } from '../../mock-server/test_fixture';
 import { FakeAudioPlayer } from '../platform/audio_player_fake';
 import { FetchHttpClient } from '../platform/http_fetch';
 import { MemoryFiles } from '../platform/files_memory';
@@ -13,8 +13,8 @@ import { ttsSynthesize } from './tts_synthesize';
 const HOST = '127.0.0.30';
 const BASE = `http://${HOST}:8816`;
 
-describe('speech against the stand-in server', () => {
-  let server: MockServer;
+describe('speech against the stand-in server', async () => {
+  const server = await startStandInServer(HOST);
   let http: FetchHttpClient;
   let files: MemoryFiles;
   let config: TtsConfig;
@@ -22,18 +22,8 @@ describe('speech against the stand-in server', () => {
   let audio: FakeAudioPlayer;
   let player: TtsPlayer;
 
-  beforeAll(async () => {
-    server = await createMockServer(HOST);
-    await server.start([8816]);
-  });
-
-  afterAll(async () => {
-    await server.stop();
-  });
-
   beforeEach(async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    server.reset();
     http = new FetchHttpClient();
     files = new MemoryFiles();
     config = new TtsConfig({

@@ -115,7 +115,7 @@ export function ChatSceneModeControl({ api }: { api?: SceneModeApi } = {}): Reac
   return (
     <button
       type="button"
-      className="sv-scene-mode-button"
+      className="sv-round-tool sv-scene-mode-button"
       data-testid="scene-mode-button"
       data-scene-mode={state.mode}
       title={tooltip}

@@ -54,7 +54,7 @@ function ComposerToolButton({
   return (
     <button
       type="button"
-      className="sv-composer-tool"
+      className="sv-round-tool sv-composer-tool"
       title={tooltip}
       aria-label={tooltip}
       disabled={off}
@@ -112,7 +112,7 @@ function ComposerView(props: ComposerProps): ReactNode {
         />
         <button
           type="button"
-          className="sv-composer-tool"
+          className="sv-round-tool sv-composer-tool"
           title="展开编辑"
           aria-label="展开编辑"
           onClick={() => {

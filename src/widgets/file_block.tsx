@@ -2,10 +2,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { ChatMessage } from '../models/chat_message';
 import { openWebUrl } from '../platform/url_launcher';
-import { trimUnicode } from '../utils/unicode_text';
 import { Icon } from './icon';
-import { PendingTimeLine } from './image_block_pending';
-import { AvatarRow } from './markdown/avatar_row';
+import { PendingBubbleFrame, PendingStatusLine, PendingWords } from './image_block_pending';
 import { Spinner } from './markdown/block_parts';
 import { cardShadow, rem, themeColor, withOpacity } from './markdown/block_style';
 
@@ -52,6 +50,26 @@ function displayName(name: string | null): string {
 }
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+
+/** the file's name over one line of detail, both cut to one line */
+function FileNameLines({
+  name,
+  detail,
+  color,
+  detailColor,
+}: {
+  name: string | null;
+  detail: string;
+  color: string;
+  detailColor: string;
+}): ReactNode {
+  return (
+    <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+      <div style={{ ...oneLine, fontSize: rem(14), fontWeight: 600, color }}>{displayName(name)}</div>
+      <div style={{ ...oneLine, fontSize: rem(11), color: detailColor }}>{detail}</div>
+    </div>
+  );
+}
 
 export interface FileBlockProps {
   message: ChatMessage;
@@ -110,12 +128,12 @@ export function FileBlock({
       >
         <Icon name={fileIconFor(message.fileType)} size={20} color={withOpacity(textColor, 0.86)} />
       </div>
-      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <div style={{ ...oneLine, fontSize: rem(14), fontWeight: 600, color: textColor }}>
-          {displayName(message.fileName)}
-        </div>
-        <div style={{ ...oneLine, fontSize: rem(11), color: withOpacity(textColor, 0.72) }}>{subtitle}</div>
-      </div>
+      <FileNameLines
+        name={message.fileName}
+        detail={subtitle}
+        color={textColor}
+        detailColor={withOpacity(textColor, 0.72)}
+      />
       <Icon name="download" size={18} color={withOpacity(textColor, 0.72)} />
     </div>
   );
@@ -137,75 +155,33 @@ export function PendingFileBubble({
   onRetryFile,
 }: PendingFileBubbleProps): ReactNode {
   const sending = message.fileSendStatus === 'sending';
-  const retry = sending ? null : (onRetryFile ?? null);
-  const text = trimUnicode(message.content);
   return (
-    <div
+    <PendingBubbleFrame
       className="sv-pending-file"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: isUser ? 'flex-end' : 'flex-start' }}
+      testId="pending-file"
+      isUser={isUser}
+      timeText={timeText}
+      retry={sending ? null : (onRetryFile ?? null)}
+      style={{ maxWidth: 292, boxSizing: 'border-box', padding: '10px 12px' }}
     >
-      <AvatarRow isUser={isUser} top={0}>
-        <div
-          className={retry ? 'sv-tappable' : undefined}
-          data-testid="pending-file"
-          role={retry ? 'button' : undefined}
-          tabIndex={retry ? 0 : undefined}
-          onClick={retry ?? undefined}
-          onContextMenu={(event) => {
-            event.preventDefault();
-            retry?.();
-          }}
-          style={{
-            maxWidth: 292,
-            boxSizing: 'border-box',
-            padding: '10px 12px',
-            background: themeColor.field,
-            borderRadius: 18,
-            boxShadow: cardShadow,
-          }}
-        >
-          <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-            <Icon name={fileIconFor(message.fileType)} size={24} color={themeColor.subText} />
-            <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-              <div style={{ ...oneLine, fontSize: rem(14), fontWeight: 600, color: themeColor.text }}>
-                {displayName(message.fileName)}
-              </div>
-              <div style={{ ...oneLine, fontSize: rem(11), color: themeColor.subText }}>
-                {formatFileSize(message.fileSize)}
-              </div>
-            </div>
-            {sending ? (
-              <Spinner size={18} stroke={2} color={themeColor.accent} />
-            ) : (
-              <Icon name="cloud-off" size={18} color={themeColor.error} />
-            )}
-          </div>
-          <div
-            style={{
-              marginTop: 8,
-              fontSize: rem(12),
-              lineHeight: 1.2,
-              color: sending ? themeColor.subText : themeColor.error,
-            }}
-          >
-            {sending ? '正在发送文件…' : '文件没发出去，点按重试'}
-          </div>
-          {text !== '' && text !== '[文件]' ? (
-            <div
-              style={{
-                marginTop: 6,
-                fontSize: rem(14),
-                lineHeight: 1.4,
-                color: themeColor.text,
-                whiteSpace: 'pre-wrap',
-              }}
-            >
-              {message.content}
-            </div>
-          ) : null}
-        </div>
-      </AvatarRow>
-      <PendingTimeLine isUser={isUser} timeText={timeText} />
-    </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <Icon name={fileIconFor(message.fileType)} size={24} color={themeColor.subText} />
+        <FileNameLines
+          name={message.fileName}
+          detail={formatFileSize(message.fileSize)}
+          color={themeColor.text}
+          detailColor={themeColor.subText}
+        />
+        {sending ? (
+          <Spinner size={18} stroke={2} color={themeColor.accent} />
+        ) : (
+          <Icon name="cloud-off" size={18} color={themeColor.error} />
+        )}
+      </div>
+      <PendingStatusLine sending={sending} spacing={{ marginTop: 8 }}>
+        {sending ? '正在发送文件…' : '文件没发出去，点按重试'}
+      </PendingStatusLine>
+      <PendingWords content={message.content} placeholder="[文件]" spacing={{ marginTop: 6 }} />
+    </PendingBubbleFrame>
   );
 }

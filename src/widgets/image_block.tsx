@@ -2,12 +2,12 @@
  * A sent picture in the conversation: a tap opens it full screen, a long press offers to save
  * it to the gallery.
  */
-import { useState, type MouseEvent, type ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { GalleryChannelError, saveNetworkImage } from '../platform/gallery';
 import { createHttpClient } from '../platform/platform';
 import { Icon } from './icon';
 import { ImagePreviewPage } from './image_block_preview';
-import { Spinner, useAlive } from './markdown/block_parts';
+import { Spinner, useAlive, useImageLoadStatus } from './markdown/block_parts';
 import { rem, themeColor } from './markdown/block_style';
 import { useNavigator } from './navigator';
 import { showBottomSheet } from './sheets';
@@ -109,7 +109,7 @@ export function ImageBlock({ url, bottomGap }: ImageBlockProps): ReactNode {
 }
 
 function ImageBlockView({ url, bottomGap }: ImageBlockProps): ReactNode {
-  const [status, setStatus] = useState<'loading' | 'ready' | 'failed'>('loading');
+  const { status, events } = useImageLoadStatus();
   const alive = useAlive();
   const navigator = useNavigator();
   const open = (): void => {
@@ -164,12 +164,7 @@ function ImageBlockView({ url, bottomGap }: ImageBlockProps): ReactNode {
           src={url}
           alt=""
           draggable={false}
-          onLoad={() => {
-            setStatus('ready');
-          }}
-          onError={() => {
-            setStatus('failed');
-          }}
+          {...events}
           style={{
             display: status === 'ready' ? 'block' : 'none',
             width: '100%',

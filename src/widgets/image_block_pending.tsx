@@ -1,10 +1,10 @@
 /** The bubble of a picture message while its pictures upload, or after the upload failed. */
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { ChatMessage } from '../models/chat_message';
 import { trimUnicode } from '../utils/unicode_text';
 import { Icon } from './icon';
 import { AVATAR_SIDE_INSET, AvatarRow } from './markdown/avatar_row';
-import { Spinner, useObjectUrl } from './markdown/block_parts';
+import { CenterOverlay, Spinner, useObjectUrl } from './markdown/block_parts';
 import { cardShadow, rem, themeColor, withOpacity } from './markdown/block_style';
 
 /** upload state of one picked picture */
@@ -46,6 +46,111 @@ export function PendingTimeLine({
   );
 }
 
+export interface PendingBubbleFrameProps {
+  className: string;
+  testId: string;
+  isUser: boolean;
+  timeText: string | null;
+  /** the retry action, or null while sending or when retrying is not offered */
+  retry: (() => void) | null;
+  /** the bubble's own size and padding */
+  style: CSSProperties;
+  children: ReactNode;
+}
+
+/** the column, avatar row, retry target and time line every pending bubble has */
+export function PendingBubbleFrame({
+  className,
+  testId,
+  isUser,
+  timeText,
+  retry,
+  style,
+  children,
+}: PendingBubbleFrameProps): ReactNode {
+  return (
+    <div
+      className={className}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: isUser ? 'flex-end' : 'flex-start' }}
+    >
+      <AvatarRow isUser={isUser} top={0}>
+        <div
+          className={retry ? 'sv-tappable' : undefined}
+          data-testid={testId}
+          role={retry ? 'button' : undefined}
+          tabIndex={retry ? 0 : undefined}
+          onClick={retry ?? undefined}
+          onContextMenu={(event) => {
+            event.preventDefault();
+            retry?.();
+          }}
+          style={{ ...style, background: themeColor.field, borderRadius: 18, boxShadow: cardShadow }}
+        >
+          {children}
+        </div>
+      </AvatarRow>
+      <PendingTimeLine isUser={isUser} timeText={timeText} />
+    </div>
+  );
+}
+
+/** the sending / failed line of a pending bubble */
+export function PendingStatusLine({
+  sending,
+  spacing,
+  children,
+}: {
+  sending: boolean;
+  spacing: CSSProperties;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <div
+      style={{
+        ...spacing,
+        fontSize: rem(12),
+        lineHeight: 1.2,
+        color: sending ? themeColor.subText : themeColor.error,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** the words sent with the attachment; the stand-in text of a message without words is not shown */
+export function PendingWords({
+  content,
+  placeholder,
+  spacing,
+}: {
+  content: string;
+  placeholder: string;
+  spacing: CSSProperties;
+}): ReactNode {
+  const text = trimUnicode(content);
+  if (text === '' || text === placeholder) return null;
+  return (
+    <div
+      style={{
+        ...spacing,
+        fontSize: rem(14),
+        lineHeight: 1.4,
+        color: themeColor.text,
+        whiteSpace: 'pre-wrap',
+      }}
+    >
+      {content}
+    </div>
+  );
+}
+
+function CoverImage({ url }: { url: string | null }): ReactNode {
+  return url ? (
+    <img src={url} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+  ) : null;
+}
+
 function Thumbnail({ bytes, state }: { bytes: Uint8Array; state: number }): ReactNode {
   const url = useObjectUrl(bytes);
   return (
@@ -62,27 +167,11 @@ function Thumbnail({ bytes, state }: { bytes: Uint8Array; state: number }): Reac
         background: themeColor.field,
       }}
     >
-      {url ? (
-        <img
-          src={url}
-          alt=""
-          draggable={false}
-          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-      ) : null}
+      <CoverImage url={url} />
       {state === ITEM_FAILED ? (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            background: withOpacity(themeColor.text, 0.35),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <CenterOverlay style={{ background: withOpacity(themeColor.text, 0.35) }}>
           <Icon name="cloud-off" size={24} color={themeColor.error} />
-        </div>
+        </CenterOverlay>
       ) : state === ITEM_UPLOADED ? (
         <div
           style={{
@@ -98,17 +187,9 @@ function Thumbnail({ bytes, state }: { bytes: Uint8Array; state: number }): Reac
           <Icon name="check" size={12} color={themeColor.accent} />
         </div>
       ) : (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <CenterOverlay>
           <Spinner size={22} stroke={2.2} color={themeColor.accent} />
-        </div>
+        </CenterOverlay>
       )}
     </div>
   );
@@ -127,32 +208,17 @@ function SinglePreview({ bytes, sending }: { bytes: Uint8Array | null; sending: 
         background: themeColor.field,
       }}
     >
-      {url ? (
-        <img
-          src={url}
-          alt=""
-          draggable={false}
-          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-      ) : null}
+      <CoverImage url={url} />
       {!sending ? (
         <div style={{ position: 'absolute', inset: 0, background: withOpacity(themeColor.text, 0.22) }} />
       ) : null}
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <CenterOverlay>
         {sending ? (
           <Spinner size={26} stroke={2.5} color={themeColor.accent} />
         ) : (
           <Icon name="cloud-off" size={30} color={themeColor.error} />
         )}
-      </div>
+      </CenterOverlay>
     </div>
   );
 }
@@ -172,73 +238,29 @@ export function PendingImageBubble({
   onRetryImage,
 }: PendingImageBubbleProps): ReactNode {
   const sending = message.imageSendStatus === 'sending';
-  const retry = sending ? null : (onRetryImage ?? null);
   const list = message.imagePreviewBytesList;
-  const text = trimUnicode(message.content);
   return (
-    <div
+    <PendingBubbleFrame
       className="sv-pending-image"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: isUser ? 'flex-end' : 'flex-start' }}
+      testId="pending-image"
+      isUser={isUser}
+      timeText={timeText}
+      retry={sending ? null : (onRetryImage ?? null)}
+      style={{ padding: 6, maxWidth: '78vw' }}
     >
-      <AvatarRow isUser={isUser} top={0}>
-        <div
-          className={retry ? 'sv-tappable' : undefined}
-          data-testid="pending-image"
-          role={retry ? 'button' : undefined}
-          tabIndex={retry ? 0 : undefined}
-          onClick={retry ?? undefined}
-          onContextMenu={(event) => {
-            event.preventDefault();
-            retry?.();
-          }}
-          style={{
-            padding: 6,
-            background: themeColor.field,
-            borderRadius: 18,
-            boxShadow: cardShadow,
-            maxWidth: '78vw',
-          }}
-        >
-          {list.length > 0 ? (
-            <div style={{ display: 'flex', gap: 6, height: 88, overflowX: 'auto' }}>
-              {list.map((bytes, index) => (
-                <Thumbnail
-                  key={index}
-                  bytes={bytes}
-                  state={message.imageItemStates[index] ?? ITEM_UPLOADING}
-                />
-              ))}
-            </div>
-          ) : (
-            <SinglePreview bytes={message.imagePreviewBytes} sending={sending} />
-          )}
-          <div
-            style={{
-              padding: '8px 10px 6px 10px',
-              fontSize: rem(12),
-              lineHeight: 1.2,
-              color: sending ? themeColor.subText : themeColor.error,
-            }}
-          >
-            {pendingImageStatusText(message)}
-          </div>
-          {/* the stand-in text of a message without words is not shown */}
-          {text !== '' && text !== '[图片]' ? (
-            <div
-              style={{
-                padding: '0 10px 8px 10px',
-                fontSize: rem(14),
-                lineHeight: 1.4,
-                color: themeColor.text,
-                whiteSpace: 'pre-wrap',
-              }}
-            >
-              {message.content}
-            </div>
-          ) : null}
+      {list.length > 0 ? (
+        <div style={{ display: 'flex', gap: 6, height: 88, overflowX: 'auto' }}>
+          {list.map((bytes, index) => (
+            <Thumbnail key={index} bytes={bytes} state={message.imageItemStates[index] ?? ITEM_UPLOADING} />
+          ))}
         </div>
-      </AvatarRow>
-      <PendingTimeLine isUser={isUser} timeText={timeText} />
-    </div>
+      ) : (
+        <SinglePreview bytes={message.imagePreviewBytes} sending={sending} />
+      )}
+      <PendingStatusLine sending={sending} spacing={{ padding: '8px 10px 6px 10px' }}>
+        {pendingImageStatusText(message)}
+      </PendingStatusLine>
+      <PendingWords content={message.content} placeholder="[图片]" spacing={{ padding: '0 10px 8px 10px' }} />
+    </PendingBubbleFrame>
   );
 }

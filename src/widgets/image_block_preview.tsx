@@ -1,7 +1,7 @@
 /** The full-screen picture: black, contained, pinch-zoomable from 1 to 5 times; a tap closes it. */
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { Icon } from './icon';
-import { Spinner } from './markdown/block_parts';
+import { CenterOverlay, Spinner, useImageLoadStatus } from './markdown/block_parts';
 import { useNavigator } from './navigator';
 import './markdown/message_blocks.css';
 
@@ -25,7 +25,7 @@ function distance(a: { x: number; y: number }, b: { x: number; y: number }): num
 
 export function ImagePreviewPage({ imageUrl }: { imageUrl: string }): ReactNode {
   const navigator = useNavigator();
-  const [status, setStatus] = useState<'loading' | 'ready' | 'failed'>('loading');
+  const { status, events } = useImageLoadStatus();
   const [transform, setTransform] = useState<Transform>({ scale: 1, x: 0, y: 0 });
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const gesture = useRef<{
@@ -123,12 +123,7 @@ export function ImagePreviewPage({ imageUrl }: { imageUrl: string }): ReactNode 
           src={imageUrl}
           alt=""
           draggable={false}
-          onLoad={() => {
-            setStatus('ready');
-          }}
-          onError={() => {
-            setStatus('failed');
-          }}
+          {...events}
           style={{
             maxWidth: '100%',
             maxHeight: '100%',
@@ -140,17 +135,9 @@ export function ImagePreviewPage({ imageUrl }: { imageUrl: string }): ReactNode 
         />
       )}
       {status === 'loading' ? (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <CenterOverlay>
           <Spinner size={36} stroke={2} color="color-mix(in srgb, var(--sv-preview-ink) 54%, transparent)" />
-        </div>
+        </CenterOverlay>
       ) : null}
     </div>
   );

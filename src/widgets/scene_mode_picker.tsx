@@ -20,7 +20,7 @@ function SceneModeOption({ mode, label, icon, selected, onTap }: SceneModeOption
   return (
     <button
       type="button"
-      className="sv-scene-mode-option"
+      className="sv-sheet-option sv-scene-mode-option"
       data-testid={`scene-mode-option-${mode}`}
       aria-pressed={selected}
       onClick={onTap}
@@ -40,8 +40,8 @@ const OPTIONS: readonly { mode: SceneMode; label: string; icon: string }[] = [
 export function showSceneModePicker(current: SceneMode): Promise<SceneMode | undefined> {
   return showBottomSheet<SceneMode>((close) => (
     <div className="sv-scene-mode-sheet">
-      <div className="sv-scene-mode-handle" aria-hidden />
-      <div className="sv-scene-mode-title">相处模式</div>
+      <div className="sv-sheet-handle" aria-hidden />
+      <div className="sv-sheet-title sv-scene-mode-title">相处模式</div>
       {OPTIONS.map((option) => (
         <SceneModeOption
           key={option.mode}

@@ -8,7 +8,7 @@ import { TtsPlayer } from '../services/tts_player';
 import type { Listenable } from '../utils/change_notifier';
 import { trimUnicode } from '../utils/unicode_text';
 import { useListenable } from '../utils/use_listenable';
-import { SelectionToolbar, type SelectionEditable } from './selection_toolbar';
+import { SelectionToolbar, type SelectionEditable, type SelectionToolbarProps } from './selection_toolbar';
 import { showToast } from './toast';
 
 /** what the bubble gives its menus; read when a menu opens */
@@ -101,6 +101,18 @@ export function takeMessageMenuSnapshot(source: MessageMenuSource | null): Messa
   return { source, readAloudText: readAloudTextOf(source, source ? services.enabled() : false) };
 }
 
+/** the bubble's own actions in the menu */
+function sourceActions(
+  source: MessageMenuSource | null,
+): Pick<SelectionToolbarProps, 'onCopyAll' | 'onRegenerate' | 'onEditResend' | 'onDelete'> {
+  return {
+    onCopyAll: source?.onCopy,
+    onRegenerate: source?.onRegenerate,
+    onEditResend: source?.onEditResend,
+    onDelete: source?.onDelete,
+  };
+}
+
 function ReadAloudMenu({
   editable,
   snapshot,
@@ -115,15 +127,11 @@ function ReadAloudMenu({
   const player = services.player();
   // the label follows the player while the menu is open
   useListenable(player);
-  const source = snapshot.source;
   return (
     <SelectionToolbar
       editable={editable}
       onClose={onClose}
-      onCopyAll={source?.onCopy}
-      onRegenerate={source?.onRegenerate}
-      onEditResend={source?.onEditResend}
-      onDelete={source?.onDelete}
+      {...sourceActions(snapshot.source)}
       ttsLabel={ttsLabelFor(player, text)}
       onTts={() => {
         void toggleTtsFromToolbar(text);
@@ -144,15 +152,5 @@ export function MessageSelectionMenu({
   const text = snapshot.readAloudText;
   if (text !== null)
     return <ReadAloudMenu editable={editable} snapshot={snapshot} text={text} onClose={onClose} />;
-  const source = snapshot.source;
-  return (
-    <SelectionToolbar
-      editable={editable}
-      onClose={onClose}
-      onCopyAll={source?.onCopy}
-      onRegenerate={source?.onRegenerate}
-      onEditResend={source?.onEditResend}
-      onDelete={source?.onDelete}
-    />
-  );
+  return <SelectionToolbar editable={editable} onClose={onClose} {...sourceActions(snapshot.source)} />;
 }

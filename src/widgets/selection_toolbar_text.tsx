@@ -77,22 +77,21 @@ function useSelectableMenu(): {
   return { ref, menu, handlers: { onContextMenu, onPointerUp }, openedAt };
 }
 
-export interface SelectableTextProps {
+/** the selectable element with its menu layer; `renderMenu` null keeps the menu closed */
+function SelectableFrame({
+  selectable,
+  style,
+  className,
+  renderMenu,
+  children,
+}: {
+  selectable: ReturnType<typeof useSelectableMenu>;
+  style: CSSProperties | undefined;
+  className: string | undefined;
+  renderMenu: ((element: HTMLDivElement) => ReactNode) | null;
   children: ReactNode;
-  style?: CSSProperties;
-  className?: string;
-}
-
-/** one selectable text of a message, whose menu is the message menu of the bubble around it */
-export function SelectableText({ children, style, className }: SelectableTextProps): ReactNode {
-  const { ref, menu, handlers, openedAt } = useSelectableMenu();
-  const sourceRef = useMessageMenuSource();
-  const lastSelected = useRef('');
-  const snapshot = useMemo<MessageMenuSnapshot | null>(
-    // the bubble's fields and the read-aloud switch are read when the menu opens
-    () => (openedAt === 0 ? null : takeMessageMenuSnapshot(sourceRef?.current ?? null)),
-    [openedAt, sourceRef],
-  );
+}): ReactNode {
+  const { ref, menu, handlers } = selectable;
   const element = ref.current;
   return (
     <div
@@ -102,20 +101,49 @@ export function SelectableText({ children, style, className }: SelectableTextPro
       {...handlers}
     >
       {children}
-      {menu.anchor && element && snapshot ? (
-        <FloatingMenu
-          anchor={menu.anchor}
-          onClose={menu.close}
-          render={() => (
-            <MessageSelectionMenu
-              editable={domEditable(element, lastSelected)}
-              snapshot={snapshot}
-              onClose={menu.close}
-            />
-          )}
-        />
+      {menu.anchor && element && renderMenu ? (
+        <FloatingMenu anchor={menu.anchor} onClose={menu.close} render={() => renderMenu(element)} />
       ) : null}
     </div>
+  );
+}
+
+export interface SelectableTextProps {
+  children: ReactNode;
+  style?: CSSProperties;
+  className?: string;
+}
+
+/** one selectable text of a message, whose menu is the message menu of the bubble around it */
+export function SelectableText({ children, style, className }: SelectableTextProps): ReactNode {
+  const selectable = useSelectableMenu();
+  const { menu, openedAt } = selectable;
+  const sourceRef = useMessageMenuSource();
+  const lastSelected = useRef('');
+  const snapshot = useMemo<MessageMenuSnapshot | null>(
+    // the bubble's fields and the read-aloud switch are read when the menu opens
+    () => (openedAt === 0 ? null : takeMessageMenuSnapshot(sourceRef?.current ?? null)),
+    [openedAt, sourceRef],
+  );
+  return (
+    <SelectableFrame
+      selectable={selectable}
+      style={style}
+      className={className}
+      renderMenu={
+        snapshot
+          ? (element) => (
+              <MessageSelectionMenu
+                editable={domEditable(element, lastSelected)}
+                snapshot={snapshot}
+                onClose={menu.close}
+              />
+            )
+          : null
+      }
+    >
+      {children}
+    </SelectableFrame>
   );
 }
 
@@ -128,43 +156,36 @@ export interface SelectableAreaProps {
 
 /** a selectable region (the reasoning text) with the smaller menu */
 export function SelectableArea({ children, onCopyAll, style, className }: SelectableAreaProps): ReactNode {
-  const { ref, menu, handlers } = useSelectableMenu();
+  const selectable = useSelectableMenu();
+  const { menu } = selectable;
   const lastSelected = useRef('');
-  const element = ref.current;
   return (
-    <div
-      ref={ref}
-      className={className ? `sv-selectable ${className}` : 'sv-selectable'}
+    <SelectableFrame
+      selectable={selectable}
       style={style}
-      {...handlers}
+      className={className}
+      renderMenu={(element) => {
+        const editable = domEditable(element, lastSelected);
+        return (
+          <SelectionAreaToolbar
+            region={{
+              copy: editable.hasSelection()
+                ? () => {
+                    editable.copySelection();
+                    menu.close();
+                  }
+                : null,
+              selectAll: () => {
+                selectAllIn(element);
+              },
+            }}
+            onClose={menu.close}
+            onCopyAll={onCopyAll}
+          />
+        );
+      }}
     >
       {children}
-      {menu.anchor && element ? (
-        <FloatingMenu
-          anchor={menu.anchor}
-          onClose={menu.close}
-          render={() => {
-            const editable = domEditable(element, lastSelected);
-            return (
-              <SelectionAreaToolbar
-                region={{
-                  copy: editable.hasSelection()
-                    ? () => {
-                        editable.copySelection();
-                        menu.close();
-                      }
-                    : null,
-                  selectAll: () => {
-                    selectAllIn(element);
-                  },
-                }}
-                onClose={menu.close}
-                onCopyAll={onCopyAll}
-              />
-            );
-          }}
-        />
-      ) : null}
-    </div>
+    </SelectableFrame>
   );
 }

@@ -1,5 +1,5 @@
 /** Small pieces the picture and file blocks share: spinner, object URLs, mounted checks. */
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import './message_blocks.css';
 
 export function Spinner({ size, stroke, color }: { size: number; stroke: number; color: string }): ReactNode {
@@ -11,6 +11,52 @@ export function Spinner({ size, stroke, color }: { size: number; stroke: number;
       style={{ display: 'inline-block', width: size, height: size, borderWidth: stroke, color }}
     />
   );
+}
+
+/** a layer over the whole picture with its content in the middle */
+export function CenterOverlay({
+  style,
+  children,
+}: {
+  style?: CSSProperties;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        ...style,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export type ImageLoadStatus = 'loading' | 'ready' | 'failed';
+
+/** the load state of one network picture, with the handlers for its img element */
+export function useImageLoadStatus(): {
+  status: ImageLoadStatus;
+  events: { onLoad: () => void; onError: () => void };
+} {
+  const [status, setStatus] = useState<ImageLoadStatus>('loading');
+  const events = useMemo(
+    () => ({
+      onLoad: () => {
+        setStatus('ready');
+      },
+      onError: () => {
+        setStatus('failed');
+      },
+    }),
+    [],
+  );
+  return { status, events };
 }
 
 /** false once the calling view has left the screen */
