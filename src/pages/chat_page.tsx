@@ -3,7 +3,17 @@
  * floating over the foot of the list. The logic lives in `ChatPageSession`; this file wires it
  * to the view, the layout measurements and the app lifecycle.
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Suspense,
+  lazy,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { ChatMessage } from '../models/chat_message';
 import { getLifecycle, getPreferences } from '../platform/platform';
 import { ChatApi } from '../services/chat_api';
@@ -21,8 +31,10 @@ import { swipeBackRoute } from '../widgets/swipe_back_route';
 import { ChatKeyboardBehaviour } from './chat_page_keyboard';
 import { ChatMessageList } from './chat_page_list';
 import { ChatPageSession, type ChatPageServices } from './chat_page_session';
-import { SettingsPage } from './settings_page';
 import './chat_page.css';
+
+// The settings area is not needed for the first frame, so it loads when first opened.
+const SettingsPage = lazy(async () => ({ default: (await import('./settings_page')).SettingsPage }));
 
 function afterFrame(callback: () => void): void {
   // the frame after the current one: layout of this one is done by then
@@ -179,7 +191,13 @@ function ChatBody({ session }: { session: ChatPageSession }): ReactNode {
               title="设置"
               aria-label="设置"
               onClick={() => {
-                void navigator.push(swipeBackRoute(() => <SettingsPage />));
+                void navigator.push(
+                  swipeBackRoute(() => (
+                    <Suspense fallback={null}>
+                      <SettingsPage />
+                    </Suspense>
+                  )),
+                );
               }}
             >
               <Icon name="settings" />
