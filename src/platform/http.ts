@@ -12,6 +12,8 @@ export interface HttpRequest {
   /** milliseconds of silence allowed between two body chunks */
   idleTimeoutMs?: number;
   signal?: AbortSignal;
+  /** lets the browser's HTTP cache answer: only for the app's own static assets */
+  cacheable?: boolean;
 }
 
 export interface HttpResponse {

@@ -302,4 +302,18 @@ describe('FetchHttpClient', () => {
       'network',
     );
   });
+  it.each([
+    [undefined, 'no-store'],
+    [false, 'no-store'],
+    [true, 'default'],
+  ] as const)('with cacheable %s asks the browser cache for "%s"', async (cacheable, mode) => {
+    let seen: RequestCache | undefined;
+    const client = new FetchHttpClient((_url, init) => {
+      seen = init.cache;
+      return Promise.resolve(new Response('ok'));
+    });
+    const response = await client.send({ method: 'GET', url: 'http://127.0.0.1/x', cacheable });
+    expect(await response.text()).toBe('ok');
+    expect(seen).toBe(mode);
+  });
 });

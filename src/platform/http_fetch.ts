@@ -197,8 +197,8 @@ export class FetchHttpClient implements HttpClient {
         headers: request.headers ? { ...request.headers } : undefined,
         body: request.body as BodyInit | undefined,
         signal: open.controller.signal,
-        // the app's caches are its own; the browser must not answer from its HTTP cache
-        cache: 'no-store',
+        // the app's caches are its own; the browser answers from its HTTP cache only for static assets
+        cache: request.cacheable === true ? 'default' : 'no-store',
         credentials: 'omit',
         redirect: 'follow',
       });

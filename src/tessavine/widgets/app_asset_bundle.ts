@@ -22,6 +22,8 @@ export function appAssetBundle(): AssetBundle {
         method: 'GET',
         url: `${import.meta.env.BASE_URL}${key}`,
         headTimeoutMs: ASSET_TIMEOUT_MS,
+        // the icon font is already in the HTTP cache from its @font-face load
+        cacheable: true,
       });
       if (response.status !== 200) {
         response.close();
