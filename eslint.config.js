@@ -24,24 +24,28 @@ const browserOnlyGlobals = [
 const layerZones = [
   {
     target: './src/platform',
-    from: [
-      './src/services',
-      './src/models',
-      './src/pages',
-      './src/widgets',
-      './src/background',
-      './src/tessavine',
-    ],
+    from: ['./src/shared', './src/features', './src/app', './src/background', './src/tessavine', './src/dev'],
   },
   {
-    target: './src/utils',
-    from: ['./src/services', './src/models', './src/pages', './src/widgets', './src/background'],
+    target: ['./src/shared/values', './src/shared/state'],
+    from: [
+      './src/shared/server',
+      './src/shared/models',
+      './src/shared/conversation',
+      './src/shared/settings',
+      './src/shared/theme',
+      './src/shared/ui',
+      './src/features',
+      './src/app',
+      './src/background',
+    ],
   },
-  { target: './src/models', from: ['./src/services', './src/pages', './src/widgets', './src/background'] },
-  { target: './src/services', from: ['./src/pages', './src/widgets', './src/background'] },
-  { target: './src/widgets', from: ['./src/pages', './src/background'] },
-  { target: './src/background', from: ['./src/pages', './src/widgets'] },
-  { target: './src/tessavine', from: ['./src/pages', './src/services', './src/background'] },
+  { target: './src/shared', from: ['./src/app', './src/background', './src/dev'] },
+  { target: './src/features', from: ['./src/app', './src/background', './src/dev'] },
+  {
+    target: './src/tessavine',
+    from: ['./src/shared/server', './src/features', './src/app', './src/background'],
+  },
 ];
 
 export default tseslint.config(
@@ -70,9 +74,15 @@ export default tseslint.config(
   },
   {
     files: [
-      'src/services/**',
-      'src/models/**',
-      'src/utils/**',
+      'src/shared/values/**',
+      'src/shared/state/**',
+      'src/shared/server/**',
+      'src/shared/models/**',
+      'src/shared/conversation/**',
+      'src/shared/settings/**',
+      'src/features/*/api/**',
+      'src/features/*/services/**',
+      'src/features/*/rules/**',
       'src/background/**',
       'src/tessavine/font/**',
       'src/tessavine/geometry/**',
@@ -82,7 +92,14 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...browserOnlyGlobals] },
   },
   {
-    files: ['src/pages/**', 'src/widgets/**'],
+    files: [
+      'src/app/**',
+      'src/shared/ui/**',
+      'src/shared/theme/**',
+      'src/features/*/pages/**',
+      'src/features/*/components/**',
+      'src/dev/**',
+    ],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-globals': [

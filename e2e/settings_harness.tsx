@@ -2,17 +2,17 @@
 // settings hub, the dashboard and the basic profile the way the app's entries will push them.
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { FrontendApp } from '../src/frontend_app';
-import { BasicProfilePage } from '../src/pages/basic_profile_page';
-import { DashboardPage } from '../src/pages/dashboard_page';
-import { SettingsPage } from '../src/pages/settings_page';
-import { ServerConfig } from '../src/services/server_config';
-import { AppThemeManager } from '../src/utils/app_theme';
-import { ReasoningPref, TimestampPref } from '../src/utils/display_prefs';
-import { useNavigator } from '../src/widgets/navigator';
-import { PageScaffold } from '../src/widgets/page_scaffold';
-import { AppNavigationCard } from '../src/widgets/setting_card';
-import { swipeBackRoute } from '../src/widgets/swipe_back_route';
+import { FrontendApp } from '../src/app/frontend_app';
+import { BasicProfilePage } from '../src/features/settings/pages/basic_profile_page';
+import { DashboardPage } from '../src/features/settings/pages/dashboard_page';
+import { SettingsPage } from '../src/features/settings/pages/settings_page';
+import { ServerConfig } from '../src/shared/server/server_config';
+import { AppThemeManager } from '../src/shared/theme/app_theme';
+import { ReasoningPref, TimestampPref } from '../src/shared/settings/display_prefs';
+import { useNavigator } from '../src/shared/ui/navigator';
+import { PageScaffold } from '../src/shared/ui/page_scaffold';
+import { AppNavigationCard } from '../src/shared/ui/setting_card';
+import { swipeBackRoute } from '../src/shared/ui/swipe_back_route';
 
 function Launcher(): ReactNode {
   const navigator = useNavigator();

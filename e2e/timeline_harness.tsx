@@ -2,11 +2,11 @@
 // reply timeline in a list that grows from the bottom, held by the chat list's own scroll
 // position and anchor protocol, over the running app.
 import { createRoot } from 'react-dom/client';
-import { ChatMessage, ChatMessagePart, ChatToolCallPart } from '../src/models/chat_message';
-import { DomChatScrollPosition } from '../src/pages/chat_page_dom_scroll';
-import { ChatScrollController } from '../src/pages/chat_page_scroll';
-import { ChatCardHost, ChatCardHostContext } from '../src/widgets/chat_card_host';
-import { PartsReplyTimeline } from '../src/widgets/reply_timeline';
+import { ChatMessage, ChatMessagePart, ChatToolCallPart } from '../src/shared/models/chat_message';
+import { DomChatScrollPosition } from '../src/features/chat/pages/chat_page_dom_scroll';
+import { ChatScrollController } from '../src/features/chat/pages/chat_page_scroll';
+import { ChatCardHost, ChatCardHostContext } from '../src/features/messages/components/chat_card_host';
+import { PartsReplyTimeline } from '../src/features/messages/components/reply_timeline';
 
 const tool = (round: number, calls: Record<string, unknown>[]): ChatMessagePart =>
   new ChatMessagePart({

@@ -4,10 +4,10 @@
 import { HtmlAudioPlayer } from '../src/platform/audio_player';
 import { OpfsFiles } from '../src/platform/files_opfs';
 import { FetchHttpClient } from '../src/platform/http_fetch';
-import { _TtsAudioCache } from '../src/services/tts_audio_cache';
-import { TtsConfig } from '../src/services/tts_config';
-import { TtsPlayer } from '../src/services/tts_player';
-import { ttsSynthesize } from '../src/services/tts_synthesize';
+import { _TtsAudioCache } from '../src/features/speech/services/tts_audio_cache';
+import { TtsConfig } from '../src/features/speech/services/tts_config';
+import { TtsPlayer } from '../src/features/speech/services/tts_player';
+import { ttsSynthesize } from '../src/features/speech/api/tts_synthesize';
 
 const files = new OpfsFiles();
 const http = new FetchHttpClient();

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { loadStartupSettings, startLongLivedServices } from './app_start';
-import { FrontendApp } from './frontend_app';
+import { loadStartupSettings, startLongLivedServices } from './app/app_start';
+import { FrontendApp } from './app/frontend_app';
 
 async function main(): Promise<void> {
   // the first frame needs the stored host, the theme, the names and the display switches

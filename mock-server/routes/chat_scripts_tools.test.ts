@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ChatMessage, ChatMessagePart } from '../../src/models/chat_message';
-import { applyIncomingPart, markBusy, type BusyRoundState } from '../../src/services/reply_parts';
-import { buildChatPartTimeline } from '../../src/utils/chat_part_timeline';
-import { toolPartDisplayStatus } from '../../src/utils/tool_status';
-import { ToolPresentation } from '../../src/utils/tool_presentation';
+import { ChatMessage, ChatMessagePart } from '../../src/shared/models/chat_message';
+import { applyIncomingPart, markBusy, type BusyRoundState } from '../../src/features/chat/rules/reply_parts';
+import { buildChatPartTimeline } from '../../src/features/messages/rules/chat_part_timeline';
+import { toolPartDisplayStatus } from '../../src/features/messages/rules/tool_status';
+import { ToolPresentation } from '../../src/features/messages/rules/tool_presentation';
 import { startStandInServer } from '../test_fixture';
 
 const HOST = '127.0.0.80';

@@ -1,7 +1,7 @@
 // The page side of the Markdown rendering benchmark: mounts a long reply and times renders.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { AssistantMarkdown } from '../../src/widgets/markdown/markdown_bubble';
+import { AssistantMarkdown } from '../../src/features/messages/components/markdown/markdown_bubble';
 
 export interface MarkdownBenchApi {
   /** draws the text in a fresh tree: every paragraph is parsed and laid out */

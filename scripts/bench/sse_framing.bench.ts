@@ -2,7 +2,7 @@
 // eventsource-parser on the same bytes and the same chunking, both decoding UTF-8 first.
 import { createParser } from 'eventsource-parser';
 import { LineSplitter } from '../../src/platform/line_splitter';
-import { RuntimeSseFramer } from '../../src/services/runtime_protocol';
+import { RuntimeSseFramer } from '../../src/features/chat/api/runtime_protocol';
 
 const TARGET_BYTES = 20 * 1024 * 1024;
 const ROUNDS = 5;

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ValueNotifier } from '../../utils/change_notifier';
+import { ValueNotifier } from '../../shared/state/change_notifier';
 import { buildMorphPlan } from '../geometry/morph_plan';
 import { sampleContoursWithPointCounts } from '../geometry/shape_assembly';
 import { squareContour } from '../geometry/testing/morph_fixtures';

@@ -7,8 +7,8 @@ import {
   type ReactNode,
 } from 'react';
 import type { IconDescriptor } from '../font/icon_descriptor';
-import type { Listenable } from '../../utils/change_notifier';
-import { cssColor } from '../../utils/semantic_colors';
+import type { Listenable } from '../../shared/state/change_notifier';
+import { cssColor } from '../../shared/theme/semantic_colors';
 import {
   clampMorphProgress,
   type MorphCanvasContext,

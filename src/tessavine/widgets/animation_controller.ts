@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../utils/change_notifier';
+import { ChangeNotifier } from '../../shared/state/change_notifier';
 import { animationFrames, type FrameScheduler } from './frame_ticker';
 import type { SpringSimulation } from './spring_simulation';
 

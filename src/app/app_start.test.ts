@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defaultLongLivedServices, loadStartupSettings, startLongLivedServices } from './app_start';
+import { NewMessageNotifier } from '../features/chat/services/new_message_notifier';
+import { appNavigator } from '../shared/ui/navigator';
+
+function gate(): { promise: Promise<void>; open: () => void } {
+  let open: () => void = () => undefined;
+  const promise = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { promise, open };
+}
+
+describe('loadStartupSettings', () => {
+  it('loads the server settings first, then runs the six loads together and waits for all', async () => {
+    const events: string[] = [];
+    const server = gate();
+    const slow = gate();
+    const names = ['theme', 'nickname', 'timestamps', 'reasoning', 'token-usage', 'speech'];
+    const loads = names.map((name) => ({
+      name,
+      run: async () => {
+        events.push(`start ${name}`);
+        if (name === 'nickname') await slow.promise;
+        events.push(`end ${name}`);
+      },
+    }));
+    const done = loadStartupSettings({
+      loadServerConfig: async () => {
+        events.push('server');
+        await server.promise;
+      },
+      loads,
+      log: () => undefined,
+    });
+    await Promise.resolve();
+    expect(events).toEqual(['server']);
+    server.open();
+    await vi.waitFor(() => {
+      expect(events.filter((e) => e.startsWith('start'))).toHaveLength(6);
+    });
+    let finished = false;
+    void done.then(() => (finished = true));
+    await Promise.resolve();
+    expect(finished).toBe(false);
+    slow.open();
+    await done;
+    expect(events.at(-1)).toBe('end nickname');
+  });
+
+  it('starts the app with defaults when a load fails, and logs the failure', async () => {
+    const log = vi.fn();
+    await loadStartupSettings({
+      loadServerConfig: () => Promise.reject(new Error('no store')),
+      loads: [
+        { name: 'theme', run: () => Promise.reject(new Error('broken')) },
+        { name: 'speech', run: () => Promise.resolve() },
+      ],
+      log,
+    });
+    expect(log.mock.calls.map((c: unknown[]) => c[0])).toEqual([
+      '[startup] server settings not loaded:',
+      '[startup] theme failed:',
+    ]);
+  });
+});
+
+describe('startLongLivedServices', () => {
+  it('starts every service in order without waiting, logging failures', async () => {
+    const order: string[] = [];
+    const log = vi.fn();
+    startLongLivedServices(
+      [
+        { name: 'a', start: () => void order.push('a') },
+        {
+          name: 'b',
+          start: () => {
+            order.push('b');
+            return Promise.reject(new Error('later'));
+          },
+        },
+        {
+          name: 'c',
+          start: () => {
+            order.push('c');
+            throw new Error('now');
+          },
+        },
+        { name: 'd', start: () => void order.push('d') },
+      ],
+      log,
+    );
+    expect(order).toEqual(['a', 'b', 'c', 'd']);
+    await Promise.resolve();
+    expect(log.mock.calls.map((c: unknown[]) => c[0]).sort()).toEqual([
+      '[startup] b failed:',
+      '[startup] c failed:',
+    ]);
+  });
+});
+
+describe('defaultLongLivedServices', () => {
+  afterEach(() => {
+    NewMessageNotifier.resetForTests();
+  });
+
+  it('hands over the navigator before the notifier starts, and starts the pending poll after the chat runtime', () => {
+    expect(defaultLongLivedServices().map((s) => s.name)).toEqual([
+      'navigator-for-notifications',
+      'new-message-notifier',
+      'chat-runtime',
+      'pending-poll',
+    ]);
+  });
+
+  it('gives the notifier the root navigator, so a tap returns to the first page', async () => {
+    const handOver = defaultLongLivedServices().find((s) => s.name === 'navigator-for-notifications');
+    await handOver?.start();
+    expect(NewMessageNotifier.navigatorKey).toBe(appNavigator);
+  });
+});

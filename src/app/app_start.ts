@@ -1,0 +1,107 @@
+/**
+ * Start-up of the user-interface side, in order: the server settings (every later step builds
+ * URLs from the stored host), then the loads the first frame needs, all together, and, once the
+ * root view is shown, the long-lived services, started without waiting for them.
+ */
+import { ServerConfig } from '../shared/server/server_config';
+import { NicknameManager } from '../features/profile/services/nickname_manager';
+import { TtsConfig } from '../features/speech/services/tts_config';
+import { AppEventClient } from '../shared/server/app_event_client';
+import { ChatRuntimeController } from '../features/chat/services/chat_runtime_controller';
+import { NewMessageNotifier } from '../features/chat/services/new_message_notifier';
+import { AppThemeManager } from '../shared/theme/app_theme';
+import { ReasoningPref, TimestampPref, TokenUsagePref } from '../shared/settings/display_prefs';
+import { appNavigator } from '../shared/ui/navigator';
+
+export interface StartupLoad {
+  name: string;
+  run: () => Promise<void>;
+}
+
+export function defaultStartupLoads(): StartupLoad[] {
+  return [
+    { name: 'theme', run: () => AppThemeManager.instance.load() },
+    // waits for the profiles, whose avatar request may hold the first frame for up to 6 s
+    { name: 'nickname', run: () => NicknameManager.instance.load() },
+    { name: 'timestamps', run: () => TimestampPref.load() },
+    { name: 'reasoning', run: () => ReasoningPref.load() },
+    { name: 'token-usage', run: () => TokenUsagePref.load() },
+    { name: 'speech', run: () => TtsConfig.instance.load() },
+  ];
+}
+
+export interface StartupSteps {
+  loadServerConfig: () => Promise<void>;
+  loads: StartupLoad[];
+  log: (message: string, error: unknown) => void;
+}
+
+function defaultSteps(): StartupSteps {
+  return {
+    loadServerConfig: () => ServerConfig.instance.load(),
+    loads: defaultStartupLoads(),
+    log: (message, error) => {
+      console.error(message, error);
+    },
+  };
+}
+
+/**
+ * Everything the first frame needs. A load that fails leaves its defaults in place: the app
+ * still starts, and the failure is logged, so a broken store never keeps the app from opening.
+ */
+export async function loadStartupSettings(steps: Partial<StartupSteps> = {}): Promise<void> {
+  const { loadServerConfig, loads, log } = { ...defaultSteps(), ...steps };
+  try {
+    await loadServerConfig();
+  } catch (error) {
+    log('[startup] server settings not loaded:', error);
+  }
+  const results = await Promise.allSettled(loads.map((load) => load.run()));
+  results.forEach((result, i) => {
+    if (result.status === 'rejected') log(`[startup] ${loads[i]?.name ?? 'load'} failed:`, result.reason);
+  });
+}
+
+export interface LongLivedService {
+  name: string;
+  start: () => void | Promise<void>;
+}
+
+export function defaultLongLivedServices(): LongLivedService[] {
+  return [
+    {
+      name: 'navigator-for-notifications',
+      // a tap on a new-message notification returns to the first page
+      start: () => {
+        NewMessageNotifier.navigatorKey = appNavigator;
+      },
+    },
+    { name: 'new-message-notifier', start: () => NewMessageNotifier.instance.init() },
+    // observes the app lifecycle and resumes a reply left unfinished by the last run
+    { name: 'chat-runtime', start: () => ChatRuntimeController.instance.start() },
+    // the server's queue, now and every 8 s, also while the page is in the background
+    { name: 'pending-poll', start: () => AppEventClient.instance.start() },
+  ];
+}
+
+/** starts each service in order without waiting; a failure is logged and the others still start */
+export function startLongLivedServices(
+  services: LongLivedService[] = defaultLongLivedServices(),
+  log: (message: string, error: unknown) => void = (message, error) => {
+    console.error(message, error);
+  },
+): void {
+  for (const service of services) {
+    try {
+      const started = service.start();
+      if (started instanceof Promise) {
+        started.catch((error: unknown) => {
+          log(`[startup] ${service.name} failed:`, error);
+        });
+      }
+    } catch (error) {
+      log(`[startup] ${service.name} failed:`, error);
+    }
+  }
+}

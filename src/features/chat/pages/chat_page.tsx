@@ -1,0 +1,255 @@
+/**
+ * The home screen: the conversation growing from the bottom, the jump buttons, and the composer
+ * floating over the foot of the list. The logic lives in `ChatPageSession`; this file wires it
+ * to the view, the layout measurements and the app lifecycle.
+ */
+import {
+  Suspense,
+  lazy,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import type { ChatMessage } from '../../../shared/models/chat_message';
+import { getLifecycle, getPreferences } from '../../../platform/platform';
+import { ChatApi } from '../api/chat_api';
+import { ChatRuntimeController } from '../services/chat_runtime_controller';
+import { ChatStore } from '../../../shared/conversation/chat_store';
+import { NicknameManager } from '../../profile/services/nickname_manager';
+import { ValueNotifier } from '../../../shared/state/change_notifier';
+import { useListenable, useListenableSelector } from '../../../shared/state/use_listenable';
+import { AppBar } from '../../../shared/ui/app_bar';
+import { Composer } from '../components/composer';
+import { useKeyboardInset } from '../components/composer_keyboard';
+import { Icon } from '../../../shared/ui/icon';
+import { useNavigator } from '../../../shared/ui/navigator';
+import { swipeBackRoute } from '../../../shared/ui/swipe_back_route';
+import { ChatKeyboardBehaviour } from './chat_page_keyboard';
+import { ChatMessageList } from './chat_page_list';
+import { ChatPageSession, type ChatPageServices } from './chat_page_session';
+import './chat_page.css';
+
+// The settings area is not needed for the first frame, so it loads when first opened.
+const SettingsPage = lazy(async () => ({ default: (await import('../../settings/pages/settings_page')).SettingsPage }));
+
+function afterFrame(callback: () => void): void {
+  // the frame after the current one: layout of this one is done by then
+  requestAnimationFrame(() => {
+    callback();
+  });
+}
+
+export function defaultChatPageServices(): ChatPageServices {
+  return {
+    controller: ChatRuntimeController.instance,
+    cachedMessages: () => ChatStore.cachedMessages,
+    warmUp: () => ChatStore.warmUp(),
+    save: (messages: ChatMessage[]) => ChatStore.save(messages),
+    fetchAllowProactive: () => ChatApi.fetchAllowProactive(),
+    storeAllowProactive: async (value: boolean) => {
+      const prefs = await getPreferences();
+      await prefs.setBool('allow_proactive', value);
+    },
+  };
+}
+
+/** the view of an empty conversation */
+export function ChatEmptyState(): ReactNode {
+  return (
+    <div className="sv-chat-empty" data-testid="chat-empty">
+      我在这儿，慢慢说。
+    </div>
+  );
+}
+
+function JumpButton({ label, icon, onJump }: { label: string; icon: string; onJump: () => void }): ReactNode {
+  return (
+    <button type="button" title={label} aria-label={label} onClick={onJump}>
+      <Icon name={icon} size={18} />
+    </button>
+  );
+}
+
+function JumpButtons({ session, bottom }: { session: ChatPageSession; bottom: number }): ReactNode {
+  const scroll = session.scroll;
+  useListenable(scroll);
+  const visible = scroll.jumpButtonsVisible && session.messages.length > 0;
+  return (
+    <div
+      className={`sv-chat-jump${visible ? ' sv-chat-jump-visible' : ''}`}
+      style={{ bottom: bottom + 12 }}
+      aria-hidden={!visible}
+      inert={!visible}
+    >
+      <JumpButton
+        label="回到顶部"
+        icon="arrow-up-to-line"
+        onJump={() => {
+          scroll.scrollChatListToTop();
+        }}
+      />
+      <span className="sv-chat-jump-divider" />
+      <JumpButton
+        label="回到底部"
+        icon="arrow-down-to-line"
+        onJump={() => {
+          scroll.scrollChatListToBottom();
+        }}
+      />
+    </div>
+  );
+}
+
+function ChatTitle(): ReactNode {
+  const nickname = NicknameManager.instance;
+  useListenable(nickname);
+  return <span className="sv-chat-title">{nickname.name}</span>;
+}
+
+/** what the page frame draws of the session; the list redraws itself */
+function frameKey(session: ChatPageSession): string {
+  return [
+    session.messages.length === 0,
+    session.composerState,
+    session.replying,
+    session.imageUploading,
+    session.fileUploading,
+    session.bound,
+  ].join('|');
+}
+
+function ChatBody({ session }: { session: ChatPageSession }): ReactNode {
+  useListenableSelector(session, frameKey);
+  const navigator = useNavigator();
+  const keyboardInset = useKeyboardInset();
+  const text = useMemo(() => new ValueNotifier(''), []);
+  const input = useRef<HTMLTextAreaElement | null>(null);
+  const composerBox = useRef<HTMLDivElement | null>(null);
+  const [composerHeight, setComposerHeight] = useState(0);
+  const keyboard = useMemo(
+    () =>
+      new ChatKeyboardBehaviour(session.scroll, {
+        isMounted: () => session.isOpen,
+        afterFrame,
+        inputFocused: () => input.current !== null && document.activeElement === input.current,
+        focusInput: () => {
+          input.current?.focus();
+        },
+      }),
+    [session],
+  );
+
+  useLayoutEffect(() => {
+    keyboard.handleKeyboardInset(keyboardInset);
+  });
+
+  useEffect(() => {
+    const remove = getLifecycle().addListener((state) => {
+      keyboard.didChangeAppLifecycleState(state);
+    });
+    return () => {
+      remove();
+      keyboard.dispose();
+    };
+  }, [keyboard]);
+
+  useLayoutEffect(() => {
+    const box = composerBox.current;
+    if (!box) return undefined;
+    const observer = new ResizeObserver(() => {
+      const height = box.getBoundingClientRect().height;
+      // below half a pixel is layout noise, not a new composer size
+      setComposerHeight((old) => (Math.abs(old - height) >= 0.5 ? height : old));
+    });
+    observer.observe(box);
+    return () => {
+      observer.disconnect();
+    };
+  }, []);
+
+  const send = useCallback(() => {
+    if (session.send(text.value)) text.value = '';
+  }, [session, text]);
+
+  const empty = session.messages.length === 0;
+  return (
+    <div className="sv-chat-page">
+      <AppBar
+        title={<ChatTitle />}
+        actions={
+          <>
+            <button type="button" className="sv-icon-button" title="搜索消息" aria-label="搜索消息" disabled>
+              <Icon name="search" />
+            </button>
+            <button
+              type="button"
+              className="sv-icon-button"
+              title="设置"
+              aria-label="设置"
+              onClick={() => {
+                void navigator.push(
+                  swipeBackRoute(() => (
+                    <Suspense fallback={null}>
+                      <SettingsPage />
+                    </Suspense>
+                  )),
+                );
+              }}
+            >
+              <Icon name="settings" />
+            </button>
+          </>
+        }
+      />
+      <div className="sv-chat-body" style={{ paddingBottom: keyboardInset }}>
+        <div className="sv-chat-messages">
+          {empty ? (
+            <ChatEmptyState />
+          ) : (
+            <>
+              <ChatMessageList session={session} composerHeight={composerHeight} />
+              <JumpButtons session={session} bottom={composerHeight} />
+            </>
+          )}
+        </div>
+        <div ref={composerBox} className="sv-chat-composer-dock" style={{ bottom: keyboardInset }}>
+          <Composer
+            text={text}
+            inputRef={input}
+            state={session.composerState}
+            replying={session.replying}
+            imageUploading={session.imageUploading}
+            fileUploading={session.fileUploading}
+            ready={session.bound}
+            hasPendingImages={false}
+            onSend={send}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export interface ChatPageProps {
+  /** the services the page talks to; the app's own by default */
+  services?: () => ChatPageServices;
+}
+
+export function ChatPage({ services = defaultChatPageServices }: ChatPageProps): ReactNode {
+  const [session, setSession] = useState<ChatPageSession | null>(null);
+  useEffect(() => {
+    // made here, not during render, so a page shown twice never shares a closed session
+    const created = new ChatPageSession(services(), { afterFrame });
+    created.start();
+    setSession(created);
+    return () => {
+      created.dispose();
+    };
+  }, [services]);
+  if (!session) return <div className="sv-chat-page" />;
+  return <ChatBody session={session} />;
+}

@@ -1,0 +1,286 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatMessage, ChatMessagePart, ChatToolCallPart } from '../../../shared/models/chat_message';
+import { resetPlatformForTests, setPlatformForTests } from '../../../platform/platform';
+import { MemoryPreferences } from '../../../platform/preferences_memory';
+import type { ReactNode } from 'react';
+import { ChatPage } from './chat_page';
+import { ChatMessageList } from './chat_page_list';
+import { ChatPageSession } from './chat_page_session';
+import { IdleTurnController, fixedPageServices } from '../testing/chat_page_test_support';
+
+// every draw of a bubble or a reply timeline, by the content of its message; the wrappers are
+// not memoised, so a row that is drawn again shows up here even when its children would not
+const drawn = vi.hoisted(() => ({ contents: [] as string[] }));
+
+vi.mock('../../messages/components/message_bubble', async (original) => {
+  const actual = await original<typeof import('../../messages/components/message_bubble')>();
+  const Inner = actual.MessageBubble;
+  return {
+    ...actual,
+    MessageBubble: (props: Parameters<typeof Inner>[0]): ReactNode => {
+      drawn.contents.push(props.message.content);
+      return <Inner {...props} />;
+    },
+  };
+});
+
+vi.mock('../../messages/components/reply_timeline', async (original) => {
+  const actual = await original<typeof import('../../messages/components/reply_timeline')>();
+  const Parts = actual.PartsReplyTimeline;
+  const Legacy = actual.LegacyReplyTimeline;
+  return {
+    ...actual,
+    PartsReplyTimeline: (props: Parameters<typeof Parts>[0]): ReactNode => {
+      drawn.contents.push(props.message.content);
+      return <Parts {...props} />;
+    },
+    LegacyReplyTimeline: (props: Parameters<typeof Legacy>[0]): ReactNode => {
+      drawn.contents.push(`legacy:${props.messageIdentity}`);
+      return <Legacy {...props} />;
+    },
+  };
+});
+
+const tool = (round: number, status: string, calls: Record<string, unknown>[]): ChatMessagePart =>
+  new ChatMessagePart({ type: 'tool', round, status, tools: calls.map((c) => ChatToolCallPart.fromJson(c)) });
+
+const reasoning = (text: string, round: number, status: string): ChatMessagePart =>
+  new ChatMessagePart({ type: 'reasoning', text, round, status });
+
+const text = (value: string, round: number): ChatMessagePart =>
+  new ChatMessagePart({ type: 'text', text: value, round, status: 'done' });
+
+/** a chat list over a session of its own, with the controller driving it */
+async function openList(messages: ChatMessage[]): Promise<{
+  controller: IdleTurnController;
+  session: ChatPageSession;
+  change: (edit: (c: IdleTurnController) => void) => void;
+}> {
+  const controller = new IdleTurnController();
+  const session = new ChatPageSession(fixedPageServices(controller, messages), {
+    afterFrame: () => undefined,
+  });
+  session.start();
+  await act(async () => {
+    await Promise.resolve();
+  });
+  render(<ChatMessageList session={session} composerHeight={0} />);
+  const change = (edit: (c: IdleTurnController) => void): void => {
+    edit(controller);
+    act(() => {
+      controller.notifyListeners();
+    });
+  };
+  return { controller, session, change };
+}
+
+beforeEach(() => {
+  setPlatformForTests({ preferences: new MemoryPreferences() });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  resetPlatformForTests();
+});
+
+describe('ChatMessageList', () => {
+  it('draws settled messages once while a reply streams reasoning, tool rounds and text', () => {
+    const settled: ChatMessage[] = Array.from(
+      { length: 30 },
+      (_, i) => new ChatMessage({ role: i % 2 === 0 ? 'user' : 'assistant', content: `第 ${i} 条` }),
+    );
+    // settled replies of both forms: with parts (a section and a bubble) and with reasonings
+    settled.push(
+      new ChatMessage({
+        role: 'assistant',
+        content: '第 30 条',
+        parts: [
+          reasoning('想过了', 1, 'done'),
+          tool(1, 'done', [{ name: 'search', status: 'done' }]),
+          text('第 30 条', 2),
+        ],
+      }),
+      new ChatMessage({
+        role: 'assistant',
+        content: '第 31 条',
+        reasonings: ['旧的想法'],
+        toolDoneRounds: [1],
+      }),
+    );
+    const thought = reasoning('', 1, 'streaming');
+    const reply = new ChatMessage({ role: 'assistant', content: '回复中', parts: [thought] });
+    const messages = [...settled, reply];
+    const controller = new IdleTurnController();
+    render(<ChatPage services={() => fixedPageServices(controller, messages)} />);
+    const firstDraw = drawn.contents.splice(0);
+    expect(firstDraw.filter((c) => /^第 \d+ 条$/.test(c)).length).toBeGreaterThanOrEqual(32);
+    expect(firstDraw.filter((c) => c.startsWith('legacy:'))).toHaveLength(1);
+
+    const step = (edit: () => void): void => {
+      edit();
+      act(() => {
+        controller.notifyListeners();
+      });
+    };
+    step(() => {
+      controller.activeReply = reply;
+      controller.isReplying = true;
+    });
+    for (let i = 0; i < 10; i++) {
+      step(() => {
+        thought.text += `想 ${i}`;
+        reply.reasonings = [thought.text];
+        reply.parts = [thought];
+      });
+    }
+    const search = tool(1, 'running', [{ name: 'search', status: 'running' }]);
+    step(() => {
+      thought.status = 'done';
+      reply.parts = [thought, search];
+      controller.isBusy = true;
+      controller.busyRound = 1;
+      controller.isOperatingPhone = true;
+    });
+    const answer = text('', 2);
+    for (let i = 0; i < 10; i++) {
+      step(() => {
+        search.status = 'done';
+        controller.isBusy = false;
+        controller.isOperatingPhone = false;
+        controller.busyRound = 0;
+        answer.text += `第 ${i} 段\n`;
+        reply.parts = [thought, search, answer];
+      });
+    }
+    expect(drawn.contents.filter((c) => /^第 \d+ 条$/.test(c) || c.startsWith('legacy:'))).toEqual([]);
+    // the live row itself was drawn on every change
+    expect(drawn.contents.filter((c) => c === reply.content).length).toBeGreaterThanOrEqual(20);
+  });
+
+  it('shows a reply of parts through its timeline: running thinking card, section, then the text', async () => {
+    const user = new ChatMessage({ role: 'user', content: '周末去哪' });
+    const thought = new ChatMessagePart({
+      type: 'reasoning',
+      delta: '先查天气',
+      round: 1,
+      status: 'streaming',
+    });
+    const reply = new ChatMessage({ role: 'assistant', content: '', parts: [thought] });
+    const { change } = await openList([user, reply]);
+    change((c) => {
+      c.activeReply = reply;
+      c.isReplying = true;
+    });
+    const card = screen.getByTestId('thinking-card');
+    expect(card.dataset.running).toBe('true');
+    expect(within(card).getByText('在想')).toBeTruthy();
+    expect(screen.queryByText('在想…')).toBeNull();
+
+    const search = tool(1, 'running', [{ name: 'search', status: 'running' }]);
+    change(() => {
+      thought.status = 'done';
+      reply.parts = [thought, search];
+    });
+    const section = screen.getByTestId('process-section');
+    expect(within(section).getByText('正在处理…')).toBeTruthy();
+
+    change((c) => {
+      search.status = 'done';
+      reply.parts = [thought, search, text('去植物园。', 2)];
+      reply.content = '去植物园。';
+      c.isReplying = false;
+      c.activeReply = null;
+    });
+    expect(within(screen.getByTestId('process-section')).getByText('处理过 · 搜索')).toBeTruthy();
+  });
+
+  it('keeps the open state of a section in the session, across a redraw of the list', async () => {
+    const reply = new ChatMessage({
+      role: 'assistant',
+      content: '好',
+      parts: [tool(1, 'done', [{ name: 'search', status: 'done' }]), text('好', 2)],
+    });
+    const { session } = await openList([new ChatMessage({ role: 'user', content: '查' }), reply]);
+    fireEvent.click(within(screen.getByTestId('process-section')).getAllByRole('button')[0]!);
+    expect(screen.getAllByTestId('tool-step')).toHaveLength(1);
+    expect(session.expandedProcessSections.size).toBe(1);
+    act(() => {
+      session.repaint();
+    });
+    expect(screen.getAllByTestId('tool-step')).toHaveLength(1);
+  });
+
+  it('shows a reply without parts with its running thinking card, then its busy round chip', async () => {
+    vi.useFakeTimers();
+    const user = new ChatMessage({ role: 'user', content: '在吗' });
+    const reply = new ChatMessage({ role: 'assistant', content: '' });
+    const { change } = await openList([user, reply]);
+    change((c) => {
+      c.activeReply = reply;
+      c.isReplying = true;
+    });
+    // nothing to show yet: no reasoning, no round
+    expect(screen.queryByTestId('legacy-reply-timeline')).toBeNull();
+
+    change(() => {
+      reply.reasonings = ['想一想'];
+    });
+    const card = screen.getByTestId('thinking-card');
+    expect(card.dataset.running).toBe('true');
+    fireEvent.click(within(card).getByRole('button'));
+    expect(within(screen.getByTestId('thinking-card')).getByText('想一想')).toBeTruthy();
+
+    change((c) => {
+      c.isBusy = true;
+      c.busyRound = 1;
+    });
+    const row = screen.getByTestId('legacy-reply-timeline');
+    expect(within(row).getByTestId('busy-card').textContent).toBe('正在处理…');
+    change((c) => {
+      c.isOperatingPhone = true;
+    });
+    expect(within(row).getByTestId('busy-card').textContent).toBe('正在操作手机…');
+
+    change((c) => {
+      reply.content = '在的';
+      reply.toolDoneRounds = [1];
+      c.isBusy = false;
+      c.isOperatingPhone = false;
+      c.busyRound = 0;
+      c.isReplying = false;
+      c.activeReply = null;
+    });
+    // once its text is revealed the reply is settled
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
+    expect(screen.getByText('在的')).toBeTruthy();
+    expect(screen.getByTestId('thinking-card').dataset.running).toBeUndefined();
+    expect(within(row).getByTestId('busy-card').textContent).toBe('处理好了');
+  });
+
+  it.each([
+    [{ isBusy: true, busyRound: 0, isOperatingPhone: false }, '正在处理…'],
+    [{ isBusy: false, busyRound: 0, isOperatingPhone: true }, '正在操作手机…'],
+  ])('shows the busy row under the newest message outside a numbered round (%j)', async (state, label) => {
+    const { change } = await openList([new ChatMessage({ role: 'user', content: '开灯' })]);
+    change((c) => {
+      Object.assign(c, state);
+    });
+    const chips = screen.getAllByTestId('busy-card');
+    expect(chips.map((c) => c.textContent)).toEqual([label]);
+  });
+
+  it('draws tool-done markers and activity notices as chips', async () => {
+    const time = new Date(2026, 6, 3, 9, 5).getTime() * 1000;
+    await openList([
+      new ChatMessage({ role: 'user', content: '好', time }),
+      new ChatMessage({ role: 'tool_done', content: '✓ 搞定了！', time }),
+      new ChatMessage({ role: 'activity', content: '哥哥换了头像', time }),
+    ]);
+    expect(screen.getAllByTestId('busy-card').map((c) => c.textContent)).toEqual(['处理好了']);
+    expect(screen.getByText('哥哥换了头像')).toBeTruthy();
+    expect(screen.getByText('[09:05]')).toBeTruthy();
+  });
+});

@@ -1,0 +1,60 @@
+/**
+ * Which rows the chat list shows and how they are spaced. Rows are listed oldest first; the
+ * busy card, when shown, comes last (right under the newest message).
+ */
+import type { ChatMessage } from '../../../shared/models/chat_message';
+import { chatBusyLabel } from '../../messages/rules/tool_status';
+
+export interface BusyState {
+  toolBusy: boolean;
+  operatingPhone: boolean;
+  busyRound: number;
+}
+
+/** the busy card stands for a busy phase outside any numbered round */
+export function busyCardShown(state: BusyState): boolean {
+  return (state.toolBusy || state.operatingPhone) && state.busyRound <= 0;
+}
+
+export function busyCardLabel(state: BusyState): string {
+  return chatBusyLabel(state.operatingPhone);
+}
+
+export function isStatusLikeMessage(message: ChatMessage): boolean {
+  return message.isActivity || message.isToolDone;
+}
+
+export function messageTopGap(message: ChatMessage, previous: ChatMessage | null): number {
+  if (previous === null) return 6;
+  if (isStatusLikeMessage(message)) return 12;
+  if (isStatusLikeMessage(previous)) return 12;
+  if (message.role === previous.role) return 4;
+  return 12;
+}
+
+export function messageBottomGap(message: ChatMessage, isBottomRow: boolean): number {
+  if (isBottomRow) return 12;
+  return isStatusLikeMessage(message) ? 2 : 1;
+}
+
+export interface ChatRowPlan {
+  message: ChatMessage;
+  previous: ChatMessage | null;
+  topGap: number;
+  bottomGap: number;
+}
+
+/** every message row in list order, with its gaps */
+export function planRows(messages: readonly ChatMessage[], busy: BusyState): ChatRowPlan[] {
+  const busyBelow = busyCardShown(busy);
+  const last = messages.length - 1;
+  return messages.map((message, m) => {
+    const previous = m > 0 ? (messages[m - 1] ?? null) : null;
+    return {
+      message,
+      previous,
+      topGap: messageTopGap(message, previous),
+      bottomGap: messageBottomGap(message, m === last && !busyBelow),
+    };
+  });
+}

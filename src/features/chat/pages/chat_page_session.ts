@@ -1,0 +1,358 @@
+/**
+ * The chat page's state and logic without the view: the conversation list bound to the turn
+ * controller, the copies of the controller's state the view draws, the reply reveal, sending,
+ * the status heartbeat and the proactive-message switch. The page component only wires it to
+ * the DOM; unit tests drive it directly.
+ */
+import { ChatMessage, type ChatMessagePart, type MessageAttachmentInit } from '../../../shared/models/chat_message';
+import { ChangeNotifier, type Listenable } from '../../../shared/state/change_notifier';
+import { _thinkingKey } from '../../messages/rules/chat_part_timeline';
+import type { ChatComposerRuntimeState } from '../components/composer_send_button';
+import { ChatReplyReveal } from './chat_page_reveal';
+import { ChatScrollController, type ChatScrollHost } from './chat_page_scroll';
+
+export type { ChatComposerRuntimeState };
+
+/** what the page needs of the turn controller */
+export interface ChatTurnController extends Listenable {
+  readonly activeReply: ChatMessage | null;
+  readonly isReplying: boolean;
+  readonly isMutating: boolean;
+  readonly isBusy: boolean;
+  readonly busyRound: number;
+  readonly isOperatingPhone: boolean;
+  bindMessages(messages: ChatMessage[]): void;
+  unbindMessages(messages: ChatMessage[]): void;
+  startChat(
+    requestMessages: readonly ChatMessage[],
+    messages: ChatMessage[],
+    reply: ChatMessage,
+    user: ChatMessage,
+  ): Promise<unknown>;
+}
+
+export interface ChatPageServices {
+  controller: ChatTurnController;
+  /** the conversation the store holds in memory, or null before the first load */
+  cachedMessages(): ChatMessage[] | null;
+  warmUp(): Promise<ChatMessage[]>;
+  save(messages: ChatMessage[]): Promise<void>;
+  /** the server's "allow_proactive" switch, or null when it could not be read */
+  fetchAllowProactive(): Promise<boolean | null>;
+  storeAllowProactive(value: boolean): Promise<void>;
+  /** the status-card refresh; absent while no status service runs */
+  pollStatus?: () => Promise<void>;
+}
+
+export interface SendTextOptions extends MessageAttachmentInit {
+  attachTo?: ChatMessage;
+}
+
+export const HEARTBEAT_MS = 30_000;
+
+const identities = new WeakMap<object, number>();
+let nextIdentity = 1;
+
+/** a number that names one message object for as long as it lives */
+export function identityOf(value: object): number {
+  let id = identities.get(value);
+  if (id === undefined) {
+    id = nextIdentity++;
+    identities.set(value, id);
+  }
+  return id;
+}
+
+function reasoningLength(message: ChatMessage | null): number {
+  if (message === null) return 0;
+  if (message.reasonings.length > 0) return message.reasonings.reduce((sum, r) => sum + r.length, 0);
+  return message.reasoning.length;
+}
+
+export class ChatPageSession extends ChangeNotifier {
+  /** the conversation shown, oldest first; the controller's bound list while the page is open */
+  readonly messages: ChatMessage[] = [];
+  /** the list is bound to the controller; sending waits for it so the stored conversation is kept */
+  bound = false;
+  replying = false;
+  activeReply: ChatMessage | null = null;
+  reasoningReply: ChatMessage | null = null;
+  toolBusy = false;
+  busyRound = 0;
+  operatingPhone = false;
+  latestReasoningText = '';
+  imageUploading = false;
+  fileUploading = false;
+  /** upload records of messages not yet completed, keyed by the placeholder message */
+  readonly pendingImageData = new Map<ChatMessage, unknown>();
+  readonly pendingFileData = new Map<ChatMessage, unknown>();
+  readonly expandedThinking = new Set<string>();
+  readonly expandedProcessSections = new Set<string>();
+  readonly expandedTools = new Set<string>();
+  readonly reveal: ChatReplyReveal;
+  readonly scroll: ChatScrollController;
+
+  private open = false;
+  private started = false;
+  private lastReplyMessage: ChatMessage | null = null;
+  private lastReasoningLength = 0;
+  private lastContentLength = 0;
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
+  private readonly onRuntimeChangedListener = (): void => {
+    this.onRuntimeChanged();
+  };
+
+  constructor(
+    private readonly services: ChatPageServices,
+    private readonly scrollHost: Omit<ChatScrollHost, 'isMounted'>,
+    clock?: () => number,
+  ) {
+    super();
+    this.scroll = new ChatScrollController({
+      isMounted: () => this.open,
+      afterFrame: (callback) => {
+        scrollHost.afterFrame(callback);
+      },
+    });
+    this.reveal = new ChatReplyReveal(
+      {
+        isOpen: () => this.open,
+        repaint: () => {
+          this.repaint();
+        },
+        jumpToBottom: () => {
+          this.scroll.jumpToBottom();
+        },
+        scrollToBottom: () => {
+          this.scroll.scrollToBottom();
+        },
+      },
+      clock,
+    );
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  /** runs the callback after the current frame has been laid out */
+  afterFrame(callback: () => void): void {
+    this.scrollHost.afterFrame(callback);
+  }
+
+  /** the page's start: listen to the controller, take over the conversation, start the timers */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.open = true;
+    this.services.controller.addListener(this.onRuntimeChangedListener);
+    void this.initMessages();
+    this.startHeartbeatPolling();
+    void this.syncAllowProactiveFromServer();
+  }
+
+  /** the page's close: the controller lets the list go (after flushing) before timers stop */
+  override dispose(): void {
+    if (!this.open) return;
+    this.open = false;
+    this.services.controller.removeListener(this.onRuntimeChangedListener);
+    if (this.bound) this.services.controller.unbindMessages(this.messages);
+    this.bound = false;
+    this.reveal.dispose();
+    if (this.heartbeat !== null) clearInterval(this.heartbeat);
+    this.heartbeat = null;
+    this.scroll.dispose();
+    super.dispose();
+  }
+
+  async initMessages(): Promise<void> {
+    const loaded = this.services.cachedMessages() ?? (await this.services.warmUp());
+    if (!this.open) return;
+    // anything already in the list was added before the load landed: keep it after the stored turns
+    const earlier = loaded.filter((m) => !this.messages.includes(m));
+    if (earlier.length > 0) this.messages.unshift(...earlier);
+    this.services.controller.bindMessages(this.messages);
+    this.bound = true;
+    this.repaint();
+    this.scroll.scrollToBottom(true);
+  }
+
+  startHeartbeatPolling(): void {
+    if (this.heartbeat !== null) clearInterval(this.heartbeat);
+    this.heartbeat = null;
+    const poll = this.services.pollStatus;
+    if (!poll) return;
+    this.heartbeat = setInterval(() => {
+      void poll().catch(() => undefined);
+    }, HEARTBEAT_MS);
+  }
+
+  async syncAllowProactiveFromServer(): Promise<void> {
+    try {
+      const value = await this.services.fetchAllowProactive();
+      if (value !== null) await this.services.storeAllowProactive(value);
+    } catch {
+      // the stored switch stays as it was
+    }
+  }
+
+  /** the listener on the turn controller */
+  onRuntimeChanged(): void {
+    if (!this.open) return;
+    const controller = this.services.controller;
+    const m = controller.activeReply;
+    const r = reasoningLength(m);
+    const c = m?.content.length ?? 0;
+    const onlyReasoningGrew =
+      m !== null &&
+      m === this.lastReplyMessage &&
+      this.lastReasoningLength < r &&
+      c === this.lastContentLength;
+    let anchorKey: string | null = null;
+    let anchor: number | null = null;
+    if (m !== null && onlyReasoningGrew && this.latestThinkingExpanded(m)) {
+      anchorKey = this.latestThinkingKey(m);
+      anchor = this.scroll.captureThinkingAnchor(anchorKey, true);
+    }
+    const turnRunning = controller.isReplying || controller.isMutating;
+    this.reveal.handleRuntimeChange(m, turnRunning);
+
+    this.replying = turnRunning;
+    this.toolBusy = controller.isBusy;
+    this.busyRound = controller.busyRound;
+    this.operatingPhone = controller.isOperatingPhone;
+    this.activeReply = m;
+    if (m !== null && m.reasonings.length > 0) {
+      this.latestReasoningText = m.reasonings[m.reasonings.length - 1] ?? '';
+      this.reasoningReply = m;
+    } else if (!turnRunning) {
+      this.reasoningReply = null;
+    }
+    this.lastReplyMessage = m;
+    this.lastReasoningLength = r;
+    this.lastContentLength = c;
+    this.repaint();
+
+    if (anchor === null || anchorKey === null) this.scroll.scrollToBottom();
+    else this.scroll.preserveExpandedReasoningViewport(anchorKey);
+  }
+
+  /** the key of the reply's newest thinking card: its round is the number of its reasonings */
+  latestThinkingKey(message: ChatMessage): string {
+    const round = message.reasonings.length > 0 ? message.reasonings.length : 1;
+    return _thinkingKey(identityOf(message), round);
+  }
+
+  latestThinkingExpanded(message: ChatMessage): boolean {
+    return this.expandedThinking.has(this.latestThinkingKey(message));
+  }
+
+  /** the finished reply is still being revealed */
+  get presentationDraining(): boolean {
+    return this.reveal.presentation.draining;
+  }
+
+  get composerState(): ChatComposerRuntimeState {
+    if (this.replying) return 'active';
+    if (this.presentationDraining) return 'draining';
+    return 'idle';
+  }
+
+  get uploading(): boolean {
+    return this.imageUploading || this.fileUploading;
+  }
+
+  /** the message is the running reply, or its text is still being revealed */
+  isLive(message: ChatMessage): boolean {
+    return message === this.activeReply || this.reveal.presentation.pendingFor(message);
+  }
+
+  /** the parts drawn for a message (text parts of the revealed reply hold only what is shown) */
+  projectedParts(message: ChatMessage): readonly ChatMessagePart[] {
+    return this.reveal.presentation.projectedParts(message);
+  }
+
+  /**
+   * The send action: gives true when it took the composer's text (the caller then clears it).
+   * Nothing happens while a turn runs, an upload runs or the conversation is not bound yet.
+   */
+  send(rawText: string): boolean {
+    if (this.replying || this.uploading || !this.bound) return false;
+    const text = rawText.trim();
+    if (text === '') return false;
+    this.sendText(text);
+    return true;
+  }
+
+  /** starts a turn with `text`; its callers check that no turn runs */
+  sendText(text: string, options: SendTextOptions = {}): void {
+    this.reveal.reset();
+    this.toolBusy = false;
+    this.busyRound = 0;
+    this.operatingPhone = false;
+    this.reasoningReply = null;
+    this.latestReasoningText = '';
+
+    const attachTo = options.attachTo;
+    let user: ChatMessage;
+    if (attachTo === undefined) {
+      user = new ChatMessage({
+        role: 'user',
+        content: text,
+        imageUrl: options.imageUrl ?? null,
+        ocrText: options.ocrText ?? null,
+        imageUrls: options.imageUrls ?? [],
+        imageOcrTexts: options.imageOcrTexts ?? [],
+        fileUrl: options.fileUrl ?? null,
+        fileName: options.fileName ?? null,
+        fileSize: options.fileSize ?? null,
+        fileType: options.fileType ?? null,
+        fileExtractedText: options.fileExtractedText ?? null,
+      });
+      this.messages.push(user);
+    } else {
+      user = attachTo;
+      user.content = text;
+      user.imageUrl = options.imageUrl ?? null;
+      user.ocrText = options.ocrText ?? null;
+      user.imageUrls = options.imageUrls ?? [];
+      user.imageOcrTexts = options.imageOcrTexts ?? [];
+      user.fileUrl = options.fileUrl ?? null;
+      user.fileExtractedText = options.fileExtractedText ?? null;
+      user.eventId = null;
+      user.clientEventId = null;
+      user.generationId = null;
+      user.epochId = null;
+      user.imageSendStatus = null;
+      user.fileSendStatus = null;
+      user.sendError = null;
+      user.imagePreviewBytes = null;
+      user.sendFailed = false;
+      user.imagePreviewBytesList = [];
+      user.imageItemStates = [];
+      user.touch();
+    }
+    this.replying = true;
+    this.repaint();
+    if (attachTo !== undefined) {
+      this.pendingImageData.delete(attachTo);
+      this.pendingFileData.delete(attachTo);
+    }
+    void this.services.save(this.messages);
+    this.scroll.scrollToBottom(true);
+
+    const reply = new ChatMessage({ role: 'assistant', content: '' });
+    this.activeReply = reply;
+    this.messages.push(reply);
+    this.repaint();
+
+    const history = this.messages.filter(
+      (m) => m.content !== '' && !m.sendFailed && m.imageSendStatus === null && m.fileSendStatus === null,
+    );
+    void this.services.controller.startChat(history, this.messages, reply, user);
+  }
+
+  repaint(): void {
+    if (this.open) this.notifyListeners();
+  }
+}

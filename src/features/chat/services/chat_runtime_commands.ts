@@ -1,0 +1,368 @@
+/**
+ * Edit-and-resend and regenerate, done by the server on its own history: the controller sends
+ * a command for a message the server knows, takes over the generation the server starts for
+ * it and streams it into a new reply like any turn.
+ *
+ * After a definite refusal the command and its running cursor are cleared at once, so the
+ * next message can be sent. When no answer came the server may have taken the command: both
+ * stay and a resume starts at once, which streams the generation if it exists and, when the
+ * server never took it ("generation_not_accepted"), drops the command and its empty reply
+ * without marking any other message.
+ */
+import { ChatMessage } from '../../../shared/models/chat_message';
+import { isJsonMap, type JsonMap } from '../../../shared/values/json_fields';
+import { textForm } from '../../../shared/values/text_form';
+import { trimUnicode } from '../../../shared/values/unicode_text';
+import { reconcileCanonicalBranch, editedUserReplacement } from './chat_runtime_branch';
+import type { ChatRuntimeController } from './chat_runtime_controller';
+import { dropStopRequest, markSendFailed, settleFailedReply } from './chat_runtime_endings';
+import { jsonInt } from './chat_runtime_payloads';
+import { RuntimeEventClient } from '../api/runtime_event_client';
+import { GenerationTerminalStatus, RuntimeException, type PendingRuntimeCommand } from '../api/runtime_protocol';
+import { RuntimeCommandsApi, attachGeneration, prepareMutationCommand } from '../api/runtime_commands_api';
+import type { RuntimeJsonOutcome } from '../api/chat_api';
+
+export const CommandTexts = {
+  turnRunning: '已有一轮回复正在运行',
+  generationOpen: '已有一轮回复仍在服务器运行',
+  editIdentityMissing: '这条消息的服务器身份不完整，当前不能安全编辑重发',
+  regenerateIdentityMissing: '这条消息的服务器身份不完整，当前不能安全重新生成',
+  editFailed: '服务器暂时没能编辑重发，对话没有改动',
+  regenerateFailed: '服务器暂时没能开始重新生成，对话没有改动',
+  editIdentityMismatch: '服务器返回的编辑重发身份不完整，请稍后再试',
+  regenerateIdentityMismatch: '服务器返回的重新生成身份不完整，请稍后再试',
+} as const;
+
+function responseString(answer: JsonMap, key: string): string {
+  const value = answer[key];
+  return value === undefined || value === null ? '' : trimUnicode(textForm(value));
+}
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+interface CommandTarget {
+  targetEventId: string;
+  epochId: string;
+}
+
+/** the server identity a command names, or null when the message lacks part of it */
+function commandTarget(message: ChatMessage): CommandTarget | null {
+  const targetEventId = trimUnicode(message.eventId ?? '');
+  const epochId = trimUnicode(message.epochId ?? '');
+  return targetEventId === '' || epochId === '' ? null : { targetEventId, epochId };
+}
+
+/** the branch the server answered with, or null when it sent none */
+function activeBranch(answer: JsonMap): unknown[] | null {
+  return Array.isArray(answer.active_branch) ? (answer.active_branch as unknown[]) : null;
+}
+
+/** ends a command that did not start: the turn is free again and the page gets the text */
+function endCommand(controller: ChatRuntimeController, text: string): string {
+  controller.isMutating = false;
+  controller._notify();
+  return text;
+}
+
+/**
+ * Steps shared by both commands: the flags, no other generation open on the server, and the
+ * server identity of `message`. That identity, or the text of why the command cannot start.
+ */
+async function beginCommand(
+  controller: ChatRuntimeController,
+  messages: ChatMessage[],
+  message: ChatMessage,
+  identityMissingText: string,
+): Promise<CommandTarget | string> {
+  if (controller.isReplying || controller.isMutating) return CommandTexts.turnRunning;
+  controller.bindMessages(messages);
+  controller.isMutating = true;
+  controller._notify();
+  const client = controller.eventClient;
+  const cursor = client.cursor ?? (await client.loadCursor());
+  const pending = await client.loadPendingCommand();
+  if (cursor && !cursor.terminal && pending?.generationId !== cursor.generationId) {
+    return endCommand(controller, CommandTexts.generationOpen);
+  }
+  if (cursor?.terminal) await client.clearCursor(cursor.generationId);
+  return commandTarget(message) ?? endCommand(controller, identityMissingText);
+}
+
+/** the command as prepared, or the text of why it cannot be sent */
+async function prepare(
+  controller: ChatRuntimeController,
+  init: Parameters<typeof prepareMutationCommand>[1],
+): Promise<PendingRuntimeCommand | string> {
+  try {
+    return await prepareMutationCommand(controller.eventClient, init);
+  } catch (error) {
+    if (error instanceof RuntimeException) return endCommand(controller, error.message);
+    // an unexpected failure must not leave the turn looking busy for ever
+    controller.isMutating = false;
+    controller._notify();
+    throw error;
+  }
+}
+
+/**
+ * The answer was no success. A refusal frees the chat at once; without an answer, or with an
+ * answer whose identities cannot be checked, the command stays and a resume settles it.
+ */
+async function settleUnsuccessful(
+  controller: ChatRuntimeController,
+  command: PendingRuntimeCommand,
+  outcome: RuntimeJsonOutcome,
+  text: string,
+): Promise<string> {
+  const client = controller.eventClient;
+  const refused = outcome.answered && outcome.reply?.ok !== true;
+  if (refused) {
+    await client.clearPendingCommand(command.generationId);
+    await client.clearCursor(command.generationId);
+    return endCommand(controller, text);
+  }
+  endCommand(controller, text);
+  void controller.resumeActiveGeneration();
+  return text;
+}
+
+function newReply(command: PendingRuntimeCommand, generationId: string, epochId: string): ChatMessage {
+  return new ChatMessage({
+    role: 'assistant',
+    content: '',
+    clientEventId: command.assistantClientEventId,
+    generationId,
+    epochId,
+    kind: 'assistant',
+    runtimeStatus: GenerationTerminalStatus.running,
+  });
+}
+
+/** streams the accepted command's generation into a new reply after `user` */
+function startAttached(
+  controller: ChatRuntimeController,
+  command: PendingRuntimeCommand,
+  branch: unknown[] | null,
+  epochId: string,
+  generationId: string,
+  messages: ChatMessage[],
+  user: ChatMessage,
+): void {
+  const client = controller.eventClient;
+  const reply = newReply(command, generationId, epochId);
+  void attachCommandGeneration(controller, branch, epochId, generationId, messages, reply, user)
+    .then(() => client.clearPendingCommand(generationId))
+    .catch(() => undefined);
+}
+
+/** edits `message` to `content` on the server; null when its new reply streams, else a text */
+export async function startCanonicalEdit(
+  controller: ChatRuntimeController,
+  content: string,
+  messages: ChatMessage[],
+  message: ChatMessage,
+): Promise<string | null> {
+  const target = await beginCommand(controller, messages, message, CommandTexts.editIdentityMissing);
+  if (typeof target === 'string') return target;
+  const { targetEventId, epochId } = target;
+  const mutation = RuntimeCommandsApi.runtimeMutationContent(message, content);
+  const command = await prepare(controller, {
+    kind: 'edit',
+    payloadFingerprint: mutation,
+    targetEventId,
+    epochId,
+    localContent: content,
+  });
+  if (typeof command === 'string') return command;
+  const replacement = editedUserReplacement(
+    message,
+    content,
+    command.userClientEventId,
+    epochId,
+    command.generationId,
+  );
+  const outcome = await RuntimeCommandsApi.editRuntimeEvent(targetEventId, {
+    epochId,
+    generationId: command.generationId,
+    clientEventId: command.userClientEventId,
+    content: mutation,
+  });
+  const answer = outcome.reply;
+  if (answer?.ok !== true) return settleUnsuccessful(controller, command, outcome, CommandTexts.editFailed);
+  const generationId = responseString(answer, 'generation_id');
+  const userEventId = responseString(answer, 'user_event_id');
+  const answerEpoch = responseString(answer, 'epoch_id');
+  if (generationId !== command.generationId || userEventId === '' || answerEpoch === '') {
+    return settleUnsuccessful(
+      controller,
+      command,
+      { ...outcome, answered: false },
+      CommandTexts.editIdentityMismatch,
+    );
+  }
+  replacement.eventId = userEventId;
+  replacement.generationId = generationId;
+  replacement.epochId = answerEpoch;
+  if (isJsonMap(answer.event)) replacement.rawEventId = jsonInt(answer.event.raw_event_id);
+  const branch = activeBranch(answer);
+  if (!branch) {
+    const index = messages.indexOf(message);
+    if (index >= 0) messages.splice(index, messages.length - index, replacement);
+  }
+  startAttached(controller, command, branch, answerEpoch, generationId, messages, replacement);
+  return null;
+}
+
+/** regenerates the reply to the user message `message`; null when it streams, else a text */
+export async function startCanonicalRegenerate(
+  controller: ChatRuntimeController,
+  messages: ChatMessage[],
+  message: ChatMessage,
+): Promise<string | null> {
+  const target = await beginCommand(controller, messages, message, CommandTexts.regenerateIdentityMissing);
+  if (typeof target === 'string') return target;
+  const { targetEventId, epochId } = target;
+  const command = await prepare(controller, {
+    kind: 'regenerate',
+    payloadFingerprint: `${targetEventId}\n${epochId}`,
+    targetEventId,
+    epochId,
+    userClientEventId: message.clientEventId,
+  });
+  if (typeof command === 'string') return command;
+  const outcome = await RuntimeCommandsApi.regenerateRuntimeEvent(targetEventId, {
+    epochId,
+    generationId: command.generationId,
+  });
+  const answer = outcome.reply;
+  if (answer?.ok !== true)
+    return settleUnsuccessful(controller, command, outcome, CommandTexts.regenerateFailed);
+  const generationId = responseString(answer, 'generation_id');
+  const answerEpoch = responseString(answer, 'epoch_id');
+  if (
+    generationId !== command.generationId ||
+    responseString(answer, 'user_event_id') !== targetEventId ||
+    answerEpoch === ''
+  ) {
+    return settleUnsuccessful(
+      controller,
+      command,
+      { ...outcome, answered: false },
+      CommandTexts.regenerateIdentityMismatch,
+    );
+  }
+  message.generationId = generationId;
+  message.epochId = answerEpoch;
+  message.touch();
+  const branch = activeBranch(answer);
+  const index = messages.indexOf(message);
+  if (!branch && index >= 0) {
+    for (let i = messages.length - 1; i > index; i--) {
+      if (messages[i]?.role === 'assistant') messages.splice(i, 1);
+    }
+  }
+  startAttached(controller, command, branch, answerEpoch, generationId, messages, message);
+  return null;
+}
+
+/** takes over an accepted command's generation; completes when it ended or failed, never throws */
+export async function attachCommandGeneration(
+  controller: ChatRuntimeController,
+  branch: readonly unknown[] | null,
+  epochId: string,
+  generationId: string,
+  messages: ChatMessage[],
+  reply: ChatMessage,
+  user: ChatMessage,
+): Promise<void> {
+  controller.bindMessages(messages);
+  user.clientEventId ||= RuntimeEventClient.newRuntimeId('user');
+  reply.clientEventId ||= RuntimeEventClient.newRuntimeId('assistant');
+  user.generationId = generationId;
+  user.epochId = epochId;
+  reply.generationId = generationId;
+  reply.epochId = epochId;
+  reply.runtimeStatus = GenerationTerminalStatus.running;
+  user.touch();
+  reply.touch();
+  if (branch && branch.length > 0) reconcileCanonicalBranch(messages, branch, user);
+  if (!messages.includes(reply)) messages.push(reply);
+
+  controller.activeReply = reply;
+  controller.cancelRequestedGenerationId = null;
+  controller.isReplying = true;
+  controller.isMutating = false;
+  controller.isBusy = false;
+  controller.isOperatingPhone = false;
+  controller.hasStructuredParts = false;
+  controller.busyRound = 0;
+  controller.extensions.turnStarted?.(controller);
+  controller._notify();
+
+  const client = controller.eventClient;
+  try {
+    await controller._save(messages);
+    await attachGeneration(
+      client,
+      reply.clientEventId,
+      generationId,
+      controller._applyRuntimeEvent,
+      user.clientEventId,
+    );
+    if (client.cursor?.status === GenerationTerminalStatus.replayUnavailable) {
+      await controller._settleReplayUnavailable();
+    }
+  } catch (error) {
+    if (error instanceof RuntimeException && error.code === 'generation_not_accepted') {
+      await dropUnacceptedCommand(controller, reply, generationId);
+    } else if (error instanceof RuntimeException) {
+      await failAttachedGeneration(controller, reply, error.message, error.code);
+    } else {
+      await failAttachedGeneration(
+        controller,
+        reply,
+        `恢复这轮回复失败：${describeError(error)}`,
+        'generation_resume_failed',
+      );
+    }
+  }
+}
+
+/** the taken-over generation failed: shown on the reply, or on the user message before it */
+export async function failAttachedGeneration(
+  controller: ChatRuntimeController,
+  reply: ChatMessage,
+  text: string,
+  code: string,
+): Promise<void> {
+  const list = await controller._ensureMessages();
+  controller.extensions.turnEnding?.(controller, reply);
+  const user = controller._findPreviousUser(reply);
+  if (settleFailedReply(list, reply) && user) markSendFailed(user, text, code);
+  controller._resetTurnFlags();
+  dropStopRequest(controller, reply.generationId);
+  await controller.eventClient.clearCursor(reply.generationId);
+  await controller._commitImmediately(list);
+}
+
+/**
+ * The server never took the command: its generation does not exist. Nothing of the
+ * conversation was its doing, so only its empty reply goes and no message is marked.
+ */
+export async function dropUnacceptedCommand(
+  controller: ChatRuntimeController,
+  reply: ChatMessage | null,
+  generationId: string,
+): Promise<void> {
+  const list = await controller._ensureMessages();
+  controller.extensions.turnEnding?.(controller, reply);
+  if (reply) settleFailedReply(list, reply);
+  controller._resetTurnFlags();
+  dropStopRequest(controller, generationId);
+  const client = controller.eventClient;
+  await client.clearCursor(generationId);
+  await client.clearPendingCommand(generationId);
+  await controller._commitImmediately(list);
+}

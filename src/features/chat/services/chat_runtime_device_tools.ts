@@ -1,0 +1,249 @@
+/**
+ * Device-tool requests of the reply stream ("termux_pending", "nudge_pending") and the
+ * chat-completion style deltas, for the turn controller.
+ *
+ * A request with canonical identity is run through the bridge's exactly-once path of its
+ * generation; when the bridge has not run and reported every call, the handler throws and the
+ * event client reads the same event again. A request without that identity has no journal, so
+ * a small persisted record of the requests already handed on keeps a redelivered event (a
+ * reconnect, a checkpoint rewind) from running its shell commands or phone actions twice.
+ */
+import type { ChatMessage } from '../../../shared/models/chat_message';
+import { MessageUsage } from '../../../shared/models/chat_message';
+import { isJsonMap, type JsonMap } from '../../../shared/values/json_fields';
+import { getPreferences } from '../../../platform/platform';
+import type { Preferences } from '../../../platform/preferences';
+import { fnv1a64SignedHex } from '../../../shared/values/fnv1a';
+import { textForm } from '../../../shared/values/text_form';
+import { isBlankUnicode, trimUnicode } from '../../../shared/values/unicode_text';
+import { DeviceCapabilityBridge } from '../../device_tools/services/device_capability_bridge';
+import {
+  appendReasoningPart,
+  appendVisibleText,
+  insertToolDoneMarker,
+  replyHasVisibleOutput,
+  type BusyRoundState,
+} from '../rules/reply_parts';
+import { RuntimeException } from '../api/runtime_protocol';
+import { ShellTagStripper } from '../rules/shell_tag_stripper';
+
+export const LEGACY_STREAM_TOOL_RECORD_KEY = 'runtime_legacy_stream_tool_requests_v1';
+export const LEGACY_STREAM_TOOL_RECORD_LIMIT = 128;
+
+/** the parts of the turn controller these rules use */
+export interface DeviceToolHost extends BusyRoundState {
+  hasStructuredParts: boolean;
+  _notify(): void;
+}
+
+export interface DeviceToolDeps {
+  bridge?: () => DeviceCapabilityBridge;
+  preferences?: () => Promise<Preferences>;
+}
+
+type DeviceRequestKind = 'termux' | 'nudge';
+
+function readRound(value: unknown): number {
+  if (value === undefined || value === null) return 1;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError('"round" is not a number');
+  return Math.trunc(value);
+}
+
+function readCalls(value: unknown): JsonMap[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError('"calls" is not a list');
+  return (value as unknown[]).filter(isJsonMap).map((call) => ({ ...call }));
+}
+
+function readCommands(value: unknown): string[] | null {
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) throw new TypeError('"commands" is not a list');
+  return (value as unknown[]).map((c) => textForm(c));
+}
+
+function nonBlank(value: unknown): boolean {
+  return value !== undefined && value !== null && !isBlankUnicode(textForm(value));
+}
+
+function isCanonical(requestGenerationId: string, calls: readonly JsonMap[]): boolean {
+  return (
+    requestGenerationId !== '' || calls.some((c) => nonBlank(c.generation_id) || nonBlank(c.tool_call_id))
+  );
+}
+
+/** the persisted keys of the legacy requests already handed on to the bridge */
+export class LegacyStreamToolRecord {
+  constructor(private readonly preferences: () => Promise<Preferences> = getPreferences) {}
+
+  static keyOf(
+    kind: DeviceRequestKind,
+    generationId: string,
+    chatId: string,
+    round: number,
+    work: unknown,
+  ): string {
+    return `${kind}|${generationId}|${chatId}|${round}|${fnv1a64SignedHex(JSON.stringify(work))}`;
+  }
+
+  /** true when the key was new and is now recorded; false when it was handed on before */
+  async claim(key: string): Promise<boolean> {
+    const prefs = await this.preferences();
+    const record = prefs.getStringList(LEGACY_STREAM_TOOL_RECORD_KEY) ?? [];
+    if (record.includes(key)) return false;
+    const next = [...record, key];
+    await prefs.setStringList(
+      LEGACY_STREAM_TOOL_RECORD_KEY,
+      next.length > LEGACY_STREAM_TOOL_RECORD_LIMIT
+        ? next.slice(next.length - LEGACY_STREAM_TOOL_RECORD_LIMIT)
+        : next,
+    );
+    return true;
+  }
+}
+
+export class StreamDeviceTools {
+  private readonly bridge: () => DeviceCapabilityBridge;
+  readonly legacyRecord: LegacyStreamToolRecord;
+
+  constructor(deps: DeviceToolDeps = {}) {
+    this.bridge = deps.bridge ?? (() => DeviceCapabilityBridge.instance);
+    this.legacyRecord = new LegacyStreamToolRecord(deps.preferences ?? getPreferences);
+  }
+
+  handleStreamTermux(host: DeviceToolHost, payload: JsonMap, generationId: string): Promise<void> {
+    return this.handle(host, payload, generationId, 'termux');
+  }
+
+  handleStreamNudge(host: DeviceToolHost, payload: JsonMap, generationId: string): Promise<void> {
+    return this.handle(host, payload, generationId, 'nudge');
+  }
+
+  /** `cursorGenerationId` is the generation of the cursor that came with the event */
+  private async handle(
+    host: DeviceToolHost,
+    payload: JsonMap,
+    cursorGenerationId: string,
+    kind: DeviceRequestKind,
+  ): Promise<void> {
+    const ownGeneration = trimUnicode(textForm(payload.generation_id));
+    const generationId = ownGeneration !== '' ? ownGeneration : cursorGenerationId;
+    if (generationId !== cursorGenerationId) {
+      throw RuntimeException.deviceToolIdentityInvalid('generation_mismatch');
+    }
+    const round = readRound(payload.round);
+    const calls = readCalls(payload.calls);
+    const commands = kind === 'termux' ? readCommands(payload.commands) : null;
+
+    host.isBusy = true;
+    host.busyRound = round;
+    host.isOperatingPhone = true;
+    host._notify();
+
+    const bridge = this.bridge();
+    if (isCanonical(ownGeneration, calls)) {
+      if (calls.length === 0 || calls.some((c) => !nonBlank(c.tool_call_id))) {
+        throw RuntimeException.deviceToolIdentityInvalid('incomplete');
+      }
+      const reported =
+        kind === 'termux'
+          ? await bridge.executeStreamTermux(calls, generationId)
+          : await bridge.executeStreamNudge(calls, generationId);
+      if (!reported) throw RuntimeException.deviceToolReportFailed();
+    } else {
+      const chatId = textForm(payload.chat_id);
+      if (chatId === '') return;
+      const work = kind === 'termux' ? (commands ?? []) : calls;
+      const key = LegacyStreamToolRecord.keyOf(kind, cursorGenerationId, chatId, round, work);
+      if (await this.legacyRecord.claim(key)) {
+        if (kind === 'termux') await bridge.executeLegacyStreamTermux(chatId, commands ?? [], round);
+        else await bridge.executeLegacyStreamNudge(calls, chatId, round);
+      }
+    }
+    if (host.activeReply?.generationId === cursorGenerationId) insertToolDoneMarker(host);
+  }
+}
+
+/** the reasoning of a chat-completion delta in its three shapes; null for anything else */
+function reasoningText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  const fromObject = (o: JsonMap): string => {
+    for (const key of ['text', 'content']) {
+      if (o[key] !== undefined && o[key] !== null) return textForm(o[key]);
+    }
+    return '';
+  };
+  if (isJsonMap(value)) {
+    if (value.text !== undefined && value.text !== null) return textForm(value.text);
+    if (value.content !== undefined && value.content !== null) return textForm(value.content);
+    if (value.summary !== undefined && value.summary !== null) return textForm(value.summary);
+    return '';
+  }
+  if (Array.isArray(value)) {
+    return (value as unknown[])
+      .map((entry) => (isJsonMap(entry) ? fromObject(entry) : textForm(entry)))
+      .join('');
+  }
+  return null;
+}
+
+/** a payload of no known type in the chat-completion streaming shape */
+export function applyLegacyDelta(
+  host: { hasStructuredParts: boolean },
+  stripper: ShellTagStripper,
+  reply: ChatMessage,
+  payload: JsonMap,
+): void {
+  const usage = payload.usage;
+  if (isJsonMap(usage) && Object.keys(usage).length > 0) {
+    reply.usage = MessageUsage.fromJson(usage);
+    reply.touch();
+  }
+  if (host.hasStructuredParts) return;
+  const choices = payload.choices;
+  if (!Array.isArray(choices) || choices.length === 0) return;
+  const first: unknown = choices[0];
+  if (!isJsonMap(first) || !isJsonMap(first.delta)) return;
+  const delta = first.delta;
+  if (typeof delta.content === 'string' && delta.content !== '') {
+    const visible = stripper.process(delta.content);
+    if (visible !== '') appendVisibleText(reply, visible, 0);
+  }
+  const source: unknown = delta.reasoning_content ?? delta.reasoning;
+  const reasoning = source === undefined || source === null ? null : reasoningText(source);
+  if (reasoning !== null && reasoning !== '') {
+    appendReasoningPart(reply, reasoning, readRoundLenient(payload.round), 'streaming');
+  }
+}
+
+function readRoundLenient(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 1;
+}
+
+/** one stripper per controller: reset when a turn starts, drained into the reply when it ends */
+const strippers = new WeakMap<object, ShellTagStripper>();
+
+export function shellTagStripperOf(controller: object): ShellTagStripper {
+  let stripper = strippers.get(controller);
+  if (!stripper) {
+    stripper = new ShellTagStripper();
+    strippers.set(controller, stripper);
+  }
+  return stripper;
+}
+
+/** a turn starts: text held back from an earlier turn must not leak into this one */
+export function resetShellTagStripper(controller: object): void {
+  strippers.get(controller)?.reset();
+}
+
+/**
+ * A turn ends: a held-back possible tag start belongs to this reply after all. It joins only a
+ * reply that shows something already, so a few held characters never turn an empty or failed
+ * reply into one that counts as having output.
+ */
+export function releaseShellTagStripper(controller: object, reply: ChatMessage | null): void {
+  const stripper = strippers.get(controller);
+  if (!stripper) return;
+  const released = stripper.finish();
+  if (reply && released !== '' && replyHasVisibleOutput(reply)) appendVisibleText(reply, released, 0);
+}

@@ -1,0 +1,49 @@
+/** A line of plain text with its web addresses and Markdown links made tappable. */
+import type { CSSProperties, ReactNode } from 'react';
+import { openWebUrl } from '../../../../platform/url_launcher';
+import { SelectableText } from '../selection_toolbar_text';
+import { rem, themeColor } from './block_style';
+import { linkify } from './linkify';
+
+const linkStyle: CSSProperties = {
+  color: themeColor.accent,
+  textDecorationLine: 'underline',
+  textDecorationColor: themeColor.accent,
+  cursor: 'pointer',
+};
+
+/** the runs of `linkify` as spans; plain runs take the surrounding text style */
+export function LinkifiedRuns({ line }: { line: string }): ReactNode {
+  return linkify(line).map((run, index) => {
+    const url = run.url;
+    if (url === undefined) return <span key={index}>{run.text}</span>;
+    return (
+      <span
+        key={index}
+        role="link"
+        tabIndex={0}
+        className="sv-md-link"
+        style={linkStyle}
+        onClick={() => {
+          void openWebUrl(url);
+        }}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') void openWebUrl(url);
+        }}
+      >
+        {run.text}
+      </span>
+    );
+  });
+}
+
+/** a user line as selectable text (15.5, line height 1.5) with the message menu */
+export function LinkifiedLine({ line, textColor }: { line: string; textColor: string }): ReactNode {
+  return (
+    <SelectableText
+      style={{ color: textColor, fontSize: rem(15.5), lineHeight: 1.5, whiteSpace: 'pre-wrap' }}
+    >
+      <LinkifiedRuns line={line} />
+    </SelectableText>
+  );
+}

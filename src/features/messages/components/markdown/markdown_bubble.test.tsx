@@ -1,0 +1,182 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { gfmMarkdownParser } from '../../../../platform/markdown_parser';
+import { setUrlLauncherForTests } from '../../../../platform/url_launcher';
+import { MessageMenuScope } from '../selection_toolbar_message';
+import { AssistantMarkdown, MarkdownBubble } from './markdown_bubble';
+
+afterEach(() => {
+  setUrlLauncherForTests(null);
+  vi.restoreAllMocks();
+});
+
+function bubbles(container: HTMLElement): HTMLElement[] {
+  return [...container.querySelectorAll<HTMLElement>('[data-testid="markdown-bubble"]')];
+}
+
+function bubbleOf(text: string): HTMLElement | undefined {
+  const { container } = render(<MarkdownBubble text={text} first isUser={false} />);
+  return bubbles(container)[0];
+}
+
+describe('AssistantMarkdown', () => {
+  it.each([
+    ['three ordinary lines', 3, 'a\nb\nc'],
+    ['three lines with blank lines between', 3, 'a\n\nb\n\nc'],
+    ['a heading and its line', 1, '## Title\nbody'],
+    ['a list with blank lines between items', 1, '- a\n\n- b\n\n- c'],
+    ['a list and an unindented line', 2, '- a\n- b\nnext'],
+    ['a line and a quote after it', 1, 'line\n> quoted'],
+    ['a table and a line without a bar', 2, '| a | b |\n|---|---|\n| 1 | 2 |\nafter'],
+    ['a line and a rule', 1, 'line\n\n---'],
+  ])('draws %s as %i bubble(s)', (_name, count, text) => {
+    const { container } = render(<AssistantMarkdown text={text} />);
+    expect(bubbles(container)).toHaveLength(count);
+  });
+
+  it('gives only the first bubble of the first block the small top spacing', () => {
+    const { container, rerender } = render(<AssistantMarkdown text={'a\nb'} first />);
+    expect(bubbles(container).map((b) => b.style.marginTop)).toEqual(['2px', '10px']);
+    rerender(<AssistantMarkdown text={'a\nb'} first={false} />);
+    expect(bubbles(container).map((b) => b.style.marginTop)).toEqual(['10px', '10px']);
+  });
+
+  it('parses only the paragraph that changed while a reply streams', () => {
+    const parse = vi.spyOn(gfmMarkdownParser, 'parse');
+    const settled = 'first paragraph\nsecond paragraph';
+    const { container, rerender } = render(<AssistantMarkdown text={`${settled}\ngrow`} streaming />);
+    expect(parse).toHaveBeenCalledTimes(3);
+    const before = bubbles(container);
+    rerender(<AssistantMarkdown text={`${settled}\ngrowing`} streaming />);
+    expect(parse).toHaveBeenCalledTimes(4);
+    expect(parse).toHaveBeenLastCalledWith('growing');
+    const after = bubbles(container);
+    // settled bubbles keep their elements, so they neither redraw nor fade in again
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).toBe(before[1]);
+    expect(after[2]?.textContent).toBe('growing');
+  });
+
+  it('does not redraw settled paragraphs when the bubble passes new callbacks', () => {
+    const parse = vi.spyOn(gfmMarkdownParser, 'parse');
+    const source = (onCopy: () => void) => ({ content: 'a\nb', isUser: false, isStreaming: false, onCopy });
+    const { rerender } = render(
+      <MessageMenuScope source={source(() => undefined)}>
+        <AssistantMarkdown text={'a\nb'} />
+      </MessageMenuScope>,
+    );
+    rerender(
+      <MessageMenuScope source={source(() => undefined)}>
+        <AssistantMarkdown text={'a\nb'} />
+      </MessageMenuScope>,
+    );
+    expect(parse).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('MarkdownBubble', () => {
+  it('draws a heading bold at its size, 10 above the line under it', () => {
+    const bubble = bubbleOf('## Title\nbody');
+    const [heading, body] = [...(bubble?.children ?? [])] as HTMLElement[];
+    expect(heading?.textContent).toBe('Title');
+    expect(heading?.style.fontWeight).toBe('700');
+    expect(heading?.style.fontSize).toBe(`${17 / 16}rem`);
+    expect(body?.textContent).toBe('body');
+    expect(bubble?.style.gap).toBe('10px');
+  });
+
+  it.each([
+    ['h1', '# Big `x`', 16.5],
+    ['h3', '### Mid `x`', 15.5],
+    ['body text', 'plain `x`', 14],
+  ])('draws inline code one size smaller than the %s around it', (_name, text, size) => {
+    const code = bubbleOf(text)?.querySelector<HTMLElement>('.sv-md-inline-code');
+    expect(code?.style.fontSize).toBe(`${size / 16}rem`);
+    expect(code?.style.fontFamily).toBe('monospace');
+  });
+
+  it('numbers an ordered list from 1 and skips empty items', () => {
+    const bubble = bubbleOf('5. five\n6.\n7. seven');
+    const markers = [...(bubble?.querySelectorAll('.sv-md-marker') ?? [])].map((m) => m.textContent);
+    expect(markers).toEqual(['1.', '2.']);
+    expect(bubble?.textContent).toContain('seven');
+  });
+
+  it('marks bullet items and indents nested lists', () => {
+    const bubble = bubbleOf('- a\n  - b');
+    const markers = [...(bubble?.querySelectorAll('.sv-md-marker') ?? [])].map((m) => m.textContent);
+    expect(markers).toEqual(['•', '•']);
+  });
+
+  it('draws a table as monospace lines with cells two spaces apart', () => {
+    const table = bubbleOf('| a | b |\n|---|---|\n| 1 | 2 |\n| 3 |  |')?.querySelector<HTMLElement>(
+      '.sv-md-table',
+    );
+    expect(table?.textContent).toBe('a  b\n1  2\n3  ');
+    expect(table?.style.fontFamily).toBe('monospace');
+    expect(table?.style.fontSize).toBe(`${13 / 16}rem`);
+  });
+
+  it('draws a quote with a left border', () => {
+    const quote = bubbleOf('> quoted *text*')?.querySelector<HTMLElement>('.sv-md-quote');
+    expect(quote?.textContent).toBe('quoted text');
+    expect(quote?.style.borderLeftWidth).toBe('2px');
+    expect(quote?.style.borderLeftStyle).toBe('solid');
+  });
+
+  it.each([
+    ['a horizontal rule', '---'],
+    ['an image alone', '![pic](http://a.example/p.png)'],
+    ['an empty code block', '```\n```'],
+  ])('draws no bubble for %s', (_name, text) => {
+    expect(bubbleOf(text)).toBeUndefined();
+  });
+
+  it('draws a code block of the paragraph as a code view', () => {
+    const bubble = bubbleOf('```py\nprint(1)\n```');
+    expect(bubble?.querySelector('[data-testid="code-block"]')?.textContent).toContain('print(1)');
+    expect(bubble?.textContent).toContain('py');
+  });
+
+  it.each([
+    ['a script block', '<script>alert(1)</script>', 'script'],
+    ['an image with a handler', '<img src=x onerror=alert(1)>', 'img'],
+    ['inline markup in a line', 'hi <img src=x onerror="alert(1)"> there', 'img'],
+  ])('shows %s as literal text', (_name, text, tag) => {
+    const bubble = bubbleOf(text);
+    expect(bubble?.textContent).toBe(text);
+    expect(bubble?.querySelector(tag)).toBeNull();
+    expect(bubble?.querySelector('[onerror]')).toBeNull();
+  });
+
+  it('nests inline styles: a bold link stays bold and struck text is struck', () => {
+    const bubble = bubbleOf('**[x](http://a.example)** ~~gone~~ *it*');
+    const link = screen.getByRole('link', { name: 'x' });
+    expect(link.parentElement?.style.fontWeight).toBe('700');
+    expect(link.style.textDecorationLine).toBe('underline');
+    expect(link.getAttribute('href')).toBeNull();
+    expect(screen.getByText('gone').parentElement?.style.textDecorationLine).toBe('line-through');
+    expect(screen.getByText('it').parentElement?.style.fontStyle).toBe('italic');
+    expect(bubble).toBeTruthy();
+  });
+
+  it.each([
+    ['a web link opens', '[site](https://a.example/x)', 'site', ['https://a.example/x']],
+    ['a bare address opens', 'see https://a.example', 'https://a.example', ['https://a.example/']],
+    ['an e-mail link does nothing', '[mail](mailto:a@b.example)', 'mail', []],
+    ['a relative link does nothing', '[doc](./doc.md)', 'doc', []],
+  ])('%s when tapped', (_name, text, label, launched) => {
+    const launch = vi.fn(() => Promise.resolve(true));
+    setUrlLauncherForTests({ launch });
+    bubbleOf(text);
+    fireEvent.click(screen.getByRole('link', { name: label }));
+    expect(launch.mock.calls.map((call: unknown[]) => call[0])).toEqual(launched);
+  });
+
+  it('falls back to the raw text when the parser fails', () => {
+    vi.spyOn(gfmMarkdownParser, 'parse').mockImplementation(() => {
+      throw new Error('broken');
+    });
+    expect(bubbleOf('**odd')?.textContent).toBe('**odd');
+  });
+});

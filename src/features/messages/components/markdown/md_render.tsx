@@ -1,0 +1,278 @@
+/**
+ * Draws the element items of a Markdown bubble: paragraphs, headings, lists, quotes and tables
+ * as selectable texts of styled runs. Only text reaches the page; links are spans whose tap
+ * goes through the web-only URL rule.
+ */
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import { markdownTextContent, type MarkdownElement, type MarkdownNode } from '../../../../platform/markdown_parser';
+import { openWebUrl } from '../../../../platform/url_launcher';
+import { trimUnicode } from '../../../../shared/values/unicode_text';
+import { SelectableText } from '../selection_toolbar_text';
+import { rem, themeColor, withOpacity } from './block_style';
+
+/** the style that runs inherit: colour and size in px */
+export interface MdStyle {
+  readonly color: string;
+  readonly size: number;
+}
+
+const HEADING_SIZES: Readonly<Record<string, number>> = {
+  h1: 17.5,
+  h2: 17,
+  h3: 16.5,
+  h4: 16,
+  h5: 16,
+  h6: 16,
+};
+
+export function baseStyle(textColor: string): MdStyle {
+  return { color: textColor, size: 15 };
+}
+
+function textStyle(style: MdStyle, extra?: CSSProperties): CSSProperties {
+  return { color: style.color, fontSize: rem(style.size), lineHeight: 1.4, whiteSpace: 'pre-wrap', ...extra };
+}
+
+function LinkRun({ href, children }: { href: string; children: ReactNode }): ReactNode {
+  const open = (): void => {
+    void openWebUrl(href);
+  };
+  return (
+    <span
+      role="link"
+      tabIndex={0}
+      className="sv-md-link"
+      style={{
+        color: themeColor.accent,
+        textDecorationLine: 'underline',
+        textDecorationColor: themeColor.accent,
+        cursor: 'pointer',
+      }}
+      onClick={open}
+      onKeyDown={(event: KeyboardEvent) => {
+        if (event.key === 'Enter') open();
+      }}
+    >
+      {children}
+    </span>
+  );
+}
+
+/** the styled runs of inline nodes; nested styles combine (a bold link stays bold) */
+export function mdInlineSpans(nodes: readonly MarkdownNode[], style: MdStyle): ReactNode[] {
+  return nodes.map((node, index) => inlineSpan(node, style, index));
+}
+
+function inlineSpan(node: MarkdownNode, style: MdStyle, key: number): ReactNode {
+  if (node.type === 'text') return <span key={key}>{node.text}</span>;
+  const children = (): ReactNode[] => mdInlineSpans(node.children, style);
+  switch (node.tag) {
+    case 'br':
+      return <span key={key}>{'\n'}</span>;
+    case 'strong':
+    case 'b':
+      return (
+        <span key={key} style={{ fontWeight: 700 }}>
+          {children()}
+        </span>
+      );
+    case 'em':
+    case 'i':
+      return (
+        <span key={key} style={{ fontStyle: 'italic' }}>
+          {children()}
+        </span>
+      );
+    case 'del':
+    case 's':
+      return (
+        <span key={key} style={{ textDecorationLine: 'line-through' }}>
+          {children()}
+        </span>
+      );
+    case 'code': {
+      const size = style.size - 1;
+      return (
+        <span
+          key={key}
+          className="sv-md-inline-code"
+          style={{ fontFamily: 'monospace', fontSize: rem(size), background: withOpacity(style.color, 0.1) }}
+        >
+          {mdInlineSpans(node.children, { ...style, size })}
+        </span>
+      );
+    }
+    case 'a':
+      return (
+        <LinkRun key={key} href={node.attributes.href ?? ''}>
+          {children()}
+        </LinkRun>
+      );
+    default:
+      return <span key={key}>{children()}</span>;
+  }
+}
+
+export function MdSelectable({
+  nodes,
+  style,
+  bold,
+}: {
+  nodes: readonly MarkdownNode[];
+  style: MdStyle;
+  bold?: boolean;
+}): ReactNode {
+  return (
+    <SelectableText style={textStyle(style, bold ? { fontWeight: 700 } : undefined)}>
+      {mdInlineSpans(nodes, style)}
+    </SelectableText>
+  );
+}
+
+function childElements(node: MarkdownElement, tags: readonly string[]): MarkdownElement[] {
+  const out: MarkdownElement[] = [];
+  for (const child of node.children) {
+    if (child.type === 'element' && tags.includes(child.tag)) out.push(child);
+  }
+  return out;
+}
+
+/** head rows, body rows and rows placed directly in the table, as monospace lines */
+export function tableLines(table: MarkdownElement): string[] {
+  const rows: MarkdownElement[] = [];
+  for (const section of childElements(table, ['thead', 'tbody']))
+    rows.push(...childElements(section, ['tr']));
+  rows.push(...childElements(table, ['tr']));
+  const lines: string[] = [];
+  for (const row of rows) {
+    const cells = childElements(row, ['th', 'td']);
+    if (cells.length === 0) continue;
+    lines.push(cells.map((cell) => trimUnicode(cell.children.map(markdownTextContent).join(''))).join('  '));
+  }
+  return lines;
+}
+
+function MdTable({ table, style }: { table: MarkdownElement; style: MdStyle }): ReactNode {
+  return (
+    <SelectableText
+      className="sv-md-table"
+      style={{ ...textStyle(style), fontFamily: 'monospace', fontSize: rem(13) }}
+    >
+      {tableLines(table).join('\n')}
+    </SelectableText>
+  );
+}
+
+function isList(node: MarkdownNode): node is MarkdownElement {
+  return node.type === 'element' && (node.tag === 'ul' || node.tag === 'ol');
+}
+
+function MdQuote({ quote, style }: { quote: MarkdownElement; style: MdStyle }): ReactNode {
+  const quoteStyle: MdStyle = { ...style, color: withOpacity(style.color, 0.82) };
+  const pieces: ReactNode[] = [];
+  quote.children.forEach((child, index) => {
+    if (child.type === 'text') {
+      if (trimUnicode(child.text) === '') return;
+      pieces.push(<MdSelectable key={index} nodes={[child]} style={quoteStyle} />);
+    } else if (child.tag === 'ul' || child.tag === 'ol') {
+      pieces.push(<MdList key={index} list={child} style={quoteStyle} />);
+    } else {
+      // a nested quote, heading or code block reads as plain text of the quote
+      pieces.push(<MdSelectable key={index} nodes={child.children} style={quoteStyle} />);
+    }
+  });
+  return (
+    <div
+      className="sv-md-quote"
+      style={{
+        alignSelf: 'stretch',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        padding: '2px 4px 2px 11px',
+        borderLeftWidth: 2,
+        borderLeftStyle: 'solid',
+        borderLeftColor: withOpacity(themeColor.accent, 0.38),
+      }}
+    >
+      {pieces}
+    </div>
+  );
+}
+
+/** items with visible text or a nested list; empty items take no number */
+export function keptListItems(list: MarkdownElement): MarkdownElement[] {
+  return childElements(list, ['li']).filter(
+    (item) => trimUnicode(markdownTextContent(item)) !== '' || item.children.some(isList),
+  );
+}
+
+function MdListItem({
+  item,
+  style,
+  marker,
+}: {
+  item: MarkdownElement;
+  style: MdStyle;
+  marker: string;
+}): ReactNode {
+  const inline = item.children.filter((child) => !isList(child));
+  const nested = item.children.filter(isList);
+  return (
+    <div className="sv-md-list-item" style={{ display: 'flex', alignItems: 'flex-start', marginBottom: 4 }}>
+      <div
+        className="sv-md-marker"
+        aria-hidden="true"
+        style={{
+          ...textStyle({ ...style, color: withOpacity(style.color, 0.55) }),
+          width: 18,
+          flex: '0 0 18px',
+          userSelect: 'none',
+        }}
+      >
+        {marker}
+      </div>
+      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+        {inline.length > 0 ? <MdSelectable nodes={inline} style={style} /> : null}
+        {nested.map((list, index) => (
+          <div key={index} style={{ paddingLeft: 16, paddingTop: 4 }}>
+            <MdList list={list} style={style} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function MdList({ list, style }: { list: MarkdownElement; style: MdStyle }): ReactNode {
+  const ordered = list.tag === 'ol';
+  // numbering always starts at 1, whatever start the Markdown gives
+  return (
+    <div className="sv-md-list" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      {keptListItems(list).map((item, index) => (
+        <MdListItem key={index} item={item} style={style} marker={ordered ? `${index + 1}.` : '•'} />
+      ))}
+    </div>
+  );
+}
+
+/** one element item of a Markdown bubble */
+export function MdItemView({ node, textColor }: { node: MarkdownNode; textColor: string }): ReactNode {
+  const style = baseStyle(textColor);
+  if (node.type === 'text') return <MdSelectable nodes={[node]} style={style} />;
+  const headingSize = HEADING_SIZES[node.tag];
+  if (headingSize !== undefined) {
+    return <MdSelectable nodes={node.children} style={{ ...style, size: headingSize }} bold />;
+  }
+  switch (node.tag) {
+    case 'ul':
+    case 'ol':
+      return <MdList list={node} style={style} />;
+    case 'blockquote':
+      return <MdQuote quote={node} style={style} />;
+    case 'table':
+      return <MdTable table={node} style={style} />;
+    default:
+      return <MdSelectable nodes={node.children} style={style} />;
+  }
+}

@@ -1,0 +1,56 @@
+/**
+ * The advanced settings hub: one entry per configuration page of the other parts of the app.
+ * Entries whose page is not built yet open a page with its title only.
+ */
+import type { ReactNode } from 'react';
+import { ServerConfig } from '../../../shared/server/server_config';
+import { useListenable } from '../../../shared/state/use_listenable';
+import { useNavigator } from '../../../shared/ui/navigator';
+import { PageScaffold } from '../../../shared/ui/page_scaffold';
+import { AppNavigationCard } from '../../../shared/ui/setting_card';
+import { swipeBackRoute } from '../../../shared/ui/swipe_back_route';
+import { SearchConfigPage } from './search_config_page';
+import { ServerConfigPage } from './server_config_page';
+import { TitleOnlyPage } from '../../../shared/ui/title_only_page';
+import './settings_pages.css';
+
+interface ConfigEntry {
+  title: string;
+  /** a Lucide icon name */
+  icon: string;
+  page: () => ReactNode;
+}
+
+export const CONFIG_CENTER_ENTRIES: readonly ConfigEntry[] = [
+  { title: '模型', icon: 'bot', page: () => <TitleOnlyPage title="模型配置" /> },
+  { title: 'OCR', icon: 'scan-text', page: () => <TitleOnlyPage title="OCR" /> },
+  { title: 'TTS', icon: 'audio-lines', page: () => <TitleOnlyPage title="TTS" /> },
+  { title: '图片生成', icon: 'image', page: () => <TitleOnlyPage title="图片生成" /> },
+  { title: '语音转文字', icon: 'mic', page: () => <TitleOnlyPage title="语音转文字" /> },
+  { title: '搜索', icon: 'search', page: () => <SearchConfigPage /> },
+  { title: '服务器地址', icon: 'server', page: () => <ServerConfigPage /> },
+  { title: '上下文中心', icon: 'layers', page: () => <TitleOnlyPage title="上下文中心" /> },
+  { title: '工具测试器', icon: 'wrench', page: () => <TitleOnlyPage title="工具测试" /> },
+  { title: '共读探针', icon: 'book-open', page: () => <TitleOnlyPage title="共读探针" /> },
+];
+
+export function ConfigCenterPage(): ReactNode {
+  useListenable(ServerConfig.instance);
+  const navigator = useNavigator();
+  return (
+    <PageScaffold title="高级设置">
+      <div className="sv-config-center-list">
+        {CONFIG_CENTER_ENTRIES.map((entry) => (
+          <AppNavigationCard
+            key={entry.title}
+            icon={entry.icon}
+            title={entry.title}
+            onTap={() => {
+              void navigator.push(swipeBackRoute(entry.page));
+            }}
+          />
+        ))}
+      </div>
+    </PageScaffold>
+  );
+}

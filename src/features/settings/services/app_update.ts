@@ -1,0 +1,151 @@
+/**
+ * The app update: the newest version the server offers, the comparison with the installed one,
+ * and the download of its installation package into the cache directory. The package is only
+ * stored here; running it is the system installer's business, reached through the permission
+ * channel, whose native side must verify the package before installing it.
+ */
+import { isJsonMap, parseIntegerText } from '../../../shared/values/json_fields';
+import { CACHE_DIR } from '../../../platform/files';
+import { appVersion, createHttpClient, getFiles } from '../../../platform/platform';
+import { webUrlOf } from '../../../platform/url_launcher';
+import { tryDecodeJson } from '../../../shared/values/json_read';
+import { trimUnicode } from '../../../shared/values/unicode_text';
+import { ChatApi } from '../../chat/api/chat_api';
+import { ServerConfig } from '../../../shared/server/server_config';
+
+export const UPDATE_FILE_PATH = `${CACHE_DIR}/sorvanta-update.apk`;
+
+const CHECK_LIMIT_MS = 8000;
+const DOWNLOAD_HEAD_LIMIT_MS = 30_000;
+// a body that stops arriving would otherwise hold the progress dialog open for good
+const DOWNLOAD_IDLE_LIMIT_MS = 30_000;
+
+export interface LatestVersion {
+  /** trimmed; empty when the server gave none */
+  version: string;
+  /** trimmed; empty when the server gave none */
+  apkUrl: string;
+}
+
+export class AppUpdateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AppUpdateError';
+  }
+}
+
+function optionalText(reply: Record<string, unknown>, key: string): string {
+  const value = reply[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new AppUpdateError(`"${key}" is not a text`);
+  return trimUnicode(value);
+}
+
+function versionPieces(text: string): number[] {
+  const trimmed = trimUnicode(text);
+  const plus = trimmed.indexOf('+');
+  // what follows "+" is a build number, which does not make a version newer
+  const core = plus >= 0 ? trimmed.slice(0, plus) : trimmed;
+  return core.split('.').map((piece) => parseIntegerText(piece) ?? 0);
+}
+
+function joined(parts: readonly Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.length;
+  }
+  return out;
+}
+
+export const AppUpdate = {
+  /** the newest version and its package address; throws on any failure */
+  async checkLatest(): Promise<LatestVersion> {
+    const client = createHttpClient();
+    const startedAt = Date.now();
+    try {
+      const response = await client.send({
+        method: 'GET',
+        url: ServerConfig.instance.runtimeUrl('/latest-version'),
+        headers: ChatApi.authHeaders(),
+        headTimeoutMs: CHECK_LIMIT_MS,
+      });
+      if (response.status !== 200) {
+        response.close();
+        throw new AppUpdateError(`status ${response.status}`);
+      }
+      const text = await response.text(Math.max(1, CHECK_LIMIT_MS - (Date.now() - startedAt)));
+      const reply = tryDecodeJson(text);
+      if (!isJsonMap(reply)) throw new AppUpdateError('the reply is not a JSON object');
+      return { version: optionalText(reply, 'version'), apkUrl: optionalText(reply, 'apkUrl') };
+    } finally {
+      client.closeAll();
+    }
+  },
+
+  /** the installed version name; empty when it cannot be read */
+  currentVersion(): string {
+    try {
+      return appVersion();
+    } catch {
+      return '';
+    }
+  },
+
+  /** whether the remote version is newer, piece by piece from the left; build numbers ignored */
+  isNewer(remote: string, current: string): boolean {
+    const a = versionPieces(remote);
+    const b = versionPieces(current);
+    for (let i = 0; i < Math.max(a.length, b.length); i++) {
+      const left = a[i] ?? 0;
+      const right = b[i] ?? 0;
+      if (left !== right) return left > right;
+    }
+    return false;
+  },
+
+  /**
+   * The address as it will be fetched when it is an http or https URL with a host, else null:
+   * an address from the server must not reach any other scheme.
+   */
+  packageUrlOf(text: string): string | null {
+    return webUrlOf(trimUnicode(text));
+  },
+
+  /**
+   * Downloads the package (a plain GET without the access token) into the update file and
+   * gives its path. `onProgress` gets the received fraction when the length is announced.
+   */
+  async download(url: string, onProgress: (fraction: number) => void): Promise<string> {
+    const address = AppUpdate.packageUrlOf(url);
+    if (address === null) throw new AppUpdateError('the package address is not an http or https URL');
+    const files = getFiles();
+    await files.delete(UPDATE_FILE_PATH);
+    const client = createHttpClient();
+    try {
+      const response = await client.send({
+        method: 'GET',
+        url: address,
+        headTimeoutMs: DOWNLOAD_HEAD_LIMIT_MS,
+        idleTimeoutMs: DOWNLOAD_IDLE_LIMIT_MS,
+      });
+      if (response.status !== 200) {
+        response.close();
+        throw new AppUpdateError(`status ${response.status}`);
+      }
+      const announced = parseIntegerText(response.header('content-length') ?? '') ?? 0;
+      const parts: Uint8Array[] = [];
+      let received = 0;
+      for await (const chunk of response.chunks()) {
+        parts.push(chunk);
+        received += chunk.length;
+        if (announced > 0) onProgress(Math.min(1, received / announced));
+      }
+      await files.writeBytes(UPDATE_FILE_PATH, joined(parts, received));
+      return UPDATE_FILE_PATH;
+    } finally {
+      client.closeAll();
+    }
+  },
+};

@@ -1,0 +1,164 @@
+import { getPreferences } from '../../../platform/platform';
+import type { Preferences } from '../../../platform/preferences';
+import { getSecureStore, type SecureStore } from '../../../platform/secure_store';
+import { ChangeNotifier } from '../../../shared/state/change_notifier';
+import { trimUnicode } from '../../../shared/values/unicode_text';
+
+export const TTS_DEFAULT_ADAPTER = 'minimax_t2a_v2';
+export const TTS_DEFAULT_MODEL = 'speech-2.6-hd';
+export const TTS_DEFAULT_SPEED = 0.95;
+
+const KEY_ADAPTER = 'tts_adapter';
+const KEY_API_KEY = 'tts_api_key';
+const KEY_VOICE_ID = 'tts_voice_id';
+const KEY_API_URL = 'tts_api_url';
+const KEY_MODEL = 'tts_model';
+const KEY_SPEED = 'tts_speed';
+const KEY_READ_ALOUD = 'tts_read_aloud';
+
+export interface TtsConfigDeps {
+  preferences: () => Promise<Preferences>;
+  secrets: () => SecureStore;
+}
+
+function log(message: string): void {
+  console.debug(message);
+}
+
+/** The speech settings; the API key lives in the protected store, everything else in the preferences. */
+export class TtsConfig extends ChangeNotifier {
+  private static shared: TtsConfig | null = null;
+
+  static get instance(): TtsConfig {
+    TtsConfig.shared ??= new TtsConfig();
+    return TtsConfig.shared;
+  }
+
+  static resetForTests(config: TtsConfig | null = null): void {
+    TtsConfig.shared = config;
+  }
+
+  adapter = TTS_DEFAULT_ADAPTER;
+  apiKey = '';
+  voiceId = '';
+  apiUrl = '';
+  model = TTS_DEFAULT_MODEL;
+  speed = TTS_DEFAULT_SPEED;
+  readAloud = true;
+
+  private readonly deps: TtsConfigDeps;
+
+  constructor(deps: Partial<TtsConfigDeps> = {}) {
+    super();
+    this.deps = { preferences: deps.preferences ?? getPreferences, secrets: deps.secrets ?? getSecureStore };
+  }
+
+  /** whether a key is kept, for views that must not show the key itself */
+  get hasApiKey(): boolean {
+    return this.apiKey !== '';
+  }
+
+  async load(): Promise<void> {
+    const prefs = await this.deps.preferences();
+    this.adapter = prefs.getString(KEY_ADAPTER) ?? TTS_DEFAULT_ADAPTER;
+    this.voiceId = prefs.getString(KEY_VOICE_ID) ?? '';
+    this.apiUrl = prefs.getString(KEY_API_URL) ?? '';
+    this.model = prefs.getString(KEY_MODEL) ?? TTS_DEFAULT_MODEL;
+    this.apiKey = await this.loadApiKey(prefs);
+    this.speed = prefs.getDouble(KEY_SPEED) ?? TTS_DEFAULT_SPEED;
+    this.readAloud = prefs.getBool(KEY_READ_ALOUD) ?? true;
+    this.notifyListeners();
+  }
+
+  async setSpeed(value: number): Promise<void> {
+    this.speed = value;
+    await (await this.deps.preferences()).setDouble(KEY_SPEED, value);
+    this.notifyListeners();
+  }
+
+  async setVoiceId(text: string): Promise<void> {
+    this.voiceId = trimUnicode(text);
+    await this.storeOrRemove(KEY_VOICE_ID, this.voiceId);
+    this.notifyListeners();
+  }
+
+  async setApiUrl(text: string): Promise<void> {
+    this.apiUrl = trimUnicode(text);
+    await this.storeOrRemove(KEY_API_URL, this.apiUrl);
+    this.notifyListeners();
+  }
+
+  async setApiKey(text: string): Promise<void> {
+    this.apiKey = trimUnicode(text);
+    const prefs = await this.deps.preferences();
+    try {
+      const secrets = this.deps.secrets();
+      if (this.apiKey === '') await secrets.delete(KEY_API_KEY);
+      else await secrets.write(KEY_API_KEY, this.apiKey);
+    } finally {
+      // the old clear-text copy must go whatever happens, or a cleared key would come back on the next load
+      await prefs.remove(KEY_API_KEY);
+    }
+    this.notifyListeners();
+  }
+
+  async setModel(text: string): Promise<void> {
+    const trimmed = trimUnicode(text);
+    this.model = trimmed === '' ? TTS_DEFAULT_MODEL : trimmed;
+    await this.storeOrRemove(KEY_MODEL, this.model === TTS_DEFAULT_MODEL ? '' : this.model);
+    this.notifyListeners();
+  }
+
+  async setReadAloud(value: boolean): Promise<void> {
+    this.readAloud = value;
+    await (await this.deps.preferences()).setBool(KEY_READ_ALOUD, value);
+    this.notifyListeners();
+  }
+
+  /** the body of a synthesis request; it carries the key, so it is never logged */
+  toParams(text: string): Record<string, unknown> {
+    const params: Record<string, unknown> = { text, adapter: this.adapter };
+    if (this.apiKey !== '') params.api_key = this.apiKey;
+    if (this.voiceId !== '') params.voice_id = this.voiceId;
+    if (this.apiUrl !== '') params.api_url = this.apiUrl;
+    params.model = this.model;
+    params.speed = this.speed;
+    return params;
+  }
+
+  private async storeOrRemove(key: string, value: string): Promise<void> {
+    const prefs = await this.deps.preferences();
+    if (value === '') await prefs.remove(key);
+    else await prefs.setString(key, value);
+  }
+
+  /** the protected key, else a clear-text copy left by an older version, which is moved into the protected store */
+  private async loadApiKey(prefs: Preferences): Promise<string> {
+    const secrets = this.deps.secrets();
+    let stored: string | null = null;
+    try {
+      stored = await secrets.read(KEY_API_KEY);
+    } catch (error) {
+      log(`[tts] read api key error: ${String(error)}`);
+    }
+    const plain = prefs.getString(KEY_API_KEY);
+    if (stored !== null && stored !== '') {
+      if (plain !== null) await prefs.remove(KEY_API_KEY);
+      return stored;
+    }
+    if (plain === null) return '';
+    const legacy = trimUnicode(plain);
+    if (legacy === '') {
+      await prefs.remove(KEY_API_KEY);
+      return '';
+    }
+    try {
+      await secrets.write(KEY_API_KEY, legacy);
+      await prefs.remove(KEY_API_KEY);
+    } catch (error) {
+      // keep the clear-text copy rather than lose the key; the move is tried again on the next load
+      log(`[tts] move api key error: ${String(error)}`);
+    }
+    return legacy;
+  }
+}

@@ -1,0 +1,322 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { ArchivedChat } from '../models/archived_chat';
+import { ChatMessage } from '../models/chat_message';
+import { MemoryFiles } from '../../platform/files_memory';
+import { resetPlatformForTests, setPlatformForTests } from '../../platform/platform';
+import { MemoryPreferences } from '../../platform/preferences_memory';
+import { setClockForTests } from '../values/clock';
+import { ChatStore } from './chat_store';
+
+const CHAT = '/documents/chat.json';
+const TMP = '/documents/chat.json.tmp';
+const ARCHIVES = '/documents/archives.json';
+const FOLDERS = '/documents/archive_folders.json';
+const MARKER = '/documents/chat_archive_transition_v1.json';
+const NOW = new Date(2026, 2, 4, 5, 6, 7, 8).getTime() * 1000;
+
+let files: MemoryFiles;
+let prefs: MemoryPreferences;
+let warn: MockInstance<(...args: unknown[]) => void>;
+
+function message(
+  content: string,
+  extra: Partial<ConstructorParameters<typeof ChatMessage>[0]> = {},
+): ChatMessage {
+  return new ChatMessage({ role: 'user', content, time: NOW, ...extra });
+}
+
+async function text(path: string): Promise<string> {
+  return files.readText(path);
+}
+
+async function contents(path: string): Promise<string[]> {
+  return (JSON.parse(await text(path)) as { content: string }[]).map((m) => m.content);
+}
+
+beforeEach(() => {
+  files = new MemoryFiles();
+  prefs = new MemoryPreferences();
+  setPlatformForTests({ files, preferences: prefs });
+  setClockForTests(NOW);
+  ChatStore.resetForTests();
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  resetPlatformForTests();
+  setClockForTests(null);
+  warn.mockRestore();
+});
+
+describe('ChatStore loading', () => {
+  it('yields an empty list and creates no file when there is nothing to read', async () => {
+    expect(await ChatStore.warmUp()).toEqual([]);
+    expect(await files.list('/documents')).toEqual([]);
+  });
+
+  it('skips elements that are not objects and reads defaults', async () => {
+    await files.writeText(CHAT, '[1, {"content": "x"}]');
+    const messages = await ChatStore.warmUp();
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatchObject({ role: 'user', content: 'x', time: NOW });
+  });
+
+  it.each([
+    ['a JSON object', '{"role":"user"}'],
+    ['text that is not JSON', '[{"role":'],
+    ['a record of the wrong types', '[{"content":"a"},{"content":5}]'],
+  ])('reads %s as an empty conversation and leaves the file untouched', async (_name, stored) => {
+    await files.writeText(CHAT, stored);
+    expect(await ChatStore.load()).toEqual([]);
+    expect(await text(CHAT)).toBe(stored);
+  });
+
+  it('shares one load between concurrent warm-ups and then returns the very list held', async () => {
+    await files.writeText(CHAT, JSON.stringify([message('a').toJson()]));
+    const read = vi.spyOn(files, 'readText');
+    const [first, second] = await Promise.all([ChatStore.warmUp(), ChatStore.warmUp()]);
+    expect(first).toBe(second);
+    expect(ChatStore.cachedMessages).toBe(first);
+    const calls = read.mock.calls.length;
+    expect(await ChatStore.warmUp()).toBe(first);
+    expect(read.mock.calls.length).toBe(calls);
+  });
+
+  it('loads also while a test fakes the timers', async () => {
+    vi.useFakeTimers();
+    try {
+      await files.writeText(CHAT, JSON.stringify([message('a').toJson()]));
+      expect((await ChatStore.warmUp()).map((m) => m.content)).toEqual(['a']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('round-trips a saved conversation', async () => {
+    const saved = [message('你好'), message('在呢', { role: 'assistant', eventId: 'evt-1', epochId: 'e1' })];
+    await ChatStore.save(saved);
+    const loaded = await ChatStore.load();
+    expect(loaded.map((m) => m.toJson())).toEqual(saved.map((m) => m.toJson()));
+  });
+});
+
+describe('ChatStore saving', () => {
+  it('writes every message but the ones still uploading, in list order', async () => {
+    await ChatStore.save([
+      message('first'),
+      message('second', { imageSendStatus: 'sending' }),
+      message('third'),
+    ]);
+    expect(await contents(CHAT)).toEqual(['first', 'third']);
+    await ChatStore.save([message('a'), message('b', { fileSendStatus: 'failed' })]);
+    expect(await contents(CHAT)).toEqual(['a']);
+  });
+
+  it('writes compact JSON through the temporary file', async () => {
+    await ChatStore.save([message('x')]);
+    expect(await text(CHAT)).not.toMatch(/\s/);
+    expect(files.operations).toEqual([`write ${TMP}`, `rename ${TMP} ${CHAT}`]);
+  });
+
+  it('takes the list as it is at the call, so later changes do not reach the write', async () => {
+    const list = [message('before')];
+    const done = ChatStore.save(list);
+    list[0]!.content = 'after';
+    list.push(message('more'));
+    await done;
+    expect(await contents(CHAT)).toEqual(['before']);
+  });
+
+  it('starts the second of two quick saves only after the first has ended', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const original = files.writeBytes.bind(files);
+    let first = true;
+    vi.spyOn(files, 'writeBytes').mockImplementation(async (path, data) => {
+      if (first) {
+        first = false;
+        await gate;
+      }
+      return original(path, data);
+    });
+    const one = ChatStore.save([message('one')]);
+    const two = ChatStore.save([message('two')]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(files.operations).toEqual([]);
+    release();
+    await Promise.all([one, two]);
+    expect(files.operations).toEqual([
+      `write ${TMP}`,
+      `rename ${TMP} ${CHAT}`,
+      `write ${TMP}`,
+      `rename ${TMP} ${CHAT}`,
+    ]);
+    expect(await contents(CHAT)).toEqual(['two']);
+  });
+
+  it('goes on with the next write after one failed, without failing the caller', async () => {
+    files.failWrites(() => true);
+    await expect(ChatStore.save([message('lost')])).resolves.toBeUndefined();
+    files.failWrites(null);
+    await ChatStore.save([message('kept')]);
+    expect(await contents(CHAT)).toEqual(['kept']);
+  });
+
+  it('keeps an undecodable conversation file aside before the first save replaces it, and logs it', async () => {
+    await files.writeText(CHAT, '[{"content": 5}]');
+    expect(await ChatStore.warmUp()).toEqual([]);
+    await ChatStore.save([message('new')]);
+    const names = await files.list('/documents');
+    const aside = names.find((n) => n.startsWith('chat.json.corrupt-'));
+    expect(aside).toMatch(/^chat\.json\.corrupt-20260304-050607-008$/);
+    expect(await text(`/documents/${aside ?? ''}`)).toBe('[{"content": 5}]');
+    expect(await contents(CHAT)).toEqual(['new']);
+    expect(warn.mock.calls.flat().join('\n')).toContain(aside);
+    await ChatStore.save([message('newer')]);
+    expect((await files.list('/documents')).filter((n) => n.startsWith('chat.json.corrupt-'))).toHaveLength(
+      1,
+    );
+  });
+
+  it('keeps an undecodable file aside also when a save comes before any load', async () => {
+    await files.writeText(CHAT, 'garbage');
+    await ChatStore.save([message('new')]);
+    const names = await files.list('/documents');
+    expect(names.some((n) => n.startsWith('chat.json.corrupt-'))).toBe(true);
+    expect(await contents(CHAT)).toEqual(['new']);
+  });
+
+  it('skips the save rather than overwrite an undecodable file it could not keep aside', async () => {
+    await files.writeText(CHAT, 'garbage');
+    await ChatStore.load();
+    files.failWrites((path) => path.includes('.corrupt-'));
+    await ChatStore.save([message('new')]);
+    expect(await text(CHAT)).toBe('garbage');
+  });
+});
+
+describe('ChatStore recovery', () => {
+  it('takes the conversation from a whole temporary file when chat.json is missing', async () => {
+    await files.writeText(TMP, JSON.stringify([message('saved').toJson()]));
+    await prefs.setString('chat_messages_v1', JSON.stringify([{ content: 'legacy' }]));
+    const loaded = await ChatStore.load();
+    expect(loaded.map((m) => m.content)).toEqual(['saved']);
+    expect(await contents(CHAT)).toEqual(['saved']);
+    expect(await files.exists(TMP)).toBe(false);
+  });
+
+  it('ignores a broken temporary file', async () => {
+    await files.writeText(TMP, '[{"content":"cut off');
+    expect(await ChatStore.load()).toEqual([]);
+    expect(await files.exists(CHAT)).toBe(false);
+  });
+
+  it('moves the legacy conversation into chat.json through the temporary file, with a backup, keeping the preference', async () => {
+    const legacy = JSON.stringify([{ role: 'user', content: '旧消息' }]);
+    await prefs.setString('chat_messages_v1', legacy);
+    const loaded = await ChatStore.load();
+    expect(loaded.map((m) => m.content)).toEqual(['旧消息']);
+    expect(await text('/documents/chat_messages_v1.backup.json')).toBe(legacy);
+    expect(await text(CHAT)).toBe(legacy);
+    expect(files.operations).toContain(`rename ${TMP} ${CHAT}`);
+    expect(files.operations).not.toContain(`write ${CHAT}`);
+    expect(prefs.getString('chat_messages_v1')).toBe(legacy);
+  });
+
+  it('never overwrites an existing backup', async () => {
+    await files.writeText('/documents/chat_messages_v1.backup.json', 'older');
+    await prefs.setString('chat_messages_v1', '[]');
+    await ChatStore.load();
+    expect(await text('/documents/chat_messages_v1.backup.json')).toBe('older');
+  });
+
+  it('does not migrate over a conversation file that exists but cannot be read', async () => {
+    await files.writeBytes(CHAT, new Uint8Array([0x5b, 0xff, 0x5d]));
+    await prefs.setString('chat_messages_v1', JSON.stringify([{ content: 'legacy' }]));
+    expect(await ChatStore.load()).toEqual([]);
+    expect(await files.readBytes(CHAT)).toEqual(new Uint8Array([0x5b, 0xff, 0x5d]));
+    await ChatStore.save([message('new')]);
+    const aside = (await files.list('/documents')).find((n) => n.startsWith('chat.json.corrupt-'));
+    expect(await files.readBytes(`/documents/${aside ?? ''}`)).toEqual(new Uint8Array([0x5b, 0xff, 0x5d]));
+  });
+
+  describe('of a cut-off archive step', () => {
+    const archive = new ArchivedChat('arch-1', NOW, '归档', [message('old')]);
+
+    beforeEach(async () => {
+      await files.writeText(ARCHIVES, JSON.stringify([archive.toJson()]));
+      await files.writeText(CHAT, JSON.stringify([message('current').toJson()]));
+    });
+
+    it('empties the conversation when the marker names the archive as written', async () => {
+      await files.writeText(MARKER, JSON.stringify({ archiveId: 'arch-1', archive: archive.toJson() }));
+      expect(await ChatStore.load()).toEqual([]);
+      expect(await text(CHAT)).toBe('[]');
+      expect(await files.exists(MARKER)).toBe(false);
+    });
+
+    it('leaves the conversation when the marked archive differs', async () => {
+      const other = { ...archive.toJson(), title: '另一个' };
+      await files.writeText(MARKER, JSON.stringify({ archiveId: 'arch-1', archive: other }));
+      expect((await ChatStore.load()).map((m) => m.content)).toEqual(['current']);
+      expect(await files.exists(MARKER)).toBe(false);
+    });
+
+    it('changes nothing and keeps a marker without an archive id', async () => {
+      await files.writeText(MARKER, JSON.stringify({ archive: archive.toJson() }));
+      expect((await ChatStore.load()).map((m) => m.content)).toEqual(['current']);
+      expect(await files.exists(MARKER)).toBe(true);
+    });
+
+    it('deletes the marker when there are no archives to check it against', async () => {
+      await files.delete(ARCHIVES);
+      await files.writeText(MARKER, JSON.stringify({ archiveId: 'arch-1', archive: archive.toJson() }));
+      expect((await ChatStore.load()).map((m) => m.content)).toEqual(['current']);
+      expect(await files.exists(MARKER)).toBe(false);
+    });
+  });
+});
+
+describe('ChatStore archives and folders', () => {
+  it('reads the archives in file order, skipping elements that are not objects', async () => {
+    await files.writeText(ARCHIVES, JSON.stringify([{ id: 'a' }, 3, { id: 'b', title: 't' }]));
+    expect((await ChatStore.loadArchives()).map((a) => [a.id, a.title])).toEqual([
+      ['a', '归档会话'],
+      ['b', 't'],
+    ]);
+  });
+
+  it('moves the legacy archives into their file once, with a backup', async () => {
+    const legacy = JSON.stringify([{ id: 'x', messages: [{ content: 'm' }] }]);
+    await prefs.setString('chat_archives_v1', legacy);
+    const archives = await ChatStore.loadArchives();
+    expect(archives[0]?.messages[0]?.content).toBe('m');
+    expect(await text(ARCHIVES)).toBe(legacy);
+    expect(await text('/documents/chat_archives_v1.backup.json')).toBe(legacy);
+    expect(prefs.getString('chat_archives_v1')).toBe(legacy);
+  });
+
+  it.each([
+    ['absent', null, 'absent'],
+    ['empty', '', 'absent'],
+    ['a record of the wrong type', '[{"id": 3}]', 'unreadable'],
+    ['not a list', '{}', 'unreadable'],
+    ['well formed', '[{"id":"a"}]', 'ok'],
+  ])('tells an archive file that is %s apart', async (_name, stored, status) => {
+    if (stored !== null) await files.writeText(ARCHIVES, stored);
+    expect((await ChatStore.readLocalArchives()).status).toBe(status);
+    expect((await ChatStore.loadArchives()).length).toBe(status === 'ok' ? 1 : 0);
+  });
+
+  it.each([
+    ['one element that is not an object', '[{"id":"f"}, 1]', []],
+    ['a value that is not a list', '{"id":"f"}', []],
+    ['a name of the wrong type', '[{"id":"f","name":1}]', []],
+    ['two folders', '[{"id":"f","name":"甲"},{"id":"g"}]', ['甲', '文件夹']],
+  ])('reads folders from %s', async (_name, stored, names) => {
+    await files.writeText(FOLDERS, stored);
+    expect((await ChatStore.loadFolders()).map((f) => f.name)).toEqual(names);
+  });
+});

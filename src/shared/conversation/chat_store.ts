@@ -1,0 +1,381 @@
+import { ArchivedChat, ArchiveFolder, type ArchivedChatData } from '../models/archived_chat';
+import { ChatMessage, type ChatMessageData } from '../models/chat_message';
+import { isJsonMap } from '../values/json_fields';
+import { DOCUMENTS_DIR, joinPath, parentPath, replaceFileAtomically, type AppFiles } from '../../platform/files';
+import { getFiles, getPreferences } from '../../platform/platform';
+import { nowMicros } from '../values/clock';
+import { textFormOrNull } from '../values/text_form';
+import { runDecodeJob, type DecodeJob, type DecodeResult } from './chat_decode';
+
+const CHAT_FILE = 'chat.json';
+const ARCHIVES_FILE = 'archives.json';
+const FOLDERS_FILE = 'archive_folders.json';
+const TRANSITION_FILE = 'chat_archive_transition_v1.json';
+const LEGACY_CHAT_KEY = 'chat_messages_v1';
+const LEGACY_ARCHIVES_KEY = 'chat_archives_v1';
+const WORKER_ANSWER_LIMIT_MS = 15_000;
+
+type FileRead =
+  { state: 'missing' } | { state: 'text'; text: string } | { state: 'unreadable'; reason: string };
+
+/** how the local archive file was found: absent (or empty), read, or present but unreadable */
+export interface LocalArchivesRead {
+  status: 'absent' | 'ok' | 'unreadable';
+  archives: ArchivedChat[];
+}
+
+function documentsPath(name: string): string {
+  return joinPath(DOCUMENTS_DIR, name);
+}
+
+function log(message: string): void {
+  console.warn(`[ChatStore] ${message}`);
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+/** a compact local time for file names: 20260521-093012-123 */
+function fileStamp(micros: number): string {
+  const d = new Date(Math.floor(micros / 1000));
+  return (
+    `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}-` +
+    `${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}-${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+function decodeInline<T>(job: DecodeJob): Promise<DecodeResult<T>> {
+  // where there is no worker (Node, tests) the decode runs after the caller's own step, on a
+  // microtask: a timer would stall under fake timers
+  return Promise.resolve().then(() => runDecodeJob(job) as DecodeResult<T>);
+}
+
+/** decodes on a short-lived module worker where there is one, else after yielding */
+function decodeOffThread<T>(job: DecodeJob): Promise<DecodeResult<T>> {
+  if (typeof Worker === 'undefined') return decodeInline(job);
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./chat_decode_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return decodeInline(job);
+  }
+  return new Promise((resolve) => {
+    let settled = false;
+    const finish = (result: DecodeResult<T> | Promise<DecodeResult<T>>): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(guard);
+      worker.terminate();
+      resolve(result);
+    };
+    // a worker that never answers must not hold the conversation back for good
+    const guard = setTimeout(() => {
+      finish(decodeInline(job));
+    }, WORKER_ANSWER_LIMIT_MS);
+    worker.onmessage = (event: MessageEvent<DecodeResult<T>>) => {
+      finish(event.data);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      finish(decodeInline(job));
+    };
+    worker.postMessage(job);
+  });
+}
+
+let warmUpInFlight: Promise<ChatMessage[]> | null = null;
+let historyChain: Promise<void> = Promise.resolve();
+/**
+ * Whether "chat.json" has been looked at in this process, and whether it was found present
+ * but undecodable: such a file is kept aside before any save replaces it.
+ */
+let examined = false;
+let corruptOnDisk = false;
+
+async function _readFileOrNull(files: AppFiles, path: string): Promise<FileRead> {
+  try {
+    if (!(await files.exists(path))) return { state: 'missing' };
+    return { state: 'text', text: await files.readText(path) };
+  } catch (error) {
+    return { state: 'unreadable', reason: reasonOf(error) };
+  }
+}
+
+async function _replaceFileWithString(files: AppFiles, path: string, text: string): Promise<void> {
+  await files.createDir(parentPath(path));
+  await replaceFileAtomically(files, path, text);
+}
+
+function _encodeMessages(messages: readonly ChatMessage[]): string {
+  return JSON.stringify(messages.filter((m) => !m.isUploading).map((m) => m.toJson()));
+}
+
+function _withHistoryLock(action: () => Promise<void>): Promise<void> {
+  const run = historyChain.then(action, action).catch((error: unknown) => {
+    log(`saving the conversation failed (${reasonOf(error)})`);
+  });
+  historyChain = run;
+  return run;
+}
+
+/** true when a save may replace the file: it is decodable, absent, or now kept aside */
+async function keepUndecodableFileAside(files: AppFiles, path: string): Promise<boolean> {
+  if (!examined) {
+    // saved before any load looked at the file: look now, so a damaged file is not lost
+    const read = await _readFileOrNull(files, path);
+    examined = true;
+    if (read.state === 'unreadable') corruptOnDisk = true;
+    else if (read.state === 'text' && read.text !== '') {
+      corruptOnDisk =
+        runDecodeJob({ kind: 'chat', text: read.text, readAt: nowMicros() }).status === 'corrupt';
+    }
+  }
+  if (!corruptOnDisk) return true;
+  if (!(await files.exists(path))) {
+    corruptOnDisk = false;
+    return true;
+  }
+  const aside = `${path}.corrupt-${fileStamp(nowMicros())}`;
+  try {
+    await files.writeBytes(aside, await files.readBytes(path));
+  } catch (error) {
+    log(`chat.json could not be kept aside (${reasonOf(error)}); the save is skipped`);
+    return false;
+  }
+  corruptOnDisk = false;
+  log(`chat.json could not be decoded; kept as ${aside.slice(aside.lastIndexOf('/') + 1)}`);
+  return true;
+}
+
+async function _writeEncodedMessages(text: string): Promise<void> {
+  const files = getFiles();
+  const path = documentsPath(CHAT_FILE);
+  if (!(await keepUndecodableFileAside(files, path))) return;
+  await _replaceFileWithString(files, path, text);
+}
+
+function _decodeCurrentChatList(text: string): Promise<DecodeResult<ChatMessage>> {
+  return decodeOffThread<ChatMessageData>({ kind: 'chat', text, readAt: nowMicros() }).then((decoded) =>
+    decoded.status === 'corrupt'
+      ? decoded
+      : { status: 'ok', records: decoded.records.map((data) => ChatMessage.fromData(data)) },
+  );
+}
+
+async function _decodeArchivedChatList(text: string): Promise<DecodeResult<ArchivedChat>> {
+  if (text === '') return { status: 'ok', records: [] };
+  const decoded = await decodeOffThread<ArchivedChatData>({ kind: 'archives', text, readAt: nowMicros() });
+  if (decoded.status === 'corrupt') return decoded;
+  return { status: 'ok', records: decoded.records.map((data) => ArchivedChat.fromData(data)) };
+}
+
+/**
+ * "chat.json" is missing, but a whole temporary file means a replace was cut off after the
+ * old file was gone: take the conversation from it and put it in place.
+ */
+async function recoverFromTemporaryFile(files: AppFiles, path: string): Promise<ChatMessage[] | null> {
+  const tmp = `${path}.tmp`;
+  const read = await _readFileOrNull(files, tmp);
+  if (read.state !== 'text' || read.text === '') return null;
+  const decoded = await _decodeCurrentChatList(read.text);
+  if (decoded.status !== 'ok') return null;
+  try {
+    await files.rename(tmp, path);
+  } catch {
+    await _replaceFileWithString(files, path, read.text);
+  }
+  log('chat.json was missing; recovered it from chat.json.tmp');
+  return decoded.records;
+}
+
+/**
+ * Copies a legacy preference into its file once: a backup of the text first (never
+ * overwritten), then the file through the temporary-file replace. The preference stays.
+ */
+async function _migrateFromPrefs(files: AppFiles, key: string, target: string): Promise<void> {
+  try {
+    const prefs = await getPreferences();
+    const text = prefs.getString(key);
+    if (text === null || text === '') return;
+    await files.createDir(DOCUMENTS_DIR);
+    const backup = documentsPath(`${key}.backup.json`);
+    if (!(await files.exists(backup))) await files.writeText(backup, text);
+    await _replaceFileWithString(files, target, text);
+  } catch (error) {
+    log(`moving ${key} into its file failed (${reasonOf(error)})`);
+  }
+}
+
+/** completes an archive step that was cut off: the archived conversation is emptied */
+async function _recoverArchiveTransitionIfNeeded(files: AppFiles): Promise<void> {
+  try {
+    const markerPath = documentsPath(TRANSITION_FILE);
+    const marker = await _readFileOrNull(files, markerPath);
+    if (marker.state !== 'text' || marker.text === '') return;
+    const value: unknown = JSON.parse(marker.text);
+    const archiveId = isJsonMap(value) ? textFormOrNull(value.archiveId) : null;
+    const archive = isJsonMap(value) ? value.archive : undefined;
+    if (archiveId === null || archiveId === '') return;
+    const archives = await _readFileOrNull(files, documentsPath(ARCHIVES_FILE));
+    if (archives.state !== 'text') {
+      await files.delete(markerPath);
+      return;
+    }
+    const decoded = await _decodeArchivedChatList(archives.text);
+    if (decoded.status === 'corrupt') throw new Error(decoded.reason);
+    const match = decoded.records.find((a) => a.id === archiveId);
+    if (match && isJsonMap(archive) && JSON.stringify(archive) === JSON.stringify(match.toJson())) {
+      await _replaceFileWithString(files, documentsPath(CHAT_FILE), '[]');
+    }
+    if (await files.exists(markerPath)) await files.delete(markerPath);
+  } catch (error) {
+    log(`the cut-off archive step could not be completed (${reasonOf(error)})`);
+  }
+}
+
+async function _readArchivesRaw(files: AppFiles): Promise<FileRead> {
+  const path = documentsPath(ARCHIVES_FILE);
+  const read = await _readFileOrNull(files, path);
+  if (read.state !== 'missing') return read;
+  await _migrateFromPrefs(files, LEGACY_ARCHIVES_KEY, path);
+  return _readFileOrNull(files, path);
+}
+
+async function load(): Promise<ChatMessage[]> {
+  try {
+    const files = getFiles();
+    await _recoverArchiveTransitionIfNeeded(files);
+    const path = documentsPath(CHAT_FILE);
+    let read = await _readFileOrNull(files, path);
+    if (read.state === 'missing') {
+      const recovered = await recoverFromTemporaryFile(files, path);
+      if (recovered) {
+        examined = true;
+        corruptOnDisk = false;
+        return recovered;
+      }
+      await _migrateFromPrefs(files, LEGACY_CHAT_KEY, path);
+      read = await _readFileOrNull(files, path);
+    }
+    examined = true;
+    corruptOnDisk = false;
+    if (read.state === 'unreadable') {
+      corruptOnDisk = true;
+      log(`chat.json could not be read (${read.reason}); it is kept aside before the next save`);
+      return [];
+    }
+    if (read.state === 'missing' || read.text === '') return [];
+    const decoded = await _decodeCurrentChatList(read.text);
+    if (decoded.status === 'corrupt') {
+      corruptOnDisk = true;
+      log(`chat.json could not be decoded (${decoded.reason}); it is kept aside before the next save`);
+      return [];
+    }
+    return decoded.records;
+  } catch (error) {
+    log(`loading the conversation failed (${reasonOf(error)})`);
+    return [];
+  }
+}
+
+async function readLocalArchives(): Promise<LocalArchivesRead> {
+  try {
+    const read = await _readArchivesRaw(getFiles());
+    if (read.state === 'missing' || (read.state === 'text' && read.text === '')) {
+      return { status: 'absent', archives: [] };
+    }
+    if (read.state === 'unreadable') {
+      log(`archives.json could not be read (${read.reason})`);
+      return { status: 'unreadable', archives: [] };
+    }
+    const decoded = await _decodeArchivedChatList(read.text);
+    if (decoded.status === 'corrupt') {
+      log(`archives.json could not be decoded (${decoded.reason})`);
+      return { status: 'unreadable', archives: [] };
+    }
+    return { status: 'ok', archives: decoded.records };
+  } catch (error) {
+    log(`reading the archives failed (${reasonOf(error)})`);
+    return { status: 'unreadable', archives: [] };
+  }
+}
+
+async function loadFolders(): Promise<ArchiveFolder[]> {
+  try {
+    const read = await _readFileOrNull(getFiles(), documentsPath(FOLDERS_FILE));
+    if (read.state !== 'text' || read.text === '') return [];
+    const value: unknown = JSON.parse(read.text);
+    if (!Array.isArray(value)) return [];
+    const readAt = nowMicros();
+    const folders: ArchiveFolder[] = [];
+    for (const element of value as unknown[]) {
+      if (!isJsonMap(element)) return [];
+      folders.push(ArchiveFolder.fromJson(element, readAt));
+    }
+    return folders;
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The current conversation on the device: held in memory, stored whole in "chat.json" one
+ * write at a time through a temporary file, read back at start off the main thread. Also the
+ * one-time moves out of the legacy preferences and the read-only local archive files.
+ */
+export const ChatStore = {
+  /** the conversation as the app holds it; null before the first load */
+  cachedMessages: null as ChatMessage[] | null,
+
+  /** the conversation: the one in memory, or the one load that every caller of the moment shares */
+  warmUp(): Promise<ChatMessage[]> {
+    if (ChatStore.cachedMessages) return Promise.resolve(ChatStore.cachedMessages);
+    if (warmUpInFlight) return warmUpInFlight;
+    const loading = load()
+      .then((messages) => {
+        ChatStore.cachedMessages = messages;
+        return messages;
+      })
+      .finally(() => {
+        if (warmUpInFlight === loading) warmUpInFlight = null;
+      });
+    warmUpInFlight = loading;
+    return loading;
+  },
+
+  /** a fresh read of the conversation; never fails, any failure gives an empty list */
+  load,
+
+  /**
+   * Queues a write of the list as it is now (messages still uploading are left out). The
+   * returned promise ends with this write and never fails.
+   */
+  save(messages: readonly ChatMessage[]): Promise<void> {
+    const text = _encodeMessages(messages);
+    return _withHistoryLock(() => _writeEncodedMessages(text));
+  },
+
+  /** the archived chats of "archives.json"; never fails, any failure gives an empty list */
+  async loadArchives(): Promise<ArchivedChat[]> {
+    return (await readLocalArchives()).archives;
+  },
+
+  /** the local archives, telling an absent file apart from one that cannot be read */
+  readLocalArchives,
+
+  /** the folders of "archive_folders.json"; never fails, any failure gives an empty list */
+  loadFolders,
+
+  resetForTests(): void {
+    ChatStore.cachedMessages = null;
+    warmUpInFlight = null;
+    historyChain = Promise.resolve();
+    examined = false;
+    corruptOnDisk = false;
+  },
+};

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import type { HttpClient } from '../../platform/http';
+import { MemoryPreferences } from '../../platform/preferences_memory';
+import { AppEventClient, HANDLED_PENDING_IDS_KEY, POLL_INTERVAL_MS } from './app_event_client';
+import { UnavailableDeviceCapabilityBridge } from '../../features/device_tools/services/device_capability_bridge';
+
+function offlineHttp(sent: string[]): () => HttpClient {
+  return () => ({
+    send: (request) => {
+      sent.push(request.url);
+      return Promise.reject(new Error('offline'));
+    },
+    closeAll: () => undefined,
+  });
+}
+
+function clientWith(prefs: MemoryPreferences, acks: string[][] = []): AppEventClient {
+  return new AppEventClient({
+    preferences: () => Promise.resolve(prefs),
+    conversation: () => ({
+      handlePendingItems: () => Promise.resolve(),
+      appendToolDoneLabels: () => Promise.resolve(),
+    }),
+    bridge: () => new UnavailableDeviceCapabilityBridge(),
+    music: () => ({ handlePendingMessage: () => Promise.resolve() }),
+    inspector: () => ({ registerReadyEvent: () => false }),
+    ack: (ids) => {
+      acks.push([...ids]);
+      return Promise.resolve();
+    },
+    debug: () => undefined,
+  });
+}
+
+describe('AppEventClient', () => {
+  it('keeps only the last 256 handled ids, oldest first', async () => {
+    const prefs = new MemoryPreferences({
+      [HANDLED_PENDING_IDS_KEY]: Array.from({ length: 256 }, (_v, i) => `id-${i + 1}`),
+    });
+    const acks: string[][] = [];
+    await clientWith(prefs, acks).dispatchPending([{ id: 'id-257', type: 'activity' }]);
+    const stored = prefs.getStringList(HANDLED_PENDING_IDS_KEY) ?? [];
+    expect(stored).toHaveLength(256);
+    expect(stored[0]).toBe('id-2');
+    expect(stored.at(-1)).toBe('id-257');
+    expect(acks).toEqual([['id-257']]);
+  });
+
+  it('leaves a tool item unhandled while the device tools are not available', async () => {
+    const prefs = new MemoryPreferences();
+    const acks: string[][] = [];
+    await clientWith(prefs, acks).dispatchPending([
+      { id: 't', type: 'tool', tools: [{ tool_call_id: 'c1', name: 'open_app' }] },
+    ]);
+    expect(prefs.getStringList(HANDLED_PENDING_IDS_KEY)).toBeNull();
+    expect(acks).toEqual([]);
+  });
+
+  it.each([
+    [{ generation_id: ' g1 ', metadata: { generation_id: 'g2' } }, 'g1'],
+    [{ generation_id: '', metadata: { generation_id: ' g2 ' } }, 'g2'],
+    [{ metadata: 'g3' }, ''],
+    [{ generation_id: 7 }, '7'],
+  ])('takes the generation of %j as %j', (item, expected) => {
+    expect(AppEventClient._generationIdFromItem(item)).toBe(expected);
+  });
+
+  it.each([
+    [{ content: ' x ' }, true],
+    [{ content: ' ' }, false],
+    [{ imageUrl: ' u ' }, true],
+    [{ imageUrls: ['', ' ', 5] }, false],
+    [{ imageUrls: ['', 'u'] }, true],
+    [{}, false],
+  ])('finds visible content in %j: %s', (item, expected) => {
+    expect(AppEventClient._hasVisibleContent(item)).toBe(expected);
+  });
+
+  it('start polls at once and adds one 8 s timer however often it is called', async () => {
+    const intervals: number[] = [];
+    const sent: string[] = [];
+    const client = new AppEventClient({
+      httpClient: offlineHttp(sent),
+      pendingUrl: () => 'http://server/pending',
+      timers: {
+        setInterval: (_callback, ms) => {
+          intervals.push(ms);
+          return intervals.length;
+        },
+      },
+      debug: () => undefined,
+    });
+    await client.start();
+    await client.start();
+    expect(intervals).toEqual([POLL_INTERVAL_MS]);
+    expect(sent).toEqual(['http://server/pending', 'http://server/pending']);
+    expect(client.busy).toBe(false);
+  });
+});

@@ -1,0 +1,260 @@
+/**
+ * The poll of the server's pending items: every 8 s, in the foreground and in the background,
+ * GET "/pending", hand each item to its handler, remember which items were handled and
+ * acknowledge them. The handled record survives restarts; an item whose device tools were
+ * not finished is neither recorded nor acknowledged, so it comes again.
+ */
+import { isJsonMap, type JsonMap } from '../values/json_fields';
+import type { HttpClient } from '../../platform/http';
+import { createHttpClient, getPreferences } from '../../platform/platform';
+import type { Preferences } from '../../platform/preferences';
+import { fnv1a64SignedHex } from '../values/fnv1a';
+import { textForm } from '../values/text_form';
+import { trimUnicode } from '../values/unicode_text';
+import { ChatApi } from '../../features/chat/api/chat_api';
+import { ChatRuntimeController } from '../../features/chat/services/chat_runtime_controller';
+import { pendingImageUrls, pendingText } from '../../features/chat/services/chat_runtime_pending';
+import { ContextInspectorController } from '../../features/context/services/context_inspector_controller';
+import { DeviceCapabilityBridge } from '../../features/device_tools/services/device_capability_bridge';
+import { MusicPlayer } from '../../features/music/services/music_player';
+import { RUNTIME_PORT, ServerConfig } from './server_config';
+
+export const HANDLED_PENDING_IDS_KEY = 'app_event_handled_pending_ids_v1';
+/** items without an id are told apart by their content; kept beside the id record */
+export const HANDLED_PENDING_FINGERPRINTS_KEY = 'app_event_handled_pending_fingerprints_v1';
+export const ALLOW_PROACTIVE_KEY = 'allow_proactive';
+export const HANDLED_RECORD_LIMIT = 256;
+export const POLL_INTERVAL_MS = 8000;
+export const POLL_LIMIT_MS = 6000;
+
+/** where the poll puts messages and tool-done lines */
+export interface PendingItemSink {
+  handlePendingItems(items: readonly JsonMap[]): Promise<void>;
+  appendToolDoneLabels(labels: readonly string[]): Promise<void>;
+}
+
+export interface AppEventTimers {
+  setInterval(callback: () => void, ms: number): unknown;
+}
+
+export interface AppEventClientDeps {
+  preferences?: () => Promise<Preferences>;
+  httpClient?: () => HttpClient;
+  /** the URL of "/pending" */
+  pendingUrl?: () => string;
+  conversation?: () => PendingItemSink;
+  bridge?: () => DeviceCapabilityBridge;
+  music?: () => { handlePendingMessage(item: JsonMap): Promise<void> };
+  inspector?: () => { registerReadyEvent(item: JsonMap): boolean };
+  ack?: (ids: readonly string[]) => Promise<void>;
+  timers?: AppEventTimers;
+  now?: () => number;
+  debug?: (line: string) => void;
+}
+
+const defaultTimers: AppEventTimers = {
+  setInterval: (callback, ms) => setInterval(callback, ms),
+};
+
+/** the last `limit` entries, oldest first */
+function lastEntries(entries: Iterable<string>, limit: number): string[] {
+  const list = [...entries];
+  return list.length > limit ? list.slice(list.length - limit) : list;
+}
+
+export class AppEventClient {
+  private static current: AppEventClient | null = null;
+
+  static get instance(): AppEventClient {
+    AppEventClient.current ??= new AppEventClient();
+    return AppEventClient.current;
+  }
+
+  static resetForTests(): void {
+    AppEventClient.current = null;
+  }
+
+  /** the periodic timer; none until the first start */
+  timer: unknown = null;
+  /** a poll is under way */
+  busy = false;
+
+  private readonly preferences: () => Promise<Preferences>;
+  private readonly newClient: () => HttpClient;
+  private readonly pendingUrl: () => string;
+  private readonly conversation: () => PendingItemSink;
+  private readonly bridge: () => DeviceCapabilityBridge;
+  private readonly music: () => { handlePendingMessage(item: JsonMap): Promise<void> };
+  private readonly inspector: () => { registerReadyEvent(item: JsonMap): boolean };
+  private readonly ack: (ids: readonly string[]) => Promise<void>;
+  private readonly timers: AppEventTimers;
+  private readonly now: () => number;
+  private readonly debug: (line: string) => void;
+
+  constructor(deps: AppEventClientDeps = {}) {
+    this.preferences = deps.preferences ?? getPreferences;
+    this.newClient = deps.httpClient ?? createHttpClient;
+    this.pendingUrl = deps.pendingUrl ?? (() => ServerConfig.instance.url(RUNTIME_PORT, '/pending'));
+    this.conversation = deps.conversation ?? (() => ChatRuntimeController.instance);
+    this.bridge = deps.bridge ?? (() => DeviceCapabilityBridge.instance);
+    this.music = deps.music ?? (() => MusicPlayer.instance);
+    this.inspector = deps.inspector ?? (() => ContextInspectorController.instance);
+    this.ack = deps.ack ?? ((ids) => ChatApi.ackPending(ids));
+    this.timers = deps.timers ?? defaultTimers;
+    this.now = deps.now ?? (() => Date.now());
+    this.debug =
+      deps.debug ??
+      ((line) => {
+        console.debug(line);
+      });
+  }
+
+  /** starts the 8 s timer once, then polls at once (every call polls) */
+  start(): Promise<void> {
+    this.timer ??= this.timers.setInterval(() => {
+      void this.pollOnce();
+    }, POLL_INTERVAL_MS);
+    return this.pollOnce();
+  }
+
+  /** one poll; a tick that comes while one runs is lost, not queued. Never fails. */
+  async pollOnce(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const items = await this.fetchPending();
+      if (items !== null && items.length > 0) await this.dispatchPending(items);
+    } catch (error) {
+      this.debug(`[app-event] pending poll error: ${String(error)}`);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** the object elements of the answer, or null when there is nothing to dispatch */
+  private async fetchPending(): Promise<JsonMap[] | null> {
+    const client = this.newClient();
+    const deadline = this.now() + POLL_LIMIT_MS;
+    try {
+      const response = await client.send({
+        method: 'GET',
+        url: this.pendingUrl(),
+        headers: ChatApi.authHeaders({ 'X-Sorvanta-Ack': '1' }),
+        headTimeoutMs: POLL_LIMIT_MS,
+      });
+      if (response.status !== 200) {
+        response.close();
+        return null;
+      }
+      // UTF-8 whatever the answer declares
+      const text = await response.text(Math.max(1, deadline - this.now()));
+      const value: unknown = JSON.parse(text);
+      if (!Array.isArray(value)) return null;
+      return (value as unknown[]).filter(isJsonMap).map((item) => ({ ...item }));
+    } finally {
+      client.closeAll();
+    }
+  }
+
+  /** hands the items to their handlers in order; a handler's failure ends the dispatch */
+  async dispatchPending(items: readonly JsonMap[]): Promise<void> {
+    const prefs = await this.preferences();
+    const allowProactive = prefs.getBool(ALLOW_PROACTIVE_KEY) ?? true;
+    const handled = new Set(prefs.getStringList(HANDLED_PENDING_IDS_KEY) ?? []);
+    const fingerprints = new Set(prefs.getStringList(HANDLED_PENDING_FINGERPRINTS_KEY) ?? []);
+    const acknowledge = new Set<string>();
+    const progress = { changed: false };
+
+    const record = (id: string, fingerprint: string): void => {
+      if (id !== '') {
+        handled.delete(id);
+        handled.add(id);
+        acknowledge.add(id);
+      } else {
+        fingerprints.delete(fingerprint);
+        fingerprints.add(fingerprint);
+      }
+      progress.changed = true;
+    };
+
+    for (const item of items) {
+      const id = pendingText(item, 'id');
+      const fingerprint = id === '' ? AppEventClient._contentFingerprint(item) : '';
+      if (id !== '' && handled.has(id)) {
+        acknowledge.add(id);
+        continue;
+      }
+      // an item without an id cannot be acknowledged: its content keeps it from coming in twice
+      if (id === '' && fingerprints.has(fingerprint)) continue;
+      const type = textForm(item.type);
+      if (type === 'music') {
+        await this.music().handlePendingMessage(item);
+      } else if (type === 'context_snapshot_ready') {
+        this.inspector().registerReadyEvent(item);
+      } else if (allowProactive || type === 'activity' || type === 'no_response') {
+        if (AppEventClient._hasVisibleContent(item)) await this.conversation().handlePendingItems([item]);
+        const tools = AppEventClient._toolsFromItem(item);
+        if (tools.length > 0 && id !== '') {
+          const outcome = await this.bridge().executePendingTools(
+            AppEventClient._generationIdFromItem(item),
+            id,
+            tools,
+          );
+          if (outcome.labels.length > 0) await this.conversation().appendToolDoneLabels(outcome.labels);
+          if (outcome.handled) record(id, fingerprint);
+          continue;
+        }
+        if (tools.length > 0) this.debug('[app-event] pending tools missing msg_id');
+      }
+      record(id, fingerprint);
+    }
+
+    if (progress.changed) {
+      await prefs.setStringList(HANDLED_PENDING_IDS_KEY, lastEntries(handled, HANDLED_RECORD_LIMIT));
+      await prefs.setStringList(
+        HANDLED_PENDING_FINGERPRINTS_KEY,
+        lastEntries(fingerprints, HANDLED_RECORD_LIMIT),
+      );
+    }
+    if (acknowledge.size > 0) void this.ack([...acknowledge]);
+  }
+
+  static _hasVisibleContent(item: JsonMap): boolean {
+    return (
+      pendingText(item, 'content') !== '' ||
+      (typeof item.imageUrl === 'string' && trimUnicode(item.imageUrl) !== '') ||
+      pendingImageUrls(item).length > 0
+    );
+  }
+
+  /** the object elements of "tools", keys as text; none when "tools" is absent */
+  static _toolsFromItem(item: JsonMap): JsonMap[] {
+    const tools = item.tools;
+    if (!Array.isArray(tools)) return [];
+    return (tools as unknown[]).filter(isJsonMap).map((tool) => ({ ...tool }));
+  }
+
+  static _generationIdFromItem(item: JsonMap): string {
+    const own = trimUnicode(textForm(item.generation_id));
+    if (own !== '') return own;
+    const metadata = item.metadata;
+    return isJsonMap(metadata) ? trimUnicode(textForm(metadata.generation_id)) : '';
+  }
+
+  /** what tells two items without an id apart: their kind, words, pictures and identities */
+  static _contentFingerprint(item: JsonMap): string {
+    const imageUrl = typeof item.imageUrl === 'string' ? trimUnicode(item.imageUrl) : '';
+    return fnv1a64SignedHex(
+      JSON.stringify([
+        textForm(item.type),
+        pendingText(item, 'content'),
+        imageUrl,
+        pendingImageUrls(item),
+        AppEventClient._generationIdFromItem(item),
+        textForm(item.event_id),
+        textForm(item.client_event_id),
+        textForm(item.epoch_id),
+      ]),
+    );
+  }
+}

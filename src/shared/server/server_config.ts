@@ -1,0 +1,101 @@
+/**
+ * The user's own backend server: its host and access token, and the URL of every call to it.
+ * The token lives in the origin-private preferences store beside the host; it is never logged
+ * and is kept out of serialisation and inspection output.
+ */
+import { getPreferences } from '../../platform/platform';
+import { ChangeNotifier } from '../state/change_notifier';
+import { trimUnicode } from '../values/unicode_text';
+import { parseUriReference } from '../values/uri_reference';
+
+/** the address of the stand-in backend that `npm start` runs beside the app */
+export const DEFAULT_SERVER_HOST = '127.0.0.1';
+export const RUNTIME_PORT = 8816;
+
+const HOST_KEY = 'server_host';
+const TOKEN_KEY = 'server_token';
+
+/**
+ * The bare host in a typed server address, or null when the address is refused: it must be
+ * a well-formed RFC 3986 authority without port, path, query or fragment. A scheme and user
+ * information are dropped; letters come out in lower case.
+ */
+export function acceptedHost(text: string): string | null {
+  let typed = trimUnicode(text);
+  while (typed.endsWith('/')) typed = typed.slice(0, -1);
+  if (typed === '') return null;
+  if (!typed.includes('://')) typed = `//${typed}`;
+  const uri = parseUriReference(typed);
+  if (!uri?.authority) return null;
+  const { host, port } = uri.authority;
+  if (port !== null || uri.path !== '' || uri.query !== null || uri.fragment !== null) return null;
+  const accepted = trimUnicode(host).toLowerCase();
+  return accepted === '' ? null : accepted;
+}
+
+export class ServerConfig extends ChangeNotifier {
+  private static current: ServerConfig | null = null;
+
+  static get instance(): ServerConfig {
+    ServerConfig.current ??= new ServerConfig();
+    return ServerConfig.current;
+  }
+
+  static resetForTests(): void {
+    ServerConfig.current = null;
+  }
+
+  host = DEFAULT_SERVER_HOST;
+  // a true private field, so JSON.stringify and console output never carry the secret
+  #token = '';
+
+  get token(): string {
+    return this.#token;
+  }
+
+  async load(): Promise<void> {
+    const prefs = await getPreferences();
+    let applied = false;
+    const host = trimUnicode(prefs.getString(HOST_KEY) ?? '');
+    if (host !== '') {
+      this.host = host;
+      applied = true;
+    }
+    const token = prefs.getString(TOKEN_KEY);
+    if (token !== null) {
+      this.#token = trimUnicode(token);
+      applied = true;
+    }
+    if (applied) this.notifyListeners();
+  }
+
+  /**
+   * Makes a typed address the host when it is acceptable; false when refused. The new host is
+   * in force and announced before the write; a failed write reaches the caller as an error.
+   */
+  async setHost(text: string): Promise<boolean> {
+    const host = acceptedHost(text);
+    if (host === null) return false;
+    this.host = host;
+    this.notifyListeners();
+    const prefs = await getPreferences();
+    await prefs.setString(HOST_KEY, host);
+    return true;
+  }
+
+  async setToken(text: string): Promise<void> {
+    this.#token = trimUnicode(text);
+    this.notifyListeners();
+    const prefs = await getPreferences();
+    await prefs.setString(TOKEN_KEY, this.#token);
+  }
+
+  /** the path already carries any query and is used as given */
+  url(port: number, path: string): string {
+    return `http://${this.host}:${port}${path}`;
+  }
+
+  runtimeUrl(path: string): string {
+    return this.url(RUNTIME_PORT, path);
+  }
+}
