@@ -3,6 +3,7 @@
  * The token lives in the origin-private preferences store beside the host; it is never logged
  * and is kept out of serialisation and inspection output.
  */
+import { registerSecret } from '../../platform/logger';
 import { getPreferences } from '../../platform/platform';
 import { ChangeNotifier } from '../state/change_notifier';
 import { trimUnicode } from '../values/unicode_text';
@@ -64,6 +65,7 @@ export class ServerConfig extends ChangeNotifier {
     const token = prefs.getString(TOKEN_KEY);
     if (token !== null) {
       this.#token = trimUnicode(token);
+      registerSecret(this.#token);
       applied = true;
     }
     if (applied) this.notifyListeners();
@@ -85,6 +87,7 @@ export class ServerConfig extends ChangeNotifier {
 
   async setToken(text: string): Promise<void> {
     this.#token = trimUnicode(text);
+    registerSecret(this.#token);
     this.notifyListeners();
     const prefs = await getPreferences();
     await prefs.setString(TOKEN_KEY, this.#token);
