@@ -8,6 +8,9 @@ import { ManualLifecycle, PageLifecycle, type AppLifecycle } from './lifecycle';
 import { BrowserNotifications, type LocalNotifications } from './notifications';
 import type { Preferences } from './preferences';
 import { IndexedDbPreferences } from './preferences_idb';
+import { WebLocksClaimCoordination } from './claim_coordination';
+import { DEVICE_EXECUTION_CHANNEL, DeviceExecutionChannel, IndexedDbDeviceExecutionStore } from './device_execution_idb';
+import { type MethodChannel, MissingMethodChannel } from './method_channel';
 
 /**
  * The capabilities of this execution context (the page or the worker), each created on first
@@ -22,6 +25,8 @@ export interface PlatformOverrides {
   clipboard?: ClipboardAccess;
   notifications?: LocalNotifications;
   version?: string;
+  /** the "sorvanta/device_execution" claim store */
+  deviceExecution?: MethodChannel;
 }
 
 let overrides: PlatformOverrides = {};
@@ -30,6 +35,7 @@ let files: AppFiles | null = null;
 let lifecycle: AppLifecycle | null = null;
 let clipboard: ClipboardAccess | null = null;
 let notifications: LocalNotifications | null = null;
+let deviceExecution: MethodChannel | null = null;
 
 /** the shared preferences store; a failed open is tried again on the next call */
 export function getPreferences(): Promise<Preferences> {
@@ -71,6 +77,23 @@ export function getNotifications(): LocalNotifications {
   return notifications;
 }
 
+/**
+ * The claim store that page and worker share; without IndexedDB or Web Locks the channel has no
+ * handler, and every claim answers unavailable.
+ */
+export function getDeviceExecutionChannel(): MethodChannel {
+  if (overrides.deviceExecution) return overrides.deviceExecution;
+  deviceExecution ??= browserDeviceExecutionChannel();
+  return deviceExecution;
+}
+
+function browserDeviceExecutionChannel(): MethodChannel {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks as LockManager | undefined;
+  const factory = globalThis.indexedDB as IDBFactory | undefined;
+  if (!locks || !factory) return new MissingMethodChannel(DEVICE_EXECUTION_CHANNEL);
+  return new DeviceExecutionChannel(new IndexedDbDeviceExecutionStore(factory, new WebLocksClaimCoordination(locks)));
+}
+
 /** the app's version name ("0.1.0") */
 export function appVersion(): string {
   return overrides.version ?? buildVersion();
@@ -90,4 +113,5 @@ export function resetPlatformForTests(): void {
   lifecycle = null;
   clipboard = null;
   notifications = null;
+  deviceExecution = null;
 }
