@@ -34,7 +34,7 @@ export class MissingPluginError extends Error {
 export class MissingMethodChannel implements MethodChannel {
   constructor(readonly name: string) {}
 
-  invokeMethod(method: string): Promise<unknown> {
+  invokeMethod(method: string, _args?: unknown): Promise<unknown> {
     return Promise.reject(
       new MissingPluginError(`No implementation found for method ${method} on channel ${this.name}`),
     );
