@@ -3,7 +3,9 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-export const MOCK_PORTS = [8816, 8820, 8814, 8070, 8089] as const;
+/** the Termux MCP server on the phone's loopback address, played by routes/termux_mcp.ts */
+export const TERMUX_MCP_PORT = 8808;
+export const MOCK_PORTS = [8816, 8820, 8814, 8070, 8089, TERMUX_MCP_PORT] as const;
 
 export interface MockRequest {
   port: number;
@@ -62,8 +64,8 @@ const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
   'access-control-allow-headers':
-    'content-type, accept, x-token, x-sorvanta-ack, x-file-name, x-file-size, authorization',
-  'access-control-expose-headers': 'x-generation-id',
+    'content-type, accept, x-token, x-sorvanta-ack, x-file-name, x-file-size, authorization, mcp-session-id',
+  'access-control-expose-headers': 'x-generation-id, mcp-session-id',
   'access-control-max-age': '600',
 };
 
