@@ -64,8 +64,8 @@ const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
   'access-control-allow-headers':
-    'content-type, accept, x-token, x-sorvanta-ack, x-file-name, x-file-size, authorization, mcp-session-id',
-  'access-control-expose-headers': 'x-generation-id, mcp-session-id',
+    'content-type, accept, x-token, x-sorvanta-ack, x-file-name, x-file-size, authorization',
+  'access-control-expose-headers': 'x-generation-id',
   'access-control-max-age': '600',
 };
 
@@ -159,6 +159,11 @@ export class MockServer {
 
   private async handle(port: number, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
+    if (port === TERMUX_MCP_PORT) {
+      // the MCP session id travels in a header the page must be allowed to send and read
+      res.setHeader('access-control-allow-headers', 'content-type, accept, mcp-session-id');
+      res.setHeader('access-control-expose-headers', 'mcp-session-id');
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
       res.end();

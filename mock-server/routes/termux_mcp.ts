@@ -31,7 +31,12 @@ interface TermuxState {
 function termux(server: MockServer): TermuxState {
   let s = server.state.get('termux') as TermuxState | undefined;
   if (!s) {
-    s = { mode: { stream: 'json', session: true, fault: null, slowMs: 25_000 }, calls: {}, total: 0, sessions: [] };
+    s = {
+      mode: { stream: 'json', session: true, fault: null, slowMs: 25_000 },
+      calls: {},
+      total: 0,
+      sessions: [],
+    };
     server.state.set('termux', s);
   }
   return s;
@@ -75,7 +80,12 @@ export function register(server: MockServer): void {
           s.sessions.push(sessionId);
           headers['mcp-session-id'] = sessionId;
         }
-        return answer(s, rpc.id, { result: { protocolVersion: '2025-03-26', capabilities: { tools: {} } } }, headers);
+        return answer(
+          s,
+          rpc.id,
+          { result: { protocolVersion: '2025-03-26', capabilities: { tools: {} } } },
+          headers,
+        );
       }
       if (rpc.method !== 'tools/call') return { status: 400, body: { error: 'unknown method' } };
       if (s.mode.fault === '404') return { status: 404, body: 'not found' };
@@ -88,14 +98,19 @@ export function register(server: MockServer): void {
       if (s.mode.fault === 'cmd_error' && args.cmd === undefined) {
         return answer(s, rpc.id, { error: { code: -32602, message: 'missing required argument: cmd' } });
       }
-      const command = String(args.command ?? args.cmd ?? '');
+      const given = args.command ?? args.cmd;
+      const command = typeof given === 'string' ? given : JSON.stringify(given ?? '');
       if (s.mode.fault === 'slow') await new Promise((r) => setTimeout(r, s.mode.slowMs));
       s.calls[command] = (s.calls[command] ?? 0) + 1;
       s.total += 1;
       if (s.mode.fault === 'is_error') {
-        return answer(s, rpc.id, { result: { content: [{ type: 'text', text: `permission denied: ${command}` }], isError: true } });
+        return answer(s, rpc.id, {
+          result: { content: [{ type: 'text', text: `permission denied: ${command}` }], isError: true },
+        });
       }
-      return answer(s, rpc.id, { result: { content: [{ type: 'text', text: `ran ${command} #${s.total}` }] } });
+      return answer(s, rpc.id, {
+        result: { content: [{ type: 'text', text: `ran ${command} #${s.total}` }] },
+      });
     },
     TERMUX_MCP_PORT,
   );
@@ -104,7 +119,7 @@ export function register(server: MockServer): void {
     'POST',
     '/__mock/termux',
     (req) => {
-      setTermuxMode(server, (req.json ?? {}) as Partial<TermuxMode>);
+      setTermuxMode(server, req.json ?? {});
       return { body: { ok: true } };
     },
     null,

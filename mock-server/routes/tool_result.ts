@@ -55,7 +55,10 @@ function canonicalEntries(body: Body): { tool_call_id: string; result: unknown }
   const results = Array.isArray(body.results) ? (body.results as unknown[]) : [];
   return results
     .filter((r): r is Body => typeof r === 'object' && r !== null && !Array.isArray(r))
-    .map((r) => ({ tool_call_id: String(r.tool_call_id ?? ''), result: r.result }));
+    .map((r) => ({
+      tool_call_id: typeof r.tool_call_id === 'string' ? r.tool_call_id : '',
+      result: r.result,
+    }));
 }
 
 export function register(server: MockServer): void {
@@ -87,7 +90,10 @@ export function register(server: MockServer): void {
     for (const entry of taken) (accepted[`${generationId}/${entry.tool_call_id}`] ??= []).push(entry.result);
     return {
       ...reply,
-      body: { ok: true, accepted: taken.map((e) => ({ generation_id: generationId, tool_call_id: e.tool_call_id })) },
+      body: {
+        ok: true,
+        accepted: taken.map((e) => ({ generation_id: generationId, tool_call_id: e.tool_call_id })),
+      },
     };
   });
 

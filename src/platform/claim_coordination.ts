@@ -51,7 +51,7 @@ export class WebLocksClaimCoordination implements ClaimCoordination {
   }
 
   exclusive<T>(work: () => Promise<T>): Promise<T> {
-    return this.locks.request(DEVICE_EXECUTION_LOCK, { mode: 'exclusive' }, work) as Promise<T>;
+    return this.locks.request(DEVICE_EXECUTION_LOCK, { mode: 'exclusive' }, work);
   }
 
   async isOwnerAlive(ownerId: string): Promise<boolean> {

@@ -67,7 +67,8 @@ describe('IndexedDbDeviceExecutionStore', () => {
     expect(await worker.store.claim(id)).toEqual({ status: 'in_flight' });
     page.locks.kill();
     const replies = await Promise.all([worker.store.claim(id), worker.store.claim(id)]);
-    for (const reply of replies) expect(reply).toEqual({ status: 'executed', result_json: UNCERTAIN_RESULT_JSON });
+    for (const reply of replies)
+      expect(reply).toEqual({ status: 'executed', result_json: UNCERTAIN_RESULT_JSON });
     // the dead owner's late store does not replace what the others were told
     expect(await page.store.storeResult({ ...id, result_json: '{"ok":true}' })).toBe(false);
     const restarted = new IndexedDbDeviceExecutionStore(factory, hub.context());
@@ -82,7 +83,11 @@ describe('IndexedDbDeviceExecutionStore', () => {
 
   it('answers storage_error and false when the database cannot be opened', async () => {
     const hub = new MemoryLockHub();
-    const broken = { open: () => { throw new Error('quota'); } } as unknown as IDBFactory;
+    const broken = {
+      open: () => {
+        throw new Error('quota');
+      },
+    } as unknown as IDBFactory;
     const store = new IndexedDbDeviceExecutionStore(broken, hub.context());
     expect(await store.claim(id)).toEqual({ status: 'storage_error' });
     expect(await store.storeResult({ ...id, result_json: '{}' })).toBe(false);
@@ -94,7 +99,9 @@ describe('DeviceExecutionChannel', () => {
   it('refuses arguments that are not texts and methods it does not know', async () => {
     const { page } = contexts();
     const channel = new DeviceExecutionChannel(page.store);
-    await expect(channel.invokeMethod('claim', { ...id, fingerprint: 1 })).rejects.toBeInstanceOf(PlatformError);
+    await expect(channel.invokeMethod('claim', { ...id, fingerprint: 1 })).rejects.toBeInstanceOf(
+      PlatformError,
+    );
     await expect(channel.invokeMethod('purge', id)).rejects.toBeInstanceOf(MissingPluginError);
     await expect(channel.invokeMethod('claim', id)).resolves.toEqual({ status: 'acquired' });
   });

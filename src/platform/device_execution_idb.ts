@@ -102,7 +102,8 @@ export class IndexedDbDeviceExecutionStore {
   private async read(key: [string, string]): Promise<ExecutionRecord | undefined> {
     const db = await this.database();
     const tx = db.transaction(DEVICE_EXECUTION_STORE, 'readonly');
-    return (await requestResult(tx.objectStore(DEVICE_EXECUTION_STORE).get(key))) as ExecutionRecord | undefined;
+    return (await requestResult(tx.objectStore(DEVICE_EXECUTION_STORE).get(key))) as
+      ExecutionRecord | undefined;
   }
 
   private async write(record: ExecutionRecord): Promise<void> {
@@ -138,7 +139,12 @@ export class IndexedDbDeviceExecutionStore {
         if (existing.owner_id === me || (await this.coordination.isOwnerAlive(existing.owner_id))) {
           return { status: 'in_flight' };
         }
-        await this.write({ ...existing, state: 'executed', result_json: UNCERTAIN_RESULT_JSON, updated_at_ms: now });
+        await this.write({
+          ...existing,
+          state: 'executed',
+          result_json: UNCERTAIN_RESULT_JSON,
+          updated_at_ms: now,
+        });
         return { status: 'executed', result_json: UNCERTAIN_RESULT_JSON };
       });
     } catch {
@@ -155,7 +161,12 @@ export class IndexedDbDeviceExecutionStore {
         if (!existing || existing.fingerprint !== args.fingerprint) return false;
         if (existing.state === 'executed') return existing.result_json === args.result_json;
         if (existing.state !== 'acquired') return false;
-        await this.write({ ...existing, state: 'executed', result_json: args.result_json, updated_at_ms: this.now() });
+        await this.write({
+          ...existing,
+          state: 'executed',
+          result_json: args.result_json,
+          updated_at_ms: this.now(),
+        });
         return true;
       });
     } catch {
@@ -185,7 +196,8 @@ export class IndexedDbDeviceExecutionStore {
 }
 
 function textArg(args: unknown, key: string): string {
-  const value = typeof args === 'object' && args !== null ? (args as Record<string, unknown>)[key] : undefined;
+  const value =
+    typeof args === 'object' && args !== null ? (args as Record<string, unknown>)[key] : undefined;
   if (typeof value !== 'string') throw new PlatformError('bad_args', `"${key}" must be a text`);
   return value;
 }
@@ -211,7 +223,9 @@ export class DeviceExecutionChannel implements MethodChannel {
         case 'complete':
           return this.store.complete(identity);
         default:
-          throw new MissingPluginError(`No implementation found for method ${method} on channel ${this.name}`);
+          throw new MissingPluginError(
+            `No implementation found for method ${method} on channel ${this.name}`,
+          );
       }
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));

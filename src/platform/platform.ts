@@ -9,7 +9,11 @@ import { BrowserNotifications, type LocalNotifications } from './notifications';
 import type { Preferences } from './preferences';
 import { IndexedDbPreferences } from './preferences_idb';
 import { WebLocksClaimCoordination } from './claim_coordination';
-import { DEVICE_EXECUTION_CHANNEL, DeviceExecutionChannel, IndexedDbDeviceExecutionStore } from './device_execution_idb';
+import {
+  DEVICE_EXECUTION_CHANNEL,
+  DeviceExecutionChannel,
+  IndexedDbDeviceExecutionStore,
+} from './device_execution_idb';
 import { type MethodChannel, MissingMethodChannel } from './method_channel';
 
 /**
@@ -88,10 +92,12 @@ export function getDeviceExecutionChannel(): MethodChannel {
 }
 
 function browserDeviceExecutionChannel(): MethodChannel {
-  const locks = (globalThis.navigator as Navigator | undefined)?.locks as LockManager | undefined;
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
   const factory = globalThis.indexedDB as IDBFactory | undefined;
   if (!locks || !factory) return new MissingMethodChannel(DEVICE_EXECUTION_CHANNEL);
-  return new DeviceExecutionChannel(new IndexedDbDeviceExecutionStore(factory, new WebLocksClaimCoordination(locks)));
+  return new DeviceExecutionChannel(
+    new IndexedDbDeviceExecutionStore(factory, new WebLocksClaimCoordination(locks)),
+  );
 }
 
 /** the app's version name ("0.1.0") */

@@ -8,7 +8,11 @@ export {
   type DeviceToolOutcome,
   type BridgeDeps,
 } from './services/device_capability_bridge';
-export { DeviceExecutionApi, type DeviceExecutionClaim, type DeviceExecutionClaimStatus } from './api/device_execution_api';
+export {
+  DeviceExecutionApi,
+  type DeviceExecutionClaim,
+  type DeviceExecutionClaimStatus,
+} from './api/device_execution_api';
 export { TermuxApi } from './api/termux_api';
 export { TermuxCommandResult, TermuxMcpAddress } from './api/termux_mcp';
 export { CanonicalToolIdentity } from './rules/tool_identity';

@@ -8,13 +8,7 @@ import { isJsonMap, type JsonMap } from '../../../shared/values/json_fields';
 import { textForm } from '../../../shared/values/text_form';
 
 export type DeviceExecutionClaimStatus =
-  | 'acquired'
-  | 'inFlight'
-  | 'executed'
-  | 'completed'
-  | 'conflict'
-  | 'storageError'
-  | 'unavailable';
+  'acquired' | 'inFlight' | 'executed' | 'completed' | 'conflict' | 'storageError' | 'unavailable';
 
 const WIRE_STATUS: Readonly<Record<string, DeviceExecutionClaimStatus>> = {
   acquired: 'acquired',
@@ -66,7 +60,12 @@ export class DeviceExecutionApi {
     }
   }
 
-  async storeResult(fingerprint: string, generationId: string, result: JsonMap, toolCallId: string): Promise<boolean> {
+  async storeResult(
+    fingerprint: string,
+    generationId: string,
+    result: JsonMap,
+    toolCallId: string,
+  ): Promise<boolean> {
     try {
       const reply = await this.channel().invokeMethod('storeResult', {
         generation_id: generationId,

@@ -7,10 +7,11 @@ import { classifyCanonicalReply, reportCanonicalResults } from './tool_result_ap
 
 const FP = 'f'.repeat(64);
 
-function channelAnswering(reply: unknown | (() => Promise<unknown>)): MethodChannel {
+function channelAnswering(reply: unknown): MethodChannel {
   return {
     name: 'sorvanta/device_execution',
-    invokeMethod: () => (typeof reply === 'function' ? (reply as () => Promise<unknown>)() : Promise.resolve(reply)),
+    invokeMethod: () =>
+      typeof reply === 'function' ? (reply as () => Promise<unknown>)() : Promise.resolve(reply),
   };
 }
 
@@ -67,18 +68,38 @@ describe('claim replies', () => {
       },
     }));
     expect(await api.storeResult(FP, 'g', { a: [1, 'b'] }, 'c')).toBe(true);
-    expect(seen[0]).toEqual({ generation_id: 'g', tool_call_id: 'c', fingerprint: FP, result_json: '{"a":[1,"b"]}' });
+    expect(seen[0]).toEqual({
+      generation_id: 'g',
+      tool_call_id: 'c',
+      fingerprint: FP,
+      result_json: '{"a":[1,"b"]}',
+    });
     expect(await api.storeResult(FP, 'g', { n: 1n }, 'c')).toBe(false);
   });
 });
 
 describe('MCP replies', () => {
   it.each([
-    ['a plain result', '{"jsonrpc":"2.0","id":2,"result":{"content":[{"type":"text","text":"a"},{"type":"image"},{"type":"text","text":"b"}]}}', true, 'a\nb'],
-    ['an error result', '{"result":{"content":[{"type":"text","text":"denied"}],"isError":true}}', false, 'denied'],
+    [
+      'a plain result',
+      '{"jsonrpc":"2.0","id":2,"result":{"content":[{"type":"text","text":"a"},{"type":"image"},{"type":"text","text":"b"}]}}',
+      true,
+      'a\nb',
+    ],
+    [
+      'an error result',
+      '{"result":{"content":[{"type":"text","text":"denied"}],"isError":true}}',
+      false,
+      'denied',
+    ],
     ['a result with only "text"', '{"result":{"text":"t"}}', true, 't'],
     ['a result with no text', '{"result":{"n":1}}', true, '{"n":1}'],
-    ['a JSON-RPC error', '{"error":{"code":-32602,"message":"missing cmd"}}', false, 'MCP 错误：{code: -32602, message: missing cmd}'],
+    [
+      'a JSON-RPC error',
+      '{"error":{"code":-32602,"message":"missing cmd"}}',
+      false,
+      'MCP 错误：{code: -32602, message: missing cmd}',
+    ],
     ['a text error', '{"error":"boom"}', false, 'MCP 错误：boom'],
     ['a null error with a result', '{"error":null,"result":{"text":"ok"}}', true, 'ok'],
     ['an array', '[1,2]', false, '[1,2]'],
@@ -92,13 +113,16 @@ describe('MCP replies', () => {
   });
 
   it('an event stream yields the last data line', () => {
-    const body = 'event: message\ndata: {"method":"notifications/progress"}\n\ndata:  {"result":{"text":"x"}} \n\n';
+    const body =
+      'event: message\ndata: {"method":"notifications/progress"}\n\ndata:  {"result":{"text":"x"}} \n\n';
     expect(_parseSse(body)).toBe('{"result":{"text":"x"}}');
     expect(_parseSse('event: ping\n\n')).toBe('');
   });
 
   it('skips content elements that are not text objects', () => {
-    expect(_contentText({ content: [1, { type: 'text', text: 2 }], text: '' })).toBe('{"content":[1,{"type":"text","text":2}],"text":""}');
+    expect(_contentText({ content: [1, { type: 'text', text: 2 }], text: '' })).toBe(
+      '{"content":[1,{"type":"text","text":2}],"text":""}',
+    );
   });
 });
 
@@ -129,14 +153,25 @@ describe('canonical report answers', () => {
     [500, '', 'retryable', ['a', 'b']],
     [503, '', 'retryable', ['a', 'b']],
   ])('status %i with %j answers %s', (status, body, expected, members) => {
-    const result = classifyCanonicalReply(status, typeof body === 'string' ? body : JSON.stringify(body), sent);
+    const result = classifyCanonicalReply(
+      status,
+      typeof body === 'string' ? body : JSON.stringify(body),
+      sent,
+    );
     expect(result.status).toBe(expected);
     expect([...result.identities].map((i) => i.toolCallId).sort()).toEqual(members);
   });
 
   it.each([
     ['a blank tool call id', 'g', [{ tool_call_id: ' ', result: {} }]],
-    ['a repeated tool call id', 'g', [{ tool_call_id: 'a', result: {} }, { tool_call_id: 'a', result: {} }]],
+    [
+      'a repeated tool call id',
+      'g',
+      [
+        { tool_call_id: 'a', result: {} },
+        { tool_call_id: 'a', result: {} },
+      ],
+    ],
     ['a blank generation', ' ', [{ tool_call_id: 'a', result: {} }]],
     ['no results', 'g', []],
   ])('%s is rejected without a request', async (_name, generation, entries) => {

@@ -58,7 +58,8 @@ export function _contentText(result: JsonMap): string {
   const texts: string[] = [];
   if (Array.isArray(result.content)) {
     for (const element of result.content as unknown[]) {
-      if (isJsonMap(element) && element.type === 'text' && typeof element.text === 'string') texts.push(element.text);
+      if (isJsonMap(element) && element.type === 'text' && typeof element.text === 'string')
+        texts.push(element.text);
     }
   }
   if (texts.length > 0) return texts.join('\n');
@@ -102,7 +103,11 @@ export async function _initialize(client: HttpClient): Promise<string | null> {
       jsonrpc: '2.0',
       id: 1,
       method: 'initialize',
-      params: { protocolVersion: '2025-03-26', capabilities: {}, clientInfo: { name: 'sorvanta', version: '1.0' } },
+      params: {
+        protocolVersion: '2025-03-26',
+        capabilities: {},
+        clientInfo: { name: 'sorvanta', version: '1.0' },
+      },
     },
     null,
   );
@@ -111,7 +116,11 @@ export async function _initialize(client: HttpClient): Promise<string | null> {
   return sessionId;
 }
 
-export async function _toolsCall(client: HttpClient, sessionId: string | null, args: JsonMap): Promise<ToolAnswer> {
+export async function _toolsCall(
+  client: HttpClient,
+  sessionId: string | null,
+  args: JsonMap,
+): Promise<ToolAnswer> {
   const startedAt = Date.now();
   const response = await post(
     client,
@@ -140,10 +149,15 @@ export async function runCommand(
       // a server that hands out no session is still called
     }
     let answer = await _toolsCall(client, sessionId, { command });
-    if (!answer.ok && answer.text.includes('cmd')) answer = await _toolsCall(client, sessionId, { cmd: command });
+    if (!answer.ok && answer.text.includes('cmd'))
+      answer = await _toolsCall(client, sessionId, { cmd: command });
     return new TermuxCommandResult(command, answer.ok, answer.text);
   } catch (error) {
-    return new TermuxCommandResult(command, false, `Termux 连不上（${TermuxMcpAddress.hostPort}）：${String(error)}`);
+    return new TermuxCommandResult(
+      command,
+      false,
+      `Termux 连不上（${TermuxMcpAddress.hostPort}）：${String(error)}`,
+    );
   } finally {
     client.closeAll();
   }

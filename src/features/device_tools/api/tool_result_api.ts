@@ -37,7 +37,9 @@ export function _identityFromMap(value: unknown): CanonicalToolIdentity | null {
   if (!isJsonMap(value)) return null;
   const generationId = trimUnicode(textForm(value.generation_id));
   const toolCallId = trimUnicode(textForm(value.tool_call_id));
-  return generationId !== '' && toolCallId !== '' ? new CanonicalToolIdentity(generationId, toolCallId) : null;
+  return generationId !== '' && toolCallId !== ''
+    ? new CanonicalToolIdentity(generationId, toolCallId)
+    : null;
 }
 
 export function _identitySet(value: unknown): IdentitySet | null {
@@ -55,7 +57,11 @@ function isRetryableStatus(status: number): boolean {
 }
 
 /** the answer to a sent report; exported so the rules read as a table */
-export function classifyCanonicalReply(status: number, body: string, sent: IdentitySet): CanonicalReportResult {
+export function classifyCanonicalReply(
+  status: number,
+  body: string,
+  sent: IdentitySet,
+): CanonicalReportResult {
   if (status === 200) {
     const reply = _jsonMap(body);
     const accepted = reply ? _identitySet(reply.accepted) : null;

@@ -60,9 +60,19 @@ describe('_actionFingerprint', () => {
       { ...shell, arguments: { b: { x: 'q', y: [1, 2] }, a: 1 } },
       true,
     ],
-    ['swapped list elements', { ...shell, arguments: { l: [1, 2] } }, { ...shell, arguments: { l: [2, 1] } }, false],
+    [
+      'swapped list elements',
+      { ...shell, arguments: { l: [1, 2] } },
+      { ...shell, arguments: { l: [2, 1] } },
+      false,
+    ],
     ['a leading blank in the command', { ...shell, command: ' ls' }, shell, false],
-    ['other keys carried along', { ...shell, tool_call_id: 'a', extra: 1 }, { ...shell, tool_call_id: 'b' }, true],
+    [
+      'other keys carried along',
+      { ...shell, tool_call_id: 'a', extra: 1 },
+      { ...shell, tool_call_id: 'b' },
+      true,
+    ],
     ['a number and its text', { ...shell, arguments: { n: 1 } }, { ...shell, arguments: { n: '1' } }, false],
   ])('%s: same fingerprint is %s', (_name, a, b, same) => {
     expect(_actionFingerprint(a) === _actionFingerprint(b)).toBe(same);
@@ -81,6 +91,8 @@ describe('_actionFingerprint', () => {
         ['arguments', _stableJsonValue({ z: 'a"b\n', a: [true, null, 1.5] })],
       ]),
     );
-    expect(text).toBe('{"kind":"nudge","tool":"ping","command":"","arguments":{"a":[true,null,1.5],"z":"a\\"b\\n"}}');
+    expect(text).toBe(
+      '{"kind":"nudge","tool":"ping","command":"","arguments":{"a":[true,null,1.5],"z":"a\\"b\\n"}}',
+    );
   });
 });

@@ -92,7 +92,12 @@ export function _stableJsonValue(value: unknown): unknown {
   }
   if (isJsonMap(value)) return sortedMap(Object.entries(value));
   if (Array.isArray(value)) return (value as unknown[]).map((element) => _stableJsonValue(element));
-  if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+  if (
+    value === null ||
+    typeof value === 'string' ||
+    typeof value === 'number' ||
+    typeof value === 'boolean'
+  ) {
     return value;
   }
   return textForm(value);

@@ -26,6 +26,13 @@ export interface ClaimOrExecuteAnswer {
   result: JsonMap;
 }
 
+interface BatchCall {
+  request: DeviceToolRequest;
+  toolCallId: string;
+  key: string;
+  fingerprint: string;
+}
+
 interface UnstoredResult {
   fingerprint: string;
   generationId: string;
@@ -50,35 +57,45 @@ export class CanonicalDeviceTools {
     private readonly runner: ToolRunner,
   ) {}
 
-  async executeCanonicalTools(generationId: string, tools: readonly DeviceToolRequest[]): Promise<DeviceToolOutcome> {
+  async executeCanonicalTools(
+    generationId: string,
+    tools: readonly DeviceToolRequest[],
+  ): Promise<DeviceToolOutcome> {
     const j = this.journals;
     await j._ensureCanonicalJournalLoaded();
     if (j.canonicalJournalInvalid) return NOT_HANDLED;
     const g = trimUnicode(generationId);
     if (tools.length === 0 || !tools.every((t) => _hasCanonicalIdentity(t, g))) return NOT_HANDLED;
-    const c = tools.map((t) => trimmedMember(t, 'tool_call_id'));
-    const k = c.map((id) => canonicalJournalKey(g, id));
-    if (new Set(k).size !== k.length) return NOT_HANDLED;
-    const f = tools.map((t) => _actionFingerprint(t));
+    const calls: BatchCall[] = tools.map((request) => {
+      const toolCallId = trimmedMember(request, 'tool_call_id');
+      return {
+        request,
+        toolCallId,
+        key: canonicalJournalKey(g, toolCallId),
+        fingerprint: _actionFingerprint(request),
+      };
+    });
+    const keys = calls.map((call) => call.key);
+    if (new Set(keys).size !== keys.length) return NOT_HANDLED;
 
-    const noted: number[] = [];
-    for (let i = 0; i < tools.length; i++) {
-      const record = j.canonicalJournal.get(k[i]!);
+    const noted: BatchCall[] = [];
+    for (const call of calls) {
+      const record = j.canonicalJournal.get(call.key);
       if (!record) continue;
       if (
         record.generation_id !== g ||
-        record.tool_call_id !== c[i] ||
-        (record.fingerprint !== '' && record.fingerprint !== f[i])
+        record.tool_call_id !== call.toolCallId ||
+        (record.fingerprint !== '' && record.fingerprint !== call.fingerprint)
       ) {
         logger.debug('[device-bridge] canonical identity/payload conflict');
         return NOT_HANDLED;
       }
-      if (record.fingerprint === '') noted.push(i);
+      if (record.fingerprint === '') noted.push(call);
     }
     if (noted.length > 0) {
-      for (const i of noted) {
-        const record = j.canonicalJournal.get(k[i]!);
-        if (record) j.canonicalJournal.set(k[i]!, { ...record, fingerprint: f[i]! });
+      for (const call of noted) {
+        const record = j.canonicalJournal.get(call.key);
+        if (record) j.canonicalJournal.set(call.key, { ...record, fingerprint: call.fingerprint });
       }
       try {
         await j._persistCanonicalJournal();
@@ -89,15 +106,15 @@ export class CanonicalDeviceTools {
     }
 
     // from the check to the add nothing waits: a second batch cannot slip in between
-    if (k.every((key) => j.completedKeys.has(key))) return HANDLED_NO_LABELS;
-    if (k.some((key) => this.inFlightKeys.has(key))) {
+    if (keys.every((key) => j.completedKeys.has(key))) return HANDLED_NO_LABELS;
+    if (keys.some((key) => this.inFlightKeys.has(key))) {
       logger.debug('[device-bridge] canonical tool already in flight');
       return NOT_HANDLED;
     }
-    const mine = k.filter((key) => !j.completedKeys.has(key));
+    const mine = keys.filter((key) => !j.completedKeys.has(key));
     for (const key of mine) this.inFlightKeys.add(key);
     try {
-      return await this.runBatch(g, tools, c, k, f);
+      return await this.runBatch(g, calls);
     } catch (error) {
       logger.debug(`[device-bridge] canonical tool failed: ${describeError(error)}`);
       return NOT_HANDLED;
@@ -106,29 +123,26 @@ export class CanonicalDeviceTools {
     }
   }
 
-  private async runBatch(
-    g: string,
-    tools: readonly DeviceToolRequest[],
-    c: readonly string[],
-    k: readonly string[],
-    f: readonly string[],
-  ): Promise<DeviceToolOutcome> {
+  private async runBatch(g: string, calls: readonly BatchCall[]): Promise<DeviceToolOutcome> {
     const j = this.journals;
+    // results a store refused on an earlier attempt; one refused in this attempt is reported first
+    const unstored = calls.filter((call) => this.unstoredResults.has(call.key)).map((call) => call.key);
     const reports: JsonMap[] = [];
     const labels: string[] = [];
-    for (let i = 0; i < tools.length; i++) {
-      const key = k[i]!;
+    for (const { request, toolCallId, key, fingerprint } of calls) {
       if (j.completedKeys.has(key)) continue;
       let result = j.cachedResults.get(key);
       let label = j.cachedLabels.get(key);
       if (result === undefined || label === undefined) {
-        if (j.canonicalJournal.get(key)?.state !== 'claimed') await j._markCanonicalClaimed(key, g, c[i]!, f[i]!);
-        const answer = await this._claimOrExecuteAndroid(f[i]!, g, tools[i]!, c[i]!);
+        if (j.canonicalJournal.get(key)?.state !== 'claimed') {
+          await j._markCanonicalClaimed(key, g, toolCallId, fingerprint);
+        }
+        const answer = await this._claimOrExecuteAndroid(fingerprint, g, request, toolCallId);
         if (!answer) return NOT_HANDLED;
         if (answer.completed) {
           j.completedKeys.add(key);
           try {
-            await j._markCanonicalCompleted(key, g, c[i]!, f[i]!);
+            await j._markCanonicalCompleted(key, g, toolCallId, fingerprint);
           } catch (error) {
             logger.debug(`[device-bridge] native tombstone mirror failed: ${String(error)}`);
           }
@@ -139,46 +153,53 @@ export class CanonicalDeviceTools {
         j.cachedResults.set(key, result);
         j.cachedLabels.set(key, label);
         try {
-          await j._markCanonicalExecuted(key, g, c[i]!, f[i]!, result, label);
+          await j._markCanonicalExecuted(key, g, toolCallId, fingerprint, result, label);
         } catch (error) {
           logger.debug(`[device-bridge] canonical result journal failed: ${String(error)}`);
         }
       }
-      reports.push({ tool_call_id: c[i]!, result });
+      reports.push({ tool_call_id: toolCallId, result });
       labels.push(label);
     }
     if (reports.length === 0) return HANDLED_NO_LABELS;
 
-    await this.storeKeptResults(k);
+    await this.storeKeptResults(unstored);
     const report = await this.termux.reportCanonicalResults(g, reports);
     if (report.status === 'retryable' || report.status === 'rejected') return NOT_HANDLED;
     for (const identity of report.identities) {
-      const i = tools.findIndex((t) => trimmedMember(t, 'tool_call_id') === identity.toolCallId);
-      if (i < 0) continue;
-      const key = k[i]!;
-      j.completedKeys.add(key);
-      j.cachedResults.delete(key);
-      j.cachedLabels.delete(key);
-      this.unstoredResults.delete(key);
-      if (!(await this.execution.complete(f[i]!, g, c[i]!))) {
+      const call = calls.find((c) => c.toolCallId === identity.toolCallId);
+      if (!call) continue;
+      j.completedKeys.add(call.key);
+      j.cachedResults.delete(call.key);
+      j.cachedLabels.delete(call.key);
+      this.unstoredResults.delete(call.key);
+      if (!(await this.execution.complete(call.fingerprint, g, call.toolCallId))) {
         logger.debug('[device-bridge] native completion mirror failed');
       }
       try {
-        await j._markCanonicalCompleted(key, g, c[i]!, f[i]!, report.status === 'closed');
+        await j._markCanonicalCompleted(
+          call.key,
+          g,
+          call.toolCallId,
+          call.fingerprint,
+          report.status === 'closed',
+        );
       } catch (error) {
         logger.debug(`[device-bridge] canonical completion journal failed: ${String(error)}`);
       }
     }
-    if (report.status === 'closed' && !k.every((key) => j.completedKeys.has(key))) return NOT_HANDLED;
+    if (report.status === 'closed' && !calls.every((c) => j.completedKeys.has(c.key))) return NOT_HANDLED;
     return { handled: true, labels };
   }
 
-  /** a result the claim store did not keep is offered to it again; the report goes out either way */
+  /** results the claim store did not keep are offered to it again; the report goes out either way */
   private async storeKeptResults(keys: readonly string[]): Promise<void> {
     for (const key of keys) {
       const kept = this.unstoredResults.get(key);
       if (!kept) continue;
-      if (await this.execution.storeResult(kept.fingerprint, kept.generationId, kept.result, kept.toolCallId)) {
+      if (
+        await this.execution.storeResult(kept.fingerprint, kept.generationId, kept.result, kept.toolCallId)
+      ) {
         this.unstoredResults.delete(key);
       }
     }

@@ -31,7 +31,11 @@ export interface DeviceCapabilityBridge {
   /** a "termux_pending" event without canonical identity; whether the server took the results */
   executeLegacyStreamTermux(chatId: string, commands: readonly string[], round: number): Promise<boolean>;
   /** the device tools of one pending item */
-  executePendingTools(generationId: string, messageId: string, tools: readonly JsonMap[]): Promise<DeviceToolOutcome>;
+  executePendingTools(
+    generationId: string,
+    messageId: string,
+    tools: readonly JsonMap[],
+  ): Promise<DeviceToolOutcome>;
 }
 
 export interface BridgeDeps {
@@ -50,7 +54,10 @@ export class ExactlyOnceDeviceBridge implements DeviceCapabilityBridge {
 
   constructor(deps: BridgeDeps = {}) {
     const termux = deps.termux ?? TermuxApi;
-    this.journals = new DeviceToolJournals({ preferences: deps.preferences ?? getPreferences, now: deps.now });
+    this.journals = new DeviceToolJournals({
+      preferences: deps.preferences ?? getPreferences,
+      now: deps.now,
+    });
     this.runner = new ToolRunner(termux, deps.phoneActions ?? new MissingNativePhoneActions());
     this.canonical = new CanonicalDeviceTools(
       this.journals,
@@ -61,7 +68,11 @@ export class ExactlyOnceDeviceBridge implements DeviceCapabilityBridge {
     this.legacy = new LegacyDeviceTools(this.journals, termux, this.runner);
   }
 
-  executePendingTools(generationId: string, messageId: string, tools: readonly JsonMap[]): Promise<DeviceToolOutcome> {
+  executePendingTools(
+    generationId: string,
+    messageId: string,
+    tools: readonly JsonMap[],
+  ): Promise<DeviceToolOutcome> {
     let w = trimUnicode(generationId);
     if (w === '') w = tools.map((t) => trimmedMember(t, 'generation_id')).find((g) => g !== '') ?? '';
     const canonical =
@@ -74,11 +85,15 @@ export class ExactlyOnceDeviceBridge implements DeviceCapabilityBridge {
       logger.debug('[device-bridge] invalid canonical pending identity');
       return Promise.resolve(NOT_HANDLED);
     }
-    if (trimUnicode(messageId) !== '' && tools.length > 0) return this.legacy.executeLegacyPending(messageId, tools);
+    if (trimUnicode(messageId) !== '' && tools.length > 0)
+      return this.legacy.executeLegacyPending(messageId, tools);
     return Promise.resolve(NOT_HANDLED);
   }
 
-  executeCanonicalTools(generationId: string, tools: readonly DeviceToolRequest[]): Promise<DeviceToolOutcome> {
+  executeCanonicalTools(
+    generationId: string,
+    tools: readonly DeviceToolRequest[],
+  ): Promise<DeviceToolOutcome> {
     return this.canonical.executeCanonicalTools(generationId, tools);
   }
 

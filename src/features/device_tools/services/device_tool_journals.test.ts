@@ -44,13 +44,41 @@ describe('reading the canonical journal', () => {
   it.each([
     ['a list', '[]', 'journal must be a map'],
     ['a record that is a text', JSON.stringify({ '5:gen-7call_1': 'x' }), 'journal record must be a map'],
-    ['an unknown state', JSON.stringify({ '5:gen-7call_1': canonical({ state: 'done' }) }), 'invalid journal state'],
-    ['a key of other ids', JSON.stringify({ '5:gen-7call_1': canonical({ generation_id: 'gen-8' }) }), 'invalid journal identity'],
-    ['an empty tool call id', JSON.stringify({ '5:gen-7': canonical({ tool_call_id: '' }) }), 'invalid journal identity'],
-    ['a short fingerprint', JSON.stringify({ '5:gen-7call_1': canonical({ fingerprint: 'abc' }) }), 'invalid journal identity'],
-    ['a closed record without fingerprint', JSON.stringify({ '5:gen-7call_1': canonical({ state: 'closed', fingerprint: '' }) }), 'invalid journal identity'],
-    ['an executed record without result', JSON.stringify({ '5:gen-7call_1': canonical({ state: 'executed', label: 'x' }) }), 'invalid executed journal record'],
-    ['an executed record without label', JSON.stringify({ '5:gen-7call_1': canonical({ state: 'executed', result: {} }) }), 'invalid executed journal record'],
+    [
+      'an unknown state',
+      JSON.stringify({ '5:gen-7call_1': canonical({ state: 'done' }) }),
+      'invalid journal state',
+    ],
+    [
+      'a key of other ids',
+      JSON.stringify({ '5:gen-7call_1': canonical({ generation_id: 'gen-8' }) }),
+      'invalid journal identity',
+    ],
+    [
+      'an empty tool call id',
+      JSON.stringify({ '5:gen-7': canonical({ tool_call_id: '' }) }),
+      'invalid journal identity',
+    ],
+    [
+      'a short fingerprint',
+      JSON.stringify({ '5:gen-7call_1': canonical({ fingerprint: 'abc' }) }),
+      'invalid journal identity',
+    ],
+    [
+      'a closed record without fingerprint',
+      JSON.stringify({ '5:gen-7call_1': canonical({ state: 'closed', fingerprint: '' }) }),
+      'invalid journal identity',
+    ],
+    [
+      'an executed record without result',
+      JSON.stringify({ '5:gen-7call_1': canonical({ state: 'executed', label: 'x' }) }),
+      'invalid executed journal record',
+    ],
+    [
+      'an executed record without label',
+      JSON.stringify({ '5:gen-7call_1': canonical({ state: 'executed', result: {} }) }),
+      'invalid executed journal record',
+    ],
   ])('%s is refused', (_name, text, message) => {
     expect(() => readCanonicalJournal(text)).toThrow(message);
   });
@@ -65,7 +93,13 @@ describe('reading the canonical journal', () => {
     const contents = readCanonicalJournal(
       JSON.stringify({
         '1:gc1': canonical({ generation_id: 'g', tool_call_id: 'c1', state: 'closed' }),
-        '1:gc2': canonical({ generation_id: 'g', tool_call_id: 'c2', state: 'executed', result: { ok: 1 }, label: 7 }),
+        '1:gc2': canonical({
+          generation_id: 'g',
+          tool_call_id: 'c2',
+          state: 'executed',
+          result: { ok: 1 },
+          label: 7,
+        }),
       }),
     );
     expect([...contents.completed]).toEqual(['1:gc1']);
@@ -80,13 +114,19 @@ describe('reading the legacy journal', () => {
     ['a negative index', { ...legacy({ index: -1 }) }, 'invalid legacy journal record'],
     ['an empty fingerprint', legacy({ fingerprint: '' }), 'invalid legacy journal record'],
     ['the closed state', legacy({ state: 'closed' }), 'invalid legacy journal record'],
-    ['an executed record with a number label', legacy({ state: 'executed', result: {}, label: 1 }), 'invalid legacy executed record'],
+    [
+      'an executed record with a number label',
+      legacy({ state: 'executed', result: {}, label: 1 }),
+      'invalid legacy executed record',
+    ],
   ])('%s is refused', (_name, record, message) => {
     expect(() => readLegacyJournal(JSON.stringify({ '2:m1:0': record }))).toThrow(message);
   });
 
   it('truncates a fractional index before matching the key', () => {
-    expect(readLegacyJournal(JSON.stringify({ '2:m1:0': legacy({ index: 0.7 }) })).get('2:m1:0')?.index).toBe(0);
+    expect(readLegacyJournal(JSON.stringify({ '2:m1:0': legacy({ index: 0.7 }) })).get('2:m1:0')?.index).toBe(
+      0,
+    );
   });
 });
 
@@ -101,7 +141,9 @@ describe('DeviceToolJournals', () => {
     await Promise.all([journals._ensureCanonicalJournalLoaded(), journals._ensureCanonicalJournalLoaded()]);
     expect(journals.canonicalJournalInvalid).toBe(true);
     expect(journals.canonicalJournal.size + journals.completedKeys.size).toBe(0);
-    expect(lines).toEqual(['[device-bridge] canonical journal invalid: JournalError: invalid journal identity']);
+    expect(lines).toEqual([
+      '[device-bridge] canonical journal invalid: JournalError: invalid journal identity',
+    ]);
     expect(prefs.getString(CANONICAL_JOURNAL_KEY)).toBe(stored);
   });
 
@@ -126,10 +168,19 @@ describe('DeviceToolJournals', () => {
     const second = journals._markCanonicalExecuted('1:gc2', 'g', 'c2', FP, { ok: true }, '✓ 搞定了！');
     await expect(first).rejects.toThrow('failed to persist canonical device journal');
     await second;
-    const stored = JSON.parse(prefs.getString(CANONICAL_JOURNAL_KEY)!) as Record<string, Record<string, unknown>>;
+    const stored = JSON.parse(prefs.getString(CANONICAL_JOURNAL_KEY)!) as Record<
+      string,
+      Record<string, unknown>
+    >;
     expect(Object.keys(stored)).toEqual(['1:gc1', '1:gc2']);
     expect(Object.keys(stored['1:gc2']!)).toEqual([
-      'state', 'generation_id', 'tool_call_id', 'fingerprint', 'result', 'label', 'updated_at_ms',
+      'state',
+      'generation_id',
+      'tool_call_id',
+      'fingerprint',
+      'result',
+      'label',
+      'updated_at_ms',
     ]);
   });
 

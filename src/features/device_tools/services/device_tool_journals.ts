@@ -254,7 +254,12 @@ export class DeviceToolJournals {
     }
   }
 
-  _markCanonicalClaimed(key: string, generationId: string, toolCallId: string, fingerprint: string): Promise<void> {
+  _markCanonicalClaimed(
+    key: string,
+    generationId: string,
+    toolCallId: string,
+    fingerprint: string,
+  ): Promise<void> {
     return this.putCanonical(key, {
       state: 'claimed',
       generation_id: generationId,

@@ -7,4 +7,7 @@ export interface DeviceToolOutcome {
 }
 
 export const NOT_HANDLED: DeviceToolOutcome = Object.freeze({ handled: false, labels: Object.freeze([]) });
-export const HANDLED_NO_LABELS: DeviceToolOutcome = Object.freeze({ handled: true, labels: Object.freeze([]) });
+export const HANDLED_NO_LABELS: DeviceToolOutcome = Object.freeze({
+  handled: true,
+  labels: Object.freeze([]),
+});

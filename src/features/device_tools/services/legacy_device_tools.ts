@@ -10,7 +10,12 @@ import { textForm } from '../../../shared/values/text_form';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import type { TermuxApiLike } from '../api/termux_api';
 import type { TermuxCommandResult } from '../api/termux_mcp';
-import { _actionFingerprint, type DeviceToolRequest, legacyJournalKey, trimmedMember } from '../rules/tool_identity';
+import {
+  _actionFingerprint,
+  type DeviceToolRequest,
+  legacyJournalKey,
+  trimmedMember,
+} from '../rules/tool_identity';
 import type { DeviceToolJournals } from './device_tool_journals';
 import { HANDLED_NO_LABELS, NOT_HANDLED, type DeviceToolOutcome } from './device_tool_outcome';
 import { type ToolRunner, UNCERTAIN_LABEL } from './tool_runner';
@@ -39,24 +44,32 @@ export class LegacyDeviceTools {
     private readonly runner: ToolRunner,
   ) {}
 
-  async executeLegacyPending(messageId: string, tools: readonly DeviceToolRequest[]): Promise<DeviceToolOutcome> {
+  async executeLegacyPending(
+    messageId: string,
+    tools: readonly DeviceToolRequest[],
+  ): Promise<DeviceToolOutcome> {
     const j = this.journals;
     await j._ensureLegacyJournalLoaded();
     if (j.legacyJournalInvalid) return NOT_HANDLED;
     const m = trimUnicode(messageId);
-    const keys = tools.map((_, i) => legacyJournalKey(m, i));
-    const fingerprints = tools.map((t) => _actionFingerprint(t));
-    for (let i = 0; i < tools.length; i++) {
-      const record = j.legacyJournal.get(keys[i]!);
+    const calls = tools.map((request, index) => ({
+      request,
+      index,
+      key: legacyJournalKey(m, index),
+      fingerprint: _actionFingerprint(request),
+    }));
+    for (const call of calls) {
+      const record = j.legacyJournal.get(call.key);
       if (
-        !isValidLegacyRequest(tools[i]!) ||
-        (record && (record.msg_id !== m || record.index !== i || record.fingerprint !== fingerprints[i]))
+        !isValidLegacyRequest(call.request) ||
+        (record &&
+          (record.msg_id !== m || record.index !== call.index || record.fingerprint !== call.fingerprint))
       ) {
         logger.debug('[device-bridge] invalid/conflicting legacy tool batch');
         return NOT_HANDLED;
       }
     }
-    const states = keys.map((key) => j.legacyJournal.get(key)?.state);
+    const states = calls.map((call) => j.legacyJournal.get(call.key)?.state);
     if (states.includes('completed')) {
       return states.every((s) => s === 'completed') ? HANDLED_NO_LABELS : NOT_HANDLED;
     }
@@ -68,29 +81,34 @@ export class LegacyDeviceTools {
     try {
       const results: JsonMap[] = [];
       const labels: string[] = [];
-      for (let i = 0; i < tools.length; i++) {
-        const key = keys[i]!;
-        const fingerprint = fingerprints[i]!;
+      for (const { request, index, key, fingerprint } of calls) {
         const record = j.legacyJournal.get(key);
         if (record?.state === 'executed') {
           results.push({ ...(record.result ?? {}) });
           labels.push(textForm(record.label));
         } else if (record?.state === 'claimed') {
+          // it may have run before the restart: report that the outcome is unknown, never run it again
           const result = { ...UNCERTAIN_RESULT };
-          await j._writeLegacyRecord(fingerprint, i, key, m, 'executed', { result, label: UNCERTAIN_LABEL });
+          await j._writeLegacyRecord(fingerprint, index, key, m, 'executed', {
+            result,
+            label: UNCERTAIN_LABEL,
+          });
           results.push(result);
           labels.push(UNCERTAIN_LABEL);
         } else {
-          await j._writeLegacyRecord(fingerprint, i, key, m, 'claimed');
-          const run = await this.runner._executeTool(tools[i]!);
-          await j._writeLegacyRecord(fingerprint, i, key, m, 'executed', { result: run.result, label: run.label });
+          await j._writeLegacyRecord(fingerprint, index, key, m, 'claimed');
+          const run = await this.runner._executeTool(request);
+          await j._writeLegacyRecord(fingerprint, index, key, m, 'executed', {
+            result: run.result,
+            label: run.label,
+          });
           results.push(run.result);
           labels.push(run.label);
         }
       }
       if (!(await this.termux.reportResultsByMsgId(m, results))) return NOT_HANDLED;
-      for (let i = 0; i < tools.length; i++) {
-        await j._writeLegacyRecord(fingerprints[i]!, i, keys[i]!, m, 'completed');
+      for (const { index, key, fingerprint } of calls) {
+        await j._writeLegacyRecord(fingerprint, index, key, m, 'completed');
       }
       return { handled: true, labels };
     } catch (error) {
@@ -103,11 +121,16 @@ export class LegacyDeviceTools {
 
   async executeLegacyStreamNudge(calls: readonly JsonMap[], chatId: string, round: number): Promise<boolean> {
     const results: JsonMap[] = [];
-    for (const call of calls) results.push((await this.runner._executeTool({ ...call, kind: 'nudge' })).result);
+    for (const call of calls)
+      results.push((await this.runner._executeTool({ ...call, kind: 'nudge' })).result);
     return this.termux.reportResults(chatId, round, results);
   }
 
-  async executeLegacyStreamTermux(chatId: string, commands: readonly string[], round: number): Promise<boolean> {
+  async executeLegacyStreamTermux(
+    chatId: string,
+    commands: readonly string[],
+    round: number,
+  ): Promise<boolean> {
     const results: TermuxCommandResult[] = [];
     for (const command of commands) {
       if (trimUnicode(command) === '') continue;
