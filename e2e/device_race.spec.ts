@@ -73,7 +73,8 @@ async function accepted(request: APIRequestContext): Promise<Record<string, Reco
 }
 
 async function runs(request: APIRequestContext): Promise<Record<string, number>> {
-  return ((await (await request.get(`${MOCK}/__mock/termux`)).json()) as { calls: Record<string, number> }).calls;
+  return ((await (await request.get(`${MOCK}/__mock/termux`)).json()) as { calls: Record<string, number> })
+    .calls;
 }
 
 async function openRace(page: Page): Promise<void> {
@@ -92,7 +93,12 @@ test('page and worker race 1,000 claims through crashes: no double run, no lost 
   await queue(page.request, ITEMS, TOOLS);
   await openRace(page);
   await page.evaluate(() => {
-    (window as unknown as RaceWindow).deviceRace.start({ crashChance: 0.01, parallel: 4, workerKills: 4, worker: true });
+    (window as unknown as RaceWindow).deviceRace.start({
+      crashChance: 0.01,
+      parallel: 4,
+      workerKills: 4,
+      worker: true,
+    });
   });
   // the test itself reloads the page at random moments as well
   for (let i = 0; i < 4; i++) {
@@ -100,7 +106,10 @@ test('page and worker race 1,000 claims through crashes: no double run, no lost 
     await page.reload();
   }
   await expect
-    .poll(async () => Object.keys(await accepted(page.request)).length, { timeout: 200_000, intervals: [500] })
+    .poll(async () => Object.keys(await accepted(page.request)).length, {
+      timeout: 200_000,
+      intervals: [500],
+    })
     .toBe(ITEMS * TOOLS);
   const notes = await page.evaluate(() => (window as unknown as RaceWindow).deviceRace.notes());
   await page.evaluate(() => {
@@ -126,7 +135,11 @@ test('page and worker race 1,000 claims through crashes: no double run, no lost 
         expect(counts[command] ?? 0, key).toBeLessThanOrEqual(1);
       } else {
         expect(counts[command], key).toBe(1);
-        expect(result).toEqual({ command, ok: true, output: expect.stringMatching(new RegExp(`^ran ${command} #\\d+$`)) as unknown });
+        expect(result).toEqual({
+          command,
+          ok: true,
+          output: expect.stringMatching(new RegExp(`^ran ${command} #\\d+$`)) as unknown,
+        });
       }
     }
   }
@@ -150,10 +163,19 @@ test('a page reloaded between run and report reports again after the reload; the
   await queue(page.request, 1, 1);
   await openRace(page);
   await page.evaluate(() => {
-    (window as unknown as RaceWindow).deviceRace.start({ crashChance: 0, parallel: 1, workerKills: 0, worker: false });
+    (window as unknown as RaceWindow).deviceRace.start({
+      crashChance: 0,
+      parallel: 1,
+      workerKills: 0,
+      worker: false,
+    });
   });
   await expect
-    .poll(async () => ((await (await page.request.get(`${MOCK}/__mock/tool-result`)).json()) as { bodies: unknown[] }).bodies.length)
+    .poll(
+      async () =>
+        ((await (await page.request.get(`${MOCK}/__mock/tool-result`)).json()) as { bodies: unknown[] })
+          .bodies.length,
+    )
     .toBe(1);
   await page.reload();
   await expect.poll(async () => Object.keys(await accepted(page.request)).length).toBe(1);
@@ -162,5 +184,7 @@ test('a page reloaded between run and report reports again after the reload; the
   });
   const command = commandOf('gen-0', 'call-0');
   expect(await runs(page.request)).toEqual({ [command]: 1 });
-  expect((await accepted(page.request))['gen-0/call-0']).toEqual([{ command, ok: true, output: `ran ${command} #1` }]);
+  expect((await accepted(page.request))['gen-0/call-0']).toEqual([
+    { command, ok: true, output: `ran ${command} #1` },
+  ]);
 });

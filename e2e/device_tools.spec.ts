@@ -50,11 +50,16 @@ test('a pending shell command runs once, shows its done line once and is reporte
   expect(state.accepted).toEqual({
     'gen-tool-1/call-1': [{ command: 'echo hello', ok: true, output: 'ran echo hello #1' }],
   });
-  const termux = (await (await request.get(`${MOCK}/__mock/termux`)).json()) as { calls: Record<string, number> };
+  const termux = (await (await request.get(`${MOCK}/__mock/termux`)).json()) as {
+    calls: Record<string, number>;
+  };
   expect(termux.calls).toEqual({ 'echo hello': 1 });
 });
 
-test('with the Termux server down the reported output says it cannot be reached', async ({ page, request }) => {
+test('with the Termux server down the reported output says it cannot be reached', async ({
+  page,
+  request,
+}) => {
   await request.post(`${MOCK}/__mock/termux`, { data: { fault: 'down' } });
   await queueShellItem(request, 'tool-2', 'uptime');
   await page.goto('/');

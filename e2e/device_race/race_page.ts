@@ -48,13 +48,16 @@ function begin(config: RaceConfig): void {
   let kills = Number(localStorage.getItem('device-race-worker-kills') ?? '0');
   const killLater = (): void => {
     if (kills >= config.workerKills) return;
-    setTimeout(() => {
-      kills += 1;
-      localStorage.setItem('device-race-worker-kills', String(kills));
-      current?.terminate();
-      if (current) current = startWorker(config);
-      killLater();
-    }, 300 + Math.random() * 1500);
+    setTimeout(
+      () => {
+        kills += 1;
+        localStorage.setItem('device-race-worker-kills', String(kills));
+        current?.terminate();
+        if (current) current = startWorker(config);
+        killLater();
+      },
+      300 + Math.random() * 1500,
+    );
   };
   killLater();
   void race(

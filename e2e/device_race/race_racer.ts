@@ -83,12 +83,19 @@ export async function race(options: RacerOptions, report: (line: string) => void
       for (let item = queue.shift(); item; item = queue.shift()) {
         const id = typeof item.id === 'string' ? item.id : '';
         const tools = Array.isArray(item.tools) ? (item.tools as unknown[]).filter(isJsonMap) : [];
-        const outcome = await bridge.executePendingTools(typeof item.generation_id === 'string' ? item.generation_id : '', id, tools);
+        const outcome = await bridge.executePendingTools(
+          typeof item.generation_id === 'string' ? item.generation_id : '',
+          id,
+          tools,
+        );
         if (outcome.handled) {
           handled += 1;
-          await serverRequest({ method: 'POST', path: '/pending/ack', json: { ids: [id] }, headTimeoutMs: 5000 }).catch(
-            () => undefined,
-          );
+          await serverRequest({
+            method: 'POST',
+            path: '/pending/ack',
+            json: { ids: [id] },
+            headTimeoutMs: 5000,
+          }).catch(() => undefined);
         }
       }
     };

@@ -153,9 +153,23 @@ export function readLegacyJournal(text: string | null): Map<string, LegacyRecord
 
 /** the records written as one JSON object, members in their write order */
 function journalText(records: ReadonlyMap<string, CanonicalRecord | LegacyRecord>): string {
-  const out: Record<string, unknown> = {};
-  for (const [key, record] of records) out[key] = record;
-  return JSON.stringify(out);
+  const parts: string[] = [];
+  for (const [key, record] of records) parts.push(entryText(key, record));
+  return `{${parts.join(',')}}`;
+}
+
+// records are replaced whole, never changed in place, and each lives under one key, so each
+// entry's text is written once; a journal of thousands of records is then rewritten without
+// serialising them all again
+const entryTexts = new WeakMap<object, string>();
+
+function entryText(key: string, record: CanonicalRecord | LegacyRecord): string {
+  let text = entryTexts.get(record);
+  if (text === undefined) {
+    text = `${JSON.stringify(key)}:${JSON.stringify(record)}`;
+    entryTexts.set(record, text);
+  }
+  return text;
 }
 
 /**
@@ -227,7 +241,11 @@ export class DeviceToolJournals {
     try {
       const prefs = await this.preferences();
       const contents = readCanonicalJournal(prefs.getString(CANONICAL_JOURNAL_KEY));
-      for (const [key, record] of contents.records) this.canonicalJournal.set(key, record);
+      for (const [key, record] of contents.records) {
+        this.canonicalJournal.set(key, record);
+        // written out now, so the first mark after a start does not serialise every record
+        entryText(key, record);
+      }
       for (const key of contents.completed) this.completedKeys.add(key);
       for (const [key, result] of contents.results) this.cachedResults.set(key, result);
       for (const [key, label] of contents.labels) this.cachedLabels.set(key, label);
@@ -246,6 +264,7 @@ export class DeviceToolJournals {
       const prefs = await this.preferences();
       for (const [key, record] of readLegacyJournal(prefs.getString(LEGACY_JOURNAL_KEY))) {
         this.legacyJournal.set(key, record);
+        entryText(key, record);
       }
     } catch (error) {
       this.legacyJournalInvalid = true;
