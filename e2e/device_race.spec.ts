@@ -77,9 +77,14 @@ async function runs(request: APIRequestContext): Promise<Record<string, number>>
     .calls;
 }
 
-async function openRace(page: Page): Promise<void> {
+type RaceConfig = Parameters<RaceWindow['deviceRace']['start']>[0];
+
+async function openRace(page: Page, config: RaceConfig): Promise<void> {
   await page.goto(`${BASE}race.html`);
   await page.waitForFunction(() => 'deviceRace' in window);
+  await page.evaluate((c) => {
+    (window as unknown as RaceWindow).deviceRace.start(c);
+  }, config);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -91,15 +96,7 @@ test('page and worker race 1,000 claims through crashes: no double run, no lost 
   const ITEMS = 200;
   const TOOLS = 5;
   await queue(page.request, ITEMS, TOOLS);
-  await openRace(page);
-  await page.evaluate(() => {
-    (window as unknown as RaceWindow).deviceRace.start({
-      crashChance: 0.01,
-      parallel: 4,
-      workerKills: 4,
-      worker: true,
-    });
-  });
+  await openRace(page, { crashChance: 0.01, parallel: 4, workerKills: 4, worker: true });
   // the test itself reloads the page at random moments as well
   for (let i = 0; i < 4; i++) {
     await page.waitForTimeout(500 + Math.random() * 2500);
@@ -161,15 +158,7 @@ test('a page reloaded between run and report reports again after the reload; the
 }) => {
   await page.request.post(`${MOCK}/__mock/tool-result`, { data: { hang: true } });
   await queue(page.request, 1, 1);
-  await openRace(page);
-  await page.evaluate(() => {
-    (window as unknown as RaceWindow).deviceRace.start({
-      crashChance: 0,
-      parallel: 1,
-      workerKills: 0,
-      worker: false,
-    });
-  });
+  await openRace(page, { crashChance: 0, parallel: 1, workerKills: 0, worker: false });
   await expect
     .poll(
       async () =>
