@@ -1,7 +1,13 @@
 import { ArchivedChat, ArchiveFolder, type ArchivedChatData } from '../models/archived_chat';
 import { ChatMessage, type ChatMessageData } from '../models/chat_message';
-import { isJsonMap } from '../values/json_fields';
-import { DOCUMENTS_DIR, joinPath, parentPath, replaceFileAtomically, type AppFiles } from '../../platform/files';
+import { isJsonMap } from '../values/json_read';
+import {
+  DOCUMENTS_DIR,
+  joinPath,
+  parentPath,
+  replaceFileAtomically,
+  type AppFiles,
+} from '../../platform/files';
 import { getFiles, getPreferences } from '../../platform/platform';
 import { nowMicros } from '../values/clock';
 import { textFormOrNull } from '../values/text_form';

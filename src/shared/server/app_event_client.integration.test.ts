@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { queuePendingItems } from '../../../mock-server/routes/pending';
 import { startStandInServer } from '../../../mock-server/test_fixture';
-import type { JsonMap } from '../values/json_fields';
+import type { JsonMap } from '../values/json_read';
 import { MemoryFiles } from '../../platform/files_memory';
 import { resetPlatformForTests, setPlatformForTests } from '../../platform/platform';
 import { MemoryPreferences } from '../../platform/preferences_memory';
@@ -14,7 +14,10 @@ import { ChatApi } from '../../features/chat/api/chat_api';
 import { ChatRuntimeController } from '../../features/chat/services/chat_runtime_controller';
 import { appendToolDoneLabels, handlePendingItems } from '../../features/chat/services/chat_runtime_pending';
 import { ChatStore } from '../conversation/chat_store';
-import type { DeviceCapabilityBridge, DeviceToolOutcome } from '../../features/device_tools/services/device_capability_bridge';
+import type {
+  DeviceCapabilityBridge,
+  DeviceToolOutcome,
+} from '../../features/device_tools/services/device_capability_bridge';
 import { ServerConfig } from './server_config';
 
 const HOST = '127.0.0.90';

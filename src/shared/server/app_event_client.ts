@@ -4,7 +4,7 @@
  * acknowledge them. The handled record survives restarts; an item whose device tools were
  * not finished is neither recorded nor acknowledged, so it comes again.
  */
-import { isJsonMap, type JsonMap } from '../values/json_fields';
+import { isJsonMap, type JsonMap } from '../values/json_read';
 import type { HttpClient } from '../../platform/http';
 import { createHttpClient, getPreferences } from '../../platform/platform';
 import type { Preferences } from '../../platform/preferences';

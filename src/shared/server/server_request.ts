@@ -5,7 +5,7 @@
  */
 import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { createHttpClient } from '../../platform/platform';
-import { isJsonMap, type JsonMap } from '../values/json_fields';
+import { isJsonMap, type JsonMap } from '../values/json_read';
 import { RUNTIME_PORT, ServerConfig } from './server_config';
 
 export type QueryValue = string | number | boolean | null | undefined;

@@ -1,5 +1,5 @@
 import { ChatMessage } from '../../../shared/models/chat_message';
-import { isJsonMap, type JsonMap } from '../../../shared/values/json_fields';
+import { isJsonMap, type JsonMap } from '../../../shared/values/json_read';
 import { createHttpClient, getPreferences } from '../../../platform/platform';
 import type { HttpRequest } from '../../../platform/http';
 import type { Preferences } from '../../../platform/preferences';

@@ -5,7 +5,7 @@
  * last applied event, turns a 410 answer into the generation's final state and cancels.
  * It knows nothing about messages.
  */
-import { textOrEmpty, type JsonMap } from '../../../shared/values/json_fields';
+import { textOrEmpty, type JsonMap } from '../../../shared/values/json_read';
 import { HttpError, type HttpClient, type HttpResponse } from '../../../platform/http';
 import { createHttpClient, getPreferences } from '../../../platform/platform';
 import type { Preferences } from '../../../platform/preferences';

@@ -1,4 +1,4 @@
-import { isJsonMap, parseIntegerText, textOrEmpty, type JsonMap } from '../../../shared/values/json_fields';
+import { isJsonMap, parseDecimalOrHexInt, textOrEmpty, type JsonMap } from '../../../shared/values/json_read';
 import type { Preferences } from '../../../platform/preferences';
 import { textForm } from '../../../shared/values/text_form';
 import { isUnicodeWhitespace, trimUnicode, truncateCodePoints } from '../../../shared/values/unicode_text';
@@ -109,12 +109,12 @@ function readSeq(line: string): number | null {
     let value = 0;
     for (; i < line.length; i++) {
       const code = line.charCodeAt(i);
-      if (code < 0x30 || code > 0x39) return parseIntegerText(line.slice(3));
+      if (code < 0x30 || code > 0x39) return parseDecimalOrHexInt(line.slice(3));
       value = value * 10 + (code - 0x30);
     }
     return value;
   }
-  return parseIntegerText(line.slice(3));
+  return parseDecimalOrHexInt(line.slice(3));
 }
 
 /** a "\u" escape of a lower-case letter or "_", the only way to spell the terminal types unseen */

@@ -10,15 +10,18 @@
  * without marking any other message.
  */
 import { ChatMessage } from '../../../shared/models/chat_message';
-import { isJsonMap, type JsonMap } from '../../../shared/values/json_fields';
+import { asIntOrDecimalText, isJsonMap, type JsonMap } from '../../../shared/values/json_read';
 import { textForm } from '../../../shared/values/text_form';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import { reconcileCanonicalBranch, editedUserReplacement } from './chat_runtime_branch';
 import type { ChatRuntimeController } from './chat_runtime_controller';
 import { dropStopRequest, markSendFailed, settleFailedReply } from './chat_runtime_endings';
-import { jsonInt } from './chat_runtime_payloads';
 import { RuntimeEventClient } from '../api/runtime_event_client';
-import { GenerationTerminalStatus, RuntimeException, type PendingRuntimeCommand } from '../api/runtime_protocol';
+import {
+  GenerationTerminalStatus,
+  RuntimeException,
+  type PendingRuntimeCommand,
+} from '../api/runtime_protocol';
 import { RuntimeCommandsApi, attachGeneration, prepareMutationCommand } from '../api/runtime_commands_api';
 import type { RuntimeJsonOutcome } from '../api/chat_api';
 
@@ -205,7 +208,7 @@ export async function startCanonicalEdit(
   replacement.eventId = userEventId;
   replacement.generationId = generationId;
   replacement.epochId = answerEpoch;
-  if (isJsonMap(answer.event)) replacement.rawEventId = jsonInt(answer.event.raw_event_id);
+  if (isJsonMap(answer.event)) replacement.rawEventId = asIntOrDecimalText(answer.event.raw_event_id);
   const branch = activeBranch(answer);
   if (!branch) {
     const index = messages.indexOf(message);

@@ -8,7 +8,7 @@
  * regenerate, resuming and stopping a generation) is reached through `extensions`.
  */
 import { ChatMessage } from '../../../shared/models/chat_message';
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle';
 import { getLifecycle } from '../../../platform/platform';
 import { ChangeNotifier } from '../../../shared/state/change_notifier';

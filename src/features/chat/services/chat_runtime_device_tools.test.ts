@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChatMessage } from '../../../shared/models/chat_message';
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import { MemoryPreferences } from '../../../platform/preferences_memory';
 import { RecordingBridge } from '../testing/chat_runtime_test_harness';
 import { StreamDeviceTools, applyLegacyDelta, type DeviceToolHost } from './chat_runtime_device_tools';

@@ -10,7 +10,7 @@
  */
 import type { ChatMessage } from '../../../shared/models/chat_message';
 import { MessageUsage } from '../../../shared/models/chat_message';
-import { isJsonMap, type JsonMap } from '../../../shared/values/json_fields';
+import { asInt, isJsonMap, type JsonMap } from '../../../shared/values/json_read';
 import { getPreferences } from '../../../platform/platform';
 import type { Preferences } from '../../../platform/preferences';
 import { fnv1a64SignedHex } from '../../../shared/values/fnv1a';
@@ -216,7 +216,7 @@ export function applyLegacyDelta(
 }
 
 function readRoundLenient(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 1;
+  return asInt(value) ?? 1;
 }
 
 /** one stripper per controller: reset when a turn starts, drained into the reply when it ends */

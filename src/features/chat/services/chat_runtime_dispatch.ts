@@ -2,7 +2,12 @@
  * What each payload type of the reply stream does to the reply and to the turn controller.
  */
 import { ChatMessagePart, type ChatMessage } from '../../../shared/models/chat_message';
-import { isJsonMap, lenientInt, textOrEmpty, type JsonMap } from '../../../shared/values/json_fields';
+import {
+  isJsonMap,
+  asIntOrDecimalOrHexText,
+  textOrEmpty,
+  type JsonMap,
+} from '../../../shared/values/json_read';
 import { isBlankUnicode, trimUnicode } from '../../../shared/values/unicode_text';
 import type { ChatRuntimeController } from './chat_runtime_controller';
 import {
@@ -52,7 +57,7 @@ function stampEnding(
 
 function busyRoundOf(value: unknown): number {
   if (value === undefined || value === null) return 1;
-  return lenientInt(value) ?? 1;
+  return asIntOrDecimalOrHexText(value) ?? 1;
 }
 
 export async function dispatchRuntimePayload(

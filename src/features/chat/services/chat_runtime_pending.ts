@@ -3,7 +3,7 @@
  * assistant's own words, activity notices) and the tool-done lines of device tools that ran.
  */
 import { ChatMessage, ChatMessagePart } from '../../../shared/models/chat_message';
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import { textForm, textFormOrNull } from '../../../shared/values/text_form';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 

@@ -10,7 +10,7 @@ import {
   ContextSnapshotRef,
   WAITING_FOR_CONTEXT_APPROVAL,
 } from '../api/context_snapshot';
-import { isJsonMap, type JsonMap } from '../../../shared/values/json_fields';
+import { isJsonMap, type JsonMap } from '../../../shared/values/json_read';
 import { createHttpClient } from '../../../platform/platform';
 import { ChangeNotifier } from '../../../shared/state/change_notifier';
 import { trimUnicode } from '../../../shared/values/unicode_text';

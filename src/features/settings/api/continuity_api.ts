@@ -3,7 +3,7 @@
  * versioned writes that set a fact's text or lock it. Every failure is a
  * `ContinuityApiException` whose message says, in the user's words, what went wrong.
  */
-import { isJsonMap, type JsonMap } from '../../../shared/values/json_fields';
+import { isJsonMap, type JsonMap } from '../../../shared/values/json_read';
 import { HttpError, type HttpClient } from '../../../platform/http';
 import { createHttpClient } from '../../../platform/platform';
 import { ChatApi } from '../../chat/api/chat_api';

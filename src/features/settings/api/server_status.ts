@@ -1,8 +1,7 @@
 /** One reading of the machine the server runs on: the "system" block of "/status". */
-import { isJsonMap, type JsonMap } from '../../../shared/values/json_fields';
+import { isJsonMap, tryDecodeJson, type JsonMap } from '../../../shared/values/json_read';
 import { HttpError } from '../../../platform/http';
 import { createHttpClient } from '../../../platform/platform';
-import { tryDecodeJson } from '../../../shared/values/json_read';
 import { ChatApi } from '../../chat/api/chat_api';
 import { failureText } from '../../../shared/server/failure_text';
 import { RUNTIME_PORT, ServerConfig } from '../../../shared/server/server_config';

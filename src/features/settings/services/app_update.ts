@@ -4,11 +4,10 @@
  * stored here; running it is the system installer's business, reached through the permission
  * channel, whose native side must verify the package before installing it.
  */
-import { isJsonMap, parseIntegerText } from '../../../shared/values/json_fields';
+import { isJsonMap, parseDecimalOrHexInt, tryDecodeJson } from '../../../shared/values/json_read';
 import { CACHE_DIR } from '../../../platform/files';
 import { appVersion, createHttpClient, getFiles } from '../../../platform/platform';
 import { webUrlOf } from '../../../platform/url_launcher';
-import { tryDecodeJson } from '../../../shared/values/json_read';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import { ChatApi } from '../../chat/api/chat_api';
 import { ServerConfig } from '../../../shared/server/server_config';
@@ -46,7 +45,7 @@ function versionPieces(text: string): number[] {
   const plus = trimmed.indexOf('+');
   // what follows "+" is a build number, which does not make a version newer
   const core = plus >= 0 ? trimmed.slice(0, plus) : trimmed;
-  return core.split('.').map((piece) => parseIntegerText(piece) ?? 0);
+  return core.split('.').map((piece) => parseDecimalOrHexInt(piece) ?? 0);
 }
 
 function joined(parts: readonly Uint8Array[], length: number): Uint8Array {
@@ -134,7 +133,7 @@ export const AppUpdate = {
         response.close();
         throw new AppUpdateError(`status ${response.status}`);
       }
-      const announced = parseIntegerText(response.header('content-length') ?? '') ?? 0;
+      const announced = parseDecimalOrHexInt(response.header('content-length') ?? '') ?? 0;
       const parts: Uint8Array[] = [];
       let received = 0;
       for await (const chunk of response.chunks()) {
