@@ -12,13 +12,14 @@ import { getFiles, getPreferences } from '../../platform/platform';
 import { nowMicros } from '../values/clock';
 import { textFormOrNull } from '../values/text_form';
 import { runDecodeJob, type DecodeJob, type DecodeResult } from './chat_decode';
+import { PreferenceKeys } from '../settings/preference_keys';
 
 const CHAT_FILE = 'chat.json';
 const ARCHIVES_FILE = 'archives.json';
 const FOLDERS_FILE = 'archive_folders.json';
 const TRANSITION_FILE = 'chat_archive_transition_v1.json';
-const LEGACY_CHAT_KEY = 'chat_messages_v1';
-const LEGACY_ARCHIVES_KEY = 'chat_archives_v1';
+const LEGACY_CHAT_KEY = PreferenceKeys.legacyChatMessages.name;
+const LEGACY_ARCHIVES_KEY = PreferenceKeys.legacyChatArchives.name;
 const WORKER_ANSWER_LIMIT_MS = 15_000;
 
 type FileRead =

@@ -18,11 +18,12 @@ import { ContextInspectorController } from '../../features/context/services/cont
 import { DeviceCapabilityBridge } from '../../features/device_tools/services/device_capability_bridge';
 import { MusicPlayer } from '../../features/music/services/music_player';
 import { RUNTIME_PORT, ServerConfig } from './server_config';
+import { PreferenceKeys } from '../settings/preference_keys';
 
-export const HANDLED_PENDING_IDS_KEY = 'app_event_handled_pending_ids_v1';
+export const HANDLED_PENDING_IDS_KEY = PreferenceKeys.handledPendingIds.name;
 /** items without an id are told apart by their content; kept beside the id record */
-export const HANDLED_PENDING_FINGERPRINTS_KEY = 'app_event_handled_pending_fingerprints_v1';
-export const ALLOW_PROACTIVE_KEY = 'allow_proactive';
+export const HANDLED_PENDING_FINGERPRINTS_KEY = PreferenceKeys.handledPendingFingerprints.name;
+export const ALLOW_PROACTIVE_KEY = PreferenceKeys.allowProactive.name;
 export const HANDLED_RECORD_LIMIT = 256;
 export const POLL_INTERVAL_MS = 8000;
 export const POLL_LIMIT_MS = 6000;
@@ -159,7 +160,7 @@ export class AppEventClient {
   /** hands the items to their handlers in order; a handler's failure ends the dispatch */
   async dispatchPending(items: readonly JsonMap[]): Promise<void> {
     const prefs = await this.preferences();
-    const allowProactive = prefs.getBool(ALLOW_PROACTIVE_KEY) ?? true;
+    const allowProactive = prefs.getBool(ALLOW_PROACTIVE_KEY) ?? PreferenceKeys.allowProactive.default;
     const handled = new Set(prefs.getStringList(HANDLED_PENDING_IDS_KEY) ?? []);
     const fingerprints = new Set(prefs.getStringList(HANDLED_PENDING_FINGERPRINTS_KEY) ?? []);
     const acknowledge = new Set<string>();

@@ -6,6 +6,7 @@ import type { Preferences } from '../../../platform/preferences';
 import { textForm } from '../../../shared/values/text_form';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import { RUNTIME_PORT, ServerConfig } from '../../../shared/server/server_config';
+import { PreferenceKeys, type PreferenceKey } from '../../../shared/settings/preference_keys';
 
 /** the scene the assistant replies in, by its wire word */
 export type SceneMode = 'unknown' | 'online' | 'face_to_face';
@@ -51,8 +52,9 @@ const REASONING_EFFORTS = new Set(['off', 'low', 'high', 'xhigh', 'max']);
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
 const RUNTIME_REQUEST_HEAD_MS = 8000;
 
-function readDouble(prefs: Preferences, key: string, fallback: number): number {
-  return prefs.getDouble(key) ?? prefs.getInt(key) ?? fallback;
+// a whole number stored by an older version counts as the double it spells
+function readDouble(prefs: Preferences, key: PreferenceKey<'double', number>): number {
+  return prefs.getDouble(key.name) ?? prefs.getInt(key.name) ?? key.default;
 }
 
 function nonEmpty(value: string | null): value is string {
@@ -149,14 +151,14 @@ export const ChatApi = {
 
   async loadModelConfig(): Promise<ModelConfig> {
     const prefs = await getPreferences();
-    const effort = trimUnicode(prefs.getString('model_reasoning_effort') ?? '').toLowerCase();
+    const effort = trimUnicode(prefs.getString(PreferenceKeys.modelReasoningEffort.name) ?? '').toLowerCase();
     return {
-      model: prefs.getString('model_name') ?? 'deepseek-v4-flash',
-      temperature: readDouble(prefs, 'model_temperature', 1.0),
-      topP: readDouble(prefs, 'model_top_p', 1.0),
-      maxTokens: prefs.getInt('model_max_tokens'),
-      thinking: prefs.getBool('model_thinking') ?? true,
-      reasoningEffort: REASONING_EFFORTS.has(effort) ? effort : 'high',
+      model: prefs.getString(PreferenceKeys.modelName.name) ?? PreferenceKeys.modelName.default,
+      temperature: readDouble(prefs, PreferenceKeys.modelTemperature),
+      topP: readDouble(prefs, PreferenceKeys.modelTopP),
+      maxTokens: prefs.getInt(PreferenceKeys.modelMaxTokens.name),
+      thinking: prefs.getBool(PreferenceKeys.modelThinking.name) ?? PreferenceKeys.modelThinking.default,
+      reasoningEffort: REASONING_EFFORTS.has(effort) ? effort : PreferenceKeys.modelReasoningEffort.default,
     };
   },
 

@@ -2,9 +2,10 @@ import { isJsonMap, parseDecimalOrHexInt, textOrEmpty, type JsonMap } from '../.
 import type { Preferences } from '../../../platform/preferences';
 import { textForm } from '../../../shared/values/text_form';
 import { isUnicodeWhitespace, trimUnicode, truncateCodePoints } from '../../../shared/values/unicode_text';
+import { PreferenceKeys } from '../../../shared/settings/preference_keys';
 
-export const CURSOR_PREFERENCE_KEY = 'runtime_active_generation_cursor_v1';
-export const PENDING_COMMAND_PREFERENCE_KEY = 'runtime_pending_command_acceptance_v1';
+export const CURSOR_PREFERENCE_KEY = PreferenceKeys.runtimeCursor.name;
+export const PENDING_COMMAND_PREFERENCE_KEY = PreferenceKeys.runtimePendingCommand.name;
 
 /** the status of a generation; the order of `GENERATION_STATUS_ORDER` is the members' index */
 export const GenerationTerminalStatus = {

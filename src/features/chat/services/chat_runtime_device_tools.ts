@@ -26,8 +26,9 @@ import {
 } from '../rules/reply_parts';
 import { RuntimeException } from '../api/runtime_protocol';
 import { ShellTagStripper } from '../rules/shell_tag_stripper';
+import { PreferenceKeys } from '../../../shared/settings/preference_keys';
 
-export const LEGACY_STREAM_TOOL_RECORD_KEY = 'runtime_legacy_stream_tool_requests_v1';
+export const LEGACY_STREAM_TOOL_RECORD_KEY = PreferenceKeys.legacyStreamToolRequests.name;
 export const LEGACY_STREAM_TOOL_RECORD_LIMIT = 128;
 
 /** the parts of the turn controller these rules use */

@@ -10,10 +10,11 @@ import { asInt, asMap, tryDecodeJson, type JsonMap } from '../../../shared/value
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import { ChatApi } from '../../chat/api/chat_api';
 import { ServerConfig } from '../../../shared/server/server_config';
+import { PreferenceKeys } from '../../../shared/settings/preference_keys';
 
 export type ProfileSide = 'me' | 'you';
 
-const CACHE_KEY = 'profile_cache_v1';
+const CACHE_KEY = PreferenceKeys.profileCache.name;
 const RUNTIME_PORT = 8816;
 const READ_LIMIT_MS = 6000;
 const UPLOAD_LIMIT_MS = 15000;

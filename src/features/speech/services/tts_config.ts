@@ -3,18 +3,19 @@ import type { Preferences } from '../../../platform/preferences';
 import { getSecureStore, type SecureStore } from '../../../platform/secure_store';
 import { ChangeNotifier } from '../../../shared/state/change_notifier';
 import { trimUnicode } from '../../../shared/values/unicode_text';
+import { PreferenceKeys } from '../../../shared/settings/preference_keys';
 
-export const TTS_DEFAULT_ADAPTER = 'minimax_t2a_v2';
-export const TTS_DEFAULT_MODEL = 'speech-2.6-hd';
-export const TTS_DEFAULT_SPEED = 0.95;
+export const TTS_DEFAULT_ADAPTER = PreferenceKeys.ttsAdapter.default;
+export const TTS_DEFAULT_MODEL = PreferenceKeys.ttsModel.default;
+export const TTS_DEFAULT_SPEED = PreferenceKeys.ttsSpeed.default;
 
-const KEY_ADAPTER = 'tts_adapter';
-const KEY_API_KEY = 'tts_api_key';
-const KEY_VOICE_ID = 'tts_voice_id';
-const KEY_API_URL = 'tts_api_url';
-const KEY_MODEL = 'tts_model';
-const KEY_SPEED = 'tts_speed';
-const KEY_READ_ALOUD = 'tts_read_aloud';
+const KEY_ADAPTER = PreferenceKeys.ttsAdapter.name;
+const KEY_API_KEY = PreferenceKeys.legacyTtsApiKey.name;
+const KEY_VOICE_ID = PreferenceKeys.ttsVoiceId.name;
+const KEY_API_URL = PreferenceKeys.ttsApiUrl.name;
+const KEY_MODEL = PreferenceKeys.ttsModel.name;
+const KEY_SPEED = PreferenceKeys.ttsSpeed.name;
+const KEY_READ_ALOUD = PreferenceKeys.ttsReadAloud.name;
 
 export interface TtsConfigDeps {
   preferences: () => Promise<Preferences>;
@@ -66,7 +67,7 @@ export class TtsConfig extends ChangeNotifier {
     this.model = prefs.getString(KEY_MODEL) ?? TTS_DEFAULT_MODEL;
     this.apiKey = await this.loadApiKey(prefs);
     this.speed = prefs.getDouble(KEY_SPEED) ?? TTS_DEFAULT_SPEED;
-    this.readAloud = prefs.getBool(KEY_READ_ALOUD) ?? true;
+    this.readAloud = prefs.getBool(KEY_READ_ALOUD) ?? PreferenceKeys.ttsReadAloud.default;
     this.notifyListeners();
   }
 
