@@ -18,6 +18,7 @@ import { ContextInspectorController } from '../../features/context/services/cont
 import { DeviceCapabilityBridge } from '../../features/device_tools/services/device_capability_bridge';
 import { MusicPlayer } from '../../features/music/services/music_player';
 import { RUNTIME_PORT, ServerConfig } from './server_config';
+import { logger } from '../../platform/logger';
 
 export const HANDLED_PENDING_IDS_KEY = 'app_event_handled_pending_ids_v1';
 /** items without an id are told apart by their content; kept beside the id record */
@@ -105,7 +106,7 @@ export class AppEventClient {
     this.debug =
       deps.debug ??
       ((line) => {
-        console.debug(line);
+        logger.debug(line);
       });
   }
 

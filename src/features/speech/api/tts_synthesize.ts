@@ -5,6 +5,7 @@ import { trimUnicode } from '../../../shared/values/unicode_text';
 import { ChatApi } from '../../chat/api/chat_api';
 import { ServerConfig } from '../../../shared/server/server_config';
 import { TtsConfig } from '../services/tts_config';
+import { logger } from '../../../platform/logger';
 
 export const TTS_TIMEOUT_MS = 120_000;
 const TRIES = 2;
@@ -80,12 +81,12 @@ export async function ttsSynthesize(
         if (url !== '' && isWebAddress(url)) return url;
       }
       lastFailure = ttsLogText(`${response.status} ${body}`, apiKey);
-      console.debug(`[tts] synthesize failed: ${lastFailure}`);
+      logger.debug(`[tts] synthesize failed: ${lastFailure}`);
     } catch (error) {
       lastFailure = ttsLogText(errorText(error), apiKey);
-      console.debug(`[tts] synthesize error: ${lastFailure}`);
+      logger.debug(`[tts] synthesize error: ${lastFailure}`);
     }
   }
-  console.debug(`[tts] synthesize exhausted: ${lastFailure}`);
+  logger.debug(`[tts] synthesize exhausted: ${lastFailure}`);
   return null;
 }

@@ -3,6 +3,7 @@ import type { Preferences } from '../../../platform/preferences';
 import { getSecureStore, type SecureStore } from '../../../platform/secure_store';
 import { ChangeNotifier } from '../../../shared/state/change_notifier';
 import { trimUnicode } from '../../../shared/values/unicode_text';
+import { logger, registerSecret } from '../../../platform/logger';
 
 export const TTS_DEFAULT_ADAPTER = 'minimax_t2a_v2';
 export const TTS_DEFAULT_MODEL = 'speech-2.6-hd';
@@ -22,7 +23,7 @@ export interface TtsConfigDeps {
 }
 
 function log(message: string): void {
-  console.debug(message);
+  logger.debug(message);
 }
 
 /** The speech settings; the API key lives in the protected store, everything else in the preferences. */
@@ -65,6 +66,7 @@ export class TtsConfig extends ChangeNotifier {
     this.apiUrl = prefs.getString(KEY_API_URL) ?? '';
     this.model = prefs.getString(KEY_MODEL) ?? TTS_DEFAULT_MODEL;
     this.apiKey = await this.loadApiKey(prefs);
+    registerSecret(this.apiKey);
     this.speed = prefs.getDouble(KEY_SPEED) ?? TTS_DEFAULT_SPEED;
     this.readAloud = prefs.getBool(KEY_READ_ALOUD) ?? true;
     this.notifyListeners();
@@ -90,6 +92,7 @@ export class TtsConfig extends ChangeNotifier {
 
   async setApiKey(text: string): Promise<void> {
     this.apiKey = trimUnicode(text);
+    registerSecret(this.apiKey);
     const prefs = await this.deps.preferences();
     try {
       const secrets = this.deps.secrets();
