@@ -6,6 +6,7 @@ import { trimUnicode } from '../../../shared/values/unicode_text';
 import { TtsConfig } from './tts_config';
 import { TTS_TIMEOUT_MS, ttsHttpClient, ttsSynthesize } from '../api/tts_synthesize';
 import { logger } from '../../../platform/logger';
+import { ServerRequestError, serverRequestBytes } from '../../../shared/server/server_request';
 
 export const TTS_CACHE_DIR = `${DOCUMENTS_DIR}/tts_cache`;
 export const TTS_CACHE_MAX_FILES = 200;
@@ -210,12 +211,16 @@ export class _TtsAudioCache {
     let lastError: unknown = null;
     for (let attempt = 0; attempt < 2; attempt += 1) {
       try {
-        const started = Date.now();
-        const response = await this.http.send({ method: 'GET', url: address, headTimeoutMs: TTS_TIMEOUT_MS });
-        const bytes = await response.bytes(Math.max(1, TTS_TIMEOUT_MS - (Date.now() - started)));
-        return { status: response.status, bytes };
+        const reply = await serverRequestBytes({
+          method: 'GET',
+          url: address,
+          withToken: false,
+          headTimeoutMs: TTS_TIMEOUT_MS,
+          client: this.http,
+        });
+        return { status: reply.status, bytes: reply.bytes };
       } catch (error) {
-        lastError = error;
+        lastError = error instanceof ServerRequestError ? error.cause : error;
       }
     }
     throw lastError instanceof Error ? lastError : new Error('download failed');
