@@ -1,6 +1,6 @@
-import { getPreferences } from '../../../platform/platform';
+import { getPreferences, getSecureStore } from '../../../platform/platform';
 import type { Preferences } from '../../../platform/preferences';
-import { getSecureStore, type SecureStore } from '../../../platform/secure_store';
+import type { SecureStore } from '../../../platform/secure_store';
 import { ChangeNotifier } from '../../../shared/state/change_notifier';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import { logger, registerSecret } from '../../../platform/logger';
