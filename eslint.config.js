@@ -111,6 +111,12 @@ export default tseslint.config(
     },
   },
   {
+    // every line goes through the logger, which masks secrets
+    files: ['src/**'],
+    ignores: ['src/platform/logger.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'scripts/**', 'mock-server/**'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',

@@ -12,6 +12,7 @@ import { NewMessageNotifier } from '../features/chat/services/new_message_notifi
 import { AppThemeManager } from '../shared/theme/app_theme';
 import { ReasoningPref, TimestampPref, TokenUsagePref } from '../shared/settings/display_prefs';
 import { appNavigator } from '../shared/ui/navigator';
+import { logger } from '../platform/logger';
 
 export interface StartupLoad {
   name: string;
@@ -41,7 +42,7 @@ function defaultSteps(): StartupSteps {
     loadServerConfig: () => ServerConfig.instance.load(),
     loads: defaultStartupLoads(),
     log: (message, error) => {
-      console.error(message, error);
+      logger.error(message, error);
     },
   };
 }
@@ -89,7 +90,7 @@ export function defaultLongLivedServices(): LongLivedService[] {
 export function startLongLivedServices(
   services: LongLivedService[] = defaultLongLivedServices(),
   log: (message: string, error: unknown) => void = (message, error) => {
-    console.error(message, error);
+    logger.error(message, error);
   },
 ): void {
   for (const service of services) {

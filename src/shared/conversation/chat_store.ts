@@ -13,6 +13,7 @@ import { nowMicros } from '../values/clock';
 import { textFormOrNull } from '../values/text_form';
 import { runDecodeJob, type DecodeJob, type DecodeResult } from './chat_decode';
 import { PreferenceKeys } from '../settings/preference_keys';
+import { logger } from '../../platform/logger';
 
 const CHAT_FILE = 'chat.json';
 const ARCHIVES_FILE = 'archives.json';
@@ -36,7 +37,7 @@ function documentsPath(name: string): string {
 }
 
 function log(message: string): void {
-  console.warn(`[ChatStore] ${message}`);
+  logger.warn(`[ChatStore] ${message}`);
 }
 
 function reasonOf(error: unknown): string {

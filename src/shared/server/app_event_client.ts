@@ -19,6 +19,8 @@ import { DeviceCapabilityBridge } from '../../features/device_tools/services/dev
 import { MusicPlayer } from '../../features/music/services/music_player';
 import { RUNTIME_PORT, ServerConfig } from './server_config';
 import { PreferenceKeys } from '../settings/preference_keys';
+import { logger } from '../../platform/logger';
+import { serverRequest } from './server_request';
 
 export const HANDLED_PENDING_IDS_KEY = PreferenceKeys.handledPendingIds.name;
 /** items without an id are told apart by their content; kept beside the id record */
@@ -49,7 +51,6 @@ export interface AppEventClientDeps {
   inspector?: () => { registerReadyEvent(item: JsonMap): boolean };
   ack?: (ids: readonly string[]) => Promise<void>;
   timers?: AppEventTimers;
-  now?: () => number;
   debug?: (line: string) => void;
 }
 
@@ -89,7 +90,6 @@ export class AppEventClient {
   private readonly inspector: () => { registerReadyEvent(item: JsonMap): boolean };
   private readonly ack: (ids: readonly string[]) => Promise<void>;
   private readonly timers: AppEventTimers;
-  private readonly now: () => number;
   private readonly debug: (line: string) => void;
 
   constructor(deps: AppEventClientDeps = {}) {
@@ -102,11 +102,10 @@ export class AppEventClient {
     this.inspector = deps.inspector ?? (() => ContextInspectorController.instance);
     this.ack = deps.ack ?? ((ids) => ChatApi.ackPending(ids));
     this.timers = deps.timers ?? defaultTimers;
-    this.now = deps.now ?? (() => Date.now());
     this.debug =
       deps.debug ??
       ((line) => {
-        console.debug(line);
+        logger.debug(line);
       });
   }
 
@@ -135,21 +134,18 @@ export class AppEventClient {
   /** the object elements of the answer, or null when there is nothing to dispatch */
   private async fetchPending(): Promise<JsonMap[] | null> {
     const client = this.newClient();
-    const deadline = this.now() + POLL_LIMIT_MS;
     try {
-      const response = await client.send({
+      const reply = await serverRequest({
         method: 'GET',
         url: this.pendingUrl(),
-        headers: ChatApi.authHeaders({ 'X-Sorvanta-Ack': '1' }),
+        headers: { 'X-Sorvanta-Ack': '1' },
         headTimeoutMs: POLL_LIMIT_MS,
+        readBody: (status) => status === 200,
+        client,
       });
-      if (response.status !== 200) {
-        response.close();
-        return null;
-      }
+      if (reply.status !== 200) return null;
       // UTF-8 whatever the answer declares
-      const text = await response.text(Math.max(1, deadline - this.now()));
-      const value: unknown = JSON.parse(text);
+      const value: unknown = JSON.parse(reply.text);
       if (!Array.isArray(value)) return null;
       return (value as unknown[]).filter(isJsonMap).map((item) => ({ ...item }));
     } finally {

@@ -3,8 +3,7 @@
  * avatars follow `ProfileManager`, so a new avatar shows as soon as it is uploaded.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { createHttpClient } from '../../../platform/platform';
-import { getImagePicker } from '../../../platform/image_picker';
+import { createHttpClient, getImagePicker } from '../../../platform/platform';
 import { ProfileManager, type ProfileSide } from '../services/profile_manager';
 import { useListenable } from '../../../shared/state/use_listenable';
 import { cropSquareBytes } from '../../../shared/ui/crop_sheet';

@@ -1,9 +1,10 @@
-import { getPreferences } from '../../../platform/platform';
+import { getPreferences, getSecureStore } from '../../../platform/platform';
 import type { Preferences } from '../../../platform/preferences';
-import { getSecureStore, type SecureStore } from '../../../platform/secure_store';
+import type { SecureStore } from '../../../platform/secure_store';
 import { ChangeNotifier } from '../../../shared/state/change_notifier';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import { PreferenceKeys } from '../../../shared/settings/preference_keys';
+import { logger, registerSecret } from '../../../platform/logger';
 
 export const TTS_DEFAULT_ADAPTER = PreferenceKeys.ttsAdapter.default;
 export const TTS_DEFAULT_MODEL = PreferenceKeys.ttsModel.default;
@@ -23,7 +24,7 @@ export interface TtsConfigDeps {
 }
 
 function log(message: string): void {
-  console.debug(message);
+  logger.debug(message);
 }
 
 /** The speech settings; the API key lives in the protected store, everything else in the preferences. */
@@ -66,6 +67,7 @@ export class TtsConfig extends ChangeNotifier {
     this.apiUrl = prefs.getString(KEY_API_URL) ?? '';
     this.model = prefs.getString(KEY_MODEL) ?? TTS_DEFAULT_MODEL;
     this.apiKey = await this.loadApiKey(prefs);
+    registerSecret(this.apiKey);
     this.speed = prefs.getDouble(KEY_SPEED) ?? TTS_DEFAULT_SPEED;
     this.readAloud = prefs.getBool(KEY_READ_ALOUD) ?? PreferenceKeys.ttsReadAloud.default;
     this.notifyListeners();
@@ -91,6 +93,7 @@ export class TtsConfig extends ChangeNotifier {
 
   async setApiKey(text: string): Promise<void> {
     this.apiKey = trimUnicode(text);
+    registerSecret(this.apiKey);
     const prefs = await this.deps.preferences();
     try {
       const secrets = this.deps.secrets();
