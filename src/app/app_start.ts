@@ -4,11 +4,10 @@
  * root view is shown, the long-lived services, started without waiting for them.
  */
 import { ServerConfig } from '../shared/server/server_config';
-import { NicknameManager } from '../features/profile/services/nickname_manager';
-import { TtsConfig } from '../features/speech/services/tts_config';
+import { NicknameManager } from '../features/profile';
+import { TtsConfig } from '../features/speech';
 import { AppEventClient } from '../shared/server/app_event_client';
-import { ChatRuntimeController } from '../features/chat/services/chat_runtime_controller';
-import { NewMessageNotifier } from '../features/chat/services/new_message_notifier';
+import { ChatRuntimeController, NewMessageNotifier } from '../features/chat';
 import { AppThemeManager } from '../shared/theme/app_theme';
 import { ReasoningPref, TimestampPref, TokenUsagePref } from '../shared/settings/display_prefs';
 import { appNavigator } from '../shared/ui/navigator';

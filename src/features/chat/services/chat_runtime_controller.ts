@@ -38,7 +38,7 @@ import {
   type RuntimeTimers,
 } from './chat_runtime_scheduler';
 import { ChatStore } from '../../../shared/conversation/chat_store';
-import { ContextInspectorController } from '../../context/services/context_inspector_controller';
+import { ContextInspectorController } from '../../context';
 import { NewMessageNotifier } from './new_message_notifier';
 import { replyHasVisibleOutput, type BusyRoundState } from '../rules/reply_parts';
 import { RuntimeEventClient } from '../api/runtime_event_client';

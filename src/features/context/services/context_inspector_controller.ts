@@ -14,7 +14,7 @@ import { isJsonMap, type JsonMap } from '../../../shared/values/json_fields';
 import { createHttpClient } from '../../../platform/platform';
 import { ChangeNotifier } from '../../../shared/state/change_notifier';
 import { trimUnicode } from '../../../shared/values/unicode_text';
-import { ChatApi } from '../../chat/api/chat_api';
+import { serverAuthHeaders } from '../../../shared/server/server_request';
 import { ServerConfig } from '../../../shared/server/server_config';
 
 const SETTLED_LIMIT = 64;
@@ -36,7 +36,7 @@ export const runtimeContextSnapshotGateway: ContextSnapshotGateway = {
         url: ServerConfig.instance.runtimeUrl(
           `/generations/${encodeURIComponent(generationId)}/context-snapshots`,
         ),
-        headers: ChatApi.authHeaders(),
+        headers: serverAuthHeaders(),
         headTimeoutMs: REQUEST_LIMIT_MS,
       });
       const text = await response.text(REQUEST_LIMIT_MS);

@@ -8,7 +8,7 @@ import type { HttpClient } from '../../../platform/http';
 import { ChangeNotifier } from '../../../shared/state/change_notifier';
 import { asInt, asMap, tryDecodeJson, type JsonMap } from '../../../shared/values/json_read';
 import { trimUnicode } from '../../../shared/values/unicode_text';
-import { ChatApi } from '../../chat/api/chat_api';
+import { serverAuthHeaders } from '../../../shared/server/server_request';
 import { ServerConfig } from '../../../shared/server/server_config';
 
 export type ProfileSide = 'me' | 'you';
@@ -180,7 +180,7 @@ export class ProfileManager extends ChangeNotifier {
     const response = await this.http.send({
       method,
       url: ServerConfig.instance.url(RUNTIME_PORT, path),
-      headers: ChatApi.authHeaders(body === undefined ? undefined : { 'Content-Type': 'application/json' }),
+      headers: serverAuthHeaders(body === undefined ? undefined : { 'Content-Type': 'application/json' }),
       body: body === undefined ? undefined : JSON.stringify(body),
       headTimeoutMs: limitMs,
     });

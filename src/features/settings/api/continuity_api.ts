@@ -6,7 +6,7 @@
 import { isJsonMap, type JsonMap } from '../../../shared/values/json_fields';
 import { HttpError, type HttpClient } from '../../../platform/http';
 import { createHttpClient } from '../../../platform/platform';
-import { ChatApi } from '../../chat/api/chat_api';
+import { serverAuthHeaders } from '../../../shared/server/server_request';
 import { ServerConfig } from '../../../shared/server/server_config';
 
 const REQUEST_LIMIT_MS = 12_000;
@@ -85,8 +85,8 @@ export class ContinuityApi {
         method: payload ? 'POST' : 'GET',
         url: ServerConfig.instance.runtimeUrl(payload ? WRITE_PATH : SNAPSHOT_PATH),
         headers: payload
-          ? ChatApi.authHeaders({ 'Content-Type': 'application/json' })
-          : ChatApi.authHeaders(),
+          ? serverAuthHeaders({ 'Content-Type': 'application/json' })
+          : serverAuthHeaders(),
         body: payload ? JSON.stringify(payload) : undefined,
         headTimeoutMs: REQUEST_LIMIT_MS,
       });

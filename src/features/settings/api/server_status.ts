@@ -3,7 +3,7 @@ import { isJsonMap, type JsonMap } from '../../../shared/values/json_fields';
 import { HttpError } from '../../../platform/http';
 import { createHttpClient } from '../../../platform/platform';
 import { tryDecodeJson } from '../../../shared/values/json_read';
-import { ChatApi } from '../../chat/api/chat_api';
+import { serverAuthHeaders } from '../../../shared/server/server_request';
 import { failureText } from '../../../shared/server/failure_text';
 import { RUNTIME_PORT, ServerConfig } from '../../../shared/server/server_config';
 
@@ -20,7 +20,7 @@ export async function readSystemStatus(): Promise<SystemStatusReading> {
     const response = await client.send({
       method: 'GET',
       url: ServerConfig.instance.url(RUNTIME_PORT, '/status'),
-      headers: ChatApi.authHeaders(),
+      headers: serverAuthHeaders(),
       headTimeoutMs: STATUS_LIMIT_MS,
     });
     if (response.status !== 200) {

@@ -10,7 +10,7 @@ import { appVersion, createHttpClient, getFiles } from '../../../platform/platfo
 import { webUrlOf } from '../../../platform/url_launcher';
 import { tryDecodeJson } from '../../../shared/values/json_read';
 import { trimUnicode } from '../../../shared/values/unicode_text';
-import { ChatApi } from '../../chat/api/chat_api';
+import { serverAuthHeaders } from '../../../shared/server/server_request';
 import { ServerConfig } from '../../../shared/server/server_config';
 
 export const UPDATE_FILE_PATH = `${CACHE_DIR}/sorvanta-update.apk`;
@@ -68,7 +68,7 @@ export const AppUpdate = {
       const response = await client.send({
         method: 'GET',
         url: ServerConfig.instance.runtimeUrl('/latest-version'),
-        headers: ChatApi.authHeaders(),
+        headers: serverAuthHeaders(),
         headTimeoutMs: CHECK_LIMIT_MS,
       });
       if (response.status !== 200) {

@@ -2,7 +2,7 @@ import { createHttpClient } from '../../../platform/platform';
 import type { HttpClient } from '../../../platform/http';
 import { textForm } from '../../../shared/values/text_form';
 import { trimUnicode } from '../../../shared/values/unicode_text';
-import { ChatApi } from '../../chat/api/chat_api';
+import { serverAuthHeaders } from '../../../shared/server/server_request';
 import { ServerConfig } from '../../../shared/server/server_config';
 import { TtsConfig } from '../services/tts_config';
 
@@ -32,7 +32,7 @@ export function defaultTtsSynthesizeDeps(): TtsSynthesizeDeps {
     http: ttsHttpClient(),
     config: TtsConfig.instance,
     endpoint: () => ServerConfig.instance.url(8816, '/tts'),
-    headers: () => ChatApi.authHeaders({ 'Content-Type': 'application/json' }),
+    headers: () => serverAuthHeaders({ 'Content-Type': 'application/json' }),
   };
 }
 
