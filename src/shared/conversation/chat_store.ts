@@ -9,6 +9,7 @@ import {
   type AppFiles,
 } from '../../platform/files';
 import { getFiles, getPreferences } from '../../platform/platform';
+import { startChatDecodeWorker, type DecodeWorker } from '../../platform/chat_decode_worker_start';
 import { nowMicros } from '../values/clock';
 import { textFormOrNull } from '../values/text_form';
 import { runDecodeJob, type DecodeJob, type DecodeResult } from './chat_decode';
@@ -65,13 +66,14 @@ function decodeInline<T>(job: DecodeJob): Promise<DecodeResult<T>> {
 
 /** decodes on a short-lived module worker where there is one, else after yielding */
 function decodeOffThread<T>(job: DecodeJob): Promise<DecodeResult<T>> {
-  if (typeof Worker === 'undefined') return decodeInline(job);
-  let worker: Worker;
+  let started: DecodeWorker | null;
   try {
-    worker = new Worker(new URL('./chat_decode_worker.ts', import.meta.url), { type: 'module' });
+    started = startChatDecodeWorker();
   } catch {
     return decodeInline(job);
   }
+  if (started === null) return decodeInline(job);
+  const worker = started;
   return new Promise((resolve) => {
     let settled = false;
     const finish = (result: DecodeResult<T> | Promise<DecodeResult<T>>): void => {

@@ -16,7 +16,7 @@ import type { Preferences } from '../../../platform/preferences';
 import { fnv1a64SignedHex } from '../../../shared/values/fnv1a';
 import { textForm } from '../../../shared/values/text_form';
 import { isBlankUnicode, trimUnicode } from '../../../shared/values/unicode_text';
-import { DeviceCapabilityBridge } from '../../device_tools/services/device_capability_bridge';
+import { DeviceCapabilityBridge } from '../../device_tools';
 import {
   appendReasoningPart,
   appendVisibleText,

@@ -9,7 +9,7 @@ import {
   type JsonMap,
 } from '../../../shared/values/json_read';
 import { isBlankUnicode, trimUnicode } from '../../../shared/values/unicode_text';
-import type { ChatRuntimeController } from './chat_runtime_controller';
+import type { ChatTurnContext } from './chat_turn_context';
 import {
   applyCanonicalReplySnapshot,
   applyMetadata,
@@ -42,7 +42,7 @@ export interface PayloadContext {
 
 /** the sequence number and status an ending payload leaves on the reply */
 function stampEnding(
-  controller: ChatRuntimeController,
+  controller: ChatTurnContext,
   context: PayloadContext,
   statusText: string,
 ): GenerationTerminalStatus {
@@ -61,7 +61,7 @@ function busyRoundOf(value: unknown): number {
 }
 
 export async function dispatchRuntimePayload(
-  controller: ChatRuntimeController,
+  controller: ChatTurnContext,
   type: string | null,
   payload: JsonMap,
   context: PayloadContext,

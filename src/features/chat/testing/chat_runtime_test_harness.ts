@@ -15,10 +15,7 @@ import { MemoryPreferences } from '../../../platform/preferences_memory';
 import { ChatRuntimeController } from '../services/chat_runtime_controller';
 import { installChatRuntimeExtensions } from '../services/chat_runtime_extensions';
 import { ChatStore } from '../../../shared/conversation/chat_store';
-import type {
-  DeviceCapabilityBridge,
-  DeviceToolOutcome,
-} from '../../device_tools/services/device_capability_bridge';
+import type { DeviceCapabilityBridge, DeviceToolOutcome } from '../../device_tools';
 import { RuntimeEventClient } from '../api/runtime_event_client';
 import {
   CURSOR_PREFERENCE_KEY,

@@ -8,7 +8,7 @@ import { ProfileManager, type ProfileSide } from '../services/profile_manager';
 import { useListenable } from '../../../shared/state/use_listenable';
 import { cropSquareBytes } from '../../../shared/ui/crop_sheet';
 import { Icon } from '../../../shared/ui/icon';
-import { APP_ICON_ASSET } from '../../messages/components/message_bubble_frame';
+import { APP_ICON_ASSET } from '../../messages';
 import { PageScaffold } from '../../../shared/ui/page_scaffold';
 import { CARD_MARGIN, SettingCard } from '../../../shared/ui/setting_card';
 import { showBottomSheet } from '../../../shared/ui/sheets';

@@ -4,8 +4,7 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { getLifecycle, getPreferences } from '../../../platform/platform';
-import { ChatApi } from '../../chat/api/chat_api';
-import { RuntimeControl } from '../../chat/api/runtime_control';
+import { ChatApi, RuntimeControl } from '../../chat';
 import { AppUpdate } from '../services/app_update';
 import { ReasoningPref, TimestampPref } from '../../../shared/settings/display_prefs';
 import { useValueListenable } from '../../../shared/state/use_listenable';
