@@ -24,8 +24,8 @@ export interface ServerCall {
   headers?: Readonly<Record<string, string>>;
   /** milliseconds until the status line and headers */
   headTimeoutMs: number;
-  /** milliseconds from the start of the call to the body's last byte; the head limit if absent */
-  totalTimeoutMs?: number;
+  /** milliseconds from the start of the call to the body's last byte; the head limit if absent, none if null */
+  totalTimeoutMs?: number | null;
   /** false for calls that must not carry the token (another host's download) */
   withToken?: boolean;
   signal?: AbortSignal;
@@ -47,6 +47,8 @@ export class ServerRequestError extends Error {
     readonly kind: ServerRequestErrorKind,
     message: string,
     override readonly cause?: unknown,
+    /** the answer's status when one came (a body that is not UTF-8) */
+    readonly status: number | null = null,
   ) {
     super(message);
     this.name = 'ServerRequestError';
@@ -111,7 +113,7 @@ function requestOf(call: ServerCall): HttpRequest {
   };
 }
 
-function typed(error: unknown): ServerRequestError {
+function typed(error: unknown, status: number | null = null): ServerRequestError {
   if (error instanceof ServerRequestError) return error;
   if (error instanceof HttpError) {
     const kind =
@@ -120,7 +122,7 @@ function typed(error: unknown): ServerRequestError {
         : error.kind === 'decode'
           ? 'decode'
           : 'transport';
-    return new ServerRequestError(kind, error.message, error);
+    return new ServerRequestError(kind, error.message, error, kind === 'decode' ? status : null);
   }
   return new ServerRequestError('transport', error instanceof Error ? error.message : String(error), error);
 }
@@ -143,13 +145,13 @@ export async function serverRequest(call: ServerCall): Promise<ServerReply> {
   let response: HttpResponse | null = null;
   try {
     response = await client.send(requestOf(call));
-    const total = call.totalTimeoutMs ?? call.headTimeoutMs;
-    const left = Math.max(1, total - (Date.now() - startedAt));
+    const total = call.totalTimeoutMs === undefined ? call.headTimeoutMs : call.totalTimeoutMs;
+    const left = total === null ? undefined : Math.max(1, total - (Date.now() - startedAt));
     const text = await response.text(left);
     const answered = response;
     return { status: answered.status, header: (name) => answered.header(name), text };
   } catch (error) {
-    throw typed(error);
+    throw typed(error, response?.status ?? null);
   } finally {
     if (ownClient) client.closeAll();
     else response?.close();
