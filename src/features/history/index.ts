@@ -1,4 +1,8 @@
-export { RuntimeHistoryApi, HISTORY_ATTEMPT_TIMEOUT_MS, type RuntimeHistoryApiOptions } from './api/runtime_history_api';
+export {
+  RuntimeHistoryApi,
+  HISTORY_ATTEMPT_TIMEOUT_MS,
+  type RuntimeHistoryApiOptions,
+} from './api/runtime_history_api';
 export {
   HistoryArgumentError,
   RuntimeHistoryException,
@@ -7,12 +11,13 @@ export {
 export {
   EMPTY_HISTORY_MESSAGE_PAGE,
   EMPTY_HISTORY_SEARCH_PAGE,
-  HistoryCapabilities,
+  HISTORY_CAPABILITIES,
   HistoryConversationSummary,
   HistoryFolder,
   HistoryIndexItem,
   LegacyHistoryGroupSummary,
   type HistoryCalendarDay,
+  type HistoryCapabilities,
   type HistoryCalendarSnapshot,
   type HistoryConversationPage,
   type HistoryDaySnapshot,

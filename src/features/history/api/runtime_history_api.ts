@@ -111,7 +111,11 @@ export class RuntimeHistoryApi {
   }
 
   epochDetail(epochId: string, afterSeq: number, limit: number): Promise<JsonMap> {
-    return this._get(`/runtime/epochs/${pathId(epochId)}`, { thread_id: THREAD_ID, after_seq: afterSeq, limit });
+    return this._get(`/runtime/epochs/${pathId(epochId)}`, {
+      thread_id: THREAD_ID,
+      after_seq: afterSeq,
+      limit,
+    });
   }
 
   trash(beforeOrdinal: number | null): Promise<JsonMap> {

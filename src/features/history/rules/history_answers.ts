@@ -49,7 +49,8 @@ export function runtimeHit(json: JsonMap, query: string): HistorySearchHit {
     epochId: historyText(json.epoch_id),
     groupId: null,
     groupBucket: null,
-    attachmentHit: needle !== '' && !message.content.toLowerCase().includes(needle) && stored.includes(needle),
+    attachmentHit:
+      needle !== '' && !message.content.toLowerCase().includes(needle) && stored.includes(needle),
   };
 }
 

@@ -3,7 +3,12 @@
  * range. Dates are compared as texts (code-unit order), as the server writes them.
  */
 import { asMapList, type JsonMap } from '../../../shared/values/json_read';
-import { historyInt, historyText, type HistoryCalendarDay, type HistoryTokenUsageDay } from './history_records';
+import {
+  historyInt,
+  historyText,
+  type HistoryCalendarDay,
+  type HistoryTokenUsageDay,
+} from './history_records';
 
 export const TOKEN_USAGE_WINDOW_MICROS = 62 * 24 * 3600 * 1_000_000;
 
@@ -13,7 +18,10 @@ function byDate<T extends { date: string }>(a: T, b: T): number {
 
 /** the days of every answer added up per date, ascending */
 export function sumCalendarDays(answers: readonly JsonMap[]): HistoryCalendarDay[] {
-  const totals = new Map<string, { messageCount: number; providerUsageCount: number; inputTokens: number; outputTokens: number }>();
+  const totals = new Map<
+    string,
+    { messageCount: number; providerUsageCount: number; inputTokens: number; outputTokens: number }
+  >();
   for (const answer of answers) {
     for (const day of asMapList(answer.days)) {
       const date = historyText(day.date) ?? '';

@@ -3,7 +3,11 @@
  * time, and messages put oldest first. Kept apart from the repository so they can be measured.
  */
 import type { ChatMessage } from '../../../shared/models/chat_message';
-import { HistoryIndexItem, type HistoryConversationSummary, type LegacyHistoryGroupSummary } from './history_records';
+import {
+  HistoryIndexItem,
+  type HistoryConversationSummary,
+  type LegacyHistoryGroupSummary,
+} from './history_records';
 
 /** only these groups are whole conversations; the others are reached through search and days */
 export function isWindowedGroup(group: LegacyHistoryGroupSummary): boolean {

@@ -90,7 +90,9 @@ export class HistoryFolder {
 }
 
 /** a successful capabilities check; what it learned lives in the repository */
-export class HistoryCapabilities {}
+export type HistoryCapabilities = Readonly<Record<string, never>>;
+
+export const HISTORY_CAPABILITIES: HistoryCapabilities = Object.freeze({});
 
 /** one row of the combined history list */
 export class HistoryIndexItem {
@@ -231,7 +233,7 @@ export interface HistoryTokenUsageSnapshot {
 
 /** the page of a time-range phase that has nothing to read */
 export const EMPTY_HISTORY_MESSAGE_PAGE: HistoryMessagePage = Object.freeze({
-  messages: Object.freeze([]) as readonly ChatMessage[],
+  messages: Object.freeze([]),
   fromCache: false,
   hasMore: false,
   nextCursor: null,
@@ -241,7 +243,7 @@ export const EMPTY_HISTORY_MESSAGE_PAGE: HistoryMessagePage = Object.freeze({
 
 /** the page of a search phase that has nothing to read */
 export const EMPTY_HISTORY_SEARCH_PAGE: HistorySearchPage = Object.freeze({
-  hits: Object.freeze([]) as readonly HistorySearchHit[],
+  hits: Object.freeze([]),
   fromCache: false,
   hasMore: false,
   phase: 'done',

@@ -27,12 +27,13 @@ import { buildHistoryIndex, isWindowedGroup, sortOldestFirst } from '../rules/hi
 import {
   EMPTY_HISTORY_MESSAGE_PAGE,
   EMPTY_HISTORY_SEARCH_PAGE,
-  HistoryCapabilities,
+  HISTORY_CAPABILITIES,
   HistoryFolder,
   historyInt,
   historyText,
   historyTime,
   type HistoryCalendarDay,
+  type HistoryCapabilities,
   type HistoryCalendarSnapshot,
   type HistoryConversationPage,
   type HistoryConversationSummary,
@@ -51,12 +52,7 @@ import { PagingGuard } from '../rules/paging_guard';
 import { ApiRuntimeHistoryCache, type RuntimeHistoryCache } from './runtime_history_cache';
 
 export type HistoryCommandAction =
-  | 'folder-create'
-  | 'folder-rename'
-  | 'folder-delete'
-  | 'folder-assign'
-  | 'epoch-delete'
-  | 'epoch-restore';
+  'folder-create' | 'folder-rename' | 'folder-delete' | 'folder-assign' | 'epoch-delete' | 'epoch-restore';
 
 export type DayMessagesPhase = 'auto' | 'legacy' | 'runtime';
 
@@ -176,7 +172,7 @@ export class RuntimeHistoryRepository {
     const legacy = asMap(data.legacy_history_archive) ?? {};
     this.legacyAvailable = legacy.available === true;
     this.legacyCutoff = historyTime(legacy.cutoff_exclusive);
-    return new HistoryCapabilities();
+    return HISTORY_CAPABILITIES;
   }
 
   // --- conversations, index and trash ---
@@ -197,8 +193,9 @@ export class RuntimeHistoryRepository {
     beforeOrdinal: number | null = null,
     expectedRevision: number | null = null,
   ): Promise<HistoryConversationPage> {
-    const loaded = await this._load(this._cacheKey(`runtime/trash?before=${beforeOrdinal ?? ''}&limit=50`), () =>
-      this.api.trash(beforeOrdinal),
+    const loaded = await this._load(
+      this._cacheKey(`runtime/trash?before=${beforeOrdinal ?? ''}&limit=50`),
+      () => this.api.trash(beforeOrdinal),
     );
     return this.conversationPage(loaded, expectedRevision);
   }
@@ -393,7 +390,8 @@ export class RuntimeHistoryRepository {
       if (row.groupId === null || row.groupId === '') return Promise.reject(contract('旧历史缺少 group id'));
       return this._completeLegacyGroupMessages(row.groupId);
     }
-    if (row.epochId === null || row.epochId === '') return Promise.reject(contract('Runtime 历史缺少 epoch id'));
+    if (row.epochId === null || row.epochId === '')
+      return Promise.reject(contract('Runtime 历史缺少 epoch id'));
     return this._completeEpochMessages(row.epochId);
   }
 
@@ -572,7 +570,8 @@ export class RuntimeHistoryRepository {
   /** the messages to show for a hit: its conversation, its windowed group, or the hit alone */
   completeSearchHitMessages(hit: HistorySearchHit): Promise<ChatMessage[]> {
     if (!hit.legacy) {
-      if (hit.epochId === null || hit.epochId === '') return Promise.reject(contract('Runtime 历史缺少 epoch id'));
+      if (hit.epochId === null || hit.epochId === '')
+        return Promise.reject(contract('Runtime 历史缺少 epoch id'));
       return this._completeEpochMessages(hit.epochId);
     }
     if (hit.groupBucket === 'windowed') {
