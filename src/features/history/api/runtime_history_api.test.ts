@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { getHistoryStore } from '../../../../mock-server/history_store';
 import { historyFixture } from '../../../../mock-server/history_fixture';
 import { addHistoryFault, type HistoryFault } from '../../../../mock-server/routes/history';
-import { micros, useHistoryStandIn } from '../testing/history_stand_in';
+import { micros, startHistoryStandIn } from '../testing/history_stand_in';
 import { RuntimeHistoryApi } from './runtime_history_api';
 import { RuntimeHistoryException } from './runtime_history_exception';
 
@@ -10,7 +10,7 @@ const HOST = '127.0.1.1';
 // nothing listens here, so every connection is refused
 const CLOSED_HOST = '127.0.1.59';
 
-const standIn = await useHistoryStandIn(HOST);
+const standIn = await startHistoryStandIn(HOST);
 const { server } = standIn;
 
 async function failureOf(promise: Promise<unknown>): Promise<RuntimeHistoryException> {
@@ -123,7 +123,7 @@ describe('RuntimeHistoryApi over HTTP', () => {
     addHistoryFault(server, { endpoint: 'deleteEpoch', kind: 'drop' });
     const answer = await new RuntimeHistoryApi().deleteEpoch('history-ui-epoch-delete-1-0', 'e1');
 
-    const bodies = server.requests('DELETE', '/runtime/epochs/e1').map((e) => JSON.parse(e.body));
+    const bodies = server.requests('DELETE', '/runtime/epochs/e1').map((e) => JSON.parse(e.body) as unknown);
     expect(bodies).toEqual([
       { thread_id: 'main', command_id: 'history-ui-epoch-delete-1-0' },
       { thread_id: 'main', command_id: 'history-ui-epoch-delete-1-0' },

@@ -10,6 +10,7 @@ import { MemoryFiles } from '../../../platform/files_memory';
 import type { HttpClient } from '../../../platform/http';
 import { FetchHttpClient } from '../../../platform/http_fetch';
 import { resetPlatformForTests, setPlatformForTests } from '../../../platform/platform';
+import { MemoryPreferences } from '../../../platform/preferences_memory';
 import { ServerConfig } from '../../../shared/server/server_config';
 
 export interface HistoryStandIn {
@@ -21,7 +22,7 @@ export interface HistoryStandIn {
   seed(data: HistoryData): void;
 }
 
-export async function useHistoryStandIn(host: string): Promise<HistoryStandIn> {
+export async function startHistoryStandIn(host: string): Promise<HistoryStandIn> {
   const server = await startStandInServer(host);
   let sent = 0;
   const counting = (): HttpClient => {
@@ -38,7 +39,11 @@ export async function useHistoryStandIn(host: string): Promise<HistoryStandIn> {
   };
   beforeEach(() => {
     sent = 0;
-    setPlatformForTests({ files: new MemoryFiles(), httpClient: counting });
+    setPlatformForTests({
+      files: new MemoryFiles(),
+      preferences: new MemoryPreferences(),
+      httpClient: counting,
+    });
     ServerConfig.resetForTests();
     ServerConfig.instance.host = host;
   });
