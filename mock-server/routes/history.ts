@@ -198,6 +198,27 @@ function offsetPage<T>(
   return { items: slice, page: { has_more: hasMore, next_cursor: next } };
 }
 
+/** one page of items after a position (sequence or id); the repeat knob names that position again */
+function sequencePage<T>(
+  server: MockServer,
+  endpoint: HistoryEndpoint,
+  items: readonly T[],
+  positionOf: (item: T) => number,
+  after: number,
+  limit: number,
+): { items: T[]; hasMore: boolean; next: number | null } {
+  const remaining = items.filter((item) => positionOf(item) > after);
+  const slice = remaining.slice(0, limit);
+  const hasMore = remaining.length > limit;
+  const last = slice.at(-1);
+  const repeated = knobs(server).repeatCursor.has(endpoint) && after > 0;
+  return {
+    items: slice,
+    hasMore,
+    next: !hasMore || last === undefined ? null : repeated ? after : positionOf(last),
+  };
+}
+
 function ok(store: HistoryStore, body: Record<string, unknown>): MockReply {
   return { body: { ok: true, revision: store.revision, ...body } };
 }
@@ -237,19 +258,18 @@ function epochDetail(server: MockServer, req: MockRequest): MockReply {
   const store = getHistoryStore(server);
   requireMainThread(req.query.get('thread_id'));
   const epoch = findEpoch(server, req.params.epochId ?? '');
-  const after = intParam(req, 'after_seq', 0);
-  const limit = limitParam(req, 200, 500);
-  const remaining = epoch.messages.filter((m) => m.seq > after);
-  const page = remaining.slice(0, limit);
-  const hasMore = remaining.length > limit;
-  const repeated = knobs(server).repeatCursor.has('epochDetail') && after > 0;
+  const { items, hasMore, next } = sequencePage(
+    server,
+    'epochDetail',
+    epoch.messages,
+    (m) => m.seq,
+    intParam(req, 'after_seq', 0),
+    limitParam(req, 200, 500),
+  );
   return ok(store, {
     epoch: epochSummaryJson(epoch),
-    messages: page.map((m) => runtimeMessageJson(epoch, m)),
-    page: {
-      has_more: hasMore,
-      next_after_seq: hasMore ? (repeated ? after : (page.at(-1)?.seq ?? null)) : null,
-    },
+    messages: items.map((m) => runtimeMessageJson(epoch, m)),
+    page: { has_more: hasMore, next_after_seq: next },
   });
 }
 
@@ -531,21 +551,20 @@ export function register(server: MockServer): void {
     requireLegacy(store);
     const group = store.legacyGroups.find((g) => g.groupId === req.params.groupId);
     if (!group) throw new Refusal(404, 'group_not_found');
-    const after = intParam(req, 'after_id', 0);
-    const limit = limitParam(req, 200, 200);
-    const remaining = group.messages.filter((m) => m.id > after);
-    const slice = remaining.slice(0, limit);
-    const hasMore = remaining.length > limit;
-    const repeated = knobs(server).repeatCursor.has('legacyGroupDetail') && after > 0;
+    const { items, hasMore, next } = sequencePage(
+      server,
+      'legacyGroupDetail',
+      group.messages,
+      (m) => m.id,
+      intParam(req, 'after_id', 0),
+      limitParam(req, 200, 200),
+    );
     return {
       body: {
         ok: true,
         group: legacyGroupJson(group),
-        messages: slice.map(legacyMessageJson),
-        page: {
-          has_more: hasMore,
-          next_after_id: hasMore ? (repeated ? after : (slice.at(-1)?.id ?? null)) : null,
-        },
+        messages: items.map(legacyMessageJson),
+        page: { has_more: hasMore, next_after_id: next },
       },
     };
   });

@@ -2,9 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { getHistoryStore } from '../../../../mock-server/history_store';
 import { historyFixture } from '../../../../mock-server/history_fixture';
 import { addHistoryFault, type HistoryFault } from '../../../../mock-server/routes/history';
-import { micros, startHistoryStandIn } from '../testing/history_stand_in';
+import { historyFailureOf, micros, startHistoryStandIn } from '../testing/history_stand_in';
 import { RuntimeHistoryApi } from './runtime_history_api';
-import { RuntimeHistoryException } from './runtime_history_exception';
 
 const HOST = '127.0.1.1';
 // nothing listens here, so every connection is refused
@@ -13,21 +12,12 @@ const CLOSED_HOST = '127.0.1.59';
 const standIn = await startHistoryStandIn(HOST);
 const { server } = standIn;
 
-async function failureOf(promise: Promise<unknown>): Promise<RuntimeHistoryException> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(RuntimeHistoryException);
-  return error as RuntimeHistoryException;
-}
-
 describe('RuntimeHistoryApi over HTTP', () => {
   it('tries a refused connection twice, at once, and reports the transport failure', async () => {
     standIn.useHost(CLOSED_HOST);
     const api = new RuntimeHistoryApi();
     const startedAt = Date.now();
-    const failure = await failureOf(api.capabilities());
+    const failure = await historyFailureOf(api.capabilities());
     expect(standIn.sent()).toBe(2);
     expect(Date.now() - startedAt).toBeLessThan(2000);
     expect(failure.kind).toBe('transport');
@@ -45,7 +35,7 @@ describe('RuntimeHistoryApi over HTTP', () => {
 
   it('reports "历史接口请求超时" when both attempts run out of time', async () => {
     addHistoryFault(server, { endpoint: 'folders', kind: 'delay', delayMs: 1500, times: 2 });
-    const failure = await failureOf(new RuntimeHistoryApi({ attemptTimeoutMs: 200 }).folders());
+    const failure = await historyFailureOf(new RuntimeHistoryApi({ attemptTimeoutMs: 200 }).folders());
     expect([failure.kind, failure.message, failure.statusCode]).toEqual([
       'transport',
       '历史接口请求超时',
@@ -88,7 +78,7 @@ describe('RuntimeHistoryApi over HTTP', () => {
     ],
   ])('an answer with %s fails once, without a retry', async (_label, fault, kind, status, message) => {
     addHistoryFault(server, { endpoint: 'capabilities', ...fault });
-    const failure = await failureOf(new RuntimeHistoryApi().capabilities());
+    const failure = await historyFailureOf(new RuntimeHistoryApi().capabilities());
     expect([failure.kind, failure.statusCode, failure.message]).toEqual([kind, status, message]);
     expect(server.requests('GET', '/runtime/capabilities')).toHaveLength(1);
   });

@@ -7,8 +7,7 @@ import {
 } from '../../../../mock-server/routes/history';
 import { getFiles } from '../../../platform/platform';
 import { ServerConfig } from '../../../shared/server/server_config';
-import { RuntimeHistoryException } from '../api/runtime_history_exception';
-import { startHistoryStandIn } from '../testing/history_stand_in';
+import { historyFailureOf, startHistoryStandIn } from '../testing/history_stand_in';
 import { RuntimeHistoryRepository } from './runtime_history_repository';
 
 const HOST = '127.0.1.2';
@@ -18,15 +17,6 @@ const START = Date.UTC(2026, 2, 1, 1);
 
 const standIn = await startHistoryStandIn(HOST);
 const { server } = standIn;
-
-async function failureOf(promise: Promise<unknown>): Promise<RuntimeHistoryException> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(RuntimeHistoryException);
-  return error as RuntimeHistoryException;
-}
 
 /** `count` closed conversations one day apart, the newest last */
 function withEpochs(count: number, deleted = false) {
@@ -54,7 +44,7 @@ describe('RuntimeHistoryRepository offline cache', () => {
     expect(offline.summaries.map((s) => s.epochId)).toEqual(['e3', 'e2', 'e1']);
     expect(offline.revision).toBe(online.revision);
 
-    const uncached = await failureOf(repository.conversations(50, 2));
+    const uncached = await historyFailureOf(repository.conversations(50, 2));
     expect([uncached.kind, uncached.statusCode]).toEqual(['transport', null]);
   });
 
@@ -66,7 +56,7 @@ describe('RuntimeHistoryRepository offline cache', () => {
     const repository = new RuntimeHistoryRepository();
     await repository.conversations(50);
     addHistoryFault(server, { endpoint: 'epochs', ...fault });
-    const failure = await failureOf(repository.conversations(50));
+    const failure = await historyFailureOf(repository.conversations(50));
     expect([failure.kind, failure.statusCode]).toEqual([kind, 500]);
   });
 
@@ -78,7 +68,7 @@ describe('RuntimeHistoryRepository offline cache', () => {
     expect(repository._cacheKey('runtime/folders')).toBe(`history-cache://${HOST}:8816/runtime/folders`);
 
     standIn.useHost(CLOSED_HOST);
-    const failure = await failureOf(repository.folders());
+    const failure = await historyFailureOf(repository.folders());
     expect(failure.kind).toBe('transport');
 
     const files = getFiles();
@@ -110,7 +100,7 @@ describe('RuntimeHistoryRepository listings', () => {
   it('fails a listing whose revision changes between pages', async () => {
     standIn.seed(withEpochs(60).revision(7).build());
     bumpHistoryRevisionAfter(server, 'epochs', 1);
-    const failure = await failureOf(new RuntimeHistoryRepository().historyIndex());
+    const failure = await historyFailureOf(new RuntimeHistoryRepository().historyIndex());
     expect([failure.kind, failure.message]).toEqual(['revision', '历史数据版本已经变化，请刷新后重试']);
   });
 
@@ -160,7 +150,7 @@ describe('RuntimeHistoryRepository listings', () => {
     standIn.seed(fixture.build());
     repeatHistoryCursor(server, endpoint);
 
-    const failure = await failureOf(read(new RuntimeHistoryRepository()));
+    const failure = await historyFailureOf(read(new RuntimeHistoryRepository()));
     expect([failure.kind, failure.message]).toEqual(['contract', message]);
     expect(requests(path)).toBe(2);
   });
@@ -169,7 +159,7 @@ describe('RuntimeHistoryRepository listings', () => {
     standIn.seed(withEpochs(1).capabilitiesVersion(2).build());
     const repository = new RuntimeHistoryRepository();
     for (let attempt = 0; attempt < 2; attempt += 1) {
-      const failure = await failureOf(repository.historyIndex());
+      const failure = await historyFailureOf(repository.historyIndex());
       expect([failure.kind, failure.message]).toEqual(['contract', '当前服务器不支持 History Projection v1']);
     }
     expect(requests('/runtime/capabilities')).toBe(2);
@@ -181,7 +171,7 @@ describe('RuntimeHistoryRepository changes', () => {
   it('trims folder names and refuses an empty one before any request', async () => {
     standIn.seed(historyFixture().build());
     const repository = new RuntimeHistoryRepository();
-    const failure = await failureOf(repository.createFolder(' \u3000 '));
+    const failure = await historyFailureOf(repository.createFolder(' \u3000 '));
     expect([failure.kind, failure.message]).toEqual(['contract', '文件夹名字不能为空']);
     expect(server.log).toHaveLength(0);
 

@@ -2,7 +2,7 @@
  * The stand-in history service for one test file: the server on the file's own loopback
  * address, the app pointed at it, and an in-memory file system for the offline cache.
  */
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
 import { setHistoryData, type HistoryData } from '../../../../mock-server/history_store';
 import type { MockServer } from '../../../../mock-server/server';
 import { startStandInServer } from '../../../../mock-server/test_fixture';
@@ -12,6 +12,7 @@ import { FetchHttpClient } from '../../../platform/http_fetch';
 import { resetPlatformForTests, setPlatformForTests } from '../../../platform/platform';
 import { MemoryPreferences } from '../../../platform/preferences_memory';
 import { ServerConfig } from '../../../shared/server/server_config';
+import { RuntimeHistoryException } from '../api/runtime_history_exception';
 
 export interface HistoryStandIn {
   server: MockServer;
@@ -66,4 +67,14 @@ export async function startHistoryStandIn(host: string): Promise<HistoryStandIn>
 /** milliseconds to the microseconds the history operations take */
 export function micros(ms: number): number {
   return ms * 1000;
+}
+
+/** the history failure an operation ends with; a success or any other error fails the test */
+export async function historyFailureOf(promise: Promise<unknown>): Promise<RuntimeHistoryException> {
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(RuntimeHistoryException);
+  return error as RuntimeHistoryException;
 }
