@@ -26,8 +26,8 @@ export interface ServerCall {
   headers?: Readonly<Record<string, string>>;
   /** milliseconds until the status line and headers */
   headTimeoutMs: number;
-  /** milliseconds from the start of the call to the body's last byte; the head limit if absent */
-  totalTimeoutMs?: number;
+  /** milliseconds from the start of the call to the body's last byte; the head limit if absent, none if null */
+  totalTimeoutMs?: number | null;
   /** milliseconds from the head to the body's last byte, for calls whose body has a limit of its own */
   bodyTimeoutMs?: number;
   /** milliseconds of silence allowed between two body chunks */
@@ -64,6 +64,8 @@ export class ServerRequestError extends Error {
     readonly kind: ServerRequestErrorKind,
     message: string,
     override readonly cause?: unknown,
+    /** the answer's status when one came (a body that is not UTF-8) */
+    readonly status: number | null = null,
   ) {
     super(message);
     this.name = 'ServerRequestError';
@@ -129,7 +131,7 @@ function requestOf(call: ServerCall): HttpRequest {
   };
 }
 
-function typed(error: unknown): ServerRequestError {
+function typed(error: unknown, status: number | null = null): ServerRequestError {
   if (error instanceof ServerRequestError) return error;
   if (error instanceof HttpError) {
     const kind: ServerRequestErrorKind =
@@ -138,7 +140,7 @@ function typed(error: unknown): ServerRequestError {
         : error.kind === 'decode' || error.kind === 'closed'
           ? error.kind
           : 'transport';
-    return new ServerRequestError(kind, error.message, error);
+    return new ServerRequestError(kind, error.message, error, kind === 'decode' ? status : null);
   }
   return new ServerRequestError('transport', error instanceof Error ? error.message : String(error), error);
 }
@@ -155,7 +157,7 @@ export async function openServerStream(call: ServerCall): Promise<HttpResponse> 
 
 async function exchange<T>(
   call: ServerCall,
-  read: (response: HttpResponse, limitMs: number) => Promise<T>,
+  read: (response: HttpResponse, limitMs: number | undefined) => Promise<T>,
   unread: T,
 ): Promise<{ status: number; header: (name: string) => string | null; body: T }> {
   const ownClient = call.client === undefined;
@@ -167,13 +169,14 @@ async function exchange<T>(
     const answered = response;
     let body = unread;
     if (call.readBody?.(answered.status) ?? true) {
-      const total = call.totalTimeoutMs ?? call.headTimeoutMs;
-      const limit = call.bodyTimeoutMs ?? Math.max(1, total - (Date.now() - startedAt));
+      const total = call.totalTimeoutMs === undefined ? call.headTimeoutMs : call.totalTimeoutMs;
+      const limit =
+        call.bodyTimeoutMs ?? (total === null ? undefined : Math.max(1, total - (Date.now() - startedAt)));
       body = await read(answered, limit);
     }
     return { status: answered.status, header: (name) => answered.header(name), body };
   } catch (error) {
-    throw typed(error);
+    throw typed(error, response?.status ?? null);
   } finally {
     if (ownClient) client.closeAll();
     else response?.close();
