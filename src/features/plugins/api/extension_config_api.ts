@@ -12,6 +12,7 @@ import {
 } from '../../../shared/server/server_request';
 import { isJsonMap, type JsonMap } from '../../../shared/values/json_fields';
 import { textForm } from '../../../shared/values/text_form';
+import { encodeOrderedJson } from '../rules/ordered_json';
 
 export const SECRET_CONFIGURED_MARKER = '__SORVANTA_SECRET_CONFIGURED__';
 
@@ -28,7 +29,10 @@ function send(method: Method, path: string, options: { json?: unknown; query?: R
     method,
     path,
     query: options.query,
-    json: options.json,
+    // our writer keeps the order of header and env rows, integer-like keys included
+    ...(options.json === undefined
+      ? {}
+      : { body: encodeOrderedJson(options.json), headers: { 'Content-Type': 'application/json' } }),
     headTimeoutMs: DEADLINE_MS,
     totalTimeoutMs: DEADLINE_MS,
   });
