@@ -15,7 +15,8 @@ import type { MockReply, MockRequest, MockServer } from '../server';
  * waits and then lets the store answer.
  */
 export const SECRET_MARKER = '__SORVANTA_SECRET_CONFIGURED__';
-const SECRET_KEY = /(authorization|api[-_ ]?key|apikey|token|secret|password|passwd|credential|private[-_ ]?key)/i;
+const SECRET_KEY =
+  /(authorization|api[-_ ]?key|apikey|token|secret|password|passwd|credential|private[-_ ]?key)/i;
 const STATE_KEY = 'extensions';
 
 type Json = Record<string, unknown>;
@@ -124,7 +125,11 @@ function bodyOf(req: MockRequest): Json {
 }
 
 function text(value: unknown): string {
-  return value === null || value === undefined ? '' : typeof value === 'string' ? value : JSON.stringify(value);
+  return value === null || value === undefined
+    ? ''
+    : typeof value === 'string'
+      ? value
+      : JSON.stringify(value);
 }
 
 /** the names of the entries of "headers" or "env" whose values go out masked */
@@ -134,7 +139,8 @@ function secretNames(value: unknown): string[] {
     for (const [key, v] of Object.entries(value)) if (SECRET_KEY.test(key) && text(v) !== '') names.push(key);
   } else if (Array.isArray(value)) {
     for (const row of value) {
-      if (isObject(row) && SECRET_KEY.test(text(row.key)) && text(row.value) !== '') names.push(text(row.key));
+      if (isObject(row) && SECRET_KEY.test(text(row.key)) && text(row.value) !== '')
+        names.push(text(row.key));
     }
   }
   return names;
@@ -235,7 +241,11 @@ function knobReply(knob: ExtensionKnob): MockReply | undefined {
 const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function register(server: MockServer): void {
-  const route = (method: string, pattern: string, handler: (req: MockRequest, stores: ExtensionStores) => MockReply): void => {
+  const route = (
+    method: string,
+    pattern: string,
+    handler: (req: MockRequest, stores: ExtensionStores) => MockReply,
+  ): void => {
     server.route(method, pattern, async (req) => {
       const stores = extensionStores(server);
       const knob = takeKnob(stores, req);
@@ -276,7 +286,12 @@ export function register(server: MockServer): void {
 
   route('GET', '/skills', (_req, s) => ({
     body: {
-      skills: s.skills.map((k) => ({ id: k.id, name: k.name, enabled: k.enabled, description: k.description })),
+      skills: s.skills.map((k) => ({
+        id: k.id,
+        name: k.name,
+        enabled: k.enabled,
+        description: k.description,
+      })),
     },
   }));
 
@@ -289,7 +304,8 @@ export function register(server: MockServer): void {
     const skill = s.skills.find((k) => text(k.id) === req.params.id);
     const enabled = bodyOf(req).enabled;
     if (!skill) return { status: 404, body: { ok: false, error: 'skill not found' } };
-    if (typeof enabled !== 'boolean') return { status: 400, body: { ok: false, error: 'enabled must be a boolean' } };
+    if (typeof enabled !== 'boolean')
+      return { status: 400, body: { ok: false, error: 'enabled must be a boolean' } };
     skill.enabled = enabled;
     return { body: { ok: true, skill: clone(skill) } };
   });
@@ -319,7 +335,8 @@ export function register(server: MockServer): void {
 
   route('GET', '/mcp/tools', (req, s) => {
     const server = s.servers.find((r) => text(r.name) === req.query.get('server'));
-    if (!server) return { status: 404, body: { ok: false, error: `unknown server ${req.query.get('server') ?? ''}` } };
+    if (!server)
+      return { status: 404, body: { ok: false, error: `unknown server ${req.query.get('server') ?? ''}` } };
     const tools = (Array.isArray(server.tools) ? server.tools : []).filter(isObject);
     return { body: { ok: true, tools: tools.map((t) => ({ name: t.name, description: t.description })) } };
   });
@@ -329,7 +346,10 @@ export function register(server: MockServer): void {
     const server = s.servers.find((r) => text(r.name) === text(serverName));
     const tools = server && Array.isArray(server.tools) ? server.tools.filter(isObject) : [];
     if (!server || !tools.some((t) => text(t.name) === text(toolName))) {
-      return { status: 404, body: { ok: false, error: `unknown tool ${text(serverName)}/${text(toolName)}` } };
+      return {
+        status: 404,
+        body: { ok: false, error: `unknown tool ${text(serverName)}/${text(toolName)}` },
+      };
     }
     return { body: { ok: true, result: `stand-in ${text(toolName)} ${JSON.stringify(args ?? {})}` } };
   });
@@ -378,7 +398,9 @@ export function register(server: MockServer): void {
     'POST',
     '/__mock/extensions/knobs',
     (req) => {
-      const items = (Array.isArray(req.json) ? req.json : [req.json]).filter(isObject) as unknown as ExtensionKnob[];
+      const items = (Array.isArray(req.json) ? req.json : [req.json]).filter(
+        isObject,
+      ) as unknown as ExtensionKnob[];
       extensionStores(server).knobs.push(...items);
       return { body: { ok: true } };
     },

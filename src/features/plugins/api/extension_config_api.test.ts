@@ -10,7 +10,9 @@ const HOST = '127.0.4.1';
 const server = await startStandInServer(HOST);
 
 beforeAll(async () => {
-  setPlatformForTests({ preferences: new MemoryPreferences({ server_host: HOST, server_token: 'tok-1234' }) });
+  setPlatformForTests({
+    preferences: new MemoryPreferences({ server_host: HOST, server_token: 'tok-1234' }),
+  });
   ServerConfig.resetForTests();
   await ServerConfig.instance.load();
 });
@@ -103,7 +105,12 @@ describe('ExtensionConfigApi market actions', () => {
     ['200 with ok false', 200, { ok: false, error: 'nope' }, { ok: false, status: 200, error: 'nope' }],
     ['409 not JSON', 409, 'conflict!', { ok: false, status: 409 }],
     ['200 not JSON', 200, '<html>portal</html>', { ok: false, status: 200 }],
-    ['200 with an object', 200, { already_installed: true }, { ok: true, status: 200, already_installed: true }],
+    [
+      '200 with an object',
+      200,
+      { already_installed: true },
+      { ok: true, status: 200, already_installed: true },
+    ],
   ])('merges %s', async (_name, status, body, expected) => {
     answer('POST', '/plugin-market/install', status, body);
     expect(await ExtensionConfigApi.installMarketPlugin('x', 'local')).toEqual(expected);
@@ -131,7 +138,11 @@ describe('ExtensionConfigApi diagnostic calls', () => {
       ['ok', false],
       ['error', 'boom'],
     ]);
-    expect(JSON.parse(server.log.at(-1)?.body ?? '')).toEqual({ server_name: 's', tool_name: 't', arguments: { a: 1 } });
+    expect(JSON.parse(server.log.at(-1)?.body ?? '')).toEqual({
+      server_name: 's',
+      tool_name: 't',
+      arguments: { a: 1 },
+    });
   });
 
   it('gives null when no reply arrives', async () => {

@@ -24,7 +24,11 @@ const DEADLINE_MS = 8000;
 
 type Method = 'GET' | 'POST' | 'PUT';
 
-function send(method: Method, path: string, options: { json?: unknown; query?: Record<string, QueryValue> } = {}): Promise<ServerReply> {
+function send(
+  method: Method,
+  path: string,
+  options: { json?: unknown; query?: Record<string, QueryValue> } = {},
+): Promise<ServerReply> {
   return serverRequest({
     method,
     path,
@@ -55,6 +59,8 @@ function messagesOf(reply: JsonMap | null): string[] | null {
   return (messages as unknown[]).map(literalText);
 }
 
+// a class of static operations: its callers name each one as ExtensionConfigApi.<operation>
+// eslint-disable-next-line @typescript-eslint/no-extraneous-class
 export class ExtensionConfigApi {
   private constructor() {}
 

@@ -1,13 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../shared/values/json_fields';
-import { ConfigListState, SkillDetailState, type ConfigListKind, type SkillDetailApi } from './config_list_state';
+import {
+  ConfigListState,
+  SkillDetailState,
+  type ConfigListKind,
+  type SkillDetailApi,
+} from './config_list_state';
 
 function setup(save: (items: readonly JsonMap[]) => Promise<JsonMap>, confirm = true) {
   const notices: string[] = [];
   const asked: string[] = [];
   const kind: ConfigListKind = {
     listKey: 'servers',
-    load: () => Promise.resolve({ servers: [{ id: 'a', name: 'A', enabled: true }, { id: 'b', enabled: false }] }),
+    load: () =>
+      Promise.resolve({
+        servers: [
+          { id: 'a', name: 'A', enabled: true },
+          { id: 'b', enabled: false },
+        ],
+      }),
     save,
     title: (r) => String(r.name ?? r.id),
   };
@@ -34,7 +45,7 @@ describe('ConfigListState', () => {
     expect(state.saving).toBe(false);
   });
 
-  it('keeps the edited list when the reply has no list, and takes the reply\'s list when it has one', async () => {
+  it("keeps the edited list when the reply has no list, and takes the reply's list when it has one", async () => {
     const { state } = setup(() => Promise.resolve({ ok: true }));
     await state.load();
     await state.store(state.items[1]!, { id: 'b', name: 'B' });
@@ -78,7 +89,11 @@ describe('SkillDetailState', () => {
       deleteSkill: () => Promise.resolve({ ok: true }),
       ...over,
     };
-    const state = new SkillDetailState({ id: 's' }, { notify: (t) => notices.push(t), confirmDelete: () => Promise.resolve(true) }, api);
+    const state = new SkillDetailState(
+      { id: 's' },
+      { notify: (t) => notices.push(t), confirmDelete: () => Promise.resolve(true) },
+      api,
+    );
     return { state, notices };
   }
 

@@ -61,17 +61,22 @@ export class ConfigListState extends ChangeNotifier {
     super();
   }
 
-  get isClosed(): boolean {
+  /** the page has gone; checked after every wait */
+  isClosed(): boolean {
     return this.closed;
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.closed = true;
     super.dispose();
   }
 
   private changed(): void {
-    if (!this.closed) this.notifyListeners();
+    if (!this.isClosed()) this.notifyListeners();
+  }
+
+  private busy(): boolean {
+    return this.saving;
   }
 
   title(record: JsonMap): string {
@@ -80,11 +85,11 @@ export class ConfigListState extends ChangeNotifier {
 
   /** true the first time only: the caller then opens the record it was given */
   async load(): Promise<boolean> {
-    if (this.closed) return false;
+    if (this.isClosed()) return false;
     this.loading = true;
     this.changed();
     const reply = await this.kind.load();
-    if (this.closed) return false;
+    if (this.isClosed()) return false;
     this.items = objectsOf(reply, this.kind.listKey) ?? [];
     this.loading = false;
     this.changed();
@@ -105,13 +110,13 @@ export class ConfigListState extends ChangeNotifier {
     if (this.saving) return false;
     this.saving = true;
     this.changed();
-    let reply: JsonMap | null = null;
+    let reply: JsonMap | null;
     try {
       reply = await this.kind.save([...this.items]);
     } catch {
       reply = null;
     }
-    if (this.closed) return reply !== null && reply.ok !== false;
+    if (this.isClosed()) return reply !== null && reply.ok !== false;
     this.saving = false;
     if (reply === null || reply.ok === false) {
       this.items = snapshot;
@@ -136,7 +141,8 @@ export class ConfigListState extends ChangeNotifier {
     if (this.saving) return;
     if (!(await this.host.confirmDelete(this.kind.title(record)))) return;
     const index = this.items.indexOf(record);
-    if (this.closed || this.saving || index < 0) return;
+    // a save may have started while the dialog was open
+    if (this.isClosed() || this.busy() || index < 0) return;
     const snapshot = this.snapshot();
     this.items.splice(index, 1);
     await this.save(snapshot);
@@ -172,7 +178,11 @@ export class SkillDetailState extends ChangeNotifier {
     this.skill = given;
   }
 
-  dispose(): void {
+  isClosed(): boolean {
+    return this.closed;
+  }
+
+  override dispose(): void {
     this.closed = true;
     super.dispose();
   }
@@ -183,7 +193,7 @@ export class SkillDetailState extends ChangeNotifier {
 
   async load(): Promise<void> {
     const reply = await this.api.skillDetail(this.id);
-    if (this.closed) return;
+    if (this.isClosed()) return;
     if (reply) this.skill = reply;
     else this.skill = { ...this.skill, content: this.skill.content ?? '' };
     this.loading = false;
@@ -197,7 +207,7 @@ export class SkillDetailState extends ChangeNotifier {
     skill.enabled = value;
     this.notifyListeners();
     const reply = await this.api.setSkillEnabled(this.id, value);
-    if (this.closed || (reply !== null && reply.ok !== false)) return;
+    if (this.isClosed() || (reply !== null && reply.ok !== false)) return;
     skill.enabled = was;
     this.notifyListeners();
     this.host.notify('Skill 启停保存失败，已恢复原状态');
@@ -209,7 +219,7 @@ export class SkillDetailState extends ChangeNotifier {
     const name = pluginDisplayName(this.skill, { fallback: id });
     if (!(await this.host.confirmDelete(name))) return false;
     const reply = await this.api.deleteSkill(id);
-    if (this.closed) return false;
+    if (this.isClosed()) return false;
     if (reply === null || reply.ok === false) this.host.notify('Skill 删除失败');
     return true;
   }

@@ -5,7 +5,12 @@ import { resetPlatformForTests, setPlatformForTests } from '../../../platform/pl
 import { MemoryPreferences } from '../../../platform/preferences_memory';
 import { ServerConfig } from '../../../shared/server/server_config';
 import type { JsonMap } from '../../../shared/values/json_fields';
-import { MyPluginsPageState, pendingKey, type MyPluginsApi, type MyPluginsHost } from './my_plugins_page_state';
+import {
+  MyPluginsPageState,
+  pendingKey,
+  type MyPluginsApi,
+  type MyPluginsHost,
+} from './my_plugins_page_state';
 
 const HOST = '127.0.4.2';
 const server = await startStandInServer(HOST);
@@ -38,7 +43,10 @@ function harness(confirm = true): Harness {
   };
 }
 
-function fakeApi(lists: { servers?: JsonMap[]; plugins?: JsonMap[]; skills?: JsonMap[] }, over: Partial<MyPluginsApi> = {}): MyPluginsApi {
+function fakeApi(
+  lists: { servers?: JsonMap[]; plugins?: JsonMap[]; skills?: JsonMap[] },
+  over: Partial<MyPluginsApi> = {},
+): MyPluginsApi {
   return {
     mcp: () => Promise.resolve({ servers: lists.servers ?? [] }),
     plugins: () => Promise.resolve({ plugins: lists.plugins ?? [] }),
@@ -75,11 +83,19 @@ describe('MyPluginsPageState against the stand-in', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(notices).toEqual(['MCP 启停保存失败，已恢复原状态']);
     const stored = extensionStores(server).servers.map((s) => [s.id, s.enabled]);
-    expect(stored).toEqual([['weather-mcp', true], ['files-mcp', true]]);
+    expect(stored).toEqual([
+      ['weather-mcp', true],
+      ['files-mcp', true],
+    ]);
     expect(state.mcp.map((s) => [s.id, s.enabled])).toEqual(stored);
     // the second save went out after the first had failed and been rolled back
-    const bodies = server.requests('POST', '/mcp-config').map((e) => JSON.parse(e.body) as { servers: JsonMap[] });
-    expect(bodies.map((b) => b.servers.map((s) => s.enabled))).toEqual([[false, true], [true, true]]);
+    const bodies = server
+      .requests('POST', '/mcp-config')
+      .map((e) => JSON.parse(e.body) as { servers: JsonMap[] });
+    expect(bodies.map((b) => b.servers.map((s) => s.enabled))).toEqual([
+      [false, true],
+      [true, true],
+    ]);
     // the stored secret never came back in clear
     expect(JSON.stringify(state.mcp)).not.toContain('stand-in-weather-key');
   });
@@ -106,7 +122,10 @@ describe('MyPluginsPageState saves', () => {
     ['"ok" false', { ok: false }],
   ])('a skill toggle with %s moves back', async (_name, reply) => {
     const { host, notices } = harness();
-    const state = new MyPluginsPageState(host, fakeApi({ skills: [{ id: 's', enabled: false }] }, { setSkillEnabled: () => Promise.resolve(reply) }));
+    const state = new MyPluginsPageState(
+      host,
+      fakeApi({ skills: [{ id: 's', enabled: false }] }, { setSkillEnabled: () => Promise.resolve(reply) }),
+    );
     await state.load();
     await state.toggle('skill', state.skills[0]!, true);
     expect(state.skills[0]?.enabled).toBe(false);
@@ -117,7 +136,13 @@ describe('MyPluginsPageState saves', () => {
     const { host, notices } = harness();
     const answer = deferred<JsonMap | null>();
     const skills = [{ id: 'a' }, { id: 'b' }, { id: 'c' }];
-    const state = new MyPluginsPageState(host, fakeApi({ skills }, { deleteSkill: (name) => (name === 'c' ? answer.promise : Promise.resolve({ ok: true })) }));
+    const state = new MyPluginsPageState(
+      host,
+      fakeApi(
+        { skills },
+        { deleteSkill: (name) => (name === 'c' ? answer.promise : Promise.resolve({ ok: true })) },
+      ),
+    );
     await state.load();
     const [a, , c] = state.skills;
     const failing = state.delete('skill', c!);
@@ -136,7 +161,10 @@ describe('MyPluginsPageState saves', () => {
   it('shares a pending key between records of one id and not between anonymous ones', async () => {
     const save = deferred<JsonMap>();
     const servers = [{ id: 'x', enabled: false }, { id: 'x', enabled: false }, {}, {}];
-    const state = new MyPluginsPageState(harness().host, fakeApi({ servers }, { saveMcp: () => save.promise }));
+    const state = new MyPluginsPageState(
+      harness().host,
+      fakeApi({ servers }, { saveMcp: () => save.promise }),
+    );
     await state.load();
     const [one, two, three, four] = state.mcp;
     void state.toggle('mcp', one!, true);
@@ -154,7 +182,7 @@ describe('MyPluginsPageState saves', () => {
     expect(state.mcp).toHaveLength(1);
   });
 
-  it('shows the market\'s message after reloading', async () => {
+  it("shows the market's message after reloading", async () => {
     const { host, notices } = harness();
     host.openMarket = () => Promise.resolve({ message: '  插件已安装 ' });
     const state = new MyPluginsPageState(host, fakeApi({}));
@@ -163,4 +191,3 @@ describe('MyPluginsPageState saves', () => {
     expect(notices).toEqual(['插件已安装']);
   });
 });
-

@@ -78,6 +78,11 @@ export function pendingKey(kind: PluginKind, record: JsonMap): string {
   return `${kind}:${objectId(record)}`;
 }
 
+/** a key for the row of this very record object, stable while it lives */
+export function rowKey(kind: PluginKind, record: JsonMap): string {
+  return `${kind}#${objectId(record)}`;
+}
+
 /** the title a row shows and its delete dialog names */
 export function rowTitle(kind: PluginKind, record: JsonMap): string {
   const title = listRowTitle(record);
@@ -116,7 +121,12 @@ export class MyPluginsPageState extends ChangeNotifier {
     return this.mcp.length === 0 && this.skills.length === 0 && this.commands.length === 0;
   }
 
-  dispose(): void {
+  /** the page has gone; checked after every wait */
+  isClosed(): boolean {
+    return this.closed;
+  }
+
+  override dispose(): void {
     this.closed = true;
     super.dispose();
   }
@@ -130,12 +140,12 @@ export class MyPluginsPageState extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
-    if (this.closed) return;
+    if (this.isClosed()) return;
     const generation = ++this.loadGeneration;
     this.loading = true;
     this.notifyListeners();
     const [mcp, plugins, skills] = await Promise.all([this.api.mcp(), this.api.plugins(), this.api.skills()]);
-    if (this.closed || generation !== this.loadGeneration) return;
+    if (this.isClosed() || generation !== this.loadGeneration) return;
     this.mcp = objectsOf(mcp, 'servers');
     this.commands = objectsOf(plugins, 'plugins');
     this.skills = objectsOf(skills, 'skills');
@@ -163,7 +173,7 @@ export class MyPluginsPageState extends ChangeNotifier {
     };
     if (kind === 'skill') {
       const reply = await this.api.setSkillEnabled(textFormOrNull(record.id) ?? '', value);
-      if (!isSuccessfulSave(reply) && !this.closed) rollBack();
+      if (!isSuccessfulSave(reply) && !this.isClosed()) rollBack();
     } else {
       await this.saveList(kind, rollBack);
     }
@@ -174,7 +184,7 @@ export class MyPluginsPageState extends ChangeNotifier {
     const key = pendingKey(kind, record);
     if (this.pending.has(key)) return;
     if (!(await this.host.confirmDelete(rowTitle(kind, record)))) return;
-    if (this.closed || this.pending.has(key)) return;
+    if (this.isClosed() || this.pending.has(key)) return;
     const list = this.listOf(kind);
     const index = list.indexOf(record);
     if (index < 0) return;
@@ -189,7 +199,7 @@ export class MyPluginsPageState extends ChangeNotifier {
     };
     if (kind === 'skill') {
       const reply = await this.api.deleteSkill(textFormOrNull(record.id) ?? '');
-      if (!isSuccessfulSave(reply) && !this.closed) putBack();
+      if (!isSuccessfulSave(reply) && !this.isClosed()) putBack();
     } else {
       await this.saveList(kind, putBack);
     }
@@ -198,15 +208,15 @@ export class MyPluginsPageState extends ChangeNotifier {
 
   async edit(kind: PluginKind, record: JsonMap): Promise<void> {
     await this.host.openEditor(kind, record);
-    if (!this.closed) await this.load();
+    if (!this.isClosed()) await this.load();
   }
 
   async openMarket(): Promise<void> {
     if (this.loading) return;
     const result = await this.host.openMarket();
-    if (this.closed) return;
+    if (this.isClosed()) return;
     await this.load();
-    if (this.closed || result === null || typeof result !== 'object') return;
+    if (this.isClosed() || result === null || typeof result !== 'object') return;
     const message = (textFormOrNull((result as JsonMap).message) ?? '').trim();
     if (message !== '') this.host.notify(message);
   }
@@ -221,7 +231,7 @@ export class MyPluginsPageState extends ChangeNotifier {
   }
 
   private release(key: string): void {
-    if (this.closed) return;
+    if (this.isClosed()) return;
     this.pending.delete(key);
     this.notifyListeners();
   }
@@ -241,7 +251,7 @@ export class MyPluginsPageState extends ChangeNotifier {
       }
       if (!ok) {
         queue.failed = true;
-        if (!this.closed) onFailure();
+        if (!this.isClosed()) onFailure();
       }
       queue.waiting -= 1;
       if (queue.waiting === 0 && queue.failed) {
@@ -254,10 +264,10 @@ export class MyPluginsPageState extends ChangeNotifier {
   }
 
   private async reloadList(kind: ListKind): Promise<void> {
-    if (this.closed) return;
+    if (this.isClosed()) return;
     const reply = kind === 'mcp' ? await this.api.mcp() : await this.api.plugins();
     // a save that started meanwhile owns the list; its own outcome decides
-    if (this.closed || reply === null || this.queues[kind].waiting > 0) return;
+    if (this.isClosed() || reply === null || this.queues[kind].waiting > 0) return;
     if (kind === 'mcp') this.mcp = objectsOf(reply, 'servers');
     else this.commands = objectsOf(reply, 'plugins');
     this.notifyListeners();

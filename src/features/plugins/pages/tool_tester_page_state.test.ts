@@ -24,7 +24,8 @@ function api(over: Partial<ToolTesterApi> = {}): ToolTesterApi & { calls: unknow
     mcp: () => Promise.resolve({ servers: [{ name: 'a' }, { name: 'b' }] }),
     skills: () => Promise.resolve({ skills: [] }),
     plugins: () => Promise.resolve({ plugins: [{ name: 'cmd' }] }),
-    mcpToolsResult: (name) => Promise.resolve({ ok: true, status: 200, tools: [{ name: `${name}-tool`, description: 'd' }] }),
+    mcpToolsResult: (name) =>
+      Promise.resolve({ ok: true, status: 200, tools: [{ name: `${name}-tool`, description: 'd' }] }),
     testMcp: (...args) => {
       calls.push(args);
       return Promise.resolve({ ok: true, status: 200, result: 'r' });
@@ -70,7 +71,10 @@ describe('ToolTesterPageState', () => {
   it('shows only the tools of a server chosen while its predecessor still loads', async () => {
     const slow = deferred<JsonMap | null>();
     const state = new ToolTesterPageState(
-      api({ mcpToolsResult: (name) => (name === 'a' ? slow.promise : Promise.resolve({ ok: true, tools: [{ name: 'b-tool' }] })) }),
+      api({
+        mcpToolsResult: (name) =>
+          name === 'a' ? slow.promise : Promise.resolve({ ok: true, tools: [{ name: 'b-tool' }] }),
+      }),
     );
     await state.load();
     state.selectServer('b');
@@ -110,7 +114,10 @@ describe('ToolTesterPageState', () => {
     await flush();
     await state.test();
     await state.testCommand();
-    expect([state.mcpError, state.commandError]).toEqual(['Server 或工具不存在：HTTP 404：gone', '命令调用失败：HTTP 404：gone']);
+    expect([state.mcpError, state.commandError]).toEqual([
+      'Server 或工具不存在：HTTP 404：gone',
+      '命令调用失败：HTTP 404：gone',
+    ]);
   });
 
   it('keeps a command result when a later call is refused for its arguments', async () => {

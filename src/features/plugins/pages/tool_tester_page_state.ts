@@ -93,13 +93,18 @@ export class ToolTesterPageState extends ChangeNotifier {
     super();
   }
 
-  dispose(): void {
+  /** the page has gone; checked after every wait */
+  isClosed(): boolean {
+    return this.closed;
+  }
+
+  override dispose(): void {
     this.closed = true;
     super.dispose();
   }
 
   private changed(): void {
-    if (!this.closed) this.notifyListeners();
+    if (!this.isClosed()) this.notifyListeners();
   }
 
   async load(): Promise<void> {
@@ -107,7 +112,7 @@ export class ToolTesterPageState extends ChangeNotifier {
     this.loading = true;
     this.changed();
     const [mcp, skills, plugins] = await Promise.all([this.api.mcp(), this.api.skills(), this.api.plugins()]);
-    if (this.closed || generation !== this.loadGeneration) return;
+    if (this.isClosed() || generation !== this.loadGeneration) return;
     this.servers = objectsOf(mcp, 'servers');
     this.skills = objectsOf(skills, 'skills');
     this.commands = objectsOf(plugins, 'plugins');
@@ -135,12 +140,12 @@ export class ToolTesterPageState extends ChangeNotifier {
       this.changed();
       return;
     }
-    if (this.closed) return;
+    if (this.isClosed()) return;
     this.toolsLoading = true;
     this.toolsError = null;
     this.changed();
     const result = await this.api.mcpToolsResult(serverName);
-    if (this.closed || generation !== this.toolsGeneration || this.selectedServer !== serverName) return;
+    if (this.isClosed() || generation !== this.toolsGeneration || this.selectedServer !== serverName) return;
     this.toolsLoading = false;
     if (result?.ok === true) {
       this.tools = objectsOf(result, 'tools');
@@ -236,11 +241,12 @@ export class ToolTesterPageState extends ChangeNotifier {
     this.mcpError = null;
     this.changed();
     const result = await this.api.testMcp(serverName, toolName, parsed.args);
-    if (this.closed) return;
+    if (this.isClosed()) return;
     this.mcpTesting = false;
     if (result === null) this.mcpError = NO_REPLY;
     else if (result.ok === true && !isHollowSuccess(result)) this.mcpResult = result;
-    else if (result.status === 404) this.mcpError = `Server 或工具不存在：${diagnosticMessage(result, '调用失败')}`;
+    else if (result.status === 404)
+      this.mcpError = `Server 或工具不存在：${diagnosticMessage(result, '调用失败')}`;
     else this.mcpError = `工具调用失败：${diagnosticMessage(result, '调用失败')}`;
     this.changed();
   }
@@ -264,7 +270,7 @@ export class ToolTesterPageState extends ChangeNotifier {
     this.commandError = null;
     this.changed();
     const result = await this.api.testCommand(name, parsed.args);
-    if (this.closed) return;
+    if (this.isClosed()) return;
     this.commandTesting = false;
     if (result === null) this.commandError = NO_REPLY;
     else if (result.ok === true && !isHollowSuccess(result)) this.commandResult = result;
@@ -279,7 +285,7 @@ export class ToolTesterPageState extends ChangeNotifier {
     this.skillContent = '';
     this.changed();
     const reply = await this.api.skillDetail(id);
-    if (this.closed || this.selectedSkill !== id) return;
+    if (this.isClosed() || this.selectedSkill !== id) return;
     this.skillLoading = false;
     this.skillContent = text(reply?.content) ?? '';
     this.changed();

@@ -23,20 +23,55 @@ const fields = (over: Partial<McpDialogFields> = {}): McpDialogFields => ({
 
 describe('buildMcpRecord', () => {
   it('writes the listed keys in order and drops the rest', () => {
-    const edited = { id: 'w', name: 'old', enabled: false, description: 'gone', _secret_fields: {}, tools: [1], extra: 1 };
+    const edited = {
+      id: 'w',
+      name: 'old',
+      enabled: false,
+      description: 'gone',
+      _secret_fields: {},
+      tools: [1],
+      extra: 1,
+    };
     const record = buildMcpRecord(edited, fields({ id: ' w ' }));
-    expect(Object.keys(record)).toEqual(['id', 'name', 'type', 'url', 'command', 'args', 'enabled', 'source', 'trust_level', 'trust_reason', 'tools']);
-    expect(record).toMatchObject({ id: 'w', name: '天气', url: 'https://x/mcp', args: ['-y', 'pkg'], enabled: false, source: 'manual', tools: [1] });
+    expect(Object.keys(record)).toEqual([
+      'id',
+      'name',
+      'type',
+      'url',
+      'command',
+      'args',
+      'enabled',
+      'source',
+      'trust_level',
+      'trust_reason',
+      'tools',
+    ]);
+    expect(record).toMatchObject({
+      id: 'w',
+      name: '天气',
+      url: 'https://x/mcp',
+      args: ['-y', 'pkg'],
+      enabled: false,
+      source: 'manual',
+      tools: [1],
+    });
   });
 
   it('names a new server after its name and enables it', () => {
-    expect(buildMcpRecord(null, fields())).toMatchObject({ id: '天气', enabled: true, trust_reason: '手动添加来源默认仅手动使用。' });
+    expect(buildMcpRecord(null, fields())).toMatchObject({
+      id: '天气',
+      enabled: true,
+      trust_reason: '手动添加来源默认仅手动使用。',
+    });
   });
 
   it('writes only the rows of the chosen type, and none when empty', () => {
     const headers = rowsFromConfig({ Authorization: 'Bearer a' });
     const env = rowsFromConfig({ A: '1' });
-    const stdio = buildMcpRecord({ headers: { Authorization: 'x' }, tools: 'no' }, fields({ type: 'stdio', headers, env }));
+    const stdio = buildMcpRecord(
+      { headers: { Authorization: 'x' }, tools: 'no' },
+      fields({ type: 'stdio', headers, env }),
+    );
     expect(encodeOrderedJson([stdio.headers, stdio.env, stdio.tools])).toBe('[null,{"A":"1"},null]');
     const remote = buildMcpRecord(null, fields({ env }));
     expect('headers' in remote || 'env' in remote).toBe(false);
@@ -49,14 +84,24 @@ describe('buildCommandRecord', () => {
     [{}, true],
     [null, true],
   ])('keeps "installed" of %j as %s', (edited, installed) => {
-    const record = buildCommandRecord(edited, { id: '', name: 'n', description: '', command: 'c', args: '--query {input}' });
+    const record = buildCommandRecord(edited, {
+      id: '',
+      name: 'n',
+      description: '',
+      command: 'c',
+      args: '--query {input}',
+    });
     expect(record).toMatchObject({ id: 'n', installed, args: ['--query', '{input}'] });
     expect(Object.keys(record)).toHaveLength(10);
   });
 });
 
 describe('findConfiguredItem', () => {
-  const items = [{ id: 'a', name: 'same' }, { id: 'b', name: 'same' }, { id: '', name: 'bare' }];
+  const items = [
+    { id: 'a', name: 'same' },
+    { id: 'b', name: 'same' },
+    { id: '', name: 'bare' },
+  ];
   it.each([
     [{ id: 'b', name: 'same' }, items[1]],
     [{ id: 'zz', name: 'same' }, null],

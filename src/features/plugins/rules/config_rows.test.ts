@@ -9,7 +9,11 @@ describe('secret-aware rows', () => {
   it('loads a stored secret as an empty hidden field and writes the marker back untouched', () => {
     const rows = rowsFromConfig({ API_KEY: MARKER });
     expect(rows).toEqual([{ key: 'API_KEY', value: '', secretConfigured: true, originalKey: 'API_KEY' }]);
-    expect(valueFieldLook(rows[0]!, '按 MCP 文档填写')).toEqual({ label: '密钥', hint: '已配置，不填会保留', masked: true });
+    expect(valueFieldLook(rows[0]!, '按 MCP 文档填写')).toEqual({
+      label: '密钥',
+      hint: '已配置，不填会保留',
+      masked: true,
+    });
     expect(written(rows)).toBe(`{"API_KEY":"${MARKER}"}`);
   });
 
@@ -38,7 +42,11 @@ describe('secret-aware rows', () => {
     const [row] = rowsFromConfig(undefined);
     expect(valueFieldLook(row!, 'Bearer ...')).toEqual({ label: '值', hint: 'Bearer ...', masked: false });
     row!.key = 'x-api-key';
-    expect(valueFieldLook(row!, 'Bearer ...')).toEqual({ label: '密钥', hint: '保存后只显示已配置', masked: true });
+    expect(valueFieldLook(row!, 'Bearer ...')).toEqual({
+      label: '密钥',
+      hint: '保存后只显示已配置',
+      masked: true,
+    });
   });
 
   it.each<[string, unknown, string]>([

@@ -26,5 +26,7 @@ export function encodeOrderedJson(value: unknown): string {
     }
     return `{${parts.join(',')}}`;
   }
-  return JSON.stringify(value) ?? 'null';
+  // a value JSON has no form of
+  if (value === undefined || typeof value === 'function' || typeof value === 'symbol') return 'null';
+  return JSON.stringify(value);
 }
