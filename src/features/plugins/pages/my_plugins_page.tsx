@@ -16,6 +16,7 @@ import {
   MyPluginsPageState,
   rowKey,
   rowTitle,
+  type MyPluginsApi,
   type MyPluginsHost,
   type PluginKind,
 } from './my_plugins_page_state';
@@ -158,10 +159,11 @@ function rowsOf(state: MyPluginsPageState, kind: PluginKind, list: readonly Json
   ));
 }
 
-export function MyPluginsPage(): ReactNode {
+/** `api` stands in for the server in the list benchmark */
+export function MyPluginsPage({ api }: { api?: MyPluginsApi } = {}): ReactNode {
   const navigator = useNavigator();
   const state = usePageState(
-    () => new MyPluginsPageState(hostFor(navigator)),
+    () => new MyPluginsPageState(hostFor(navigator), api),
     (made) => void made.load(),
   );
   const loading = !state || state.loading;
