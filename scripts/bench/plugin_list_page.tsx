@@ -10,7 +10,9 @@ export interface PluginListBenchApi {
   /** resolves once all rows are on screen */
   ready(): Promise<number>;
   /** taps the switch of row `index` and answers its save when told; ms of the two draws */
-  toggle(index: number): Promise<{ tapMs: number; releaseMs: number; rows: number; draws: number }>;
+  toggle(
+    index: number,
+  ): Promise<{ tapMs: number; releaseMs: number; rows: number; draws: number; layoutReads: number }>;
 }
 
 declare global {
@@ -54,6 +56,8 @@ if (!container) throw new Error('no root element');
 createRoot(container).render(<MyPluginsPage api={api} />);
 
 const drawn: string[] = [];
+// reading a layout value makes the draw's style and layout part of what is timed
+let layoutReads = 0;
 rowRenderProbe.current = (_kind, record) => {
   drawn.push(String(record.id));
 };
@@ -72,7 +76,7 @@ window.pluginListBench = {
     if (!toggleSwitch) throw new Error(`no row ${index}`);
     const start = performance.now();
     toggleSwitch.click();
-    void document.body.offsetHeight;
+    layoutReads += document.body.offsetHeight;
     const tapMs = performance.now() - start;
     const before = drawn.length;
     // the row's second draw, when its save has been answered, runs in a task of its own
@@ -82,7 +86,7 @@ window.pluginListBench = {
         previous?.(kind, record);
         rowRenderProbe.current = previous;
         queueMicrotask(() => {
-          void document.body.offsetHeight;
+          layoutReads += document.body.offsetHeight;
           resolve(performance.now());
         });
       };
@@ -93,6 +97,6 @@ window.pluginListBench = {
     answerSave?.();
     const releaseMs = (await released) - answeredAt;
     await new Promise((r) => setTimeout(r, 30));
-    return { tapMs, releaseMs, rows: new Set(drawn).size, draws: drawn.length };
+    return { tapMs, releaseMs, rows: new Set(drawn).size, draws: drawn.length, layoutReads };
   },
 };
