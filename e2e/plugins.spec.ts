@@ -46,6 +46,13 @@ async function knob(page: Page, data: Record<string, unknown>): Promise<void> {
   await page.request.post(`${MOCK}/__mock/extensions/knobs`, { data: [data] });
 }
 
+/** the editor has closed and its dialog has faded out */
+async function backOnList(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: '插件', level: 1 })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.locator('.sv-route')).toHaveCount(2);
+}
+
 function row(page: Page, title: string) {
   return page.locator('.sv-plugin-row', { hasText: title });
 }
@@ -72,7 +79,7 @@ test("editing a stdio server's env keeps its stored key; the page closes and the
   await page.locator('input[value="/sdcard"]').fill('/sdcard/Download');
   const loadsBefore = (await requests(page, 'GET', '/mcp-config')).length;
   await page.getByRole('button', { name: '保存' }).click();
-  await expect(page.getByRole('heading', { name: '插件', level: 1 })).toBeVisible();
+  await backOnList(page);
   await expect
     .poll(async () => (await requests(page, 'GET', '/mcp-config')).length)
     .toBeGreaterThan(loadsBefore);
@@ -107,7 +114,7 @@ test('a new Authorization header stays on the server: never in a reply, the page
   await expect(value).toHaveAttribute('type', 'password');
   await value.fill(secret);
   await page.getByRole('button', { name: '保存' }).click();
-  await expect(page.getByRole('heading', { name: '插件', level: 1 })).toBeVisible();
+  await backOnList(page);
   expect((await stores(page)).servers[0]?.headers).toEqual({ Authorization: secret });
 
   // reopened: an empty field noted as configured; renaming drops the keeping, renaming back restores it
@@ -125,7 +132,7 @@ test('a new Authorization header stays on the server: never in a reply, the page
       [...document.querySelectorAll('input, textarea')].map((e) => (e as HTMLInputElement).value).join(' '),
   );
   await page.getByRole('button', { name: '保存' }).click();
-  await expect(page.getByRole('heading', { name: '插件', level: 1 })).toBeVisible();
+  await backOnList(page);
   await expect.poll(async () => (await requests(page, 'GET', '/mcp-config')).length).toBeGreaterThan(3);
 
   const untouched = JSON.parse((await requests(page, 'POST', '/mcp-config')).at(-1)?.body ?? '{}') as Stores;
@@ -152,7 +159,7 @@ test('a skill shows its SKILL.md, its failing switch moves back, and it is delet
   await expect(page.getByRole('heading', { name: '删除技能' })).toBeVisible();
   await expect(page.getByText('确定删除「daily-notes」？删掉后不可恢复。')).toBeVisible();
   await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
-  await expect(page.getByRole('heading', { name: '插件', level: 1 })).toBeVisible();
+  await backOnList(page);
   await expect(page.locator('.sv-plugin-row')).toHaveCount(3);
   expect((await stores(page)).skills).toEqual([]);
 });
