@@ -2,9 +2,7 @@
 // tap's draw nor the draw after its save takes a frame's 16 ms. There is no peer to measure
 // beside; each round toggles a different row, spread over the list.
 import { findChromium } from '../find_chromium';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { bundleBenchPage } from './bench_page_bundle';
 import { chromium } from 'playwright-core';
 import type { PluginListBenchApi } from './plugin_list_page';
 
@@ -17,37 +15,10 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 }
 
-async function bundlePage(): Promise<{ js: string; css: string }> {
-  const here = path.dirname(fileURLToPath(import.meta.url));
-  const result = await build({
-    entryPoints: [path.join(here, 'plugin_list_page.tsx')],
-    bundle: true,
-    write: false,
-    outdir: path.join(here, 'out'),
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    jsx: 'automatic',
-    minify: true,
-    logLevel: 'silent',
-    external: ['/assets/*'],
-    loader: { '.ttf': 'empty', '.woff': 'empty', '.woff2': 'empty', '.png': 'empty' },
-    define: {
-      'process.env.NODE_ENV': '"production"',
-      'import.meta.env.BASE_URL': '"/"',
-      'import.meta.env.DEV': 'false',
-      __APP_VERSION__: '"bench"',
-    },
-  });
-  const js = result.outputFiles.find((f) => f.path.endsWith('.js'))?.text ?? '';
-  const css = result.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
-  return { js, css };
-}
-
 const verdict = (ok: boolean): string => (ok ? 'met' : 'missed');
 
 export async function run(): Promise<string[]> {
-  const { js, css } = await bundlePage();
+  const { js, css } = await bundleBenchPage('plugin_list_page.tsx');
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run'],

@@ -4,7 +4,7 @@ import type { ChangeNotifier } from '../../../shared/state/change_notifier';
 import { useListenable } from '../../../shared/state/use_listenable';
 import { Icon } from '../../../shared/ui/icon';
 import { CARD_MARGIN, SettingCard } from '../../../shared/ui/setting_card';
-import { AppSwitch } from '../../../shared/ui/setting_controls';
+import { AppSwitch, ProgressSpinner } from '../../../shared/ui/setting_controls';
 import { showDialog } from '../../../shared/ui/sheets';
 import '../../../shared/ui/controls.css';
 import '../../../shared/ui/setting_controls.css';
@@ -219,15 +219,64 @@ export function CenteredSpinner(): ReactNode {
   );
 }
 
-export function DialogButtons({ onCancel, onSave }: { onCancel: () => void; onSave: () => void }): ReactNode {
+/** the add/edit dialog of a record: its title, its fields, the guidance box, 取消 and 保存 */
+export function RecordDialogFrame({
+  title,
+  children,
+  onCancel,
+  onSave,
+}: {
+  title: string;
+  children: ReactNode;
+  onCancel: () => void;
+  onSave: () => void;
+}): ReactNode {
   return (
-    <div className="sv-plugin-dialog-actions">
-      <button type="button" className="sv-flat-button" onClick={onCancel}>
-        取消
-      </button>
-      <button type="button" className="sv-filled-button" onClick={onSave}>
-        保存
-      </button>
-    </div>
+    <form
+      className="sv-plugin-dialog"
+      autoComplete="off"
+      onSubmit={(event) => {
+        event.preventDefault();
+      }}
+    >
+      <h2 className="sv-plugin-dialog-title">{title}</h2>
+      {children}
+      <GuidanceBox />
+      <div className="sv-plugin-dialog-actions">
+        <button type="button" className="sv-flat-button" onClick={onCancel}>
+          取消
+        </button>
+        <button type="button" className="sv-filled-button" onClick={onSave}>
+          保存
+        </button>
+      </div>
+    </form>
+  );
+}
+
+/** a full-width button that shows a small spinner and its busy label while its call runs */
+export function BusyButton({
+  busy,
+  busyLabel,
+  disabled = false,
+  onTap,
+  children,
+}: {
+  busy: boolean;
+  busyLabel: string;
+  disabled?: boolean;
+  onTap: () => void;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <button type="button" className="sv-filled-button sv-block" disabled={busy || disabled} onClick={onTap}>
+      {busy ? (
+        <>
+          <ProgressSpinner size={16} /> {busyLabel}
+        </>
+      ) : (
+        children
+      )}
+    </button>
   );
 }

@@ -9,6 +9,7 @@ import { textFormOrNull } from '../../../shared/values/text_form';
 import { ExtensionConfigApi } from '../api/extension_config_api';
 import { findConfiguredItem } from '../rules/config_records';
 import { pluginDisplayName } from '../rules/plugin_display';
+import { recordsOrNull } from '../rules/reply_records';
 
 export interface ConfigListKind {
   listKey: 'servers' | 'plugins';
@@ -38,14 +39,6 @@ export interface ConfigListHost {
 }
 
 export const SAVE_FAILED = '保存失败，已还原';
-
-export function objectsOf(reply: JsonMap | null, key: string): JsonMap[] | null {
-  const list = reply?.[key];
-  if (!Array.isArray(list)) return null;
-  return (list as unknown[]).filter(
-    (item): item is JsonMap => item !== null && typeof item === 'object' && !Array.isArray(item),
-  );
-}
 
 export class ConfigListState extends ChangeNotifier {
   items: JsonMap[] = [];
@@ -90,7 +83,7 @@ export class ConfigListState extends ChangeNotifier {
     this.changed();
     const reply = await this.kind.load();
     if (this.isClosed()) return false;
-    this.items = objectsOf(reply, this.kind.listKey) ?? [];
+    this.items = recordsOrNull(reply, this.kind.listKey) ?? [];
     this.loading = false;
     this.changed();
     if (this.initialOpened) return false;
@@ -124,7 +117,7 @@ export class ConfigListState extends ChangeNotifier {
       this.host.notify(SAVE_FAILED);
       return false;
     }
-    const fresh = objectsOf(reply, this.kind.listKey);
+    const fresh = recordsOrNull(reply, this.kind.listKey);
     if (fresh) this.items = fresh;
     this.changed();
     return true;

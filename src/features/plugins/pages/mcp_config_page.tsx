@@ -7,7 +7,7 @@ import type { JsonMap } from '../../../shared/values/json_fields';
 import { ChoiceChip } from '../../../shared/ui/setting_controls';
 import { ConfigListPage } from '../components/config_list_page';
 import { ConfigRowsSection } from '../components/config_rows_section';
-import { DialogButtons, GuidanceBox, SoftField } from '../components/plugin_ui';
+import { RecordDialogFrame, SoftField } from '../components/plugin_ui';
 import {
   argsText,
   buildMcpRecord,
@@ -36,14 +36,11 @@ function McpDialog({
   const [headers, setHeaders] = useState<ConfigRow[]>(() => rowsFromConfig(record?.headers));
   const [env, setEnv] = useState<ConfigRow[]>(() => rowsFromConfig(record?.env));
   return (
-    <form
-      className="sv-plugin-dialog"
-      autoComplete="off"
-      onSubmit={(event) => {
-        event.preventDefault();
-      }}
+    <RecordDialogFrame
+      title={record ? '编辑 MCP 工具' : '添加 MCP 工具'}
+      onCancel={() => close()}
+      onSave={() => close(buildMcpRecord(record, { id, name, type, url, command, args, headers, env }))}
     >
-      <h2 className="sv-plugin-dialog-title">{record ? '编辑 MCP 工具' : '添加 MCP 工具'}</h2>
       <SoftField
         label="唯一 ID"
         hint="例如 weather-mcp"
@@ -105,12 +102,7 @@ function McpDialog({
           />
         </>
       )}
-      <GuidanceBox />
-      <DialogButtons
-        onCancel={() => close()}
-        onSave={() => close(buildMcpRecord(record, { id, name, type, url, command, args, headers, env }))}
-      />
-    </form>
+    </RecordDialogFrame>
   );
 }
 

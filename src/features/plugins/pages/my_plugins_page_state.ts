@@ -11,6 +11,7 @@ import type { JsonMap } from '../../../shared/values/json_fields';
 import { textFormOrNull } from '../../../shared/values/text_form';
 import { ExtensionConfigApi } from '../api/extension_config_api';
 import { listDisplayName, listRowTitle } from '../rules/plugin_display';
+import { recordsOf } from '../rules/reply_records';
 
 export type PluginKind = 'mcp' | 'skill' | 'command';
 
@@ -48,14 +49,6 @@ export function isSuccessfulSave(reply: JsonMap | null | undefined): boolean {
 
 export function isEnabled(record: JsonMap): boolean {
   return record.enabled === true;
-}
-
-function objectsOf(reply: JsonMap | null, key: string): JsonMap[] {
-  const list = reply?.[key];
-  if (!Array.isArray(list)) return [];
-  return (list as unknown[]).filter(
-    (item): item is JsonMap => item !== null && typeof item === 'object' && !Array.isArray(item),
-  );
 }
 
 const objectIds = new WeakMap<object, number>();
@@ -146,9 +139,9 @@ export class MyPluginsPageState extends ChangeNotifier {
     this.notifyListeners();
     const [mcp, plugins, skills] = await Promise.all([this.api.mcp(), this.api.plugins(), this.api.skills()]);
     if (this.isClosed() || generation !== this.loadGeneration) return;
-    this.mcp = objectsOf(mcp, 'servers');
-    this.commands = objectsOf(plugins, 'plugins');
-    this.skills = objectsOf(skills, 'skills');
+    this.mcp = recordsOf(mcp, 'servers');
+    this.commands = recordsOf(plugins, 'plugins');
+    this.skills = recordsOf(skills, 'skills');
     this.loading = false;
     this.notifyListeners();
   }
@@ -268,8 +261,8 @@ export class MyPluginsPageState extends ChangeNotifier {
     const reply = kind === 'mcp' ? await this.api.mcp() : await this.api.plugins();
     // a save that started meanwhile owns the list; its own outcome decides
     if (this.isClosed() || reply === null || this.queues[kind].waiting > 0) return;
-    if (kind === 'mcp') this.mcp = objectsOf(reply, 'servers');
-    else this.commands = objectsOf(reply, 'plugins');
+    if (kind === 'mcp') this.mcp = recordsOf(reply, 'servers');
+    else this.commands = recordsOf(reply, 'plugins');
     this.notifyListeners();
   }
 }

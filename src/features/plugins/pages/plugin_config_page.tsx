@@ -2,7 +2,7 @@
 import { useState, type ReactNode } from 'react';
 import type { JsonMap } from '../../../shared/values/json_fields';
 import { ConfigListPage } from '../components/config_list_page';
-import { DialogButtons, GuidanceBox, SoftField } from '../components/plugin_ui';
+import { RecordDialogFrame, SoftField } from '../components/plugin_ui';
 import { argsText, buildCommandRecord, fieldText } from '../rules/config_records';
 import { pluginDisplayDescription } from '../rules/plugin_display';
 import { COMMAND_LIST } from './config_list_state';
@@ -20,14 +20,11 @@ function CommandDialog({
   const [command, setCommand] = useState(() => fieldText(record, 'command'));
   const [args, setArgs] = useState(() => argsText(record));
   return (
-    <form
-      className="sv-plugin-dialog"
-      autoComplete="off"
-      onSubmit={(event) => {
-        event.preventDefault();
-      }}
+    <RecordDialogFrame
+      title={record ? '编辑命令工具' : '添加命令工具'}
+      onCancel={() => close()}
+      onSave={() => close(buildCommandRecord(record, { id, name, description, command, args }))}
     >
-      <h2 className="sv-plugin-dialog-title">{record ? '编辑命令工具' : '添加命令工具'}</h2>
       <SoftField
         label="唯一 ID"
         hint="例如 local-weather"
@@ -65,12 +62,7 @@ function CommandDialog({
         value={args}
         onChange={setArgs}
       />
-      <GuidanceBox />
-      <DialogButtons
-        onCancel={() => close()}
-        onSave={() => close(buildCommandRecord(record, { id, name, description, command, args }))}
-      />
-    </form>
+    </RecordDialogFrame>
   );
 }
 

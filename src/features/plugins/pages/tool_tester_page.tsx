@@ -6,7 +6,7 @@ import { Icon } from '../../../shared/ui/icon';
 import { PageScaffold } from '../../../shared/ui/page_scaffold';
 import { CARD_MARGIN, SettingCard } from '../../../shared/ui/setting_card';
 import { LinearProgress, ProgressSpinner } from '../../../shared/ui/setting_controls';
-import { CenteredSpinner, SoftField, usePageState } from '../components/plugin_ui';
+import { BusyButton, CenteredSpinner, SoftField, usePageState } from '../components/plugin_ui';
 import { KIND_LOOK } from './my_plugins_page';
 import { ToolTesterPageState } from './tool_tester_page_state';
 
@@ -109,22 +109,9 @@ function TesterBody({ state }: { state: ToolTesterPageState }): ReactNode {
             maxLines={8}
             monospace
           />
-          <button
-            type="button"
-            className="sv-filled-button sv-block"
-            disabled={state.mcpTesting}
-            onClick={() => void state.test()}
-          >
-            {state.mcpTesting ? (
-              <>
-                <ProgressSpinner size={16} /> 测试中…
-              </>
-            ) : (
-              <>
-                <Icon name="play" size={18} /> 发送测试调用
-              </>
-            )}
-          </button>
+          <BusyButton busy={state.mcpTesting} busyLabel="测试中…" onTap={() => void state.test()}>
+            <Icon name="play" size={18} /> 发送测试调用
+          </BusyButton>
         </div>
       </SettingCard>
       {state.mcpError !== null && (
@@ -190,20 +177,14 @@ function TesterBody({ state }: { state: ToolTesterPageState }): ReactNode {
             maxLines={6}
             monospace
           />
-          <button
-            type="button"
-            className="sv-filled-button sv-block"
-            disabled={state.commandTesting || state.commands.length === 0}
-            onClick={() => void state.testCommand()}
+          <BusyButton
+            busy={state.commandTesting}
+            busyLabel="调用中…"
+            disabled={state.commands.length === 0}
+            onTap={() => void state.testCommand()}
           >
-            {state.commandTesting ? (
-              <>
-                <ProgressSpinner size={16} /> 调用中…
-              </>
-            ) : (
-              '真调用一次'
-            )}
-          </button>
+            真调用一次
+          </BusyButton>
           {state.commandError !== null && (
             <pre className="sv-tester-output sv-tester-error" data-testid="command-error">
               {state.commandError}

@@ -7,6 +7,7 @@ import type { JsonMap } from '../../../shared/values/json_fields';
 import { parseJsonText } from '../../../shared/server/server_request';
 import { textFormOrNull } from '../../../shared/values/text_form';
 import { ExtensionConfigApi } from '../api/extension_config_api';
+import { recordsOf } from '../rules/reply_records';
 
 export interface ToolTesterApi {
   mcp(): Promise<JsonMap | null>;
@@ -21,14 +22,6 @@ export interface ToolTesterApi {
 export const NOT_AN_OBJECT = '参数要是 JSON 对象，例如 {"key": "value"}';
 export const NOT_JSON = '参数 JSON 解析失败，检查格式';
 const NO_REPLY = '测试请求失败：网络不可达或 8816 连不上';
-
-function objectsOf(reply: JsonMap | null, key: string): JsonMap[] {
-  const list = reply?.[key];
-  if (!Array.isArray(list)) return [];
-  return (list as unknown[]).filter(
-    (item): item is JsonMap => item !== null && typeof item === 'object' && !Array.isArray(item),
-  );
-}
 
 function text(value: unknown): string | null {
   return textFormOrNull(value);
@@ -113,9 +106,9 @@ export class ToolTesterPageState extends ChangeNotifier {
     this.changed();
     const [mcp, skills, plugins] = await Promise.all([this.api.mcp(), this.api.skills(), this.api.plugins()]);
     if (this.isClosed() || generation !== this.loadGeneration) return;
-    this.servers = objectsOf(mcp, 'servers');
-    this.skills = objectsOf(skills, 'skills');
-    this.commands = objectsOf(plugins, 'plugins');
+    this.servers = recordsOf(mcp, 'servers');
+    this.skills = recordsOf(skills, 'skills');
+    this.commands = recordsOf(plugins, 'plugins');
     this.selectedServer = this.servers.length > 0 ? text(this.servers[0]?.name) : null;
     this.selectedSkill = this.skills.length > 0 ? text(this.skills[0]?.id) : null;
     this.selectedCommand = this.commands.length > 0 ? text(this.commands[0]?.name) : null;
@@ -148,7 +141,7 @@ export class ToolTesterPageState extends ChangeNotifier {
     if (this.isClosed() || generation !== this.toolsGeneration || this.selectedServer !== serverName) return;
     this.toolsLoading = false;
     if (result?.ok === true) {
-      this.tools = objectsOf(result, 'tools');
+      this.tools = recordsOf(result, 'tools');
       this.selectedTool = this.tools.length > 0 ? text(this.tools[0]?.name) : null;
     } else {
       this.toolsError =
