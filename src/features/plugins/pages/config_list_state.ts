@@ -3,7 +3,7 @@
  * snapshot put back when a save fails (a reply saying "ok": false included), and a delete only
  * after the user said yes, since a server's stored secrets cannot be typed back from the app.
  */
-import { ChangeNotifier } from '../../../shared/state/change_notifier';
+import { PageLogic } from './page_logic';
 import type { JsonMap } from '../../../shared/values/json_fields';
 import { textFormOrNull } from '../../../shared/values/text_form';
 import { ExtensionConfigApi } from '../api/extension_config_api';
@@ -40,32 +40,17 @@ export interface ConfigListHost {
 
 export const SAVE_FAILED = '保存失败，已还原';
 
-export class ConfigListState extends ChangeNotifier {
+export class ConfigListState extends PageLogic {
   items: JsonMap[] = [];
   loading = true;
   saving = false;
   private initialOpened = false;
-  private closed = false;
 
   constructor(
     private readonly kind: ConfigListKind,
     private readonly host: ConfigListHost,
   ) {
     super();
-  }
-
-  /** the page has gone; checked after every wait */
-  isClosed(): boolean {
-    return this.closed;
-  }
-
-  override dispose(): void {
-    this.closed = true;
-    super.dispose();
-  }
-
-  private changed(): void {
-    if (!this.isClosed()) this.notifyListeners();
   }
 
   private busy(): boolean {
@@ -80,12 +65,12 @@ export class ConfigListState extends ChangeNotifier {
   async load(): Promise<boolean> {
     if (this.isClosed()) return false;
     this.loading = true;
-    this.changed();
+    this.notifyListeners();
     const reply = await this.kind.load();
     if (this.isClosed()) return false;
     this.items = recordsOrNull(reply, this.kind.listKey) ?? [];
     this.loading = false;
-    this.changed();
+    this.notifyListeners();
     if (this.initialOpened) return false;
     this.initialOpened = true;
     return true;
@@ -102,7 +87,7 @@ export class ConfigListState extends ChangeNotifier {
   async save(snapshot: JsonMap[]): Promise<boolean> {
     if (this.saving) return false;
     this.saving = true;
-    this.changed();
+    this.notifyListeners();
     let reply: JsonMap | null;
     try {
       reply = await this.kind.save([...this.items]);
@@ -113,13 +98,13 @@ export class ConfigListState extends ChangeNotifier {
     this.saving = false;
     if (reply === null || reply.ok === false) {
       this.items = snapshot;
-      this.changed();
+      this.notifyListeners();
       this.host.notify(SAVE_FAILED);
       return false;
     }
     const fresh = recordsOrNull(reply, this.kind.listKey);
     if (fresh) this.items = fresh;
-    this.changed();
+    this.notifyListeners();
     return true;
   }
 
@@ -157,10 +142,9 @@ export interface SkillDetailApi {
   deleteSkill(name: string): Promise<JsonMap | null>;
 }
 
-export class SkillDetailState extends ChangeNotifier {
+export class SkillDetailState extends PageLogic {
   skill: JsonMap;
   loading = true;
-  private closed = false;
 
   constructor(
     given: JsonMap,
@@ -169,15 +153,6 @@ export class SkillDetailState extends ChangeNotifier {
   ) {
     super();
     this.skill = given;
-  }
-
-  isClosed(): boolean {
-    return this.closed;
-  }
-
-  override dispose(): void {
-    this.closed = true;
-    super.dispose();
   }
 
   get id(): string {

@@ -6,7 +6,7 @@
  * empty, so a later save that carried the failed change cannot leave the page and the server
  * apart.
  */
-import { ChangeNotifier } from '../../../shared/state/change_notifier';
+import { PageLogic } from './page_logic';
 import type { JsonMap } from '../../../shared/values/json_fields';
 import { textFormOrNull } from '../../../shared/values/text_form';
 import { ExtensionConfigApi } from '../api/extension_config_api';
@@ -88,7 +88,7 @@ interface SaveQueue {
   failed: boolean;
 }
 
-export class MyPluginsPageState extends ChangeNotifier {
+export class MyPluginsPageState extends PageLogic {
   mcp: JsonMap[] = [];
   commands: JsonMap[] = [];
   skills: JsonMap[] = [];
@@ -101,7 +101,6 @@ export class MyPluginsPageState extends ChangeNotifier {
     command: { tail: Promise.resolve(), waiting: 0, failed: false },
   };
   private loadGeneration = 0;
-  private closed = false;
 
   constructor(
     private readonly host: MyPluginsHost,
@@ -112,16 +111,6 @@ export class MyPluginsPageState extends ChangeNotifier {
 
   get isEmpty(): boolean {
     return this.mcp.length === 0 && this.skills.length === 0 && this.commands.length === 0;
-  }
-
-  /** the page has gone; checked after every wait */
-  isClosed(): boolean {
-    return this.closed;
-  }
-
-  override dispose(): void {
-    this.closed = true;
-    super.dispose();
   }
 
   revisionOf(record: JsonMap): number {

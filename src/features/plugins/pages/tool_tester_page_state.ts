@@ -2,7 +2,7 @@
  * The tool tester's logic: the three lists, the tools of the chosen server, the skill content
  * and the two test calls. Replies of an older load, tools request or skill are dropped.
  */
-import { ChangeNotifier } from '../../../shared/state/change_notifier';
+import { PageLogic } from './page_logic';
 import type { JsonMap } from '../../../shared/values/json_fields';
 import { parseJsonText } from '../../../shared/server/server_request';
 import { textFormOrNull } from '../../../shared/values/text_form';
@@ -56,7 +56,7 @@ function isHollowSuccess(result: JsonMap): boolean {
   return result.result === undefined && (text(result.error) ?? '').trim() !== '';
 }
 
-export class ToolTesterPageState extends ChangeNotifier {
+export class ToolTesterPageState extends PageLogic {
   servers: JsonMap[] = [];
   skills: JsonMap[] = [];
   commands: JsonMap[] = [];
@@ -80,30 +80,15 @@ export class ToolTesterPageState extends ChangeNotifier {
   commandError: string | null = null;
   private loadGeneration = 0;
   private toolsGeneration = 0;
-  private closed = false;
 
   constructor(private readonly api: ToolTesterApi = ExtensionConfigApi) {
     super();
   }
 
-  /** the page has gone; checked after every wait */
-  isClosed(): boolean {
-    return this.closed;
-  }
-
-  override dispose(): void {
-    this.closed = true;
-    super.dispose();
-  }
-
-  private changed(): void {
-    if (!this.isClosed()) this.notifyListeners();
-  }
-
   async load(): Promise<void> {
     const generation = ++this.loadGeneration;
     this.loading = true;
-    this.changed();
+    this.notifyListeners();
     const [mcp, skills, plugins] = await Promise.all([this.api.mcp(), this.api.skills(), this.api.plugins()]);
     if (this.isClosed() || generation !== this.loadGeneration) return;
     this.servers = recordsOf(mcp, 'servers');
@@ -118,7 +103,7 @@ export class ToolTesterPageState extends ChangeNotifier {
     this.mcpResult = null;
     this.mcpError = null;
     this.loading = false;
-    this.changed();
+    this.notifyListeners();
     void this.loadToolsFor(this.selectedServer);
     if (this.selectedSkill !== null) void this.loadSkillDetail();
   }
@@ -130,13 +115,13 @@ export class ToolTesterPageState extends ChangeNotifier {
       this.toolsError = null;
       this.tools = [];
       this.selectedTool = null;
-      this.changed();
+      this.notifyListeners();
       return;
     }
     if (this.isClosed()) return;
     this.toolsLoading = true;
     this.toolsError = null;
-    this.changed();
+    this.notifyListeners();
     const result = await this.api.mcpToolsResult(serverName);
     if (this.isClosed() || generation !== this.toolsGeneration || this.selectedServer !== serverName) return;
     this.toolsLoading = false;
@@ -153,7 +138,7 @@ export class ToolTesterPageState extends ChangeNotifier {
       this.tools = [];
       this.selectedTool = null;
     }
-    this.changed();
+    this.notifyListeners();
   }
 
   retryTools(): void {
@@ -167,7 +152,7 @@ export class ToolTesterPageState extends ChangeNotifier {
     this.toolsError = null;
     this.mcpResult = null;
     this.mcpError = null;
-    this.changed();
+    this.notifyListeners();
     void this.loadToolsFor(name);
   }
 
@@ -175,12 +160,12 @@ export class ToolTesterPageState extends ChangeNotifier {
     this.selectedTool = name;
     this.mcpResult = null;
     this.mcpError = null;
-    this.changed();
+    this.notifyListeners();
   }
 
   selectSkill(id: string | null): void {
     this.selectedSkill = id;
-    this.changed();
+    this.notifyListeners();
     void this.loadSkillDetail();
   }
 
@@ -188,17 +173,17 @@ export class ToolTesterPageState extends ChangeNotifier {
     this.selectedCommand = name;
     this.commandResult = null;
     this.commandError = null;
-    this.changed();
+    this.notifyListeners();
   }
 
   setMcpArgs(value: string): void {
     this.mcpArgs = value;
-    this.changed();
+    this.notifyListeners();
   }
 
   setCommandArgs(value: string): void {
     this.commandArgs = value;
-    this.changed();
+    this.notifyListeners();
   }
 
   toolDescription(): string {
@@ -210,7 +195,7 @@ export class ToolTesterPageState extends ChangeNotifier {
   private showResultError(message: string): void {
     this.mcpError = message;
     this.mcpResult = null;
-    this.changed();
+    this.notifyListeners();
   }
 
   async test(): Promise<void> {
@@ -232,7 +217,7 @@ export class ToolTesterPageState extends ChangeNotifier {
     this.mcpTesting = true;
     this.mcpResult = null;
     this.mcpError = null;
-    this.changed();
+    this.notifyListeners();
     const result = await this.api.testMcp(serverName, toolName, parsed.args);
     if (this.isClosed()) return;
     this.mcpTesting = false;
@@ -241,34 +226,34 @@ export class ToolTesterPageState extends ChangeNotifier {
     else if (result.status === 404)
       this.mcpError = `Server 或工具不存在：${diagnosticMessage(result, '调用失败')}`;
     else this.mcpError = `工具调用失败：${diagnosticMessage(result, '调用失败')}`;
-    this.changed();
+    this.notifyListeners();
   }
 
   async testCommand(): Promise<void> {
     const name = this.selectedCommand;
     if (name === null || name === '') {
       this.commandError = '先选一个命令工具';
-      this.changed();
+      this.notifyListeners();
       return;
     }
     const parsed = parseArgs(this.commandArgs);
     if ('error' in parsed) {
       // an earlier result stays on screen
       this.commandError = parsed.error;
-      this.changed();
+      this.notifyListeners();
       return;
     }
     this.commandTesting = true;
     this.commandResult = null;
     this.commandError = null;
-    this.changed();
+    this.notifyListeners();
     const result = await this.api.testCommand(name, parsed.args);
     if (this.isClosed()) return;
     this.commandTesting = false;
     if (result === null) this.commandError = NO_REPLY;
     else if (result.ok === true && !isHollowSuccess(result)) this.commandResult = result;
     else this.commandError = `命令调用失败：${diagnosticMessage(result, '调用失败')}`;
-    this.changed();
+    this.notifyListeners();
   }
 
   async loadSkillDetail(): Promise<void> {
@@ -276,11 +261,11 @@ export class ToolTesterPageState extends ChangeNotifier {
     if (id === null || id === '') return;
     this.skillLoading = true;
     this.skillContent = '';
-    this.changed();
+    this.notifyListeners();
     const reply = await this.api.skillDetail(id);
     if (this.isClosed() || this.selectedSkill !== id) return;
     this.skillLoading = false;
     this.skillContent = text(reply?.content) ?? '';
-    this.changed();
+    this.notifyListeners();
   }
 }
