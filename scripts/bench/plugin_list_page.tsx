@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { MyPluginsPage } from '../../src/features/plugins/pages/my_plugins_page';
 import type { MyPluginsApi } from '../../src/features/plugins/pages/my_plugins_page_state';
 import { rowRenderProbe } from '../../src/features/plugins/pages/my_plugins_page';
-import type { JsonMap } from '../../src/shared/values/json_fields';
+import type { JsonMap } from '../../src/shared/values/json_read';
 
 export interface PluginListBenchApi {
   /** resolves once all rows are on screen */

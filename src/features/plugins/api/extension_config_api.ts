@@ -10,7 +10,7 @@ import {
   type QueryValue,
   type ServerReply,
 } from '../../../shared/server/server_request';
-import { isJsonMap, type JsonMap } from '../../../shared/values/json_fields';
+import { isJsonMap, type JsonMap } from '../../../shared/values/json_read';
 import { textForm } from '../../../shared/values/text_form';
 import { encodeOrderedJson } from '../rules/ordered_json';
 

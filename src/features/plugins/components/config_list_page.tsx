@@ -4,7 +4,7 @@
  * closing itself once that dialog and its save are done.
  */
 import type { ReactNode } from 'react';
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import { useRoute } from '../../../shared/ui/navigator';
 import { PageScaffold } from '../../../shared/ui/page_scaffold';
 import { ProgressSpinner } from '../../../shared/ui/setting_controls';

@@ -4,7 +4,7 @@
  * after the user said yes, since a server's stored secrets cannot be typed back from the app.
  */
 import { PageLogic } from './page_logic';
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import { textFormOrNull } from '../../../shared/values/text_form';
 import { ExtensionConfigApi } from '../api/extension_config_api';
 import { findConfiguredItem } from '../rules/config_records';

@@ -3,7 +3,7 @@
  * for. The page opens that server's dialog at once and closes after its save.
  */
 import { useState, type ReactNode } from 'react';
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import { ChoiceChip } from '../../../shared/ui/setting_controls';
 import { ConfigListPage } from '../components/config_list_page';
 import { ConfigRowsSection } from '../components/config_rows_section';

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import { closeAllPages, openPage, settle, toastText } from '../../../testing/page_test_harness';
 import { MyPluginsPage } from './my_plugins_page';
 import type { MyPluginsApi } from './my_plugins_page_state';

@@ -1,6 +1,6 @@
 /** "插件": every MCP server, skill and command tool on the server, to switch, edit or delete. */
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import { Icon } from '../../../shared/ui/icon';
 import { useNavigator, type NavigatorApi } from '../../../shared/ui/navigator';
 import { PageScaffold } from '../../../shared/ui/page_scaffold';

@@ -4,7 +4,7 @@ import { extensionStores } from '../../../../mock-server/routes/extensions';
 import { resetPlatformForTests, setPlatformForTests } from '../../../platform/platform';
 import { MemoryPreferences } from '../../../platform/preferences_memory';
 import { ServerConfig } from '../../../shared/server/server_config';
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import {
   MyPluginsPageState,
   pendingKey,

@@ -7,7 +7,7 @@
  * apart.
  */
 import { PageLogic } from './page_logic';
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import { textFormOrNull } from '../../../shared/values/text_form';
 import { ExtensionConfigApi } from '../api/extension_config_api';
 import { listDisplayName, listRowTitle } from '../rules/plugin_display';

@@ -1,6 +1,6 @@
 /** "命令工具": the command-tool list under the editor of the one tool the page was opened for. */
 import { useState, type ReactNode } from 'react';
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import { ConfigListPage } from '../components/config_list_page';
 import { RecordDialogFrame, SoftField } from '../components/plugin_ui';
 import { argsText, buildCommandRecord, fieldText } from '../rules/config_records';

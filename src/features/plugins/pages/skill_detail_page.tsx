@@ -1,6 +1,6 @@
 /** One skill: its name, description, switch and SKILL.md, and its delete. */
 import type { ReactNode } from 'react';
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import { textForm } from '../../../shared/values/text_form';
 import { Icon } from '../../../shared/ui/icon';
 import { useRoute } from '../../../shared/ui/navigator';

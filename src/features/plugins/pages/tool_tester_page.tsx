@@ -1,6 +1,6 @@
 /** "工具测试": call an MCP tool or a command tool by hand, and read a skill's SKILL.md. */
 import type { ReactNode } from 'react';
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import { textFormOrNull } from '../../../shared/values/text_form';
 import { Icon } from '../../../shared/ui/icon';
 import { PageScaffold } from '../../../shared/ui/page_scaffold';

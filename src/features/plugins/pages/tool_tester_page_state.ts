@@ -3,7 +3,7 @@
  * and the two test calls. Replies of an older load, tools request or skill are dropped.
  */
 import { PageLogic } from './page_logic';
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import { parseJsonText } from '../../../shared/server/server_request';
 import { textFormOrNull } from '../../../shared/values/text_form';
 import { ExtensionConfigApi } from '../api/extension_config_api';

@@ -3,7 +3,7 @@
  * opened for, and the counts an MCP card shows. Only the keys listed here are written; every
  * other key of the edited record is left behind.
  */
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import { textFormOrNull } from '../../../shared/values/text_form';
 import { configEntryCount, rowsToMap, type ConfigRow } from './config_rows';
 

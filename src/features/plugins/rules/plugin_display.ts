@@ -1,5 +1,5 @@
 /** The texts an extension record shows: its name, its description, the label of its source. */
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import { textFormOrNull } from '../../../shared/values/text_form';
 
 interface KnownPlugin {

@@ -1,5 +1,5 @@
 /** The records of a reply's list: its elements that are JSON objects, the very objects decoded. */
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 
 function isRecord(item: unknown): item is JsonMap {
   return item !== null && typeof item === 'object' && !Array.isArray(item);
