@@ -7,7 +7,7 @@
 import type { MethodChannel } from '../../src/platform/method_channel';
 import { getDeviceExecutionChannel } from '../../src/platform/platform';
 import { serverRequest } from '../../src/shared/server/server_request';
-import { isJsonMap, type JsonMap } from '../../src/shared/values/json_fields';
+import { isJsonMap, type JsonMap } from '../../src/shared/values/json_read';
 import { DeviceExecutionApi, ExactlyOnceDeviceBridge } from '../../src/features/device_tools';
 
 export type CrashPoint = 'before-store' | 'after-store';

@@ -2,10 +2,13 @@ import { buildVersion } from './app_version';
 import { BrowserClipboard, type ClipboardAccess } from './clipboard';
 import type { AppFiles } from './files';
 import { OpfsFiles } from './files_opfs';
+import { DownloadGalleryChannel, type GalleryChannel } from './gallery';
 import type { HttpClient } from './http';
 import { FetchHttpClient } from './http_fetch';
+import { BrowserImagePicker, type ImagePicker } from './image_picker';
 import { ManualLifecycle, PageLifecycle, type AppLifecycle } from './lifecycle';
 import { BrowserNotifications, type LocalNotifications } from './notifications';
+import { BrowserPermissionCenter, PermissionCenter, type PermissionCenterChannel } from './permission_center';
 import type { Preferences } from './preferences';
 import { IndexedDbPreferences } from './preferences_idb';
 import { WebLocksClaimCoordination } from './claim_coordination';
@@ -15,6 +18,9 @@ import {
   IndexedDbDeviceExecutionStore,
 } from './device_execution_idb';
 import { type MethodChannel, MissingMethodChannel } from './method_channel';
+import { UnavailableSecureStore, type SecureStore } from './secure_store';
+import { IndexedDbSecureStore } from './secure_store_idb';
+import { BrowserUrlLauncher, type UrlLauncher } from './url_launcher';
 
 /**
  * The capabilities of this execution context (the page or the worker), each created on first
@@ -28,6 +34,11 @@ export interface PlatformOverrides {
   lifecycle?: AppLifecycle;
   clipboard?: ClipboardAccess;
   notifications?: LocalNotifications;
+  secureStore?: SecureStore;
+  imagePicker?: ImagePicker;
+  gallery?: GalleryChannel;
+  urlLauncher?: UrlLauncher;
+  permissionCenter?: PermissionCenterChannel;
   version?: string;
   /** the "sorvanta/device_execution" claim store */
   deviceExecution?: MethodChannel;
@@ -40,6 +51,11 @@ let lifecycle: AppLifecycle | null = null;
 let clipboard: ClipboardAccess | null = null;
 let notifications: LocalNotifications | null = null;
 let deviceExecution: MethodChannel | null = null;
+let secureStore: SecureStore | null = null;
+let imagePicker: ImagePicker | null = null;
+let gallery: GalleryChannel | null = null;
+let urlLauncher: UrlLauncher | null = null;
+let permissionCenter: PermissionCenterChannel | null = null;
 
 /** the shared preferences store; a failed open is tried again on the next call */
 export function getPreferences(): Promise<Preferences> {
@@ -81,6 +97,44 @@ export function getNotifications(): LocalNotifications {
   return notifications;
 }
 
+/** the store for small secrets; one that holds nothing where IndexedDB or WebCrypto is missing */
+export function getSecureStore(): SecureStore {
+  if (overrides.secureStore) return overrides.secureStore;
+  if (!secureStore) {
+    const available =
+      typeof indexedDB !== 'undefined' &&
+      typeof crypto !== 'undefined' &&
+      typeof crypto.subtle !== 'undefined';
+    secureStore = available ? new IndexedDbSecureStore(indexedDB, crypto) : new UnavailableSecureStore();
+  }
+  return secureStore;
+}
+
+export function getImagePicker(): ImagePicker {
+  if (overrides.imagePicker) return overrides.imagePicker;
+  imagePicker ??= new BrowserImagePicker();
+  return imagePicker;
+}
+
+export function getGalleryChannel(): GalleryChannel {
+  if (overrides.gallery) return overrides.gallery;
+  gallery ??= new DownloadGalleryChannel();
+  return gallery;
+}
+
+export function getUrlLauncher(): UrlLauncher {
+  if (overrides.urlLauncher) return overrides.urlLauncher;
+  urlLauncher ??= new BrowserUrlLauncher();
+  return urlLauncher;
+}
+
+/** the permission channel's calls; in a browser they answer as a phone without the permissions */
+export function getPermissionCenter(): PermissionCenter {
+  if (overrides.permissionCenter) return new PermissionCenter(overrides.permissionCenter);
+  permissionCenter ??= new BrowserPermissionCenter();
+  return new PermissionCenter(permissionCenter);
+}
+
 /**
  * The claim store that page and worker share; without IndexedDB or Web Locks the channel has no
  * handler, and every claim answers unavailable.
@@ -120,4 +174,9 @@ export function resetPlatformForTests(): void {
   clipboard = null;
   notifications = null;
   deviceExecution = null;
+  secureStore = null;
+  imagePicker = null;
+  gallery = null;
+  urlLauncher = null;
+  permissionCenter = null;
 }

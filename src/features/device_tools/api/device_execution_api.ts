@@ -4,7 +4,7 @@
  */
 import type { MethodChannel } from '../../../platform/method_channel';
 import { getDeviceExecutionChannel } from '../../../platform/platform';
-import { isJsonMap, type JsonMap } from '../../../shared/values/json_fields';
+import { isJsonMap, type JsonMap } from '../../../shared/values/json_read';
 import { textForm } from '../../../shared/values/text_form';
 
 export type DeviceExecutionClaimStatus =

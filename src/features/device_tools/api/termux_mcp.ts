@@ -6,7 +6,7 @@
  */
 import type { HttpClient } from '../../../platform/http';
 import { createHttpClient } from '../../../platform/platform';
-import { isJsonMap, type JsonMap } from '../../../shared/values/json_fields';
+import { isJsonMap, type JsonMap } from '../../../shared/values/json_read';
 import { textForm } from '../../../shared/values/text_form';
 import { codePointSlice } from '../../../shared/values/unicode_text';
 

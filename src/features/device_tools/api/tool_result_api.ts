@@ -3,7 +3,7 @@
  * legacy reports, which only say whether the server took the body. None of them throws.
  */
 import { serverRequest } from '../../../shared/server/server_request';
-import { isJsonMap, type JsonMap } from '../../../shared/values/json_fields';
+import { isJsonMap, type JsonMap } from '../../../shared/values/json_read';
 import { textForm } from '../../../shared/values/text_form';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import { CanonicalToolIdentity, IdentitySet } from '../rules/tool_identity';

@@ -3,7 +3,7 @@
  * two journal key forms, and the fingerprint that tells a reused identity carrying another
  * action from the same call offered again.
  */
-import { type JsonMap, isJsonMap } from '../../../shared/values/json_fields';
+import { type JsonMap, isJsonMap } from '../../../shared/values/json_read';
 import { sha256Hex } from '../../../shared/values/sha256';
 import { textForm } from '../../../shared/values/text_form';
 import { trimUnicode } from '../../../shared/values/unicode_text';

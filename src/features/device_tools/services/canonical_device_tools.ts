@@ -5,7 +5,7 @@
  * accepted it, and is never produced a second time by running the tool again.
  */
 import { logger } from '../../../platform/logger';
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import type { DeviceExecutionApi } from '../api/device_execution_api';
 import type { TermuxApiLike } from '../api/termux_api';

@@ -5,7 +5,7 @@ import { startStandInServer } from '../../../../mock-server/test_fixture';
 import { setLogSinkForTests } from '../../../platform/logger';
 import type { MethodChannel } from '../../../platform/method_channel';
 import { ServerConfig } from '../../../shared/server/server_config';
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import { TermuxMcpAddress } from '../api/termux_mcp';
 import { _actionFingerprint } from '../rules/tool_identity';
 import { LEGACY_JOURNAL_KEY } from './device_tool_journals';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSinkForTests } from '../../../platform/logger';
 import type { MethodChannel } from '../../../platform/method_channel';
 import { MemoryPreferences } from '../../../platform/preferences_memory';
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import { DeviceExecutionApi } from '../api/device_execution_api';
 import { TermuxApi, type TermuxApiLike } from '../api/termux_api';
 import { TermuxCommandResult } from '../api/termux_mcp';

@@ -7,7 +7,7 @@
 import { getPreferences } from '../../../platform/platform';
 import type { Preferences } from '../../../platform/preferences';
 import { logger } from '../../../platform/logger';
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import { DeviceExecutionApi } from '../api/device_execution_api';
 import { TermuxApi, type TermuxApiLike } from '../api/termux_api';

@@ -7,7 +7,7 @@
 import { getPreferences } from '../../../platform/platform';
 import type { Preferences } from '../../../platform/preferences';
 import { logger } from '../../../platform/logger';
-import { isJsonMap, type JsonMap } from '../../../shared/values/json_fields';
+import { isJsonMap, type JsonMap } from '../../../shared/values/json_read';
 import { textForm } from '../../../shared/values/text_form';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import { canonicalJournalKey, FINGERPRINT_PATTERN, legacyJournalKey } from '../rules/tool_identity';

@@ -5,7 +5,7 @@
  * state (the chat runtime records which events it has handed on).
  */
 import { logger } from '../../../platform/logger';
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import { textForm } from '../../../shared/values/text_form';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import type { TermuxApiLike } from '../api/termux_api';

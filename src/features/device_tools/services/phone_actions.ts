@@ -5,7 +5,7 @@
  * action as done that did not run.
  */
 import { MissingMethodChannel } from '../../../platform/method_channel';
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 
 export interface PhoneActions {
   /** {"command": the action id, "ok", "output": the reply text} */

@@ -1,5 +1,5 @@
 /** Running one device-tool request, and the done line that goes with its result. */
-import { isJsonMap, type JsonMap } from '../../../shared/values/json_fields';
+import { isJsonMap, type JsonMap } from '../../../shared/values/json_read';
 import { textForm } from '../../../shared/values/text_form';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import type { TermuxApiLike } from '../api/termux_api';

@@ -11,7 +11,7 @@ import {
 } from '../../../platform/device_execution_idb';
 import type { MethodChannel } from '../../../platform/method_channel';
 import { MemoryPreferences } from '../../../platform/preferences_memory';
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import { DeviceExecutionApi } from '../api/device_execution_api';
 import { ExactlyOnceDeviceBridge } from '../services/device_capability_bridge';
 import type { PhoneActions } from '../services/phone_actions';
