@@ -16,3 +16,10 @@ export {
   ContextInspectorController,
   type ContextSnapshotGateway,
 } from './services/context_inspector_controller';
+export {
+  ContextInspectorHost,
+  ContextInspectorPendingBar,
+  openContextInspectorSheet,
+  openCurrentContextSnapshot,
+} from './components/context_inspector_host';
+export { ContextInspectorSheet } from './components/context_inspector_sheet';
