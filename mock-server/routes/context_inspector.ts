@@ -6,8 +6,9 @@
  * - `addContextSnapshot(server, init)`: records a snapshot (fixture "tool_chains" by default,
  *   "large" for 2,000 messages of about 2 MB, "empty" for none); `announce` also queues its
  *   "context_snapshot_ready" pending item. Over HTTP: POST "/__mock/context-snapshot".
- * - `queueContextReply(server, action, reply)`: the next approve, cancel or payload request
- *   answers with `reply.status` (404, 409, 500 …) and changes nothing; `delayMs` waits first.
+ * - `queueContextReply(server, action, reply)`: the next approve, cancel, payload or fetch (GET
+ *   of one snapshot) request answers with `reply.status` (404, 409, 500 …) and changes nothing;
+ *   `delayMs` waits first, and without a status the usual answer follows the wait.
  *   Over HTTP: POST "/__mock/context-reply" `{action, status, times?, delayMs?}`.
  * - `announceNextRound(server, generationId)`: a newer round of a paused generation; the older
  *   waiting rounds are superseded. Over HTTP: POST "/__mock/context-round" `{generationId}`.
@@ -36,7 +37,7 @@ import type { MockReply, MockServer } from '../server';
 import { queuePendingItems } from './pending';
 
 type Json = Record<string, unknown>;
-type Action = 'approve' | 'cancel' | 'payload';
+type Action = 'approve' | 'cancel' | 'payload' | 'fetch';
 
 const WAITING = 'waiting_for_context_approval';
 const STATE_KEY = 'context_inspector';
@@ -77,7 +78,8 @@ interface StoredSnapshot {
 }
 
 interface ScriptedReply {
-  status: number;
+  /** absent: only the delay, then the usual answer */
+  status?: number;
   left: number;
   delayMs?: number;
 }
@@ -342,7 +344,7 @@ export function generationSnapshotRefs(server: MockServer, generationId: string)
 export function queueContextReply(
   server: MockServer,
   action: Action,
-  reply: { status: number; times?: number; delayMs?: number },
+  reply: { status?: number; times?: number; delayMs?: number },
 ): void {
   const st = state(server);
   const list = st.replies.get(action) ?? [];
@@ -440,7 +442,7 @@ async function scripted(server: MockServer, action: Action): Promise<MockReply |
   const reply = takeReply(server, action);
   if (!reply) return undefined;
   if (reply.delayMs) await sleep(reply.delayMs);
-  return { status: reply.status, body: { error: 'scripted' } };
+  return reply.status === undefined ? undefined : { status: reply.status, body: { error: 'scripted' } };
 }
 
 function decisionRoute(server: MockServer, action: 'approve' | 'cancel') {
@@ -471,7 +473,9 @@ export function register(server: MockServer): void {
     return { body: { snapshots: all.map(refJson) } };
   });
 
-  server.route('GET', '/context-inspector/snapshots/:sid', (req) => {
+  server.route('GET', '/context-inspector/snapshots/:sid', async (req) => {
+    const faked = await scripted(server, 'fetch');
+    if (faked) return faked;
     const s = state(server).snapshots.get(req.params.sid ?? '');
     const generationId = req.query.get('generation_id') ?? '';
     if (!s || (generationId !== '' && generationId !== s.generationId)) {
@@ -540,8 +544,7 @@ export function register(server: MockServer): void {
         times?: number;
         delayMs?: number;
       };
-      if (!body.action || typeof body.status !== 'number')
-        return { status: 400, body: { error: 'action_and_status' } };
+      if (!body.action) return { status: 400, body: { error: 'action_missing' } };
       queueContextReply(server, body.action, {
         status: body.status,
         times: body.times,
