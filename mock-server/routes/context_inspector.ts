@@ -209,7 +209,7 @@ function toolChainPayload(model: string): { payload: Json; provenance: Json[] } 
   return { payload, provenance };
 }
 
-const FILLER = '今天陪你走了很远的路，风有点凉，记得多穿一件外套。我们慢慢说，不着急。'.repeat(14);
+const FILLER = '今天陪你走了很远的路，风有点凉，记得多穿一件外套。我们慢慢说，不着急。'.repeat(10);
 
 function largePayload(model: string): { payload: Json; provenance: Json[] } {
   const messages: Json[] = [{ role: 'system', content: '你是 Quorel。' }];
