@@ -1,0 +1,1 @@
+export { SettingsPage } from './pages/settings_page';
