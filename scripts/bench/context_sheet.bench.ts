@@ -129,6 +129,13 @@ function mean(values: number[]): number {
   return values.length === 0 ? 0 : values.reduce((a, b) => a + b, 0) / values.length;
 }
 
+/** the long-task observer reports only tasks of 50 ms or more */
+function taskText(tasks: number[]): string {
+  return tasks.length === 0
+    ? 'no task of 50 ms or more'
+    : `longest task ${longest(tasks).toFixed(0)} ms (${String(tasks.length)} of 50 ms or more)`;
+}
+
 function verdict(value: number, budget: number): string {
   return value <= budget ? 'met' : 'missed';
 }
@@ -176,12 +183,20 @@ export async function run(): Promise<string[]> {
     const open: Recorded[] = [];
     const scroll: Recorded[] = [];
     const idle: Recorded[] = [];
+    const raw: Recorded[] = [];
     let rowsDrawn = 0;
     for (let round = 0; round < ROUNDS; round++) {
       open.push(await record(page, () => openSheet(page)));
       scroll.push(
         await record(page, async () => {
           rowsDrawn = Math.max(rowsDrawn, await page.evaluate<number>(SCROLL));
+        }),
+      );
+      raw.push(
+        await record(page, async () => {
+          await sheet(page).getByRole('tab', { name: '原始 JSON' }).click();
+          await sheet(page).getByRole('button', { name: '复制 canonical JSON' }).waitFor();
+          await page.waitForTimeout(300);
         }),
       );
       await closeSheet(page);
@@ -205,8 +220,9 @@ export async function run(): Promise<string[]> {
     const idleMissed = idleFrames.filter((f) => f > MISSED_VSYNC_MS).length;
     return [
       `snapshot of ${String(ref.message_count)} messages: canonical payload ${(payloadBytes / 1e6).toFixed(2)} MB, ${(bytes / 1e6).toFixed(2)} MB as served with its messages; ${String(ROUNDS)} rounds, interleaved with an idle page`,
-      `open to tabs: longest task ${openTask.toFixed(0)} ms (${String(open.flatMap((r) => r.tasks).length)} tasks over 50 ms) — budget ${String(TASK_BUDGET_MS)} ms: ${verdict(openTask, TASK_BUDGET_MS)}`,
-      `scroll of the messages tab: ${String(scrollFrames.length)} frames, mean ${mean(scrollFrames).toFixed(2)} ms, longest ${scrollLongest.toFixed(1)} ms, ${String(scrollMissed)} missed a vsync (over ${String(MISSED_VSYNC_MS)} ms apart), longest task ${scrollTask.toFixed(0)} ms, at most ${String(rowsDrawn)} rows drawn — budget no frame over ${String(FRAME_BUDGET_MS)} ms of work: ${scrollMissed === 0 && scrollTask === 0 ? 'met' : 'missed'}`,
+      `open to tabs: ${taskText(open.flatMap((r) => r.tasks))} — budget no task over ${String(TASK_BUDGET_MS)} ms: ${verdict(openTask, TASK_BUDGET_MS)}`,
+      `scroll of the messages tab: ${String(scrollFrames.length)} frames, mean ${mean(scrollFrames).toFixed(2)} ms, longest ${scrollLongest.toFixed(1)} ms, ${String(scrollMissed)} missed a vsync (over ${String(MISSED_VSYNC_MS)} ms apart), ${taskText(scroll.flatMap((r) => r.tasks))}, at most ${String(rowsDrawn)} rows drawn — budget no frame over ${String(FRAME_BUDGET_MS)} ms of work: ${scrollMissed === 0 && scrollTask === 0 ? 'met' : 'missed'}`,
+      `(no budget) switch to the raw JSON tab, the 2 MB payload indented: ${taskText(raw.flatMap((r) => r.tasks))}`,
       `idle peer: ${String(idleFrames.length)} frames, mean ${mean(idleFrames).toFixed(2)} ms, longest ${longest(idleFrames).toFixed(1)} ms, ${String(idleMissed)} missed a vsync`,
       `long-task observer check: an 80 ms busy timer task was seen as ${longest(probe.tasks).toFixed(0)} ms`,
       `mean frame scrolling / idle: ${(mean(idleFrames) > 0 ? mean(scrollFrames) / mean(idleFrames) : 0).toFixed(2)}x`,
