@@ -90,6 +90,9 @@ export function ContextInspectorHost({
   return children;
 }
 
+/** the host's way to open the newest pending snapshot, which the pending bar uses too */
+ContextInspectorHost.openCurrent = openCurrentContextSnapshot;
+
 export function ContextInspectorPendingBar({
   controller = ContextInspectorController.instance,
 }: {
@@ -106,7 +109,7 @@ export function ContextInspectorPendingBar({
         type="button"
         className="sv-ctx-text-button"
         onClick={() => {
-          void openCurrentContextSnapshot(controller);
+          void ContextInspectorHost.openCurrent(controller);
         }}
       >
         查看

@@ -104,7 +104,7 @@ export function ContextInspectorSheet({
 
   useEffect(() => {
     open.current = true;
-    const onChanged = (): void => {
+    const onControllerChanged = (): void => {
       if (readOnly) return;
       const latest = controller.current;
       if (!latest) return;
@@ -120,11 +120,11 @@ export function ContextInspectorSheet({
         void load(latest);
       }
     };
-    controller.addListener(onChanged);
+    controller.addListener(onControllerChanged);
     void load(current.current.ref);
     return () => {
       open.current = false;
-      controller.removeListener(onChanged);
+      controller.removeListener(onControllerChanged);
     };
   }, [controller, readOnly, load]);
 
