@@ -233,6 +233,18 @@ describe('ContextInspectorController payload replacement', () => {
     ]);
   });
 
+  it('does not put back a snapshot decided while its payload was being saved', async () => {
+    const saving = deferred<ContextSnapshotDetail | null>();
+    const { controller } = controllerWith(fakeContextGateway({ replacePayload: () => saving.promise }));
+    controller.registerReadyEvent(ready('b', 'g', 0));
+    const replaced = controller.replacePayload('b', {}, 'h1');
+    controller._forget('b');
+    saving.resolve(edited);
+    expect(await replaced).toBe(edited);
+    expect(controller.isPending('b')).toBe(false);
+    expect(controller.isSettled('b')).toBe(true);
+  });
+
   it('sends nothing for a snapshot no longer pending, and a refusal changes nothing', async () => {
     const replacePayload = vi.fn<ContextSnapshotGateway['replacePayload']>(() => Promise.resolve(null));
     const { controller } = controllerWith(fakeContextGateway({ replacePayload }));
