@@ -3,7 +3,8 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-export const MOCK_PORTS = [8816, 8820, 8814, 8070, 8089] as const;
+// 8847 serves the music streams, apart from the runtime port like a real stream host
+export const MOCK_PORTS = [8816, 8820, 8814, 8070, 8089, 8847] as const;
 
 export interface MockRequest {
   port: number;
