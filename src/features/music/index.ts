@@ -7,3 +7,4 @@ export type {
   MusicLikeResult,
   MusicCurrent,
 } from './api/music_records';
+export { MusicPage } from './pages/music_page';

@@ -35,7 +35,7 @@ export function lyricIndexAt(lines: readonly LyricLine[], positionMs: number): n
   let hi = lines.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (lines[mid]!.timeMs > positionMs) hi = mid;
+    if ((lines[mid]?.timeMs ?? 0) > positionMs) hi = mid;
     else lo = mid + 1;
   }
   return Math.max(0, lo - 1);

@@ -19,10 +19,9 @@ function lists(): MusicPageLists {
   return new MusicPageLists(player);
 }
 
-async function settle(page: MusicPageLists, done: () => boolean): Promise<void> {
+async function settle(done: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !done(); i += 1) await new Promise((r) => setTimeout(r, 10));
   expect(done()).toBe(true);
-  void page;
 }
 
 async function seedCache(ageMs: number): Promise<void> {
@@ -45,7 +44,7 @@ describe('MusicPageLists', () => {
     await seedCache(10_000);
     const page = lists();
     page.open();
-    await settle(page, () => page.historyLoaded && page.playlistsLoaded && page.dailyLoaded);
+    await settle(() => page.historyLoaded && page.playlistsLoaded && page.dailyLoaded);
     await new Promise((r) => setTimeout(r, 50));
     expect([page.history[0]?.name, page.playlists[0]?.name, page.daily[0]?.name]).toEqual([
       '缓存的歌',
@@ -61,8 +60,8 @@ describe('MusicPageLists', () => {
     setMusicKnob(server, '/music/history', { status: 500 });
     const page = lists();
     page.open();
-    await settle(page, () => server.requests('GET', '/music/history').length === 1 && !page.historyLoading);
-    await settle(page, () => !page.playlistsLoading && page.playlists[0]?.name === '夜里听');
+    await settle(() => server.requests('GET', '/music/history').length === 1 && !page.historyLoading);
+    await settle(() => !page.playlistsLoading && page.playlists[0]?.name === '夜里听');
     expect(page.history.map((h) => h.name)).toEqual(['缓存的歌']);
     page.close();
   });

@@ -353,15 +353,15 @@ export class MusicPlayer extends ChangeNotifier {
   private async playSequentialNext(auto: boolean): Promise<void> {
     const queue = this.queue ?? [];
     if (queue.length > 0) {
-      const target = this.queueIndex + 1 < queue.length ? this.queueIndex + 1 : 0;
-      await this.playSong(queue[target]!, queue, { auto });
+      const target = queue[this.queueIndex + 1 < queue.length ? this.queueIndex + 1 : 0];
+      if (target) await this.playSong(target, queue, { auto });
       return;
     }
     const list = await this.historyTracksOrEmpty();
     if (list.length === 0) return;
     const a = list.findIndex((t) => t.id === this.songId);
-    const choice = a < 0 ? list[0]! : a === 0 ? list[list.length - 1]! : list[a - 1]!;
-    await this.playSong(choice, list, { auto });
+    const choice = a < 0 ? list[0] : a === 0 ? list.at(-1) : list[a - 1];
+    if (choice) await this.playSong(choice, list, { auto });
   }
 
   private async playRandomNext(auto: boolean): Promise<void> {
@@ -375,7 +375,8 @@ export class MusicPlayer extends ChangeNotifier {
       do index = Math.floor(this.random() * candidates.length);
       while (current >= 0 && index === current);
     }
-    await this.playSong(candidates[index]!, candidates, { auto });
+    const choice = candidates[index];
+    if (choice) await this.playSong(choice, candidates, { auto });
   }
 
   private async historyTracksOrEmpty(): Promise<MusicTrack[]> {
@@ -386,7 +387,8 @@ export class MusicPlayer extends ChangeNotifier {
     const queue = this.queue ?? [];
     const target = this.queueIndex + delta;
     if (queue.length === 0 || this.queueIndex < 0 || target < 0 || target >= queue.length) return;
-    await this.playSong(queue[target]!, queue);
+    const choice = queue[target];
+    if (choice) await this.playSong(choice, queue);
   }
 
   // ---- making a song current
