@@ -1,15 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { buildHarness, serveHarness, type HarnessBundle } from './harness_bundle';
 
 // Listening together in the real browser: generated WAV streams from the stand-in's stream
 // port through the page's audio element, the server's commands through the pending poll.
 
 const MOCK = 'http://127.0.0.1:8816';
-let script = '';
-let styles = '';
+let harness: HarnessBundle = { script: '', styles: '' };
 
 interface AudioView {
   paused: boolean;
@@ -18,40 +14,11 @@ interface AudioView {
 }
 
 test.beforeAll(async () => {
-  const dir = path.dirname(fileURLToPath(import.meta.url));
-  const output = await build({
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    define: { __APP_VERSION__: JSON.stringify('0.1.0'), 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: path.join(dir, 'music_harness.tsx'), formats: ['iife'], name: 'musicHarness' },
-      rolldownOptions: {
-        onLog(level, log, handler) {
-          if (log.code !== 'EMPTY_IMPORT_META') handler(level, log);
-        },
-      },
-    },
-  });
-  for (const result of Array.isArray(output) ? output : [output]) {
-    if (!('output' in result)) continue;
-    for (const chunk of result.output) {
-      if (chunk.type === 'chunk') script += `${chunk.code}\n`;
-      else if (chunk.fileName.endsWith('.css')) styles += `${String(chunk.source)}\n`;
-    }
-  }
+  harness = await buildHarness('music_harness.tsx', 'musicHarness');
 });
 
 async function open(page: Page): Promise<void> {
-  await page.route(/\/assets\/index-[^/]+\.(js|css)$/, async (route) => {
-    const css = route.request().url().endsWith('.css');
-    await route.fulfill({
-      contentType: css ? 'text/css; charset=utf-8' : 'text/javascript; charset=utf-8',
-      body: css ? styles : script,
-    });
-  });
+  await serveHarness(page, harness);
   await page.goto('/');
   await page.getByText('打开一起听').click();
   await expect(page.getByRole('heading', { name: '一起听', exact: true })).toBeVisible();

@@ -16,6 +16,7 @@
  * Over HTTP: POST "/__mock/music" with {"knobs": {path: knob}, …state patch, "command": {...}}.
  */
 import type { MockReply, MockRequest, MockServer } from '../server';
+import { byteRangeReply, pcmWav } from '../wav_audio';
 import { queuePendingItems } from './pending';
 
 export const MUSIC_AUDIO_PORT = 8847;
@@ -196,39 +197,10 @@ function wavOf(songId: number): Buffer {
     const beat = 0.4 + 0.6 * Math.max(0, 1 - (i % SAMPLE_RATE) / (SAMPLE_RATE / 3));
     data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * frequency * i) / SAMPLE_RATE) * 6000 * beat), i * 2);
   }
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8, 'ascii');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(SAMPLE_RATE, 24);
-  header.writeUInt32LE(SAMPLE_RATE * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'ascii');
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+  return pcmWav(data, SAMPLE_RATE);
 }
 
 const wavCache = new Map<number, Buffer>();
-
-/** the whole file, or the asked byte range as 206 */
-function streamReply(wav: Buffer, rangeHeader: string | undefined): MockReply {
-  const headers = { 'content-type': 'audio/wav', 'accept-ranges': 'bytes', 'cache-control': 'no-store' };
-  const match = /^bytes=(\d*)-(\d*)$/.exec(rangeHeader ?? '');
-  if (!match) return { headers, body: wav };
-  const last = wav.length - 1;
-  const from = match[1] === '' ? Math.max(0, wav.length - Number(match[2] || 0)) : Number(match[1]);
-  const to = match[1] !== '' && match[2] !== '' ? Math.min(Number(match[2]), last) : last;
-  if (from > to) return { status: 416, headers: { 'content-range': `bytes */${wav.length}` }, body: '' };
-  return {
-    status: 206,
-    headers: { ...headers, 'content-range': `bytes ${from}-${to}/${wav.length}` },
-    body: wav.subarray(from, to + 1),
-  };
-}
 
 function historyIds(state: MusicState): number[] {
   if (state.historySize === null) return state.history;
@@ -290,7 +262,11 @@ export function register(server: MockServer): void {
         wav = wavOf(id);
         wavCache.set(id, wav);
       }
-      return streamReply(wav, req.headers.range);
+      return byteRangeReply(wav, req.headers.range, {
+        'content-type': 'audio/wav',
+        'accept-ranges': 'bytes',
+        'cache-control': 'no-store',
+      });
     },
     MUSIC_AUDIO_PORT,
   );

@@ -2,9 +2,7 @@
 // frame intervals and render work while position updates arrive, against the same page paused,
 // interleaved; then which list rows React renders on a position update.
 import { findChromium } from '../find_chromium';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { bundleBenchPage } from './bench_page_bundle';
 import { chromium, type Page } from 'playwright-core';
 import { MUSIC_AUDIO_PORT, setMusicState } from '../../mock-server/routes/music';
 import { createMockServer } from '../../mock-server/server';
@@ -17,36 +15,6 @@ const ROUNDS = 3;
 const COUNT_MS = 3000;
 const FRAME_BUDGET_MS = 16;
 const ROW_NAMES = ['HistoryCard', 'TrackCard', 'PlaylistCard'];
-
-async function bundlePage(): Promise<{ js: string; css: string }> {
-  const here = path.dirname(fileURLToPath(import.meta.url));
-  const result = await build({
-    entryPoints: [path.join(here, 'music_page_bench_page.tsx')],
-    bundle: true,
-    write: false,
-    outdir: path.join(here, 'out'),
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    jsx: 'automatic',
-    // names are kept so the render count can tell the rows apart
-    minify: false,
-    logLevel: 'silent',
-    // the production renderer with the profiler hooks left in
-    alias: { 'react-dom/client': 'react-dom/profiling' },
-    external: ['/assets/*'],
-    loader: { '.ttf': 'empty', '.woff': 'empty', '.woff2': 'empty', '.png': 'empty' },
-    define: {
-      'process.env.NODE_ENV': '"production"',
-      'import.meta.env.BASE_URL': '"/"',
-      'import.meta.env.DEV': 'false',
-      __APP_VERSION__: '"bench"',
-    },
-  });
-  const js = result.outputFiles.find((f) => f.path.endsWith('.js'))?.text ?? '';
-  const css = result.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
-  return { js, css };
-}
 
 // installed before React loads: React reports each commit to it, as it does to its dev tools
 const RENDER_HOOK = `(() => {
@@ -135,7 +103,12 @@ function describe(label: string, s: FrameSample): string[] {
 }
 
 export async function run(): Promise<string[]> {
-  const { js, css } = await bundlePage();
+  const { js, css } = await bundleBenchPage('music_page_bench_page.tsx', {
+    // names are kept so the render count can tell the rows apart
+    minify: false,
+    // the production renderer with the profiler hooks left in
+    alias: { 'react-dom/client': 'react-dom/profiling' },
+  });
   const mock = await createMockServer(HOST);
   await mock.start([8816, MUSIC_AUDIO_PORT]);
   setMusicState(mock, { historySize: HISTORY, lyricLines: LYRIC_LINES });

@@ -42,7 +42,7 @@ describe('the player panel', () => {
     expect(screen.getByTestId('music-title').textContent).toBe('还没在听歌');
     expect(screen.getByText('挑一首歌，歌词会跟着放')).toBeTruthy();
     for (const name of ['上一首', '播放', '下一首', '播放列表'])
-      expect((screen.getByRole('button', { name }) as HTMLButtonElement).disabled).toBe(true);
+      expect(screen.getByRole<HTMLButtonElement>('button', { name }).disabled).toBe(true);
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '列表循环' }));
       await Promise.resolve();
