@@ -138,7 +138,7 @@ export async function run(): Promise<string[]> {
     await page.getByTestId('music-history-row').first().click();
     await page.getByTestId('lyric-scroll').waitFor({ timeout: 10_000 });
     await page.waitForFunction(
-      'window.musicBench.player.playing && window.musicBench.player.positionMs > 500',
+      'window.musicBench.player.playing && window.musicBench.player.position > 500',
       undefined,
       { timeout: 10_000 },
     );

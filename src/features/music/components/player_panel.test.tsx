@@ -66,6 +66,6 @@ describe('the player panel', () => {
       await Promise.resolve();
     });
     expect(audio.calls).toEqual(['seek 83500']);
-    expect(player.positionMs).toBe(83_500);
+    expect(player.position).toBe(83_500);
   });
 });

@@ -213,8 +213,8 @@ export function Controls({
 
 /** the seek bar: the thumb follows a drag, and playback seeks once, on release */
 export function ProgressRow({ player }: { player: MusicPlayer }): ReactNode {
-  const positionMs = useSelect(player, (p) => Math.floor(p.positionMs));
-  const durationMs = useSelect(player, (p) => p.durationMs);
+  const positionMs = useSelect(player, (p) => Math.floor(p.position));
+  const durationMs = useSelect(player, (p) => p.duration);
   const [dragMs, setDragMs] = useState<number | null>(null);
   const dragging = useRef(false);
   const max = durationMs !== null && durationMs > 0 ? Math.floor(durationMs) : 1;

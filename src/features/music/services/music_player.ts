@@ -121,8 +121,9 @@ export class MusicPlayer extends ChangeNotifier {
   playing = false;
   loading = false;
   error: string | null = null;
-  positionMs = 0;
-  durationMs: number | null = null;
+  // milliseconds, as the audio player reports them
+  position = 0;
+  duration: number | null = null;
   lyrics: readonly LyricLine[] = [];
   lyricsLoaded = false;
   likedByMe = false;
@@ -157,7 +158,7 @@ export class MusicPlayer extends ChangeNotifier {
   }
 
   get lyricIndex(): number {
-    return lyricIndexAt(this.lyrics, this.positionMs);
+    return lyricIndexAt(this.lyrics, this.position);
   }
 
   get sourceLabel(): string {
@@ -251,7 +252,7 @@ export class MusicPlayer extends ChangeNotifier {
 
   async seek(positionMs: number): Promise<void> {
     await this.player.seek(positionMs);
-    this.positionMs = positionMs;
+    this.position = positionMs;
     this.notifyListeners();
   }
 
@@ -301,13 +302,13 @@ export class MusicPlayer extends ChangeNotifier {
 
   private listenAudio(): void {
     this.player.onPosition((ms) => {
-      if (ms === this.positionMs) return;
-      this.positionMs = ms;
+      if (ms === this.position) return;
+      this.position = ms;
       this.notifyListeners();
     });
     this.player.onDuration((ms) => {
-      if (ms === this.durationMs) return;
-      this.durationMs = ms;
+      if (ms === this.duration) return;
+      this.duration = ms;
       this.notifyListeners();
     });
     this.player.onState((state) => {
@@ -405,8 +406,8 @@ export class MusicPlayer extends ChangeNotifier {
     this.error = null;
     this.lyrics = [];
     this.lyricsLoaded = false;
-    this.positionMs = 0;
-    this.durationMs = null;
+    this.position = 0;
+    this.duration = null;
     this.playing = false;
     this.notifyListeners();
     void this.loadLyrics(p.id, choice);
@@ -491,7 +492,7 @@ export class MusicPlayer extends ChangeNotifier {
       name: this.name,
       artist: this.artist,
       cover: this.cover,
-      durationSec: this.durationMs === null ? null : Math.trunc(this.durationMs / 1000),
+      durationSec: this.duration === null ? null : Math.trunc(this.duration / 1000),
       trigger: auto ? 'auto' : 'manual',
     });
     if (!this.isCurrent(choice, songId)) return;
@@ -531,7 +532,7 @@ export class MusicPlayer extends ChangeNotifier {
       this.error = null;
       this.lyrics = [];
       this.lyricsLoaded = false;
-      this.positionMs = 0;
+      this.position = 0;
       this.notifyListeners();
       void this.loadLyrics(current.songId, choice);
       if (!current.playing) return;
