@@ -18,6 +18,13 @@ describe('MusicApi over HTTP', () => {
       [false, '版权受限', ''],
     ],
     [
+      'ok false with a blank "error" gives "播放失败"',
+      '/music/play',
+      { okFalse: '  ' },
+      async () => (await MusicApi.play(101)).error,
+      '播放失败',
+    ],
+    [
       'no "ok" and no "song_id" gives ok with the requested id',
       '/music/play',
       { bare: true },
@@ -73,24 +80,33 @@ describe('MusicApi over HTTP', () => {
       { ok: false, likedByMe: false, likedByUser: false },
     ],
     ['a pause answered 503 is false', '/music/pause', { status: 503 }, () => MusicApi.pause(), false],
+    [
+      '"liked" 1 and "true" read false, and an element that is no object is skipped',
+      '/music/history',
+      null,
+      () => {
+        server.script({
+          method: 'GET',
+          path: '/music/history',
+          body: [{ song_id: 7, liked: { me: 1, pellin: 'true' } }, 3],
+        });
+        return MusicApi.history();
+      },
+      [{ songId: 7, name: '', artist: '', cover: '', likedByMe: false, likedByUser: false }],
+    ],
+    [
+      'a current reply with a null "song_id" gives nothing',
+      '/music/current',
+      null,
+      () => MusicApi.current(),
+      null,
+    ],
   ])('%s', async (_name, path, knob, run, expected) => {
     setMusicKnob(server, path, knob);
     expect(await run()).toEqual(expected);
   });
 
-  it('reads "liked" 1 and "true" as false', async () => {
-    server.script({
-      method: 'GET',
-      path: '/music/history',
-      body: [{ song_id: 7, liked: { me: 1, pellin: 'true' } }, 3],
-    });
-    expect(await MusicApi.history()).toEqual([
-      { songId: 7, name: '', artist: '', cover: '', likedByMe: false, likedByUser: false },
-    ]);
-  });
-
-  it('gives no current song for a null "song_id", and reads "cover_url" and "progress_sec" of a playing one', async () => {
-    expect(await MusicApi.current()).toBeNull();
+  it('reads "cover_url" and "progress_sec" of the current song', async () => {
     setMusicState(server, { current: { song_id: 102, playing: true, progress_sec: 42, source: 'pellin' } });
     expect(await MusicApi.current()).toEqual({
       songId: 102,

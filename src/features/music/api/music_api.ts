@@ -94,8 +94,9 @@ export const MusicApi = {
       const value = bodyOf(await call('POST', '/music/play', 20_000, { json: { id } }));
       if (!isJsonMap(value)) return failedPlayResult(PLAY_BAD_REPLY);
       if (value.ok === false) {
+        // a blank text would show an empty error box
         const error = strictText(value, 'error');
-        return failedPlayResult(value.error === undefined || value.error === null ? PLAY_FAILED : error);
+        return failedPlayResult(error === '' ? PLAY_FAILED : error);
       }
       return playResultOf(value, id);
     } catch (error) {
