@@ -25,6 +25,8 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // the music player starts playback without a tap (restores, server commands, renewals)
+        '--autoplay-policy=no-user-gesture-required',
       ],
     },
   },

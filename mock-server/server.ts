@@ -5,7 +5,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 /** the Termux MCP server on the phone's loopback address, played by routes/termux_mcp.ts */
 export const TERMUX_MCP_PORT = 8808;
-export const MOCK_PORTS = [8816, 8820, 8814, 8070, 8089, TERMUX_MCP_PORT] as const;
+// 8847 serves the music streams, apart from the runtime port like a real stream host
+export const MOCK_PORTS = [8816, 8820, 8814, 8070, 8089, TERMUX_MCP_PORT, 8847] as const;
 
 export interface MockRequest {
   port: number;

@@ -1,4 +1,5 @@
 import type { MockServer } from '../server';
+import { byteRangeReply, pcmWav } from '../wav_audio';
 
 // Speech synthesis: POST "/tts" answers the address of a short generated WAV that the same port serves.
 // Failures are scripted with server.script (or POST /__mock/script) on "/tts" or "/tts/audio.wav".
@@ -33,21 +34,7 @@ export function toneWav(text: string): Buffer {
     const fade = Math.min(1, i / 200, (samples - i) / 200);
     data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * frequency * i) / SAMPLE_RATE) * 8000 * fade), i * 2);
   }
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVE', 8, 'ascii');
-  header.write('fmt ', 12, 'ascii');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(SAMPLE_RATE, 24);
-  header.writeUInt32LE(SAMPLE_RATE * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'ascii');
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+  return pcmWav(data, SAMPLE_RATE);
 }
 
 export function register(server: MockServer): void {
@@ -70,19 +57,6 @@ export function register(server: MockServer): void {
   server.route('GET', '/tts/audio.wav', (req) => {
     const clip = ttsState(server).clips.get(req.query.get('id') ?? '');
     if (!clip) return { status: 404, body: { error: 'no such audio' } };
-    const headers = { 'content-type': 'audio/wav', 'accept-ranges': 'bytes' };
-    const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
-    if (!range) return { headers, body: clip };
-    const start = range[1] === '' ? Math.max(0, clip.length - Number(range[2])) : Number(range[1]);
-    const end =
-      range[1] !== '' && range[2] !== '' ? Math.min(Number(range[2]), clip.length - 1) : clip.length - 1;
-    if (start > end || start >= clip.length) {
-      return { status: 416, headers: { 'content-range': `bytes */${clip.length}` }, body: '' };
-    }
-    return {
-      status: 206,
-      headers: { ...headers, 'content-range': `bytes ${start}-${end}/${clip.length}` },
-      body: clip.subarray(start, end + 1),
-    };
+    return byteRangeReply(clip, req.headers.range, { 'content-type': 'audio/wav', 'accept-ranges': 'bytes' });
   });
 }

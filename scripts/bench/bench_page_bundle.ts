@@ -1,13 +1,20 @@
-// Bundles the page side of a browser benchmark (a file beside this one) into one script and
-// one style sheet, to be put into a blank page.
+// One script and one style sheet of a bench page of this folder, built as the app builds them.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
-export async function bundleBenchPage(file: string): Promise<{ js: string; css: string }> {
+export interface BenchPageOptions {
+  minify?: boolean;
+  alias?: Record<string, string>;
+}
+
+export async function bundleBenchPage(
+  entry: string,
+  { minify = true, alias }: BenchPageOptions = {},
+): Promise<{ js: string; css: string }> {
   const here = path.dirname(fileURLToPath(import.meta.url));
   const result = await build({
-    entryPoints: [path.join(here, file)],
+    entryPoints: [path.join(here, entry)],
     bundle: true,
     write: false,
     outdir: path.join(here, 'out'),
@@ -15,7 +22,8 @@ export async function bundleBenchPage(file: string): Promise<{ js: string; css: 
     platform: 'browser',
     target: 'es2022',
     jsx: 'automatic',
-    minify: true,
+    minify,
+    alias,
     logLevel: 'silent',
     // the page has no server: app assets stay unresolved
     external: ['/assets/*'],

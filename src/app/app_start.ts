@@ -9,6 +9,7 @@ import { TtsConfig } from '../features/speech';
 import { AppEventClient } from '../shared/server/app_event_client';
 import { registerPendingHandlers } from './pending_handlers';
 import { ChatRuntimeController, NewMessageNotifier } from '../features/chat';
+import { MusicPlayer } from '../features/music';
 import { AppThemeManager } from '../shared/theme/app_theme';
 import { ReasoningPref, TimestampPref, TokenUsagePref } from '../shared/settings/display_prefs';
 import { appNavigator } from '../shared/ui/navigator';
@@ -89,6 +90,8 @@ export function defaultLongLivedServices(): LongLivedService[] {
         return AppEventClient.instance.start();
       },
     },
+    // the server's current song, then the 8 s address check
+    { name: 'music-player', start: () => MusicPlayer.instance.start() },
   ];
 }
 

@@ -80,6 +80,8 @@ export const PreferenceKeys = {
   ttsModel: key('tts_model', 'string', 'speech-2.6-hd'),
   ttsSpeed: key('tts_speed', 'double', 0.95),
   ttsReadAloud: key('tts_read_aloud', 'bool', true),
+  // music: "list", "one" or "shuffle"
+  musicLoopMode: key('music_loop_mode', 'string', 'list'),
   // a clear-text copy left by older versions; read once, moved into the protected store, removed
   legacyTtsApiKey: key('tts_api_key', 'string', null),
 
