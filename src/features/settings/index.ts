@@ -1,0 +1,1 @@
+export { BasicProfilePage } from './pages/basic_profile_page';
