@@ -66,6 +66,11 @@ export function localDay(back: number): string {
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 }
 
+function nowLocal(): string {
+  const now = new Date();
+  return `${localDay(0)}T${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+}
+
 function localTime(back: number, clock: string): string {
   return `${localDay(back)}T${clock}:00`;
 }
@@ -212,7 +217,7 @@ function text(value: unknown): string {
 
 function touch(c: StoredCard): void {
   c.current_revision_id += 1;
-  c.latest_activity_at = new Date().toISOString().slice(0, 19);
+  c.latest_activity_at = nowLocal();
   c.latest_activity_kind = 'edit';
 }
 
@@ -229,7 +234,7 @@ export function register(server: MockServer): void {
       path,
       (req) => {
         const s = store(server);
-        if (s.knobs.down) return { drop: true };
+        if (s.knobs.down) return { drop: true, delayMs: s.knobs.slowMs };
         return { ...handler(req, s), delayMs: s.knobs.slowMs };
       },
       PORT,
@@ -290,7 +295,7 @@ export function register(server: MockServer): void {
       if (target) {
         target.rings.push({
           content: text(content),
-          created_at: new Date().toISOString().slice(0, 19),
+          created_at: nowLocal(),
         });
         touch(target);
       }

@@ -148,6 +148,7 @@ export function MemoryPage(): ReactNode {
   useListenable(state);
 
   useEffect(() => {
+    state.open();
     void state.load();
     return () => {
       state.close();

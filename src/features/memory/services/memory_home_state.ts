@@ -63,6 +63,11 @@ export class MemoryHomeState extends ChangeNotifier {
   errorText: string | null = null;
   private closed = false;
 
+  /** the page is shown (again, after a development remount) */
+  open(): void {
+    this.closed = false;
+  }
+
   /** the page has closed: results that arrive later are dropped */
   close(): void {
     this.closed = true;
