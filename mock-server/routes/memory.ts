@@ -76,7 +76,8 @@ function localTime(back: number, clock: string): string {
 }
 
 function card(id: number, fields: Partial<StoredCard> & { back: number }): StoredCard {
-  const at = localTime(fields.back, '09:30');
+  const { back, ...given } = fields;
+  const at = localTime(back, '09:30');
   return {
     id,
     title: '',
@@ -96,7 +97,7 @@ function card(id: number, fields: Partial<StoredCard> & { back: number }): Store
     rings: [],
     reproducible: false,
     trashed: false,
-    ...fields,
+    ...given,
   };
 }
 
