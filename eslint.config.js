@@ -4,6 +4,7 @@ import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import fs from 'node:fs';
 
 // Browser capabilities are reached only through src/platform, so services run in the page,
 // the worker and Node tests alike.
@@ -21,31 +22,97 @@ const browserOnlyGlobals = [
   'history',
 ].map((name) => ({ name, message: 'Reach browser capabilities through src/platform.' }));
 
+// the page's own worker handles and globals; only src/background, the worker itself, uses `self`
+const workerGlobals = ['self', 'Worker', 'SharedWorker'].map((name) => ({
+  name,
+  message: 'Start workers through src/platform.',
+}));
+
+const noReact = {
+  paths: [
+    { name: 'react', message: 'React belongs in components/, pages/, shared/ui or a shared/state hook.' },
+    { name: 'react-dom', message: 'React belongs in components/, pages/, shared/ui or a shared/state hook.' },
+  ],
+  patterns: [{ group: ['react/*', 'react-dom/*'], message: 'React belongs in UI folders.' }],
+};
+
+const tests = ['**/*.test.ts', '**/*.test.tsx'];
+// what only tests may import: testing/ folders, fixtures and fakes
+const testSupport = ['src/testing/**', 'src/**/testing/**', 'src/**/fixtures/**', 'src/platform/*_fake.ts'];
+
+const features = fs
+  .readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+const nonUiShared = ['values', 'state', 'server', 'models', 'conversation', 'settings'];
+
 const layerZones = [
   {
     target: './src/platform',
     from: ['./src/shared', './src/features', './src/app', './src/background', './src/tessavine', './src/dev'],
+    message: 'platform imports nothing of ours.',
   },
   {
     target: ['./src/shared/values', './src/shared/state'],
-    from: [
-      './src/shared/server',
-      './src/shared/models',
-      './src/shared/conversation',
-      './src/shared/settings',
-      './src/shared/theme',
-      './src/shared/ui',
-      './src/features',
-      './src/app',
-      './src/background',
-    ],
+    from: './src/shared',
+    except: ['./values', './state'],
+    message: 'shared/values and shared/state import only each other.',
   },
-  { target: './src/shared', from: ['./src/app', './src/background', './src/dev'] },
-  { target: './src/features', from: ['./src/app', './src/background', './src/dev'] },
+  {
+    target: ['./src/shared/values', './src/shared/state'],
+    from: ['./src/platform', './src/tessavine'],
+    // the logger imports nothing of ours, and a failing listener must be reported somewhere
+    except: ['./logger.ts'],
+    message: 'shared/values and shared/state import only each other (and the logger).',
+  },
+  {
+    target: ['./src/shared/theme', './src/shared/ports', ...nonUiShared.map((dir) => `./src/shared/${dir}`)],
+    from: './src/shared/ui',
+    message: 'Only shared/ui imports shared/ui.',
+  },
+  {
+    target: './src/shared',
+    from: ['./src/features', './src/app', './src/background', './src/dev', './src/tessavine'],
+    message: 'shared holds nothing feature-specific; app/ binds features to it.',
+  },
   {
     target: './src/tessavine',
-    from: ['./src/shared/server', './src/features', './src/app', './src/background'],
+    from: './src/shared',
+    except: ['./values', './state'],
+    message: 'tessavine imports only platform, shared/values and shared/state.',
   },
+  {
+    target: './src/tessavine',
+    from: ['./src/features', './src/app', './src/background', './src/dev'],
+    message: 'tessavine imports only platform, shared/values and shared/state.',
+  },
+  { target: './src/features', from: ['./src/app', './src/background', './src/dev'] },
+  ...features.map((name) => ({
+    target: `./src/features/!(${name})/**/*`,
+    from: `./src/features/${name}`,
+    except: ['./index.ts'],
+    message: `Import the ${name} feature through its index.ts.`,
+  })),
+  {
+    target: './src/features/*/{api,services,rules}/**/*',
+    from: './src/features/*/{components,pages}/**/*',
+    message: 'services, api and rules never import components or pages.',
+  },
+  { target: './src/!(app)/**/*', from: './src/app', message: 'Nothing imports app/.' },
+  { target: './src/!(dev)/**/*', from: './src/dev', message: 'Nothing imports dev/.' },
+  {
+    target: './src/**/*',
+    from: testSupport.map((glob) => `./${glob.endsWith('**') ? `${glob}/*` : glob}`),
+    message: 'Test support is imported by tests only.',
+  },
+];
+
+const nonUiFolders = [
+  ...nonUiShared.map((dir) => `src/shared/${dir}/**`),
+  'src/features/*/api/**',
+  'src/features/*/services/**',
+  'src/features/*/rules/**',
 ];
 
 export default tseslint.config(
@@ -65,31 +132,44 @@ export default tseslint.config(
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreArrowShorthand: true }],
-      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
-      'import-x/no-cycle': ['error', { maxDepth: 6, ignoreExternal: true }],
+      // any depth, type-only imports included. The parser setting lets the rule read the .ts files
+      // it follows: without it the rule finds no cycle at all.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
     },
-    settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
+    settings: {
+      'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
   },
   {
-    files: [
-      'src/shared/values/**',
-      'src/shared/state/**',
-      'src/shared/server/**',
-      'src/shared/models/**',
-      'src/shared/conversation/**',
-      'src/shared/settings/**',
-      'src/features/*/api/**',
-      'src/features/*/services/**',
-      'src/features/*/rules/**',
-      'src/background/**',
-      'src/tessavine/font/**',
-      'src/tessavine/geometry/**',
-      'src/tessavine/cache/**',
-    ],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    // tests and their support may reach any file they exercise or mock
+    files: ['src/**'],
+    ignores: [...tests, ...testSupport],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    files: ['src/background/**', 'src/tessavine/font/**', 'src/tessavine/geometry/**', 'src/tessavine/cache/**'],
+    ignores: [...tests],
     rules: { 'no-restricted-globals': ['error', ...browserOnlyGlobals] },
+  },
+  {
+    files: nonUiFolders,
+    ignores: [...tests],
+    rules: { 'no-restricted-globals': ['error', ...browserOnlyGlobals, ...workerGlobals] },
+  },
+  {
+    // a worker entry is the worker: its `self` is the worker's own scope
+    files: ['src/shared/**/*_worker.ts'],
+    ignores: [...tests],
+    rules: { 'no-restricted-globals': ['error', ...browserOnlyGlobals] },
+  },
+  {
+    files: nonUiFolders,
+    // the hooks over change notifiers are React by nature; nothing the worker runs imports them
+    ignores: [...tests, 'src/shared/state/use_*.ts'],
+    rules: { 'no-restricted-imports': ['error', noReact] },
   },
   {
     files: [
@@ -109,6 +189,12 @@ export default tseslint.config(
         ),
       ],
     },
+  },
+  {
+    // every line goes through the logger, which masks secrets
+    files: ['src/**'],
+    ignores: ['src/platform/logger.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-console': 'error' },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'scripts/**', 'mock-server/**'],

@@ -11,6 +11,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: false,
+    // the size benchmark reads which chunks the first frame loads
+    manifest: true,
   },
   worker: { format: 'es' },
 });

@@ -4,14 +4,15 @@
  * root view is shown, the long-lived services, started without waiting for them.
  */
 import { ServerConfig } from '../shared/server/server_config';
-import { NicknameManager } from '../features/profile/services/nickname_manager';
-import { TtsConfig } from '../features/speech/services/tts_config';
+import { NicknameManager } from '../features/profile';
+import { TtsConfig } from '../features/speech';
 import { AppEventClient } from '../shared/server/app_event_client';
-import { ChatRuntimeController } from '../features/chat/services/chat_runtime_controller';
-import { NewMessageNotifier } from '../features/chat/services/new_message_notifier';
+import { registerPendingHandlers } from './pending_handlers';
+import { ChatRuntimeController, NewMessageNotifier } from '../features/chat';
 import { AppThemeManager } from '../shared/theme/app_theme';
 import { ReasoningPref, TimestampPref, TokenUsagePref } from '../shared/settings/display_prefs';
 import { appNavigator } from '../shared/ui/navigator';
+import { logger } from '../platform/logger';
 
 export interface StartupLoad {
   name: string;
@@ -41,7 +42,7 @@ function defaultSteps(): StartupSteps {
     loadServerConfig: () => ServerConfig.instance.load(),
     loads: defaultStartupLoads(),
     log: (message, error) => {
-      console.error(message, error);
+      logger.error(message, error);
     },
   };
 }
@@ -81,7 +82,13 @@ export function defaultLongLivedServices(): LongLivedService[] {
     // observes the app lifecycle and resumes a reply left unfinished by the last run
     { name: 'chat-runtime', start: () => ChatRuntimeController.instance.start() },
     // the server's queue, now and every 8 s, also while the page is in the background
-    { name: 'pending-poll', start: () => AppEventClient.instance.start() },
+    {
+      name: 'pending-poll',
+      start: () => {
+        registerPendingHandlers();
+        return AppEventClient.instance.start();
+      },
+    },
   ];
 }
 
@@ -89,7 +96,7 @@ export function defaultLongLivedServices(): LongLivedService[] {
 export function startLongLivedServices(
   services: LongLivedService[] = defaultLongLivedServices(),
   log: (message: string, error: unknown) => void = (message, error) => {
-    console.error(message, error);
+    logger.error(message, error);
   },
 ): void {
   for (const service of services) {

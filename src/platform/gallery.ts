@@ -65,18 +65,6 @@ export class DownloadGalleryChannel implements GalleryChannel {
   }
 }
 
-let channel: GalleryChannel | null = null;
-
-export function getGalleryChannel(): GalleryChannel {
-  channel ??= new DownloadGalleryChannel();
-  return channel;
-}
-
-export function setGalleryChannelForTests(next: GalleryChannel | null): void {
-  channel = next;
-}
-
-/** the image type of a download: from its content type, else from the path, else JPEG */
 export function imageMimeType(contentType: string | null, url: string): string {
   const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
   if (type === 'image/png' || type === 'image/jpeg' || type === 'image/gif') return type;
@@ -100,7 +88,7 @@ const DOWNLOAD_TIMEOUT_MS = 20_000;
 
 export interface SaveNetworkImageDeps {
   http: HttpClient;
-  channel?: GalleryChannel;
+  channel: GalleryChannel;
   nowMs?: () => number;
 }
 
@@ -131,7 +119,7 @@ export async function saveNetworkImage(url: string, deps: SaveNetworkImageDeps):
   }
   if (bytes.length === 0) throw new GallerySaveError('图片为空');
   const mimeType = imageMimeType(response.header('content-type'), url);
-  const target = deps.channel ?? getGalleryChannel();
+  const target = deps.channel;
   const stored = await target.saveImage({
     bytes,
     mimeType,

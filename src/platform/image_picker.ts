@@ -158,15 +158,3 @@ export class BrowserImagePicker implements ImagePicker {
     URL.revokeObjectURL(url);
   }
 }
-
-let picker: ImagePicker | null = null;
-
-export function getImagePicker(): ImagePicker {
-  picker ??= new BrowserImagePicker();
-  return picker;
-}
-
-/** null restores the browser's picker */
-export function setImagePickerForTests(next: ImagePicker | null): void {
-  picker = next;
-}

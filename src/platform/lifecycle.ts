@@ -4,6 +4,8 @@
  * the back-forward cache, detached when it is unloaded for good. Listeners see every step in
  * between (resumed → inactive → hidden → paused), as a phone reports them.
  */
+import { logger } from './logger';
+
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
 export interface AppLifecycle {
@@ -59,7 +61,7 @@ export class ManualLifecycle implements AppLifecycle {
         try {
           listener(step);
         } catch (error) {
-          console.error('lifecycle listener failed', error);
+          logger.error('lifecycle listener failed', error);
         }
       }
     }

@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PermissionCenter, type PermissionCenterChannel } from './permission_center';
+import type { PermissionCenterChannel } from './permission_center';
+import { getPermissionCenter, resetPlatformForTests, setPlatformForTests } from './platform';
 
 afterEach(() => {
-  PermissionCenter.setChannelForTests(null);
+  resetPlatformForTests();
 });
 
 describe('PermissionCenter in the browser', () => {
   it('answers as a phone without the permission: not granted, no settings page, no installer', async () => {
-    expect(await PermissionCenter.checkSpecial('install_unknown')).toBe(false);
-    expect(await PermissionCenter.openSettings('install_unknown')).toBe(false);
-    expect(await PermissionCenter.installApk('/cache/sorvanta-update.apk')).toBe(false);
+    expect(await getPermissionCenter().checkSpecial('install_unknown')).toBe(false);
+    expect(await getPermissionCenter().openSettings('install_unknown')).toBe(false);
+    expect(await getPermissionCenter().installApk('/cache/sorvanta-update.apk')).toBe(false);
   });
 });
 
@@ -20,9 +21,9 @@ describe('PermissionCenter', () => {
       openSettings: () => Promise.resolve(true),
       installApk: () => Promise.reject(new Error('channel closed')),
     };
-    PermissionCenter.setChannelForTests(channel);
-    expect(await PermissionCenter.checkSpecial('install_unknown')).toBe(false);
-    expect(await PermissionCenter.openSettings('install_unknown')).toBe(true);
-    await expect(PermissionCenter.installApk('/cache/x.apk')).rejects.toThrow('channel closed');
+    setPlatformForTests({ permissionCenter: channel });
+    expect(await getPermissionCenter().checkSpecial('install_unknown')).toBe(false);
+    expect(await getPermissionCenter().openSettings('install_unknown')).toBe(true);
+    await expect(getPermissionCenter().installApk('/cache/x.apk')).rejects.toThrow('channel closed');
   });
 });

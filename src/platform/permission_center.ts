@@ -34,29 +34,19 @@ export class BrowserPermissionCenter implements PermissionCenterChannel {
   }
 }
 
-let channel: PermissionCenterChannel | null = null;
-
-function current(): PermissionCenterChannel {
-  channel ??= new BrowserPermissionCenter();
-  return channel;
-}
-
 /** The calls of the permission channel; a channel failure reaches the caller as an error. */
-export const PermissionCenter = {
+export class PermissionCenter {
+  constructor(private readonly channel: PermissionCenterChannel) {}
+
   async checkSpecial(key: string): Promise<boolean> {
-    return (await current().checkSpecial(key)) === true;
-  },
+    return (await this.channel.checkSpecial(key)) === true;
+  }
 
   async openSettings(key: string): Promise<boolean> {
-    return (await current().openSettings(key)) === true;
-  },
+    return (await this.channel.openSettings(key)) === true;
+  }
 
   async installApk(path: string): Promise<boolean> {
-    return (await current().installApk(path)) === true;
-  },
-
-  /** null goes back to the browser's own answers */
-  setChannelForTests(next: PermissionCenterChannel | null): void {
-    channel = next;
-  },
-};
+    return (await this.channel.installApk(path)) === true;
+  }
+}

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryClipboard } from './clipboard';
 import { MemoryFiles } from './files_memory';
+import { DownloadGalleryChannel, type GalleryChannel } from './gallery';
 import { FetchHttpClient } from './http_fetch';
+import { MemoryImagePicker } from './image_picker_memory';
 import { ManualLifecycle } from './lifecycle';
 import { MemoryNotifications } from './notifications';
 import {
@@ -9,13 +11,20 @@ import {
   createHttpClient,
   getClipboard,
   getFiles,
+  getGalleryChannel,
+  getImagePicker,
   getLifecycle,
   getNotifications,
+  getPermissionCenter,
   getPreferences,
+  getSecureStore,
+  getUrlLauncher,
   resetPlatformForTests,
   setPlatformForTests,
 } from './platform';
 import { MemoryPreferences } from './preferences_memory';
+import { UnavailableSecureStore } from './secure_store';
+import { MemorySecureStore } from './secure_store_memory';
 
 describe('platform', () => {
   afterEach(() => {
@@ -38,6 +47,29 @@ describe('platform', () => {
     expect(appVersion()).toBe('9.9.9');
     resetPlatformForTests();
     expect(getFiles()).not.toBe(files);
+  });
+
+  it('hands out the replaced secure store, picker, gallery, launcher and permission channel', async () => {
+    const secureStore = new MemorySecureStore();
+    const imagePicker = new MemoryImagePicker();
+    const gallery: GalleryChannel = { saveImage: () => Promise.resolve(true) };
+    const urlLauncher = { launch: () => Promise.resolve(true) };
+    const permissionCenter = {
+      checkSpecial: () => Promise.resolve(true),
+      openSettings: () => Promise.resolve(null),
+      installApk: () => Promise.resolve(null),
+    };
+    setPlatformForTests({ secureStore, imagePicker, gallery, urlLauncher, permissionCenter });
+    expect(getSecureStore()).toBe(secureStore);
+    expect(getImagePicker()).toBe(imagePicker);
+    expect(getGalleryChannel()).toBe(gallery);
+    expect(getUrlLauncher()).toBe(urlLauncher);
+    expect(await getPermissionCenter().checkSpecial('install_unknown')).toBe(true);
+    resetPlatformForTests();
+    // Node has neither IndexedDB nor a gallery: the browser's own answers come back
+    expect(getSecureStore()).toBeInstanceOf(UnavailableSecureStore);
+    expect(getGalleryChannel()).toBeInstanceOf(DownloadGalleryChannel);
+    expect(await getPermissionCenter().checkSpecial('install_unknown')).toBe(false);
   });
 
   it('reads the build version and makes a new HTTP client each time', () => {

@@ -2,12 +2,18 @@ import { buildVersion } from './app_version';
 import { BrowserClipboard, type ClipboardAccess } from './clipboard';
 import type { AppFiles } from './files';
 import { OpfsFiles } from './files_opfs';
+import { DownloadGalleryChannel, type GalleryChannel } from './gallery';
 import type { HttpClient } from './http';
 import { FetchHttpClient } from './http_fetch';
+import { BrowserImagePicker, type ImagePicker } from './image_picker';
 import { ManualLifecycle, PageLifecycle, type AppLifecycle } from './lifecycle';
 import { BrowserNotifications, type LocalNotifications } from './notifications';
+import { BrowserPermissionCenter, PermissionCenter, type PermissionCenterChannel } from './permission_center';
 import type { Preferences } from './preferences';
 import { IndexedDbPreferences } from './preferences_idb';
+import { UnavailableSecureStore, type SecureStore } from './secure_store';
+import { IndexedDbSecureStore } from './secure_store_idb';
+import { BrowserUrlLauncher, type UrlLauncher } from './url_launcher';
 
 /**
  * The capabilities of this execution context (the page or the worker), each created on first
@@ -21,6 +27,11 @@ export interface PlatformOverrides {
   lifecycle?: AppLifecycle;
   clipboard?: ClipboardAccess;
   notifications?: LocalNotifications;
+  secureStore?: SecureStore;
+  imagePicker?: ImagePicker;
+  gallery?: GalleryChannel;
+  urlLauncher?: UrlLauncher;
+  permissionCenter?: PermissionCenterChannel;
   version?: string;
 }
 
@@ -30,6 +41,11 @@ let files: AppFiles | null = null;
 let lifecycle: AppLifecycle | null = null;
 let clipboard: ClipboardAccess | null = null;
 let notifications: LocalNotifications | null = null;
+let secureStore: SecureStore | null = null;
+let imagePicker: ImagePicker | null = null;
+let gallery: GalleryChannel | null = null;
+let urlLauncher: UrlLauncher | null = null;
+let permissionCenter: PermissionCenterChannel | null = null;
 
 /** the shared preferences store; a failed open is tried again on the next call */
 export function getPreferences(): Promise<Preferences> {
@@ -71,6 +87,44 @@ export function getNotifications(): LocalNotifications {
   return notifications;
 }
 
+/** the store for small secrets; one that holds nothing where IndexedDB or WebCrypto is missing */
+export function getSecureStore(): SecureStore {
+  if (overrides.secureStore) return overrides.secureStore;
+  if (!secureStore) {
+    const available =
+      typeof indexedDB !== 'undefined' &&
+      typeof crypto !== 'undefined' &&
+      typeof crypto.subtle !== 'undefined';
+    secureStore = available ? new IndexedDbSecureStore(indexedDB, crypto) : new UnavailableSecureStore();
+  }
+  return secureStore;
+}
+
+export function getImagePicker(): ImagePicker {
+  if (overrides.imagePicker) return overrides.imagePicker;
+  imagePicker ??= new BrowserImagePicker();
+  return imagePicker;
+}
+
+export function getGalleryChannel(): GalleryChannel {
+  if (overrides.gallery) return overrides.gallery;
+  gallery ??= new DownloadGalleryChannel();
+  return gallery;
+}
+
+export function getUrlLauncher(): UrlLauncher {
+  if (overrides.urlLauncher) return overrides.urlLauncher;
+  urlLauncher ??= new BrowserUrlLauncher();
+  return urlLauncher;
+}
+
+/** the permission channel's calls; in a browser they answer as a phone without the permissions */
+export function getPermissionCenter(): PermissionCenter {
+  if (overrides.permissionCenter) return new PermissionCenter(overrides.permissionCenter);
+  permissionCenter ??= new BrowserPermissionCenter();
+  return new PermissionCenter(permissionCenter);
+}
+
 /** the app's version name ("0.1.0") */
 export function appVersion(): string {
   return overrides.version ?? buildVersion();
@@ -90,4 +144,9 @@ export function resetPlatformForTests(): void {
   lifecycle = null;
   clipboard = null;
   notifications = null;
+  secureStore = null;
+  imagePicker = null;
+  gallery = null;
+  urlLauncher = null;
+  permissionCenter = null;
 }

@@ -1,5 +1,3 @@
-import { IndexedDbSecureStore } from './secure_store_idb';
-
 /**
  * A store for small secrets (API keys), kept apart from the plain preferences.
  * In the browser the values are sealed with a non-extractable AES-GCM key held in IndexedDB;
@@ -34,22 +32,4 @@ export class UnavailableSecureStore implements SecureStore {
   delete(): Promise<void> {
     return Promise.resolve();
   }
-}
-
-let shared: SecureStore | null = null;
-
-export function getSecureStore(): SecureStore {
-  if (!shared) {
-    const available =
-      typeof indexedDB !== 'undefined' &&
-      typeof crypto !== 'undefined' &&
-      typeof crypto.subtle !== 'undefined';
-    shared = available ? new IndexedDbSecureStore(indexedDB, crypto) : new UnavailableSecureStore();
-  }
-  return shared;
-}
-
-/** replaces the shared store (null goes back to the platform's) */
-export function setSecureStoreForTests(store: SecureStore | null): void {
-  shared = store;
 }

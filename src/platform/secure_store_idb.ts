@@ -1,5 +1,4 @@
 import { requestResult, transactionDone } from './idb_requests';
-import type { SecureStore } from './secure_store';
 
 const DB_NAME = 'sorvanta_secure_store';
 const KEY_STORE = 'keys';
@@ -24,7 +23,9 @@ function isSealed(value: unknown): value is SealedSecret {
  * IndexedDB stores as a CryptoKey, so the raw key bytes never reach script or a storage dump.
  * Each value is bound to its name as additional data, so sealed values cannot be swapped.
  */
-export class IndexedDbSecureStore implements SecureStore {
+// checked against SecureStore where secure_store.ts creates it; importing the interface here
+// would make the two files a cycle
+export class IndexedDbSecureStore {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
   // one operation at a time, so that quick successive writes land in the order they were made

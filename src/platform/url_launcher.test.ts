@@ -1,9 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openWebUrl, setUrlLauncherForTests, webUrlOf } from './url_launcher';
-
-afterEach(() => {
-  setUrlLauncherForTests(null);
-});
+import { describe, expect, it, vi } from 'vitest';
+import { openWebUrl, webUrlOf } from './url_launcher';
 
 describe('openWebUrl', () => {
   it.each([
@@ -11,8 +7,7 @@ describe('openWebUrl', () => {
     ['HTTPS://A.example', 'https://a.example/'],
   ])('opens the web address %s', async (text, launched) => {
     const launch = vi.fn(() => Promise.resolve(true));
-    setUrlLauncherForTests({ launch });
-    await expect(openWebUrl(text)).resolves.toBe(true);
+    await expect(openWebUrl(text, { launch })).resolves.toBe(true);
     expect(launch).toHaveBeenCalledWith(launched);
   });
 
@@ -29,14 +24,13 @@ describe('openWebUrl', () => {
     '',
   ])('ignores %j', async (text) => {
     const launch = vi.fn(() => Promise.resolve(true));
-    setUrlLauncherForTests({ launch });
-    await expect(openWebUrl(text)).resolves.toBe(false);
+    await expect(openWebUrl(text, { launch })).resolves.toBe(false);
     expect(launch).not.toHaveBeenCalled();
   });
 
   it('swallows a launcher that fails', async () => {
-    setUrlLauncherForTests({ launch: () => Promise.reject(new Error('no browser')) });
-    await expect(openWebUrl('https://a.example')).resolves.toBe(false);
+    const launcher = { launch: () => Promise.reject(new Error('no browser')) };
+    await expect(openWebUrl('https://a.example', launcher)).resolves.toBe(false);
   });
 
   it('takes no address that does not start with its scheme', () => {

@@ -18,17 +18,6 @@ export class BrowserUrlLauncher implements UrlLauncher {
   }
 }
 
-let launcher: UrlLauncher | null = null;
-
-export function getUrlLauncher(): UrlLauncher {
-  launcher ??= new BrowserUrlLauncher();
-  return launcher;
-}
-
-export function setUrlLauncherForTests(next: UrlLauncher | null): void {
-  launcher = next;
-}
-
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 
 /** the address when the text is an http or https URL with a host, else null */
@@ -46,11 +35,11 @@ export function webUrlOf(text: string): string | null {
 }
 
 /** opens a tapped link when it is a web address; anything else, and any failure, does nothing */
-export async function openWebUrl(text: string): Promise<boolean> {
+export async function openWebUrl(text: string, launcher: UrlLauncher): Promise<boolean> {
   const url = webUrlOf(text);
   if (url === null) return false;
   try {
-    return await getUrlLauncher().launch(url);
+    return await launcher.launch(url);
   } catch {
     return false;
   }

@@ -5,7 +5,7 @@
  */
 import { decodeArchivedChat, type ArchivedChatData } from '../models/archived_chat';
 import { decodeChatMessageRecord, type ChatMessageData } from '../models/chat_message';
-import { isJsonMap } from '../values/json_fields';
+import { isJsonMap } from '../values/json_read';
 
 export type DecodeJob =
   { kind: 'chat'; text: string; readAt: number } | { kind: 'archives'; text: string; readAt: number };

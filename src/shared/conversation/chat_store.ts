@@ -1,18 +1,27 @@
 import { ArchivedChat, ArchiveFolder, type ArchivedChatData } from '../models/archived_chat';
 import { ChatMessage, type ChatMessageData } from '../models/chat_message';
-import { isJsonMap } from '../values/json_fields';
-import { DOCUMENTS_DIR, joinPath, parentPath, replaceFileAtomically, type AppFiles } from '../../platform/files';
+import { isJsonMap } from '../values/json_read';
+import {
+  DOCUMENTS_DIR,
+  joinPath,
+  parentPath,
+  replaceFileAtomically,
+  type AppFiles,
+} from '../../platform/files';
 import { getFiles, getPreferences } from '../../platform/platform';
+import { startChatDecodeWorker, type DecodeWorker } from '../../platform/chat_decode_worker_start';
 import { nowMicros } from '../values/clock';
 import { textFormOrNull } from '../values/text_form';
 import { runDecodeJob, type DecodeJob, type DecodeResult } from './chat_decode';
+import { PreferenceKeys } from '../settings/preference_keys';
+import { logger } from '../../platform/logger';
 
 const CHAT_FILE = 'chat.json';
 const ARCHIVES_FILE = 'archives.json';
 const FOLDERS_FILE = 'archive_folders.json';
 const TRANSITION_FILE = 'chat_archive_transition_v1.json';
-const LEGACY_CHAT_KEY = 'chat_messages_v1';
-const LEGACY_ARCHIVES_KEY = 'chat_archives_v1';
+const LEGACY_CHAT_KEY = PreferenceKeys.legacyChatMessages.name;
+const LEGACY_ARCHIVES_KEY = PreferenceKeys.legacyChatArchives.name;
 const WORKER_ANSWER_LIMIT_MS = 15_000;
 
 type FileRead =
@@ -29,7 +38,7 @@ function documentsPath(name: string): string {
 }
 
 function log(message: string): void {
-  console.warn(`[ChatStore] ${message}`);
+  logger.warn(`[ChatStore] ${message}`);
 }
 
 function reasonOf(error: unknown): string {
@@ -57,13 +66,14 @@ function decodeInline<T>(job: DecodeJob): Promise<DecodeResult<T>> {
 
 /** decodes on a short-lived module worker where there is one, else after yielding */
 function decodeOffThread<T>(job: DecodeJob): Promise<DecodeResult<T>> {
-  if (typeof Worker === 'undefined') return decodeInline(job);
-  let worker: Worker;
+  let started: DecodeWorker | null;
   try {
-    worker = new Worker(new URL('./chat_decode_worker.ts', import.meta.url), { type: 'module' });
+    started = startChatDecodeWorker();
   } catch {
     return decodeInline(job);
   }
+  if (started === null) return decodeInline(job);
+  const worker = started;
   return new Promise((resolve) => {
     let settled = false;
     const finish = (result: DecodeResult<T> | Promise<DecodeResult<T>>): void => {

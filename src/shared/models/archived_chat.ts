@@ -11,7 +11,7 @@ import {
   type ChatMessageData,
   type MessageReading,
 } from './chat_message';
-import { isJsonMap, textOrNull, type JsonMap } from '../values/json_fields';
+import { isJsonMap, textOrNull, type JsonMap } from '../values/json_read';
 import { formatStoredTime, parseStoredTime } from '../values/stored_time';
 
 const DEFAULT_ARCHIVE_TITLE = '归档会话';

@@ -4,9 +4,8 @@
  * a null or a value of another type takes its default, and nothing is ever rejected.
  */
 import { ChatMessage, ChatMessagePart, MessageUsage } from './chat_message';
-import { isJsonMap, type JsonMap } from '../values/json_fields';
+import { asIntOrDecimalText, isJsonMap, type JsonMap } from '../values/json_read';
 import { parseLocalIso } from '../values/local_time';
-import { parseDecimalInt } from '../values/json_read';
 import { textForm } from '../values/text_form';
 
 function textOrNone(value: unknown): string | null {
@@ -108,7 +107,6 @@ export const CanonicalHistoryMessageMapper = {
 
   /** an integer itself, another number truncated, a text that spells an integer; else none */
   _int(value: unknown): number | null {
-    if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-    return parseDecimalInt(textForm(value));
+    return asIntOrDecimalText(value);
   },
 };

@@ -1,8 +1,12 @@
 import { nowMicros } from '../values/clock';
 import { formatStoredTime, parseStoredTime } from '../values/stored_time';
-import { isJsonMap, lenientInt, parseIntegerText, textOrEmpty, type JsonMap } from '../values/json_fields';
-
-export type { JsonMap } from '../values/json_fields';
+import {
+  isJsonMap,
+  asIntOrDecimalOrHexText,
+  parseDecimalOrHexInt,
+  textOrEmpty,
+  type JsonMap,
+} from '../values/json_read';
 
 export type ChatMessagePartType = 'text' | 'reasoning' | 'tool' | 'image';
 export type ImageSendStatus = 'sending' | 'failed';
@@ -126,7 +130,7 @@ export class ChatMessagePart {
       type,
       text: textOrEmpty(textSource),
       delta: textOrEmpty(json.delta),
-      round: lenientInt(json.round) ?? 0,
+      round: asIntOrDecimalOrHexText(json.round) ?? 0,
       status,
       url: textOrEmpty(json.url),
       tools,
@@ -193,7 +197,7 @@ export class MessageUsage {
       for (const key of keys) {
         const value = source[key];
         if (value === undefined || value === null) continue;
-        const n = parseIntegerText(textOrEmpty(value));
+        const n = parseDecimalOrHexInt(textOrEmpty(value));
         if (n !== null && n >= 0) {
           found = n;
           break;

@@ -3,13 +3,14 @@
  * time and the data, so pages can show the last copy at once and fall back to it offline.
  * No operation throws; a damaged file reads as absent and counts as expired.
  */
-import { createHttpClient, getFiles } from '../../platform/platform';
+import { getFiles } from '../../platform/platform';
 import { DOCUMENTS_DIR } from '../../platform/files';
 import { nowMicros } from '../values/clock';
 import { asMap, tryDecodeJson } from '../values/json_read';
 import { formatLocalIso, parseLocalIso } from '../values/local_time';
 import { md5Hex } from '../values/md5';
 import { decodeBody } from './body_charset';
+import { serverRequestBytes } from './server_request';
 
 export const DEFAULT_CACHE_TTL_MS = 300_000;
 
@@ -65,35 +66,25 @@ export const ApiCache = {
   /** GET `url`; the decoded value (stored under the URL when not null), or null on any failure */
   async fetchJson(url: string, options: FetchJsonOptions = {}): Promise<unknown> {
     const { headers = {}, timeoutMs = 8000, utf8Body = false } = options;
-    const abort = new AbortController();
-    const timer = setTimeout(() => {
-      abort.abort();
-    }, timeoutMs);
-    const deadline = Date.now() + timeoutMs;
     try {
-      const response = await createHttpClient().send({
+      const reply = await serverRequestBytes({
         method: 'GET',
         url,
+        // the caller's headers are sent as given
         headers,
+        withToken: false,
         headTimeoutMs: timeoutMs,
-        signal: abort.signal,
+        totalTimeoutMs: timeoutMs,
+        readBody: (status) => status === 200,
       });
-      let bytes: Uint8Array;
-      try {
-        if (response.status !== 200) return null;
-        bytes = await response.bytes(Math.max(0, deadline - Date.now()));
-      } finally {
-        response.close();
-      }
-      const text = decodeBody(bytes, response.header('content-type'), utf8Body);
+      if (reply.status !== 200) return null;
+      const text = decodeBody(reply.bytes, reply.header('content-type'), utf8Body);
       const value = text === null ? undefined : tryDecodeJson(text);
       if (value === undefined || value === null) return null;
       await ApiCache.write(url, value);
       return value;
     } catch {
       return null;
-    } finally {
-      clearTimeout(timer);
     }
   },
 };

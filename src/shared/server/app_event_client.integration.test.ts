@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { queuePendingItems } from '../../../mock-server/routes/pending';
 import { startStandInServer } from '../../../mock-server/test_fixture';
-import type { JsonMap } from '../values/json_fields';
+import type { JsonMap } from '../values/json_read';
 import { MemoryFiles } from '../../platform/files_memory';
 import { resetPlatformForTests, setPlatformForTests } from '../../platform/platform';
 import { MemoryPreferences } from '../../platform/preferences_memory';
@@ -10,11 +10,11 @@ import {
   HANDLED_PENDING_FINGERPRINTS_KEY,
   HANDLED_PENDING_IDS_KEY,
 } from './app_event_client';
-import { ChatApi } from '../../features/chat/api/chat_api';
-import { ChatRuntimeController } from '../../features/chat/services/chat_runtime_controller';
+import { ChatApi, ChatRuntimeController } from '../../features/chat';
 import { appendToolDoneLabels, handlePendingItems } from '../../features/chat/services/chat_runtime_pending';
 import { ChatStore } from '../conversation/chat_store';
-import type { DeviceCapabilityBridge, DeviceToolOutcome } from '../../features/device_tools/services/device_capability_bridge';
+import type { DeviceCapabilityBridge, DeviceToolOutcome } from '../../features/device_tools';
+import { pendingHandlers } from '../../app/pending_handlers';
 import { ServerConfig } from './server_config';
 
 const HOST = '127.0.0.90';
@@ -42,32 +42,38 @@ const bridge: DeviceCapabilityBridge = {
 };
 
 function newClient(overrides: { music?: (item: JsonMap) => Promise<void> } = {}): AppEventClient {
+  const debug = (line: string): void => {
+    debugLines.push(line);
+  };
   return new AppEventClient({
-    conversation: () => ({
-      handlePendingItems: (items) => handlePendingItems(controller, items),
-      appendToolDoneLabels: (labels) => appendToolDoneLabels(controller, labels),
-    }),
-    bridge: () => bridge,
-    music: () => ({
-      handlePendingMessage:
-        overrides.music ??
-        ((item) => {
-          music.push(item);
-          return Promise.resolve();
-        }),
-    }),
-    inspector: () => ({
-      registerReadyEvent: (item) => {
-        snapshots.push(item);
-        return true;
-      },
+    handlers: pendingHandlers({
+      conversation: () => ({
+        handlePendingItems: (items) => handlePendingItems(controller, items),
+        appendToolDoneLabels: (labels) => appendToolDoneLabels(controller, labels),
+      }),
+      bridge: () => bridge,
+      music: () => ({
+        handlePendingMessage:
+          overrides.music ??
+          ((item) => {
+            music.push(item);
+            return Promise.resolve();
+          }),
+      }),
+      inspector: () => ({
+        registerReadyEvent: (item) => {
+          snapshots.push(item);
+          return true;
+        },
+      }),
+      debug,
     }),
     ack: (ids) => {
       const sent = ChatApi.ackPending(ids);
       acks.push(sent);
       return sent;
     },
-    debug: (line) => debugLines.push(line),
+    debug,
   });
 }
 

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { HttpClient } from '../../platform/http';
 import { MemoryPreferences } from '../../platform/preferences_memory';
 import { AppEventClient, HANDLED_PENDING_IDS_KEY, POLL_INTERVAL_MS } from './app_event_client';
-import { UnavailableDeviceCapabilityBridge } from '../../features/device_tools/services/device_capability_bridge';
+import { pendingGenerationId, pendingHasVisibleContent } from './pending_item';
+import { UnavailableDeviceCapabilityBridge } from '../../features/device_tools';
+import { pendingHandlers } from '../../app/pending_handlers';
 
 function offlineHttp(sent: string[]): () => HttpClient {
   return () => ({
@@ -17,13 +19,16 @@ function offlineHttp(sent: string[]): () => HttpClient {
 function clientWith(prefs: MemoryPreferences, acks: string[][] = []): AppEventClient {
   return new AppEventClient({
     preferences: () => Promise.resolve(prefs),
-    conversation: () => ({
-      handlePendingItems: () => Promise.resolve(),
-      appendToolDoneLabels: () => Promise.resolve(),
+    handlers: pendingHandlers({
+      conversation: () => ({
+        handlePendingItems: () => Promise.resolve(),
+        appendToolDoneLabels: () => Promise.resolve(),
+      }),
+      bridge: () => new UnavailableDeviceCapabilityBridge(),
+      music: () => ({ handlePendingMessage: () => Promise.resolve() }),
+      inspector: () => ({ registerReadyEvent: () => false }),
+      debug: () => undefined,
     }),
-    bridge: () => new UnavailableDeviceCapabilityBridge(),
-    music: () => ({ handlePendingMessage: () => Promise.resolve() }),
-    inspector: () => ({ registerReadyEvent: () => false }),
     ack: (ids) => {
       acks.push([...ids]);
       return Promise.resolve();
@@ -56,13 +61,40 @@ describe('AppEventClient', () => {
     expect(acks).toEqual([]);
   });
 
+  it('leaves an item nobody handles on the server, unrecorded and unacknowledged', async () => {
+    const prefs = new MemoryPreferences();
+    const acks: string[][] = [];
+    const seen: string[] = [];
+    const client = new AppEventClient({
+      preferences: () => Promise.resolve(prefs),
+      handlers: {
+        music: (_item, id) => {
+          seen.push(id);
+          return Promise.resolve(true);
+        },
+      },
+      ack: (ids) => {
+        acks.push([...ids]);
+        return Promise.resolve();
+      },
+      debug: () => undefined,
+    });
+    await client.dispatchPending([
+      { id: 'p', type: 'proactive', content: '在吗' },
+      { id: 'm', type: 'music' },
+    ]);
+    expect(seen).toEqual(['m']);
+    expect(prefs.getStringList(HANDLED_PENDING_IDS_KEY)).toEqual(['m']);
+    expect(acks).toEqual([['m']]);
+  });
+
   it.each([
     [{ generation_id: ' g1 ', metadata: { generation_id: 'g2' } }, 'g1'],
     [{ generation_id: '', metadata: { generation_id: ' g2 ' } }, 'g2'],
     [{ metadata: 'g3' }, ''],
     [{ generation_id: 7 }, '7'],
   ])('takes the generation of %j as %j', (item, expected) => {
-    expect(AppEventClient._generationIdFromItem(item)).toBe(expected);
+    expect(pendingGenerationId(item)).toBe(expected);
   });
 
   it.each([
@@ -73,7 +105,7 @@ describe('AppEventClient', () => {
     [{ imageUrls: ['', 'u'] }, true],
     [{}, false],
   ])('finds visible content in %j: %s', (item, expected) => {
-    expect(AppEventClient._hasVisibleContent(item)).toBe(expected);
+    expect(pendingHasVisibleContent(item)).toBe(expected);
   });
 
   it('start polls at once and adds one 8 s timer however often it is called', async () => {

@@ -1,37 +1,39 @@
 /**
  * The poll of the server's pending items: every 8 s, in the foreground and in the background,
- * GET "/pending", hand each item to its handler, remember which items were handled and
- * acknowledge them. The handled record survives restarts; an item whose device tools were
- * not finished is neither recorded nor acknowledged, so it comes again.
+ * GET "/pending", hand each item to the handler app/ registered for its type, remember which
+ * items were handled and acknowledge them. The handled record survives restarts; an item its
+ * handler did not finish (device tools still to run, no handler at all) is neither recorded nor
+ * acknowledged, so it comes again.
  */
-import { isJsonMap, type JsonMap } from '../values/json_fields';
+import { isJsonMap, type JsonMap } from '../values/json_read';
 import type { HttpClient } from '../../platform/http';
 import { createHttpClient, getPreferences } from '../../platform/platform';
 import type { Preferences } from '../../platform/preferences';
 import { fnv1a64SignedHex } from '../values/fnv1a';
 import { textForm } from '../values/text_form';
 import { trimUnicode } from '../values/unicode_text';
-import { ChatApi } from '../../features/chat/api/chat_api';
-import { ChatRuntimeController } from '../../features/chat/services/chat_runtime_controller';
-import { pendingImageUrls, pendingText } from '../../features/chat/services/chat_runtime_pending';
-import { ContextInspectorController } from '../../features/context/services/context_inspector_controller';
-import { DeviceCapabilityBridge } from '../../features/device_tools/services/device_capability_bridge';
-import { MusicPlayer } from '../../features/music/services/music_player';
+import { pendingGenerationId, pendingImageUrls, pendingText } from './pending_item';
 import { RUNTIME_PORT, ServerConfig } from './server_config';
+import { PreferenceKeys } from '../settings/preference_keys';
+import { logger } from '../../platform/logger';
+import { serverRequest } from './server_request';
 
-export const HANDLED_PENDING_IDS_KEY = 'app_event_handled_pending_ids_v1';
+export const HANDLED_PENDING_IDS_KEY = PreferenceKeys.handledPendingIds.name;
 /** items without an id are told apart by their content; kept beside the id record */
-export const HANDLED_PENDING_FINGERPRINTS_KEY = 'app_event_handled_pending_fingerprints_v1';
-export const ALLOW_PROACTIVE_KEY = 'allow_proactive';
+export const HANDLED_PENDING_FINGERPRINTS_KEY = PreferenceKeys.handledPendingFingerprints.name;
+export const ALLOW_PROACTIVE_KEY = PreferenceKeys.allowProactive.name;
 export const HANDLED_RECORD_LIMIT = 256;
 export const POLL_INTERVAL_MS = 8000;
 export const POLL_LIMIT_MS = 6000;
 
-/** where the poll puts messages and tool-done lines */
-export interface PendingItemSink {
-  handlePendingItems(items: readonly JsonMap[]): Promise<void>;
-  appendToolDoneLabels(labels: readonly string[]): Promise<void>;
-}
+/**
+ * Handles one item; true when it is done with (recorded and acknowledged), false when it must
+ * come again. `id` is the item's trimmed id, or the empty text.
+ */
+export type PendingHandler = (item: JsonMap, id: string) => Promise<boolean>;
+
+/** the handler of every type that has none of its own: the proactive messages */
+export const OTHER_PENDING_TYPES = '*';
 
 export interface AppEventTimers {
   setInterval(callback: () => void, ms: number): unknown;
@@ -42,13 +44,10 @@ export interface AppEventClientDeps {
   httpClient?: () => HttpClient;
   /** the URL of "/pending" */
   pendingUrl?: () => string;
-  conversation?: () => PendingItemSink;
-  bridge?: () => DeviceCapabilityBridge;
-  music?: () => { handlePendingMessage(item: JsonMap): Promise<void> };
-  inspector?: () => { registerReadyEvent(item: JsonMap): boolean };
+  /** by item type; `OTHER_PENDING_TYPES` for the rest */
+  handlers?: Readonly<Record<string, PendingHandler>>;
   ack?: (ids: readonly string[]) => Promise<void>;
   timers?: AppEventTimers;
-  now?: () => number;
   debug?: (line: string) => void;
 }
 
@@ -82,31 +81,31 @@ export class AppEventClient {
   private readonly preferences: () => Promise<Preferences>;
   private readonly newClient: () => HttpClient;
   private readonly pendingUrl: () => string;
-  private readonly conversation: () => PendingItemSink;
-  private readonly bridge: () => DeviceCapabilityBridge;
-  private readonly music: () => { handlePendingMessage(item: JsonMap): Promise<void> };
-  private readonly inspector: () => { registerReadyEvent(item: JsonMap): boolean };
-  private readonly ack: (ids: readonly string[]) => Promise<void>;
+  private readonly handlers: Map<string, PendingHandler>;
+  private ack: ((ids: readonly string[]) => Promise<void>) | null;
   private readonly timers: AppEventTimers;
-  private readonly now: () => number;
   private readonly debug: (line: string) => void;
 
   constructor(deps: AppEventClientDeps = {}) {
     this.preferences = deps.preferences ?? getPreferences;
     this.newClient = deps.httpClient ?? createHttpClient;
     this.pendingUrl = deps.pendingUrl ?? (() => ServerConfig.instance.url(RUNTIME_PORT, '/pending'));
-    this.conversation = deps.conversation ?? (() => ChatRuntimeController.instance);
-    this.bridge = deps.bridge ?? (() => DeviceCapabilityBridge.instance);
-    this.music = deps.music ?? (() => MusicPlayer.instance);
-    this.inspector = deps.inspector ?? (() => ContextInspectorController.instance);
-    this.ack = deps.ack ?? ((ids) => ChatApi.ackPending(ids));
+    this.handlers = new Map(Object.entries(deps.handlers ?? {}));
+    this.ack = deps.ack ?? null;
     this.timers = deps.timers ?? defaultTimers;
-    this.now = deps.now ?? (() => Date.now());
     this.debug =
       deps.debug ??
       ((line) => {
-        console.debug(line);
+        logger.debug(line);
       });
+  }
+
+  registerPendingHandler(type: string, handler: PendingHandler): void {
+    this.handlers.set(type, handler);
+  }
+
+  setAcknowledger(ack: (ids: readonly string[]) => Promise<void>): void {
+    this.ack = ack;
   }
 
   /** starts the 8 s timer once, then polls at once (every call polls) */
@@ -134,21 +133,18 @@ export class AppEventClient {
   /** the object elements of the answer, or null when there is nothing to dispatch */
   private async fetchPending(): Promise<JsonMap[] | null> {
     const client = this.newClient();
-    const deadline = this.now() + POLL_LIMIT_MS;
     try {
-      const response = await client.send({
+      const reply = await serverRequest({
         method: 'GET',
         url: this.pendingUrl(),
-        headers: ChatApi.authHeaders({ 'X-Sorvanta-Ack': '1' }),
+        headers: { 'X-Sorvanta-Ack': '1' },
         headTimeoutMs: POLL_LIMIT_MS,
+        readBody: (status) => status === 200,
+        client,
       });
-      if (response.status !== 200) {
-        response.close();
-        return null;
-      }
+      if (reply.status !== 200) return null;
       // UTF-8 whatever the answer declares
-      const text = await response.text(Math.max(1, deadline - this.now()));
-      const value: unknown = JSON.parse(text);
+      const value: unknown = JSON.parse(reply.text);
       if (!Array.isArray(value)) return null;
       return (value as unknown[]).filter(isJsonMap).map((item) => ({ ...item }));
     } finally {
@@ -159,7 +155,7 @@ export class AppEventClient {
   /** hands the items to their handlers in order; a handler's failure ends the dispatch */
   async dispatchPending(items: readonly JsonMap[]): Promise<void> {
     const prefs = await this.preferences();
-    const allowProactive = prefs.getBool(ALLOW_PROACTIVE_KEY) ?? true;
+    const allowProactive = prefs.getBool(ALLOW_PROACTIVE_KEY) ?? PreferenceKeys.allowProactive.default;
     const handled = new Set(prefs.getStringList(HANDLED_PENDING_IDS_KEY) ?? []);
     const fingerprints = new Set(prefs.getStringList(HANDLED_PENDING_FINGERPRINTS_KEY) ?? []);
     const acknowledge = new Set<string>();
@@ -186,27 +182,16 @@ export class AppEventClient {
       }
       // an item without an id cannot be acknowledged: its content keeps it from coming in twice
       if (id === '' && fingerprints.has(fingerprint)) continue;
-      const type = textForm(item.type);
-      if (type === 'music') {
-        await this.music().handlePendingMessage(item);
-      } else if (type === 'context_snapshot_ready') {
-        this.inspector().registerReadyEvent(item);
-      } else if (allowProactive || type === 'activity' || type === 'no_response') {
-        if (AppEventClient._hasVisibleContent(item)) await this.conversation().handlePendingItems([item]);
-        const tools = AppEventClient._toolsFromItem(item);
-        if (tools.length > 0 && id !== '') {
-          const outcome = await this.bridge().executePendingTools(
-            AppEventClient._generationIdFromItem(item),
-            id,
-            tools,
-          );
-          if (outcome.labels.length > 0) await this.conversation().appendToolDoneLabels(outcome.labels);
-          if (outcome.handled) record(id, fingerprint);
-          continue;
-        }
-        if (tools.length > 0) this.debug('[app-event] pending tools missing msg_id');
+      const own = this.handlers.get(textForm(item.type));
+      // with proactive messages turned off, the items of no type of their own are recorded unseen
+      if (own === undefined && !allowProactive) {
+        record(id, fingerprint);
+        continue;
       }
-      record(id, fingerprint);
+      const handler = own ?? this.handlers.get(OTHER_PENDING_TYPES);
+      // nobody to take it: it stays on the server until someone can
+      if (handler === undefined) continue;
+      if (await handler(item, id)) record(id, fingerprint);
     }
 
     if (progress.changed) {
@@ -216,29 +201,7 @@ export class AppEventClient {
         lastEntries(fingerprints, HANDLED_RECORD_LIMIT),
       );
     }
-    if (acknowledge.size > 0) void this.ack([...acknowledge]);
-  }
-
-  static _hasVisibleContent(item: JsonMap): boolean {
-    return (
-      pendingText(item, 'content') !== '' ||
-      (typeof item.imageUrl === 'string' && trimUnicode(item.imageUrl) !== '') ||
-      pendingImageUrls(item).length > 0
-    );
-  }
-
-  /** the object elements of "tools", keys as text; none when "tools" is absent */
-  static _toolsFromItem(item: JsonMap): JsonMap[] {
-    const tools = item.tools;
-    if (!Array.isArray(tools)) return [];
-    return (tools as unknown[]).filter(isJsonMap).map((tool) => ({ ...tool }));
-  }
-
-  static _generationIdFromItem(item: JsonMap): string {
-    const own = trimUnicode(textForm(item.generation_id));
-    if (own !== '') return own;
-    const metadata = item.metadata;
-    return isJsonMap(metadata) ? trimUnicode(textForm(metadata.generation_id)) : '';
+    if (acknowledge.size > 0 && this.ack !== null) void this.ack([...acknowledge]);
   }
 
   /** what tells two items without an id apart: their kind, words, pictures and identities */
@@ -250,7 +213,7 @@ export class AppEventClient {
         pendingText(item, 'content'),
         imageUrl,
         pendingImageUrls(item),
-        AppEventClient._generationIdFromItem(item),
+        pendingGenerationId(item),
         textForm(item.event_id),
         textForm(item.client_event_id),
         textForm(item.epoch_id),

@@ -1,5 +1,6 @@
 /** A failure in the user's words, for messages that name what went wrong. */
 import { HttpError, type HttpErrorKind } from '../../platform/http';
+import { ServerRequestError } from './server_request';
 
 const HTTP_FAILURES: Record<HttpErrorKind, string> = {
   timeout: '等待超时',
@@ -10,6 +11,8 @@ const HTTP_FAILURES: Record<HttpErrorKind, string> = {
 };
 
 export function failureText(error: unknown): string {
+  if (error instanceof ServerRequestError && error.cause instanceof HttpError)
+    return HTTP_FAILURES[error.cause.kind];
   if (error instanceof HttpError) return HTTP_FAILURES[error.kind];
   if (error instanceof Error) return error.message === '' ? error.name : error.message;
   return String(error);

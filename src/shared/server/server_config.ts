@@ -8,13 +8,14 @@ import { getPreferences } from '../../platform/platform';
 import { ChangeNotifier } from '../state/change_notifier';
 import { trimUnicode } from '../values/unicode_text';
 import { parseUriReference } from '../values/uri_reference';
+import { PreferenceKeys } from '../settings/preference_keys';
 
 /** the address of the stand-in backend that `npm start` runs beside the app */
-export const DEFAULT_SERVER_HOST = '127.0.0.1';
+export const DEFAULT_SERVER_HOST = PreferenceKeys.serverHost.default;
 export const RUNTIME_PORT = 8816;
 
-const HOST_KEY = 'server_host';
-const TOKEN_KEY = 'server_token';
+const HOST_KEY = PreferenceKeys.serverHost.name;
+const TOKEN_KEY = PreferenceKeys.serverToken.name;
 
 /**
  * The bare host in a typed server address, or null when the address is refused: it must be

@@ -5,7 +5,7 @@
  */
 import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { createHttpClient } from '../../platform/platform';
-import { isJsonMap, type JsonMap } from '../values/json_fields';
+import { isJsonMap, type JsonMap } from '../values/json_read';
 import { RUNTIME_PORT, ServerConfig } from './server_config';
 
 export type QueryValue = string | number | boolean | null | undefined;
@@ -15,7 +15,9 @@ export interface ServerCall {
   /** the runtime port unless given */
   port?: number;
   /** an absolute path; each id in it already encoded as one component */
-  path: string;
+  path?: string;
+  /** a whole address instead of port, path and query (one given by the server or by a test) */
+  url?: string;
   /** form-encoded after the path; null and undefined values are left out */
   query?: Readonly<Record<string, QueryValue>>;
   /** sent as "application/json" */
@@ -24,8 +26,14 @@ export interface ServerCall {
   headers?: Readonly<Record<string, string>>;
   /** milliseconds until the status line and headers */
   headTimeoutMs: number;
-  /** milliseconds from the start of the call to the body's last byte; the head limit if absent */
-  totalTimeoutMs?: number;
+  /** milliseconds from the start of the call to the body's last byte; the head limit if absent, none if null */
+  totalTimeoutMs?: number | null;
+  /** milliseconds from the head to the body's last byte, for calls whose body has a limit of its own */
+  bodyTimeoutMs?: number;
+  /** milliseconds of silence allowed between two body chunks */
+  idleTimeoutMs?: number;
+  /** whether the body of an answer with this status is read; an unread body comes back empty */
+  readBody?: (status: number) => boolean;
   /** false for calls that must not carry the token (another host's download) */
   withToken?: boolean;
   signal?: AbortSignal;
@@ -39,14 +47,25 @@ export interface ServerReply {
   readonly text: string;
 }
 
-/** transport: no answer (refused, reset, closed); timeout: a deadline passed; decode: not UTF-8 */
-export type ServerRequestErrorKind = 'transport' | 'timeout' | 'decode';
+export interface ServerBytesReply {
+  readonly status: number;
+  header(name: string): string | null;
+  readonly bytes: Uint8Array;
+}
+
+/**
+ * transport: no answer (refused, reset); timeout: a deadline or the idle limit passed; closed:
+ * the caller closed the call; decode: not UTF-8. `cause` keeps the platform's own error.
+ */
+export type ServerRequestErrorKind = 'transport' | 'timeout' | 'closed' | 'decode';
 
 export class ServerRequestError extends Error {
   constructor(
     readonly kind: ServerRequestErrorKind,
     message: string,
     override readonly cause?: unknown,
+    /** the answer's status when one came (a body that is not UTF-8) */
+    readonly status: number | null = null,
   ) {
     super(message);
     this.name = 'ServerRequestError';
@@ -103,24 +122,25 @@ function requestOf(call: ServerCall): HttpRequest {
   if (call.withToken !== false) headers = serverAuthHeaders(headers);
   return {
     method: call.method,
-    url: serverUrl(call.port ?? RUNTIME_PORT, call.path, call.query),
+    url: call.url ?? serverUrl(call.port ?? RUNTIME_PORT, call.path ?? '/', call.query),
     headers,
     body,
     headTimeoutMs: call.headTimeoutMs,
+    idleTimeoutMs: call.idleTimeoutMs,
     signal: call.signal,
   };
 }
 
-function typed(error: unknown): ServerRequestError {
+function typed(error: unknown, status: number | null = null): ServerRequestError {
   if (error instanceof ServerRequestError) return error;
   if (error instanceof HttpError) {
-    const kind =
+    const kind: ServerRequestErrorKind =
       error.kind === 'timeout' || error.kind === 'idle'
         ? 'timeout'
-        : error.kind === 'decode'
-          ? 'decode'
+        : error.kind === 'decode' || error.kind === 'closed'
+          ? error.kind
           : 'transport';
-    return new ServerRequestError(kind, error.message, error);
+    return new ServerRequestError(kind, error.message, error, kind === 'decode' ? status : null);
   }
   return new ServerRequestError('transport', error instanceof Error ? error.message : String(error), error);
 }
@@ -135,25 +155,48 @@ export async function openServerStream(call: ServerCall): Promise<HttpResponse> 
   }
 }
 
-/** the whole answer, whatever its status; a call with no usable answer throws `ServerRequestError` */
-export async function serverRequest(call: ServerCall): Promise<ServerReply> {
+async function exchange<T>(
+  call: ServerCall,
+  read: (response: HttpResponse, limitMs: number | undefined) => Promise<T>,
+  unread: T,
+): Promise<{ status: number; header: (name: string) => string | null; body: T }> {
   const ownClient = call.client === undefined;
   const client = call.client ?? createHttpClient();
   const startedAt = Date.now();
   let response: HttpResponse | null = null;
   try {
     response = await client.send(requestOf(call));
-    const total = call.totalTimeoutMs ?? call.headTimeoutMs;
-    const left = Math.max(1, total - (Date.now() - startedAt));
-    const text = await response.text(left);
     const answered = response;
-    return { status: answered.status, header: (name) => answered.header(name), text };
+    let body = unread;
+    if (call.readBody?.(answered.status) ?? true) {
+      const total = call.totalTimeoutMs === undefined ? call.headTimeoutMs : call.totalTimeoutMs;
+      const limit =
+        call.bodyTimeoutMs ?? (total === null ? undefined : Math.max(1, total - (Date.now() - startedAt)));
+      body = await read(answered, limit);
+    }
+    return { status: answered.status, header: (name) => answered.header(name), body };
   } catch (error) {
-    throw typed(error);
+    throw typed(error, response?.status ?? null);
   } finally {
     if (ownClient) client.closeAll();
     else response?.close();
   }
+}
+
+/** the whole answer, whatever its status; a call with no usable answer throws `ServerRequestError` */
+export async function serverRequest(call: ServerCall): Promise<ServerReply> {
+  const { status, header, body } = await exchange(call, (response, ms) => response.text(ms), '');
+  return { status, header, text: body };
+}
+
+/** as `serverRequest`, with the body as bytes, for callers that decode it themselves */
+export async function serverRequestBytes(call: ServerCall): Promise<ServerBytesReply> {
+  const { status, header, body } = await exchange(
+    call,
+    (response, ms) => response.bytes(ms),
+    new Uint8Array(0),
+  );
+  return { status, header, bytes: body };
 }
 
 /** the body read as JSON; undefined when it is not JSON at all */

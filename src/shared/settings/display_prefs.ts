@@ -5,15 +5,18 @@
  */
 import { getPreferences } from '../../platform/platform';
 import { ValueNotifier } from '../state/change_notifier';
+import { PreferenceKeys, type PreferenceKey } from './preference_keys';
 
 class BoolSwitch {
   readonly show: ValueNotifier<boolean>;
 
-  constructor(
-    private readonly key: string,
-    private readonly fallback: boolean,
-  ) {
-    this.show = new ValueNotifier(fallback);
+  private readonly key: string;
+  private readonly fallback: boolean;
+
+  constructor(preference: PreferenceKey<'bool', boolean>) {
+    this.key = preference.name;
+    this.fallback = preference.default;
+    this.show = new ValueNotifier(this.fallback);
   }
 
   async load(): Promise<void> {
@@ -32,9 +35,9 @@ class BoolSwitch {
   }
 }
 
-const reasoning = new BoolSwitch('show_reasoning_bubbles', true);
-const timestamps = new BoolSwitch('show_message_timestamps', true);
-const tokenUsage = new BoolSwitch('show_token_usage', false);
+const reasoning = new BoolSwitch(PreferenceKeys.showReasoningBubbles);
+const timestamps = new BoolSwitch(PreferenceKeys.showMessageTimestamps);
+const tokenUsage = new BoolSwitch(PreferenceKeys.showTokenUsage);
 
 /** whether reasoning (thinking) cards and reasoning steps are drawn; true until loaded */
 export const ReasoningPref = {

@@ -1,4 +1,6 @@
 /** Something that tells its listeners when it changed. */
+import { logger } from '../../platform/logger';
+
 export interface Listenable {
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
@@ -52,7 +54,7 @@ export class ChangeNotifier implements Listenable {
       try {
         listener();
       } catch (error) {
-        console.error('listener failed', error);
+        logger.error('listener failed', error);
       }
     }
   }

@@ -15,6 +15,7 @@ import {
   type CardShadow,
   type SchemeRoles,
 } from './semantic_colors';
+import { PreferenceKeys } from '../settings/preference_keys';
 
 export { AppSemanticColors } from './semantic_colors';
 
@@ -332,10 +333,10 @@ export function themeCssVariables(x: ThemeX, fontWeight: number): Record<string,
 export const MIN_FONT_SCALE = 0.85;
 export const MAX_FONT_SCALE = 1.3;
 
-const THEME_KEY = 'app_theme_id';
-const MODE_KEY = 'app_theme_mode';
-const SCALE_KEY = 'app_font_scale';
-const WEIGHT_KEY = 'app_font_weight';
+const THEME_KEY = PreferenceKeys.themeId.name;
+const MODE_KEY = PreferenceKeys.themeMode.name;
+const SCALE_KEY = PreferenceKeys.fontScale.name;
+const WEIGHT_KEY = PreferenceKeys.fontWeight.name;
 
 function storedWeight(weight: number): number {
   if (weight >= 600) return 600;

@@ -3,7 +3,8 @@
  * fingers (or the mouse wheel) zoom it; "完成" gives the framed square as JPEG bytes.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { getImagePicker, type ImageSize } from '../../platform/image_picker';
+import type { ImageSize } from '../../platform/image_picker';
+import { getImagePicker } from '../../platform/platform';
 import { appNavigator, useRoute } from './navigator';
 import {
   clampView,

@@ -1,16 +1,49 @@
 /**
  * An outline icon by its Lucide name ("search", "chevron-right"), drawn with the Lucide icon
- * font so it follows the text colour and scale like a glyph.
+ * font so it follows the text colour and scale like a glyph. The font (by its @font-face) and
+ * the table of names load when the first icon is drawn; until then an icon keeps its box empty.
  */
-import type { CSSProperties, ReactNode } from 'react';
-import codepoints from 'lucide-static/font/codepoints.json';
+import { useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { logger } from '../../platform/logger';
 import './icon.css';
 
-const CODE_POINTS: Readonly<Record<string, number>> = codepoints;
+type CodePoints = Readonly<Record<string, number>>;
 
-/** the glyph of a Lucide icon, or null for an unknown name */
+let codePoints: CodePoints | null = null;
+let loading: Promise<void> | null = null;
+const listeners = new Set<() => void>();
+
+/** loads the table of icon names once; a failed load is tried again by the next icon drawn */
+export function loadIconGlyphs(): Promise<void> {
+  loading ??= import('lucide-static/font/codepoints.json')
+    .then((module) => {
+      codePoints = module.default;
+      for (const listener of listeners) listener();
+    })
+    .catch((error: unknown) => {
+      logger.warn('icon names not loaded:', error);
+    })
+    .finally(() => {
+      if (codePoints === null) loading = null;
+    });
+  return loading;
+}
+
+export function resetIconGlyphsForTests(): void {
+  codePoints = null;
+  loading = null;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** the glyph of a Lucide icon, or null for an unknown name or while the names are loading */
 export function iconGlyph(name: string): string | null {
-  const code = Object.hasOwn(CODE_POINTS, name) ? CODE_POINTS[name] : undefined;
+  const code = codePoints !== null && Object.hasOwn(codePoints, name) ? codePoints[name] : undefined;
   return code === undefined ? null : String.fromCodePoint(code);
 }
 
@@ -26,6 +59,10 @@ export interface IconProps {
 }
 
 export function Icon({ name, size = 24, color, className, label }: IconProps): ReactNode {
+  const loaded = useSyncExternalStore(subscribe, () => codePoints !== null);
+  useEffect(() => {
+    if (!loaded) void loadIconGlyphs();
+  }, [loaded]);
   const style: CSSProperties = { fontSize: `${size}px`, color };
   return (
     <span

@@ -15,6 +15,7 @@ import {
 import { getSessionHistory } from '../../platform/session_history';
 import { useListenable, useListenableSelector } from '../state/use_listenable';
 import { appNavigator, type NavigatorApi, type NavigatorStack, type RouteEntry } from './navigator_stack';
+import { RouteErrorBoundary } from './route_error_boundary';
 import './navigator.css';
 
 export { appNavigator } from './navigator_stack';
@@ -87,10 +88,12 @@ function RouteLayer({
   entry,
   hidden,
   inert,
+  onBack,
 }: {
   entry: RouteEntry;
   hidden: boolean;
   inert: boolean;
+  onBack: (() => void) | null;
 }): ReactNode {
   return (
     <div
@@ -99,7 +102,9 @@ function RouteLayer({
       aria-hidden={inert || undefined}
       data-route={entry.key}
     >
-      <RouteContext.Provider value={entry}>{entry.page}</RouteContext.Provider>
+      <RouteContext.Provider value={entry}>
+        <RouteErrorBoundary onBack={onBack}>{entry.page}</RouteErrorBoundary>
+      </RouteContext.Provider>
     </div>
   );
 }
@@ -141,6 +146,14 @@ export function AppNavigator({
             // the route right below the top opaque one stays drawn for the top one's fade
             hidden={index < topOpaque - 1}
             inert={entry.exiting || entry !== topLive}
+            // a page that failed cannot answer its own back guards, so it is closed outright
+            onBack={
+              navigator.isFirst(entry)
+                ? null
+                : () => {
+                    navigator.popRoute(entry);
+                  }
+            }
           />
         ))}
       </div>

@@ -4,7 +4,13 @@ import {
   asDouble,
   asDoubleLenient,
   asInt,
-  asIntLenient,
+  asIntOrDecimalOrHexText,
+  asIntOrDecimalText,
+  isJsonMap,
+  parseDecimalInt,
+  parseDecimalOrHexInt,
+  textOrEmpty,
+  textOrNull,
   asList,
   asMap,
   asMapList,
@@ -32,7 +38,7 @@ describe('asInt', () => {
   );
 });
 
-describe('asIntLenient', () => {
+describe('asIntOrDecimalText', () => {
   it.each([
     [7, 7],
     [2.7, 2],
@@ -41,15 +47,76 @@ describe('asIntLenient', () => {
     ['-4', -4],
     ['+5', 5],
   ])('reads %j as %s', (value, expected) => {
-    expect(asIntLenient(value)).toBe(expected);
+    expect(asIntOrDecimalText(value)).toBe(expected);
   });
 
   it.each([['x'], ['12abc'], ['1.5'], ['0x10'], [''], ['99999999999999999999'], [true], [null], [undefined]])(
     'refuses %j',
     (value) => {
-      expect(asIntLenient(value)).toBeNull();
+      expect(asIntOrDecimalText(value)).toBeNull();
     },
   );
+});
+
+describe('asIntOrDecimalOrHexText', () => {
+  it.each([
+    [12.9, 12],
+    ['42', 42],
+    ['\u3000-8\u0085', -8],
+    ['0x10', 16],
+    ['-0X1f', -31],
+    ['9223372036854775807', 2 ** 63],
+  ])('reads %j as %s', (value, expected) => {
+    expect(asIntOrDecimalOrHexText(value)).toBe(expected);
+  });
+
+  it.each([['9223372036854775808'], ['0x'], ['1.5'], ['12abc'], [''], [true], [null], [undefined], [[3]]])(
+    'refuses %j',
+    (value) => {
+      expect(asIntOrDecimalOrHexText(value)).toBeNull();
+    },
+  );
+});
+
+describe('the two integer texts', () => {
+  it.each([
+    // text, decimal only, decimal or hexadecimal
+    ['17', 17, 17],
+    [' +17\u00a0', 17, 17],
+    ['\u0085-3', -3, -3],
+    ['0x11', null, 17],
+    ['-0', 0, 0],
+    ['9007199254740993', null, 9007199254740992],
+    ['1e3', null, null],
+    ['', null, null],
+  ])('read %j as %s (decimal) and %s (with hexadecimal)', (text, decimal, withHex) => {
+    expect(parseDecimalInt(text)).toBe(decimal);
+    expect(parseDecimalOrHexInt(text)).toBe(withHex);
+  });
+});
+
+describe('isJsonMap, textOrEmpty and textOrNull', () => {
+  it.each([
+    [{ a: 1 }, true],
+    [{}, true],
+    [[], false],
+    [new Uint8Array(2), false],
+    [null, false],
+    ['{}', false],
+  ])('isJsonMap(%j) is %s', (value, expected) => {
+    expect(isJsonMap(value)).toBe(expected);
+  });
+
+  it.each([
+    [null, '', null],
+    [undefined, '', null],
+    ['a', 'a', 'a'],
+    [2.5, '2.5', '2.5'],
+    [false, 'false', 'false'],
+  ])('read %j as %j and %j', (value, orEmpty, orNull) => {
+    expect(textOrEmpty(value)).toBe(orEmpty);
+    expect(textOrNull(value)).toBe(orNull);
+  });
 });
 
 describe('asDouble', () => {

@@ -2,8 +2,15 @@
  * Lenient readers of decoded JSON: a missing value or one of another type gives null instead of
  * failing, so each record reader states its own default.
  */
+import { textForm } from './text_form';
+import { trimUnicode } from './unicode_text';
 
 export type JsonMap = Record<string, unknown>;
+
+/** a JSON object as decoded (not an array, not binary data), without copying it */
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !ArrayBuffer.isView(value);
+}
 
 /** an integer as is; another finite number truncated toward zero (12.9 gives 12); anything else null */
 export function asInt(value: unknown): number | null {
@@ -13,25 +20,51 @@ export function asInt(value: unknown): number | null {
   return whole === 0 ? 0 : whole;
 }
 
-const DECIMAL_INT = /^[+-]?\d+$/;
-
 /**
- * `asInt`, and besides a text that spells a decimal integer ("3" gives 3, " 7 " gives 7,
- * "12abc", "1.5" and "0x10" give null). Other values are read through their text form, so
- * true and null give null.
+ * `asInt`, and besides a text that spells a decimal integer ("3" gives 3, " 7 " gives 7;
+ * "12abc", "1.5" and "0x10" give null). Values of other types give null.
  */
-export function asIntLenient(value: unknown): number | null {
+export function asIntOrDecimalText(value: unknown): number | null {
   if (typeof value === 'number') return asInt(value);
-  if (typeof value !== 'string') return null;
-  return parseDecimalInt(value);
+  return typeof value === 'string' ? parseDecimalInt(value) : null;
 }
 
-/** a text that spells a decimal integer (surrounding white space allowed), else null */
+/**
+ * `asInt`, and besides a text that spells a decimal or "0x" hexadecimal integer within 64 bits
+ * (see `parseDecimalOrHexInt`). Values of other types give null.
+ */
+export function asIntOrDecimalOrHexText(value: unknown): number | null {
+  if (typeof value === 'number') return asInt(value);
+  return typeof value === 'string' ? parseDecimalOrHexInt(value) : null;
+}
+
+const DECIMAL_INT = /^[+-]?\d+$/;
+
+/** a text that spells a decimal integer (surrounding white space allowed) within the safe range, else null */
 export function parseDecimalInt(text: string): number | null {
-  const trimmed = text.trim();
+  const trimmed = trimUnicode(text);
   if (!DECIMAL_INT.test(trimmed)) return null;
   const parsed = Number(trimmed);
   return Number.isSafeInteger(parsed) ? (parsed === 0 ? 0 : parsed) : null;
+}
+
+const DECIMAL_OR_HEX_INT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
+const INT64_MAX = 9223372036854775807n;
+const INT64_MIN = -9223372036854775808n;
+
+/**
+ * The integer a text spells: white space around it ignored, an optional sign, decimal digits
+ * or "0x" and hexadecimal digits; null when it spells none or does not fit 64 bits.
+ */
+export function parseDecimalOrHexInt(text: string): number | null {
+  const match = DECIMAL_OR_HEX_INT.exec(trimUnicode(text));
+  if (!match) return null;
+  const sign = match[1] === '-' ? -1n : 1n;
+  const magnitude = match[2] !== undefined ? BigInt(`0x${match[2]}`) : BigInt(match[3] ?? '0');
+  const value = sign * magnitude;
+  if (value > INT64_MAX || value < INT64_MIN) return null;
+  const result = Number(value);
+  return result === 0 ? 0 : result;
 }
 
 /** a finite number (integers included); anything else null */
@@ -49,6 +82,16 @@ export function asDoubleLenient(value: unknown): number | null {
   if (!DECIMAL_NUMBER.test(trimmed)) return null;
   const parsed = Number(trimmed);
   return Number.isFinite(parsed) ? parsed : null;
+}
+
+/** the text form of a value, with null and absence read as the empty text */
+export function textOrEmpty(value: unknown): string {
+  return value === null || value === undefined ? '' : textForm(value);
+}
+
+/** the text form of a value, or null when it is null or absent */
+export function textOrNull(value: unknown): string | null {
+  return value === null || value === undefined ? null : textForm(value);
 }
 
 /** a string as is; anything else null (see `textForm` for "taken as text") */

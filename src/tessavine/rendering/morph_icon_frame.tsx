@@ -8,7 +8,7 @@ import {
 } from 'react';
 import type { IconDescriptor } from '../font/icon_descriptor';
 import type { Listenable } from '../../shared/state/change_notifier';
-import { cssColor } from '../../shared/theme/semantic_colors';
+import { cssColor } from '../../shared/values/argb';
 import {
   clampMorphProgress,
   type MorphCanvasContext,

@@ -1,6 +1,6 @@
 import type { VariationSettings } from '../font/variation_settings';
 import type { MorphTextDirection } from '../morph_repository';
-import { argbChannels, argbFromChannels, type Argb } from '../../shared/theme/semantic_colors';
+import { argbChannels, argbFromChannels, type Argb } from '../../shared/values/argb';
 
 export const MORPH_ICON_SIZE = 24;
 

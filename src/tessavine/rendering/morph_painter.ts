@@ -1,5 +1,5 @@
 import { MAX_MORPH_PROGRESS, MIN_MORPH_PROGRESS, type MorphPlan } from '../geometry/morph_plan';
-import { cssColor, type Argb } from '../../shared/theme/semantic_colors';
+import { cssColor, type Argb } from '../../shared/values/argb';
 
 /** Progress for drawing: NaN is 0; within [0, 1], or [−0.25, 1.25] when overshoot is allowed. */
 export function clampMorphProgress(value: number, options: { allowOvershoot?: boolean } = {}): number {

@@ -9,7 +9,7 @@ import {
 import type { IconDescriptor } from '../font/icon_descriptor';
 import { resolveMorphIconStyle } from '../rendering/morph_icon_style';
 import { MorphIconFrame } from '../rendering/morph_icon_frame';
-import type { Argb } from '../../shared/theme/semantic_colors';
+import type { Argb } from '../../shared/values/argb';
 import { AnimatedMorphIconState, type MorphIconDependencies } from './animated_morph_icon_state';
 import {
   MorphIconThemeContext,

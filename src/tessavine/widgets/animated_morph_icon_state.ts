@@ -10,7 +10,7 @@ import type { MorphShape } from '../geometry/morph_shape';
 import { MorphRepository, type MorphTextDirection } from '../morph_repository';
 import { clampMorphProgress, MorphPainter } from '../rendering/morph_painter';
 import { ChangeNotifier } from '../../shared/state/change_notifier';
-import type { Argb } from '../../shared/theme/semantic_colors';
+import type { Argb } from '../../shared/values/argb';
 import { AnimationController } from './animation_controller';
 import { animationFrames, type FrameScheduler } from './frame_ticker';
 import { SpringSimulation, type SpringDescription } from './spring_simulation';

@@ -28,26 +28,6 @@ afterEach(() => {
   ServerConfig.resetForTests();
 });
 
-describe('ChatApi.authHeaders', () => {
-  beforeEach(async () => {
-    await useServer('tok-1');
-  });
-
-  it('adds the configured token after the extra headers, replacing any given one', () => {
-    expect(
-      ChatApi.authHeaders({ 'Content-Type': 'application/json', 'x-token': 'forged', 'X-Token': 'also' }),
-    ).toEqual({
-      'Content-Type': 'application/json',
-      'X-Token': 'tok-1',
-    });
-  });
-
-  it('sends the header also when the token is empty', async () => {
-    await ServerConfig.instance.setToken('');
-    expect(ChatApi.authHeaders()).toEqual({ 'X-Token': '' });
-  });
-});
-
 describe('ChatApi.buildChatRequestBody', () => {
   beforeEach(async () => {
     await useServer('t');

@@ -1,11 +1,12 @@
 import { ChatMessage } from '../../../shared/models/chat_message';
-import { isJsonMap, type JsonMap } from '../../../shared/values/json_fields';
-import { createHttpClient, getPreferences } from '../../../platform/platform';
+import { isJsonMap, type JsonMap } from '../../../shared/values/json_read';
+import { getPreferences } from '../../../platform/platform';
 import type { HttpRequest } from '../../../platform/http';
 import type { Preferences } from '../../../platform/preferences';
 import { textForm } from '../../../shared/values/text_form';
 import { trimUnicode } from '../../../shared/values/unicode_text';
-import { RUNTIME_PORT, ServerConfig } from '../../../shared/server/server_config';
+import { PreferenceKeys, type PreferenceKey } from '../../../shared/settings/preference_keys';
+import { parseJsonObject, serverRequest, type ServerCall } from '../../../shared/server/server_request';
 
 /** the scene the assistant replies in, by its wire word */
 export type SceneMode = 'unknown' | 'online' | 'face_to_face';
@@ -51,8 +52,9 @@ const REASONING_EFFORTS = new Set(['off', 'low', 'high', 'xhigh', 'max']);
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
 const RUNTIME_REQUEST_HEAD_MS = 8000;
 
-function readDouble(prefs: Preferences, key: string, fallback: number): number {
-  return prefs.getDouble(key) ?? prefs.getInt(key) ?? fallback;
+// a whole number stored by an older version counts as the double it spells
+function readDouble(prefs: Preferences, key: PreferenceKey<'double', number>): number {
+  return prefs.getDouble(key.name) ?? prefs.getInt(key.name) ?? key.default;
 }
 
 function nonEmpty(value: string | null): value is string {
@@ -107,56 +109,31 @@ function clientFields(m: ChatMessage): JsonMap {
   return out;
 }
 
+/** the status and reply object of a call whose body has the same limit as its head; null when no answer came */
 async function readJsonObject(
-  request: HttpRequest,
+  call: Omit<ServerCall, 'headTimeoutMs'>,
   limitMs: number,
 ): Promise<{ status: number; json: JsonMap | null } | null> {
-  const client = createHttpClient();
   try {
-    const response = await client.send({ ...request, headTimeoutMs: limitMs });
-    const text = await response.text(limitMs);
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      value = undefined;
-    }
-    return { status: response.status, json: isJsonMap(value) ? value : null };
+    const reply = await serverRequest({ ...call, headTimeoutMs: limitMs, bodyTimeoutMs: limitMs });
+    return { status: reply.status, json: parseJsonObject(reply.text) };
   } catch {
     return null;
-  } finally {
-    client.closeAll();
   }
 }
 
 /** What the chat needs of the server besides the event stream. */
 export const ChatApi = {
-  /** the extra headers, then "X-Token" with the configured token (which replaces any given one) */
-  authHeaders(extra?: Readonly<Record<string, string>>): Record<string, string> {
-    const headers: Record<string, string> = {};
-    if (extra) {
-      for (const [name, value] of Object.entries(extra)) {
-        if (name.toLowerCase() !== 'x-token') headers[name] = value;
-      }
-    }
-    headers['X-Token'] = ServerConfig.instance.token;
-    return headers;
-  },
-
-  get ingestUrl(): string {
-    return ServerConfig.instance.url(RUNTIME_PORT, '/ingest');
-  },
-
   async loadModelConfig(): Promise<ModelConfig> {
     const prefs = await getPreferences();
-    const effort = trimUnicode(prefs.getString('model_reasoning_effort') ?? '').toLowerCase();
+    const effort = trimUnicode(prefs.getString(PreferenceKeys.modelReasoningEffort.name) ?? '').toLowerCase();
     return {
-      model: prefs.getString('model_name') ?? 'deepseek-v4-flash',
-      temperature: readDouble(prefs, 'model_temperature', 1.0),
-      topP: readDouble(prefs, 'model_top_p', 1.0),
-      maxTokens: prefs.getInt('model_max_tokens'),
-      thinking: prefs.getBool('model_thinking') ?? true,
-      reasoningEffort: REASONING_EFFORTS.has(effort) ? effort : 'high',
+      model: prefs.getString(PreferenceKeys.modelName.name) ?? PreferenceKeys.modelName.default,
+      temperature: readDouble(prefs, PreferenceKeys.modelTemperature),
+      topP: readDouble(prefs, PreferenceKeys.modelTopP),
+      maxTokens: prefs.getInt(PreferenceKeys.modelMaxTokens.name),
+      thinking: prefs.getBool(PreferenceKeys.modelThinking.name) ?? PreferenceKeys.modelThinking.default,
+      reasoningEffort: REASONING_EFFORTS.has(effort) ? effort : PreferenceKeys.modelReasoningEffort.default,
     };
   },
 
@@ -221,24 +198,23 @@ export const ChatApi = {
   ): Promise<RuntimeJsonOutcome> {
     const bytes = new TextEncoder().encode(JSON.stringify(body));
     for (let attempt = 0; attempt < 2; attempt++) {
-      const client = createHttpClient();
       try {
-        const response = await client.send({
+        const reply = await serverRequest({
           method,
-          url: ServerConfig.instance.url(RUNTIME_PORT, path),
-          headers: ChatApi.authHeaders(JSON_HEADERS),
+          path,
+          headers: JSON_HEADERS,
           body: bytes,
           headTimeoutMs: RUNTIME_REQUEST_HEAD_MS,
+          // the body has the same limit as the head, so a stalled answer cannot hold a command open
+          bodyTimeoutMs: RUNTIME_REQUEST_HEAD_MS,
+          // an error status is a definite answer whatever its body says
+          readBody: (status) => status === 200,
         });
-        // an error status is a definite answer whatever its body says
-        if (response.status !== 200) return { reply: null, answered: true, status: response.status };
-        // the body has the same limit as the head, so a stalled answer cannot hold a command open
-        const value: unknown = JSON.parse(await response.text(RUNTIME_REQUEST_HEAD_MS));
+        if (reply.status !== 200) return { reply: null, answered: true, status: reply.status };
+        const value: unknown = JSON.parse(reply.text);
         return { reply: isJsonMap(value) ? value : null, answered: true, status: 200 };
       } catch {
         // no answer, or one that cannot be read: the server may have acted on it, so try again
-      } finally {
-        client.closeAll();
       }
     }
     return { reply: null, answered: false, status: null };
@@ -259,56 +235,26 @@ export const ChatApi = {
   /** the number of soft-deleted records, 0 at once for no ids, null on any failure */
   async deleteIngested(ids: readonly number[]): Promise<number | null> {
     if (ids.length === 0) return 0;
-    const answer = await readJsonObject(
-      {
-        method: 'DELETE',
-        url: ChatApi.ingestUrl,
-        headers: ChatApi.authHeaders(JSON_HEADERS),
-        body: JSON.stringify({ ids: [...ids] }),
-      },
-      8000,
-    );
+    const answer = await readJsonObject({ method: 'DELETE', path: '/ingest', json: { ids: [...ids] } }, 8000);
     if (answer?.status !== 200) return null;
     const count = answer.json?.soft_deleted;
     return typeof count === 'number' && Number.isInteger(count) ? count : null;
   },
 
   async fetchAllowProactive(): Promise<boolean | null> {
-    const answer = await readJsonObject(
-      {
-        method: 'GET',
-        url: ServerConfig.instance.url(RUNTIME_PORT, '/status'),
-        headers: ChatApi.authHeaders(),
-      },
-      6000,
-    );
+    const answer = await readJsonObject({ method: 'GET', path: '/status' }, 6000);
     if (answer?.status !== 200) return null;
     const value = answer.json?.allow_proactive;
     return typeof value === 'boolean' ? value : null;
   },
 
   async fetchSceneMode(): Promise<SceneMode | null> {
-    const answer = await readJsonObject(
-      {
-        method: 'GET',
-        url: ServerConfig.instance.url(RUNTIME_PORT, '/scene-mode'),
-        headers: ChatApi.authHeaders(),
-      },
-      6000,
-    );
+    const answer = await readJsonObject({ method: 'GET', path: '/scene-mode' }, 6000);
     return sceneModeOf(answer);
   },
 
   async saveSceneMode(mode: SceneMode): Promise<SceneMode | null> {
-    const answer = await readJsonObject(
-      {
-        method: 'POST',
-        url: ServerConfig.instance.url(RUNTIME_PORT, '/scene-mode'),
-        headers: ChatApi.authHeaders(JSON_HEADERS),
-        body: JSON.stringify({ mode }),
-      },
-      6000,
-    );
+    const answer = await readJsonObject({ method: 'POST', path: '/scene-mode', json: { mode } }, 6000);
     return sceneModeOf(answer);
   },
 
@@ -316,20 +262,16 @@ export const ChatApi = {
   async ackPending(ids: readonly string[]): Promise<void> {
     const kept = ids.filter((id) => id !== '');
     if (kept.length === 0) return;
-    const client = createHttpClient();
     try {
-      const response = await client.send({
+      await serverRequest({
         method: 'POST',
-        url: ServerConfig.instance.url(RUNTIME_PORT, '/pending/ack'),
-        headers: ChatApi.authHeaders(JSON_HEADERS),
-        body: JSON.stringify({ ids: kept }),
+        path: '/pending/ack',
+        json: { ids: kept },
         headTimeoutMs: 5000,
+        readBody: () => false,
       });
-      response.close();
     } catch {
       // the next poll acknowledges again
-    } finally {
-      client.closeAll();
     }
   },
 };

@@ -5,7 +5,7 @@
  * identities ("request_id" and "client_event_id" stay the same).
  */
 import { ChatMessage } from '../../../shared/models/chat_message';
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import { getPreferences } from '../../../platform/platform';
 import type { Preferences } from '../../../platform/preferences';
 import { textForm } from '../../../shared/values/text_form';

@@ -1,15 +1,21 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createGeneration,
   findGeneration,
   queueReplyScript,
   type ScriptEvent,
 } from '../../../../mock-server/generation_store';
-import { queueCancelReply, queueEventsReply, replaySnapshotBody } from '../../../../mock-server/routes/generations';
+import {
+  queueCancelReply,
+  queueEventsReply,
+  replaySnapshotBody,
+} from '../../../../mock-server/routes/generations';
 import { startStandInServer } from '../../../../mock-server/test_fixture';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../../platform/http';
 import { FetchHttpClient } from '../../../platform/http_fetch';
 import { MemoryPreferences } from '../../../platform/preferences_memory';
+import { resetPlatformForTests, setPlatformForTests } from '../../../platform/platform';
+import { ServerConfig } from '../../../shared/server/server_config';
 import { RuntimeEventClient } from './runtime_event_client';
 import {
   CURSOR_PREFERENCE_KEY,
@@ -19,7 +25,19 @@ import {
 } from './runtime_protocol';
 
 const HOST = '127.0.0.40';
-const BASE = `http://${HOST}:8816`;
+
+/** the server the client calls, and the token it sends */
+async function useServer(host: string, token: string): Promise<void> {
+  setPlatformForTests({ preferences: new MemoryPreferences() });
+  ServerConfig.resetForTests();
+  ServerConfig.instance.host = host;
+  await ServerConfig.instance.setToken(token);
+}
+
+afterEach(() => {
+  resetPlatformForTests();
+  ServerConfig.resetForTests();
+});
 
 /** an HTTP client that tells the test each line a response yields */
 class SpyHttpClient implements HttpClient {
@@ -100,7 +118,8 @@ describe('RuntimeEventClient against the stand-in server', async () => {
     return server.requests('GET', `/generations/${generationId}/events`).map((r) => r.query);
   }
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    await useServer(HOST, 'test-token');
     prefs = new MemoryPreferences();
     delays = [];
     applied = [];
@@ -109,8 +128,6 @@ describe('RuntimeEventClient against the stand-in server', async () => {
     client = new RuntimeEventClient({
       preferences: () => Promise.resolve(prefs),
       httpClient: () => new SpyHttpClient((request, line) => onLine(request, line)),
-      url: (path) => `${BASE}${path}`,
-      headers: (extra) => ({ ...extra, 'X-Token': 'test-token' }),
       sleep: (ms) => {
         delays.push(ms);
         return Promise.resolve();
@@ -358,12 +375,11 @@ describe('RuntimeEventClient cancel against the stand-in server', async () => {
   let client: RuntimeEventClient;
 
   beforeEach(async () => {
+    await useServer('127.0.0.41', '');
     prefs = new MemoryPreferences();
     client = new RuntimeEventClient({
       preferences: () => Promise.resolve(prefs),
       httpClient: () => new FetchHttpClient(),
-      url: (path) => `http://127.0.0.41:8816${path}`,
-      headers: (extra) => ({ ...extra }),
     });
     await client.prepareGeneration('a', 'gen-c', 'u');
   });

@@ -5,13 +5,12 @@
  * last applied event, turns a 410 answer into the generation's final state and cancels.
  * It knows nothing about messages.
  */
-import { textOrEmpty, type JsonMap } from '../../../shared/values/json_fields';
+import { textOrEmpty, type JsonMap } from '../../../shared/values/json_read';
 import { HttpError, type HttpClient, type HttpResponse } from '../../../platform/http';
 import { createHttpClient, getPreferences } from '../../../platform/platform';
 import type { Preferences } from '../../../platform/preferences';
 import { nowMicros } from '../../../shared/values/clock';
 import { trimUnicode } from '../../../shared/values/unicode_text';
-import { ChatApi } from './chat_api';
 import {
   CURSOR_PREFERENCE_KEY,
   CancelGenerationOutcome,
@@ -34,7 +33,7 @@ import {
   readReplaySnapshot,
   type CancelAnswer,
 } from '../rules/runtime_event_rules';
-import { ServerConfig } from '../../../shared/server/server_config';
+import { ServerRequestError, openServerStream, serverRequest } from '../../../shared/server/server_request';
 
 /** applies one event; `cursor` is the cursor as it stood before the event */
 export type RuntimeEventHandler = (event: RuntimeSseEvent, cursor: GenerationCursor) => Promise<void>;
@@ -51,10 +50,6 @@ export interface StartChatRequest {
 export interface RuntimeEventClientDeps {
   preferences?: () => Promise<Preferences>;
   httpClient?: () => HttpClient;
-  /** the URL of a path on the runtime port */
-  url?: (path: string) => string;
-  /** the given headers plus the access token */
-  headers?: (extra: Readonly<Record<string, string>>) => Record<string, string>;
   /** waits the back-off delay; ends early when the signal is aborted */
   sleep?: (ms: number, signal: AbortSignal) => Promise<void>;
 }
@@ -66,7 +61,7 @@ function isResumableStatus(status: number): boolean {
 
 /** a drop, a time-out or a closed connection; a body that is not UTF-8 is no transport fault */
 function isTransportError(error: unknown): boolean {
-  return error instanceof HttpError && error.kind !== 'decode';
+  return (error instanceof HttpError || error instanceof ServerRequestError) && error.kind !== 'decode';
 }
 
 function isRuntimeError(error: unknown, code: string): boolean {
@@ -128,8 +123,6 @@ export class RuntimeEventClient {
 
   private readonly preferences: () => Promise<Preferences>;
   private readonly newClient: () => HttpClient;
-  private readonly urlOf: (path: string) => string;
-  private readonly headersOf: (extra: Readonly<Record<string, string>>) => Record<string, string>;
   private readonly sleep: (ms: number, signal: AbortSignal) => Promise<void>;
   /** handlers run one at a time, so two readers of one generation never both apply an event */
   private applyQueue: Promise<unknown> = Promise.resolve();
@@ -138,8 +131,6 @@ export class RuntimeEventClient {
   constructor(deps: RuntimeEventClientDeps = {}) {
     this.preferences = deps.preferences ?? getPreferences;
     this.newClient = deps.httpClient ?? createHttpClient;
-    this.urlOf = deps.url ?? ((path) => ServerConfig.instance.runtimeUrl(path));
-    this.headersOf = deps.headers ?? ((extra) => ChatApi.authHeaders(extra));
     this.sleep = deps.sleep ?? defaultSleep;
   }
 
@@ -237,13 +228,14 @@ export class RuntimeEventClient {
     for (let attempt = 0; ; attempt++) {
       const client = this.newClient();
       try {
-        const response = await client.send({
+        const response = await openServerStream({
           method: 'POST',
-          url: this.urlOf('/chat'),
-          headers: this.headersOf({ 'Content-Type': 'application/json', Accept: 'text/event-stream' }),
+          path: '/chat',
+          headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream' },
           body: bodyText,
           headTimeoutMs: this.connectTimeout,
           idleTimeoutMs: this.idleTimeout,
+          client,
         });
         await this.readChatAnswer(client, response, generationId, request);
       } catch (error) {
@@ -404,12 +396,13 @@ export class RuntimeEventClient {
       let answered = false;
       try {
         const path = `/generations/${encodeURIComponent(cursor.generationId)}/events?after_seq=${cursor.lastSeq}`;
-        const response = await client.send({
+        const response = await openServerStream({
           method: 'GET',
-          url: this.urlOf(path),
-          headers: this.headersOf({ Accept: 'text/event-stream' }),
+          path,
+          headers: { Accept: 'text/event-stream' },
           headTimeoutMs: this.connectTimeout,
           idleTimeoutMs: this.idleTimeout,
+          client,
         });
         answered = true;
         const header = trimUnicode(response.header('x-generation-id') ?? '');
@@ -526,18 +519,19 @@ export class RuntimeEventClient {
     const client = this.newClient();
     let answer: CancelAnswer;
     try {
-      const response = await client.send({
+      const reply = await serverRequest({
         method: 'POST',
-        url: this.urlOf(`/generations/${encodeURIComponent(target)}/cancel`),
-        headers: this.headersOf({ 'Content-Type': 'application/json' }),
-        body: JSON.stringify({ visible_content: visibleContent, visible_parts: visibleParts }),
+        path: `/generations/${encodeURIComponent(target)}/cancel`,
+        json: { visible_content: visibleContent, visible_parts: visibleParts },
         headTimeoutMs: this.cancelTimeout,
         idleTimeoutMs: this.cancelTimeout,
+        // a stalled body must not keep the stop (and the turn) waiting for ever
+        bodyTimeoutMs: this.cancelTimeout,
+        client,
       });
-      // a stalled body must not keep the stop (and the turn) waiting for ever
-      answer = readCancelAnswer(response.status, await response.text(this.cancelTimeout));
+      answer = readCancelAnswer(reply.status, reply.text);
     } catch (error) {
-      if (error instanceof HttpError) return CancelGenerationOutcome.failed;
+      if (error instanceof ServerRequestError) return CancelGenerationOutcome.failed;
       throw error;
     } finally {
       client.closeAll();

@@ -1,10 +1,11 @@
-import { isJsonMap, parseIntegerText, textOrEmpty, type JsonMap } from '../../../shared/values/json_fields';
+import { isJsonMap, parseDecimalOrHexInt, textOrEmpty, type JsonMap } from '../../../shared/values/json_read';
 import type { Preferences } from '../../../platform/preferences';
 import { textForm } from '../../../shared/values/text_form';
 import { isUnicodeWhitespace, trimUnicode, truncateCodePoints } from '../../../shared/values/unicode_text';
+import { PreferenceKeys } from '../../../shared/settings/preference_keys';
 
-export const CURSOR_PREFERENCE_KEY = 'runtime_active_generation_cursor_v1';
-export const PENDING_COMMAND_PREFERENCE_KEY = 'runtime_pending_command_acceptance_v1';
+export const CURSOR_PREFERENCE_KEY = PreferenceKeys.runtimeCursor.name;
+export const PENDING_COMMAND_PREFERENCE_KEY = PreferenceKeys.runtimePendingCommand.name;
 
 /** the status of a generation; the order of `GENERATION_STATUS_ORDER` is the members' index */
 export const GenerationTerminalStatus = {
@@ -109,12 +110,12 @@ function readSeq(line: string): number | null {
     let value = 0;
     for (; i < line.length; i++) {
       const code = line.charCodeAt(i);
-      if (code < 0x30 || code > 0x39) return parseIntegerText(line.slice(3));
+      if (code < 0x30 || code > 0x39) return parseDecimalOrHexInt(line.slice(3));
       value = value * 10 + (code - 0x30);
     }
     return value;
   }
-  return parseIntegerText(line.slice(3));
+  return parseDecimalOrHexInt(line.slice(3));
 }
 
 /** a "\u" escape of a lower-case letter or "_", the only way to spell the terminal types unseen */

@@ -2,14 +2,14 @@
  * The scene-mode chip: the server's scene mode as a glyph that morphs when it changes, and a tap
  * that opens the picker and saves the chosen mode, rolling back when the save fails.
  */
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { Suspense, createContext, lazy, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { LUCIDE_FONT_FAMILY } from '../../../tessavine/font/asset_bundle';
 import type { IconDescriptor } from '../../../tessavine/font/icon_descriptor';
-import { AnimatedMorphIcon } from '../../../tessavine/widgets/animated_morph_icon';
 import { ChatApi, SceneMode } from '../api/chat_api';
 import { ChangeNotifier } from '../../../shared/state/change_notifier';
 import { useListenable } from '../../../shared/state/use_listenable';
 import { showSceneModePicker } from './scene_mode_picker';
+import { cssColor, type Argb } from '../../../shared/theme/semantic_colors';
 import { useThemeVariant } from '../../../shared/theme/theme_x';
 import { showToast } from '../../../shared/ui/toast';
 import './scene_mode.css';
@@ -17,6 +17,19 @@ import './scene_mode.css';
 export const SCENE_MODE_SAVE_FAILED = '切换失败，请稍后再试';
 const SAVE_FAILED_MS = 2000;
 const CHIP_SPRING = { mass: 1, stiffness: 420, damping: 30 } as const;
+
+// the morph engine is not needed for the first frame; the chip shows the still glyph until it loads
+const AnimatedMorphIcon = lazy(async () => ({
+  default: (await import('../../../tessavine/widgets/animated_morph_icon')).AnimatedMorphIcon,
+}));
+
+function StillGlyph({ icon, size, color }: { icon: IconDescriptor; size: number; color: Argb }): ReactNode {
+  return (
+    <span className="sv-icon" style={{ fontSize: `${String(size)}px`, color: cssColor(color) }} aria-hidden>
+      {String.fromCodePoint(icon.codePoint)}
+    </span>
+  );
+}
 
 const lucide = (codePoint: number): IconDescriptor =>
   Object.freeze({ codePoint, fontFamily: LUCIDE_FONT_FAMILY, matchTextDirection: false });
@@ -126,7 +139,9 @@ export function ChatSceneModeControl({ api }: { api?: SceneModeApi } = {}): Reac
         void state.openPicker(showSceneModePicker);
       }}
     >
-      <AnimatedMorphIcon icon={look.icon} size={24} color={color} spring={CHIP_SPRING} />
+      <Suspense fallback={<StillGlyph icon={look.icon} size={24} color={color} />}>
+        <AnimatedMorphIcon icon={look.icon} size={24} color={color} spring={CHIP_SPRING} />
+      </Suspense>
     </button>
   );
 }

@@ -19,7 +19,7 @@ import { getLifecycle, getPreferences } from '../../../platform/platform';
 import { ChatApi } from '../api/chat_api';
 import { ChatRuntimeController } from '../services/chat_runtime_controller';
 import { ChatStore } from '../../../shared/conversation/chat_store';
-import { NicknameManager } from '../../profile/services/nickname_manager';
+import { NicknameManager } from '../../profile';
 import { ValueNotifier } from '../../../shared/state/change_notifier';
 import { useListenable, useListenableSelector } from '../../../shared/state/use_listenable';
 import { AppBar } from '../../../shared/ui/app_bar';
@@ -32,9 +32,10 @@ import { ChatKeyboardBehaviour } from './chat_page_keyboard';
 import { ChatMessageList } from './chat_page_list';
 import { ChatPageSession, type ChatPageServices } from './chat_page_session';
 import './chat_page.css';
+import { PreferenceKeys } from '../../../shared/settings/preference_keys';
 
 // The settings area is not needed for the first frame, so it loads when first opened.
-const SettingsPage = lazy(async () => ({ default: (await import('../../settings/pages/settings_page')).SettingsPage }));
+const SettingsPage = lazy(async () => ({ default: (await import('../../settings')).SettingsPage }));
 
 function afterFrame(callback: () => void): void {
   // the frame after the current one: layout of this one is done by then
@@ -52,7 +53,7 @@ export function defaultChatPageServices(): ChatPageServices {
     fetchAllowProactive: () => ChatApi.fetchAllowProactive(),
     storeAllowProactive: async (value: boolean) => {
       const prefs = await getPreferences();
-      await prefs.setBool('allow_proactive', value);
+      await prefs.setBool(PreferenceKeys.allowProactive.name, value);
     },
   };
 }

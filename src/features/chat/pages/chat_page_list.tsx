@@ -8,10 +8,18 @@ import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { ChatMessage } from '../../../shared/models/chat_message';
 import { TimestampPref, TokenUsagePref } from '../../../shared/settings/display_prefs';
 import { useListenable, useValueListenable } from '../../../shared/state/use_listenable';
-import { ChatCardHost, ChatCardHostContext } from '../../messages/components/chat_card_host';
-import { MessageBubble } from '../../messages/components/message_bubble';
-import { hasLegacyReplyTimeline, LegacyReplyTimeline, PartsReplyTimeline } from '../../messages/components/reply_timeline';
-import { ActivityCard, BusyCard, copyWithNotice, ToolDoneCard } from '../../messages/components/thinking_card';
+import {
+  ActivityCard,
+  BusyCard,
+  ChatCardHost,
+  ChatCardHostContext,
+  copyWithNotice,
+  hasLegacyReplyTimeline,
+  LegacyReplyTimeline,
+  MessageBubble,
+  PartsReplyTimeline,
+  ToolDoneCard,
+} from '../../messages';
 import { DomChatScrollPosition } from './chat_page_dom_scroll';
 import { busyCardLabel, busyCardShown, planRows, type BusyState, type ChatRowPlan } from './chat_page_rows';
 import { identityOf, type ChatPageSession } from './chat_page_session';

@@ -3,7 +3,7 @@
  * busy card, when shown, comes last (right under the newest message).
  */
 import type { ChatMessage } from '../../../shared/models/chat_message';
-import { chatBusyLabel } from '../../messages/rules/tool_status';
+import { chatBusyLabel } from '../../messages';
 
 export interface BusyState {
   toolBusy: boolean;

@@ -4,9 +4,13 @@
  * the status heartbeat and the proactive-message switch. The page component only wires it to
  * the DOM; unit tests drive it directly.
  */
-import { ChatMessage, type ChatMessagePart, type MessageAttachmentInit } from '../../../shared/models/chat_message';
+import {
+  ChatMessage,
+  type ChatMessagePart,
+  type MessageAttachmentInit,
+} from '../../../shared/models/chat_message';
 import { ChangeNotifier, type Listenable } from '../../../shared/state/change_notifier';
-import { _thinkingKey } from '../../messages/rules/chat_part_timeline';
+import { _thinkingKey } from '../../messages';
 import type { ChatComposerRuntimeState } from '../components/composer_send_button';
 import { ChatReplyReveal } from './chat_page_reveal';
 import { ChatScrollController, type ChatScrollHost } from './chat_page_scroll';

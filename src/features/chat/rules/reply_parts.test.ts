@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ChatMessage, ChatMessagePart, ChatToolCallPart, type JsonMap } from '../../../shared/models/chat_message';
+import { ChatMessage, ChatMessagePart, ChatToolCallPart } from '../../../shared/models/chat_message';
+import type { JsonMap } from '../../../shared/values/json_read';
 import {
   appendImagePart,
   appendReasoningPart,

@@ -4,8 +4,8 @@
  * it changes (so views comparing list identity see the change), changes the part objects in
  * place, and bumps the message's revision.
  */
-import { ChatMessagePart, ChatToolCallPart, type ChatMessage, type JsonMap } from '../../../shared/models/chat_message';
-import { isJsonMap } from '../../../shared/values/json_fields';
+import { ChatMessagePart, ChatToolCallPart, type ChatMessage } from '../../../shared/models/chat_message';
+import { isJsonMap, type JsonMap } from '../../../shared/values/json_read';
 import { isBlankUnicode } from '../../../shared/values/unicode_text';
 
 export const ReplyPartStatus = {

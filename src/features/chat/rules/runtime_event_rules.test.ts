@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import {
   cancelOutcomeOf,
   eventCarriedStatus,

@@ -2,7 +2,7 @@
  * Pure rules of the event client: the status an event carries, what the body of a 410 answer
  * says about a generation, and what a cancel answer means for the cursor.
  */
-import { isJsonMap, textOrEmpty, type JsonMap } from '../../../shared/values/json_fields';
+import { isJsonMap, textOrEmpty, type JsonMap } from '../../../shared/values/json_read';
 import { textForm } from '../../../shared/values/text_form';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import {

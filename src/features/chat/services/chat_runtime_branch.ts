@@ -4,12 +4,11 @@
  * command when its generation's events arrive without the command's answer (after a restart).
  */
 import { ChatMessage } from '../../../shared/models/chat_message';
-import { isJsonMap, type JsonMap } from '../../../shared/values/json_fields';
+import { asIntOrDecimalText, isJsonMap, type JsonMap } from '../../../shared/values/json_read';
 import { textForm } from '../../../shared/values/text_form';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import { CanonicalHistoryMessageMapper } from '../../../shared/models/canonical_history_message_mapper';
 import { ChatApi } from '../api/chat_api';
-import { jsonInt } from './chat_runtime_payloads';
 import type { GenerationCursor, PendingRuntimeCommand } from '../api/runtime_protocol';
 
 function hasEventId(message: ChatMessage): boolean {
@@ -58,7 +57,7 @@ function claimLegacyLocalMessage(
   start: number,
 ): ChatMessage | null {
   const rowClientId = trimUnicode(textForm(row.client_event_id));
-  const rowRawId = jsonInt(row.raw_event_id);
+  const rowRawId = asIntOrDecimalText(row.raw_event_id);
   const rowRole = textForm(row.role);
   const rowContent = textForm(row.content);
   for (let i = start; i < copy.length; i++) {
@@ -89,7 +88,7 @@ function applyCanonicalIdentity(message: ChatMessage, row: JsonMap, eventId: str
   if ((message.clientEventId === null || message.clientEventId === '') && rowClientId !== null) {
     message.clientEventId = rowClientId;
   }
-  message.rawEventId = jsonInt(row.raw_event_id) ?? message.rawEventId;
+  message.rawEventId = asIntOrDecimalText(row.raw_event_id) ?? message.rawEventId;
   message.touch();
 }
 

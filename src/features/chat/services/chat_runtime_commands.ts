@@ -10,15 +10,18 @@
  * without marking any other message.
  */
 import { ChatMessage } from '../../../shared/models/chat_message';
-import { isJsonMap, type JsonMap } from '../../../shared/values/json_fields';
+import { asIntOrDecimalText, isJsonMap, type JsonMap } from '../../../shared/values/json_read';
 import { textForm } from '../../../shared/values/text_form';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import { reconcileCanonicalBranch, editedUserReplacement } from './chat_runtime_branch';
-import type { ChatRuntimeController } from './chat_runtime_controller';
+import type { ChatTurnContext } from './chat_turn_context';
 import { dropStopRequest, markSendFailed, settleFailedReply } from './chat_runtime_endings';
-import { jsonInt } from './chat_runtime_payloads';
 import { RuntimeEventClient } from '../api/runtime_event_client';
-import { GenerationTerminalStatus, RuntimeException, type PendingRuntimeCommand } from '../api/runtime_protocol';
+import {
+  GenerationTerminalStatus,
+  RuntimeException,
+  type PendingRuntimeCommand,
+} from '../api/runtime_protocol';
 import { RuntimeCommandsApi, attachGeneration, prepareMutationCommand } from '../api/runtime_commands_api';
 import type { RuntimeJsonOutcome } from '../api/chat_api';
 
@@ -60,7 +63,7 @@ function activeBranch(answer: JsonMap): unknown[] | null {
 }
 
 /** ends a command that did not start: the turn is free again and the page gets the text */
-function endCommand(controller: ChatRuntimeController, text: string): string {
+function endCommand(controller: ChatTurnContext, text: string): string {
   controller.isMutating = false;
   controller._notify();
   return text;
@@ -71,7 +74,7 @@ function endCommand(controller: ChatRuntimeController, text: string): string {
  * server identity of `message`. That identity, or the text of why the command cannot start.
  */
 async function beginCommand(
-  controller: ChatRuntimeController,
+  controller: ChatTurnContext,
   messages: ChatMessage[],
   message: ChatMessage,
   identityMissingText: string,
@@ -92,7 +95,7 @@ async function beginCommand(
 
 /** the command as prepared, or the text of why it cannot be sent */
 async function prepare(
-  controller: ChatRuntimeController,
+  controller: ChatTurnContext,
   init: Parameters<typeof prepareMutationCommand>[1],
 ): Promise<PendingRuntimeCommand | string> {
   try {
@@ -111,7 +114,7 @@ async function prepare(
  * answer whose identities cannot be checked, the command stays and a resume settles it.
  */
 async function settleUnsuccessful(
-  controller: ChatRuntimeController,
+  controller: ChatTurnContext,
   command: PendingRuntimeCommand,
   outcome: RuntimeJsonOutcome,
   text: string,
@@ -142,7 +145,7 @@ function newReply(command: PendingRuntimeCommand, generationId: string, epochId:
 
 /** streams the accepted command's generation into a new reply after `user` */
 function startAttached(
-  controller: ChatRuntimeController,
+  controller: ChatTurnContext,
   command: PendingRuntimeCommand,
   branch: unknown[] | null,
   epochId: string,
@@ -159,7 +162,7 @@ function startAttached(
 
 /** edits `message` to `content` on the server; null when its new reply streams, else a text */
 export async function startCanonicalEdit(
-  controller: ChatRuntimeController,
+  controller: ChatTurnContext,
   content: string,
   messages: ChatMessage[],
   message: ChatMessage,
@@ -205,7 +208,7 @@ export async function startCanonicalEdit(
   replacement.eventId = userEventId;
   replacement.generationId = generationId;
   replacement.epochId = answerEpoch;
-  if (isJsonMap(answer.event)) replacement.rawEventId = jsonInt(answer.event.raw_event_id);
+  if (isJsonMap(answer.event)) replacement.rawEventId = asIntOrDecimalText(answer.event.raw_event_id);
   const branch = activeBranch(answer);
   if (!branch) {
     const index = messages.indexOf(message);
@@ -217,7 +220,7 @@ export async function startCanonicalEdit(
 
 /** regenerates the reply to the user message `message`; null when it streams, else a text */
 export async function startCanonicalRegenerate(
-  controller: ChatRuntimeController,
+  controller: ChatTurnContext,
   messages: ChatMessage[],
   message: ChatMessage,
 ): Promise<string | null> {
@@ -269,7 +272,7 @@ export async function startCanonicalRegenerate(
 
 /** takes over an accepted command's generation; completes when it ended or failed, never throws */
 export async function attachCommandGeneration(
-  controller: ChatRuntimeController,
+  controller: ChatTurnContext,
   branch: readonly unknown[] | null,
   epochId: string,
   generationId: string,
@@ -332,7 +335,7 @@ export async function attachCommandGeneration(
 
 /** the taken-over generation failed: shown on the reply, or on the user message before it */
 export async function failAttachedGeneration(
-  controller: ChatRuntimeController,
+  controller: ChatTurnContext,
   reply: ChatMessage,
   text: string,
   code: string,
@@ -352,7 +355,7 @@ export async function failAttachedGeneration(
  * conversation was its doing, so only its empty reply goes and no message is marked.
  */
 export async function dropUnacceptedCommand(
-  controller: ChatRuntimeController,
+  controller: ChatTurnContext,
   reply: ChatMessage | null,
   generationId: string,
 ): Promise<void> {

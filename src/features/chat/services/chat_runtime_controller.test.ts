@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatMessage, type JsonMap } from '../../../shared/models/chat_message';
+import { ChatMessage } from '../../../shared/models/chat_message';
+import type { JsonMap } from '../../../shared/values/json_read';
 import { ManualLifecycle } from '../../../platform/lifecycle';
 import { MemoryNotifications } from '../../../platform/notifications';
 import { MemoryPreferences } from '../../../platform/preferences_memory';

@@ -8,7 +8,7 @@
  * regenerate, resuming and stopping a generation) is reached through `extensions`.
  */
 import { ChatMessage } from '../../../shared/models/chat_message';
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle';
 import { getLifecycle } from '../../../platform/platform';
 import { ChangeNotifier } from '../../../shared/state/change_notifier';
@@ -22,6 +22,7 @@ import {
 } from './chat_runtime_commands';
 import { ENDING_PAYLOAD_TYPES, dispatchRuntimePayload, type PayloadContext } from './chat_runtime_dispatch';
 import { installChatRuntimeExtensions } from './chat_runtime_extensions';
+import type { ChatRuntimeExtensions, ChatTurnContext, ContextSnapshotRegistry } from './chat_turn_context';
 import {
   REPLAY_UNAVAILABLE_TEXT,
   failStartedMessage,
@@ -38,7 +39,7 @@ import {
   type RuntimeTimers,
 } from './chat_runtime_scheduler';
 import { ChatStore } from '../../../shared/conversation/chat_store';
-import { ContextInspectorController } from '../../context/services/context_inspector_controller';
+import { ContextInspectorController } from '../../context';
 import { NewMessageNotifier } from './new_message_notifier';
 import { replyHasVisibleOutput, type BusyRoundState } from '../rules/reply_parts';
 import { RuntimeEventClient } from '../api/runtime_event_client';
@@ -55,43 +56,6 @@ export interface ConversationStore {
   cachedMessages: ChatMessage[] | null;
   warmUp(): Promise<ChatMessage[]>;
   save(messages: readonly ChatMessage[]): Promise<void>;
-}
-
-/**
- * Work that other files provide. A stream hook may throw a `RuntimeException`, which leaves
- * the event client's cursor before the event ("device_tool_report_failed" makes it reconnect).
- */
-export interface ChatRuntimeExtensions {
-  handleStreamTermux?(
-    controller: ChatRuntimeController,
-    payload: JsonMap,
-    generationId: string,
-  ): Promise<void>;
-  handleStreamNudge?(
-    controller: ChatRuntimeController,
-    payload: JsonMap,
-    generationId: string,
-  ): Promise<void>;
-  /** a payload of no known type (a chat-completion style delta) */
-  applyLegacyDelta?(controller: ChatRuntimeController, reply: ChatMessage, payload: JsonMap): void;
-  /** re-applies a stored edit or regenerate of the cursor's generation to the list */
-  materializePendingMutation?(
-    controller: ChatRuntimeController,
-    list: ChatMessage[],
-    cursor: GenerationCursor,
-  ): Promise<void>;
-  /** resumes the stored generation to its end, or settles it; never throws */
-  resumeActiveGeneration?(controller: ChatRuntimeController): Promise<void>;
-  stopActiveGeneration?(controller: ChatRuntimeController): Promise<CancelGenerationOutcome>;
-  /** a turn starts (sent, resumed or taken over): state left by an earlier turn is dropped */
-  turnStarted?(controller: ChatRuntimeController): void;
-  /** a turn ends or fails: what the stream still holds back belongs to `reply` */
-  turnEnding?(controller: ChatRuntimeController, reply: ChatMessage | null): void;
-}
-
-export interface ContextSnapshotRegistry {
-  registerReadyEvent(payload: JsonMap): boolean;
-  recoverForGeneration(generationId: string): Promise<void>;
 }
 
 export interface ChatRuntimeDeps {
@@ -115,7 +79,7 @@ function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export class ChatRuntimeController extends ChangeNotifier implements BusyRoundState {
+export class ChatRuntimeController extends ChangeNotifier implements BusyRoundState, ChatTurnContext {
   private static current: ChatRuntimeController | null = null;
 
   static get instance(): ChatRuntimeController {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ChatMessage } from '../../../shared/models/chat_message';
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import { MemoryPreferences } from '../../../platform/preferences_memory';
 import { RecordingBridge } from '../testing/chat_runtime_test_harness';
 import { StreamDeviceTools, applyLegacyDelta, type DeviceToolHost } from './chat_runtime_device_tools';
-import { UnavailableDeviceCapabilityBridge } from '../../device_tools/services/device_capability_bridge';
+import { UnavailableDeviceCapabilityBridge } from '../../device_tools';
 import { RuntimeException } from '../api/runtime_protocol';
 import { ShellTagStripper } from '../rules/shell_tag_stripper';
 

@@ -10,13 +10,13 @@
  */
 import type { ChatMessage } from '../../../shared/models/chat_message';
 import { MessageUsage } from '../../../shared/models/chat_message';
-import { isJsonMap, type JsonMap } from '../../../shared/values/json_fields';
+import { asInt, isJsonMap, type JsonMap } from '../../../shared/values/json_read';
 import { getPreferences } from '../../../platform/platform';
 import type { Preferences } from '../../../platform/preferences';
 import { fnv1a64SignedHex } from '../../../shared/values/fnv1a';
 import { textForm } from '../../../shared/values/text_form';
 import { isBlankUnicode, trimUnicode } from '../../../shared/values/unicode_text';
-import { DeviceCapabilityBridge } from '../../device_tools/services/device_capability_bridge';
+import { DeviceCapabilityBridge } from '../../device_tools';
 import {
   appendReasoningPart,
   appendVisibleText,
@@ -26,8 +26,9 @@ import {
 } from '../rules/reply_parts';
 import { RuntimeException } from '../api/runtime_protocol';
 import { ShellTagStripper } from '../rules/shell_tag_stripper';
+import { PreferenceKeys } from '../../../shared/settings/preference_keys';
 
-export const LEGACY_STREAM_TOOL_RECORD_KEY = 'runtime_legacy_stream_tool_requests_v1';
+export const LEGACY_STREAM_TOOL_RECORD_KEY = PreferenceKeys.legacyStreamToolRequests.name;
 export const LEGACY_STREAM_TOOL_RECORD_LIMIT = 128;
 
 /** the parts of the turn controller these rules use */
@@ -216,7 +217,7 @@ export function applyLegacyDelta(
 }
 
 function readRoundLenient(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 1;
+  return asInt(value) ?? 1;
 }
 
 /** one stripper per controller: reset when a turn starts, drained into the reply when it ends */

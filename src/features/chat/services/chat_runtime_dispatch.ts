@@ -2,9 +2,14 @@
  * What each payload type of the reply stream does to the reply and to the turn controller.
  */
 import { ChatMessagePart, type ChatMessage } from '../../../shared/models/chat_message';
-import { isJsonMap, lenientInt, textOrEmpty, type JsonMap } from '../../../shared/values/json_fields';
+import {
+  isJsonMap,
+  asIntOrDecimalOrHexText,
+  textOrEmpty,
+  type JsonMap,
+} from '../../../shared/values/json_read';
 import { isBlankUnicode, trimUnicode } from '../../../shared/values/unicode_text';
-import type { ChatRuntimeController } from './chat_runtime_controller';
+import type { ChatTurnContext } from './chat_turn_context';
 import {
   applyCanonicalReplySnapshot,
   applyMetadata,
@@ -37,7 +42,7 @@ export interface PayloadContext {
 
 /** the sequence number and status an ending payload leaves on the reply */
 function stampEnding(
-  controller: ChatRuntimeController,
+  controller: ChatTurnContext,
   context: PayloadContext,
   statusText: string,
 ): GenerationTerminalStatus {
@@ -52,11 +57,11 @@ function stampEnding(
 
 function busyRoundOf(value: unknown): number {
   if (value === undefined || value === null) return 1;
-  return lenientInt(value) ?? 1;
+  return asIntOrDecimalOrHexText(value) ?? 1;
 }
 
 export async function dispatchRuntimePayload(
-  controller: ChatRuntimeController,
+  controller: ChatTurnContext,
   type: string | null,
   payload: JsonMap,
   context: PayloadContext,

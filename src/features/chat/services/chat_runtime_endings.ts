@@ -3,7 +3,7 @@
  * is settled. Each returns the controller to idle, saves the conversation and notifies.
  */
 import type { ChatMessage } from '../../../shared/models/chat_message';
-import type { ChatRuntimeController } from './chat_runtime_controller';
+import type { ChatTurnContext } from './chat_turn_context';
 import { replaceReplyWithNoResponse } from './chat_runtime_payloads';
 import { markLatestProcessSectionFailed, markPartsDone, replyHasVisibleOutput } from '../rules/reply_parts';
 import { GenerationTerminalStatus } from '../api/runtime_protocol';
@@ -42,7 +42,7 @@ export function markSendFailed(user: ChatMessage, text: string, code: string): v
 }
 
 /** forgets a stop asked for the generation `generationId` */
-export function dropStopRequest(controller: ChatRuntimeController, generationId: string | null): void {
+export function dropStopRequest(controller: ChatTurnContext, generationId: string | null): void {
   if (
     controller.cancelRequestedGenerationId !== null &&
     controller.cancelRequestedGenerationId === generationId
@@ -52,7 +52,7 @@ export function dropStopRequest(controller: ChatRuntimeController, generationId:
 }
 
 export async function finishByStatus(
-  controller: ChatRuntimeController,
+  controller: ChatTurnContext,
   reply: ChatMessage,
   status: GenerationTerminalStatus,
   stopped: boolean,
@@ -76,7 +76,7 @@ export async function finishByStatus(
 }
 
 export async function failStartedMessage(
-  controller: ChatRuntimeController,
+  controller: ChatTurnContext,
   user: ChatMessage,
   reply: ChatMessage,
   text: string,
@@ -94,7 +94,7 @@ export async function failStartedMessage(
 
 /** a reply that can no longer be continued: kept as failed when it shows something, else removed */
 export async function settleReplayFailure(
-  controller: ChatRuntimeController,
+  controller: ChatTurnContext,
   text: string,
   code: string,
 ): Promise<void> {

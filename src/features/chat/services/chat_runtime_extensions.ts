@@ -4,7 +4,7 @@
  * reapplied edit or regenerate, and the shell-tag stripper's turn boundaries.
  */
 import { materializePendingMutation } from './chat_runtime_branch';
-import type { ChatRuntimeController, ChatRuntimeExtensions } from './chat_runtime_controller';
+import type { ChatRuntimeExtensions, ChatTurnContext } from './chat_turn_context';
 import {
   StreamDeviceTools,
   applyLegacyDelta,
@@ -41,10 +41,10 @@ export function createChatRuntimeExtensions(deps: DeviceToolDeps = {}): ChatRunt
 }
 
 /** gives a controller every extension (the app's one controller gets them on creation) */
-export function installChatRuntimeExtensions(
-  controller: ChatRuntimeController,
+export function installChatRuntimeExtensions<T extends ChatTurnContext>(
+  controller: T,
   deps: DeviceToolDeps = {},
-): ChatRuntimeController {
+): T {
   controller.extensions = createChatRuntimeExtensions(deps);
   return controller;
 }

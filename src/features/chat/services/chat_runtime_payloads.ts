@@ -3,8 +3,7 @@
  * the server identities of "metadata", the canonical reply snapshot and the no-response notice.
  */
 import { ChatMessage, ChatMessagePart, MessageUsage } from '../../../shared/models/chat_message';
-import { isJsonMap, textOrEmpty, type JsonMap } from '../../../shared/values/json_fields';
-import { parseDecimalInt } from '../../../shared/values/json_read';
+import { asIntOrDecimalText, isJsonMap, textOrEmpty, type JsonMap } from '../../../shared/values/json_read';
 import { textForm } from '../../../shared/values/text_form';
 import { isBlankUnicode, trimUnicode } from '../../../shared/values/unicode_text';
 import { partIsVisible } from '../rules/reply_parts';
@@ -50,20 +49,13 @@ export function payloadIsReasoningDelta(payload: JsonMap, type: string | null): 
   );
 }
 
-/** an integer as is, another number truncated, a decimal string parsed; otherwise null */
-export function jsonInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value === 'string') return parseDecimalInt(value);
-  return null;
-}
-
 function nonEmptyText(value: unknown): string | null {
   const text = textOrEmpty(value);
   return text === '' ? null : text;
 }
 
 function applyIdentity(message: ChatMessage, payload: JsonMap, prefix: 'user' | 'assistant'): void {
-  const raw = jsonInt(payload[`${prefix}_raw_event_id`]);
+  const raw = asIntOrDecimalText(payload[`${prefix}_raw_event_id`]);
   if (raw !== null) message.rawEventId = raw;
   const eventId = nonEmptyText(payload[`${prefix}_event_id`]);
   if (eventId !== null) message.eventId = eventId;
@@ -100,7 +92,7 @@ export function applyCanonicalReplySnapshot(reply: ChatMessage, event: JsonMap):
   if (event.generation_id !== undefined && event.generation_id !== null) {
     reply.generationId = textForm(event.generation_id);
   }
-  const raw = jsonInt(event.raw_event_id);
+  const raw = asIntOrDecimalText(event.raw_event_id);
   if (raw !== null) reply.rawEventId = raw;
   reply.touch();
   return structured;

@@ -3,9 +3,10 @@
  * assistant's own words, activity notices) and the tool-done lines of device tools that ran.
  */
 import { ChatMessage, ChatMessagePart } from '../../../shared/models/chat_message';
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import { textForm, textFormOrNull } from '../../../shared/values/text_form';
 import { trimUnicode } from '../../../shared/values/unicode_text';
+import { pendingImageUrls, pendingText } from '../../../shared/server/pending_item';
 
 /** the parts of the turn controller that these operations use */
 export interface PendingConversation {
@@ -13,23 +14,6 @@ export interface PendingConversation {
   _save(list: ChatMessage[]): Promise<void>;
   _notify(): void;
   readonly notifier: { maybeNotify(text: string): Promise<void> };
-}
-
-/** a key read as a string, trimmed; a number gives its digits; anything else the empty text */
-export function pendingText(item: JsonMap, key: string): string {
-  const value = item[key];
-  if (typeof value === 'string') return trimUnicode(value);
-  if (typeof value === 'number' && Number.isFinite(value)) return textForm(value);
-  return '';
-}
-
-export function pendingImageUrls(item: JsonMap): string[] {
-  const value = item.imageUrls;
-  if (!Array.isArray(value)) return [];
-  return (value as unknown[])
-    .filter((v): v is string => typeof v === 'string')
-    .map((v) => trimUnicode(v))
-    .filter((v) => v !== '');
 }
 
 function isActivityLike(type: string): boolean {

@@ -6,7 +6,7 @@
 import { ChatMessage } from '../../../shared/models/chat_message';
 import { isBlankUnicode, trimUnicode } from '../../../shared/values/unicode_text';
 import { dropUnacceptedCommand } from './chat_runtime_commands';
-import type { ChatRuntimeController } from './chat_runtime_controller';
+import type { ChatTurnContext } from './chat_turn_context';
 import { replyHasVisibleOutput } from '../rules/reply_parts';
 import { RuntimeEventClient } from '../api/runtime_event_client';
 import {
@@ -31,11 +31,11 @@ function statusIsTerminal(text: string | null): boolean {
 }
 
 /** read after waits: the stream may have ended the turn meanwhile */
-function isReplying(controller: ChatRuntimeController): boolean {
+function isReplying(controller: ChatTurnContext): boolean {
   return controller.isReplying;
 }
 
-function idleFlags(controller: ChatRuntimeController): void {
+function idleFlags(controller: ChatTurnContext): void {
   controller.isReplying = false;
   controller.isBusy = false;
   controller.isOperatingPhone = false;
@@ -47,7 +47,7 @@ function idleFlags(controller: ChatRuntimeController): void {
  * empty reply to stream into; without one it cannot be found on the server and is marked.
  */
 export async function recoverOrphanLocalSendCursor(
-  controller: ChatRuntimeController,
+  controller: ChatTurnContext,
 ): Promise<GenerationCursor | null> {
   const list = await controller._ensureMessages();
   const last = list.at(-1);
@@ -89,7 +89,7 @@ export async function recoverOrphanLocalSendCursor(
 }
 
 /** resumes the stored generation to its end, settles it, or finds nothing to do; never throws */
-export async function resumeActiveGeneration(controller: ChatRuntimeController): Promise<void> {
+export async function resumeActiveGeneration(controller: ChatTurnContext): Promise<void> {
   const client = controller.eventClient;
   let cursor = (await client.loadCursor()) ?? (await recoverOrphanLocalSendCursor(controller));
   if (!cursor) return;
@@ -187,9 +187,7 @@ export async function resumeActiveGeneration(controller: ChatRuntimeController):
 }
 
 /** asks the server to stop the running generation and ends the turn by its answer */
-export async function stopActiveGeneration(
-  controller: ChatRuntimeController,
-): Promise<CancelGenerationOutcome> {
+export async function stopActiveGeneration(controller: ChatTurnContext): Promise<CancelGenerationOutcome> {
   if (!controller.isReplying) return CancelGenerationOutcome.alreadyTerminal;
   const client = controller.eventClient;
   const reply = controller.activeReply;

@@ -5,6 +5,7 @@ import { ChatMessage } from '../../../shared/models/chat_message';
 import { createHttpClient, resetPlatformForTests, setPlatformForTests } from '../../../platform/platform';
 import { MemoryPreferences } from '../../../platform/preferences_memory';
 import { ChatApi } from '../api/chat_api';
+import { serverAuthHeaders } from '../../../shared/server/server_request';
 import { RuntimeSseParser, terminalStatusFromEvent, type RuntimeSseEvent } from '../api/runtime_protocol';
 import { ServerConfig } from '../../../shared/server/server_config';
 
@@ -33,7 +34,7 @@ async function postChat(
     const response = await client.send({
       method: 'POST',
       url: ServerConfig.instance.runtimeUrl('/chat'),
-      headers: ChatApi.authHeaders({ 'Content-Type': 'application/json', Accept: 'text/event-stream' }),
+      headers: serverAuthHeaders({ 'Content-Type': 'application/json', Accept: 'text/event-stream' }),
       body: JSON.stringify(body),
       headTimeoutMs: 20_000,
       idleTimeoutMs: 20_000,

@@ -7,6 +7,7 @@ import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycl
 import type { LocalNotifications, NotificationChannel } from '../../../platform/notifications';
 import { getLifecycle, getNotifications } from '../../../platform/platform';
 import { collapseUnicodeWhitespace } from '../../../shared/values/unicode_text';
+import { logger } from '../../../platform/logger';
 
 export const NEW_MESSAGE_CHANNEL: NotificationChannel = {
   id: 'new_message',
@@ -93,7 +94,7 @@ export class NewMessageNotifier {
       this.permissionGranted = await notifications.requestPermission();
       this.lifecycleOf().addListener(this.lifecycleWatcher.didChangeAppLifecycleState);
     } catch (error) {
-      console.debug(`[new-message-notifier] init failed: ${String(error)}\n${stackOf(error)}`);
+      logger.debug(`[new-message-notifier] init failed: ${String(error)}\n${stackOf(error)}`);
     }
   }
 
@@ -114,7 +115,7 @@ export class NewMessageNotifier {
         onTap: this._onTap,
       });
     } catch (error) {
-      console.debug(`[new-message-notifier] show failed: ${String(error)}\n${stackOf(error)}`);
+      logger.debug(`[new-message-notifier] show failed: ${String(error)}\n${stackOf(error)}`);
     }
   }
 

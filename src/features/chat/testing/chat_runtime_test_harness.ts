@@ -6,7 +6,7 @@
  */
 import type { MockServer } from '../../../../mock-server/server';
 import { ChatMessage } from '../../../shared/models/chat_message';
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import { MemoryFiles } from '../../../platform/files_memory';
 import { FetchHttpClient } from '../../../platform/http_fetch';
 import { ManualLifecycle } from '../../../platform/lifecycle';
@@ -15,9 +15,13 @@ import { MemoryPreferences } from '../../../platform/preferences_memory';
 import { ChatRuntimeController } from '../services/chat_runtime_controller';
 import { installChatRuntimeExtensions } from '../services/chat_runtime_extensions';
 import { ChatStore } from '../../../shared/conversation/chat_store';
-import type { DeviceCapabilityBridge, DeviceToolOutcome } from '../../device_tools/services/device_capability_bridge';
+import type { DeviceCapabilityBridge, DeviceToolOutcome } from '../../device_tools';
 import { RuntimeEventClient } from '../api/runtime_event_client';
-import { CURSOR_PREFERENCE_KEY, GenerationCursor, PENDING_COMMAND_PREFERENCE_KEY } from '../api/runtime_protocol';
+import {
+  CURSOR_PREFERENCE_KEY,
+  GenerationCursor,
+  PENDING_COMMAND_PREFERENCE_KEY,
+} from '../api/runtime_protocol';
 import { ManualTimers } from './runtime_test_support';
 import { ServerConfig } from '../../../shared/server/server_config';
 

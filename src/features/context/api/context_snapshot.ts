@@ -5,7 +5,7 @@
  */
 import { textForm } from '../../../shared/values/text_form';
 import { trimUnicode } from '../../../shared/values/unicode_text';
-import { isJsonMap, type JsonMap } from '../../../shared/values/json_fields';
+import { asInt, isJsonMap, type JsonMap } from '../../../shared/values/json_read';
 
 export const WAITING_FOR_CONTEXT_APPROVAL = 'waiting_for_context_approval';
 
@@ -15,8 +15,7 @@ function text(json: JsonMap, key: string, fallback = ''): string {
 }
 
 function count(json: JsonMap, key: string): number {
-  const value = json[key];
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+  return asInt(json[key]) ?? 0;
 }
 
 export interface ContextSnapshotRefInit {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ContextSnapshotRef } from '../api/context_snapshot';
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import { ContextInspectorController, type ContextSnapshotGateway } from './context_inspector_controller';
 
 function ready(snapshotId: string, generationId: string, roundNo: number, extra: JsonMap = {}): JsonMap {

@@ -10,12 +10,10 @@ import {
   ContextSnapshotRef,
   WAITING_FOR_CONTEXT_APPROVAL,
 } from '../api/context_snapshot';
-import { isJsonMap, type JsonMap } from '../../../shared/values/json_fields';
-import { createHttpClient } from '../../../platform/platform';
+import { isJsonMap, type JsonMap } from '../../../shared/values/json_read';
 import { ChangeNotifier } from '../../../shared/state/change_notifier';
 import { trimUnicode } from '../../../shared/values/unicode_text';
-import { ChatApi } from '../../chat/api/chat_api';
-import { ServerConfig } from '../../../shared/server/server_config';
+import { serverRequest } from '../../../shared/server/server_request';
 
 const SETTLED_LIMIT = 64;
 const REQUEST_LIMIT_MS = 12000;
@@ -29,27 +27,21 @@ export interface ContextSnapshotGateway {
 /** GET "/generations/<id>/context-snapshots" on the runtime port; never throws */
 export const runtimeContextSnapshotGateway: ContextSnapshotGateway = {
   async fetchGenerationSnapshots(generationId: string): Promise<ContextSnapshotRef[] | null> {
-    const client = createHttpClient();
     try {
-      const response = await client.send({
+      const reply = await serverRequest({
         method: 'GET',
-        url: ServerConfig.instance.runtimeUrl(
-          `/generations/${encodeURIComponent(generationId)}/context-snapshots`,
-        ),
-        headers: ChatApi.authHeaders(),
+        path: `/generations/${encodeURIComponent(generationId)}/context-snapshots`,
         headTimeoutMs: REQUEST_LIMIT_MS,
+        bodyTimeoutMs: REQUEST_LIMIT_MS,
       });
-      const text = await response.text(REQUEST_LIMIT_MS);
-      if (response.status !== 200) return null;
-      const value: unknown = JSON.parse(text);
+      if (reply.status !== 200) return null;
+      const value: unknown = JSON.parse(reply.text);
       if (!isJsonMap(value) || !Array.isArray(value.snapshots)) return null;
       return (value.snapshots as unknown[])
         .map((s) => ContextSnapshotRef.fromJson(s))
         .filter((s): s is ContextSnapshotRef => s !== null);
     } catch {
       return null;
-    } finally {
-      client.closeAll();
     }
   },
 };

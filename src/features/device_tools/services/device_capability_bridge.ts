@@ -8,7 +8,7 @@
  * and the request comes again once tools exist; a legacy request runs nothing and reports
  * nothing; a pending tool item is not handled, so it is neither recorded nor acknowledged.
  */
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 
 /** what running the device tools of one pending item came to */
 export interface DeviceToolOutcome {

@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage, type ChatMessageInit } from '../../../shared/models/chat_message';
-import { setUrlLauncherForTests } from '../../../platform/url_launcher';
+import { resetPlatformForTests, setPlatformForTests } from '../../../platform/platform';
 import { FileBlock, fileIconFor, fileKindLabel, formatFileSize, PendingFileBubble } from './file_block';
 
 afterEach(() => {
-  setUrlLauncherForTests(null);
+  resetPlatformForTests();
 });
 
 function message(init: Partial<ChatMessageInit>): ChatMessage {
@@ -66,7 +66,7 @@ describe('FileBlock', () => {
     ['content://downloads/1', []],
   ])('opens %s only when it is a web address', (fileUrl, launched) => {
     const launch = vi.fn((_url: string) => Promise.resolve(true));
-    setUrlLauncherForTests({ launch });
+    setPlatformForTests({ urlLauncher: { launch } });
     render(<FileBlock message={message({ fileUrl, fileName: 'a.pdf' })} {...colors} />);
     fireEvent.click(screen.getByTestId('file-block'));
     expect(launch.mock.calls.map((call) => call[0])).toEqual(launched);

@@ -2,6 +2,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { ChatMessage } from '../../../shared/models/chat_message';
 import { openWebUrl } from '../../../platform/url_launcher';
+import { getUrlLauncher } from '../../../platform/platform';
 import { Icon } from '../../../shared/ui/icon';
 import { PendingBubbleFrame, PendingStatusLine, PendingWords } from './image_block_pending';
 import { Spinner } from './markdown/block_parts';
@@ -89,7 +90,7 @@ export function FileBlock({
   const subtitle =
     size === '未知大小' ? fileKindLabel(message.fileType) : `${fileKindLabel(message.fileType)} · ${size}`;
   const open = (): void => {
-    void openWebUrl(message.fileUrl ?? '');
+    void openWebUrl(message.fileUrl ?? '', getUrlLauncher());
   };
   return (
     <div

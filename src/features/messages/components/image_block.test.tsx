@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage, type ChatMessageInit } from '../../../shared/models/chat_message';
-import { GalleryChannelError, setGalleryChannelForTests, type GalleryChannel } from '../../../platform/gallery';
+import { GalleryChannelError, type GalleryChannel } from '../../../platform/gallery';
 import type { HttpClient, HttpResponse } from '../../../platform/http';
 import { resetPlatformForTests, setPlatformForTests } from '../../../platform/platform';
 import { ImageBlock, saveImageToGallery } from './image_block';
@@ -149,8 +149,7 @@ describe('ImageBlock', () => {
         return Promise.resolve(true);
       },
     };
-    setGalleryChannelForTests(channel);
-    setPlatformForTests({ httpClient: imageHttp });
+    setPlatformForTests({ gallery: channel, httpClient: imageHttp });
     render(
       <>
         <AppNavigator home={<p>home</p>} useBrowserHistory={false} />
@@ -168,7 +167,6 @@ describe('ImageBlock', () => {
       await vi.runAllTimersAsync();
     });
     vi.useRealTimers();
-    setGalleryChannelForTests(null);
     resetPlatformForTests();
   });
 
@@ -217,7 +215,7 @@ describe('ImageBlock', () => {
     ],
     ['something else fails', () => Promise.reject(new Error('disk full')), '保存失败'],
   ])('says so when %s', async (_name, answer, text) => {
-    setGalleryChannelForTests({ saveImage: answer });
+    setPlatformForTests({ gallery: { saveImage: answer } });
     await act(async () => {
       await saveImageToGallery('http://h/p.png', () => true);
     });

@@ -4,7 +4,7 @@
  */
 import type { MouseEvent, ReactNode } from 'react';
 import { GalleryChannelError, saveNetworkImage } from '../../../platform/gallery';
-import { createHttpClient } from '../../../platform/platform';
+import { createHttpClient, getGalleryChannel } from '../../../platform/platform';
 import { Icon } from '../../../shared/ui/icon';
 import { ImagePreviewPage } from './image_block_preview';
 import { Spinner, useAlive, useImageLoadStatus } from './markdown/block_parts';
@@ -29,7 +29,9 @@ export async function saveImageToGallery(url: string, alive: () => boolean): Pro
   const http = createHttpClient();
   let result: string;
   try {
-    result = (await saveNetworkImage(url, { http })) ? '已保存到相册' : '保存失败';
+    result = (await saveNetworkImage(url, { http, channel: getGalleryChannel() }))
+      ? '已保存到相册'
+      : '保存失败';
   } catch (error) {
     // only the gallery's own failures carry a message worth showing
     result = error instanceof GalleryChannelError && error.message !== '' ? error.message : '保存失败';

@@ -1,18 +1,18 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SearchResult } from '../../../shared/models/chat_message';
-import { setUrlLauncherForTests } from '../../../platform/url_launcher';
+import { resetPlatformForTests, setPlatformForTests } from '../../../platform/platform';
 import { SearchBubble } from './search_result_card';
 
 let launch: ReturnType<typeof vi.fn<(url: string) => Promise<boolean>>>;
 
 beforeEach(() => {
   launch = vi.fn((_url: string) => Promise.resolve(true));
-  setUrlLauncherForTests({ launch });
+  setPlatformForTests({ urlLauncher: { launch } });
 });
 
 afterEach(() => {
-  setUrlLauncherForTests(null);
+  resetPlatformForTests();
 });
 
 function card(results: SearchResult[]): void {

@@ -2,6 +2,7 @@
 import { useState, type ReactNode } from 'react';
 import type { SearchResult } from '../../../shared/models/chat_message';
 import { openWebUrl } from '../../../platform/url_launcher';
+import { getUrlLauncher } from '../../../platform/platform';
 import { Icon } from '../../../shared/ui/icon';
 import { cardShadow, rem, themeColor, withOpacity } from './markdown/block_style';
 import './markdown/message_blocks.css';
@@ -25,10 +26,10 @@ function ResultRow({ result }: { result: SearchResult }): ReactNode {
       style={{ borderRadius: 8, padding: '6px 0', minWidth: 0 }}
       onClick={() => {
         // web results open only as web pages
-        void openWebUrl(result.url);
+        void openWebUrl(result.url, getUrlLauncher());
       }}
       onKeyDown={(event) => {
-        if (event.key === 'Enter') void openWebUrl(result.url);
+        if (event.key === 'Enter') void openWebUrl(result.url, getUrlLauncher());
       }}
     >
       <div style={{ ...ellipsis, color: themeColor.text, fontSize: rem(12.5), fontWeight: 500 }}>{title}</div>

@@ -3,8 +3,7 @@
  * read-aloud. The bubble hands its fields down once through `MessageMenuScope`.
  */
 import { createContext, useContext, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { TtsConfig } from '../../speech/services/tts_config';
-import { TtsPlayer } from '../../speech/services/tts_player';
+import { TtsConfig, TtsPlayer } from '../../speech';
 import type { Listenable } from '../../../shared/state/change_notifier';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import { useListenable } from '../../../shared/state/use_listenable';

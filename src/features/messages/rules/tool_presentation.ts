@@ -3,18 +3,17 @@
  * input with secrets hidden and the full result text. Computed afresh on every repaint, so a
  * call whose result arrives while the reply streams shows it at once.
  */
+import type { JsonMap } from '../../../shared/values/json_read';
 import { textForm } from '../../../shared/values/text_form';
 import { _resultEnvelope, _toolStatus, chatToolDisplayName, type ToolCallStatusSource } from './tool_status';
 import { codePointLength, trimUnicode, truncateCodePoints } from '../../../shared/values/unicode_text';
 
-type JsonObject = Record<string, unknown>;
-
 /** what the presentation reads of a tool call (a `ChatToolCallPart` satisfies it) */
 export interface ToolPresentationSource extends ToolCallStatusSource {
-  readonly arguments: Readonly<JsonObject>;
+  readonly arguments: Readonly<JsonMap>;
 }
 
-function isObject(value: unknown): value is JsonObject {
+function isObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -71,7 +70,7 @@ export function isSecretKey(key: string): boolean {
 export function _redactInput(value: unknown): unknown {
   if (Array.isArray(value)) return value.map((item: unknown) => _redactInput(item));
   if (isObject(value)) {
-    const out: JsonObject = {};
+    const out: JsonMap = {};
     for (const [key, inner] of Object.entries(value)) {
       out[key] = isSecretKey(key) ? HIDDEN_VALUE : _redactInput(inner);
     }
@@ -139,7 +138,7 @@ function streamText(value: unknown): unknown {
 }
 
 /** what a shell run printed, from its result map or, failing that, its result text */
-export function _shellOutput(map: Readonly<JsonObject>, text: string): string {
+export function _shellOutput(map: Readonly<JsonMap>, text: string): string {
   const output = map.output;
   if (isObject(output)) {
     const joined = trimUnicode(
@@ -169,7 +168,7 @@ function nonBlankString(value: unknown): value is string {
   return typeof value === 'string' && trimUnicode(value) !== '';
 }
 
-function listingSummary(name: string, map: Readonly<JsonObject>, items: readonly unknown[]): string {
+function listingSummary(name: string, map: Readonly<JsonMap>, items: readonly unknown[]): string {
   const count = present(map.count) ? textForm(map.count) : String(items.length);
   const lines = [`返回 ${count} 条记录`];
   for (const item of items.filter(isObject).slice(0, 2)) {
@@ -191,7 +190,7 @@ function listingSummary(name: string, map: Readonly<JsonObject>, items: readonly
 /** a short summary of a result, possibly empty */
 export function _summary(name: string, result: unknown): string {
   if (typeof result === 'string') return name === 'shell' ? _shellOutput({}, result) : result;
-  const map: Readonly<JsonObject> = isObject(result) ? result : {};
+  const map: Readonly<JsonMap> = isObject(result) ? result : {};
   const items = Array.isArray(result) ? (result as unknown[]) : map.results;
   if (isListingTool(name) && Array.isArray(items)) return listingSummary(name, map, items as unknown[]);
   if (name === 'shell') {

@@ -4,21 +4,19 @@
  * the original operation), and the Chinese wording of tools, tool steps, process sections and
  * the older tool-done markers. Nothing here holds state.
  */
-import { parseDecimalInt } from '../../../shared/values/json_read';
+import { parseDecimalInt, type JsonMap } from '../../../shared/values/json_read';
 import { textForm } from '../../../shared/values/text_form';
 import { trimUnicode } from '../../../shared/values/unicode_text';
-
-type JsonObject = Record<string, unknown>;
 
 /** what the status rules read of one tool call (a `ChatToolCallPart` satisfies it) */
 export interface ToolCallStatusSource {
   readonly name: string;
   readonly status: string;
-  readonly resultProjection: Readonly<JsonObject> | null;
+  readonly resultProjection: Readonly<JsonMap> | null;
   readonly originalRef: unknown;
   readonly hasExplicitStatus: boolean;
   readonly outcome: unknown;
-  readonly receipt: Readonly<JsonObject> | null;
+  readonly receipt: Readonly<JsonMap> | null;
   readonly rawResult: unknown;
 }
 
@@ -57,7 +55,7 @@ const STATUS_WORDS: ReadonlyMap<string, NormalizedToolStatus> = new Map<string, 
   ['skipped', 'skipped'],
 ]);
 
-function isObject(value: unknown): value is JsonObject {
+function isObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -101,13 +99,13 @@ export function _resultEnvelope(call: ToolCallStatusSource): unknown {
   return typeof raw === 'string' ? _decode(raw) : raw;
 }
 
-function exitCodeOf(evidence: Readonly<JsonObject>): number {
+function exitCodeOf(evidence: Readonly<JsonMap>): number {
   const value = present(evidence.exit_code) ? evidence.exit_code : evidence.returncode;
   if (!present(value)) return 0;
   return parseDecimalInt(textForm(value)) ?? 0;
 }
 
-function hasErrorEvidence(evidence: Readonly<JsonObject>): boolean {
+function hasErrorEvidence(evidence: Readonly<JsonMap>): boolean {
   return _hasError(evidence.error) || _hasError(evidence.errors) || exitCodeOf(evidence) !== 0;
 }
 
@@ -115,7 +113,7 @@ function hasErrorEvidence(evidence: Readonly<JsonObject>): boolean {
 export function _toolStatus(call: ToolCallStatusSource, result: unknown): ToolCallStatus | null {
   const receipt = call.receipt;
   const projection = call.resultProjection;
-  const envelopes: Readonly<JsonObject>[] = [];
+  const envelopes: Readonly<JsonMap>[] = [];
   if (isObject(result)) envelopes.push(result);
   if (projection !== null && isObject(projection.data)) envelopes.push(projection.data);
 

@@ -3,15 +3,14 @@
  * of the timeline and tool rules (which may not import the model).
  */
 import type { TimelinePart, TimelineToolCall } from '../rules/chat_part_timeline';
+import type { JsonMap } from '../../../shared/values/json_read';
 
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
+function isObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** a tool call read from its JSON form, by the rules of the message model */
-export function toolCall(raw: JsonObject): TimelineToolCall {
+export function toolCall(raw: JsonMap): TimelineToolCall {
   const status = raw.status;
   return {
     name: typeof raw.name === 'string' ? raw.name : '',
@@ -62,7 +61,7 @@ export function imagePart(url: string): TimelinePart {
 }
 
 /** a tool part; calls given by name get nothing but the name */
-export function toolPart(calls: readonly (string | JsonObject)[], options: PartOptions = {}): TimelinePart {
+export function toolPart(calls: readonly (string | JsonMap)[], options: PartOptions = {}): TimelinePart {
   const tools = calls.map((c) => toolCall(typeof c === 'string' ? { name: c } : c));
   return part('tool', { round: 1, status: 'running', ...options, tools });
 }

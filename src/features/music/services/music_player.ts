@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 
 /**
  * The music player of the user-interface side. Playback is not built yet: a pending music

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startStandInServer } from '../../../../mock-server/test_fixture';
-import { setImagePickerForTests } from '../../../platform/image_picker';
 import { MemoryImagePicker } from '../../../platform/image_picker_memory';
 import { resetPlatformForTests, setPlatformForTests } from '../../../platform/platform';
 import { MemoryPreferences } from '../../../platform/preferences_memory';
@@ -23,7 +22,7 @@ describe('ProfilePage', async () => {
     ServerConfig.instance.host = HOST;
     ProfileManager.resetForTests();
     picker = new MemoryImagePicker();
-    setImagePickerForTests(picker);
+    setPlatformForTests({ imagePicker: picker });
   });
 
   afterEach(() => {
@@ -31,7 +30,6 @@ describe('ProfilePage', async () => {
       appNavigator.popUntilFirst();
       hideToast();
     });
-    setImagePickerForTests(null);
     resetPlatformForTests();
   });
 

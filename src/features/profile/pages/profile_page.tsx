@@ -3,13 +3,12 @@
  * avatars follow `ProfileManager`, so a new avatar shows as soon as it is uploaded.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { createHttpClient } from '../../../platform/platform';
-import { getImagePicker } from '../../../platform/image_picker';
+import { createHttpClient, getImagePicker } from '../../../platform/platform';
 import { ProfileManager, type ProfileSide } from '../services/profile_manager';
 import { useListenable } from '../../../shared/state/use_listenable';
 import { cropSquareBytes } from '../../../shared/ui/crop_sheet';
 import { Icon } from '../../../shared/ui/icon';
-import { APP_ICON_ASSET } from '../../messages/components/message_bubble_frame';
+import { APP_ICON_ASSET } from '../../messages';
 import { PageScaffold } from '../../../shared/ui/page_scaffold';
 import { CARD_MARGIN, SettingCard } from '../../../shared/ui/setting_card';
 import { showBottomSheet } from '../../../shared/ui/sheets';

@@ -8,13 +8,11 @@ import type { HttpClient } from '../../../platform/http';
 import { ChangeNotifier } from '../../../shared/state/change_notifier';
 import { asInt, asMap, tryDecodeJson, type JsonMap } from '../../../shared/values/json_read';
 import { trimUnicode } from '../../../shared/values/unicode_text';
-import { ChatApi } from '../../chat/api/chat_api';
-import { ServerConfig } from '../../../shared/server/server_config';
+import { PreferenceKeys } from '../../../shared/settings/preference_keys';
+import { serverRequest } from '../../../shared/server/server_request';
 
 export type ProfileSide = 'me' | 'you';
-
-const CACHE_KEY = 'profile_cache_v1';
-const RUNTIME_PORT = 8816;
+const CACHE_KEY = PreferenceKeys.profileCache.name;
 const READ_LIMIT_MS = 6000;
 const UPLOAD_LIMIT_MS = 15000;
 
@@ -176,20 +174,14 @@ export class ProfileManager extends ChangeNotifier {
     limitMs: number,
   ): Promise<JsonMap | null> {
     this.http ??= createHttpClient();
-    const started = Date.now();
-    const response = await this.http.send({
+    const reply = await serverRequest({
       method,
-      url: ServerConfig.instance.url(RUNTIME_PORT, path),
-      headers: ChatApi.authHeaders(body === undefined ? undefined : { 'Content-Type': 'application/json' }),
-      body: body === undefined ? undefined : JSON.stringify(body),
+      path,
+      json: body,
       headTimeoutMs: limitMs,
+      readBody: (status) => status === 200,
+      client: this.http,
     });
-    try {
-      if (response.status !== 200) return null;
-      const text = await response.text(Math.max(1, limitMs - (Date.now() - started)));
-      return asMap(tryDecodeJson(text));
-    } finally {
-      response.close();
-    }
+    return reply.status === 200 ? asMap(tryDecodeJson(reply.text)) : null;
   }
 }

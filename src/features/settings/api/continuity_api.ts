@@ -3,11 +3,10 @@
  * versioned writes that set a fact's text or lock it. Every failure is a
  * `ContinuityApiException` whose message says, in the user's words, what went wrong.
  */
-import { isJsonMap, type JsonMap } from '../../../shared/values/json_fields';
+import { isJsonMap, type JsonMap } from '../../../shared/values/json_read';
 import { HttpError, type HttpClient } from '../../../platform/http';
 import { createHttpClient } from '../../../platform/platform';
-import { ChatApi } from '../../chat/api/chat_api';
-import { ServerConfig } from '../../../shared/server/server_config';
+import { ServerRequestError, serverRequestBytes } from '../../../shared/server/server_request';
 
 const REQUEST_LIMIT_MS = 12_000;
 const SNAPSHOT_PATH = '/memory-system/continuity';
@@ -77,29 +76,27 @@ export class ContinuityApi {
 
   /** GET the snapshot without a payload, POST a write with one; the reply object on success */
   async _request(payload?: JsonMap): Promise<JsonMap> {
-    const startedAt = Date.now();
     let status: number;
     let body: Uint8Array;
     try {
-      const response = await this.client.send({
+      const reply = await serverRequestBytes({
         method: payload ? 'POST' : 'GET',
-        url: ServerConfig.instance.runtimeUrl(payload ? WRITE_PATH : SNAPSHOT_PATH),
-        headers: payload
-          ? ChatApi.authHeaders({ 'Content-Type': 'application/json' })
-          : ChatApi.authHeaders(),
-        body: payload ? JSON.stringify(payload) : undefined,
+        path: payload ? WRITE_PATH : SNAPSHOT_PATH,
+        json: payload,
         headTimeoutMs: REQUEST_LIMIT_MS,
+        client: this.client,
       });
-      status = response.status;
-      body = await response.bytes(Math.max(1, REQUEST_LIMIT_MS - (Date.now() - startedAt)));
+      status = reply.status;
+      body = reply.bytes;
     } catch (error) {
-      if (error instanceof HttpError && error.kind === 'timeout') {
+      const failure = error instanceof ServerRequestError ? error.cause : error;
+      if (failure instanceof HttpError && failure.kind === 'timeout') {
         throw new ContinuityApiException('请求超时，请刷新核对后重试');
       }
-      if (error instanceof HttpError && error.kind === 'network') {
+      if (failure instanceof HttpError && failure.kind === 'network') {
         throw new ContinuityApiException('连接失败，请检查网络后重试');
       }
-      throw error;
+      throw failure;
     }
     let reply: unknown;
     try {

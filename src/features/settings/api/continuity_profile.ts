@@ -3,7 +3,7 @@
  * fields in the schema's order and the active fact of each field, read from the snapshot.
  */
 import { textForm } from '../../../shared/values/text_form';
-import { isJsonMap, textOrEmpty, type JsonMap } from '../../../shared/values/json_fields';
+import { isJsonMap, textOrEmpty, type JsonMap } from '../../../shared/values/json_read';
 
 export interface ContinuityFact {
   /** scope key, ".", field key */

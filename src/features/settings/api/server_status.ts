@@ -1,11 +1,7 @@
 /** One reading of the machine the server runs on: the "system" block of "/status". */
-import { isJsonMap, type JsonMap } from '../../../shared/values/json_fields';
-import { HttpError } from '../../../platform/http';
-import { createHttpClient } from '../../../platform/platform';
-import { tryDecodeJson } from '../../../shared/values/json_read';
-import { ChatApi } from '../../chat/api/chat_api';
+import { isJsonMap, tryDecodeJson, type JsonMap } from '../../../shared/values/json_read';
 import { failureText } from '../../../shared/server/failure_text';
-import { RUNTIME_PORT, ServerConfig } from '../../../shared/server/server_config';
+import { ServerRequestError, serverRequest } from '../../../shared/server/server_request';
 
 const STATUS_LIMIT_MS = 8000;
 const MALFORMED = '状态接口数据异常';
@@ -14,32 +10,19 @@ const MALFORMED = '状态接口数据异常';
 export type SystemStatusReading = { system: JsonMap } | { error: string };
 
 export async function readSystemStatus(): Promise<SystemStatusReading> {
-  const client = createHttpClient();
-  const startedAt = Date.now();
   try {
-    const response = await client.send({
+    const reply = await serverRequest({
       method: 'GET',
-      url: ServerConfig.instance.url(RUNTIME_PORT, '/status'),
-      headers: ChatApi.authHeaders(),
+      path: '/status',
       headTimeoutMs: STATUS_LIMIT_MS,
+      readBody: (status) => status === 200,
     });
-    if (response.status !== 200) {
-      response.close();
-      return { error: `状态接口异常（${response.status}）` };
-    }
-    let text: string;
-    try {
-      text = await response.text(Math.max(1, STATUS_LIMIT_MS - (Date.now() - startedAt)));
-    } catch (error) {
-      if (error instanceof HttpError && error.kind === 'decode') return { error: MALFORMED };
-      throw error;
-    }
-    const reply = tryDecodeJson(text);
-    const system = isJsonMap(reply) ? reply.system : undefined;
+    if (reply.status !== 200) return { error: `状态接口异常（${reply.status}）` };
+    const decoded = tryDecodeJson(reply.text);
+    const system = isJsonMap(decoded) ? decoded.system : undefined;
     return isJsonMap(system) ? { system } : { error: MALFORMED };
   } catch (error) {
+    if (error instanceof ServerRequestError && error.kind === 'decode') return { error: MALFORMED };
     return { error: `连不上服务器：${failureText(error)}` };
-  } finally {
-    client.closeAll();
   }
 }

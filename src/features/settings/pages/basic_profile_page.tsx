@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { continuityScopes, type ContinuityField, type ContinuityScope } from '../api/continuity_profile';
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import { ContinuityApi, ContinuityApiException } from '../api/continuity_api';
 import { failureText } from '../../../shared/server/failure_text';
 import { trimUnicode } from '../../../shared/values/unicode_text';

@@ -4,7 +4,7 @@
  * keeps the last good one on screen.
  */
 import { useEffect, useState, type ReactNode } from 'react';
-import type { JsonMap } from '../../../shared/values/json_fields';
+import type { JsonMap } from '../../../shared/values/json_read';
 import { useListenable } from '../../../shared/state/use_listenable';
 import { Icon } from '../../../shared/ui/icon';
 import { PullToRefresh } from '../../../shared/ui/pull_to_refresh';

@@ -2,7 +2,7 @@
  * What the dashboard shows and when it reads the server again: the last good "system" block,
  * the errors, the loading flag and the 30 s timer. Only the newest reading is applied.
  */
-import { isJsonMap, textOrEmpty, type JsonMap } from '../../../shared/values/json_fields';
+import { isJsonMap, textOrEmpty, type JsonMap } from '../../../shared/values/json_read';
 import { readSystemStatus, type SystemStatusReading } from '../api/server_status';
 import { ChangeNotifier } from '../../../shared/state/change_notifier';
 import { textForm } from '../../../shared/values/text_form';

@@ -5,11 +5,12 @@ import { PageScaffold } from '../../../shared/ui/page_scaffold';
 import { CARD_MARGIN, SettingCard } from '../../../shared/ui/setting_card';
 import { AppSlider } from '../../../shared/ui/setting_controls';
 import './settings_pages.css';
+import { PreferenceKeys } from '../../../shared/settings/preference_keys';
 
-export const SEARCH_MAX_RESULTS_KEY = 'search_max_results';
+export const SEARCH_MAX_RESULTS_KEY = PreferenceKeys.searchMaxResults.name;
 const MIN_COUNT = 1;
 const MAX_COUNT = 10;
-const DEFAULT_COUNT = 5;
+const DEFAULT_COUNT = PreferenceKeys.searchMaxResults.default;
 
 function clampCount(value: number): number {
   return Math.min(MAX_COUNT, Math.max(MIN_COUNT, Math.round(value)));

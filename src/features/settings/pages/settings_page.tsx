@@ -4,8 +4,7 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { getLifecycle, getPreferences } from '../../../platform/platform';
-import { ChatApi } from '../../chat/api/chat_api';
-import { RuntimeControl } from '../../chat/api/runtime_control';
+import { ChatApi, RuntimeControl } from '../../chat';
 import { AppUpdate } from '../services/app_update';
 import { ReasoningPref, TimestampPref } from '../../../shared/settings/display_prefs';
 import { useValueListenable } from '../../../shared/state/use_listenable';
@@ -23,9 +22,10 @@ import { UpdateFlow, type UpdateFlowServices } from './settings_update_flow';
 import { ThemeSettingsPage } from './theme_settings_page';
 import { TitleOnlyPage } from '../../../shared/ui/title_only_page';
 import './settings_pages.css';
+import { PreferenceKeys } from '../../../shared/settings/preference_keys';
 
-export const ALLOW_PROACTIVE_KEY = 'allow_proactive';
-const TIMESTAMPS_KEY = 'show_message_timestamps';
+export const ALLOW_PROACTIVE_KEY = PreferenceKeys.allowProactive.name;
+const TIMESTAMPS_KEY = PreferenceKeys.showMessageTimestamps.name;
 const TOAST_MS = 1500;
 
 function UpdateDialog({ version, close }: { version: string; close: (result?: boolean) => void }): ReactNode {
@@ -108,8 +108,8 @@ export function SettingsPage({ updateServices }: SettingsPageProps = {}): ReactN
       try {
         const prefs = await getPreferences();
         if (!alive.current) return;
-        showAllowProactive(prefs.getBool(ALLOW_PROACTIVE_KEY) ?? true);
-        setShowTimestamps(prefs.getBool(TIMESTAMPS_KEY) ?? true);
+        showAllowProactive(prefs.getBool(ALLOW_PROACTIVE_KEY) ?? PreferenceKeys.allowProactive.default);
+        setShowTimestamps(prefs.getBool(TIMESTAMPS_KEY) ?? PreferenceKeys.showMessageTimestamps.default);
       } catch {
         // the switches keep their defaults
       }

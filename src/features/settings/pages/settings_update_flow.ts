@@ -3,7 +3,8 @@
  * with progress and hand the package to the installer. The page gives it its messages, dialogs
  * and whether it is still open; every step that waits checks that afterwards.
  */
-import { INSTALL_UNKNOWN, PermissionCenter } from '../../../platform/permission_center';
+import { INSTALL_UNKNOWN } from '../../../platform/permission_center';
+import { getPermissionCenter } from '../../../platform/platform';
 import { AppUpdate, type LatestVersion } from '../services/app_update';
 
 export interface ProgressView {
@@ -33,9 +34,9 @@ export const defaultUpdateServices: UpdateFlowServices = {
   checkLatest: () => AppUpdate.checkLatest(),
   currentVersion: () => AppUpdate.currentVersion(),
   download: (url, onProgress) => AppUpdate.download(url, onProgress),
-  checkSpecial: (key) => PermissionCenter.checkSpecial(key),
-  openSettings: (key) => PermissionCenter.openSettings(key),
-  installApk: (path) => PermissionCenter.installApk(path),
+  checkSpecial: (key) => getPermissionCenter().checkSpecial(key),
+  openSettings: (key) => getPermissionCenter().openSettings(key),
+  installApk: (path) => getPermissionCenter().installApk(path),
 };
 
 export class UpdateFlow {

@@ -4,14 +4,12 @@
  * stored here; running it is the system installer's business, reached through the permission
  * channel, whose native side must verify the package before installing it.
  */
-import { isJsonMap, parseIntegerText } from '../../../shared/values/json_fields';
+import { isJsonMap, parseDecimalOrHexInt, tryDecodeJson } from '../../../shared/values/json_read';
 import { CACHE_DIR } from '../../../platform/files';
 import { appVersion, createHttpClient, getFiles } from '../../../platform/platform';
 import { webUrlOf } from '../../../platform/url_launcher';
-import { tryDecodeJson } from '../../../shared/values/json_read';
 import { trimUnicode } from '../../../shared/values/unicode_text';
-import { ChatApi } from '../../chat/api/chat_api';
-import { ServerConfig } from '../../../shared/server/server_config';
+import { ServerRequestError, serverRequest } from '../../../shared/server/server_request';
 
 export const UPDATE_FILE_PATH = `${CACHE_DIR}/sorvanta-update.apk`;
 
@@ -46,7 +44,7 @@ function versionPieces(text: string): number[] {
   const plus = trimmed.indexOf('+');
   // what follows "+" is a build number, which does not make a version newer
   const core = plus >= 0 ? trimmed.slice(0, plus) : trimmed;
-  return core.split('.').map((piece) => parseIntegerText(piece) ?? 0);
+  return core.split('.').map((piece) => parseDecimalOrHexInt(piece) ?? 0);
 }
 
 function joined(parts: readonly Uint8Array[], length: number): Uint8Array {
@@ -62,26 +60,22 @@ function joined(parts: readonly Uint8Array[], length: number): Uint8Array {
 export const AppUpdate = {
   /** the newest version and its package address; throws on any failure */
   async checkLatest(): Promise<LatestVersion> {
-    const client = createHttpClient();
-    const startedAt = Date.now();
+    let reply;
     try {
-      const response = await client.send({
+      reply = await serverRequest({
         method: 'GET',
-        url: ServerConfig.instance.runtimeUrl('/latest-version'),
-        headers: ChatApi.authHeaders(),
+        path: '/latest-version',
         headTimeoutMs: CHECK_LIMIT_MS,
+        readBody: (status) => status === 200,
       });
-      if (response.status !== 200) {
-        response.close();
-        throw new AppUpdateError(`status ${response.status}`);
-      }
-      const text = await response.text(Math.max(1, CHECK_LIMIT_MS - (Date.now() - startedAt)));
-      const reply = tryDecodeJson(text);
-      if (!isJsonMap(reply)) throw new AppUpdateError('the reply is not a JSON object');
-      return { version: optionalText(reply, 'version'), apkUrl: optionalText(reply, 'apkUrl') };
-    } finally {
-      client.closeAll();
+    } catch (error) {
+      // callers see the platform's own failure
+      throw error instanceof ServerRequestError ? error.cause : error;
     }
+    if (reply.status !== 200) throw new AppUpdateError(`status ${reply.status}`);
+    const decoded = tryDecodeJson(reply.text);
+    if (!isJsonMap(decoded)) throw new AppUpdateError('the reply is not a JSON object');
+    return { version: optionalText(decoded, 'version'), apkUrl: optionalText(decoded, 'apkUrl') };
   },
 
   /** the installed version name; empty when it cannot be read */
@@ -134,7 +128,7 @@ export const AppUpdate = {
         response.close();
         throw new AppUpdateError(`status ${response.status}`);
       }
-      const announced = parseIntegerText(response.header('content-length') ?? '') ?? 0;
+      const announced = parseDecimalOrHexInt(response.header('content-length') ?? '') ?? 0;
       const parts: Uint8Array[] = [];
       let received = 0;
       for await (const chunk of response.chunks()) {

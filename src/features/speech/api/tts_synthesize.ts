@@ -2,9 +2,14 @@ import { createHttpClient } from '../../../platform/platform';
 import type { HttpClient } from '../../../platform/http';
 import { textForm } from '../../../shared/values/text_form';
 import { trimUnicode } from '../../../shared/values/unicode_text';
-import { ChatApi } from '../../chat/api/chat_api';
-import { ServerConfig } from '../../../shared/server/server_config';
+import {
+  ServerRequestError,
+  serverAuthHeaders,
+  serverRequest,
+  serverUrl,
+} from '../../../shared/server/server_request';
 import { TtsConfig } from '../services/tts_config';
+import { logger } from '../../../platform/logger';
 
 export const TTS_TIMEOUT_MS = 120_000;
 const TRIES = 2;
@@ -31,8 +36,8 @@ export function defaultTtsSynthesizeDeps(): TtsSynthesizeDeps {
   return {
     http: ttsHttpClient(),
     config: TtsConfig.instance,
-    endpoint: () => ServerConfig.instance.url(8816, '/tts'),
-    headers: () => ChatApi.authHeaders({ 'Content-Type': 'application/json' }),
+    endpoint: () => serverUrl(8816, '/tts'),
+    headers: () => serverAuthHeaders({ 'Content-Type': 'application/json' }),
   };
 }
 
@@ -43,6 +48,8 @@ export function ttsLogText(text: string, apiKey: string): string {
 }
 
 function errorText(error: unknown): string {
+  // the platform's own failure says what happened; the wrapper adds nothing
+  if (error instanceof ServerRequestError && error.cause instanceof Error) return errorText(error.cause);
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
@@ -61,15 +68,17 @@ export async function ttsSynthesize(
   let lastFailure = '';
   for (let attempt = 0; attempt < TRIES; attempt += 1) {
     try {
-      const started = Date.now();
-      const response = await deps.http.send({
+      const response = await serverRequest({
         method: 'POST',
         url: deps.endpoint(),
+        // the headers already carry the token
         headers: deps.headers(),
+        withToken: false,
         body: JSON.stringify(deps.config.toParams(text)),
         headTimeoutMs: TTS_TIMEOUT_MS,
+        client: deps.http,
       });
-      const body = await response.text(Math.max(1, TTS_TIMEOUT_MS - (Date.now() - started)));
+      const body = response.text;
       if (response.status === 200) {
         const decoded: unknown = JSON.parse(body);
         if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
@@ -80,12 +89,12 @@ export async function ttsSynthesize(
         if (url !== '' && isWebAddress(url)) return url;
       }
       lastFailure = ttsLogText(`${response.status} ${body}`, apiKey);
-      console.debug(`[tts] synthesize failed: ${lastFailure}`);
+      logger.debug(`[tts] synthesize failed: ${lastFailure}`);
     } catch (error) {
       lastFailure = ttsLogText(errorText(error), apiKey);
-      console.debug(`[tts] synthesize error: ${lastFailure}`);
+      logger.debug(`[tts] synthesize error: ${lastFailure}`);
     }
   }
-  console.debug(`[tts] synthesize exhausted: ${lastFailure}`);
+  logger.debug(`[tts] synthesize exhausted: ${lastFailure}`);
   return null;
 }

@@ -5,6 +5,8 @@ import { doubleText } from '../../../shared/values/text_form';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import { TtsConfig } from './tts_config';
 import { TTS_TIMEOUT_MS, ttsHttpClient, ttsSynthesize } from '../api/tts_synthesize';
+import { logger } from '../../../platform/logger';
+import { ServerRequestError, serverRequestBytes } from '../../../shared/server/server_request';
 
 export const TTS_CACHE_DIR = `${DOCUMENTS_DIR}/tts_cache`;
 export const TTS_CACHE_MAX_FILES = 200;
@@ -156,7 +158,7 @@ export class _TtsAudioCache {
     if (existing !== null && existing.size > 0) {
       this._hits += 1;
       this._lastOp = `命中 ${elapsedMs(started)}ms`;
-      console.debug(`[tts] cache hit: ${path}`);
+      logger.debug(`[tts] cache hit: ${path}`);
       return path;
     }
     this._misses += 1;
@@ -173,15 +175,15 @@ export class _TtsAudioCache {
         await this.writeOnce(path, download.bytes);
         await this._enforceLimits();
         this._lastOp = `写入 ${elapsedMs(started)}ms · ${download.bytes.length}B`;
-        console.debug(`[tts] cache saved: ${path}`);
+        logger.debug(`[tts] cache saved: ${path}`);
         return path;
       }
       this._lastOp = `下载失败 ${download.status} ${elapsedMs(started)}ms`;
-      console.debug(`[tts] cache download failed: ${download.status}`);
+      logger.debug(`[tts] cache download failed: ${download.status}`);
       return address;
     } catch (error) {
       this._lastOp = `写失败 ${elapsedMs(started)}ms · ${errorText(error)}`;
-      console.debug(`[tts] cache write failed: ${errorText(error)}`);
+      logger.debug(`[tts] cache write failed: ${errorText(error)}`);
       return address;
     }
   }
@@ -209,12 +211,16 @@ export class _TtsAudioCache {
     let lastError: unknown = null;
     for (let attempt = 0; attempt < 2; attempt += 1) {
       try {
-        const started = Date.now();
-        const response = await this.http.send({ method: 'GET', url: address, headTimeoutMs: TTS_TIMEOUT_MS });
-        const bytes = await response.bytes(Math.max(1, TTS_TIMEOUT_MS - (Date.now() - started)));
-        return { status: response.status, bytes };
+        const reply = await serverRequestBytes({
+          method: 'GET',
+          url: address,
+          withToken: false,
+          headTimeoutMs: TTS_TIMEOUT_MS,
+          client: this.http,
+        });
+        return { status: reply.status, bytes: reply.bytes };
       } catch (error) {
-        lastError = error;
+        lastError = error instanceof ServerRequestError ? error.cause : error;
       }
     }
     throw lastError instanceof Error ? lastError : new Error('download failed');

@@ -1,20 +1,22 @@
-import { getPreferences } from '../../../platform/platform';
+import { getPreferences, getSecureStore } from '../../../platform/platform';
 import type { Preferences } from '../../../platform/preferences';
-import { getSecureStore, type SecureStore } from '../../../platform/secure_store';
+import type { SecureStore } from '../../../platform/secure_store';
 import { ChangeNotifier } from '../../../shared/state/change_notifier';
 import { trimUnicode } from '../../../shared/values/unicode_text';
+import { PreferenceKeys } from '../../../shared/settings/preference_keys';
+import { logger, registerSecret } from '../../../platform/logger';
 
-export const TTS_DEFAULT_ADAPTER = 'minimax_t2a_v2';
-export const TTS_DEFAULT_MODEL = 'speech-2.6-hd';
-export const TTS_DEFAULT_SPEED = 0.95;
+export const TTS_DEFAULT_ADAPTER = PreferenceKeys.ttsAdapter.default;
+export const TTS_DEFAULT_MODEL = PreferenceKeys.ttsModel.default;
+export const TTS_DEFAULT_SPEED = PreferenceKeys.ttsSpeed.default;
 
-const KEY_ADAPTER = 'tts_adapter';
-const KEY_API_KEY = 'tts_api_key';
-const KEY_VOICE_ID = 'tts_voice_id';
-const KEY_API_URL = 'tts_api_url';
-const KEY_MODEL = 'tts_model';
-const KEY_SPEED = 'tts_speed';
-const KEY_READ_ALOUD = 'tts_read_aloud';
+const KEY_ADAPTER = PreferenceKeys.ttsAdapter.name;
+const KEY_API_KEY = PreferenceKeys.legacyTtsApiKey.name;
+const KEY_VOICE_ID = PreferenceKeys.ttsVoiceId.name;
+const KEY_API_URL = PreferenceKeys.ttsApiUrl.name;
+const KEY_MODEL = PreferenceKeys.ttsModel.name;
+const KEY_SPEED = PreferenceKeys.ttsSpeed.name;
+const KEY_READ_ALOUD = PreferenceKeys.ttsReadAloud.name;
 
 export interface TtsConfigDeps {
   preferences: () => Promise<Preferences>;
@@ -22,7 +24,7 @@ export interface TtsConfigDeps {
 }
 
 function log(message: string): void {
-  console.debug(message);
+  logger.debug(message);
 }
 
 /** The speech settings; the API key lives in the protected store, everything else in the preferences. */
@@ -65,8 +67,9 @@ export class TtsConfig extends ChangeNotifier {
     this.apiUrl = prefs.getString(KEY_API_URL) ?? '';
     this.model = prefs.getString(KEY_MODEL) ?? TTS_DEFAULT_MODEL;
     this.apiKey = await this.loadApiKey(prefs);
+    registerSecret(this.apiKey);
     this.speed = prefs.getDouble(KEY_SPEED) ?? TTS_DEFAULT_SPEED;
-    this.readAloud = prefs.getBool(KEY_READ_ALOUD) ?? true;
+    this.readAloud = prefs.getBool(KEY_READ_ALOUD) ?? PreferenceKeys.ttsReadAloud.default;
     this.notifyListeners();
   }
 
@@ -90,6 +93,7 @@ export class TtsConfig extends ChangeNotifier {
 
   async setApiKey(text: string): Promise<void> {
     this.apiKey = trimUnicode(text);
+    registerSecret(this.apiKey);
     const prefs = await this.deps.preferences();
     try {
       const secrets = this.deps.secrets();

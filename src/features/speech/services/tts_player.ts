@@ -3,6 +3,7 @@ import { getFiles } from '../../../platform/platform';
 import { ChangeNotifier } from '../../../shared/state/change_notifier';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import { _TtsAudioCache } from './tts_audio_cache';
+import { logger } from '../../../platform/logger';
 
 export const TTS_SYNTHESIS_FAILED = '合成失败，检查 TTS 配置（key/服务地址/模型）';
 export const TTS_PLAY_FAILED_PREFIX = '播放失败：';
@@ -87,7 +88,7 @@ export class TtsPlayer extends ChangeNotifier {
     this.notifyListeners();
 
     const path = await this.audioPath(t).catch((error: unknown) => {
-      console.debug(`[tts] play error: ${errorText(error)}`);
+      logger.debug(`[tts] play error: ${errorText(error)}`);
       return null;
     });
     if (request !== this.request) return;
@@ -105,7 +106,7 @@ export class TtsPlayer extends ChangeNotifier {
         this.isPlaying = this.player.state.processingState !== 'completed';
       } catch (error) {
         if (request !== this.request) return;
-        console.debug(`[tts] play error: ${errorText(error)}`);
+        logger.debug(`[tts] play error: ${errorText(error)}`);
         this.isPlaying = false;
         this.currentError = `${TTS_PLAY_FAILED_PREFIX}${errorText(error)}`;
       }
@@ -119,7 +120,7 @@ export class TtsPlayer extends ChangeNotifier {
     try {
       await this.player.stop();
     } catch (error) {
-      console.debug(`[tts] stop error: ${errorText(error)}`);
+      logger.debug(`[tts] stop error: ${errorText(error)}`);
     } finally {
       this.stopping = false;
     }

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ProfileManager } from '../../../profile/services/profile_manager';
+import { ProfileManager } from '../../../profile';
 import { APP_ICON_ASSET, AvatarRow, FadeInRow } from './avatar_row';
 
 afterEach(() => {

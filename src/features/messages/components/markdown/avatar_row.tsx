@@ -1,6 +1,6 @@
 /** The avatar beside every bubble of the conversation, and the one-shot fade-in of new bubbles. */
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { ProfileManager } from '../../../profile/services/profile_manager';
+import { ProfileManager } from '../../../profile';
 import { useListenable } from '../../../../shared/state/use_listenable';
 import { Icon } from '../../../../shared/ui/icon';
 import { themeColor, withOpacity } from './block_style';

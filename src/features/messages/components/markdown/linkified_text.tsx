@@ -1,6 +1,7 @@
 /** A line of plain text with its web addresses and Markdown links made tappable. */
 import type { CSSProperties, ReactNode } from 'react';
 import { openWebUrl } from '../../../../platform/url_launcher';
+import { getUrlLauncher } from '../../../../platform/platform';
 import { SelectableText } from '../selection_toolbar_text';
 import { rem, themeColor } from './block_style';
 import { linkify } from './linkify';
@@ -25,10 +26,10 @@ export function LinkifiedRuns({ line }: { line: string }): ReactNode {
         className="sv-md-link"
         style={linkStyle}
         onClick={() => {
-          void openWebUrl(url);
+          void openWebUrl(url, getUrlLauncher());
         }}
         onKeyDown={(event) => {
-          if (event.key === 'Enter') void openWebUrl(url);
+          if (event.key === 'Enter') void openWebUrl(url, getUrlLauncher());
         }}
       >
         {run.text}

@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { gfmMarkdownParser } from '../../../../platform/markdown_parser';
-import { setUrlLauncherForTests } from '../../../../platform/url_launcher';
+import { resetPlatformForTests, setPlatformForTests } from '../../../../platform/platform';
 import { MessageMenuScope } from '../selection_toolbar_message';
 import { AssistantMarkdown, MarkdownBubble } from './markdown_bubble';
 
 afterEach(() => {
-  setUrlLauncherForTests(null);
+  resetPlatformForTests();
   vi.restoreAllMocks();
 });
 
@@ -167,7 +167,7 @@ describe('MarkdownBubble', () => {
     ['a relative link does nothing', '[doc](./doc.md)', 'doc', []],
   ])('%s when tapped', (_name, text, label, launched) => {
     const launch = vi.fn(() => Promise.resolve(true));
-    setUrlLauncherForTests({ launch });
+    setPlatformForTests({ urlLauncher: { launch } });
     bubbleOf(text);
     fireEvent.click(screen.getByRole('link', { name: label }));
     expect(launch.mock.calls.map((call: unknown[]) => call[0])).toEqual(launched);

@@ -6,6 +6,7 @@
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { markdownTextContent, type MarkdownElement, type MarkdownNode } from '../../../../platform/markdown_parser';
 import { openWebUrl } from '../../../../platform/url_launcher';
+import { getUrlLauncher } from '../../../../platform/platform';
 import { trimUnicode } from '../../../../shared/values/unicode_text';
 import { SelectableText } from '../selection_toolbar_text';
 import { rem, themeColor, withOpacity } from './block_style';
@@ -35,7 +36,7 @@ function textStyle(style: MdStyle, extra?: CSSProperties): CSSProperties {
 
 function LinkRun({ href, children }: { href: string; children: ReactNode }): ReactNode {
   const open = (): void => {
-    void openWebUrl(href);
+    void openWebUrl(href, getUrlLauncher());
   };
   return (
     <span

@@ -1,0 +1,1 @@
+export { ContextInspectorController } from './services/context_inspector_controller';

@@ -1,0 +1,5 @@
+export {
+  DeviceCapabilityBridge,
+  UnavailableDeviceCapabilityBridge,
+  type DeviceToolOutcome,
+} from './services/device_capability_bridge';

@@ -1,0 +1,45 @@
+export {
+  RuntimeHistoryApi,
+  HISTORY_ATTEMPT_TIMEOUT_MS,
+  type RuntimeHistoryApiOptions,
+} from './api/runtime_history_api';
+export {
+  HistoryArgumentError,
+  RuntimeHistoryException,
+  type RuntimeHistoryErrorKind,
+} from './api/runtime_history_exception';
+export {
+  EMPTY_HISTORY_MESSAGE_PAGE,
+  EMPTY_HISTORY_SEARCH_PAGE,
+  HISTORY_CAPABILITIES,
+  HistoryConversationSummary,
+  HistoryFolder,
+  HistoryIndexItem,
+  LegacyHistoryGroupSummary,
+  type HistoryCalendarDay,
+  type HistoryCapabilities,
+  type HistoryCalendarSnapshot,
+  type HistoryConversationPage,
+  type HistoryDaySnapshot,
+  type HistoryFolderSnapshot,
+  type HistoryMessagePage,
+  type HistoryMessagePhase,
+  type HistorySearchHit,
+  type HistorySearchPage,
+  type HistorySearchPhase,
+  type HistoryTokenUsageDay,
+  type HistoryTokenUsageSnapshot,
+  type HistoryTrashSnapshot,
+  type LegacyGroupBucket,
+  type LegacyHistoryGroupPage,
+} from './rules/history_records';
+export { ApiRuntimeHistoryCache, type RuntimeHistoryCache } from './services/runtime_history_cache';
+export {
+  newHistoryCommandId,
+  RuntimeHistoryRepository,
+  type DayMessagesPhase,
+  type DayMessagesQuery,
+  type HistoryCommandAction,
+  type RuntimeHistoryRepositoryOptions,
+  type SearchQuery,
+} from './services/runtime_history_repository';

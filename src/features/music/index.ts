@@ -1,0 +1,1 @@
+export { MusicPlayer } from './services/music_player';

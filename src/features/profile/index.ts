@@ -1,0 +1,2 @@
+export { NicknameManager } from './services/nickname_manager';
+export { ProfileManager } from './services/profile_manager';

@@ -1,0 +1,2 @@
+export { TtsConfig } from './services/tts_config';
+export { TtsPlayer } from './services/tts_player';
