@@ -1,53 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { buildHarness, serveHarness, type HarnessBundle } from './harness_bundle';
 
 // The memory pages against the stand-in memory service. Until the drawer and the toolbox open
 // them, a small first page pushes them as those entries will.
 
 const MEMORY = 'http://127.0.0.1:8820';
-let script = '';
-let styles = '';
+let bundle: HarnessBundle;
 
 test.beforeAll(async () => {
-  const dir = path.dirname(fileURLToPath(import.meta.url));
-  const output = await build({
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    define: { __APP_VERSION__: JSON.stringify('0.1.0'), 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: path.join(dir, 'memory_harness.tsx'), formats: ['iife'], name: 'memoryHarness' },
-      rolldownOptions: {
-        onLog(level, log, handler) {
-          if (log.code !== 'EMPTY_IMPORT_META') handler(level, log);
-        },
-      },
-    },
-  });
-  for (const result of Array.isArray(output) ? output : [output]) {
-    if (!('output' in result)) continue;
-    for (const chunk of result.output) {
-      if (chunk.type === 'chunk') script += `${chunk.code}\n`;
-      else if (chunk.fileName.endsWith('.css')) styles += `${String(chunk.source)}\n`;
-    }
-  }
+  bundle = await buildHarness('memory_harness.tsx', 'memoryHarness');
 });
-
-async function launch(page: Page): Promise<void> {
-  await page.route(/\/assets\/index-[^/]+\.(js|css)$/, async (route) => {
-    const css = route.request().url().endsWith('.css');
-    await route.fulfill({
-      contentType: css ? 'text/css; charset=utf-8' : 'text/javascript; charset=utf-8',
-      body: css ? styles : script,
-    });
-  });
-  await page.goto('/');
-}
 
 async function openMemory(page: Page): Promise<void> {
   await page.getByText('打开记忆').click();
@@ -71,7 +33,7 @@ const toast = (page: Page) => page.getByRole('status');
 
 test.beforeEach(async ({ page }) => {
   await page.request.post(`${MEMORY}/__mock/reset`);
-  await launch(page);
+  await serveHarness(page, bundle);
 });
 
 test.describe('memory home', () => {

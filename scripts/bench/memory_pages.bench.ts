@@ -1,13 +1,11 @@
 // The memory home drawing 1,000 cards, 400 days and 20 moods, and the category grid of 1,000
 // tiles scrolling, in Chromium against the stand-in; each beside the same page sitting idle.
-import { build } from 'esbuild';
 import http from 'node:http';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { localDay } from '../../mock-server/routes/memory';
 import { createMockServer } from '../../mock-server/server';
 import { findChromium } from '../find_chromium';
+import { bundleBenchPage } from './bench_page_bundle';
 
 const HOST = '127.0.3.50';
 const APP_PORT = 5193;
@@ -48,34 +46,6 @@ function seedMoods(): Record<string, unknown>[] {
     created_at: `${localDay(i)}T20:00:00`,
     dims: { arousal: i % 5 },
   }));
-}
-
-async function bundlePage(): Promise<{ js: string; css: string }> {
-  const here = path.dirname(fileURLToPath(import.meta.url));
-  const result = await build({
-    entryPoints: [path.join(here, 'memory_pages_page.tsx')],
-    bundle: true,
-    write: false,
-    outdir: path.join(here, 'out'),
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    jsx: 'automatic',
-    minify: true,
-    logLevel: 'silent',
-    external: ['/assets/*'],
-    loader: { '.ttf': 'empty', '.woff': 'empty', '.woff2': 'empty', '.png': 'empty' },
-    define: {
-      'process.env.NODE_ENV': '"production"',
-      'import.meta.env.BASE_URL': '"/"',
-      'import.meta.env.DEV': 'false',
-      __APP_VERSION__: '"bench"',
-    },
-  });
-  return {
-    js: result.outputFiles.find((f) => f.path.endsWith('.js'))?.text ?? '',
-    css: result.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '',
-  };
 }
 
 function serve(js: string, css: string): Promise<http.Server> {
@@ -180,7 +150,7 @@ function worst(recordings: Recording[]): Recording {
 }
 
 export async function run(): Promise<string[]> {
-  const { js, css } = await bundlePage();
+  const { js, css } = await bundleBenchPage('memory_pages_page.tsx');
   const mock = await createMockServer(HOST);
   await mock.start([8820]);
   const app = await serve(js, css);

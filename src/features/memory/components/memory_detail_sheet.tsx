@@ -2,7 +2,7 @@
  * One memory card in full, with its rings, and every change the user makes to it: edit,
  * event-date correction, keywords, archive or unarchive, and the move to the trash.
  */
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Icon } from '../../../shared/ui/icon';
 import { showBottomSheet } from '../../../shared/ui/sheets';
 import { showToast } from '../../../shared/ui/toast';
@@ -14,6 +14,7 @@ import { askEventDate, confirmMemoryAction } from './memory_dialogs';
 import { MemoryEditSheet, type MemoryEditResult } from './memory_edit_sheet';
 import { MemoryKeywordsSheet } from './memory_keywords_sheet';
 import { FreshnessDot, MemPill, memCard } from './memory_ui';
+import { useStillShown } from './use_still_shown';
 
 export interface MemoryDetailSheetProps {
   card: MemoryCard;
@@ -31,9 +32,7 @@ interface Loaded {
 
 export function MemoryDetailSheet({ card, archived, close }: MemoryDetailSheetProps): ReactNode {
   const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const alive = useRef(true);
-  // read afresh after every wait: the sheet or page may have closed meanwhile
-  const isOpen = (): boolean => alive.current;
+  const isOpen = useStillShown();
   const shown = loaded?.card ?? card;
   const isArchived = shown.status === 'archived' || archived;
   const keywords = loaded?.keywords ?? [];
@@ -47,14 +46,10 @@ export function MemoryDetailSheet({ card, archived, close }: MemoryDetailSheetPr
       keywords: detail.card.keywordList,
       reproducible: detail.reproducible,
     });
-  }, [card.id]);
+  }, [card.id, isOpen]);
 
   useEffect(() => {
-    alive.current = true;
     void reload();
-    return () => {
-      alive.current = false;
-    };
   }, [reload]);
 
   const edit = async (): Promise<void> => {

@@ -2,9 +2,10 @@
  * The small form of title and content: editing a card, or writing a new memory. It stays open
  * with the user's text and the failure as its error line until a save succeeds.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import { MemPill, memCard } from './memory_ui';
+import { useStillShown } from './use_still_shown';
 
 export interface MemoryEditResult {
   readonly ok: boolean;
@@ -33,13 +34,7 @@ export function MemoryEditSheet({
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const savingNow = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const isOpen = useStillShown();
 
   const save = async (): Promise<void> => {
     if (savingNow.current) return;
@@ -54,7 +49,7 @@ export function MemoryEditSheet({
     setError(null);
     const result = await onSave(trimmedTitle, trimmedContent);
     savingNow.current = false;
-    if (!alive.current) return;
+    if (!isOpen()) return;
     if (result.ok) {
       close(result);
       return;

@@ -1,10 +1,11 @@
 /** A card's keywords, added and removed one at a time; the list shown is always the server's. */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Icon } from '../../../shared/ui/icon';
 import { showToast } from '../../../shared/ui/toast';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import { MemoryApi } from '../api/memory_api';
 import { MemPill, memCard } from './memory_ui';
+import { useStillShown } from './use_still_shown';
 
 export function MemoryKeywordsSheet({
   cardId,
@@ -17,20 +18,14 @@ export function MemoryKeywordsSheet({
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const isOpen = useStillShown();
 
   const change = async (action: 'add' | 'remove', keyword: string): Promise<void> => {
     busyNow.current = true;
     setBusy(true);
     const next = await MemoryApi.updateKeywords(cardId, action, keyword);
     busyNow.current = false;
-    if (!alive.current) return;
+    if (!isOpen()) return;
     setBusy(false);
     if (next !== null) {
       setList(next);

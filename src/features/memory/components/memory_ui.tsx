@@ -6,6 +6,7 @@ import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { Icon } from '../../../shared/ui/icon';
 import { useRoute } from '../../../shared/ui/navigator';
 import { ProgressSpinner } from '../../../shared/ui/setting_controls';
+import { MEMORY_UNREACHABLE } from '../services/memory_home_state';
 import './memory.css';
 
 /** the theme's accent colour */
@@ -179,6 +180,24 @@ export function MemoryHeader({ title, trailing }: { title: string; trailing?: Re
       <h1 className="sv-mem-title">{title}</h1>
       {trailing}
     </header>
+  );
+}
+
+/** the view of a memory page whose data could not be read: the message and a retry */
+export function MemoryUnreachable({
+  onRetry,
+  children,
+}: {
+  onRetry: () => void;
+  children?: ReactNode;
+}): ReactNode {
+  return (
+    <MemoryCentre>
+      <Icon name="cloud-off" size={40} />
+      <span>{MEMORY_UNREACHABLE}</span>
+      <MemPill label="重试" onTap={onRetry} />
+      {children}
+    </MemoryCentre>
   );
 }
 

@@ -19,7 +19,7 @@ import { openMemoryDay, showMemoryDetail } from '../components/memory_sheets';
 import {
   FreshnessDot,
   MemPill,
-  MemoryCentre,
+  MemoryUnreachable,
   MemoryHeader,
   MemorySpinner,
   memCard,
@@ -37,7 +37,7 @@ import {
   type MemoryFilter,
 } from '../rules/memory_lists';
 import type { MemoryCard } from '../rules/memory_records';
-import { MEMORY_UNREACHABLE, MemoryHomeState } from '../services/memory_home_state';
+import { MemoryHomeState } from '../services/memory_home_state';
 import { MemoryArchivePage } from './memory_archive_page';
 import { MemoryCategoryPage } from './memory_category_page';
 import { DayCardBody, MemoryDaysPage } from './memory_days_page';
@@ -218,17 +218,13 @@ export function MemoryPage(): ReactNode {
   if (state.errorText !== null) {
     return (
       <div className="sv-mem-page">
-        <MemoryCentre>
-          <Icon name="cloud-off" size={40} />
-          <span>{MEMORY_UNREACHABLE}</span>
-          <MemPill
-            label="重试"
-            onTap={() => {
-              void reload();
-            }}
-          />
+        <MemoryUnreachable
+          onRetry={() => {
+            void reload();
+          }}
+        >
           <div style={{ width: '80%' }}>{basicProfileEntry}</div>
-        </MemoryCentre>
+        </MemoryUnreachable>
       </div>
     );
   }

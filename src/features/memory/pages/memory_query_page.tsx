@@ -1,5 +1,5 @@
 /** Free-text search of the assistant's memory through the runtime service's memory tool. */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Icon } from '../../../shared/ui/icon';
 import { PageScaffold } from '../../../shared/ui/page_scaffold';
 import { ProgressSpinner } from '../../../shared/ui/setting_controls';
@@ -7,6 +7,7 @@ import { trimUnicode } from '../../../shared/values/unicode_text';
 import { runMemoryQuery } from '../api/memory_query_api';
 import { memCard } from '../components/memory_ui';
 import '../components/memory.css';
+import { useStillShown } from '../components/use_still_shown';
 
 export function MemoryQueryPage(): ReactNode {
   const [query, setQuery] = useState('');
@@ -14,13 +15,7 @@ export function MemoryQueryPage(): ReactNode {
   const [errorText, setErrorText] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const field = useRef<HTMLInputElement>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const isOpen = useStillShown();
 
   const run = async (): Promise<void> => {
     const text = trimUnicode(query);
@@ -31,7 +26,7 @@ export function MemoryQueryPage(): ReactNode {
     setResultText(null);
     // a second query may start while one runs: each reply sets only its own text
     const outcome = await runMemoryQuery(text);
-    if (!alive.current) return;
+    if (!isOpen()) return;
     if (outcome.kind === 'result') setResultText(outcome.text);
     else setErrorText(outcome.text);
     setBusy(false);

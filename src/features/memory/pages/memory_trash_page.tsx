@@ -2,14 +2,21 @@
  * The cards the user moved to the trash, read straight from the memory service (never from
  * the cache), each restored or deleted for good in place.
  */
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Icon } from '../../../shared/ui/icon';
 import { hideToast, showToast } from '../../../shared/ui/toast';
 import { MemoryApi } from '../api/memory_api';
 import { confirmMemoryAction } from '../components/memory_dialogs';
-import { MemPill, MemoryCentre, MemoryHeader, MemorySpinner, memCard } from '../components/memory_ui';
+import {
+  MemPill,
+  MemoryCentre,
+  MemoryHeader,
+  MemorySpinner,
+  MemoryUnreachable,
+  memCard,
+} from '../components/memory_ui';
 import type { MemoryDetail } from '../rules/memory_records';
-import { MEMORY_UNREACHABLE } from '../services/memory_home_state';
+import { useStillShown } from '../components/use_still_shown';
 
 function notify(text: string): void {
   hideToast();
@@ -21,9 +28,7 @@ export function MemoryTrashPage(): ReactNode {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState(false);
   const [busyId, setBusyId] = useState<number | null>(null);
-  const alive = useRef(true);
-  // read afresh after every wait: the sheet or page may have closed meanwhile
-  const isOpen = (): boolean => alive.current;
+  const isOpen = useStillShown();
 
   const load = useCallback(async (): Promise<void> => {
     setLoading(true);
@@ -33,14 +38,10 @@ export function MemoryTrashPage(): ReactNode {
     if (list === null) setError(true);
     else setItems(list);
     setLoading(false);
-  }, []);
+  }, [isOpen]);
 
   useEffect(() => {
-    alive.current = true;
     void load();
-    return () => {
-      alive.current = false;
-    };
   }, [load]);
 
   const settle = (id: number, ok: boolean, success: string, failure: string): void => {
@@ -73,16 +74,11 @@ export function MemoryTrashPage(): ReactNode {
     body = <MemorySpinner />;
   } else if (error) {
     body = (
-      <MemoryCentre>
-        <Icon name="cloud-off" size={40} />
-        <span>{MEMORY_UNREACHABLE}</span>
-        <MemPill
-          label="重试"
-          onTap={() => {
-            void load();
-          }}
-        />
-      </MemoryCentre>
+      <MemoryUnreachable
+        onRetry={() => {
+          void load();
+        }}
+      />
     );
   } else if (items.length === 0) {
     body = (

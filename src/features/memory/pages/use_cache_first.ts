@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { loadCacheFirst } from '../api/memory_cache';
 import type { MemoryResource } from '../rules/memory_resources';
+import { useStillShown } from '../components/use_still_shown';
 
 export function useCacheFirst<T>(
   resource: MemoryResource<T>,
@@ -10,7 +11,7 @@ export function useCacheFirst<T>(
 ): { value: T; loading: boolean; load: (force: boolean) => Promise<void> } {
   const [value, setValue] = useState<T>(empty);
   const [loading, setLoading] = useState(true);
-  const alive = useRef(true);
+  const isOpen = useStillShown();
   const current = useRef(value);
   current.current = value;
 
@@ -19,7 +20,7 @@ export function useCacheFirst<T>(
       loadCacheFirst(resource, {
         force,
         isEmpty: () => isEmpty(current.current),
-        isOpen: () => alive.current,
+        isOpen,
         onValue: (next) => {
           current.current = next;
           setValue(next);
@@ -28,15 +29,11 @@ export function useCacheFirst<T>(
           setLoading(false);
         },
       }),
-    [resource, isEmpty],
+    [resource, isEmpty, isOpen],
   );
 
   useEffect(() => {
-    alive.current = true;
     void load(false);
-    return () => {
-      alive.current = false;
-    };
   }, [load]);
 
   return { value, loading, load };
