@@ -50,7 +50,6 @@ function DateDialog({ initial, close }: { initial: string; close: (text?: string
         <input
           className="sv-mem-field"
           placeholder="YYYY-MM-DD"
-          inputMode="numeric"
           value={text}
           onChange={(event) => {
             setText(event.target.value);

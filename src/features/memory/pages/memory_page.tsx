@@ -186,7 +186,7 @@ export function MemoryPage(): ReactNode {
         close={close}
       />
     ));
-    if (result?.ok !== true) return;
+    if (result?.ok !== true || !state.shown) return;
     void reload();
     showToast(result.message, 2000);
   };

@@ -35,14 +35,7 @@ export function MemoryQueryPage(): ReactNode {
   return (
     <PageScaffold title="查记忆">
       <div className="sv-mem-stack" style={{ padding: '8px 16px 24px' }}>
-        <form
-          className="sv-mem-query-row"
-          role="search"
-          onSubmit={(event) => {
-            event.preventDefault();
-            void run();
-          }}
-        >
+        <div className="sv-mem-query-row" role="search">
           <input
             ref={field}
             type="search"
@@ -53,11 +46,23 @@ export function MemoryQueryPage(): ReactNode {
             onChange={(event) => {
               setQuery(event.target.value);
             }}
+            onKeyDown={(event) => {
+              // the keyboard's search stays live while a query runs: it starts another one
+              if (event.key === 'Enter') void run();
+            }}
           />
-          <button type="submit" className="sv-mem-round" aria-label="搜索" disabled={busy}>
+          <button
+            type="button"
+            className="sv-mem-round"
+            aria-label="搜索"
+            disabled={busy}
+            onClick={() => {
+              void run();
+            }}
+          >
             {busy ? <ProgressSpinner size={18} /> : <Icon name="search" size={20} />}
           </button>
-        </form>
+        </div>
         {errorText !== null && (
           <p role="alert" style={{ margin: 0, color: 'var(--sv-error)', whiteSpace: 'pre-wrap' }}>
             {errorText}

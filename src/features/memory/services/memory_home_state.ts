@@ -86,7 +86,13 @@ export class MemoryHomeState extends ChangeNotifier {
     return asInt(this.stats?.archived) ?? this.archiveCount;
   }
 
+  /** whether the page is still shown; a closed page starts no load */
+  get shown(): boolean {
+    return !this.closed;
+  }
+
   async load(force = false): Promise<void> {
+    if (this.isClosed()) return;
     if (!force && this.stats === null) {
       const cached = await readAll(readCachedResource);
       if (this.isClosed()) return;
