@@ -1,1 +1,2 @@
+export { BasicProfilePage } from './pages/basic_profile_page';
 export { SettingsPage } from './pages/settings_page';

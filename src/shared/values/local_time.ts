@@ -84,6 +84,14 @@ function daysInMonth(year: number, month: number): number {
 
 /** microseconds since the epoch, or null when the text is not an ISO 8601 date (and time) */
 export function parseLocalIso(text: string): number | null {
+  return parseIsoInstant(text)?.micros ?? null;
+}
+
+/**
+ * The instant an ISO 8601 date (and time) names, and whether the text carried a zone: without
+ * one it is a local wall time (a date alone is local midnight), with one an instant in UTC.
+ */
+export function parseIsoInstant(text: string): { micros: number; zoned: boolean } | null {
   const match = ISO.exec(text);
   if (!match) return null;
   const year = Number(match[1]);
@@ -119,7 +127,7 @@ export function parseLocalIso(text: string): number | null {
     }
   }
   if (!Number.isFinite(millis)) return null;
-  return millis * 1000 + micro;
+  return { micros: millis * 1000 + micro, zoned: match[8] !== undefined };
 }
 
 /** `parseLocalIso` for a value read from JSON: a string only, else null */

@@ -1,0 +1,222 @@
+// The memory home drawing 1,000 cards, 400 days and 20 moods, and the category grid of 1,000
+// tiles scrolling, in Chromium against the stand-in; each beside the same page sitting idle.
+import http from 'node:http';
+import { chromium, type Page } from 'playwright-core';
+import { localDay } from '../../mock-server/routes/memory';
+import { createMockServer } from '../../mock-server/server';
+import { findChromium } from '../find_chromium';
+import { bundleBenchPage } from './bench_page_bundle';
+
+const HOST = '127.0.3.50';
+const APP_PORT = 5193;
+const CARDS = 1000;
+const DAYS = 400;
+const MOODS = 20;
+const ROUNDS = 3;
+const TASK_BUDGET_MS = 50;
+const FRAME_BUDGET_MS = 16;
+const CATEGORIES = ['我们', '项目', '规则', '你', '我', '生活', '心情', ''];
+
+function seedCards(): Record<string, unknown>[] {
+  return Array.from({ length: CARDS }, (_, i) => ({
+    id: i + 1,
+    title: `第 ${i + 1} 条记忆`,
+    content:
+      `那天聊到的第 ${i + 1} 件事：晚上一起散步，路过那家面包店，说好下次早点去买刚出炉的可颂。`.repeat(2),
+    tags: CATEGORIES[i % CATEGORIES.length],
+    keywords: '散步,面包',
+    importance: (i * 7) % 10,
+    pinned: i % 97 === 0 ? 1 : 0,
+    status: i % 5 === 0 ? 'sunk' : 'fresh',
+    freshness: ['fresh', 'warm', 'cold'][i % 3],
+    happened_at: localDay(i % DAYS),
+    created_at: `${localDay(i % DAYS)}T10:${String(i % 60).padStart(2, '0')}:00`,
+    latest_activity_at: `${localDay(i % DAYS)}T11:00:00`,
+  }));
+}
+
+function seedMoods(): Record<string, unknown>[] {
+  return Array.from({ length: MOODS }, (_, i) => ({
+    id: MOODS - i,
+    valence: (i % 7) - 3,
+    label: ['开心', '平静', '想念'][i % 3],
+    emoji: ['😊', '🙂', '🥺'][i % 3],
+    note: '',
+    source: 'chat',
+    created_at: `${localDay(i)}T20:00:00`,
+    dims: { arousal: i % 5 },
+  }));
+}
+
+function serve(js: string, css: string): Promise<http.Server> {
+  const html =
+    `<!doctype html><html><head><meta charset="utf-8"><style>${css}</style></head>` +
+    `<body><div id="root"></div><script>window.benchHost = ${JSON.stringify(HOST)};</script>` +
+    `<script src="/bench.js"></script></body></html>`;
+  const server = http.createServer((req, res) => {
+    if (req.url === '/bench.js')
+      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(js);
+    else res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
+  });
+  return new Promise((resolve) => server.listen(APP_PORT, HOST, () => resolve(server)));
+}
+
+interface Recording {
+  /** the longest frame with 50 ms of work or more (long animation frame), 0 without one */
+  longestBusyFrame: number;
+  longestTask: number;
+  tasksOverBudget: number;
+  frames: number;
+  longestFrame: number;
+  framesOverBudget: number;
+}
+
+// page scripts go as text: the bench runner's transform would add helpers the page lacks
+const START = `(() => {
+  const state = { tasks: [], frames: [], last: 0, running: true };
+  const tick = (now) => {
+    if (state.last > 0) state.frames.push(now - state.last);
+    state.last = now;
+    if (state.running) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) state.tasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  state.busy = [];
+  const busy = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) state.busy.push(entry.duration);
+  });
+  try {
+    busy.observe({ type: 'long-animation-frame', buffered: false });
+  } catch {
+    // an engine without frame timing reports no busy frames
+  }
+  window.__bench = { state, observer, busy };
+})()`;
+
+// a frame "over 16 ms" is one that missed its 16.7 ms vsync slot: the next frame came 20 ms or
+// more after it
+const STOP = `(() => {
+  const { state, observer, busy } = window.__bench;
+  state.running = false;
+  observer.disconnect();
+  busy.disconnect();
+  return {
+    longestBusyFrame: Math.max(0, ...state.busy),
+    longestTask: Math.max(0, ...state.tasks),
+    tasksOverBudget: state.tasks.filter((t) => t > ${TASK_BUDGET_MS}).length,
+    frames: state.frames.length,
+    longestFrame: Math.max(0, ...state.frames),
+    framesOverBudget: state.frames.filter((f) => f > 20).length,
+  };
+})()`;
+
+const SCROLL = `(async () => {
+  const scroller = document.querySelector('[data-testid="category-scroll"]');
+  const end = scroller.scrollHeight - scroller.clientHeight;
+  await new Promise((resolve) => {
+    const step = () => {
+      scroller.scrollTop = Math.min(end, scroller.scrollTop + 48);
+      if (scroller.scrollTop >= end) resolve();
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+  return document.querySelectorAll('[data-testid="category-tile"]').length;
+})()`;
+
+async function record(page: Page, work: () => Promise<unknown>): Promise<Recording> {
+  await page.evaluate(START);
+  await work();
+  return page.evaluate<Recording>(STOP);
+}
+
+async function freshPage(page: Page, base: string): Promise<void> {
+  await page.goto(base);
+  await page.getByText('打开记忆').waitFor();
+}
+
+function worst(recordings: Recording[]): Recording {
+  return recordings.reduce((a, b) => ({
+    longestBusyFrame: Math.max(a.longestBusyFrame, b.longestBusyFrame),
+    longestTask: Math.max(a.longestTask, b.longestTask),
+    tasksOverBudget: a.tasksOverBudget + b.tasksOverBudget,
+    frames: a.frames + b.frames,
+    longestFrame: Math.max(a.longestFrame, b.longestFrame),
+    framesOverBudget: a.framesOverBudget + b.framesOverBudget,
+  }));
+}
+
+export async function run(): Promise<string[]> {
+  const { js, css } = await bundleBenchPage('memory_pages_page.tsx');
+  const mock = await createMockServer(HOST);
+  await mock.start([8820]);
+  const app = await serve(js, css);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  try {
+    const seed = { cards: seedCards(), moods: seedMoods() };
+    const base = `http://${HOST}:${APP_PORT}/`;
+    const home: Recording[] = [];
+    const homeIdle: Recording[] = [];
+    const scroll: Recording[] = [];
+    const scrollIdle: Recording[] = [];
+    let tiles = 0;
+    // round 0 warms the browser (its font faces, code caches) and is not counted
+    for (let round = 0; round <= ROUNDS; round++) {
+      // a fresh context each round: the fetch cache starts cold, so every draw parses the replies
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+      const page = await context.newPage();
+      await page.request.post(`http://${HOST}:8820/__mock/memory`, { data: seed });
+      await freshPage(page, base);
+      // idle and measured runs interleave, so both see the same machine load
+      const counted = round > 0;
+      const idleHome = await record(page, () => page.waitForTimeout(800));
+      const drawHome = await record(page, async () => {
+        await page.getByText('打开记忆').click();
+        await page.getByText('最近日期').waitFor({ timeout: 20_000 });
+        await page.waitForTimeout(300);
+      });
+      await freshPage(page, base);
+      await page.getByText('打开全部主题').click();
+      await page.getByTestId('category-tile').first().waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(300);
+      const idleScroll = await record(page, () => page.waitForTimeout(800));
+      const scrolled = await record(page, async () => {
+        tiles = await page.evaluate<number>(SCROLL);
+      });
+      await context.close();
+      if (!counted) continue;
+      homeIdle.push(idleHome);
+      home.push(drawHome);
+      scrollIdle.push(idleScroll);
+      scroll.push(scrolled);
+    }
+    const h = worst(home);
+    const hi = worst(homeIdle);
+    const s = worst(scroll);
+    const si = worst(scrollIdle);
+    const verdict = (ok: boolean): string => (ok ? 'met' : 'missed');
+    // the long-task timing reports only tasks of 50 ms or more
+    const task = (ms: number): string => (ms > 0 ? `${ms.toFixed(0)} ms` : 'under 50 ms');
+    return [
+      `${CARDS} cards over ${DAYS} days and ${MOODS} moods; ${ROUNDS} rounds after a warm-up, worst of each shown`,
+      `home draw: longest task ${task(h.longestTask)}, ${h.tasksOverBudget} tasks over ${TASK_BUDGET_MS} ms ` +
+        `(budget: none over ${TASK_BUDGET_MS} ms) — ${verdict(h.tasksOverBudget === 0)}; ` +
+        `longest frame with 50 ms of work or more: ${h.longestBusyFrame > 0 ? `${h.longestBusyFrame.toFixed(0)} ms` : 'none'}`,
+      `home idle peer: longest task ${task(hi.longestTask)}, ${hi.tasksOverBudget} tasks over ${TASK_BUDGET_MS} ms`,
+      `category grid of ${tiles} tiles scrolled: ${s.frames} frames, ${s.framesOverBudget} over ${FRAME_BUDGET_MS} ms ` +
+        `(missed a vsync), longest ${s.longestFrame.toFixed(1)} ms, longest task ${task(s.longestTask)} ` +
+        `(budget: no frame over ${FRAME_BUDGET_MS} ms) — ${verdict(s.framesOverBudget === 0)}`,
+      `grid idle peer: ${si.frames} frames, ${si.framesOverBudget} over ${FRAME_BUDGET_MS} ms, longest ${si.longestFrame.toFixed(1)} ms`,
+    ];
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => app.close(resolve));
+    await mock.stop();
+  }
+}
