@@ -16,7 +16,14 @@ export interface SliderInputTileProps {
   onChanged: (value: number) => void;
 }
 
-export function SliderInputTile({ icon, label, value, max, decimals, onChanged }: SliderInputTileProps): ReactNode {
+export function SliderInputTile({
+  icon,
+  label,
+  value,
+  max,
+  decimals,
+  onChanged,
+}: SliderInputTileProps): ReactNode {
   const fmt = (x: number): string => formatSliderValue(x, decimals);
   const [text, setText] = useState(() => fmt(value));
   const focused = useRef(false);

@@ -196,7 +196,13 @@ function MediaFeaturePage({ spec }: { spec: FeatureSpec }): ReactNode {
         )}
         <AppSectionLabel text="连接" first={spec.switchTitle === null} />
         <SettingCard margin={CARD_MARGIN} insets={16}>
-          <FormTextField label="服务地址" icon="link" value={url} testId={`${p}-api-url`} onChange={edit('url', setUrl)} />
+          <FormTextField
+            label="服务地址"
+            icon="link"
+            value={url}
+            testId={`${p}-api-url`}
+            onChange={edit('url', setUrl)}
+          />
           <SecretKeyField
             value={key}
             testId={`${p}-api-key`}
@@ -213,14 +219,23 @@ function MediaFeaturePage({ spec }: { spec: FeatureSpec }): ReactNode {
         </SettingCard>
         <AppSectionLabel text={spec.modelLabel} />
         <SettingCard margin={CARD_MARGIN} insets={16}>
-          <FormTextField label="模型名称" icon="box" value={model} testId={`${p}-model`} onChange={edit('model', setModel)} />
+          <FormTextField
+            label="模型名称"
+            icon="box"
+            value={model}
+            testId={`${p}-model`}
+            onChange={edit('model', setModel)}
+          />
           {spec.feature === 'image' && (
             <DropdownMenu
               key={imageSize}
               label="图片尺寸"
               testId={`image-size-${imageSize}`}
               value={imageSize}
-              entries={imageSizeChoices(imageSize).map((size) => ({ value: size, label: imageSizeLabel(size) }))}
+              entries={imageSizeChoices(imageSize).map((size) => ({
+                value: size,
+                label: imageSizeLabel(size),
+              }))}
               onChange={edit('imageSize', setImageSize)}
             />
           )}

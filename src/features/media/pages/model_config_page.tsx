@@ -14,7 +14,13 @@ import { PageScaffold } from '../../../shared/ui/page_scaffold';
 import { SettingCard } from '../../../shared/ui/setting_card';
 import { AppSwitch, ProgressSpinner } from '../../../shared/ui/setting_controls';
 import { swipeBackRoute } from '../../../shared/ui/swipe_back_route';
-import { _addCustom, _orderedIds, _providerName, providerMetaOf, providersOf } from '../rules/provider_fields';
+import {
+  _addCustom,
+  _orderedIds,
+  _providerName,
+  providerMetaOf,
+  providersOf,
+} from '../rules/provider_fields';
 import { _load, type ModelConfigSource } from '../services/model_config_load';
 import { ProviderFormPage } from './provider_form_page';
 import { _toast } from './provider_toast';

@@ -139,7 +139,9 @@ export function ProviderFormPage({ providerId, title, initialConfig }: ProviderF
       return;
     }
     const error = reply?.error;
-    setDiscoverError(typeof error === 'string' && error.trim() !== '' ? error.trim() : '暂时无法获取在线模型');
+    setDiscoverError(
+      typeof error === 'string' && error.trim() !== '' ? error.trim() : '暂时无法获取在线模型',
+    );
   };
 
   const loadBalance = async (): Promise<void> => {
@@ -441,7 +443,11 @@ export function ProviderFormPage({ providerId, title, initialConfig }: ProviderF
             />
           )}
           <FormTextField
-            label={isGemini(providerId) ? 'max_tokens（对应 maxOutputTokens，空 = 不限制）' : 'max_tokens（空 = 不限制）'}
+            label={
+              isGemini(providerId)
+                ? 'max_tokens（对应 maxOutputTokens，空 = 不限制）'
+                : 'max_tokens（空 = 不限制）'
+            }
             icon="hash"
             hint="例如 4096"
             numeric

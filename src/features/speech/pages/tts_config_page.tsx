@@ -51,10 +51,22 @@ function CachePanel({
         <CacheMetric label="大小" value={stats?.totalSizeLabel ?? '0 B'} />
         <CacheMetric label="命中" value={String(stats?.hits ?? 0)} />
         <CacheMetric label="未命中" value={String(stats?.misses ?? 0)} />
-        <button type="button" className="sv-icon-button" title="刷新缓存状态" aria-label="刷新缓存状态" onClick={onRefresh}>
+        <button
+          type="button"
+          className="sv-icon-button"
+          title="刷新缓存状态"
+          aria-label="刷新缓存状态"
+          onClick={onRefresh}
+        >
           <Icon name="refresh-cw" size={20} />
         </button>
-        <button type="button" className="sv-icon-button" title="清空语音缓存" aria-label="清空语音缓存" onClick={onClear}>
+        <button
+          type="button"
+          className="sv-icon-button"
+          title="清空语音缓存"
+          aria-label="清空语音缓存"
+          onClick={onClear}
+        >
           <Icon name="trash-2" size={20} />
         </button>
       </div>
