@@ -140,6 +140,12 @@ test('"模型": activating moves the badge; with the server down the page says i
   await page.request.post(`${MOCK}/__mock/reset`);
   await page.getByRole('button', { name: '刷新' }).click();
   await expect(page.getByTestId('model-config-notice')).toHaveCount(0);
+
+  // a reply without a "providers" object is no configuration either
+  await knob(page, { reply: { method: 'GET', path: '/model-config', knob: 'providers_list' } });
+  await page.getByRole('button', { name: '刷新' }).click();
+  await expect(page.getByTestId('model-config-notice')).toContainText('未连上服务器，显示的是本地副本');
+  await expect(page.getByTestId('provider-card-deepseek').getByText('当前使用中')).toBeVisible();
 });
 
 test('DeepSeek: discovery, a refused test on the card, and a save that pops and reloads', async ({
@@ -203,12 +209,21 @@ test('"OCR": text typed before a slow server answer survives it', async ({ page 
   await entry(page, 'OCR');
   const url = page.getByTestId('ocr-api-url');
   await url.fill('http://typed.example/v1');
+  // the local switch is stored at once, also while the page still waits for the server
+  const enabled = page.getByRole('switch', { name: '图片识别' });
+  await expect(enabled).toBeChecked();
+  await enabled.click();
+  await expect(enabled).not.toBeChecked();
   await expect(page.getByTestId('ocr-model')).toHaveValue('ocr-mini', { timeout: 10_000 });
   await expect(url).toHaveValue('http://typed.example/v1');
   const key = page.getByTestId('ocr-api-key');
   await expect(key).toHaveAttribute('placeholder', '已在服务器保存，留空保持不变');
   await expect(key).toHaveAttribute('type', 'password');
   await expect(page.getByTestId('ocr-save')).toBeEnabled();
+  await expect(enabled).not.toBeChecked();
+  await back(page);
+  await entry(page, 'OCR');
+  await expect(page.getByRole('switch', { name: '图片识别' })).not.toBeChecked();
 });
 
 test('"图片生成" lists a size from the server as a fifth entry, selected', async ({ page }) => {
