@@ -1,52 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { buildHarness, openHarness, type HarnessBundle } from './harness_bundle';
 
 // The model, OCR, image-generation and speech settings reached from "高级设置", on the real
 // browser pieces against the stand-in's provider and media stores.
 
 const MOCK = 'http://127.0.0.1:8816';
-let script = '';
-let styles = '';
+let bundle: HarnessBundle;
 
 test.beforeAll(async () => {
-  const dir = path.dirname(fileURLToPath(import.meta.url));
-  const output = await build({
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    define: { __APP_VERSION__: JSON.stringify('0.1.0'), 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: path.join(dir, 'media_harness.tsx'), formats: ['iife'], name: 'mediaHarness' },
-      rolldownOptions: {
-        onLog(level, log, handler) {
-          if (log.code !== 'EMPTY_IMPORT_META') handler(level, log);
-        },
-      },
-    },
-  });
-  for (const result of Array.isArray(output) ? output : [output]) {
-    if (!('output' in result)) continue;
-    for (const chunk of result.output) {
-      if (chunk.type === 'chunk') script += `${chunk.code}\n`;
-      else if (chunk.fileName.endsWith('.css')) styles += `${String(chunk.source)}\n`;
-    }
-  }
+  bundle = await buildHarness('media_harness.tsx', 'mediaHarness');
 });
 
 async function openHub(page: Page): Promise<void> {
-  await page.route(/\/assets\/index-[^/]+\.(js|css)$/, async (route) => {
-    const css = route.request().url().endsWith('.css');
-    await route.fulfill({
-      contentType: css ? 'text/css; charset=utf-8' : 'text/javascript; charset=utf-8',
-      body: css ? styles : script,
-    });
-  });
-  await page.goto('/');
+  await openHarness(page, bundle);
   await page.getByText('打开高级设置').click();
 }
 

@@ -79,6 +79,13 @@ function store(server: MockServer): Store {
   return s;
 }
 
+/** a sent key replaces the stored one; "" forgets it; no key keeps it */
+function keepKey(s: Store, name: string, key: unknown): void {
+  if (typeof key !== 'string') return;
+  if (key === '') s.keys.delete(name);
+  else s.keys.set(name, key);
+}
+
 function asObject(value: unknown): Json {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
 }
@@ -157,10 +164,7 @@ export function register(server: MockServer): void {
     } else {
       const { provider: _p, api_key: key, ...fields } = body;
       s.providers[id] = { ...(s.providers[id] ?? {}), ...fields };
-      if (typeof key === 'string') {
-        if (key === '') s.keys.delete(id);
-        else s.keys.set(id, key);
-      }
+      keepKey(s, id, key);
     }
     return answer(server, 'POST', req.path, { body: { ok: true, config: modelConfig(s) } });
   });
@@ -210,10 +214,7 @@ export function register(server: MockServer): void {
     for (const name of ['api_url', 'model', 'image_size'])
       if (typeof body[name] === 'string') entry[name] = body[name];
     s.media[feature] = entry;
-    if (typeof body.api_key === 'string') {
-      if (body.api_key === '') s.keys.delete(feature);
-      else s.keys.set(feature, body.api_key);
-    }
+    keepKey(s, feature, body.api_key);
     return answer(server, 'POST', req.path, { body: { ok: true, config: mediaConfig(s) } });
   });
 

@@ -3,7 +3,7 @@
 import { findChromium } from '../find_chromium';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { bundleBenchPage, median } from './browser_bench';
 import { chromium } from 'playwright-core';
 import type { BenchRound, ModelBenchApi } from './model_dropdown_page';
 
@@ -12,41 +12,10 @@ const WARM_UP = 2;
 const ROUNDS = 10;
 const BUDGET_MS = 50;
 
-async function bundlePage(): Promise<{ js: string; css: string }> {
-  const here = path.dirname(fileURLToPath(import.meta.url));
-  const result = await build({
-    entryPoints: [path.join(here, 'model_dropdown_page.tsx')],
-    bundle: true,
-    write: false,
-    outdir: path.join(here, 'out'),
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    jsx: 'automatic',
-    minify: true,
-    logLevel: 'silent',
-    external: ['/assets/*'],
-    loader: { '.ttf': 'empty', '.woff': 'empty', '.woff2': 'empty', '.png': 'empty' },
-    define: {
-      'process.env.NODE_ENV': '"production"',
-      'import.meta.env.BASE_URL': '"/"',
-      'import.meta.env.DEV': 'false',
-      __APP_VERSION__: '"bench"',
-    },
-  });
-  const js = result.outputFiles.find((f) => f.path.endsWith('.js'))?.text ?? '';
-  const css = result.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
-  return { js, css };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
-
 export async function run(): Promise<string[]> {
-  const { js, css } = await bundlePage();
+  const { js, css } = await bundleBenchPage(
+    path.join(path.dirname(fileURLToPath(import.meta.url)), 'model_dropdown_page.tsx'),
+  );
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run'],

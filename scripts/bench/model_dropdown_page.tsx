@@ -45,7 +45,7 @@ async function round(models: number): Promise<BenchRound> {
   frameObserver.observe({ type: 'long-animation-frame' });
   release();
   const found = `已发现 ${String(models)} 个在线模型`;
-  while (!(document.body.textContent ?? '').includes(found)) await nextFrame();
+  while (!document.body.textContent.includes(found)) await nextFrame();
   await nextFrame();
   const button = document.querySelector<HTMLButtonElement>('[data-testid="provider-model-dropdown"]');
   if (!button) throw new Error('no drop-down');

@@ -18,7 +18,7 @@ import {
   type MediaConfigSnapshot,
   type MediaFeature,
 } from '../api/media_config_api';
-import { DropdownMenu, FormTextField, SecretKeyField } from '../components/form_fields';
+import { DropdownMenu, FormTextField, SecretKeyField } from '../../../shared/ui/form_fields';
 import '../components/media_pages.css';
 
 const CARD_MARGIN = { left: 16, right: 16, bottom: 12 };
@@ -28,6 +28,8 @@ interface FeatureSpec {
   feature: MediaFeature;
   title: string;
   switchTitle: string | null;
+  /** a Lucide icon name */
+  switchIcon: string;
   switchKey: string | null;
   modelLabel: string;
   savedMessage: string;
@@ -39,6 +41,7 @@ const SPECS: Readonly<Record<MediaFeature, FeatureSpec>> = {
     feature: 'ocr',
     title: 'OCR',
     switchTitle: '图片识别',
+    switchIcon: 'scan-text',
     switchKey: PreferenceKeys.ocrEnabled.name,
     modelLabel: '模型',
     savedMessage: 'OCR 配置已保存',
@@ -48,6 +51,7 @@ const SPECS: Readonly<Record<MediaFeature, FeatureSpec>> = {
     feature: 'stt',
     title: '语音转文字',
     switchTitle: '语音转文字',
+    switchIcon: 'mic',
     switchKey: PreferenceKeys.sttEnabled.name,
     modelLabel: '模型',
     savedMessage: '语音转文字配置已保存',
@@ -57,6 +61,7 @@ const SPECS: Readonly<Record<MediaFeature, FeatureSpec>> = {
     feature: 'image',
     title: '图片生成',
     switchTitle: null,
+    switchIcon: 'image',
     switchKey: null,
     modelLabel: '模型与尺寸',
     savedMessage: '图片生成配置已保存',
@@ -188,7 +193,7 @@ function MediaFeaturePage({ spec }: { spec: FeatureSpec }): ReactNode {
         {spec.switchTitle !== null && (
           <SettingCard margin={CARD_MARGIN} insets={16}>
             <label className="sv-media-switch-row">
-              <Icon name={spec.feature === 'ocr' ? 'scan-text' : 'mic'} size={22} color="var(--sv-accent)" />
+              <Icon name={spec.switchIcon} size={22} color="var(--sv-accent)" />
               <span className="sv-media-provider-name">{spec.switchTitle}</span>
               <AppSwitch checked={enabled} label={spec.switchTitle} onChange={setSwitch} />
             </label>

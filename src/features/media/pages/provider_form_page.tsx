@@ -14,7 +14,7 @@ import { PageScaffold } from '../../../shared/ui/page_scaffold';
 import { SettingCard } from '../../../shared/ui/setting_card';
 import { AppSwitch, ProgressSpinner } from '../../../shared/ui/setting_controls';
 import { showDialog } from '../../../shared/ui/sheets';
-import { DropdownMenu, FormTextField, SecretKeyField } from '../components/form_fields';
+import { DropdownMenu, FormTextField, SecretKeyField } from '../../../shared/ui/form_fields';
 import { SliderInputTile } from '../components/slider_input_tile';
 import {
   _collectFields,
@@ -50,6 +50,25 @@ function CardHeading({ title, control }: { title: string; control?: ReactNode })
       <span>{title}</span>
       {control}
     </div>
+  );
+}
+
+function RefreshOrSpinner({
+  busy,
+  spinnerSize,
+  tooltip,
+  onTap,
+}: {
+  busy: boolean;
+  spinnerSize: number;
+  tooltip: string;
+  onTap: () => void;
+}): ReactNode {
+  if (busy) return <ProgressSpinner size={spinnerSize} />;
+  return (
+    <button type="button" className="sv-icon-button" title={tooltip} aria-label={tooltip} onClick={onTap}>
+      <Icon name="refresh-cw" size={20} />
+    </button>
   );
 }
 
@@ -340,21 +359,14 @@ export function ProviderFormPage({ providerId, title, initialConfig }: ProviderF
           <CardHeading
             title="模型"
             control={
-              discovering ? (
-                <ProgressSpinner size={18} />
-              ) : (
-                <button
-                  type="button"
-                  className="sv-icon-button"
-                  title="刷新在线模型"
-                  aria-label="刷新在线模型"
-                  onClick={() => {
-                    void discoverModels();
-                  }}
-                >
-                  <Icon name="refresh-cw" size={20} />
-                </button>
-              )
+              <RefreshOrSpinner
+                busy={discovering}
+                spinnerSize={18}
+                tooltip="刷新在线模型"
+                onTap={() => {
+                  void discoverModels();
+                }}
+              />
             }
           />
           {candidates.length > 0 && (
@@ -501,21 +513,14 @@ export function ProviderFormPage({ providerId, title, initialConfig }: ProviderF
                     : '刷新后显示余额'}
                 </div>
               </div>
-              {balanceLoading ? (
-                <ProgressSpinner size={20} />
-              ) : (
-                <button
-                  type="button"
-                  className="sv-icon-button"
-                  title="刷新余额"
-                  aria-label="刷新余额"
-                  onClick={() => {
-                    void loadBalance();
-                  }}
-                >
-                  <Icon name="refresh-cw" size={20} />
-                </button>
-              )}
+              <RefreshOrSpinner
+                busy={balanceLoading}
+                spinnerSize={20}
+                tooltip="刷新余额"
+                onTap={() => {
+                  void loadBalance();
+                }}
+              />
             </div>
           </SettingCard>
         )}

@@ -64,16 +64,13 @@ export function defaultModel(id: string): string {
   return '';
 }
 
+/** what every new or preset record holds besides its connection and model */
+function recordDefaults(): JsonMap {
+  return { api_key: '', temperature: 1.0, top_p: 1.0, max_tokens: null, timeout: 60, extra_params: {} };
+}
+
 function presetCommon(): JsonMap {
-  return {
-    api_key: '',
-    temperature: 1.0,
-    top_p: 1.0,
-    max_tokens: null,
-    timeout: 60,
-    extra_params: {},
-    configured: false,
-  };
+  return { ...recordDefaults(), configured: false };
 }
 
 /** the built-in presets, shown when neither the server nor the local copy gives a configuration */
@@ -132,17 +129,7 @@ export function _addCustom(providers: JsonMap): { id: string; title: string; rec
   return {
     id: `custom_${String(n)}`,
     title,
-    record: {
-      name: title,
-      base_url: '',
-      model: '',
-      api_key: '',
-      temperature: 1.0,
-      top_p: 1.0,
-      max_tokens: null,
-      timeout: 60,
-      extra_params: {},
-    },
+    record: { name: title, base_url: '', model: '', ...recordDefaults() },
   };
 }
 

@@ -4,7 +4,7 @@
  * key field only holds a new key being typed.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { FormTextField, SecretKeyField } from '../../media';
+import { FormTextField, SecretKeyField } from '../../../shared/ui/form_fields';
 import { useListenable } from '../../../shared/state/use_listenable';
 import { asDoubleLenient } from '../../../shared/values/json_read';
 import { Icon } from '../../../shared/ui/icon';
@@ -15,6 +15,7 @@ import { hideToast, showToast } from '../../../shared/ui/toast';
 import { _TtsAudioCache, type TtsAudioCacheStats } from '../services/tts_audio_cache';
 import { TtsConfig, TTS_DEFAULT_ADAPTER } from '../services/tts_config';
 import { TtsPlayer } from '../services/tts_player';
+import '../../../shared/ui/form_fields.css';
 import './tts_config_page.css';
 
 const CARD_MARGIN = { left: 16, right: 16, bottom: 12 };
@@ -151,7 +152,7 @@ export function TtsConfigPage(): ReactNode {
 
   return (
     <PageScaffold title="TTS">
-      <div className="sv-media-list">
+      <div className="sv-tts-list">
         <SettingCard margin={CARD_MARGIN} insets={16}>
           <label className="sv-tts-switch-row">
             <Icon name="volume-2" size={22} color="var(--sv-accent)" />
@@ -204,10 +205,10 @@ export function TtsConfigPage(): ReactNode {
             }}
           />
           {config.hasApiKey && (
-            <div className="sv-media-right">
+            <div className="sv-tts-right">
               <button
                 type="button"
-                className="sv-media-text-button"
+                className="sv-tts-text-button"
                 onClick={() => {
                   setKeyText('');
                   void config.clearApiKey();
@@ -266,9 +267,9 @@ export function TtsConfigPage(): ReactNode {
 
         <SettingCard margin={CARD_MARGIN} insets={16}>
           <div className="sv-tts-heading">试听</div>
-          <label className="sv-media-field sv-media-field-multiline">
-            <span className="sv-media-field-column">
-              <span className="sv-media-field-label">试听内容</span>
+          <label className="sv-form-field sv-form-field-multiline">
+            <span className="sv-form-field-column">
+              <span className="sv-form-field-label">试听内容</span>
               <textarea
                 aria-label="试听内容"
                 rows={2}

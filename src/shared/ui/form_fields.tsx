@@ -1,10 +1,10 @@
 /**
- * The text fields of the model and media settings pages: one line, filled, no spell check or
+ * The text fields of the settings pages that edit a service: one line, filled, no spell check or
  * autocapitalisation; the key field is masked while hidden and never starts with a stored key.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Icon } from '../../../shared/ui/icon';
-import './media_pages.css';
+import { Icon } from './icon';
+import './form_fields.css';
 
 export interface FormTextFieldProps {
   label: string;
@@ -49,10 +49,10 @@ export function FormTextField({
     className: inputClassName,
   } as const;
   return (
-    <label className={`sv-media-field${multiline ? ' sv-media-field-multiline' : ''}`}>
+    <label className={`sv-form-field${multiline ? ' sv-form-field-multiline' : ''}`}>
       {icon !== undefined && <Icon name={icon} size={20} color="var(--sv-sub-text)" />}
-      <span className="sv-media-field-column">
-        <span className="sv-media-field-label">{label}</span>
+      <span className="sv-form-field-column">
+        <span className="sv-form-field-label">{label}</span>
         {multiline ? (
           <textarea
             {...common}
@@ -73,7 +73,7 @@ export function FormTextField({
           />
         )}
       </span>
-      {suffix !== undefined && <span className="sv-media-field-suffix">{suffix}</span>}
+      {suffix !== undefined && <span className="sv-form-field-suffix">{suffix}</span>}
       {trailing}
     </label>
   );
@@ -102,10 +102,10 @@ export function SecretKeyField({
 }: SecretKeyFieldProps): ReactNode {
   const [shown, setShown] = useState(false);
   return (
-    <label className="sv-media-field">
+    <label className="sv-form-field">
       <Icon name={icon} size={20} color="var(--sv-sub-text)" />
-      <span className="sv-media-field-column">
-        <span className="sv-media-field-label">{label}</span>
+      <span className="sv-form-field-column">
+        <span className="sv-form-field-label">{label}</span>
         <input
           aria-label={label}
           data-testid={testId}
@@ -166,10 +166,10 @@ export function DropdownMenu({ label, value, entries, onChange, testId }: Dropdo
     };
   }, [open]);
   return (
-    <div className="sv-media-dropdown" ref={box}>
+    <div className="sv-form-dropdown" ref={box}>
       <button
         type="button"
-        className="sv-media-dropdown-button"
+        className="sv-form-dropdown-button"
         aria-haspopup="listbox"
         aria-expanded={open}
         aria-label={label}
@@ -178,20 +178,20 @@ export function DropdownMenu({ label, value, entries, onChange, testId }: Dropdo
           setOpen(!open);
         }}
       >
-        <span className="sv-media-field-column">
-          <span className="sv-media-field-label">{label}</span>
-          <span className="sv-media-dropdown-value">{shown}</span>
+        <span className="sv-form-field-column">
+          <span className="sv-form-field-label">{label}</span>
+          <span className="sv-form-dropdown-value">{shown}</span>
         </span>
         <Icon name="chevron-down" size={20} color="var(--sv-sub-text)" />
       </button>
       {open && (
-        <ul className="sv-media-dropdown-menu" role="listbox" aria-label={label}>
+        <ul className="sv-form-dropdown-menu" role="listbox" aria-label={label}>
           {entries.map((entry) => (
             <li
               key={entry.value}
               role="option"
               aria-selected={entry.value === value}
-              className="sv-media-dropdown-item"
+              className="sv-form-dropdown-item"
               onClick={() => {
                 setOpen(false);
                 onChange(entry.value);
