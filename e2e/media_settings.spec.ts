@@ -133,6 +133,15 @@ test('DeepSeek: discovery, a refused test on the card, and a save that pops and 
   await expect(card).toContainText('Authentication Fails');
   await expect(card).toContainText('HTTP 401');
 
+  // a refused discovery shows the server's own words; a test answered with 500 never reached the provider
+  await knob(page, { reply: { method: 'POST', path: '/models/discover', knob: 'discover_500' } });
+  await page.getByRole('button', { name: '刷新在线模型' }).click();
+  await expect(page.getByText('供应商拒绝了模型列表请求')).toBeVisible();
+  await knob(page, { reply: { method: 'POST', path: '/test-connection', knob: 'test_500' } });
+  await page.getByRole('button', { name: '测试连接' }).click();
+  await expect(page.getByRole('status').filter({ hasText: '连不上服务器，测试没发出去' })).toBeVisible();
+  await expect(card).toHaveCount(0);
+
   await key.fill('');
   const loads = await requestCount(page, 'GET', '/model-config');
   await page.getByRole('button', { name: '保存', exact: true }).click();
