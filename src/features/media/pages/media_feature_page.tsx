@@ -215,8 +215,8 @@ function MediaFeaturePage({ spec }: { spec: FeatureSpec }): ReactNode {
             onChange={edit('key', setKey)}
           />
           {keyConfigured && (
-            <div className="sv-media-right">
-              <button type="button" className="sv-media-text-button" disabled={saving} onClick={clearKey}>
+            <div className="sv-form-right">
+              <button type="button" className="sv-form-text-button" disabled={saving} onClick={clearKey}>
                 清除已存 Key
               </button>
             </div>

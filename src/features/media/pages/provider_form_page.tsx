@@ -90,7 +90,7 @@ function ConfirmDialog({
       <div className="sv-media-dialog-actions">
         <button
           type="button"
-          className="sv-media-text-button"
+          className="sv-form-text-button"
           onClick={() => {
             close(false);
           }}
@@ -329,10 +329,10 @@ export function ProviderFormPage({ providerId, title, initialConfig }: ProviderF
             }}
           />
           {fields.keyConfigured && (
-            <div className="sv-media-right">
+            <div className="sv-form-right">
               <button
                 type="button"
-                className="sv-media-text-button"
+                className="sv-form-text-button"
                 onClick={() => {
                   update({ clearKey: !fields.clearKey });
                 }}
@@ -403,7 +403,7 @@ export function ProviderFormPage({ providerId, title, initialConfig }: ProviderF
               <span data-testid="provider-discover-error">{discoverError}</span>
               <button
                 type="button"
-                className="sv-media-text-button"
+                className="sv-form-text-button"
                 onClick={() => {
                   void discoverModels();
                 }}

@@ -205,10 +205,10 @@ export function TtsConfigPage(): ReactNode {
             }}
           />
           {config.hasApiKey && (
-            <div className="sv-tts-right">
+            <div className="sv-form-right">
               <button
                 type="button"
-                className="sv-tts-text-button"
+                className="sv-form-text-button"
                 onClick={() => {
                   setKeyText('');
                   void config.clearApiKey();
