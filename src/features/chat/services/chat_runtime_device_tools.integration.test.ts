@@ -1,9 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  createGeneration,
-  queueReplyScript,
-  type ScriptEvent,
-} from '../../../../mock-server/generation_store';
+import { createGeneration, queueReplyScript, type ScriptEvent } from '../../../../mock-server/generation_store';
 import { startStandInServer } from '../../../../mock-server/test_fixture';
 import { ChatMessage } from '../../../shared/models/chat_message';
 import { resetPlatformForTests } from '../../../platform/platform';

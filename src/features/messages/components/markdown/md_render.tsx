@@ -4,11 +4,7 @@
  * goes through the web-only URL rule.
  */
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
-import {
-  markdownTextContent,
-  type MarkdownElement,
-  type MarkdownNode,
-} from '../../../../platform/markdown_parser';
+import { markdownTextContent, type MarkdownElement, type MarkdownNode } from '../../../../platform/markdown_parser';
 import { openWebUrl } from '../../../../platform/url_launcher';
 import { getUrlLauncher } from '../../../../platform/platform';
 import { trimUnicode } from '../../../../shared/values/unicode_text';
