@@ -1,2 +1,3 @@
 export { TtsConfig } from './services/tts_config';
 export { TtsPlayer } from './services/tts_player';
+export { TtsConfigPage } from './pages/tts_config_page';

@@ -85,6 +85,14 @@ export const PreferenceKeys = {
   // a clear-text copy left by older versions; read once, moved into the protected store, removed
   legacyTtsApiKey: key('tts_api_key', 'string', null),
 
+  // the server's model providers as last read (a JSON text, provider keys masked)
+  modelConfigCache: key('model_config_cache_v2', 'string', null),
+  // the server's media services as last read or saved (a JSON text, no keys)
+  mediaConfigCache: key('media_config_cache_v1', 'string', null),
+  // local switches of photo text recognition and speech-to-text
+  ocrEnabled: key('ocr_enabled', 'bool', true),
+  sttEnabled: key('stt_enabled', 'bool', true),
+
   // the profile record as last fetched (a JSON text)
   profileCache: key('profile_cache_v1', 'string', null),
 

@@ -1,14 +1,23 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPlatformForTests, setPlatformForTests } from '../../../platform/platform';
+import { MemoryFiles } from '../../../platform/files_memory';
 import { MemoryPreferences } from '../../../platform/preferences_memory';
+import { MemorySecureStore } from '../../../platform/secure_store_memory';
+import { ScriptedHttp } from '../../../testing/scripted_http';
 import { ServerConfig } from '../../../shared/server/server_config';
 import { ConfigCenterPage } from './config_center_page';
 import { closeAllPages, openPage, settle } from '../../../testing/page_test_harness';
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  setPlatformForTests({ preferences: new MemoryPreferences() });
+  // the pages behind the entries find no server and an empty speech cache
+  setPlatformForTests({
+    preferences: new MemoryPreferences(),
+    files: new MemoryFiles(),
+    secureStore: new MemorySecureStore(),
+    httpClient: () => new ScriptedHttp(() => ({ status: 503 })),
+  });
   await openPage(() => <ConfigCenterPage />);
 });
 
@@ -43,6 +52,10 @@ describe('ConfigCenterPage', () => {
     ['服务器地址', '服务器地址', '保存并生效'],
     ['搜索', '搜索', '每次搜几条'],
     ['模型', '模型配置', null],
+    ['OCR', 'OCR', '图片识别'],
+    ['图片生成', '图片生成', '图片尺寸'],
+    ['语音转文字', '语音转文字', '模型名称'],
+    ['TTS', 'TTS', '让回复可以直接播放成语音'],
     ['工具测试器', '工具测试', null],
     ['上下文中心', '上下文中心', null],
   ])('opens the page of "%s"', async (entry, title, content) => {

@@ -13,6 +13,8 @@ import { SearchConfigPage } from './search_config_page';
 import { ServerConfigPage } from './server_config_page';
 import { TitleOnlyPage } from '../../../shared/ui/title_only_page';
 import { ToolTesterPage } from '../../plugins';
+import { GenImageConfigPage, ModelConfigPage, OcrConfigPage, SttConfigPage } from '../../media';
+import { TtsConfigPage } from '../../speech';
 import './settings_pages.css';
 
 interface ConfigEntry {
@@ -23,11 +25,11 @@ interface ConfigEntry {
 }
 
 export const CONFIG_CENTER_ENTRIES: readonly ConfigEntry[] = [
-  { title: '模型', icon: 'bot', page: () => <TitleOnlyPage title="模型配置" /> },
-  { title: 'OCR', icon: 'scan-text', page: () => <TitleOnlyPage title="OCR" /> },
-  { title: 'TTS', icon: 'audio-lines', page: () => <TitleOnlyPage title="TTS" /> },
-  { title: '图片生成', icon: 'image', page: () => <TitleOnlyPage title="图片生成" /> },
-  { title: '语音转文字', icon: 'mic', page: () => <TitleOnlyPage title="语音转文字" /> },
+  { title: '模型', icon: 'bot', page: () => <ModelConfigPage /> },
+  { title: 'OCR', icon: 'scan-text', page: () => <OcrConfigPage /> },
+  { title: 'TTS', icon: 'audio-lines', page: () => <TtsConfigPage /> },
+  { title: '图片生成', icon: 'image', page: () => <GenImageConfigPage /> },
+  { title: '语音转文字', icon: 'mic', page: () => <SttConfigPage /> },
   { title: '搜索', icon: 'search', page: () => <SearchConfigPage /> },
   { title: '服务器地址', icon: 'server', page: () => <ServerConfigPage /> },
   { title: '上下文中心', icon: 'layers', page: () => <TitleOnlyPage title="上下文中心" /> },

@@ -159,5 +159,18 @@ describe('TtsConfig', () => {
       await expect(fresh(broken).setApiKey('sk-new')).rejects.toThrow('keystore locked');
       expect(prefs.containsKey('tts_api_key')).toBe(false);
     });
+
+    it('puts the key held at the start of an edit back when the field is emptied again', async () => {
+      await config.setApiKey('sk-held');
+      config.startKeyEdit();
+      await config.editApiKey('sk-ne');
+      expect(await secrets.read('tts_api_key')).toBe('sk-ne');
+      await config.editApiKey('');
+      expect(await secrets.read('tts_api_key')).toBe('sk-held');
+      await config.clearApiKey();
+      await config.editApiKey('');
+      expect(config.hasApiKey).toBe(false);
+      expect(await secrets.read('tts_api_key')).toBeNull();
+    });
   });
 });

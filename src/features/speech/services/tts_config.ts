@@ -49,6 +49,7 @@ export class TtsConfig extends ChangeNotifier {
   readAloud = true;
 
   private readonly deps: TtsConfigDeps;
+  private keyBeforeEdit = '';
 
   constructor(deps: Partial<TtsConfigDeps> = {}) {
     super();
@@ -104,6 +105,26 @@ export class TtsConfig extends ChangeNotifier {
       await prefs.remove(KEY_API_KEY);
     }
     this.notifyListeners();
+  }
+
+  /**
+   * The settings page never shows the key: it types over it. Its field starts empty, and
+   * emptying it again puts back the key kept here when the page opened.
+   */
+  startKeyEdit(): void {
+    this.keyBeforeEdit = this.apiKey;
+  }
+
+  /** a typed key, or the key held before the edit when the field is empty again */
+  async editApiKey(text: string): Promise<void> {
+    const typed = trimUnicode(text);
+    await this.setApiKey(typed === '' ? this.keyBeforeEdit : typed);
+  }
+
+  /** forgets the key, also the one held for the edit */
+  async clearApiKey(): Promise<void> {
+    this.keyBeforeEdit = '';
+    await this.setApiKey('');
   }
 
   async setModel(text: string): Promise<void> {
