@@ -7,7 +7,6 @@ import { PageScaffold } from '../../../shared/ui/page_scaffold';
 import { CARD_MARGIN, SettingCard } from '../../../shared/ui/setting_card';
 import { AppSwitch, ProgressSpinner } from '../../../shared/ui/setting_controls';
 import { swipeBackRoute } from '../../../shared/ui/swipe_back_route';
-import { TitleOnlyPage } from '../../../shared/ui/title_only_page';
 import { showToast } from '../../../shared/ui/toast';
 import { CenteredSpinner, confirmPluginDelete, IconAction, usePageState } from '../components/plugin_ui';
 import { McpConfigPage } from './mcp_config_page';
@@ -21,6 +20,7 @@ import {
   type PluginKind,
 } from './my_plugins_page_state';
 import { PluginConfigPage } from './plugin_config_page';
+import { PluginMarketPage } from './plugin_market_page';
 import { SkillDetailPage } from './skill_detail_page';
 
 export const KIND_LOOK: Record<PluginKind, { tag: string; icon: string }> = {
@@ -45,8 +45,7 @@ function hostFor(navigator: NavigatorApi): MyPluginsHost {
     notify: (text) => showToast(text),
     confirmDelete: confirmPluginDelete,
     openEditor: (kind, record) => navigator.push(swipeBackRoute(() => editorFor(kind, record))),
-    // the market comes with a later change
-    openMarket: () => navigator.push(swipeBackRoute(() => <TitleOnlyPage title="添加插件" />)),
+    openMarket: () => navigator.push(swipeBackRoute(() => <PluginMarketPage />)),
   };
 }
 
