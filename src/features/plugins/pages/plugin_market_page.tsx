@@ -75,29 +75,31 @@ const PluginCard = memo(function PluginCard({ state, record, installing }: CardP
       </button>
     );
   return (
-    <SettingCard margin={CARD_MARGIN} insets={{ top: 12, right: 12, bottom: 12, left: 12 }}>
-      <div className="sv-market-card" data-key={recordKey(record)}>
-        <span className="sv-market-icon">
-          <Icon name={SOURCE_ICONS[sourceKind(source)]} size={22} />
-        </span>
-        <div className="sv-market-texts">
-          <div className="sv-market-name">{pluginDisplayName(record, { fallback: idOf(record) })}</div>
-          {description !== '' && <div className="sv-market-description">{description}</div>}
-          <div className="sv-market-tags">
-            <Tag text={typeLabel(record)} />
-            <Tag text={pluginSourceLabel(source)} />
-            <button
-              type="button"
-              className="sv-flat-button sv-dense"
-              onClick={() => void state.openDetail(record)}
-            >
-              更多
-            </button>
+    <div className="sv-market-item">
+      <SettingCard margin={CARD_MARGIN} insets={{ top: 12, right: 12, bottom: 12, left: 12 }}>
+        <div className="sv-market-card" data-key={recordKey(record)}>
+          <span className="sv-market-icon">
+            <Icon name={SOURCE_ICONS[sourceKind(source)]} size={22} />
+          </span>
+          <div className="sv-market-texts">
+            <div className="sv-market-name">{pluginDisplayName(record, { fallback: idOf(record) })}</div>
+            {description !== '' && <div className="sv-market-description">{description}</div>}
+            <div className="sv-market-tags">
+              <Tag text={typeLabel(record)} />
+              <Tag text={pluginSourceLabel(source)} />
+              <button
+                type="button"
+                className="sv-flat-button sv-dense"
+                onClick={() => void state.openDetail(record)}
+              >
+                更多
+              </button>
+            </div>
           </div>
+          <div className="sv-market-action">{action}</div>
         </div>
-        <div className="sv-market-action">{action}</div>
-      </div>
-    </SettingCard>
+      </SettingCard>
+    </div>
   );
 });
 
