@@ -3,9 +3,7 @@
 // de-duplication, from the page's reply to its cards drawn and laid out, and the merge rule
 // alone; then every frame of a scroll through all 1,000 cards. There is no peer to measure
 // beside.
-import { findChromium } from '../find_chromium';
-import { bundleBenchPage } from './bench_page_bundle';
-import { chromium } from 'playwright-core';
+import { openBenchPage, percentile, verdict } from './bench_page_bundle';
 import type { PluginMarketBenchApi } from './plugin_market_page';
 
 const PAGES = 50;
@@ -13,28 +11,13 @@ const APPEND_BUDGET_MS = 5;
 const FRAME_BUDGET_MS = 16;
 const SCROLL_STEP_PX = 120;
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
-}
-
-const verdict = (ok: boolean): string => (ok ? 'met' : 'missed');
 const ms = (value: number): string => `${value.toFixed(2)} ms`;
 
 type Bench = { pluginMarketBench: PluginMarketBenchApi };
 
 export async function run(): Promise<string[]> {
-  const { js, css } = await bundleBenchPage('plugin_market_page.tsx');
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  const { browser, page } = await openBenchPage('plugin_market_page.tsx', 'height:100vh');
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.setContent(
-      `<!doctype html><html><head><style>${css}</style></head><body><div id="root" style="height:100vh"></div></body></html>`,
-    );
-    await page.addScriptTag({ content: js });
     await page.evaluate(() => (window as unknown as Bench).pluginMarketBench.ready());
     const draws: number[] = [];
     const commits: number[] = [];

@@ -284,3 +284,14 @@ export function BusyButton({
     </button>
   );
 }
+
+/** the bar's refresh button: a small spinner in its place while the load runs */
+export function RefreshAction({ busy, onTap }: { busy: boolean; onTap: () => void }): ReactNode {
+  return busy ? (
+    <span className="sv-icon-button" aria-label="刷新">
+      <ProgressSpinner size={18} />
+    </span>
+  ) : (
+    <IconAction icon="refresh-cw" tooltip="刷新" onTap={onTap} />
+  );
+}

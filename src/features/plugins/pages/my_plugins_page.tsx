@@ -5,10 +5,16 @@ import { Icon } from '../../../shared/ui/icon';
 import { useNavigator, type NavigatorApi } from '../../../shared/ui/navigator';
 import { PageScaffold } from '../../../shared/ui/page_scaffold';
 import { CARD_MARGIN, SettingCard } from '../../../shared/ui/setting_card';
-import { AppSwitch, ProgressSpinner } from '../../../shared/ui/setting_controls';
+import { AppSwitch } from '../../../shared/ui/setting_controls';
 import { swipeBackRoute } from '../../../shared/ui/swipe_back_route';
 import { showToast } from '../../../shared/ui/toast';
-import { CenteredSpinner, confirmPluginDelete, IconAction, usePageState } from '../components/plugin_ui';
+import {
+  CenteredSpinner,
+  confirmPluginDelete,
+  IconAction,
+  RefreshAction,
+  usePageState,
+} from '../components/plugin_ui';
 import { McpConfigPage } from './mcp_config_page';
 import {
   isEnabled,
@@ -168,13 +174,7 @@ export function MyPluginsPage({ api }: { api?: MyPluginsApi } = {}): ReactNode {
   const loading = !state || state.loading;
   const actions = (
     <>
-      {loading ? (
-        <span className="sv-icon-button" aria-label="刷新">
-          <ProgressSpinner size={18} />
-        </span>
-      ) : (
-        <IconAction icon="refresh-cw" tooltip="刷新" onTap={() => state.refresh()} />
-      )}
+      <RefreshAction busy={loading} onTap={() => state?.refresh()} />
       <IconAction icon="plus" tooltip="添加插件" onTap={() => void state?.openMarket()} />
     </>
   );

@@ -8,7 +8,7 @@ import { CARD_MARGIN, SettingCard } from '../../../shared/ui/setting_card';
 import { ProgressSpinner } from '../../../shared/ui/setting_controls';
 import { showToast } from '../../../shared/ui/toast';
 import { confirmMarketInstall } from '../components/install_confirmation';
-import { confirmDialog, IconAction, usePageState } from '../components/plugin_ui';
+import { confirmDialog, RefreshAction, usePageState } from '../components/plugin_ui';
 import { readableText, SOURCE_ICONS, sourceKind } from '../rules/market_rules';
 import { pluginSourceLabel } from '../rules/plugin_display';
 import { PluginDetailState, type DetailApi } from './plugin_detail_state';
@@ -100,7 +100,7 @@ function Cards({ state }: { state: PluginDetailState }): ReactNode {
     <>
       <SettingCard margin={CARD_MARGIN} insets={16}>
         <div className="sv-detail-header">
-          <span className="sv-market-icon">
+          <span className="sv-plugin-row-icon">
             <Icon name={SOURCE_ICONS[sourceKind(source)]} size={22} />
           </span>
           <div className="sv-market-texts">
@@ -162,18 +162,7 @@ export function PluginDetailPage({
   const loading = !state || state.loading;
   return (
     <div className="sv-page">
-      <AppBar
-        title="插件详情"
-        actions={
-          loading ? (
-            <span className="sv-icon-button" aria-label="刷新">
-              <ProgressSpinner size={18} />
-            </span>
-          ) : (
-            <IconAction icon="refresh-cw" tooltip="刷新" onTap={() => void state.load()} />
-          )
-        }
-      />
+      <AppBar title="插件详情" actions={<RefreshAction busy={loading} onTap={() => void state?.load()} />} />
       <main className="sv-page-body sv-detail-body">{state && <Cards state={state} />}</main>
       {state && (
         <div className="sv-detail-action">

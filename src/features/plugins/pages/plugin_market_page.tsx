@@ -10,7 +10,7 @@ import { ProgressSpinner } from '../../../shared/ui/setting_controls';
 import { swipeBackRoute } from '../../../shared/ui/swipe_back_route';
 import { showToast } from '../../../shared/ui/toast';
 import { confirmMarketInstall } from '../components/install_confirmation';
-import { CenteredSpinner, IconAction, usePageState } from '../components/plugin_ui';
+import { CenteredSpinner, IconAction, RefreshAction, usePageState } from '../components/plugin_ui';
 import { idOf, recordKey, SOURCE_ICONS, sourceKind, sourceOf, typeLabel } from '../rules/market_rules';
 import { pluginDisplayDescription, pluginDisplayName, pluginSourceLabel } from '../rules/plugin_display';
 import { PluginDetailPage } from './plugin_detail_page';
@@ -78,7 +78,7 @@ const PluginCard = memo(function PluginCard({ state, record, installing }: CardP
     <div className="sv-market-item">
       <SettingCard margin={CARD_MARGIN} insets={{ top: 12, right: 12, bottom: 12, left: 12 }}>
         <div className="sv-market-card" data-key={recordKey(record)}>
-          <span className="sv-market-icon">
+          <span className="sv-plugin-row-icon">
             <Icon name={SOURCE_ICONS[sourceKind(source)]} size={22} />
           </span>
           <div className="sv-market-texts">
@@ -169,15 +169,7 @@ export function PluginMarketPage({ api }: { api?: MarketApi } = {}): ReactNode {
     <div className="sv-page">
       <AppBar
         title="添加插件"
-        actions={
-          loading ? (
-            <span className="sv-icon-button" aria-label="刷新">
-              <ProgressSpinner size={18} />
-            </span>
-          ) : (
-            <IconAction icon="refresh-cw" tooltip="刷新" onTap={() => void state.load(true)} />
-          )
-        }
+        actions={<RefreshAction busy={loading} onTap={() => void state?.load(true)} />}
       />
       <div className="sv-market-scroll" onScrollCapture={onScroll}>
         <PullToRefresh className="sv-page-body" onRefresh={() => state?.load(true) ?? Promise.resolve()}>
