@@ -150,3 +150,31 @@ describe('PluginMarketState', () => {
     expect(calls).toHaveLength(0);
   });
 });
+
+describe('what the market closes with', () => {
+  function opened(over: Partial<MarketHost>): { state: PluginMarketState; closed: unknown[] } {
+    const closed: unknown[] = [];
+    const made = new PluginMarketState({ ...host, close: (r) => closed.push(r), ...over }, scripted().api);
+    return { state: made, closed };
+  }
+
+  it('passes the manual add map on as it came, and stays for anything else', async () => {
+    const map = { type: 'skill', message: 'Skill 已导入' };
+    const saved = opened({ openManualAdd: () => Promise.resolve(map) });
+    await saved.state.openManualAdd('skill');
+    expect(saved.closed[0]).toBe(map);
+    const backed = opened({ openManualAdd: () => Promise.resolve(undefined) });
+    await backed.state.openManualAdd('mcp');
+    expect(backed.closed).toEqual([]);
+  });
+
+  it.each<[unknown, unknown[]]>([
+    [true, [{ message: '插件列表已更新' }]],
+    [undefined, []],
+    [{ message: 'x' }, []],
+  ])('closes after a detail page that gave %j with %j', async (result, expected) => {
+    const made = opened({ openDetail: () => Promise.resolve(result) });
+    await made.state.openDetail({ id: 'a' });
+    expect(made.closed).toEqual(expected);
+  });
+});
