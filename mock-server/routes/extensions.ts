@@ -1,3 +1,11 @@
+import {
+  CANNED_INSTALLS,
+  MARKET_PAGE_SIZE,
+  marketKey,
+  marketRows,
+  matchesQuery,
+  type MarketEntry,
+} from '../market_catalogue';
 import type { MockReply, MockRequest, MockServer } from '../server';
 
 /**
@@ -12,7 +20,10 @@ import type { MockReply, MockRequest, MockServer } from '../server';
  * back, secrets included; POST "/__mock/extensions/knobs" queues `[{method, path, query?,
  * status?, delayMs?, body?: "non-json" | "list" | "ok-false", times?}]`: a knob with a status
  * or a body answers in place of the store (which stays unchanged); a knob with only a delay
- * waits and then lets the store answer.
+ * waits and then lets the store answer. The plug-in market (see market_catalogue.ts) installs
+ * by adding a record to the MCP, skill or command store and uninstalls by removing it; POST
+ * "/__mock/extensions/market" sets `{hasMore?: the value sent for "more pages", queryDelays?:
+ * {query: ms}, errors?: the "errors" object, installed?: ["source:id"]}`.
  */
 export const SECRET_MARKER = '__SORVANTA_SECRET_CONFIGURED__';
 const SECRET_KEY =
@@ -32,12 +43,23 @@ export interface ExtensionKnob {
   times?: number;
 }
 
+export interface MarketKnobs {
+  /** what "has_more" says while more pages exist */
+  hasMore: unknown;
+  /** ms to wait before answering a query, by its "q" */
+  queryDelays: Record<string, number>;
+  errors: Json;
+  /** "source:id" of the installed entries */
+  installed: string[];
+}
+
 export interface ExtensionStores {
   servers: Json[];
   plugins: Json[];
   skills: Json[];
   quickMessages: unknown[];
   knobs: ExtensionKnob[];
+  market: MarketKnobs;
 }
 
 function isObject(value: unknown): value is Json {
@@ -108,6 +130,7 @@ export function defaultStores(): ExtensionStores {
     ],
     quickMessages: ['早安', '晚安'],
     knobs: [],
+    market: { hasMore: true, queryDelays: {}, errors: { 'mcp.so': '连接超时', glama: '' }, installed: [] },
   };
 }
 
@@ -238,20 +261,22 @@ function knobReply(knob: ExtensionKnob): MockReply | undefined {
   }
 }
 
+type RouteWithKnobs = (
+  method: string,
+  pattern: string,
+  handler: (req: MockRequest, stores: ExtensionStores) => MockReply | Promise<MockReply>,
+) => void;
+
 const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function register(server: MockServer): void {
-  const route = (
-    method: string,
-    pattern: string,
-    handler: (req: MockRequest, stores: ExtensionStores) => MockReply,
-  ): void => {
+  const route: RouteWithKnobs = (method, pattern, handler): void => {
     server.route(method, pattern, async (req) => {
       const stores = extensionStores(server);
       const knob = takeKnob(stores, req);
       if (knob?.delayMs) await wait(knob.delayMs);
       const canned = knob ? knobReply(knob) : undefined;
-      return canned ?? handler(req, stores);
+      return canned ?? (await handler(req, stores));
     });
   };
 
@@ -371,6 +396,8 @@ export function register(server: MockServer): void {
     return { body: { messages: clone(s.quickMessages) } };
   });
 
+  registerMarket(route);
+
   server.route(
     'POST',
     '/__mock/extensions',
@@ -396,6 +423,20 @@ export function register(server: MockServer): void {
   );
   server.route(
     'POST',
+    '/__mock/extensions/market',
+    (req) => {
+      const market = extensionStores(server).market;
+      const seed = bodyOf(req);
+      if ('hasMore' in seed) market.hasMore = seed.hasMore;
+      if (isObject(seed.queryDelays)) market.queryDelays = seed.queryDelays as Record<string, number>;
+      if (isObject(seed.errors)) market.errors = clone(seed.errors);
+      if (Array.isArray(seed.installed)) market.installed = seed.installed.map(text);
+      return { body: { ok: true } };
+    },
+    null,
+  );
+  server.route(
+    'POST',
     '/__mock/extensions/knobs',
     (req) => {
       const items = (Array.isArray(req.json) ? req.json : [req.json]).filter(
@@ -406,4 +447,98 @@ export function register(server: MockServer): void {
     },
     null,
   );
+}
+
+const KIND_STORES: Readonly<Record<string, 'servers' | 'skills'>> = { mcp: 'servers', skill: 'skills' };
+
+function storeOf(row: MarketEntry): 'servers' | 'skills' | 'plugins' {
+  return KIND_STORES[text(row.summary.type)] ?? 'plugins';
+}
+
+/** the record an install leaves in the store; a command or skill never runs here */
+function installedRecord(row: MarketEntry): Json {
+  const { id, name, description, source } = row.summary;
+  const trust = row.detail.trust_level ?? 'partial';
+  const shown = name ?? id;
+  switch (storeOf(row)) {
+    case 'servers':
+      return {
+        id,
+        name: shown,
+        type: 'remote',
+        url: '',
+        command: '',
+        args: [],
+        enabled: true,
+        source,
+        trust_level: trust,
+      };
+    case 'skills':
+      return { id, name: shown, enabled: true, description: description ?? '', content: `# ${text(id)}` };
+    default:
+      return {
+        id,
+        name: shown,
+        description,
+        command: '',
+        args: [],
+        enabled: true,
+        installed: true,
+        source,
+        trust_level: trust,
+      };
+  }
+}
+
+function findRow(source: unknown, id: unknown): MarketEntry | undefined {
+  const key = marketKey(source, id);
+  return marketRows().find((row) => marketKey(row.summary.source, row.summary.id) === key);
+}
+
+function registerMarket(route: RouteWithKnobs): void {
+  route('GET', '/plugin-market', async (req, s) => {
+    const q = req.query.get('q') ?? '';
+    const delay = s.market.queryDelays[q];
+    if (delay) await wait(delay);
+    const page = Math.max(1, Number.parseInt(req.query.get('page') ?? '1', 10) || 1);
+    const rows = marketRows().filter((row) => matchesQuery(row, q));
+    const start = (page - 1) * MARKET_PAGE_SIZE;
+    const plugins = rows.slice(start, start + MARKET_PAGE_SIZE).map((row) => ({
+      ...row.summary,
+      installed: s.market.installed.includes(marketKey(row.summary.source, row.summary.id)),
+    }));
+    const more = start + MARKET_PAGE_SIZE < rows.length;
+    return { body: { plugins, has_more: more ? s.market.hasMore : false, errors: clone(s.market.errors) } };
+  });
+
+  route('GET', '/plugin-market/detail', (req, s) => {
+    const row = findRow(req.query.get('source'), req.query.get('id'));
+    if (!row || row.summary.id === 'no-detail') return { body: { ok: false, error: '没有这个插件的详情' } };
+    const installed = s.market.installed.includes(marketKey(row.summary.source, row.summary.id));
+    return { body: { ok: true, plugin: { ...clone(row.summary), ...clone(row.detail), installed } } };
+  });
+
+  route('POST', '/plugin-market/install', (req, s) => {
+    const { id, source } = bodyOf(req);
+    const key = marketKey(source, id);
+    const canned = CANNED_INSTALLS[key];
+    if (canned) return { body: clone(canned) };
+    const row = findRow(source, id);
+    if (!row) return { status: 404, body: { ok: false, error: '没有这个插件' } };
+    if (s.market.installed.includes(key)) return { body: { ok: true, already_installed: true } };
+    s[storeOf(row)].push(installedRecord(row));
+    s.market.installed.push(key);
+    return { body: { ok: true, already_installed: false } };
+  });
+
+  route('POST', '/plugin-market/uninstall', (req, s) => {
+    const { id, source } = bodyOf(req);
+    const key = marketKey(source, id);
+    const row = findRow(source, id);
+    if (!row || !s.market.installed.includes(key)) return { body: { ok: false, error: '这个插件没有安装' } };
+    const store = storeOf(row);
+    s[store] = s[store].filter((record) => text(record.id) !== text(id));
+    s.market.installed = s.market.installed.filter((k) => k !== key);
+    return { body: { ok: true } };
+  });
 }

@@ -2,6 +2,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium } from '../find_chromium';
 
 export interface BenchPageOptions {
   minify?: boolean;
@@ -39,3 +41,30 @@ export async function bundleBenchPage(
   const css = result.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
   return { js, css };
 }
+
+/** a phone-sized Chromium page holding the bundled page side of a benchmark */
+export async function openBenchPage(file: string, rootStyle = ''): Promise<{ browser: Browser; page: Page }> {
+  const { js, css } = await bundleBenchPage(file);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.setContent(
+      `<!doctype html><html><head><style>${css}</style></head><body><div id="root" style="${rootStyle}"></div></body></html>`,
+    );
+    await page.addScriptTag({ content: js });
+    return { browser, page };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+}
+
+export const verdict = (ok: boolean): string => (ok ? 'met' : 'missed');

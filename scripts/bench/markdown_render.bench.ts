@@ -1,7 +1,5 @@
 // One streamed update of a long reply against drawing the same reply from scratch, in Chromium.
-import { findChromium } from '../find_chromium';
-import { bundleBenchPage } from './bench_page_bundle';
-import { chromium } from 'playwright-core';
+import { openBenchPage } from './bench_page_bundle';
 import type { MarkdownBenchApi } from './markdown_render_page';
 
 const PARAGRAPHS = 50;
@@ -35,17 +33,8 @@ function median(values: number[]): number {
 }
 
 export async function run(): Promise<string[]> {
-  const { js, css } = await bundleBenchPage('markdown_render_page.tsx');
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  const { browser, page } = await openBenchPage('markdown_render_page.tsx');
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.setContent(
-      `<!doctype html><html><head><style>${css}</style></head><body><div id="root"></div></body></html>`,
-    );
-    await page.addScriptTag({ content: js });
     const reply = longReply();
     const timings = await page.evaluate(
       ({ text, warmUp, rounds }) => {

@@ -1,34 +1,16 @@
 // "插件" with 300 entries in Chromium: toggling one entry draws only its row, and neither the
 // tap's draw nor the draw after its save takes a frame's 16 ms. There is no peer to measure
 // beside; each round toggles a different row, spread over the list.
-import { findChromium } from '../find_chromium';
-import { bundleBenchPage } from './bench_page_bundle';
-import { chromium } from 'playwright-core';
+import { openBenchPage, percentile, verdict } from './bench_page_bundle';
 import type { PluginListBenchApi } from './plugin_list_page';
 
 const WARM_UP = 5;
 const ROUNDS = 40;
 const FRAME_BUDGET_MS = 16;
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
-}
-
-const verdict = (ok: boolean): string => (ok ? 'met' : 'missed');
-
 export async function run(): Promise<string[]> {
-  const { js, css } = await bundleBenchPage('plugin_list_page.tsx');
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  const { browser, page } = await openBenchPage('plugin_list_page.tsx');
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.setContent(
-      `<!doctype html><html><head><style>${css}</style></head><body><div id="root"></div></body></html>`,
-    );
-    await page.addScriptTag({ content: js });
     const rows = await page.evaluate(() =>
       (window as unknown as { pluginListBench: PluginListBenchApi }).pluginListBench.ready(),
     );

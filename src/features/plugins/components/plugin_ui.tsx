@@ -33,10 +33,12 @@ export function usePageState<T extends ChangeNotifier>(create: () => T, start: (
 export function ConfirmDialog({
   title,
   text,
+  yesLabel = '删除',
   close,
 }: {
   title: string;
   text: string;
+  yesLabel?: string;
   close: (yes?: boolean) => void;
 }): ReactNode {
   return (
@@ -48,16 +50,18 @@ export function ConfirmDialog({
           取消
         </button>
         <button type="button" className="sv-filled-button" onClick={() => close(true)}>
-          删除
+          {yesLabel}
         </button>
       </div>
     </div>
   );
 }
 
-export async function confirmDialog(title: string, text: string): Promise<boolean> {
+export async function confirmDialog(title: string, text: string, yesLabel = '删除'): Promise<boolean> {
   return (
-    (await showDialog<boolean>((close) => <ConfirmDialog title={title} text={text} close={close} />)) === true
+    (await showDialog<boolean>((close) => (
+      <ConfirmDialog title={title} text={text} yesLabel={yesLabel} close={close} />
+    ))) === true
   );
 }
 
@@ -278,5 +282,16 @@ export function BusyButton({
         children
       )}
     </button>
+  );
+}
+
+/** the bar's refresh button: a small spinner in its place while the load runs */
+export function RefreshAction({ busy, onTap }: { busy: boolean; onTap: () => void }): ReactNode {
+  return busy ? (
+    <span className="sv-icon-button" aria-label="刷新">
+      <ProgressSpinner size={18} />
+    </span>
+  ) : (
+    <IconAction icon="refresh-cw" tooltip="刷新" onTap={onTap} />
   );
 }

@@ -5,11 +5,16 @@ import { Icon } from '../../../shared/ui/icon';
 import { useNavigator, type NavigatorApi } from '../../../shared/ui/navigator';
 import { PageScaffold } from '../../../shared/ui/page_scaffold';
 import { CARD_MARGIN, SettingCard } from '../../../shared/ui/setting_card';
-import { AppSwitch, ProgressSpinner } from '../../../shared/ui/setting_controls';
+import { AppSwitch } from '../../../shared/ui/setting_controls';
 import { swipeBackRoute } from '../../../shared/ui/swipe_back_route';
-import { TitleOnlyPage } from '../../../shared/ui/title_only_page';
 import { showToast } from '../../../shared/ui/toast';
-import { CenteredSpinner, confirmPluginDelete, IconAction, usePageState } from '../components/plugin_ui';
+import {
+  CenteredSpinner,
+  confirmPluginDelete,
+  IconAction,
+  RefreshAction,
+  usePageState,
+} from '../components/plugin_ui';
 import { McpConfigPage } from './mcp_config_page';
 import {
   isEnabled,
@@ -21,6 +26,7 @@ import {
   type PluginKind,
 } from './my_plugins_page_state';
 import { PluginConfigPage } from './plugin_config_page';
+import { PluginMarketPage } from './plugin_market_page';
 import { SkillDetailPage } from './skill_detail_page';
 
 export const KIND_LOOK: Record<PluginKind, { tag: string; icon: string }> = {
@@ -45,8 +51,7 @@ function hostFor(navigator: NavigatorApi): MyPluginsHost {
     notify: (text) => showToast(text),
     confirmDelete: confirmPluginDelete,
     openEditor: (kind, record) => navigator.push(swipeBackRoute(() => editorFor(kind, record))),
-    // the market comes with a later change
-    openMarket: () => navigator.push(swipeBackRoute(() => <TitleOnlyPage title="添加插件" />)),
+    openMarket: () => navigator.push(swipeBackRoute(() => <PluginMarketPage />)),
   };
 }
 
@@ -169,13 +174,7 @@ export function MyPluginsPage({ api }: { api?: MyPluginsApi } = {}): ReactNode {
   const loading = !state || state.loading;
   const actions = (
     <>
-      {loading ? (
-        <span className="sv-icon-button" aria-label="刷新">
-          <ProgressSpinner size={18} />
-        </span>
-      ) : (
-        <IconAction icon="refresh-cw" tooltip="刷新" onTap={() => state.refresh()} />
-      )}
+      <RefreshAction busy={loading} onTap={() => state?.refresh()} />
       <IconAction icon="plus" tooltip="添加插件" onTap={() => void state?.openMarket()} />
     </>
   );

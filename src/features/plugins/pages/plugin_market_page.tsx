@@ -1,0 +1,210 @@
+/** "添加插件": the server's plug-in market, searched and paged, with install and detail. */
+import { memo, type ReactNode, type UIEvent } from 'react';
+import type { JsonMap } from '../../../shared/values/json_read';
+import { AppBar } from '../../../shared/ui/app_bar';
+import { Icon } from '../../../shared/ui/icon';
+import { useNavigator, useRoute, type NavigatorApi } from '../../../shared/ui/navigator';
+import { PullToRefresh } from '../../../shared/ui/pull_to_refresh';
+import { CARD_MARGIN, SettingCard } from '../../../shared/ui/setting_card';
+import { ProgressSpinner } from '../../../shared/ui/setting_controls';
+import { swipeBackRoute } from '../../../shared/ui/swipe_back_route';
+import { showToast } from '../../../shared/ui/toast';
+import { confirmMarketInstall } from '../components/install_confirmation';
+import { CenteredSpinner, IconAction, RefreshAction, usePageState } from '../components/plugin_ui';
+import { idOf, recordKey, SOURCE_ICONS, sourceKind, sourceOf, typeLabel } from '../rules/market_rules';
+import { pluginDisplayDescription, pluginDisplayName, pluginSourceLabel } from '../rules/plugin_display';
+import { PluginDetailPage } from './plugin_detail_page';
+import { PluginManualAddPage } from './plugin_manual_add_page';
+import { PluginMarketState, type MarketApi, type MarketHost } from './plugin_market_state';
+
+/** told of every card drawn; the market benchmark counts with it */
+export const cardRenderProbe: { current: ((record: JsonMap) => void) | null } = { current: null };
+
+function hostFor(navigator: NavigatorApi, close: (result: JsonMap) => void): MarketHost {
+  return {
+    notify: (text) => showToast(text),
+    close,
+    openDetail: (id, source, record) =>
+      navigator.push(swipeBackRoute(() => <PluginDetailPage id={id} source={source} plugin={record} />)),
+    openManualAdd: (type) => navigator.push(swipeBackRoute(() => <PluginManualAddPage type={type} />)),
+    confirmInstall: confirmMarketInstall,
+  };
+}
+
+export function Tag({ text }: { text: string }): ReactNode {
+  return <span className="sv-plugin-tag">{text}</span>;
+}
+
+function InstalledStatus(): ReactNode {
+  return (
+    <span className="sv-market-installed" aria-label="已安装">
+      <Icon name="check" size={16} />
+      <span aria-hidden="true">已安装</span>
+    </span>
+  );
+}
+
+interface CardProps {
+  state: PluginMarketState;
+  record: JsonMap;
+  installing: boolean;
+}
+
+const PluginCard = memo(function PluginCard({ state, record, installing }: CardProps): ReactNode {
+  cardRenderProbe.current?.(record);
+  const description = pluginDisplayDescription(record);
+  const source = sourceOf(record);
+  let action: ReactNode;
+  if (record.installed === true) action = <InstalledStatus />;
+  else if (record.installable !== false)
+    action = (
+      <button
+        type="button"
+        className="sv-filled-button sv-market-install"
+        disabled={installing}
+        aria-label="安装"
+        onClick={() => void state.install(record)}
+      >
+        {installing ? <ProgressSpinner size={16} /> : '安装'}
+      </button>
+    );
+  else
+    action = (
+      <button type="button" className="sv-outlined-button" onClick={() => void state.openDetail(record)}>
+        查看
+      </button>
+    );
+  return (
+    <div className="sv-market-item">
+      <SettingCard margin={CARD_MARGIN} insets={{ top: 12, right: 12, bottom: 12, left: 12 }}>
+        <div className="sv-market-card" data-key={recordKey(record)}>
+          <span className="sv-plugin-row-icon">
+            <Icon name={SOURCE_ICONS[sourceKind(source)]} size={22} />
+          </span>
+          <div className="sv-market-texts">
+            <div className="sv-market-name">{pluginDisplayName(record, { fallback: idOf(record) })}</div>
+            {description !== '' && <div className="sv-market-description">{description}</div>}
+            <div className="sv-market-tags">
+              <Tag text={typeLabel(record)} />
+              <Tag text={pluginSourceLabel(source)} />
+              <button
+                type="button"
+                className="sv-flat-button sv-dense"
+                onClick={() => void state.openDetail(record)}
+              >
+                更多
+              </button>
+            </div>
+          </div>
+          <div className="sv-market-action">{action}</div>
+        </div>
+      </SettingCard>
+    </div>
+  );
+});
+
+function SearchBox({ state }: { state: PluginMarketState }): ReactNode {
+  return (
+    <form
+      className="sv-market-search"
+      role="search"
+      onSubmit={(event) => {
+        event.preventDefault();
+        void state.searchNow();
+      }}
+    >
+      <Icon name="search" size={18} />
+      <input
+        type="search"
+        enterKeyHint="search"
+        placeholder="搜索插件"
+        aria-label="搜索插件"
+        value={state.searchText}
+        autoComplete="off"
+        onChange={(event) => state.onSearchChanged(event.target.value)}
+      />
+      {state.searchText !== '' && (
+        <IconAction icon="x" tooltip="清空" onTap={() => void state.searchNow('')} />
+      )}
+    </form>
+  );
+}
+
+function Body({ state }: { state: PluginMarketState }): ReactNode {
+  if (state.loading && state.plugins.length === 0) return <CenteredSpinner />;
+  if (state.error !== null)
+    return (
+      <div className="sv-market-error">
+        <span>{state.error}</span>
+        <button type="button" className="sv-outlined-button" onClick={() => void state.load(true)}>
+          <Icon name="refresh-cw" size={18} /> 重试
+        </button>
+      </div>
+    );
+  if (state.plugins.length === 0) return <div className="sv-market-empty">没搜到匹配的插件</div>;
+  return (
+    <>
+      {state.plugins.map((record) => {
+        const key = recordKey(record);
+        return <PluginCard key={key} state={state} record={record} installing={state.installing.has(key)} />;
+      })}
+    </>
+  );
+}
+
+/** `api` stands in for the server in the market benchmark */
+export function PluginMarketPage({ api }: { api?: MarketApi } = {}): ReactNode {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const state = usePageState(
+    () => new PluginMarketState(hostFor(navigator, route.close), api),
+    (made) => void made.load(true),
+  );
+  const onScroll = (event: UIEvent<HTMLElement>): void => {
+    const box = event.target as HTMLElement;
+    state?.onScroll({ offset: box.scrollTop, maxOffset: box.scrollHeight - box.clientHeight });
+  };
+  const loading = !state || state.loading;
+  return (
+    <div className="sv-page">
+      <AppBar
+        title="添加插件"
+        actions={<RefreshAction busy={loading} onTap={() => void state?.load(true)} />}
+      />
+      <div className="sv-market-scroll" onScrollCapture={onScroll}>
+        <PullToRefresh className="sv-page-body" onRefresh={() => state?.load(true) ?? Promise.resolve()}>
+          {state && (
+            <div className="sv-market-list">
+              <SearchBox state={state} />
+              <div className="sv-market-secondary">
+                <button
+                  type="button"
+                  className="sv-outlined-button"
+                  onClick={() => void state.openManualAdd('mcp')}
+                >
+                  <Icon name="plug" size={18} /> 手动添加 MCP
+                </button>
+                <button
+                  type="button"
+                  className="sv-outlined-button"
+                  onClick={() => void state.openManualAdd('skill')}
+                >
+                  <Icon name="file-plus" size={18} /> 导入 Skill
+                </button>
+              </div>
+              {state.notice !== null && <div className="sv-market-notice">{state.notice}</div>}
+              <Body state={state} />
+              {state.loadingMore ? (
+                <div className="sv-market-more">
+                  <ProgressSpinner size={20} />
+                </div>
+              ) : (
+                <div className="sv-list-spacer" />
+              )}
+            </div>
+          )}
+        </PullToRefresh>
+      </div>
+    </div>
+  );
+}
