@@ -68,3 +68,9 @@ export function percentile(values: readonly number[], p: number): number {
 }
 
 export const verdict = (ok: boolean): string => (ok ? 'met' : 'missed');
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}

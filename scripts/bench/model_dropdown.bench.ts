@@ -1,9 +1,7 @@
 // A discovery of 500 models arriving on the provider form and the model drop-down opened on
 // them, in Chromium: the longest task (and animation frame) of the whole step against 50 ms.
 import { findChromium } from '../find_chromium';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { bundleBenchPage, median } from './browser_bench';
+import { bundleBenchPage, median } from './bench_page_bundle';
 import { chromium } from 'playwright-core';
 import type { BenchRound, ModelBenchApi } from './model_dropdown_page';
 
@@ -13,9 +11,7 @@ const ROUNDS = 10;
 const BUDGET_MS = 50;
 
 export async function run(): Promise<string[]> {
-  const { js, css } = await bundleBenchPage(
-    path.join(path.dirname(fileURLToPath(import.meta.url)), 'model_dropdown_page.tsx'),
-  );
+  const { js, css } = await bundleBenchPage('model_dropdown_page.tsx');
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run'],
