@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
+import { MOCK } from './e2e_addresses';
 
 // A Markdown reply in the real chat page: a heading with its line, a list, a code block with
 // its copy button, and raw HTML that stays text.
 
-const MOCK = 'http://127.0.0.1:8816';
 const CODE = "const greeting = '你好';\nconsole.log(greeting);";
 const REPLY_LINES = [
   '## 今天的安排',

@@ -3,11 +3,11 @@ import react from '@vitejs/plugin-react';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { E2E_HOST_DEFINE, MOCK } from './e2e_addresses';
 
 // The settings pages on the real browser pieces against the stand-in server. Until the chat
 // page opens the settings hub, a small first page pushes the pages as the app's entries will.
 
-const MOCK = 'http://127.0.0.1:8816';
 let script = '';
 let styles = '';
 
@@ -17,7 +17,7 @@ test.beforeAll(async () => {
     configFile: false,
     logLevel: 'warn',
     plugins: [react()],
-    define: { __APP_VERSION__: JSON.stringify('0.1.0'), 'process.env.NODE_ENV': '"production"' },
+    define: { ...E2E_HOST_DEFINE, __APP_VERSION__: JSON.stringify('0.1.0'), 'process.env.NODE_ENV': '"production"' },
     build: {
       write: false,
       minify: false,
