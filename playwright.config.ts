@@ -4,7 +4,7 @@ import { APP_PORT, APP_URL, E2E_HOST, E2E_OUT_DIR } from './e2e/e2e_addresses';
 
 // the app is built for the tests' own address and served from its own folder, so a running
 // `npm start` (127.0.0.1, dist/) and the tests never meet
-const build = `SORVANTA_SERVER_HOST=${E2E_HOST} node_modules/.bin/vite build --logLevel warn --outDir ${E2E_OUT_DIR}`;
+const build = `SORVANTA_SERVER_HOST=${E2E_HOST} SORVANTA_TERMUX_HOST=${E2E_HOST} node_modules/.bin/vite build --logLevel warn --outDir ${E2E_OUT_DIR}`;
 const serve = `APP_HOST=${E2E_HOST} APP_PORT=${String(APP_PORT)} MOCK_HOST=${E2E_HOST} node_modules/.bin/tsx scripts/serve_app.ts ${E2E_OUT_DIR}`;
 
 export default defineConfig({

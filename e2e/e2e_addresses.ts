@@ -7,5 +7,8 @@ export const APP_URL = `http://${E2E_HOST}:${String(APP_PORT)}`;
 export const MOCK = `http://${E2E_HOST}:8816`;
 /** the app build the tests serve, apart from the `dist` that `npm start` serves */
 export const E2E_OUT_DIR = 'dist-e2e';
-/** build-time constant of harness bundles: the server host they call by default */
-export const E2E_HOST_DEFINE = { __DEFAULT_SERVER_HOST__: JSON.stringify(E2E_HOST) };
+/** build-time constants of harness bundles: the server and Termux hosts they call */
+export const E2E_HOST_DEFINE = {
+  __DEFAULT_SERVER_HOST__: JSON.stringify(E2E_HOST),
+  __TERMUX_MCP_HOST__: JSON.stringify(E2E_HOST),
+};

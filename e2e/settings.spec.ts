@@ -1,55 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { E2E_HOST_DEFINE, MOCK } from './e2e_addresses';
+import { MOCK } from './e2e_addresses';
+import { buildHarness, serveHarness, type HarnessBundle } from './harness_bundle';
 
 // The settings pages on the real browser pieces against the stand-in server. Until the chat
 // page opens the settings hub, a small first page pushes the pages as the app's entries will.
 
-let script = '';
-let styles = '';
+let bundle: HarnessBundle;
 
 test.beforeAll(async () => {
-  const dir = path.dirname(fileURLToPath(import.meta.url));
-  const output = await build({
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    define: { ...E2E_HOST_DEFINE, __APP_VERSION__: JSON.stringify('0.1.0'), 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: path.join(dir, 'settings_harness.tsx'), formats: ['iife'], name: 'settingsHarness' },
-      rolldownOptions: {
-        // the conversation decoder's worker URL is never used by these pages
-        onLog(level, log, handler) {
-          if (log.code !== 'EMPTY_IMPORT_META') handler(level, log);
-        },
-      },
-    },
-  });
-  for (const result of Array.isArray(output) ? output : [output]) {
-    if (!('output' in result)) continue;
-    for (const chunk of result.output) {
-      if (chunk.type === 'chunk') script += `${chunk.code}\n`;
-      else if (chunk.fileName.endsWith('.css')) styles += `${String(chunk.source)}\n`;
-    }
-  }
+  bundle = await buildHarness('settings_harness.tsx', 'settingsHarness');
 });
 
 async function open(page: Page, entry: string): Promise<void> {
-  // the app's own document (served from the loopback address, so it may call the stand-in),
-  // with the harness in place of the app's entry script and style sheet
-  await page.route(/\/assets\/index-[^/]+\.(js|css)$/, async (route) => {
-    const css = route.request().url().endsWith('.css');
-    await route.fulfill({
-      contentType: css ? 'text/css; charset=utf-8' : 'text/javascript; charset=utf-8',
-      body: css ? styles : script,
-    });
-  });
-  await page.goto('/');
+  await serveHarness(page, bundle);
   await page.getByText(entry).click();
 }
 

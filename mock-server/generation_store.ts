@@ -13,6 +13,8 @@
  *   generation (0 = everything at once, for tests); null restores the realistic default.
  *   Over HTTP: POST "/__mock/chat-pace" `{paceMs}`.
  * - `createGeneration(server, id, request, script)`: records a generation and starts producing.
+ * - `continueGeneration(server, gen, script)`: plans `script` after what the generation has
+ *   produced (a round released from the context gate).
  * - `findGeneration(server, id)`, `listGenerations(server)`.
  * - `appendEvent(gen, payloads)`: appends one numbered event (objects are sent as JSON, strings
  *   as they are); a "generation_terminal" / "generation_cancelled" payload makes it terminal.
@@ -87,6 +89,14 @@ export interface ReplyScript {
   paceMs?: number;
   /** options of the POST "/chat" stream itself */
   stream?: StreamOptions;
+  /** hold the round at the context gate first (routes/context_inspector.ts) */
+  contextGate?: {
+    fixture?: 'tool_chains' | 'large' | 'empty';
+    surface?: string;
+    roundNo?: number;
+    editable?: boolean;
+    announcePending?: boolean;
+  };
 }
 
 export type GenerationStatus =
@@ -392,6 +402,37 @@ function recordRows(store: GenerationStore, gen: Generation): void {
   });
 }
 
+function fullPlan(gen: Generation, script: ReplyScript): ScriptEvent[] {
+  const planned = planEvents(script);
+  if (!script.noMetadata) {
+    planned.push({
+      payloads: [
+        {
+          type: 'metadata',
+          user_raw_event_id: gen.ids.userRawEventId,
+          user_event_id: gen.ids.userEventId,
+          assistant_raw_event_id: gen.ids.assistantRawEventId,
+          assistant_event_id: gen.ids.assistantEventId,
+          epoch_id: gen.ids.epochId,
+        },
+      ],
+      delayMs: 40,
+    });
+  }
+  const terminal =
+    script.terminal === undefined ? { type: 'generation_terminal', status: 'completed' } : script.terminal;
+  if (terminal !== null) planned.push({ payloads: [terminal], delayMs: 40 });
+  return planned;
+}
+
+/** plans `script`'s events (with metadata and terminal) after what the generation has produced */
+export function continueGeneration(server: MockServer, gen: Generation, script: ReplyScript): void {
+  const store = getGenerationStore(server);
+  stopProducing(gen);
+  gen.planned = fullPlan(gen, script);
+  produce(store, gen, script);
+}
+
 export function createGeneration(
   server: MockServer,
   id: string,
@@ -427,26 +468,7 @@ export function createGeneration(
     timer: null,
     followers: new Set(),
   };
-  const planned = planEvents(script);
-  if (!script.noMetadata) {
-    planned.push({
-      payloads: [
-        {
-          type: 'metadata',
-          user_raw_event_id: gen.ids.userRawEventId,
-          user_event_id: gen.ids.userEventId,
-          assistant_raw_event_id: gen.ids.assistantRawEventId,
-          assistant_event_id: gen.ids.assistantEventId,
-          epoch_id: gen.ids.epochId,
-        },
-      ],
-      delayMs: 40,
-    });
-  }
-  const terminal =
-    script.terminal === undefined ? { type: 'generation_terminal', status: 'completed' } : script.terminal;
-  if (terminal !== null) planned.push({ payloads: [terminal], delayMs: 40 });
-  gen.planned = planned;
+  gen.planned = fullPlan(gen, script);
   store.generations.set(id, gen);
   recordRows(store, gen);
   gen.followers.add(() => {

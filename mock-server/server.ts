@@ -3,7 +3,9 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-export const MOCK_PORTS = [8816, 8820, 8814, 8070, 8089] as const;
+/** the Termux MCP server on the phone's loopback address, played by routes/termux_mcp.ts */
+export const TERMUX_MCP_PORT = 8808;
+export const MOCK_PORTS = [8816, 8820, 8814, 8070, 8089, TERMUX_MCP_PORT] as const;
 
 export interface MockRequest {
   port: number;
@@ -157,6 +159,11 @@ export class MockServer {
 
   private async handle(port: number, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
+    if (port === TERMUX_MCP_PORT) {
+      // the MCP session id travels in a header the page must be allowed to send and read
+      res.setHeader('access-control-allow-headers', 'content-type, accept, mcp-session-id');
+      res.setHeader('access-control-expose-headers', 'mcp-session-id');
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
       res.end();

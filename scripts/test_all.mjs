@@ -20,7 +20,7 @@ const steps = [
     name: 'build',
     cmd: 'node_modules/.bin/vite',
     args: ['build', '--logLevel', 'warn', '--outDir', 'dist-e2e'],
-    env: { SORVANTA_SERVER_HOST: '127.0.6.1' },
+    env: { SORVANTA_SERVER_HOST: '127.0.6.1', SORVANTA_TERMUX_HOST: '127.0.6.1' },
   },
   {
     name: 'e2e',

@@ -10,6 +10,7 @@ import {
   writeEventStream,
   type ReplyScript,
 } from '../generation_store';
+import { holdAtGate } from './context_inspector';
 
 const RESUMABLE_STATUSES = new Set([408, 425, 429]);
 
@@ -35,7 +36,11 @@ export function register(server: MockServer): void {
     const accept = script.accept ?? acceptsByDefault(script);
     // the same generation posted again (a resend after 404s) is answered from its start
     const existing = findGeneration(server, id);
-    const gen = existing ?? (accept ? createGeneration(server, id, req.json, script) : undefined);
+    const gate = script.contextGate;
+    // a gated round produces nothing until its snapshot is decided
+    const planned = gate ? { ...script, events: [], noMetadata: true, terminal: null } : script;
+    const gen = existing ?? (accept ? createGeneration(server, id, req.json, planned) : undefined);
+    if (gen && gate && !existing) holdAtGate(server, gen, script, gate);
     if (script.drop) return { drop: true };
     if ((script.status ?? 200) !== 200) {
       return { status: script.status, body: script.body ?? { error: 'scripted_failure' } };

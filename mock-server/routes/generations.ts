@@ -12,7 +12,7 @@
  *   POST "/__mock/generation-cancel" `{generationId, ...script}`.
  * - `replaySnapshotBody(...)`: the body of a 410 answer.
  * - `setContextSnapshots(server, id, snapshots)`: what GET "/generations/<id>/context-snapshots"
- *   lists (nothing by default).
+ *   lists (by default the snapshots recorded by routes/context_inspector.ts).
  * Without a script, events replay from "after_seq" and follow the generation to its end (404
  * for an unknown generation); a cancel ends a running generation with "generation_cancelled"
  * (200), answers 409 with its status when it has already ended and 404 when it is unknown.
@@ -26,6 +26,7 @@ import {
   type StreamOptions,
 } from '../generation_store';
 import type { MockReply, MockServer } from '../server';
+import { generationSnapshotRefs } from './context_inspector';
 
 export interface EventsReplyScript {
   /** 200 streams the generation; any other status answers with `body` */
@@ -172,7 +173,11 @@ export function register(server: MockServer): void {
   });
 
   server.route('GET', '/generations/:id/context-snapshots', (req) => ({
-    body: { snapshots: routeState(server).snapshots.get(req.params.id ?? '') ?? [] },
+    body: {
+      snapshots:
+        routeState(server).snapshots.get(req.params.id ?? '') ??
+        generationSnapshotRefs(server, req.params.id ?? ''),
+    },
   }));
 
   server.route(

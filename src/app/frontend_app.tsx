@@ -1,6 +1,8 @@
 /**
  * The root view: the current theme on the root element (colours, text scale and font weight),
- * the navigator whose first page is the splash page (sheets and dialogs are routes of it), and
+ * the navigator whose first page is the splash page inside the context inspector's host, which
+ * opens a round held at the gate by itself while the splash is shown (sheets and dialogs are
+ * routes of the navigator), and
  * the one transient-message slot.
  */
 import { useEffect, type ReactNode } from 'react';
@@ -9,8 +11,17 @@ import { AppNavigator } from '../shared/ui/navigator';
 import { ThemeRoot } from './theme_root';
 import { ToastHost } from '../shared/ui/toast';
 import { AndroidTextCaretTapGuard } from './text_caret_tap_guard';
+import { ContextInspectorHost } from '../features/context';
 
-export function FrontendApp({ home = <SplashPage /> }: { home?: ReactNode }): ReactNode {
+export function FrontendApp({
+  home = (
+    <ContextInspectorHost>
+      <SplashPage />
+    </ContextInspectorHost>
+  ),
+}: {
+  home?: ReactNode;
+}): ReactNode {
   useEffect(() => {
     document.title = 'Sorvanta';
     document.documentElement.lang = 'zh-CN';

@@ -4,7 +4,7 @@
  */
 import { useEffect, useRef, type ReactNode } from 'react';
 import { ChatStore } from '../shared/conversation/chat_store';
-import { useNavigator } from '../shared/ui/navigator';
+import { useRoute } from '../shared/ui/navigator';
 import { ChatPage } from '../features/chat/pages/chat_page';
 import {
   CHAT_FADE_IN_MS,
@@ -35,19 +35,20 @@ export function SplashPage({
   loadConversation = () => ChatStore.warmUp(),
   next = () => <ChatPageRoute />,
 }: SplashPageProps): ReactNode {
-  const navigator = useNavigator();
+  // its own route, not the top one: a sheet opened over the splash stays open after the hand-over
+  const { replace } = useRoute();
   // the intro runs once for the life of the page, whatever the props do meanwhile
-  const start = useRef({ loadConversation, next });
+  const start = useRef({ loadConversation, next, replace });
   useEffect(() => {
-    const { loadConversation: load, next: build } = start.current;
+    const { loadConversation: load, next: build, replace: handOverTo } = start.current;
     const handOver = new SplashHandOver(() => {
-      navigator.replace(build);
+      handOverTo(build);
     });
     handOver.start(load);
     return () => {
       handOver.dispose();
     };
-  }, [navigator]);
+  }, []);
   return (
     <div className="sv-splash" data-testid="splash">
       <span

@@ -11,6 +11,13 @@ import { BrowserNotifications, type LocalNotifications } from './notifications';
 import { BrowserPermissionCenter, PermissionCenter, type PermissionCenterChannel } from './permission_center';
 import type { Preferences } from './preferences';
 import { IndexedDbPreferences } from './preferences_idb';
+import { WebLocksClaimCoordination } from './claim_coordination';
+import {
+  DEVICE_EXECUTION_CHANNEL,
+  DeviceExecutionChannel,
+  IndexedDbDeviceExecutionStore,
+} from './device_execution_idb';
+import { type MethodChannel, MissingMethodChannel } from './method_channel';
 import { UnavailableSecureStore, type SecureStore } from './secure_store';
 import { IndexedDbSecureStore } from './secure_store_idb';
 import { BrowserUrlLauncher, type UrlLauncher } from './url_launcher';
@@ -33,6 +40,8 @@ export interface PlatformOverrides {
   urlLauncher?: UrlLauncher;
   permissionCenter?: PermissionCenterChannel;
   version?: string;
+  /** the "sorvanta/device_execution" claim store */
+  deviceExecution?: MethodChannel;
 }
 
 let overrides: PlatformOverrides = {};
@@ -41,6 +50,7 @@ let files: AppFiles | null = null;
 let lifecycle: AppLifecycle | null = null;
 let clipboard: ClipboardAccess | null = null;
 let notifications: LocalNotifications | null = null;
+let deviceExecution: MethodChannel | null = null;
 let secureStore: SecureStore | null = null;
 let imagePicker: ImagePicker | null = null;
 let gallery: GalleryChannel | null = null;
@@ -125,6 +135,25 @@ export function getPermissionCenter(): PermissionCenter {
   return new PermissionCenter(permissionCenter);
 }
 
+/**
+ * The claim store that page and worker share; without IndexedDB or Web Locks the channel has no
+ * handler, and every claim answers unavailable.
+ */
+export function getDeviceExecutionChannel(): MethodChannel {
+  if (overrides.deviceExecution) return overrides.deviceExecution;
+  deviceExecution ??= browserDeviceExecutionChannel();
+  return deviceExecution;
+}
+
+function browserDeviceExecutionChannel(): MethodChannel {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  const factory = globalThis.indexedDB as IDBFactory | undefined;
+  if (!locks || !factory) return new MissingMethodChannel(DEVICE_EXECUTION_CHANNEL);
+  return new DeviceExecutionChannel(
+    new IndexedDbDeviceExecutionStore(factory, new WebLocksClaimCoordination(locks)),
+  );
+}
+
 /** the app's version name ("0.1.0") */
 export function appVersion(): string {
   return overrides.version ?? buildVersion();
@@ -144,6 +173,7 @@ export function resetPlatformForTests(): void {
   lifecycle = null;
   clipboard = null;
   notifications = null;
+  deviceExecution = null;
   secureStore = null;
   imagePicker = null;
   gallery = null;

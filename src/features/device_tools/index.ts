@@ -1,5 +1,20 @@
+// The device tools' public surface for the chat runtime, the pending poll and start-up.
 export {
   DeviceCapabilityBridge,
+  ExactlyOnceDeviceBridge,
   UnavailableDeviceCapabilityBridge,
+  NOT_HANDLED,
+  HANDLED_NO_LABELS,
   type DeviceToolOutcome,
+  type BridgeDeps,
 } from './services/device_capability_bridge';
+export {
+  DeviceExecutionApi,
+  type DeviceExecutionClaim,
+  type DeviceExecutionClaimStatus,
+} from './api/device_execution_api';
+export { TermuxApi } from './api/termux_api';
+export { TermuxCommandResult, TermuxMcpAddress } from './api/termux_mcp';
+export { CanonicalToolIdentity } from './rules/tool_identity';
+export { nudgeActionText, type PhoneActions } from './services/phone_actions';
+export { CANONICAL_JOURNAL_KEY, LEGACY_JOURNAL_KEY } from './services/device_tool_journals';

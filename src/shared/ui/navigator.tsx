@@ -35,6 +35,8 @@ export interface RouteInfo {
   close: (result?: unknown) => void;
   /** asks to go back from this route when it is on top; its guards decide */
   requestBack: () => void;
+  /** puts another page in this route's place, even while routes above it are open */
+  replace: (build: () => ReactNode) => void;
 }
 
 /** the route the calling view is drawn in; re-renders only when these flags change */
@@ -52,6 +54,10 @@ export function useRoute(): RouteInfo {
       },
       requestBack: () => {
         if (entry && navigator.isTop(entry)) navigator.maybePop();
+      },
+      replace: (build: () => ReactNode) => {
+        if (entry) navigator.replaceRoute(entry, build);
+        else navigator.replace(build);
       },
     }),
     [navigator, entry, isFirst, exiting],

@@ -49,6 +49,15 @@ describe('NavigatorStack', () => {
     expect(names(stack)).toEqual(['chat']);
   });
 
+  it('replaces a covered route in place, leaving the routes above it open', () => {
+    void stack.push(page('sheet'));
+    const home = stack.entries[0]!;
+    stack.replaceRoute(home, page('chat'));
+    expect(names(stack)).toEqual(['chat', 'sheet']);
+    stack.replaceRoute(home, page('again'));
+    expect(names(stack)).toEqual(['chat', 'sheet']);
+  });
+
   it('pops every route above the first', async () => {
     const a = stack.push(page('a'));
     const b = stack.push(page('b'));

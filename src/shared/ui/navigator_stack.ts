@@ -112,6 +112,15 @@ export class NavigatorStack extends ChangeNotifier implements NavigatorApi {
     this.changed();
   };
 
+  /** replaces a given route wherever it is (a page handing over while a sheet covers it) */
+  replaceRoute(entry: RouteEntry, build: () => ReactNode): void {
+    if (entry.exiting || !this.routes.includes(entry)) return;
+    const next = this.makeEntry(build, entry.opaque, () => undefined);
+    entry.complete(undefined);
+    this.routes = this.routes.map((r) => (r === entry ? next : r));
+    this.changed();
+  }
+
   popUntilFirst = (): void => {
     const [, ...above] = this.live;
     for (const route of above.reverse()) this.remove(route, undefined);

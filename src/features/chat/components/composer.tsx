@@ -9,6 +9,7 @@ import { useValueListenable } from '../../../shared/state/use_listenable';
 import { ChatComposerSendButton, type ChatComposerRuntimeState } from './composer_send_button';
 import { openInputEditor } from './composer_editor';
 import { Icon } from '../../../shared/ui/icon';
+import { ContextInspectorPendingBar } from '../../context';
 import './composer.css';
 
 const MAX_LINES = 5;
@@ -88,6 +89,7 @@ function ComposerView(props: ComposerProps): ReactNode {
   const hasContent = props.ready && (text.trim() !== '' || props.hasPendingImages);
   return (
     <div className="sv-composer">
+      <ContextInspectorPendingBar />
       {props.header}
       <div className="sv-composer-input-row">
         <textarea

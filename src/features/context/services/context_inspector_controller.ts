@@ -2,60 +2,43 @@
  * The app-wide register of context snapshots that wait for the user's approval. The chat
  * runtime feeds it from the reply stream and the pending items and asks it to recover a
  * generation's waiting snapshots from the server; the host and the composer's pending bar
- * listen to it. A snapshot is offered once, and one already decided or superseded is not
- * offered again when a late copy of its announcement arrives.
+ * listen to it, and the sheet decides and edits through it. A snapshot is offered once, a
+ * decision is sent once, and one already decided or superseded is not offered again when a
+ * late copy of its announcement arrives.
  */
 import {
+  ContextInspectorDecisionOutcome,
   ContextSnapshotReadyEvent,
   ContextSnapshotRef,
   WAITING_FOR_CONTEXT_APPROVAL,
+  type ContextInspectorDecision,
+  type ContextInspectorDecisionResult,
+  type ContextSnapshotDetail,
 } from '../api/context_snapshot';
-import { isJsonMap, type JsonMap } from '../../../shared/values/json_read';
+import { ContextInspectorApi } from '../api/context_inspector_api';
+import type { JsonMap } from '../../../shared/values/json_read';
 import { ChangeNotifier } from '../../../shared/state/change_notifier';
 import { trimUnicode } from '../../../shared/values/unicode_text';
-import { serverRequest } from '../../../shared/server/server_request';
 
 const SETTLED_LIMIT = 64;
-const REQUEST_LIMIT_MS = 12000;
+export const CANCEL_REASON = 'user_cancelled_from_app';
 
-/** what the controller needs of the server */
-export interface ContextSnapshotGateway {
-  /** the generation's snapshot summaries in reply order; null when the call failed */
-  fetchGenerationSnapshots(generationId: string): Promise<ContextSnapshotRef[] | null>;
-}
-
-/** GET "/generations/<id>/context-snapshots" on the runtime port; never throws */
-export const runtimeContextSnapshotGateway: ContextSnapshotGateway = {
-  async fetchGenerationSnapshots(generationId: string): Promise<ContextSnapshotRef[] | null> {
-    try {
-      const reply = await serverRequest({
-        method: 'GET',
-        path: `/generations/${encodeURIComponent(generationId)}/context-snapshots`,
-        headTimeoutMs: REQUEST_LIMIT_MS,
-        bodyTimeoutMs: REQUEST_LIMIT_MS,
-      });
-      if (reply.status !== 200) return null;
-      const value: unknown = JSON.parse(reply.text);
-      if (!isJsonMap(value) || !Array.isArray(value.snapshots)) return null;
-      return (value.snapshots as unknown[])
-        .map((s) => ContextSnapshotRef.fromJson(s))
-        .filter((s): s is ContextSnapshotRef => s !== null);
-    } catch {
-      return null;
-    }
-  },
-};
+/** what the controller needs of the server: the calls of `ContextInspectorApi` it makes */
+export type ContextSnapshotGateway = Pick<
+  ContextInspectorApi,
+  'fetchGenerationSnapshots' | 'fetchSnapshot' | 'decide' | 'replacePayload'
+>;
 
 export class ContextInspectorController extends ChangeNotifier {
-  private static current: ContextInspectorController | null = null;
+  private static shared: ContextInspectorController | null = null;
 
   static get instance(): ContextInspectorController {
-    ContextInspectorController.current ??= new ContextInspectorController();
-    return ContextInspectorController.current;
+    ContextInspectorController.shared ??= new ContextInspectorController();
+    return ContextInspectorController.shared;
   }
 
   static resetForTests(): void {
-    ContextInspectorController.current = null;
+    ContextInspectorController.shared = null;
   }
 
   readonly gateway: ContextSnapshotGateway;
@@ -63,10 +46,12 @@ export class ContextInspectorController extends ChangeNotifier {
   private readonly pending = new Map<string, ContextSnapshotRef>();
   /** ids already decided or superseded, oldest first */
   private readonly settled: string[] = [];
+  /** the decision request in flight per snapshot, so a second caller shares its answer */
+  private readonly deciding = new Map<string, Promise<ContextInspectorDecisionResult>>();
 
   constructor(options: { gateway?: ContextSnapshotGateway } = {}) {
     super();
-    this.gateway = options.gateway ?? runtimeContextSnapshotGateway;
+    this.gateway = options.gateway ?? ContextInspectorApi.instance;
   }
 
   /** the most recently added waiting snapshot */
@@ -90,6 +75,10 @@ export class ContextInspectorController extends ChangeNotifier {
 
   isSettled(snapshotId: string): boolean {
     return this.settled.includes(snapshotId);
+  }
+
+  isDeciding(snapshotId: string): boolean {
+    return this.deciding.has(snapshotId);
   }
 
   /** a "context_snapshot_ready" object; true when it added a waiting snapshot */
@@ -143,6 +132,80 @@ export class ContextInspectorController extends ChangeNotifier {
       added = true;
     }
     if (added) this.notifyListeners();
+  }
+
+  approve(snapshotId: string): Promise<ContextInspectorDecisionResult> {
+    return this.decide(snapshotId, 'approve');
+  }
+
+  cancelRound(snapshotId: string): Promise<ContextInspectorDecisionResult> {
+    return this.decide(snapshotId, 'cancel', CANCEL_REASON);
+  }
+
+  /**
+   * One request per snapshot at a time. A second decision while one is in flight (a double
+   * tap, or an approval racing a cancellation) gets the answer of the request that is running:
+   * reporting it as a success of its own would close a sheet on a decision that may yet fail.
+   */
+  private decide(
+    snapshotId: string,
+    decision: ContextInspectorDecision,
+    reason?: string,
+  ): Promise<ContextInspectorDecisionResult> {
+    const running = this.deciding.get(snapshotId);
+    if (running) return running;
+    const ref = this.pending.get(snapshotId);
+    if (!ref) {
+      return Promise.resolve({
+        outcome: ContextInspectorDecisionOutcome.alreadyResolved,
+        message: '这份快照已经处理过了',
+      });
+    }
+    const request = this.sendDecision(ref, decision, reason);
+    this.deciding.set(snapshotId, request);
+    this.notifyListeners();
+    return request;
+  }
+
+  private async sendDecision(
+    ref: ContextSnapshotRef,
+    decision: ContextInspectorDecision,
+    reason: string | undefined,
+  ): Promise<ContextInspectorDecisionResult> {
+    let result: ContextInspectorDecisionResult;
+    try {
+      result = await this.gateway.decide(decision, ref.generationId, ref.snapshotId, reason);
+    } catch (error) {
+      result = {
+        outcome: ContextInspectorDecisionOutcome.failed,
+        message: `提交失败：${error instanceof Error ? error.message : String(error)}`,
+      };
+    }
+    this.deciding.delete(ref.snapshotId);
+    if (result.outcome !== ContextInspectorDecisionOutcome.failed) this._forget(ref.snapshotId);
+    this.notifyListeners();
+    return result;
+  }
+
+  /** the saved snapshot, or null without a request when the snapshot no longer waits here */
+  async replacePayload(
+    snapshotId: string,
+    payload: JsonMap,
+    expectedHash: string,
+  ): Promise<ContextSnapshotDetail | null> {
+    const ref = this.pending.get(snapshotId);
+    if (!ref?.isWaitingForApproval) return null;
+    const detail = await this.gateway.replacePayload(snapshotId, ref.generationId, payload, expectedHash);
+    if (!detail) return null;
+    // decided or superseded while the request ran: nothing to put back
+    if (!this.pending.has(snapshotId)) return detail;
+    this.pending.set(snapshotId, detail.ref);
+    this.notifyListeners();
+    return detail;
+  }
+
+  fetchDetailFor(ref: ContextSnapshotRef): Promise<ContextSnapshotDetail | null> {
+    return this.gateway.fetchSnapshot(ref.generationId, ref.snapshotId);
   }
 
   /** removes a snapshot from the pending ones and remembers it as settled */

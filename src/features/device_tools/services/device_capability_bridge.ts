@@ -1,33 +1,36 @@
 /**
- * The device-capability bridge: what the chat runtime asks of the phone's device tools. It runs
- * the tools that the server requests in the reply stream or as pending items, reports their
- * results to the server, and keeps a tool from running twice.
- *
- * The device tools are not built yet. Until they are, the bridge runs nothing and says so:
- * a canonical request answers false (not run and reported), so the event's cursor stays put
- * and the request comes again once tools exist; a legacy request runs nothing and reports
- * nothing; a pending tool item is not handled, so it is neither recorded nor acknowledged.
+ * The device-capability bridge: the one entry point for the device tools the assistant asks for,
+ * from the reply stream and from pending items, in the page and in the worker. Each call runs
+ * once and its result is reported until the server accepts it; a false or not-handled answer
+ * never means a tool ran twice, so offering the same batch again is always safe.
  */
+import { getPreferences } from '../../../platform/platform';
+import type { Preferences } from '../../../platform/preferences';
+import { logger } from '../../../platform/logger';
 import type { JsonMap } from '../../../shared/values/json_read';
+import { trimUnicode } from '../../../shared/values/unicode_text';
+import { DeviceExecutionApi } from '../api/device_execution_api';
+import { TermuxApi, type TermuxApiLike } from '../api/termux_api';
+import { _hasCanonicalIdentity, type DeviceToolRequest, trimmedMember } from '../rules/tool_identity';
+import { CanonicalDeviceTools } from './canonical_device_tools';
+import { DeviceToolJournals } from './device_tool_journals';
+import { NOT_HANDLED, type DeviceToolOutcome } from './device_tool_outcome';
+import { LegacyDeviceTools } from './legacy_device_tools';
+import { MissingNativePhoneActions, type PhoneActions } from './phone_actions';
+import { ToolRunner } from './tool_runner';
 
-/** what running the device tools of one pending item came to */
-export interface DeviceToolOutcome {
-  /** the tools are done and their results accepted by the server, in this call or before */
-  readonly handled: boolean;
-  /** the done labels of the tools run in this call; empty when none ran */
-  readonly labels: readonly string[];
-}
+export { NOT_HANDLED, HANDLED_NO_LABELS, type DeviceToolOutcome } from './device_tool_outcome';
 
 export interface DeviceCapabilityBridge {
-  /** the calls of a canonical "nudge_pending" request; true only when every call ran and was reported */
+  /** the calls of a canonical "nudge_pending" event; true when every call is accepted or closed */
   executeStreamNudge(calls: readonly JsonMap[], generationId: string): Promise<boolean>;
-  /** the calls of a canonical "termux_pending" request; true only when every call ran and was reported */
+  /** the calls of a canonical "termux_pending" event; true when every call is accepted or closed */
   executeStreamTermux(calls: readonly JsonMap[], generationId: string): Promise<boolean>;
-  /** a "nudge_pending" request without canonical identity; whether the server took the results */
+  /** a "nudge_pending" event without canonical identity; whether the server took the results */
   executeLegacyStreamNudge(calls: readonly JsonMap[], chatId: string, round: number): Promise<boolean>;
-  /** a "termux_pending" request without canonical identity; whether the server took the results */
+  /** a "termux_pending" event without canonical identity; whether the server took the results */
   executeLegacyStreamTermux(chatId: string, commands: readonly string[], round: number): Promise<boolean>;
-  /** the device tools of one pending item, run once across the page and the worker */
+  /** the device tools of one pending item */
   executePendingTools(
     generationId: string,
     messageId: string,
@@ -35,9 +38,85 @@ export interface DeviceCapabilityBridge {
   ): Promise<DeviceToolOutcome>;
 }
 
-export const NOT_HANDLED: DeviceToolOutcome = Object.freeze({ handled: false, labels: Object.freeze([]) });
+export interface BridgeDeps {
+  preferences?: () => Promise<Preferences>;
+  execution?: DeviceExecutionApi;
+  termux?: TermuxApiLike;
+  phoneActions?: PhoneActions;
+  now?: () => number;
+}
 
-/** the bridge of a build without device tools: nothing runs, nothing is reported as done */
+export class ExactlyOnceDeviceBridge implements DeviceCapabilityBridge {
+  readonly journals: DeviceToolJournals;
+  readonly canonical: CanonicalDeviceTools;
+  readonly legacy: LegacyDeviceTools;
+  readonly runner: ToolRunner;
+
+  constructor(deps: BridgeDeps = {}) {
+    const termux = deps.termux ?? TermuxApi;
+    this.journals = new DeviceToolJournals({
+      preferences: deps.preferences ?? getPreferences,
+      now: deps.now,
+    });
+    this.runner = new ToolRunner(termux, deps.phoneActions ?? new MissingNativePhoneActions());
+    this.canonical = new CanonicalDeviceTools(
+      this.journals,
+      deps.execution ?? new DeviceExecutionApi(),
+      termux,
+      this.runner,
+    );
+    this.legacy = new LegacyDeviceTools(this.journals, termux, this.runner);
+  }
+
+  executePendingTools(
+    generationId: string,
+    messageId: string,
+    tools: readonly JsonMap[],
+  ): Promise<DeviceToolOutcome> {
+    let w = trimUnicode(generationId);
+    if (w === '') w = tools.map((t) => trimmedMember(t, 'generation_id')).find((g) => g !== '') ?? '';
+    const canonical =
+      w !== '' ||
+      tools.some((t) => trimmedMember(t, 'generation_id') !== '' || trimmedMember(t, 'tool_call_id') !== '');
+    if (canonical) {
+      if (w !== '' && tools.length > 0 && tools.every((t) => _hasCanonicalIdentity(t, w))) {
+        return this.executeCanonicalTools(w, tools);
+      }
+      logger.debug('[device-bridge] invalid canonical pending identity');
+      return Promise.resolve(NOT_HANDLED);
+    }
+    if (trimUnicode(messageId) !== '' && tools.length > 0)
+      return this.legacy.executeLegacyPending(messageId, tools);
+    return Promise.resolve(NOT_HANDLED);
+  }
+
+  executeCanonicalTools(
+    generationId: string,
+    tools: readonly DeviceToolRequest[],
+  ): Promise<DeviceToolOutcome> {
+    return this.canonical.executeCanonicalTools(generationId, tools);
+  }
+
+  async executeStreamNudge(calls: readonly JsonMap[], generationId: string): Promise<boolean> {
+    const copies = calls.map((call) => ({ ...call, kind: 'nudge' }));
+    return (await this.executeCanonicalTools(generationId, copies)).handled;
+  }
+
+  async executeStreamTermux(calls: readonly JsonMap[], generationId: string): Promise<boolean> {
+    const copies = calls.map((call) => ({ ...call, kind: 'termux' }));
+    return (await this.executeCanonicalTools(generationId, copies)).handled;
+  }
+
+  executeLegacyStreamNudge(calls: readonly JsonMap[], chatId: string, round: number): Promise<boolean> {
+    return this.legacy.executeLegacyStreamNudge(calls, chatId, round);
+  }
+
+  executeLegacyStreamTermux(chatId: string, commands: readonly string[], round: number): Promise<boolean> {
+    return this.legacy.executeLegacyStreamTermux(chatId, commands, round);
+  }
+}
+
+/** a bridge that runs nothing and reports nothing as done, for tests of its callers */
 export class UnavailableDeviceCapabilityBridge implements DeviceCapabilityBridge {
   executeStreamNudge(): Promise<boolean> {
     return Promise.resolve(false);
@@ -65,11 +144,11 @@ let current: DeviceCapabilityBridge | null = null;
 export const DeviceCapabilityBridge = {
   /** the one bridge of this execution context, created on first use */
   get instance(): DeviceCapabilityBridge {
-    current ??= new UnavailableDeviceCapabilityBridge();
+    current ??= new ExactlyOnceDeviceBridge();
     return current;
   },
 
-  /** replaces the bridge (tests); null goes back to the default one */
+  /** replaces the bridge (tests); null makes the next use create a fresh one */
   setInstanceForTests(bridge: DeviceCapabilityBridge | null): void {
     current = bridge;
   },
