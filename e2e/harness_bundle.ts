@@ -20,7 +20,11 @@ export async function buildHarness(file: string, name: string): Promise<HarnessB
     configFile: false,
     logLevel: 'warn',
     plugins: [react()],
-    define: { ...E2E_HOST_DEFINE, __APP_VERSION__: JSON.stringify('0.1.0'), 'process.env.NODE_ENV': '"production"' },
+    define: {
+      ...E2E_HOST_DEFINE,
+      __APP_VERSION__: JSON.stringify('0.1.0'),
+      'process.env.NODE_ENV': '"production"',
+    },
     build: {
       write: false,
       minify: false,

@@ -44,7 +44,11 @@ describe('the install check of a fresh or stale folder', () => {
       () => mkdirSync(path.join(dir, 'node_modules')),
       'node_modules was not installed by npm',
     ],
-    ['a lock file changed after the install', () => installed(60), 'package-lock.json is newer than node_modules'],
+    [
+      'a lock file changed after the install',
+      () => installed(60),
+      'package-lock.json is newer than node_modules',
+    ],
     ['an install newer than the lock file', () => installed(-60), null],
   ])('%s', (_name, arrange, reason) => {
     arrange();

@@ -1,4 +1,11 @@
-import { FileNotFoundError, InvalidPathError, pathSegments, type AppFiles, type FileSink, type FileStat } from './files';
+import {
+  FileNotFoundError,
+  InvalidPathError,
+  pathSegments,
+  type AppFiles,
+  type FileSink,
+  type FileStat,
+} from './files';
 
 // Chromium's handle move and directory iteration are not in TypeScript's DOM library yet
 type MoveFunction = (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;

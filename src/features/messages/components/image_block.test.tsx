@@ -222,7 +222,7 @@ describe('ImageBlock', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it('says the picture was downloaded when the gallery is the browser\'s download', async () => {
+  it("says the picture was downloaded when the gallery is the browser's download", async () => {
     setPlatformForTests({ gallery: { saveImage: () => Promise.resolve(true), downloads: true } });
     await act(async () => {
       await saveImageToGallery('http://h/p.png', () => true);

@@ -5,10 +5,13 @@ import { MemoryPreferences } from '../../../platform/preferences_memory';
 import { ServerConfig } from '../../../shared/server/server_config';
 import { ConfigCenterPage } from './config_center_page';
 import { closeAllPages, openPage, settle } from '../../../testing/page_test_harness';
+import { ScriptedHttp } from '../../../testing/scripted_http';
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  setPlatformForTests({ preferences: new MemoryPreferences() });
+  // the opened pages ask the server for their settings; here it answers that it has none
+  const http = new ScriptedHttp(() => ({ status: 404, body: {} }));
+  setPlatformForTests({ preferences: new MemoryPreferences(), httpClient: () => http });
   await openPage(() => <ConfigCenterPage />);
 });
 

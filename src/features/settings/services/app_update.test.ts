@@ -203,4 +203,3 @@ describe('AppUpdate.download writing as the body arrives', () => {
     expect(new TextDecoder().decode(await files.readBytes(UPDATE_FILE_PATH))).toBe('PKbody');
   });
 });
-
