@@ -1,7 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/find_chromium';
+import { APP_PORT, APP_URL, E2E_HOST, E2E_OUT_DIR } from './e2e/e2e_addresses';
 
-const APP_PORT = 5174;
+// the app is built for the tests' own address and served from its own folder, so a running
+// `npm start` (127.0.0.1, dist/) and the tests never meet
+const build = `SORVANTA_SERVER_HOST=${E2E_HOST} SORVANTA_TERMUX_HOST=${E2E_HOST} node_modules/.bin/vite build --logLevel warn --outDir ${E2E_OUT_DIR}`;
+const serve = `APP_HOST=${E2E_HOST} APP_PORT=${String(APP_PORT)} MOCK_HOST=${E2E_HOST} node_modules/.bin/tsx scripts/serve_app.ts ${E2E_OUT_DIR}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -11,7 +15,7 @@ export default defineConfig({
   retries: 0,
   reporter: [['list'], ['json', { outputFile: 'reports/playwright.json' }]],
   use: {
-    baseURL: `http://127.0.0.1:${APP_PORT}`,
+    baseURL: APP_URL,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     locale: 'zh-CN',
@@ -31,8 +35,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `APP_PORT=${APP_PORT} node_modules/.bin/tsx scripts/serve_app.ts dist`,
-    url: `http://127.0.0.1:${APP_PORT}`,
+    command: `${build} && ${serve}`,
+    url: APP_URL,
     reuseExistingServer: false,
     timeout: 30_000,
   },

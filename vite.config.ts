@@ -6,6 +6,9 @@ export default defineConfig({
   plugins: [react()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
+    // the stand-in that `npm start` runs, unless a build names another host
+    __DEFAULT_SERVER_HOST__: JSON.stringify(process.env.SORVANTA_SERVER_HOST ?? '127.0.0.1'),
+    __TERMUX_MCP_HOST__: JSON.stringify(process.env.SORVANTA_TERMUX_HOST ?? '127.0.0.1'),
   },
   build: {
     outDir: 'dist',

@@ -13,6 +13,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'mock-server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          setupFiles: ['src/testing/test_setup_network.ts'],
         },
       },
       {
@@ -21,7 +22,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/testing/test_setup_dom.ts'],
+          setupFiles: ['src/testing/test_setup_network.ts', 'src/testing/test_setup_dom.ts'],
         },
       },
     ],

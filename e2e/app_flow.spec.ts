@@ -1,10 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { MOCK } from './e2e_addresses';
 
 // The whole app on its main road: start-up through the splash page, a message the server queued
 // while the app was closed, one chat turn, the way to the server address and back, and a theme
 // change that the chat page follows.
 
-const MOCK = 'http://127.0.0.1:8816';
 const INPUT = '跟哥哥说点什么…';
 const QUEUED = '早呀，醒了吗？';
 const REPLY = '醒啦，今天也陪着你。';
@@ -80,7 +80,7 @@ test('the app starts on the chat page, chats, reaches the server address and fol
   await page.getByRole('button', { name: '高级设置' }).click();
   await expect(page.getByRole('heading', { name: '高级设置' })).toBeVisible();
   await page.getByRole('button', { name: '服务器地址' }).click();
-  await expect(page.getByText('当前生效：http://127.0.0.1:8816')).toBeVisible();
+  await expect(page.getByText(`当前生效：${MOCK}`)).toBeVisible();
   await back(page);
   await back(page);
   await back(page);

@@ -1,9 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { MOCK } from './e2e_addresses';
 
 // The main road in the phone viewport: open the app, send, watch the reply come in line by
 // line, read back in the conversation while it streams, and come back to the newest line.
 
-const MOCK = 'http://127.0.0.1:8816';
 const REPLY_LINES = [
   '第一行：你好呀，今天过得怎么样？',
   '第二行：哥哥一直在这儿。',

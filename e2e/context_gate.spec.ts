@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { MOCK } from './e2e_addresses';
 
 test.setTimeout(60_000);
 
@@ -6,7 +7,6 @@ test.setTimeout(60_000);
 // sheet and its tabs, sending, cancelling, a newer round, the payload editor, failed answers,
 // the copy of the canonical text, and a round already waiting when the app starts.
 
-const MOCK = 'http://127.0.0.1:8816';
 const INPUT = '跟哥哥说点什么…';
 const REPLY = '好，我按这份上下文回答你。';
 

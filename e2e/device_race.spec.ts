@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { E2E_HOST_DEFINE, E2E_OUT_DIR, MOCK } from './e2e_addresses';
 
 // The page and its worker race for the same device-tool calls over the real claim store
 // (IndexedDB and Web Locks in Chromium), while contexts are ended at random moments. The
@@ -9,7 +10,6 @@ import { build } from 'vite';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const BASE = '/__probe/device_race/';
-const MOCK = 'http://127.0.0.1:8816';
 const UNCERTAIN = {
   ok: false,
   error: 'device_execution_uncertain',
@@ -37,10 +37,10 @@ test.beforeAll(async () => {
     root: path.join(here, 'device_race'),
     base: BASE,
     logLevel: 'warn',
-    define: { __APP_VERSION__: JSON.stringify('race') },
+    define: { ...E2E_HOST_DEFINE, __APP_VERSION__: JSON.stringify('race') },
     worker: { format: 'es' },
     build: {
-      outDir: path.join(here, '../dist/__probe/device_race'),
+      outDir: path.join(here, `../${E2E_OUT_DIR}/__probe/device_race`),
       emptyOutDir: true,
       rolldownOptions: { input: path.join(here, 'device_race/race.html') },
     },

@@ -1,10 +1,10 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
+import { E2E_HOST, MOCK } from './e2e_addresses';
 
 // A shell command the assistant queued as a pending item, run by the app itself: once, with its
 // done line shown once and one accepted report, and with the Termux server down, a report that
 // says so.
 
-const MOCK = 'http://127.0.0.1:8816';
 const INPUT = '跟哥哥说点什么…';
 
 interface ToolResultState {
@@ -66,5 +66,5 @@ test('with the Termux server down the reported output says it cannot be reached'
   await expect.poll(async () => (await toolResults(request)).bodies.length, { timeout: 15_000 }).toBe(1);
   const result = (await toolResults(request)).bodies[0]!.results[0]!.result;
   expect(result.ok).toBe(false);
-  expect(String(result.output)).toMatch(/^Termux 连不上（127\.0\.0\.1:8808）：/);
+  expect(String(result.output).startsWith(`Termux 连不上（${E2E_HOST}:8808）：`)).toBe(true);
 });

@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { E2E_HOST_DEFINE } from './e2e_addresses';
 
 // A development-only harness bundled by vite for a spec, served in place of the app's entry
 // script and style sheet in the app's own document (served from the loopback address, so it
@@ -19,7 +20,11 @@ export async function buildHarness(file: string, name: string): Promise<HarnessB
     configFile: false,
     logLevel: 'warn',
     plugins: [react()],
-    define: { __APP_VERSION__: JSON.stringify('0.1.0'), 'process.env.NODE_ENV': '"production"' },
+    define: {
+      ...E2E_HOST_DEFINE,
+      __APP_VERSION__: JSON.stringify('0.1.0'),
+      'process.env.NODE_ENV': '"production"',
+    },
     build: {
       write: false,
       minify: false,

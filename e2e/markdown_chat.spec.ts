@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
+import { MOCK } from './e2e_addresses';
 
 // A Markdown reply in the real chat page: a heading with its line, a list, a code block with
 // its copy button, and raw HTML that stays text.
 
-const MOCK = 'http://127.0.0.1:8816';
-const CODE = "const greeting = '你好';\nconsole.log(greeting);";
+// the long last line makes the block as wide as it may be
+const CODE = `const greeting = '你好';\nconsole.log(greeting);\n// ${'wide'.repeat(40)}`;
 const REPLY_LINES = [
   '## 今天的安排',
   '先去公园走走。',
@@ -53,6 +54,11 @@ test('a Markdown reply is drawn as headings, lists and code, and raw HTML shows 
 
   const code = reply.getByTestId('code-block');
   await expect(code).toHaveCount(1);
+  // the code block keeps the bubbles' margins: it ends no nearer the far edge than the text bubbles
+  const codeBox = await code.boundingBox();
+  const bubbleBox = await bubbles.nth(0).boundingBox();
+  expect(codeBox!.x).toBe(bubbleBox!.x);
+  expect(codeBox!.x + codeBox!.width).toBeLessThanOrEqual(390 * 0.8 + bubbleBox!.x + 0.5);
   await expect(code.locator('.sv-code-label')).toHaveText('js');
   await expect(code.locator('.sv-code-text')).toHaveText(CODE);
   await expect(code.locator('[data-kind="keyword"]').first()).toHaveText('const');

@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildHarness, serveHarness, type HarnessBundle } from './harness_bundle';
+import { MOCK } from './e2e_addresses';
 
 // "插件" → "添加插件" against the stand-in's market: paging, search, installing after the
 // question, the detail page's uninstall, and adding an MCP server or a skill by hand.
 
-const MOCK = 'http://127.0.0.1:8816';
 let bundle: HarnessBundle;
 
 interface LogEntry {

@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildHarness, serveHarness, type HarnessBundle } from './harness_bundle';
+import { MOCK } from './e2e_addresses';
 
 // The model, OCR, image-generation and speech settings reached from "高级设置", on the real
 // browser pieces against the stand-in's provider and media stores.
 
-const MOCK = 'http://127.0.0.1:8816';
 let bundle: HarnessBundle;
 
 test.beforeAll(async () => {

@@ -1,10 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildHarness, serveHarness, type HarnessBundle } from './harness_bundle';
+import { E2E_HOST } from './e2e_addresses';
 
 // The memory pages against the stand-in memory service. Until the drawer and the toolbox open
 // them, a small first page pushes them as those entries will.
 
-const MEMORY = 'http://127.0.0.1:8820';
+const MEMORY = `http://${E2E_HOST}:8820`;
 let bundle: HarnessBundle;
 
 test.beforeAll(async () => {

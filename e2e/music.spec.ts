@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildHarness, serveHarness, type HarnessBundle } from './harness_bundle';
+import { MOCK } from './e2e_addresses';
 
 // Listening together in the real browser: generated WAV streams from the stand-in's stream
 // port through the page's audio element, the server's commands through the pending poll.
 
-const MOCK = 'http://127.0.0.1:8816';
 let harness: HarnessBundle = { script: '', styles: '' };
 
 interface AudioView {

@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildHarness, serveHarness, type HarnessBundle } from './harness_bundle';
+import { MOCK } from './e2e_addresses';
 
 // "插件" and "工具测试器" against the stand-in's extension service, which keeps stored secrets to
 // itself and answers the marker in their place.
 
-const MOCK = 'http://127.0.0.1:8816';
 const MARKER = '__SORVANTA_SECRET_CONFIGURED__';
 let bundle: HarnessBundle;
 

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { E2E_HOST_DEFINE, E2E_OUT_DIR, MOCK } from './e2e_addresses';
 
 // The probe page is not part of the app; it is built beside the app's output, which the test
 // server serves, so the page and its worker share the app's origin and stores.
@@ -29,10 +30,10 @@ test.beforeAll(async () => {
     root: path.join(here, '../src/background'),
     base: PROBE_BASE,
     logLevel: 'warn',
-    define: { __APP_VERSION__: JSON.stringify('probe') },
+    define: { ...E2E_HOST_DEFINE, __APP_VERSION__: JSON.stringify('probe') },
     worker: { format: 'es' },
     build: {
-      outDir: path.join(here, '../dist/__probe/preferences'),
+      outDir: path.join(here, `../${E2E_OUT_DIR}/__probe/preferences`),
       emptyOutDir: true,
       rolldownOptions: { input: path.join(here, '../src/background/preferences_probe.html') },
     },
@@ -90,11 +91,12 @@ test('a file replaced through its temporary file is whole and visible to the wor
 });
 
 test('the HTTP client splits a streamed body into lines in the browser', async ({ page, request }) => {
-  await request.post('http://127.0.0.1:8816/__mock/script', {
+  await request.post(`${MOCK}/__mock/script`, {
     data: { method: 'GET', path: '/probe-lines', status: 200, body: 'id: 1\r\ndata: 哥\r\rdata: x\n' },
   });
-  const lines = await page.evaluate(() =>
-    (window as unknown as ProbeWindow).preferencesProbe.fetchLines('http://127.0.0.1:8816/probe-lines'),
+  const lines = await page.evaluate(
+    (mock) => (window as unknown as ProbeWindow).preferencesProbe.fetchLines(`${mock}/probe-lines`),
+    MOCK,
   );
   expect(lines).toEqual(['id: 1', 'data: 哥', '', 'data: x']);
 });

@@ -1,9 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { MOCK } from './e2e_addresses';
 
 // Reading a reply aloud from its selection menu in the real chat page: the first choice
 // synthesises and plays, the second stops, and a second read plays from the audio cache.
 
-const MOCK = 'http://127.0.0.1:8816';
 const REPLY = '宝宝想听，哥哥就慢慢读给你听。';
 
 interface LoggedRequest {

@@ -1,9 +1,9 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { MOCK } from './e2e_addresses';
 
 // The scene-mode chip in the chat page's composer: choosing "面对面" saves it on the server and
 // morphs the glyph on its spring; a failed save leaves the chip where it was.
 
-const MOCK = 'http://127.0.0.1:8816';
 const SAVE_FAILED = '切换失败，请稍后再试';
 
 interface LogEntry {

@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
+import { MOCK } from './e2e_addresses';
 import { buildHarness, serveHarness, type HarnessBundle } from './harness_bundle';
 
 // The settings pages on the real browser pieces against the stand-in server. Until the chat
 // page opens the settings hub, a small first page pushes the pages as the app's entries will.
 
-const MOCK = 'http://127.0.0.1:8816';
 let bundle: HarnessBundle;
 
 test.beforeAll(async () => {

@@ -2,12 +2,11 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { E2E_HOST_DEFINE, MOCK } from './e2e_addresses';
 
 // A reply with reasoning and tool rounds: the thinking card runs its dots while the reasoning
 // streams, the tool rounds gather in one process section with its steps, opening the section
 // leaves its header where it was on screen, and the final text comes below it.
-
-const MOCK = 'http://127.0.0.1:8816';
 
 /** the top of an element on screen, in CSS pixels */
 async function topOf(locator: Locator): Promise<number> {
@@ -108,7 +107,11 @@ test.describe('the reply timeline over the chat list scroll position', () => {
     const output = await build({
       configFile: false,
       logLevel: 'warn',
-      define: { __APP_VERSION__: JSON.stringify('0.0.0-e2e'), 'process.env.NODE_ENV': '"production"' },
+      define: {
+        ...E2E_HOST_DEFINE,
+        __APP_VERSION__: JSON.stringify('0.0.0-e2e'),
+        'process.env.NODE_ENV': '"production"',
+      },
       build: {
         write: false,
         minify: false,

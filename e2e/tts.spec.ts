@@ -2,11 +2,11 @@ import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { E2E_HOST_DEFINE, MOCK } from './e2e_addresses';
 
 // Reading aloud on the real browser pieces: the audio goes through fetch and OPFS into an
 // audio element, the key through WebCrypto into IndexedDB.
 
-const MOCK = 'http://127.0.0.1:8816';
 const TEXT = '哥哥在呢，宝宝想听我说话了吗？';
 let harness = '';
 
@@ -23,7 +23,7 @@ test.beforeAll(async () => {
   const output = await build({
     configFile: false,
     logLevel: 'warn',
-    define: { __APP_VERSION__: JSON.stringify('0.0.0-e2e') },
+    define: { ...E2E_HOST_DEFINE, __APP_VERSION__: JSON.stringify('0.0.0-e2e') },
     build: {
       write: false,
       minify: false,

@@ -15,7 +15,7 @@ const config = new TtsConfig();
 const synthesizeDeps = {
   http,
   config,
-  endpoint: () => 'http://127.0.0.1:8816/tts',
+  endpoint: () => `http://${__DEFAULT_SERVER_HOST__}:8816/tts`,
   headers: () => ({ 'Content-Type': 'application/json', 'X-Token': 'e2e-token' }),
 };
 const cache = new _TtsAudioCache({

@@ -18,6 +18,7 @@ const TYPES: Record<string, string> = {
 
 const root = path.resolve(process.argv[2] ?? 'dist');
 const appPort = Number(process.env.APP_PORT ?? 5173);
+const appHost = process.env.APP_HOST ?? '127.0.0.1';
 const host = process.env.MOCK_HOST ?? '127.0.0.1';
 
 const mock = await createMockServer(host);
@@ -42,8 +43,8 @@ const app = http.createServer((req, res) => {
     }
   })();
 });
-await new Promise<void>((resolve) => app.listen(appPort, '127.0.0.1', resolve));
-console.log(`Sorvanta: http://127.0.0.1:${appPort}  (stand-in server on ${host}: ${MOCK_PORTS.join(', ')})`);
+await new Promise<void>((resolve) => app.listen(appPort, appHost, resolve));
+console.log(`Sorvanta: http://${appHost}:${appPort}  (stand-in server on ${host}: ${MOCK_PORTS.join(', ')})`);
 
 const stop = (): void => {
   app.close();

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { ensureInstalled, failureReason } from './install_check.mjs';
 
 // Runs every check and suite in order, then prints one totals line over all of them.
 // A suite whose report is missing counts as failed, so a crash never passes silently.
@@ -13,7 +14,14 @@ const steps = [
     report: 'reports/vitest.json',
     kind: 'vitest',
   },
-  { name: 'build', cmd: 'node_modules/.bin/vite', args: ['build', '--logLevel', 'warn'] },
+  // the build the browser tests serve: its own folder and server address, so a running
+  // `npm start` keeps its dist/ and its stand-in
+  {
+    name: 'build',
+    cmd: 'node_modules/.bin/vite',
+    args: ['build', '--logLevel', 'warn', '--outDir', 'dist-e2e'],
+    env: { SORVANTA_SERVER_HOST: '127.0.6.1', SORVANTA_TERMUX_HOST: '127.0.6.1' },
+  },
   {
     name: 'e2e',
     cmd: 'node_modules/.bin/playwright',
@@ -23,6 +31,10 @@ const steps = [
   },
 ];
 
+if (!ensureInstalled(process.cwd())) {
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
 rmSync('reports', { recursive: true, force: true });
 mkdirSync('reports', { recursive: true });
 let passed = 0;
@@ -51,18 +63,19 @@ for (const step of steps) {
   const started = Date.now();
   const result = spawnSync(step.cmd, step.args, {
     stdio: 'inherit',
-    env: { ...process.env, FORCE_COLOR: '0' },
+    env: { ...process.env, FORCE_COLOR: '0', ...step.env },
   });
+  const why = result.status === 0 ? '' : `, ${failureReason(result)}`;
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   if (!step.report) {
     if (result.status === 0) passed += 1;
     else failed += 1;
-    summary.push(`${step.name}: ${result.status === 0 ? 'ok' : 'FAILED'} (${seconds} s)`);
+    summary.push(`${step.name}: ${result.status === 0 ? 'ok' : 'FAILED'} (${seconds} s${why})`);
     continue;
   }
   if (!existsSync(step.report)) {
     failed += 1;
-    summary.push(`${step.name}: FAILED, no report (${seconds} s)`);
+    summary.push(`${step.name}: FAILED, no report (${seconds} s${why})`);
     continue;
   }
   const report = JSON.parse(readFileSync(step.report, 'utf8'));
@@ -81,7 +94,7 @@ for (const step of steps) {
   if (result.status !== 0 && f === 0) f = 1;
   passed += p;
   failed += f;
-  summary.push(`${step.name}: ${p} passed, ${f} failed (${seconds} s)`);
+  summary.push(`${step.name}: ${p} passed, ${f} failed (${seconds} s${why})`);
 }
 
 for (const line of summary) console.log(line);

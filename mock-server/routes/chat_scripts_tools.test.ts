@@ -75,7 +75,15 @@ describe('the tool-round reply scripts', () => {
     const reply = replyOf(await streamPayloads());
     const [search] = reply.parts[1]?.tools ?? [];
     const [memory, shell] = reply.parts[3]?.tools ?? [];
-    expect(ToolPresentation.fromTool(search!).summary.split('\n')[0]).toBe('返回 3 条记录');
+    // the count line and the hits under it come from the same list
+    const [countLine, ...hitLines] = ToolPresentation.fromTool(search!).summary.split('\n');
+    expect(countLine).toBe(`返回 ${String(hitLines.length / 2)} 条记录`);
+    expect(hitLines).toEqual([
+      '本周末天气：周六晴，12~18℃',
+      '北风二级，早晚偏凉，适合户外散步。',
+      '植物园银杏进入最佳观赏期',
+      '园内银杏大道已经金黄，周末游客较多，建议上午前往。',
+    ]);
     expect(ToolPresentation.fromTool(memory!).inputText).toContain('"api_key": "[已隐藏]"');
     expect(ToolPresentation.fromTool(memory!).summary).toBe('她说过秋天想去植物园看银杏。');
     expect(ToolPresentation.fromTool(shell!).title).toBe('运行 Python 脚本');

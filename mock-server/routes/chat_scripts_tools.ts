@@ -4,7 +4,7 @@
  * cards can be seen end to end. They are queued through the generation store's reply scripts.
  *
  * Exported API:
- * - `toolRoundsReplyScript(options)`: reasoning (round 1), a search round with three hits,
+ * - `toolRoundsReplyScript(options)`: reasoning (round 1), a search round with two hits,
  *   reasoning (round 2), a round of two calls (one with a secret in its input, and a shell call
  *   that came back with a Python traceback), then the final text in round 3.
  * - `failedToolRoundScript()`: reasoning, one search round whose call fails, a short text.
@@ -71,8 +71,8 @@ function toolRoundEvents(round: number, calls: ToolCallScript[], toolDelayMs: nu
   ];
 }
 
+// no separate "count": the view counts the hits it lists, and it lists up to two
 const SEARCH_HITS = {
-  count: 3,
   results: [
     {
       title: '本周末天气：周六晴，12~18℃',
@@ -83,11 +83,6 @@ const SEARCH_HITS = {
       title: '植物园银杏进入最佳观赏期',
       snippet: '园内银杏大道已经金黄，周末游客较多，建议上午前往。',
       url: 'https://news.example.com/ginkgo',
-    },
-    {
-      title: '河滨绿道骑行指南',
-      snippet: '全程十二公里，沿途有三处补给点。',
-      url: 'https://city.example.com/ride',
     },
   ],
 };

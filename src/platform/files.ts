@@ -14,6 +14,13 @@ export interface FileStat {
   modified: number;
 }
 
+/** a file open for writing: bytes are appended in order, and `close` ends the file there */
+export interface FileSink {
+  write(data: Uint8Array): Promise<void>;
+  /** flushes and closes; the file keeps everything written, also after a failed write */
+  close(): Promise<void>;
+}
+
 export interface AppFiles {
   /** true when a file (not a directory) exists at the path */
   exists(path: string): Promise<boolean>;
@@ -27,6 +34,11 @@ export interface AppFiles {
    */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
+  /**
+   * opens the file for writing from empty (replacing it), so a long body goes to the file as it
+   * arrives instead of into memory; missing parent directories are created
+   */
+  openWrite(path: string): Promise<FileSink>;
   /** moves a file over the target; throws when the move is not possible */
   rename(from: string, to: string): Promise<void>;
   /** deletes a file; a missing file is not an error */

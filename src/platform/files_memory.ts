@@ -1,4 +1,11 @@
-import { FileNotFoundError, InvalidPathError, pathSegments, type AppFiles, type FileStat } from './files';
+import {
+  FileNotFoundError,
+  InvalidPathError,
+  pathSegments,
+  type AppFiles,
+  type FileSink,
+  type FileStat,
+} from './files';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -83,6 +90,23 @@ export class MemoryFiles implements AppFiles {
 
   writeText(path: string, text: string): Promise<void> {
     return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async openWrite(path: string): Promise<FileSink> {
+    const key = this.key(path);
+    await this.writeBytes(path, new Uint8Array());
+    // each write lands at once, so a reader sees the file grow
+    const append = (data: Uint8Array): Promise<void> =>
+      Promise.resolve().then(() => {
+        this.operations.push(`append ${key}`);
+        if (this.writeFailure?.(key)) throw new Error(`write failed: ${key}`);
+        const old = this.files.get(key)?.data ?? new Uint8Array();
+        const grown = new Uint8Array(old.length + data.length);
+        grown.set(old);
+        grown.set(data, old.length);
+        this.files.set(key, { data: grown, modified: this.now() });
+      });
+    return { write: append, close: () => Promise.resolve() };
   }
 
   rename(from: string, to: string): Promise<void> {

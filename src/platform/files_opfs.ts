@@ -1,4 +1,11 @@
-import { FileNotFoundError, InvalidPathError, pathSegments, type AppFiles, type FileStat } from './files';
+import {
+  FileNotFoundError,
+  InvalidPathError,
+  pathSegments,
+  type AppFiles,
+  type FileSink,
+  type FileStat,
+} from './files';
 
 // Chromium's handle move and directory iteration are not in TypeScript's DOM library yet
 type MoveFunction = (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;
@@ -96,6 +103,17 @@ export class OpfsFiles implements AppFiles {
 
   writeText(path: string, text: string): Promise<void> {
     return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async openWrite(path: string): Promise<FileSink> {
+    const { dir, name } = await this.locate(path, true);
+    const handle = await dir.getFileHandle(name, { create: true });
+    // the stream goes to disk as it is written; the file shows it from `close` on
+    const writable = await handle.createWritable();
+    return {
+      write: (data) => writable.write(data as Uint8Array<ArrayBuffer>),
+      close: () => writable.close(),
+    };
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -17,6 +17,8 @@ export interface SaveImageRequest {
 export interface GalleryChannel {
   /** method "saveImage": true when stored; null counts as false */
   saveImage(request: SaveImageRequest): Promise<boolean | null>;
+  /** true when "stored" means handed to the browser as a download, not kept in a gallery */
+  readonly downloads?: boolean;
 }
 
 /** a failure that the native side reports, with its own message */
@@ -40,6 +42,8 @@ export class GallerySaveError extends Error {
 
 /** the browser's stand-in for the gallery: the picture is downloaded as a file */
 export class DownloadGalleryChannel implements GalleryChannel {
+  readonly downloads = true;
+
   saveImage(request: SaveImageRequest): Promise<boolean | null> {
     if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') {
       return Promise.reject(new GalleryChannelError('unavailable', '当前环境不能保存图片'));

@@ -86,6 +86,23 @@ export class ServerConfig extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * The save of the server address page: a typed address and a token come into force together,
+   * before either is written, so the very next request carries both. False when the address is
+   * refused; then nothing changes.
+   */
+  async setHostAndToken(hostText: string, tokenText: string): Promise<boolean> {
+    const host = acceptedHost(hostText);
+    if (host === null) return false;
+    this.host = host;
+    this.#token = trimUnicode(tokenText);
+    registerSecret(this.#token);
+    this.notifyListeners();
+    const prefs = await getPreferences();
+    await Promise.all([prefs.setString(HOST_KEY, host), prefs.setString(TOKEN_KEY, this.#token)]);
+    return true;
+  }
+
   async setToken(text: string): Promise<void> {
     this.#token = trimUnicode(text);
     registerSecret(this.#token);

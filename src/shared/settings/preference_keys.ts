@@ -38,7 +38,12 @@ const NO_TEXTS: readonly string[] = [];
 
 export const PreferenceKeys = {
   // the user's server
-  serverHost: key('server_host', 'string', '127.0.0.1'),
+  // a build may name its own default; the browser tests build theirs with their own address
+  serverHost: key(
+    'server_host',
+    'string',
+    typeof __DEFAULT_SERVER_HOST__ === 'string' ? __DEFAULT_SERVER_HOST__ : '127.0.0.1',
+  ),
   serverToken: key('server_token', 'string', ''),
 
   // the pending-item poll

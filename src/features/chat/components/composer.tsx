@@ -6,7 +6,6 @@
 import { memo, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { ValueNotifier } from '../../../shared/state/change_notifier';
 import { useValueListenable } from '../../../shared/state/use_listenable';
-import { ChatSceneModeControl } from './chat_scene_mode_control';
 import { ChatComposerSendButton, type ChatComposerRuntimeState } from './composer_send_button';
 import { openInputEditor } from './composer_editor';
 import { Icon } from '../../../shared/ui/icon';
@@ -152,7 +151,6 @@ function ComposerView(props: ComposerProps): ReactNode {
           loading={props.fileUploading}
           disabled={toolsOff}
         />
-        <ChatSceneModeControl />
       </div>
     </div>
   );

@@ -56,6 +56,21 @@ describe('ChatPage', () => {
     expect(controller.bound).not.toBeNull();
   });
 
+  it('puts the scene-mode chip in the app bar before the search button, not in the composer', async () => {
+    const controller = new FakeController();
+    const made = fixedPageServices(controller, []);
+    made.sceneMode = {
+      fetchSceneMode: () => Promise.resolve('face_to_face' as const),
+      saveSceneMode: () => Promise.resolve(null),
+    };
+    const { container } = render(<ChatPage services={() => made} />);
+    await screen.findByTestId('chat-empty');
+    const actions = container.querySelector('.sv-app-bar-actions');
+    const labels = [...(actions?.querySelectorAll('button') ?? [])].map((b) => b.getAttribute('aria-label'));
+    expect(labels.slice(0, 2)).toEqual(['相处模式：面对面', '搜索消息']);
+    expect(container.querySelector('.sv-composer [data-testid="scene-mode-button"]')).toBeNull();
+  });
+
   it('sends the typed text, clears the composer and shows the reply as it is revealed', () => {
     vi.useFakeTimers();
     const controller = new FakeController();

@@ -23,6 +23,7 @@ import { NicknameManager } from '../../profile';
 import { ValueNotifier } from '../../../shared/state/change_notifier';
 import { useListenable, useListenableSelector } from '../../../shared/state/use_listenable';
 import { AppBar } from '../../../shared/ui/app_bar';
+import { ChatSceneModeControl } from '../components/chat_scene_mode_control';
 import { Composer } from '../components/composer';
 import { useKeyboardInset } from '../components/composer_keyboard';
 import { Icon } from '../../../shared/ui/icon';
@@ -55,6 +56,7 @@ export function defaultChatPageServices(): ChatPageServices {
       const prefs = await getPreferences();
       await prefs.setBool(PreferenceKeys.allowProactive.name, value);
     },
+    sceneMode: ChatApi,
   };
 }
 
@@ -183,6 +185,7 @@ function ChatBody({ session }: { session: ChatPageSession }): ReactNode {
         title={<ChatTitle />}
         actions={
           <>
+            <ChatSceneModeControl api={session.sceneMode} />
             <button type="button" className="sv-icon-button" title="搜索消息" aria-label="搜索消息" disabled>
               <Icon name="search" />
             </button>

@@ -267,8 +267,14 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
   });
 
   return (
-    <div ref={scroller} className="sv-chat-scroller" data-testid="chat-list">
-      <div ref={content} className="sv-chat-content" style={{ paddingBottom: composerHeight + 8 }}>
+    // the list ends above the floating composer, so no message shows through the gap around it
+    <div
+      ref={scroller}
+      className="sv-chat-scroller"
+      data-testid="chat-list"
+      style={{ height: `calc(100% - ${String(composerHeight)}px)` }}
+    >
+      <div ref={content} className="sv-chat-content" style={{ paddingBottom: 8 }}>
         <ChatCardHostContext.Provider value={host}>{rows}</ChatCardHostContext.Provider>
         {busyCardShown(busy) ? (
           <div className="sv-chat-busy-row">

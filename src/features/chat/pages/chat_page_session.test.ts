@@ -61,6 +61,7 @@ function setup(
       return Promise.resolve();
     },
     fetchAllowProactive: () => Promise.resolve(options.allow ?? null),
+    sceneMode: { fetchSceneMode: () => Promise.resolve(null), saveSceneMode: () => Promise.resolve(null) },
     storeAllowProactive(value: boolean) {
       services.stored.push(value);
       return Promise.resolve();

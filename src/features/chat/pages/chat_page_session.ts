@@ -4,6 +4,7 @@
  * the status heartbeat and the proactive-message switch. The page component only wires it to
  * the DOM; unit tests drive it directly.
  */
+import type { SceneModeApi } from '../components/chat_scene_mode_control';
 import {
   ChatMessage,
   type ChatMessagePart,
@@ -46,6 +47,8 @@ export interface ChatPageServices {
   storeAllowProactive(value: boolean): Promise<void>;
   /** the status-card refresh; absent while no status service runs */
   pollStatus?: () => Promise<void>;
+  /** where the app bar's scene-mode chip reads and saves the mode */
+  sceneMode: SceneModeApi;
 }
 
 export interface SendTextOptions extends MessageAttachmentInit {
@@ -102,6 +105,10 @@ export class ChatPageSession extends ChangeNotifier {
   private lastReasoningLength = 0;
   private lastContentLength = 0;
   private heartbeat: ReturnType<typeof setInterval> | null = null;
+  get sceneMode(): SceneModeApi {
+    return this.services.sceneMode;
+  }
+
   private readonly onRuntimeChangedListener = (): void => {
     this.onRuntimeChanged();
   };

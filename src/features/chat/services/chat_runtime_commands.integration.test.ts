@@ -205,6 +205,27 @@ describe('edit and resend on the server', () => {
   });
 });
 
+describe('a taken-over command whose generation the server never started', () => {
+  it.each([
+    ['an edit', () => h.controller.startCanonicalEdit('改了但没生成', list, second.user)],
+    ['a regenerate', () => h.controller.startCanonicalRegenerate(list, second.user)],
+  ])('%s shows why on the user message and clears the command', async (_name, start) => {
+    // the answer is "ok", but three 404 answers say the generation does not exist
+    queueEventsReply(server, '*', { status: 404, body: { error: 'unknown generation' }, times: 3 });
+    expect(await start()).toBeNull();
+    await h.settled();
+    const user = list.filter((m) => m.role === 'user').at(-1);
+    expect(user?.sendFailed).toBe(true);
+    expect(user?.sendError).toBe('这条消息没有被服务器接收，可以重试（generation_not_accepted）');
+    expect(list.at(-1)?.role).toBe('user');
+    expect(h.controller.isReplying).toBe(false);
+    await vi.waitFor(() => {
+      expect(h.storedCommand).toBeNull();
+    });
+    expect(h.storedCursor).toBeNull();
+  });
+});
+
 describe('regenerate on the server', () => {
   it('removes the assistant replies after the user message but keeps an activity line between them', async () => {
     setCommandBranchMode(server, 'omit');

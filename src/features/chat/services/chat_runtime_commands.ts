@@ -318,9 +318,9 @@ export async function attachCommandGeneration(
       await controller._settleReplayUnavailable();
     }
   } catch (error) {
-    if (error instanceof RuntimeException && error.code === 'generation_not_accepted') {
-      await dropUnacceptedCommand(controller, reply, generationId);
-    } else if (error instanceof RuntimeException) {
+    // an accepted command whose generation never came ("generation_not_accepted") too: the
+    // user sees why on the message; the command itself is cleared when this completes
+    if (error instanceof RuntimeException) {
       await failAttachedGeneration(controller, reply, error.message, error.code);
     } else {
       await failAttachedGeneration(

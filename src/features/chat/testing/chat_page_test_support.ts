@@ -35,5 +35,9 @@ export function fixedPageServices(controller: ChatTurnController, messages: Chat
     save: () => Promise.resolve(),
     fetchAllowProactive: () => Promise.resolve(null),
     storeAllowProactive: () => Promise.resolve(),
+    sceneMode: {
+      fetchSceneMode: () => Promise.resolve(null),
+      saveSceneMode: () => Promise.resolve(null),
+    },
   };
 }

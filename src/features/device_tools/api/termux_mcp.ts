@@ -11,7 +11,10 @@ import { textForm } from '../../../shared/values/text_form';
 import { codePointSlice } from '../../../shared/values/unicode_text';
 
 /** where the Termux MCP server listens; tests point it at their own loopback address */
-export const TermuxMcpAddress = { hostPort: '127.0.0.1:8808' };
+export const TermuxMcpAddress = {
+  // the browser tests build the app with their own loopback address
+  hostPort: `${typeof __TERMUX_MCP_HOST__ === 'string' ? __TERMUX_MCP_HOST__ : '127.0.0.1'}:8808`,
+};
 
 export const MCP_TIMEOUT_MS = 20_000;
 

@@ -200,7 +200,8 @@ export function CodeBlockView({ code, language, margin = 0 }: CodeBlockViewProps
       data-testid="code-block"
       style={{
         margin,
-        maxWidth: 'min(86vw, 100%)',
+        // no wider than the widest bubble (80 %), so the code keeps the bubbles' margin to the far edge
+        maxWidth: 'min(80vw, 100%)',
         background: 'var(--sv-code-bg)',
         border: `1px solid ${ink(8)}`,
         borderRadius: 14,

@@ -222,6 +222,15 @@ describe('ImageBlock', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
+  it("says the picture was downloaded when the gallery is the browser's download", async () => {
+    setPlatformForTests({ gallery: { saveImage: () => Promise.resolve(true), downloads: true } });
+    await act(async () => {
+      await saveImageToGallery('http://h/p.png', () => true);
+    });
+    expect(screen.getByText('已下载图片')).toBeTruthy();
+    expect(screen.queryByText('已保存到相册')).toBeNull();
+  });
+
   it('shows no result when the bubble left the screen during the save', async () => {
     await act(async () => {
       await saveImageToGallery('http://h/p.png', () => false);

@@ -27,11 +27,12 @@ export function showBlockToast(text: string): void {
 export async function saveImageToGallery(url: string, alive: () => boolean): Promise<void> {
   showBlockToast('正在保存…');
   const http = createHttpClient();
+  const channel = getGalleryChannel();
   let result: string;
   try {
-    result = (await saveNetworkImage(url, { http, channel: getGalleryChannel() }))
-      ? '已保存到相册'
-      : '保存失败';
+    // a browser downloads the picture; saying it is in the gallery would not be true
+    const saved = channel.downloads === true ? '已下载图片' : '已保存到相册';
+    result = (await saveNetworkImage(url, { http, channel })) ? saved : '保存失败';
   } catch (error) {
     // only the gallery's own failures carry a message worth showing
     result = error instanceof GalleryChannelError && error.message !== '' ? error.message : '保存失败';

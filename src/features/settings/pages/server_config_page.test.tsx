@@ -7,6 +7,8 @@ import { AppNavigator } from '../../../shared/ui/navigator';
 import { NavigatorStack } from '../../../shared/ui/navigator_stack';
 import { ToastHost, hideToast } from '../../../shared/ui/toast';
 import { ServerConfigPage } from './server_config_page';
+import { AppEventClient } from '../../../shared/server/app_event_client';
+import { ScriptedHttp } from '../../../testing/scripted_http';
 
 let prefs: MemoryPreferences;
 let config: ServerConfig;
@@ -87,11 +89,14 @@ describe('ServerConfigPage', () => {
   });
 
   it('does nothing more once closed while the save was under way', async () => {
-    let finish: () => void = () => undefined;
+    const pending: (() => void)[] = [];
+    const finish = (): void => {
+      for (const resolve of pending.splice(0)) resolve();
+    };
     const setString = vi.spyOn(prefs, 'setString').mockImplementation(
       () =>
         new Promise<void>((resolve) => {
-          finish = resolve;
+          pending.push(resolve);
         }),
     );
     const stack = new NavigatorStack();
@@ -106,8 +111,9 @@ describe('ServerConfigPage', () => {
     });
     fireEvent.change(hostField(), { target: { value: '10.0.0.5' } });
     fireEvent.click(screen.getByText('保存并生效'));
+    // host and token are both in force and on their way to the store before the page closes
     await vi.waitFor(() => {
-      expect(setString).toHaveBeenCalledTimes(1);
+      expect(setString).toHaveBeenCalledTimes(2);
     });
     act(() => {
       stack.pop();
@@ -116,7 +122,25 @@ describe('ServerConfigPage', () => {
       finish();
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    expect(setString).toHaveBeenCalledTimes(1);
+    expect(setString).toHaveBeenCalledTimes(2);
     expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('puts the saved token on the very next "/pending" request, while the store is still writing', async () => {
+    ServerConfig.resetForTests();
+    await ServerConfig.instance.load();
+    // a slow store: no write finishes during the test
+    vi.spyOn(prefs, 'setString').mockImplementation(() => new Promise<void>(() => undefined));
+    const http = new ScriptedHttp(() => ({ body: [] }));
+    const poll = new AppEventClient({ preferences: () => Promise.resolve(prefs), httpClient: () => http });
+    render(<ServerConfigPage />);
+    fireEvent.change(hostField(), { target: { value: '10.0.0.5' } });
+    fireEvent.change(tokenField(), { target: { value: 'fresh-token' } });
+    fireEvent.click(screen.getByText('保存并生效'));
+    await poll.pollOnce();
+    expect(http.requests.map((r) => [r.url, r.headers?.['X-Token']])).toEqual([
+      ['http://10.0.0.5:8816/pending', 'fresh-token'],
+    ]);
+    ServerConfig.resetForTests();
   });
 });

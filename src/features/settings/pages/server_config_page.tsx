@@ -26,8 +26,7 @@ export function ServerConfigPage({ config = ServerConfig.instance }: { config?: 
   const save = async (): Promise<void> => {
     let message: string;
     try {
-      const accepted = await config.setHost(host);
-      if (accepted && alive.current) await config.setToken(token);
+      const accepted = await config.setHostAndToken(host, token);
       message = accepted ? '已保存，新地址立即生效' : '只填 IP/域名，不要带端口或路径';
     } catch {
       // the new address is in force for now, but the store did not keep it

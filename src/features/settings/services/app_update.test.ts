@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startStandInServer } from '../../../../mock-server/test_fixture';
 import { standInPackage } from '../../../../mock-server/routes/latest_version';
-import { HttpError } from '../../../platform/http';
+import { HttpError, type HttpResponse } from '../../../platform/http';
 import { MemoryFiles } from '../../../platform/files_memory';
 import { resetPlatformForTests, setPlatformForTests } from '../../../platform/platform';
 import { MemoryPreferences } from '../../../platform/preferences_memory';
@@ -144,5 +144,62 @@ describe('AppUpdate.download from the stand-in', async () => {
   it('refuses an address that is not http or https without any request', async () => {
     await expect(AppUpdate.download('file:///data/local/tmp/x.apk', () => undefined)).rejects.toThrow();
     expect(server.log).toEqual([]);
+  });
+});
+
+describe('AppUpdate.download writing as the body arrives', () => {
+  let files: MemoryFiles;
+  /** the file's length each time the body hands over its next piece */
+  let seen: number[];
+
+  /** a package body of the given pieces, which fails after them when `failAfter` is set */
+  function serve(pieces: readonly string[], failAfter = false): void {
+    const bytes = pieces.map((p) => new TextEncoder().encode(p));
+    const length = bytes.reduce((n, b) => n + b.length, 0);
+    const response: HttpResponse = {
+      status: 200,
+      header: (name) => (name.toLowerCase() === 'content-length' ? String(length) : null),
+      bytes: () => Promise.reject(new Error('read in pieces')),
+      text: () => Promise.reject(new Error('read in pieces')),
+      chunks: async function* () {
+        for (const piece of bytes) {
+          const stored = await files.readBytes(UPDATE_FILE_PATH).catch(() => null);
+          seen.push(stored?.length ?? -1);
+          yield piece;
+        }
+        seen.push((await files.readBytes(UPDATE_FILE_PATH)).length);
+        if (failAfter) throw new HttpError('idle', 'the body stopped');
+      },
+      lines: () => {
+        throw new Error('read in pieces');
+      },
+      close: () => undefined,
+    };
+    setPlatformForTests({
+      files,
+      httpClient: () => ({ send: () => Promise.resolve(response), closeAll: () => undefined }),
+    });
+  }
+
+  beforeEach(() => {
+    files = new MemoryFiles();
+    seen = [];
+  });
+  afterEach(() => {
+    resetPlatformForTests();
+  });
+
+  it('grows the update file piece by piece', async () => {
+    serve(['PK', 'body', '-end']);
+    await AppUpdate.download('http://updates.example/app.apk', () => undefined);
+    expect(seen).toEqual([0, 2, 6, 10]);
+  });
+
+  it('keeps the part that arrived when the body fails, and passes the failure on', async () => {
+    serve(['PK', 'body'], true);
+    await expect(AppUpdate.download('http://updates.example/app.apk', () => undefined)).rejects.toThrow(
+      'the body stopped',
+    );
+    expect(new TextDecoder().decode(await files.readBytes(UPDATE_FILE_PATH))).toBe('PKbody');
   });
 });

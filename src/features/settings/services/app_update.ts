@@ -47,16 +47,6 @@ function versionPieces(text: string): number[] {
   return core.split('.').map((piece) => parseDecimalOrHexInt(piece) ?? 0);
 }
 
-function joined(parts: readonly Uint8Array[], length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
-}
-
 export const AppUpdate = {
   /** the newest version and its package address; throws on any failure */
   async checkLatest(): Promise<LatestVersion> {
@@ -129,14 +119,21 @@ export const AppUpdate = {
         throw new AppUpdateError(`status ${response.status}`);
       }
       const announced = parseDecimalOrHexInt(response.header('content-length') ?? '') ?? 0;
-      const parts: Uint8Array[] = [];
+      // each piece goes to the file as it arrives: memory never holds the whole package, and a
+      // download that fails part-way leaves what came until the next download deletes it
+      const file = await files.openWrite(UPDATE_FILE_PATH);
       let received = 0;
-      for await (const chunk of response.chunks()) {
-        parts.push(chunk);
-        received += chunk.length;
-        if (announced > 0) onProgress(Math.min(1, received / announced));
+      try {
+        for await (const chunk of response.chunks()) {
+          await file.write(chunk);
+          received += chunk.length;
+          if (announced > 0) onProgress(Math.min(1, received / announced));
+        }
+      } catch (error) {
+        await file.close().catch(() => undefined);
+        throw error;
       }
-      await files.writeBytes(UPDATE_FILE_PATH, joined(parts, received));
+      await file.close();
       return UPDATE_FILE_PATH;
     } finally {
       client.closeAll();

@@ -1,4 +1,4 @@
-import type { AppFiles, FileStat } from '../../../platform/files';
+import type { AppFiles, FileSink, FileStat } from '../../../platform/files';
 import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '../../../platform/http';
 
 // Test doubles of the speech tests: a scripted HTTP client and an in-memory file system whose
@@ -106,6 +106,19 @@ export class FakeFiles implements AppFiles {
 
   writeText(path: string, text: string): Promise<void> {
     return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  openWrite(path: string): Promise<FileSink> {
+    this.put(path, new Uint8Array());
+    const write = (data: Uint8Array): Promise<void> => {
+      const old = this.data.get(path) ?? new Uint8Array();
+      const grown = new Uint8Array(old.length + data.length);
+      grown.set(old);
+      grown.set(data, old.length);
+      this.put(path, grown);
+      return Promise.resolve();
+    };
+    return Promise.resolve({ write, close: () => Promise.resolve() });
   }
 
   rename(from: string, to: string): Promise<void> {
