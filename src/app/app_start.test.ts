@@ -110,6 +110,7 @@ describe('defaultLongLivedServices', () => {
       'new-message-notifier',
       'chat-runtime',
       'pending-poll',
+      'notify-panel',
     ]);
   });
 
