@@ -28,16 +28,20 @@ interface QueueRequest {
 const DEFAULT_DESCRIPTION = '桌上有一杯咖啡和一本打开的书';
 
 function ocrMode(server: MockServer): OcrMode {
-  return (server.state.get('ocr_mode') as OcrMode | undefined) ?? {
-    mode: 'describe',
-    text: DEFAULT_DESCRIPTION,
-    delayMs: 0,
-  };
+  return (
+    (server.state.get('ocr_mode') as OcrMode | undefined) ?? {
+      mode: 'describe',
+      text: DEFAULT_DESCRIPTION,
+      delayMs: 0,
+    }
+  );
 }
 
 function body(req: MockRequest): Record<string, unknown> {
   const json = req.json;
-  return json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as Record<string, unknown>) : {};
+  return json !== null && typeof json === 'object' && !Array.isArray(json)
+    ? (json as Record<string, unknown>)
+    : {};
 }
 
 function queueRequests(server: MockServer): QueueRequest[] {
@@ -59,7 +63,10 @@ export function recordQueueRequest(server: MockServer, req: MockRequest): void {
   });
 }
 
-export function queueRequestsSeen(server: MockServer, token: string): { path: string; host: string; token_matches: boolean }[] {
+export function queueRequestsSeen(
+  server: MockServer,
+  token: string,
+): { path: string; host: string; token_matches: boolean }[] {
   return queueRequests(server).map((r) => ({ path: r.path, host: r.host, token_matches: r.token === token }));
 }
 
@@ -69,7 +76,7 @@ export function photoSizes(server: MockServer): number[] {
 
 export function register(server: MockServer): void {
   server.route('GET', '/notify-status', () => ({
-    body: (server.state.get('notify_status') as Record<string, unknown> | undefined) ?? {},
+    body: server.state.get('notify_status') ?? {},
   }));
 
   server.route(
@@ -102,7 +109,8 @@ export function register(server: MockServer): void {
     (req) => {
       const { mode, text, delayMs } = body(req);
       const modes = ['describe', 'blank', 'fail', 'slow'];
-      if (typeof mode !== 'string' || !modes.includes(mode)) return { status: 400, body: { error: 'bad mode' } };
+      if (typeof mode !== 'string' || !modes.includes(mode))
+        return { status: 400, body: { error: 'bad mode' } };
       server.state.set('ocr_mode', {
         mode,
         text: typeof text === 'string' ? text : DEFAULT_DESCRIPTION,
@@ -116,7 +124,9 @@ export function register(server: MockServer): void {
   server.route(
     'GET',
     '/__mock/queue-requests',
-    (req) => ({ body: { requests: queueRequestsSeen(server, req.query.get('token') ?? ''), photos: photoSizes(server) } }),
+    (req) => ({
+      body: { requests: queueRequestsSeen(server, req.query.get('token') ?? ''), photos: photoSizes(server) },
+    }),
     null,
   );
 }

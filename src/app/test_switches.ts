@@ -11,5 +11,5 @@ export interface TestSwitches {
 
 export function testSwitches(): TestSwitches {
   const value = (globalThis as { __sorvantaTestSwitches?: unknown }).__sorvantaTestSwitches;
-  return value !== null && typeof value === 'object' ? (value as TestSwitches) : {};
+  return value !== null && typeof value === 'object' ? value : {};
 }

@@ -69,7 +69,7 @@ class BrowserOpenedCamera implements OpenedCamera {
 
 export class BrowserCamera implements CameraAccess {
   async availableCameras(): Promise<CameraDescription[]> {
-    const devices = globalThis.navigator?.mediaDevices as MediaDevices | undefined;
+    const devices = (globalThis.navigator as Navigator | undefined)?.mediaDevices;
     if (!devices) return [];
     const all = await devices.enumerateDevices();
     return all
@@ -78,7 +78,7 @@ export class BrowserCamera implements CameraAccess {
   }
 
   async open(camera: CameraDescription): Promise<OpenedCamera> {
-    const devices = globalThis.navigator?.mediaDevices as MediaDevices | undefined;
+    const devices = (globalThis.navigator as Navigator | undefined)?.mediaDevices;
     if (!devices) throw new Error('no media devices');
     const stream = await devices.getUserMedia({
       audio: false,

@@ -62,9 +62,7 @@ export interface ForegroundTaskHandler {
 }
 
 /** messages between the page and the worker */
-export type ToTaskMessage =
-  | { kind: 'start'; repeatIntervalMs: number }
-  | { kind: 'data'; data: unknown };
+export type ToTaskMessage = { kind: 'start'; repeatIntervalMs: number } | { kind: 'data'; data: unknown };
 export type FromTaskMessage = { kind: 'update'; title: string; text: string };
 
 export const STATUS_NOTIFICATION_TAG = 'sorvanta_status';
@@ -80,7 +78,8 @@ export async function paintStatusCard(title: string, text: string): Promise<void
     silent: true,
     renotify: false,
   };
-  const registration = await globalThis.navigator.serviceWorker?.getRegistration().catch(() => undefined);
+  const workers = (globalThis.navigator as Navigator | undefined)?.serviceWorker;
+  const registration = await workers?.getRegistration().catch(() => undefined);
   if (registration) {
     await registration.showNotification(title, options);
     return;
@@ -123,7 +122,7 @@ export class WorkerForegroundService implements ForegroundService {
     try {
       const worker = this.startWorker();
       worker.onmessage = (event: MessageEvent<FromTaskMessage>) => {
-        if (event.data.kind === 'update') void this.paint(event.data.title, event.data.text).catch(() => undefined);
+        void this.paint(event.data.title, event.data.text).catch(() => undefined);
       };
       this.worker = worker;
       const message: ToTaskMessage = {

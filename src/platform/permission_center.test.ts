@@ -28,7 +28,8 @@ describe('PermissionCenter in the browser', () => {
   it('asks the browser only for what it has, and never asks again for a refused one', async () => {
     const prompted: string[] = [];
     const access: BrowserPermissionAccess = {
-      state: (name) => Promise.resolve(name === 'microphone' ? 'denied' : name === 'geolocation' ? 'granted' : 'prompt'),
+      state: (name) =>
+        Promise.resolve(name === 'microphone' ? 'denied' : name === 'geolocation' ? 'granted' : 'prompt'),
       prompt: (name) => {
         prompted.push(name);
         return Promise.resolve(true);
@@ -55,7 +56,10 @@ describe('PermissionCenter in the browser', () => {
 describe('PermissionCenter', () => {
   it('reads a missing native answer as false and passes channel failures on', async () => {
     setPlatformForTests({
-      permissionCenter: channelAnswering({ openSettings: true, installApk: new PlatformError('closed', 'channel closed') }),
+      permissionCenter: channelAnswering({
+        openSettings: true,
+        installApk: new PlatformError('closed', 'channel closed'),
+      }),
     });
     expect(await getPermissionCenter().checkSpecial('install_unknown')).toBe(false);
     expect(await getPermissionCenter().openSettings('install_unknown')).toBe(true);
@@ -76,7 +80,9 @@ describe('PermissionCenter', () => {
   });
 
   it('takes only the boolean true as granted in a request reply', async () => {
-    setPlatformForTests({ permissionCenter: channelAnswering({ requestRuntime: { a: true, b: 1, c: 'yes' } }) });
+    setPlatformForTests({
+      permissionCenter: channelAnswering({ requestRuntime: { a: true, b: 1, c: 'yes' } }),
+    });
     expect(await getPermissionCenter().request(['a', 'b', 'c'])).toEqual({ a: true, b: false, c: false });
   });
 });

@@ -89,7 +89,7 @@ class NavigatorPermissionAccess implements BrowserPermissionAccess {
     const permissions = (globalThis.navigator as Navigator | undefined)?.permissions;
     if (!permissions) return 'unsupported';
     try {
-      return (await permissions.query({ name: name as PermissionName })).state;
+      return (await permissions.query({ name: name })).state;
     } catch {
       return 'unsupported';
     }
@@ -116,7 +116,9 @@ class NavigatorPermissionAccess implements BrowserPermissionAccess {
     }
     if (!nav?.mediaDevices) return false;
     try {
-      const stream = await nav.mediaDevices.getUserMedia(name === 'camera' ? { video: true } : { audio: true });
+      const stream = await nav.mediaDevices.getUserMedia(
+        name === 'camera' ? { video: true } : { audio: true },
+      );
       // only the answer was wanted: the device goes off at once
       for (const track of stream.getTracks()) track.stop();
       return true;
@@ -166,6 +168,8 @@ export class PermissionCenter {
 
   async mediaPermissions(): Promise<string[]> {
     const reply = await this.channel.invokeMethod('mediaPermissions');
-    return Array.isArray(reply) ? (reply as unknown[]).map((v) => (typeof v === 'string' ? v : String(v))) : [];
+    return Array.isArray(reply)
+      ? (reply as unknown[]).map((v) => (typeof v === 'string' ? v : String(v)))
+      : [];
   }
 }

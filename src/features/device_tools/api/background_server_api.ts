@@ -61,7 +61,10 @@ export async function fetchNotifyStatus(host: string, port: number): Promise<Not
     const body = parseJsonObject(answer.text);
     if (!body) return EMPTY_STATUS;
     const { text, mood } = body;
-    if ((text !== undefined && typeof text !== 'string') || (mood !== undefined && typeof mood !== 'string')) {
+    if (
+      (text !== undefined && typeof text !== 'string') ||
+      (mood !== undefined && typeof mood !== 'string')
+    ) {
       return EMPTY_STATUS;
     }
     const status = { text: trimUnicode(text ?? ''), mood: trimUnicode(mood ?? '') };

@@ -33,7 +33,8 @@ export const CameraSnapshotApi = {
   async run(): Promise<string> {
     try {
       const granted = await getPermissionCenter().request([CAMERA_PERMISSION]);
-      if (granted[CAMERA_PERMISSION] !== true) return reply({ error: '未授权相机权限，请到权限中心开启相机' });
+      if (granted[CAMERA_PERMISSION] !== true)
+        return reply({ error: '未授权相机权限，请到权限中心开启相机' });
       const access = getCamera();
       const cameras = await access.availableCameras();
       const chosen = cameras.find((c) => c.lensDirection === 'back') ?? cameras[0];

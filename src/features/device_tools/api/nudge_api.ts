@@ -4,7 +4,7 @@
  * happens to hold the token has it masked before it becomes a reply (replies are reported to
  * the server and shown in the runner).
  */
-import { PlatformError, type MethodChannel } from '../../../platform/method_channel';
+import { PlatformError } from '../../../platform/method_channel';
 import { getNudgeChannel } from '../../../platform/platform';
 import { ServerConfig } from '../../../shared/server/server_config';
 import type { JsonMap } from '../../../shared/values/json_read';
@@ -18,8 +18,6 @@ function errorDescription(error: unknown): string {
 }
 
 export const NudgeApi = {
-  channel: getNudgeChannel as () => MethodChannel,
-
   /** the reply text; never fails */
   async call(tool: string, args: JsonMap): Promise<string> {
     const config = ServerConfig.instance;
@@ -27,9 +25,9 @@ export const NudgeApi = {
     // added last, so the server cannot aim the token at another address
     const argumentsMap: JsonMap = { ...args, server_base_url: config.runtimeUrl(''), token };
     try {
-      const reply = await NudgeApi.channel().invokeMethod('call', { tool, arguments: argumentsMap });
+      const reply = await getNudgeChannel().invokeMethod('call', { tool, arguments: argumentsMap });
       if (reply === null || reply === undefined) return JSON.stringify({ error: '无返回结果' });
-      return typeof reply === 'string' ? reply : String(reply);
+      return typeof reply === 'string' ? reply : withoutToken(JSON.stringify(reply), token);
     } catch (error) {
       const text =
         error instanceof PlatformError

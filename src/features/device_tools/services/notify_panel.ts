@@ -3,7 +3,11 @@
  * host (never the token: the task reads that from the preferences itself), and refreshes the
  * status card from the chat page's heartbeat.
  */
-import type { ForegroundService, ForegroundServiceSettings, ForegroundServiceStart } from '../../../platform/foreground_service';
+import type {
+  ForegroundService,
+  ForegroundServiceSettings,
+  ForegroundServiceStart,
+} from '../../../platform/foreground_service';
 import { logger } from '../../../platform/logger';
 import { getForegroundService, getPreferences } from '../../../platform/platform';
 import { RUNTIME_PORT, ServerConfig } from '../../../shared/server/server_config';
