@@ -70,17 +70,18 @@ async function openServerPage(page: Page): Promise<void> {
 }
 
 async function saveServer(page: Page, host: string, token: string): Promise<void> {
-  await openServerPage(page);
   await page.getByLabel('服务器 IP/域名').fill(host);
   await page.getByLabel('访问令牌').fill(token);
   await page.getByRole('button', { name: '保存并生效' }).click();
   await expect(page.getByText(`当前生效：http://${host}:8816`)).toBeVisible();
 }
 
-async function start(page: Page): Promise<void> {
+async function start(page: Page, stayOnServerPage = false): Promise<void> {
   await page.goto('/');
   await expect(page.getByPlaceholder(INPUT)).toBeVisible({ timeout: 10_000 });
+  await openServerPage(page);
   await saveServer(page, '127.0.0.1', TOKEN);
+  if (stayOnServerPage) return;
   await page.goBack();
   await page.goBack();
   await expect(page.getByPlaceholder(INPUT)).toBeVisible();
@@ -150,9 +151,9 @@ test.describe('camera snapshot', () => {
   test('with the camera refused, the reply says so and no camera opens', async ({ page, browser, request }) => {
     const cdp = await browser.newBrowserCDPSession();
     await cdp.send('Browser.setPermission', {
-      permission: { name: 'videoCapture' },
+      permission: { name: 'camera' },
       setting: 'denied',
-      origin: new URL(page.url() === 'about:blank' ? 'http://127.0.0.1:5174' : page.url()).origin,
+      origin: 'http://127.0.0.1:5174',
     });
     await prepare(page, {});
     await start(page);
@@ -193,7 +194,7 @@ test.describe('status service worker', () => {
 
   test('the next tick polls a host changed in the settings, with the new token', async ({ page, request }) => {
     const watch = await prepare(page, { statusTickMs: 1000, pausePendingPoll: true });
-    await start(page);
+    await start(page, true);
     await expect
       .poll(async () => (await queueRequests(request, TOKEN)).some((r) => r.token_matches), { timeout: 10_000 })
       .toBe(true);
