@@ -31,7 +31,12 @@ async function prepare(page: Page, switches: Record<string, unknown>): Promise<W
       }
       onclick: unknown = null;
       constructor(title: string, options: { body?: string; tag?: string; silent?: boolean } = {}) {
-        cards.push({ title, body: options.body ?? '', tag: options.tag ?? '', silent: options.silent === true });
+        cards.push({
+          title,
+          body: options.body ?? '',
+          tag: options.tag ?? '',
+          silent: options.silent === true,
+        });
       }
       close(): void {}
     }
@@ -51,7 +56,7 @@ async function prepare(page: Page, switches: Record<string, unknown>): Promise<W
 
 function cardTexts(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    ((window as unknown as { __cards: { body: string }[] }).__cards).map((c) => c.body),
+    (window as unknown as { __cards: { body: string }[] }).__cards.map((c) => c.body),
   );
 }
 
@@ -148,7 +153,11 @@ test.describe('camera snapshot', () => {
     expectNoToken(watch, await reports(request));
   });
 
-  test('with the camera refused, the reply says so and no camera opens', async ({ page, browser, request }) => {
+  test('with the camera refused, the reply says so and no camera opens', async ({
+    page,
+    browser,
+    request,
+  }) => {
     const cdp = await browser.newBrowserCDPSession();
     await cdp.send('Browser.setPermission', {
       permission: { name: 'camera' },
@@ -166,7 +175,11 @@ test.describe('camera snapshot', () => {
   });
 
   for (const mode of ['blank', 'fail']) {
-    test(`with a ${mode} description, the reply asks to check the network`, async ({ page, context, request }) => {
+    test(`with a ${mode} description, the reply asks to check the network`, async ({
+      page,
+      context,
+      request,
+    }) => {
       await context.grantPermissions(['camera']);
       await prepare(page, {});
       await start(page);
@@ -181,7 +194,10 @@ test.describe('camera snapshot', () => {
 });
 
 test.describe('status service worker', () => {
-  test('the card shows the status text, refreshed by the worker between heartbeats', async ({ page, request }) => {
+  test('the card shows the status text, refreshed by the worker between heartbeats', async ({
+    page,
+    request,
+  }) => {
     await request.post(`${MOCK}/__mock/notify-status`, { data: { text: '在想你', mood: '🌙' } });
     const watch = await prepare(page, { statusTickMs: 1000 });
     await start(page);
@@ -192,11 +208,16 @@ test.describe('status service worker', () => {
     expectNoToken(watch, []);
   });
 
-  test('the next tick polls a host changed in the settings, with the new token', async ({ page, request }) => {
+  test('the next tick polls a host changed in the settings, with the new token', async ({
+    page,
+    request,
+  }) => {
     const watch = await prepare(page, { statusTickMs: 1000, pausePendingPoll: true });
     await start(page, true);
     await expect
-      .poll(async () => (await queueRequests(request, TOKEN)).some((r) => r.token_matches), { timeout: 10_000 })
+      .poll(async () => (await queueRequests(request, TOKEN)).some((r) => r.token_matches), {
+        timeout: 10_000,
+      })
       .toBe(true);
     await saveServer(page, 'localhost', NEW_TOKEN);
     await expect

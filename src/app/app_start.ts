@@ -93,7 +93,11 @@ export function defaultLongLivedServices(): LongLivedService[] {
       },
     },
     // the status card and the background task; not waited for
-    { name: 'notify-panel', start: () => NotifyPanel.start(testSwitches().statusTickMs) },
+    {
+      name: 'notify-panel',
+      start: () =>
+        testSwitches().noStatusService === true ? undefined : NotifyPanel.start(testSwitches().statusTickMs),
+    },
   ];
 }
 

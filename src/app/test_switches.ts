@@ -5,6 +5,8 @@
 export interface TestSwitches {
   /** the page's own 8 s pending poll stays off */
   pausePendingPoll?: boolean;
+  /** the status service and its worker stay off, for tests of the page's own runs */
+  noStatusService?: boolean;
   /** the status task's tick in milliseconds, in place of 30 s */
   statusTickMs?: number;
 }

@@ -32,23 +32,6 @@ export async function fetchPendingForTask(host: string, port: number): Promise<u
   return items;
 }
 
-/** failures are ignored: the next poll acknowledges again */
-export async function ackPendingFromTask(ids: readonly string[]): Promise<void> {
-  const kept = ids.filter((id) => id !== '');
-  if (kept.length === 0) return;
-  try {
-    await serverRequest({
-      method: 'POST',
-      path: '/pending/ack',
-      json: { ids: kept },
-      headTimeoutMs: 5000,
-      readBody: () => false,
-    });
-  } catch {
-    // acknowledged again on the next poll
-  }
-}
-
 /** the empty record for anything but a 200 object with text "text" and "mood" */
 export async function fetchNotifyStatus(host: string, port: number): Promise<NotifyStatus> {
   try {

@@ -8,6 +8,7 @@ import type { OpenedCamera } from '../../../platform/camera';
 import { getCamera, getPermissionCenter } from '../../../platform/platform';
 import { parseJsonObject, serverRequest } from '../../../shared/server/server_request';
 import { trimUnicode } from '../../../shared/values/unicode_text';
+import { base64Of } from '../../../shared/values/base64';
 
 export const CAMERA_PERMISSION = 'android.permission.CAMERA';
 const OCR_TIMEOUT_MS = 45_000;
@@ -18,15 +19,6 @@ function reply(value: Record<string, unknown>): string {
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
 }
 
 export const CameraSnapshotApi = {
@@ -68,7 +60,7 @@ export const CameraSnapshotApi = {
       const answer = await serverRequest({
         method: 'POST',
         path: '/ocr',
-        json: { data: toBase64(bytes) },
+        json: { data: base64Of(bytes) },
         headTimeoutMs: OCR_TIMEOUT_MS,
       });
       if (answer.status !== 200) return null;

@@ -8,7 +8,8 @@ import { pendingGenerationId, pendingHasVisibleContent } from '../../../shared/s
 import { isJsonMap, type JsonMap } from '../../../shared/values/json_read';
 import { textForm } from '../../../shared/values/text_form';
 import { trimUnicode } from '../../../shared/values/unicode_text';
-import { ackPendingFromTask, fetchPendingForTask } from '../api/background_server_api';
+import { ackPendingIds } from '../../../shared/server/pending_ack';
+import { fetchPendingForTask } from '../api/background_server_api';
 import type { DeviceCapabilityBridge } from './device_capability_bridge';
 
 export { pendingGenerationId as generationIdFromPendingItem };
@@ -59,7 +60,7 @@ export class BackgroundDeviceToolClient {
 
   constructor(private readonly deps: BackgroundClientDeps) {
     this.fetchPending = deps.fetchPending ?? fetchPendingForTask;
-    this.acknowledge = deps.acknowledge ?? ackPendingFromTask;
+    this.acknowledge = deps.acknowledge ?? ackPendingIds;
   }
 
   async pollOnce(allowProactive: boolean, host: string, port: number): Promise<void> {
