@@ -205,6 +205,14 @@ test.describe('status service worker', () => {
     await request.post(`${MOCK}/__mock/notify-status`, { data: { text: '去睡觉了' } });
     // the page's own heartbeat is 30 s away: this one comes from the worker's tick
     await expect.poll(() => cardTexts(page), { timeout: 8_000 }).toContain('去睡觉了');
+    const cards = await page.evaluate(() => (window as unknown as { __cards: unknown[] }).__cards);
+    // one silent card that each update replaces
+    expect(cards).toContainEqual({
+      title: 'Sorvanta',
+      body: '去睡觉了',
+      tag: 'sorvanta_status',
+      silent: true,
+    });
     expectNoToken(watch, []);
   });
 
