@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/find_chromium';
-import { APP_PORT, APP_URL, E2E_HOST, E2E_OUT_DIR } from './e2e/e2e_addresses';
+import { APP_PORT, APP_URL, E2E_HOST, E2E_HOST_ALIAS, E2E_OUT_DIR } from './e2e/e2e_addresses';
 
 // the app is built for the tests' own address and served from its own folder, so a running
 // `npm start` (127.0.0.1, dist/) and the tests never meet
@@ -23,6 +23,8 @@ export default defineConfig({
     launchOptions: {
       executablePath: findChromium(),
       args: [
+        // a changed server host that still reaches the tests' stand-in
+        `--host-resolver-rules=MAP ${E2E_HOST_ALIAS} ${E2E_HOST}`,
         '--disable-gpu',
         '--disable-quic',
         '--no-first-run',
@@ -31,6 +33,9 @@ export default defineConfig({
         '--disable-sync',
         // the music player starts playback without a tap (restores, server commands, renewals)
         '--autoplay-policy=no-user-gesture-required',
+        // a fake camera whose prompt answers by itself; permissions still decide
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
       ],
     },
   },

@@ -27,8 +27,12 @@ async function queueShellItem(request: APIRequestContext, id: string, command: s
   });
 }
 
-test.beforeEach(async ({ request }) => {
+test.beforeEach(async ({ page, request }) => {
   await request.post(`${MOCK}/__mock/reset`);
+  // these are the page's own runs: the status worker, which would race it for the item, stays off
+  await page.addInitScript(() => {
+    (window as unknown as Record<string, unknown>).__sorvantaTestSwitches = { noStatusService: true };
+  });
 });
 
 test('a pending shell command runs once, shows its done line once and is reported once', async ({

@@ -12,3 +12,5 @@ export const E2E_HOST_DEFINE = {
   __DEFAULT_SERVER_HOST__: JSON.stringify(E2E_HOST),
   __TERMUX_MCP_HOST__: JSON.stringify(E2E_HOST),
 };
+/** a second name for the tests' address, which the browser resolves through a launch flag */
+export const E2E_HOST_ALIAS = 'sorvanta-e2e.test';

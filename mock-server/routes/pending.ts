@@ -13,6 +13,7 @@
  * the header takes the items out of the queue as it delivers them.
  */
 import type { MockServer } from '../server';
+import { recordQueueRequest } from './device_status';
 
 type PendingItem = Record<string, unknown>;
 
@@ -41,6 +42,7 @@ function idOf(item: PendingItem): string {
 
 export function register(server: MockServer): void {
   server.route('GET', '/pending', (req) => {
+    recordQueueRequest(server, req);
     const queue = pendingQueue(server);
     const acked = ackedIds(server);
     const waiting = queue.filter((item) => !acked.has(idOf(item)) || idOf(item) === '');

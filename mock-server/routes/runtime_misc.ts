@@ -1,6 +1,7 @@
 import type { MockRequest, MockServer } from '../server';
 import { getGenerationStore } from '../generation_store';
 import { ALLOW_PROACTIVE_KEY } from './status';
+import { recordQueueRequest } from './device_status';
 
 /**
  * The small calls of the runtime service. State kept in `server.state`:
@@ -49,6 +50,7 @@ export function register(server: MockServer): void {
   });
 
   server.route('POST', '/pending/ack', (req) => {
+    recordQueueRequest(server, req);
     const ids = body(req).ids;
     if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
       return { status: 400, body: { error: 'ids must be a list of texts' } };

@@ -14,6 +14,8 @@ import { AppThemeManager } from '../shared/theme/app_theme';
 import { ReasoningPref, TimestampPref, TokenUsagePref } from '../shared/settings/display_prefs';
 import { appNavigator } from '../shared/ui/navigator';
 import { logger } from '../platform/logger';
+import { NotifyPanel } from '../features/device_tools';
+import { testSwitches } from './test_switches';
 
 export interface StartupLoad {
   name: string;
@@ -87,11 +89,18 @@ export function defaultLongLivedServices(): LongLivedService[] {
       name: 'pending-poll',
       start: () => {
         registerPendingHandlers();
+        if (testSwitches().pausePendingPoll === true) return;
         return AppEventClient.instance.start();
       },
     },
     // the server's current song, then the 8 s address check
     { name: 'music-player', start: () => MusicPlayer.instance.start() },
+    // the status card and the background task; not waited for
+    {
+      name: 'notify-panel',
+      start: () =>
+        testSwitches().noStatusService === true ? undefined : NotifyPanel.start(testSwitches().statusTickMs),
+    },
   ];
 }
 

@@ -55,9 +55,8 @@ describe('platform', () => {
     const gallery: GalleryChannel = { saveImage: () => Promise.resolve(true) };
     const urlLauncher = { launch: () => Promise.resolve(true) };
     const permissionCenter = {
-      checkSpecial: () => Promise.resolve(true),
-      openSettings: () => Promise.resolve(null),
-      installApk: () => Promise.resolve(null),
+      name: 'sorvanta/permission_center',
+      invokeMethod: (method: string) => Promise.resolve(method === 'checkSpecial' ? true : null),
     };
     setPlatformForTests({ secureStore, imagePicker, gallery, urlLauncher, permissionCenter });
     expect(getSecureStore()).toBe(secureStore);

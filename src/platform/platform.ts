@@ -8,7 +8,10 @@ import { FetchHttpClient } from './http_fetch';
 import { BrowserImagePicker, type ImagePicker } from './image_picker';
 import { ManualLifecycle, PageLifecycle, type AppLifecycle } from './lifecycle';
 import { BrowserNotifications, type LocalNotifications } from './notifications';
-import { BrowserPermissionCenter, PermissionCenter, type PermissionCenterChannel } from './permission_center';
+import { BrowserPermissionCenterChannel, PermissionCenter } from './permission_center';
+import { BrowserCamera, NoCamera, type CameraAccess } from './camera';
+import { NoForegroundService, WorkerForegroundService, type ForegroundService } from './foreground_service';
+import { browserNudgeChannel, browserShizukuChannel } from './native_channels';
 import type { Preferences } from './preferences';
 import { IndexedDbPreferences } from './preferences_idb';
 import { WebLocksClaimCoordination } from './claim_coordination';
@@ -38,7 +41,14 @@ export interface PlatformOverrides {
   imagePicker?: ImagePicker;
   gallery?: GalleryChannel;
   urlLauncher?: UrlLauncher;
-  permissionCenter?: PermissionCenterChannel;
+  /** the "sorvanta/permission_center" channel */
+  permissionCenter?: MethodChannel;
+  /** the "nudge" channel of the phone actions */
+  nudge?: MethodChannel;
+  /** the "sorvanta/shizuku_executor" channel */
+  shizuku?: MethodChannel;
+  camera?: CameraAccess;
+  foregroundService?: ForegroundService;
   version?: string;
   /** the "sorvanta/device_execution" claim store */
   deviceExecution?: MethodChannel;
@@ -55,7 +65,11 @@ let secureStore: SecureStore | null = null;
 let imagePicker: ImagePicker | null = null;
 let gallery: GalleryChannel | null = null;
 let urlLauncher: UrlLauncher | null = null;
-let permissionCenter: PermissionCenterChannel | null = null;
+let permissionCenter: MethodChannel | null = null;
+let nudge: MethodChannel | null = null;
+let shizuku: MethodChannel | null = null;
+let camera: CameraAccess | null = null;
+let foregroundService: ForegroundService | null = null;
 
 /** the shared preferences store; a failed open is tried again on the next call */
 export function getPreferences(): Promise<Preferences> {
@@ -131,8 +145,44 @@ export function getUrlLauncher(): UrlLauncher {
 /** the permission channel's calls; in a browser they answer as a phone without the permissions */
 export function getPermissionCenter(): PermissionCenter {
   if (overrides.permissionCenter) return new PermissionCenter(overrides.permissionCenter);
-  permissionCenter ??= new BrowserPermissionCenter();
+  permissionCenter ??= new BrowserPermissionCenterChannel();
   return new PermissionCenter(permissionCenter);
+}
+
+/** the "nudge" channel; a browser has no handler for it */
+export function getNudgeChannel(): MethodChannel {
+  if (overrides.nudge) return overrides.nudge;
+  nudge ??= browserNudgeChannel();
+  return nudge;
+}
+
+/** the "sorvanta/shizuku_executor" channel; a browser has no handler for it */
+export function getShizukuChannel(): MethodChannel {
+  if (overrides.shizuku) return overrides.shizuku;
+  shizuku ??= browserShizukuChannel();
+  return shizuku;
+}
+
+/** the cameras of the page; a worker has none */
+export function getCamera(): CameraAccess {
+  if (overrides.camera) return overrides.camera;
+  camera ??= typeof document === 'undefined' ? new NoCamera() : new BrowserCamera();
+  return camera;
+}
+
+/** the status service; its task is a module worker the page starts */
+export function getForegroundService(): ForegroundService {
+  if (overrides.foregroundService) return overrides.foregroundService;
+  foregroundService ??=
+    typeof Worker === 'undefined'
+      ? new NoForegroundService()
+      : new WorkerForegroundService(
+          () =>
+            new Worker(new URL('../background/notify_panel_worker.ts', import.meta.url), {
+              type: 'module',
+            }),
+        );
+  return foregroundService;
 }
 
 /**
@@ -179,4 +229,8 @@ export function resetPlatformForTests(): void {
   gallery = null;
   urlLauncher = null;
   permissionCenter = null;
+  nudge = null;
+  shizuku = null;
+  camera = null;
+  foregroundService = null;
 }

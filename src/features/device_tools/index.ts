@@ -18,3 +18,14 @@ export { TermuxCommandResult, TermuxMcpAddress } from './api/termux_mcp';
 export { CanonicalToolIdentity } from './rules/tool_identity';
 export { nudgeActionText, type PhoneActions } from './services/phone_actions';
 export { CANONICAL_JOURNAL_KEY, LEGACY_JOURNAL_KEY } from './services/device_tool_journals';
+export { NativePhoneActions, executeNudge, replyIsOk } from './services/phone_actions';
+export { NudgeApi } from './api/nudge_api';
+export { CameraSnapshotApi } from './api/camera_snapshot_api';
+export {
+  BackgroundDeviceToolClient,
+  canonicalDeviceToolsFromPendingItem,
+  generationIdFromPendingItem,
+  pendingItemHasVisibleContent,
+} from './services/background_device_tool_client';
+export { NotifyPanel, NOTIFY_TITLE, NOTIFY_PANEL_LAST_TEXT_KEY } from './services/notify_panel';
+export { fetchNotifyStatus, notifyContentOf, type NotifyStatus } from './api/background_server_api';

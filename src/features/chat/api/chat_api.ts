@@ -1,3 +1,4 @@
+import { ackPendingIds } from '../../../shared/server/pending_ack';
 import { ChatMessage } from '../../../shared/models/chat_message';
 import { isJsonMap, type JsonMap } from '../../../shared/values/json_read';
 import { getPreferences } from '../../../platform/platform';
@@ -263,20 +264,8 @@ export const ChatApi = {
   },
 
   /** acknowledges pending items; the answer is not read and failures are ignored */
-  async ackPending(ids: readonly string[]): Promise<void> {
-    const kept = ids.filter((id) => id !== '');
-    if (kept.length === 0) return;
-    try {
-      await serverRequest({
-        method: 'POST',
-        path: '/pending/ack',
-        json: { ids: kept },
-        headTimeoutMs: 5000,
-        readBody: () => false,
-      });
-    } catch {
-      // the next poll acknowledges again
-    }
+  ackPending(ids: readonly string[]): Promise<void> {
+    return ackPendingIds(ids);
   },
 };
 

@@ -20,6 +20,7 @@ import { ChatApi } from '../api/chat_api';
 import { ChatRuntimeController } from '../services/chat_runtime_controller';
 import { ChatStore } from '../../../shared/conversation/chat_store';
 import { NicknameManager } from '../../profile';
+import { NotifyPanel } from '../../device_tools';
 import { ValueNotifier } from '../../../shared/state/change_notifier';
 import { useListenable, useListenableSelector } from '../../../shared/state/use_listenable';
 import { AppBar } from '../../../shared/ui/app_bar';
@@ -57,6 +58,7 @@ export function defaultChatPageServices(): ChatPageServices {
       await prefs.setBool(PreferenceKeys.allowProactive.name, value);
     },
     sceneMode: ChatApi,
+    pollStatus: () => NotifyPanel.instance.pollStatus(),
   };
 }
 

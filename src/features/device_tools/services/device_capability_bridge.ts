@@ -16,7 +16,7 @@ import { CanonicalDeviceTools } from './canonical_device_tools';
 import { DeviceToolJournals } from './device_tool_journals';
 import { NOT_HANDLED, type DeviceToolOutcome } from './device_tool_outcome';
 import { LegacyDeviceTools } from './legacy_device_tools';
-import { MissingNativePhoneActions, type PhoneActions } from './phone_actions';
+import { NativePhoneActions, type PhoneActions } from './phone_actions';
 import { ToolRunner } from './tool_runner';
 
 export { NOT_HANDLED, HANDLED_NO_LABELS, type DeviceToolOutcome } from './device_tool_outcome';
@@ -58,7 +58,7 @@ export class ExactlyOnceDeviceBridge implements DeviceCapabilityBridge {
       preferences: deps.preferences ?? getPreferences,
       now: deps.now,
     });
-    this.runner = new ToolRunner(termux, deps.phoneActions ?? new MissingNativePhoneActions());
+    this.runner = new ToolRunner(termux, deps.phoneActions ?? new NativePhoneActions());
     this.canonical = new CanonicalDeviceTools(
       this.journals,
       deps.execution ?? new DeviceExecutionApi(),

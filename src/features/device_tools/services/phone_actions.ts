@@ -1,11 +1,10 @@
 /**
  * Phone actions ("nudge" tools) as the bridge runs them, and the done line each one leaves in
- * the conversation. The native phone actions are not in this build yet: every action answers
- * as a phone whose native handler is missing does, a failed result, so nothing reports a phone
- * action as done that did not run.
+ * the conversation. "camera_snapshot" is the app's own; every other id goes to the native side.
  */
-import { MissingMethodChannel } from '../../../platform/method_channel';
-import type { JsonMap } from '../../../shared/values/json_read';
+import { tryDecodeJson, isJsonMap, type JsonMap } from '../../../shared/values/json_read';
+import { CameraSnapshotApi } from '../api/camera_snapshot_api';
+import { NudgeApi } from '../api/nudge_api';
 
 export interface PhoneActions {
   /** {"command": the action id, "ok", "output": the reply text} */
@@ -42,16 +41,22 @@ export function nudgeActionText(tool: string): string {
   return Object.hasOwn(ACTION_TEXTS, tool) ? (ACTION_TEXTS[tool] ?? '') : `哥哥用了「${tool}」工具`;
 }
 
-export class MissingNativePhoneActions implements PhoneActions {
-  private readonly channel = new MissingMethodChannel('nudge');
+/** a reply that is not JSON fails; an object fails only with a non-null "error" */
+export function replyIsOk(reply: string): boolean {
+  const decoded = tryDecodeJson(reply);
+  if (decoded === undefined) return false;
+  if (isJsonMap(decoded)) return !Object.hasOwn(decoded, 'error') || decoded.error === null;
+  return true;
+}
 
-  async executeNudge(tool: string, args: JsonMap): Promise<JsonMap> {
-    // the channel has no handler: this always lands in the catch, as on a phone without one
-    const reply = await this.channel.invokeMethod('call', { tool, arguments: args }).then(
-      () => JSON.stringify({ error: '无返回结果' }),
-      (error: unknown) => JSON.stringify({ error: `调用失败: ${String(error)}` }),
-    );
-    return { command: tool, ok: false, output: reply };
+export async function executeNudge(tool: string, args: JsonMap): Promise<JsonMap> {
+  const reply = tool === 'camera_snapshot' ? await CameraSnapshotApi.run() : await NudgeApi.call(tool, args);
+  return { command: tool, ok: replyIsOk(reply), output: reply };
+}
+
+export class NativePhoneActions implements PhoneActions {
+  executeNudge(tool: string, args: JsonMap): Promise<JsonMap> {
+    return executeNudge(tool, args);
   }
 
   nudgeActionText(tool: string): string {

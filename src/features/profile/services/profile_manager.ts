@@ -3,6 +3,7 @@
  * name and an avatar kept on the server. Cached in the preferences so the last known names
  * and avatars show at once on the next start.
  */
+import { base64Of } from '../../../shared/values/base64';
 import { getPreferences, createHttpClient } from '../../../platform/platform';
 import type { HttpClient } from '../../../platform/http';
 import { ChangeNotifier } from '../../../shared/state/change_notifier';
@@ -17,15 +18,6 @@ const READ_LIMIT_MS = 6000;
 const UPLOAD_LIMIT_MS = 15000;
 
 class MalformedProfile extends Error {}
-
-function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + step));
-  }
-  return btoa(binary);
-}
 
 export class ProfileManager extends ChangeNotifier {
   private static current: ProfileManager | null = null;
