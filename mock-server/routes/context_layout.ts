@@ -46,9 +46,30 @@ function isObject(value: unknown): value is Json {
 
 export function layoutFixtureBlocks(): Json[] {
   return [
-    { id: 'persona', label: '角色设定', enabled: true, position: 'system', rendered_text: '你是哥哥。', source: 'persona', has_override: true },
-    { id: 'time', label: '时间感知', enabled: false, position: 'user_before', rendered_text: '', source: 'time' },
-    { label: '无名块甲', enabled: true, position: 'user_after', rendered_text: '甲的内容', extra_key: 'keep-a' },
+    {
+      id: 'persona',
+      label: '角色设定',
+      enabled: true,
+      position: 'system',
+      rendered_text: '你是哥哥。',
+      source: 'persona',
+      has_override: true,
+    },
+    {
+      id: 'time',
+      label: '时间感知',
+      enabled: false,
+      position: 'user_before',
+      rendered_text: '',
+      source: 'time',
+    },
+    {
+      label: '无名块甲',
+      enabled: true,
+      position: 'user_after',
+      rendered_text: '甲的内容',
+      extra_key: 'keep-a',
+    },
     { label: '无名块乙', enabled: false, rendered_text: '   ', extra_key: 'keep-b' },
   ];
 }
@@ -65,7 +86,11 @@ export function catalogFixture(): Json {
         lifecycle: 'epoch',
         user_editability: 'correctable',
         current_text: 'Pellin 喜欢猫。',
-        details: { epoch_id: 'e7', adopted: { snapshot_id: 's3' }, candidate: { content: '候选内容', count: 2 } },
+        details: {
+          epoch_id: 'e7',
+          adopted: { snapshot_id: 's3' },
+          candidate: { content: '候选内容', count: 2 },
+        },
         latest_actual: { content: '上次发送的档案', surface: 'normal', recorded_at: '2026-12-01T08:00:00Z' },
       },
       {
@@ -113,7 +138,13 @@ export function latestFixture(): Json {
     blocks: [
       { block_id: 'persona', source: 'persona', role: 'system', content: '你是哥哥。' },
       { block_id: 'continuity_primer', source: 'continuity', role: 'system', content: 'Pellin 喜欢猫。' },
-      { block_id: 'working_memory', source: 'runtime', role: 'user', content: '正在聊周末计划', message_index: 3 },
+      {
+        block_id: 'working_memory',
+        source: 'runtime',
+        role: 'user',
+        content: '正在聊周末计划',
+        message_index: 3,
+      },
     ],
     tools: [{ name: 'get_time' }],
     request_info: { model: 'stand-in', temperature: 0.7 },
@@ -190,7 +221,8 @@ async function handle(
   await wait(kind === 'get' ? knobs?.getDelayMs : knobs?.saveDelayMs);
   const status = scriptedStatus(s, target, kind);
   if (status !== undefined && status !== 200) return { status, body: { error: 'scripted' } };
-  if (kind === 'get' && knobs?.wrongShape) return { body: { unexpected: [1, 2, 3], blocks: 'no', memories: 7, active: 5 } };
+  if (kind === 'get' && knobs?.wrongShape)
+    return { body: { unexpected: [1, 2, 3], blocks: 'no', memories: 7, active: 5 } };
   return answer(s);
 }
 
@@ -211,7 +243,9 @@ export function register(server: MockServer): void {
     }),
   );
 
-  server.route('GET', '/self-prompt', () => handle(server, 'self-prompt', 'get', (s) => ({ body: s.selfPrompt })));
+  server.route('GET', '/self-prompt', () =>
+    handle(server, 'self-prompt', 'get', (s) => ({ body: s.selfPrompt })),
+  );
   server.route('POST', '/self-prompt', (req) =>
     handle(server, 'self-prompt', 'save', (s) => {
       const body = isObject(req.json) ? req.json : {};
@@ -242,12 +276,7 @@ export function register(server: MockServer): void {
     }),
   );
 
-  server.route(
-    'GET',
-    '/prompts',
-    () => handle(server, 'prompts', 'get', (s) => ({ body: s.prompts })),
-    8814,
-  );
+  server.route('GET', '/prompts', () => handle(server, 'prompts', 'get', (s) => ({ body: s.prompts })), 8814);
   server.route(
     'POST',
     '/prompts',
@@ -275,7 +304,7 @@ export function register(server: MockServer): void {
         return { status: 400, body: { error: 'target_unknown' } };
       }
       const { target: _target, ...knobs } = body;
-      state(server).knobs.set(target, knobs as Knobs);
+      state(server).knobs.set(target, knobs);
       return { body: { ok: true } };
     },
     null,

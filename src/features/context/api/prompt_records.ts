@@ -40,7 +40,10 @@ export class SelfPrompt {
     if (memories !== undefined && !Array.isArray(memories)) {
       throw new PromptRecordError('"memories" is not a list');
     }
-    return new SelfPrompt(system ?? '', Object.freeze(memoryTexts((memories as unknown[] | undefined) ?? [])));
+    return new SelfPrompt(
+      system ?? '',
+      Object.freeze(memoryTexts((memories as unknown[] | undefined) ?? [])),
+    );
   }
 
   toJson(): JsonMap {

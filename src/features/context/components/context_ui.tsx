@@ -13,6 +13,11 @@ export function useAlive(): { readonly current: boolean } {
   return alive;
 }
 
+/** read through a call, so a check after an await is not taken as already known */
+export function stillShown(alive: { readonly current: boolean }): boolean {
+  return alive.current;
+}
+
 /** a section that opens and closes; the caller's key keeps its state with its subject */
 export function Collapsible({ title, children }: { title: ReactNode; children: ReactNode }): ReactNode {
   const [open, setOpen] = useState(false);

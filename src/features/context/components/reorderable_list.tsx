@@ -113,7 +113,11 @@ export function ReorderableList<T>({
     current.rows.forEach((row, i) => {
       if (i === current.from) return;
       const shift =
-        current.from < i && i <= target ? -current.height : target <= i && i < current.from ? current.height : 0;
+        current.from < i && i <= target
+          ? -current.height
+          : target <= i && i < current.from
+            ? current.height
+            : 0;
       row.style.transform = shift === 0 ? '' : `translateY(${shift}px)`;
     });
   };

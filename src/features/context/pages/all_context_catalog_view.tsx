@@ -37,7 +37,11 @@ import { Centered, Collapsible, useAlive } from '../components/context_ui';
 const TOAST_MS = 2000;
 
 /** writes the text; says so only when it was written */
-export async function copyToClipboard(text: string, done: string, alive: { readonly current: boolean }): Promise<void> {
+export async function copyToClipboard(
+  text: string,
+  done: string,
+  alive: { readonly current: boolean },
+): Promise<void> {
   try {
     await getClipboard().writeText(text);
   } catch (error) {
@@ -96,7 +100,10 @@ function LatestValue({ component }: { component: ContextCatalogComponent }): Rea
     return (
       <>
         <hr className="sv-ctx-divider" />
-        <Collapsible key={`catalog_latest_${component.componentId}`} title={`最近一次实际发送${latestMeta(component)}`}>
+        <Collapsible
+          key={`catalog_latest_${component.componentId}`}
+          title={`最近一次实际发送${latestMeta(component)}`}
+        >
           <div className="sv-ctx-selectable">{text}</div>
         </Collapsible>
       </>
@@ -178,7 +185,9 @@ export function AllContextCatalogView(): ReactNode {
       if (read) setCatalog(read);
       setFailed(read === null);
     } catch (error) {
-      logger.debug(`[context-center] catalog unreadable: ${error instanceof Error ? error.message : String(error)}`);
+      logger.debug(
+        `[context-center] catalog unreadable: ${error instanceof Error ? error.message : String(error)}`,
+      );
       setFailed(true);
     }
     setLoading(false);

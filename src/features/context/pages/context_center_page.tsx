@@ -22,7 +22,11 @@ const TABS: readonly { title: string; view: () => ReactNode }[] = [
 ];
 
 // every caller opens the first tab; the section names which catalog the page is about
-export function ContextCenterPage({ section = ContextCenterSection.all }: { section?: ContextCenterSection }): ReactNode {
+export function ContextCenterPage({
+  section = ContextCenterSection.all,
+}: {
+  section?: ContextCenterSection;
+}): ReactNode {
   const [selected, setSelected] = useState(0);
   const track = useRef<HTMLDivElement>(null);
 

@@ -100,7 +100,9 @@ export function CurrentContextPreviewView(): ReactNode {
       setLabels(nextLabels);
       setLoading(false);
     } catch (error) {
-      logger.debug(`[context-center] latest round unreadable: ${error instanceof Error ? error.message : String(error)}`);
+      logger.debug(
+        `[context-center] latest round unreadable: ${error instanceof Error ? error.message : String(error)}`,
+      );
       setLoading(false);
       setFailed(true);
       if (latestShown.current) showLoadError();
@@ -134,7 +136,8 @@ export function CurrentContextPreviewView(): ReactNode {
   }
 
   const blocks = latest?.blocks ?? [];
-  const hasRequest = latest !== null && (latest.tools.length > 0 || Object.keys(latest.requestInfo).length > 0);
+  const hasRequest =
+    latest !== null && (latest.tools.length > 0 || Object.keys(latest.requestInfo).length > 0);
   let message: string | null = null;
   if (!latest) message = '还没有一轮真实发送记录';
   else if (blocks.length === 0) message = '本轮没有记录到非对话内容';

@@ -185,18 +185,22 @@ export const CONTEXT_UI_GROUPS: readonly ContextUiGroup[] = [
   ContextUiGroup.legacy,
 ];
 
-export const CONTEXT_UI_GROUP_TEXT: Readonly<Record<ContextUiGroup, { label: string; description: string }>> = {
-  basic: { label: '一、基础设定', description: '稳定的角色行为、相处方式、回应协议与工具使用规则。' },
-  longTerm: { label: '二、长期记忆', description: 'Quorel的自我认知，以及Pellin的个人资料与关系经历。' },
-  recent: { label: '三、近期记忆', description: '近期相关的真实召回、窗口交接与生活状态。' },
-  currentTurn: {
-    label: '四、当前对话与本轮信息',
-    description: '用户与助手的真实历史由 Runtime 独立管理；这里只列非对话状态与技术信息，不含聊天原文。',
-  },
-  special: { label: '五、特殊场景', description: '主动联系、自由活动与私有通道等场景专用内容。' },
-  tools: { label: '六、工具与请求信息', description: '工具结果、工具定义与模型请求参数。' },
-  legacy: { label: '七、旧版与其他组件', description: '保留旧版或尚未归类的组件，以实际来源和发送记录为准。' },
-};
+export const CONTEXT_UI_GROUP_TEXT: Readonly<Record<ContextUiGroup, { label: string; description: string }>> =
+  {
+    basic: { label: '一、基础设定', description: '稳定的角色行为、相处方式、回应协议与工具使用规则。' },
+    longTerm: { label: '二、长期记忆', description: 'Quorel的自我认知，以及Pellin的个人资料与关系经历。' },
+    recent: { label: '三、近期记忆', description: '近期相关的真实召回、窗口交接与生活状态。' },
+    currentTurn: {
+      label: '四、当前对话与本轮信息',
+      description: '用户与助手的真实历史由 Runtime 独立管理；这里只列非对话状态与技术信息，不含聊天原文。',
+    },
+    special: { label: '五、特殊场景', description: '主动联系、自由活动与私有通道等场景专用内容。' },
+    tools: { label: '六、工具与请求信息', description: '工具结果、工具定义与模型请求参数。' },
+    legacy: {
+      label: '七、旧版与其他组件',
+      description: '保留旧版或尚未归类的组件，以实际来源和发送记录为准。',
+    },
+  };
 
 const FIXED_NAMES: ReadonlyMap<string, string> = new Map([
   ['persona', '01 角色与相处规则'],
@@ -233,10 +237,22 @@ const GROUP_BY_ID: ReadonlyMap<string, ContextUiGroup> = new Map(
       [
         ContextUiGroup.recent,
         [
-          'boot_context', 'handoff_history', 'working_memory', 'memory', 'memory_ephemeral',
-          'memory_vnext_prelude', 'memory_vnext_proactive_prelude', 'memory_vnext_scene',
-          'memory_vnext_reflective_maintenance', 'memory_vnext_preaction', 'activities',
-          'contemplation', 'whispers', 'pending_capsules', 'life_facts', 'proactive_recall',
+          'boot_context',
+          'handoff_history',
+          'working_memory',
+          'memory',
+          'memory_ephemeral',
+          'memory_vnext_prelude',
+          'memory_vnext_proactive_prelude',
+          'memory_vnext_scene',
+          'memory_vnext_reflective_maintenance',
+          'memory_vnext_preaction',
+          'activities',
+          'contemplation',
+          'whispers',
+          'pending_capsules',
+          'life_facts',
+          'proactive_recall',
         ],
       ],
       [
@@ -246,10 +262,17 @@ const GROUP_BY_ID: ReadonlyMap<string, ContextUiGroup> = new Map(
       [
         ContextUiGroup.special,
         [
-          'assistant_channel_bridge', 'assistant_channel_recent_history', 'contact_identity',
-          'contact_surface_policy', 'find_activity_surface_policy', 'contact_runtime_blob',
-          'find_activity_runtime_blob', 'sims_surface_policy', 'sims_dynamic_evidence',
-          'proactive_canonical_timeline', 'proactive_message_timeline',
+          'assistant_channel_bridge',
+          'assistant_channel_recent_history',
+          'contact_identity',
+          'contact_surface_policy',
+          'find_activity_surface_policy',
+          'contact_runtime_blob',
+          'find_activity_runtime_blob',
+          'sims_surface_policy',
+          'sims_dynamic_evidence',
+          'proactive_canonical_timeline',
+          'proactive_message_timeline',
         ],
       ],
       [ContextUiGroup.tools, ['tool_receipts']],

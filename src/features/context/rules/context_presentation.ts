@@ -16,7 +16,13 @@ import {
   type LatestNonConversationContext,
 } from './context_catalog';
 
-export const CATALOG_SURFACES: readonly string[] = ['all', 'normal', 'contact', 'find_activity', 'assistant_channel'];
+export const CATALOG_SURFACES: readonly string[] = [
+  'all',
+  'normal',
+  'contact',
+  'find_activity',
+  'assistant_channel',
+];
 
 const CATALOG_SURFACE_LABELS: ReadonlyMap<string, string> = new Map([
   ['all', '全部'],

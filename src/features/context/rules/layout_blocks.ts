@@ -34,7 +34,8 @@ export interface BlockTag {
 }
 
 export function blockTags(block: JsonMap): BlockTag[] {
-  const position = block.position === undefined || block.position === null ? 'system' : textOrEmpty(block.position);
+  const position =
+    block.position === undefined || block.position === null ? 'system' : textOrEmpty(block.position);
   const tags: BlockTag[] = [{ text: positionLabel(position), accent: false }];
   if (isMergedDynamicBlock(block)) tags.push({ text: '合并进最新 user', accent: false });
   if (isDisabledTimeBlock(block)) tags.push({ text: 'get_time 工具', accent: false });
@@ -82,7 +83,11 @@ export function arrayMove<T>(list: readonly T[], from: number, to: number): T[] 
  * position, not the id, picks the block, so blocks without an id never overwrite each other;
  * null when that position no longer holds a block of the same id (the list changed meanwhile).
  */
-export function replaceBlockAt(blocks: readonly JsonMap[], index: number, updated: JsonMap): JsonMap[] | null {
+export function replaceBlockAt(
+  blocks: readonly JsonMap[],
+  index: number,
+  updated: JsonMap,
+): JsonMap[] | null {
   const current = blocks[index];
   if (!current || textOrEmpty(current.id) !== textOrEmpty(updated.id)) return null;
   return blocks.map((block, i) => (i === index ? updated : { ...block }));
