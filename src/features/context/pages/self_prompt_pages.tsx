@@ -283,9 +283,7 @@ export function SelfPromptMemoryPage(): ReactNode {
     const sure = await showDialog<boolean>((close) => (
       <div className="sv-prompt-sheet">
         <div className="sv-ctx-title">删除这件事？</div>
-        <p className="sv-ctx-line sv-ctx-clamp4">
-          {item}
-        </p>
+        <p className="sv-ctx-line sv-ctx-clamp4">{item}</p>
         <div className="sv-prompt-row">
           <button type="button" className="sv-text-button" onClick={() => close(false)}>
             取消
