@@ -22,10 +22,10 @@ export function stillShown(alive: { readonly current: boolean }): boolean {
 export function Collapsible({ title, children }: { title: ReactNode; children: ReactNode }): ReactNode {
   const [open, setOpen] = useState(false);
   return (
-    <div className="sv-ctx-collapsible">
+    <div className="sv-cc-collapsible">
       <button
         type="button"
-        className="sv-ctx-collapsible-title"
+        className="sv-cc-collapsible-title"
         aria-expanded={open}
         onClick={() => {
           setOpen((value) => !value);
@@ -34,15 +34,15 @@ export function Collapsible({ title, children }: { title: ReactNode; children: R
         <span>{title}</span>
         <span aria-hidden="true">{open ? '▴' : '▾'}</span>
       </button>
-      {open && <div className="sv-ctx-collapsible-body">{children}</div>}
+      {open && <div className="sv-cc-collapsible-body">{children}</div>}
     </div>
   );
 }
 
 export function Tag({ text, accent = false }: { text: string; accent?: boolean }): ReactNode {
-  return <span className={accent ? 'sv-ctx-tag sv-ctx-tag-accent' : 'sv-ctx-tag'}>{text}</span>;
+  return <span className={accent ? 'sv-cc-tag sv-cc-tag-accent' : 'sv-cc-tag'}>{text}</span>;
 }
 
 export function Centered({ children }: { children: ReactNode }): ReactNode {
-  return <div className="sv-ctx-centre">{children}</div>;
+  return <div className="sv-cc-centre">{children}</div>;
 }

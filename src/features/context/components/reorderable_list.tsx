@@ -5,6 +5,7 @@
  * moves, only transforms are written, so a long list does not re-render per move.
  */
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 
 const LONG_PRESS_MS = 450;
 const SLOP_PX = 8;
@@ -72,15 +73,28 @@ export function ReorderableList<T>({
     const current = drag.current;
     drag.current = null;
     if (!current) return;
-    for (const row of current.rows) {
-      row.style.transform = '';
-      row.style.zIndex = '';
-      row.classList.remove('sv-reorder-dragging');
+    const release = (): void => {
+      for (const row of current.rows) {
+        row.style.transform = '';
+        row.style.zIndex = '';
+        row.classList.remove('sv-reorder-dragging');
+      }
+    };
+    if (!(commit && current.target !== current.from)) {
+      release();
+      return;
     }
-    if (commit && current.target !== current.from) {
-      swallowClick.current = true;
-      reorder.current(current.from, current.target);
-    }
+    // the click that may follow this release is not a tap; none may follow at all
+    swallowClick.current = true;
+    setTimeout(() => {
+      swallowClick.current = false;
+    }, 0);
+    // drawn in this task, so the rows never show their old order once the transforms are gone
+    const { from, target } = current;
+    flushSync(() => {
+      reorder.current(from, target);
+    });
+    release();
   };
 
   const begin = (index: number, y: number): void => {

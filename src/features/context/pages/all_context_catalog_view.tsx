@@ -3,7 +3,7 @@
  * value, its candidate, the value last sent, a search, a surface filter and copy actions. A
  * failed refresh keeps the catalog on screen.
  */
-import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { getClipboard } from '../../../platform/platform';
 import { logger } from '../../../platform/logger';
 import { Icon } from '../../../shared/ui/icon';
@@ -16,6 +16,7 @@ import {
   ContextCatalog,
   contextUiDescription,
   type ContextCatalogComponent,
+  type ContextUiGroup,
 } from '../rules/context_catalog';
 import {
   CATALOG_SURFACES,
@@ -56,10 +57,10 @@ function CandidateDetails({ component }: { component: ContextCatalogComponent })
   const details = snapshotDetails(component);
   if (!details) return null;
   return (
-    <div className="sv-ctx-candidate">
-      {details.meta.length > 0 && <div className="sv-ctx-meta">{details.meta.join(' · ')}</div>}
-      <div className="sv-ctx-subheading">{details.heading}</div>
-      <div className="sv-ctx-selectable">{details.text}</div>
+    <div className="sv-cc-candidate">
+      {details.meta.length > 0 && <div className="sv-cc-meta">{details.meta.join(' · ')}</div>}
+      <div className="sv-cc-subheading">{details.heading}</div>
+      <div className="sv-cc-selectable">{details.text}</div>
     </div>
   );
 }
@@ -69,7 +70,7 @@ function CurrentValue({ component }: { component: ContextCatalogComponent }): Re
   if (component.currentText === '') {
     return (
       <div>
-        <div className="sv-ctx-secondary">{component.currentStatus}</div>
+        <div className="sv-cc-secondary">{component.currentStatus}</div>
         <CandidateDetails component={component} />
       </div>
     );
@@ -77,8 +78,8 @@ function CurrentValue({ component }: { component: ContextCatalogComponent }): Re
   if (id === 'continuity_primer') {
     return (
       <div>
-        <div className="sv-ctx-subheading">当前 ContextEpoch 冻结值</div>
-        <div className="sv-ctx-selectable">{component.currentText}</div>
+        <div className="sv-cc-subheading">当前 ContextEpoch 冻结值</div>
+        <div className="sv-cc-selectable">{component.currentText}</div>
         <CandidateDetails component={component} />
       </div>
     );
@@ -88,7 +89,7 @@ function CurrentValue({ component }: { component: ContextCatalogComponent }): Re
       key={`catalog_current_${id}`}
       title={id === 'self_model_adopted' ? '当前 ContextEpoch 已采用值' : '当前可安全读取内容'}
     >
-      <div className="sv-ctx-selectable">{component.currentText}</div>
+      <div className="sv-cc-selectable">{component.currentText}</div>
       <CandidateDetails component={component} />
     </Collapsible>
   );
@@ -99,18 +100,18 @@ function LatestValue({ component }: { component: ContextCatalogComponent }): Rea
   if (text !== '') {
     return (
       <>
-        <hr className="sv-ctx-divider" />
+        <hr className="sv-cc-divider" />
         <Collapsible
           key={`catalog_latest_${component.componentId}`}
           title={`最近一次实际发送${latestMeta(component)}`}
         >
-          <div className="sv-ctx-selectable">{text}</div>
+          <div className="sv-cc-selectable">{text}</div>
         </Collapsible>
       </>
     );
   }
   return (
-    <div className="sv-ctx-secondary">
+    <div className="sv-cc-secondary">
       {Object.keys(component.latestActual).length > 0
         ? '最近一次实际发送：尚无可展示的值'
         : '最近一次实际发送：本进程尚未观察到'}
@@ -127,13 +128,13 @@ const ComponentCard = memo(function ComponentCard({
 }): ReactNode {
   const description = contextUiDescription(component.componentId);
   return (
-    <div className="sv-card sv-ctx-card" data-testid={`catalog_card_${component.componentId}`}>
+    <div className="sv-card sv-cc-card" data-testid={`catalog_card_${component.componentId}`}>
       <div className="sv-card-body">
-        <div className="sv-ctx-card-head">
-          <div className="sv-ctx-card-titles">
-            <div className="sv-ctx-title">{shownName(component)}</div>
-            {description !== '' && <div className="sv-ctx-description">{description}</div>}
-            <div className="sv-ctx-id">{component.componentId}</div>
+        <div className="sv-cc-card-head">
+          <div className="sv-cc-card-titles">
+            <div className="sv-cc-title">{shownName(component)}</div>
+            {description !== '' && <div className="sv-cc-description">{description}</div>}
+            <div className="sv-cc-id">{component.componentId}</div>
           </div>
           <button
             type="button"
@@ -147,7 +148,7 @@ const ComponentCard = memo(function ComponentCard({
             <Icon name="copy" size={20} />
           </button>
         </div>
-        <div className="sv-ctx-chips">
+        <div className="sv-cc-chips">
           {component.surfaces.length === 0 ? (
             <span>尚未接线</span>
           ) : (
@@ -156,9 +157,9 @@ const ComponentCard = memo(function ComponentCard({
           {component.lifecycle !== '' && <span>{component.lifecycle}</span>}
           <span>{editabilityLabel(component.userEditability)}</span>
         </div>
-        <div className="sv-ctx-line">{componentSourceLine(component)}</div>
+        <div className="sv-cc-line">{componentSourceLine(component)}</div>
         {component.futureOwners.length > 0 && (
-          <div className="sv-ctx-line">后续归属：{component.futureOwners.join('、')}</div>
+          <div className="sv-cc-line">后续归属：{component.futureOwners.join('、')}</div>
         )}
         <CurrentValue component={component} />
         <LatestValue component={component} />
@@ -166,6 +167,63 @@ const ComponentCard = memo(function ComponentCard({
     </div>
   );
 });
+
+// a keystroke draws at most this many cards; more are drawn as the list is scrolled to its end
+const CARDS_PER_STEP = 24;
+
+function GroupedCards({
+  groups,
+  onCopy,
+}: {
+  groups: readonly { group: ContextUiGroup; members: ContextCatalogComponent[] }[];
+  onCopy: (component: ContextCatalogComponent) => void;
+}): ReactNode {
+  const [limit, setLimit] = useState(CARDS_PER_STEP);
+  const [shownGroups, setShownGroups] = useState(groups);
+  if (shownGroups !== groups) {
+    setShownGroups(groups);
+    setLimit(CARDS_PER_STEP);
+  }
+  const total = groups.reduce((sum, entry) => sum + entry.members.length, 0);
+  const sentinel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = sentinel.current;
+    if (!el || limit >= total || typeof IntersectionObserver === 'undefined') return undefined;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setLimit((n) => n + CARDS_PER_STEP);
+      },
+      { rootMargin: '600px' },
+    );
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+    };
+  }, [limit, total]);
+
+  let left = limit;
+  const sections: ReactNode[] = [];
+  for (const { group, members } of groups) {
+    if (left <= 0) break;
+    const drawn = members.slice(0, left);
+    left -= drawn.length;
+    sections.push(
+      <section key={group} className="sv-cc-group">
+        <h2 className="sv-cc-group-label">{CONTEXT_UI_GROUP_TEXT[group].label}</h2>
+        <p className="sv-cc-description">{CONTEXT_UI_GROUP_TEXT[group].description}</p>
+        {drawn.map((component) => (
+          <ComponentCard key={component.componentId} component={component} onCopy={onCopy} />
+        ))}
+      </section>,
+    );
+  }
+  return (
+    <>
+      {sections}
+      {limit < total && <div ref={sentinel} className="sv-cc-more" aria-hidden="true" />}
+    </>
+  );
+}
 
 export function AllContextCatalogView(): ReactNode {
   const alive = useAlive();
@@ -234,12 +292,12 @@ export function AllContextCatalogView(): ReactNode {
   }
 
   return (
-    <PullToRefresh onRefresh={load} className="sv-ctx-list">
+    <PullToRefresh onRefresh={load} className="sv-cc-list">
       <div data-testid="all_context_list">
-        <div className="sv-card sv-ctx-card">
+        <div className="sv-card sv-cc-card">
           <div className="sv-card-body">
-            <div className="sv-ctx-card-head">
-              <div className="sv-ctx-title">全部上下文</div>
+            <div className="sv-cc-card-head">
+              <div className="sv-cc-title">全部上下文</div>
               <button
                 type="button"
                 className="sv-icon-button"
@@ -264,18 +322,18 @@ export function AllContextCatalogView(): ReactNode {
                 <Icon name="refresh-cw" size={20} />
               </button>
             </div>
-            <p className="sv-ctx-secondary">
+            <p className="sv-cc-secondary">
               除聊天原文外，所有可能影响回答或行动的上下文来源。真实对话历史由 Runtime
               独立管理；这里只显示非对话内容的安全当前值或真实发送记录。
             </p>
-            <p className="sv-ctx-secondary">09-3 近期生活进展摘要：尚未接入。</p>
-            <p className="sv-ctx-count" data-testid="catalog_count">
+            <p className="sv-cc-secondary">09-3 近期生活进展摘要：尚未接入。</p>
+            <p className="sv-cc-count" data-testid="catalog_count">
               {`${catalog?.components.length ?? 0} 个来源 · 当前显示 ${visible.length} 个`}
             </p>
           </div>
         </div>
-        {failed && <p className="sv-ctx-error">刷新失败，保留上次读取的内容，请重试。</p>}
-        <div className="sv-ctx-search">
+        {failed && <p className="sv-cc-error">刷新失败，保留上次读取的内容，请重试。</p>}
+        <div className="sv-cc-search">
           <Icon name="search" size={18} />
           <input
             className="sv-text-field"
@@ -300,7 +358,7 @@ export function AllContextCatalogView(): ReactNode {
             </button>
           )}
         </div>
-        <div className="sv-ctx-chip-row">
+        <div className="sv-cc-chip-row">
           {CATALOG_SURFACES.map((s) => (
             <span key={s} data-testid={`context_surface_${s}`}>
               <ChoiceChip
@@ -314,17 +372,9 @@ export function AllContextCatalogView(): ReactNode {
           ))}
         </div>
         {visible.length === 0 ? (
-          <p className="sv-ctx-empty">没有匹配的 Context 来源</p>
+          <p className="sv-cc-empty">没有匹配的 Context 来源</p>
         ) : (
-          groups.map(({ group, members }) => (
-            <section key={group} className="sv-ctx-group">
-              <h2 className="sv-ctx-group-label">{CONTEXT_UI_GROUP_TEXT[group].label}</h2>
-              <p className="sv-ctx-description">{CONTEXT_UI_GROUP_TEXT[group].description}</p>
-              {members.map((component) => (
-                <ComponentCard key={component.componentId} component={component} onCopy={onCopy} />
-              ))}
-            </section>
-          ))
+          <GroupedCards groups={groups} onCopy={onCopy} />
         )}
       </div>
     </PullToRefresh>

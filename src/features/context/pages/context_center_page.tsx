@@ -38,15 +38,15 @@ export function ContextCenterPage({
 
   return (
     <PageScaffold title="上下文中心">
-      <div className="sv-ctx-center" data-section={section}>
-        <div className="sv-ctx-tabbar" role="tablist">
+      <div className="sv-cc-center" data-section={section}>
+        <div className="sv-cc-tabbar" role="tablist">
           {TABS.map((tab, index) => (
             <button
               key={tab.title}
               type="button"
               role="tab"
               aria-selected={selected === index}
-              className={selected === index ? 'sv-ctx-tab sv-ctx-tab-selected' : 'sv-ctx-tab'}
+              className={selected === index ? 'sv-cc-tab sv-cc-tab-selected' : 'sv-cc-tab'}
               onClick={() => {
                 select(index);
               }}
@@ -57,7 +57,7 @@ export function ContextCenterPage({
         </div>
         <div
           ref={track}
-          className="sv-ctx-track"
+          className="sv-cc-track"
           onScroll={(event) => {
             const el = event.currentTarget;
             if (el.clientWidth === 0) return;
@@ -68,7 +68,7 @@ export function ContextCenterPage({
           {TABS.map((tab, index) => (
             <div
               key={tab.title}
-              className="sv-ctx-panel"
+              className="sv-cc-panel"
               role="tabpanel"
               aria-label={tab.title}
               aria-hidden={selected !== index}

@@ -63,7 +63,7 @@ export function ContextInspectorSettingsPage({
   if (!config) {
     return (
       <Centered>
-        <p className="sv-ctx-fail-text">没读到服务器上的这项设置</p>
+        <p className="sv-cc-fail-text">没读到服务器上的这项设置</p>
         <button type="button" className="sv-outlined-button" onClick={() => void load()}>
           <Icon name="refresh-cw" size={16} />
           重试
@@ -92,11 +92,11 @@ export function ContextInspectorSettingsPage({
   );
 
   return (
-    <div className="sv-ctx-scroll" data-testid="inspector_settings">
+    <div className="sv-cc-scroll" data-testid="inspector_settings">
       <SettingCard margin={CARD_MARGIN} insets={16}>
         <label className="sv-nav-row sv-app-switch-row">
           <Icon name="archive" size={22} color="var(--sv-accent)" />
-          <span className="sv-ctx-title">自动留档每轮上下文</span>
+          <span className="sv-cc-title">自动留档每轮上下文</span>
           <AppSwitch
             checked={config.observeEnabled}
             disabled={saving}
@@ -104,7 +104,7 @@ export function ContextInspectorSettingsPage({
             onChange={(v) => void apply({ observeEnabled: v })}
           />
         </label>
-        <p className="sv-ctx-note">
+        <p className="sv-cc-note">
           不暂停聊天。每轮把真正发给模型的完整 Provider 输入保存在服务器，可在“本轮实际”里逐轮回看。
         </p>
       </SettingCard>
@@ -115,11 +115,11 @@ export function ContextInspectorSettingsPage({
           observeSurfaceEnabled: v,
         })),
       )}
-      <div className="sv-ctx-gap-v" />
+      <div className="sv-cc-gap-v" />
       <SettingCard margin={CARD_MARGIN} insets={16}>
         <label className="sv-nav-row sv-app-switch-row">
           <Icon name="shield-check" size={22} color="var(--sv-accent)" />
-          <span className="sv-ctx-title">发送前检查与编辑</span>
+          <span className="sv-cc-title">发送前检查与编辑</span>
           <AppSwitch
             checked={config.enabled}
             disabled={saving}
@@ -127,7 +127,7 @@ export function ContextInspectorSettingsPage({
             onChange={(v) => void apply({ enabled: v })}
           />
         </label>
-        <p className="sv-ctx-note">
+        <p className="sv-cc-note">
           开启后，本轮会在 Provider 发送前暂停。你可以检查并直接编辑冻结后的最终 JSON，再决定发送或取消。
         </p>
       </SettingCard>
@@ -135,7 +135,7 @@ export function ContextInspectorSettingsPage({
       {SURFACES.map((s) =>
         surfaceCard('发送前检查', s, config.surfaces[s], (v) => ({ surface: s, surfaceEnabled: v })),
       )}
-      <p className="sv-ctx-note sv-ctx-closing">
+      <p className="sv-cc-note sv-cc-closing">
         自动留档与发送前检查都以服务器状态为准。Observe 只记录，不改变模型输入；只有你在 Gate
         里保存编辑后，当前轮发送内容才会变化。
       </p>

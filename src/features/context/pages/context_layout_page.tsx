@@ -143,7 +143,7 @@ export function ContextLayoutPage(): ReactNode {
   if (failed || !blocks) {
     return (
       <Centered>
-        <p className="sv-ctx-fail-text">上下文配置连不上</p>
+        <p className="sv-cc-fail-text">上下文配置连不上</p>
         <button type="button" className="sv-tonal-button" onClick={() => void load()}>
           重试
         </button>
@@ -152,23 +152,23 @@ export function ContextLayoutPage(): ReactNode {
   }
 
   const header = (
-    <div className="sv-card sv-ctx-card">
+    <div className="sv-card sv-cc-card">
       <div className="sv-card-body">
-        <div className="sv-ctx-card-head">
+        <div className="sv-cc-card-head">
           <Icon name="layers" size={20} />
-          <div className="sv-ctx-title">拼接管理</div>
+          <div className="sv-cc-title">拼接管理</div>
           <button type="button" className="sv-text-button" onClick={() => void reset()}>
             <Icon name="rotate-ccw" size={16} />
             恢复默认
           </button>
         </div>
-        <p className="sv-ctx-note">管理上下文块是否启用、顺序与注入位置。卡片里的内容是当前配置预览。</p>
+        <p className="sv-cc-note">管理上下文块是否启用、顺序与注入位置。卡片里的内容是当前配置预览。</p>
       </div>
     </div>
   );
 
   return (
-    <div className="sv-ctx-list sv-ctx-scroll" data-testid="context_layout_list">
+    <div className="sv-cc-list sv-cc-scroll" data-testid="context_layout_list">
       <ReorderableList
         items={blocks}
         keyOf={blockKey}
@@ -181,18 +181,18 @@ export function ContextLayoutPage(): ReactNode {
           const title = blockTitle(block);
           return (
             <div
-              className="sv-card sv-ctx-card sv-tappable"
+              className="sv-card sv-cc-card sv-tappable"
               data-testid={`layout_block_${index}`}
               onClick={(event) => {
-                if ((event.target as HTMLElement).closest('button, input, .sv-ctx-preview')) return;
+                if ((event.target as HTMLElement).closest('button, input, .sv-cc-preview')) return;
                 openDetail(index, block);
               }}
             >
               <div className="sv-card-body">
-                <div className="sv-ctx-card-head">
-                  <div className="sv-ctx-card-titles">
-                    <div className="sv-ctx-title">{title}</div>
-                    <div className="sv-ctx-tags">
+                <div className="sv-cc-card-head">
+                  <div className="sv-cc-card-titles">
+                    <div className="sv-cc-title">{title}</div>
+                    <div className="sv-cc-tags">
                       {blockTags(block).map((tag) => (
                         <Tag key={tag.text} text={tag.text} accent={tag.accent} />
                       ))}
@@ -206,7 +206,7 @@ export function ContextLayoutPage(): ReactNode {
                     }}
                   />
                 </div>
-                <div className="sv-ctx-card-head">
+                <div className="sv-cc-card-head">
                   <button
                     type="button"
                     className="sv-icon-button"
@@ -231,10 +231,10 @@ export function ContextLayoutPage(): ReactNode {
                   >
                     <Icon name="arrow-down" size={18} />
                   </button>
-                  <span className="sv-ctx-gap" />
+                  <span className="sv-cc-gap" />
                   <button
                     type="button"
-                    className="sv-ctx-pill"
+                    className="sv-cc-pill"
                     onClick={() => {
                       setExpanded((set) => {
                         const next = new Set(set);
@@ -249,7 +249,7 @@ export function ContextLayoutPage(): ReactNode {
                   </button>
                   <button
                     type="button"
-                    className="sv-icon-button sv-ctx-handle"
+                    className="sv-icon-button sv-cc-handle"
                     aria-label="拖动排序"
                     data-testid={`layout_handle_${index}`}
                     {...drag}
@@ -257,7 +257,7 @@ export function ContextLayoutPage(): ReactNode {
                     <Icon name="grip-vertical" size={18} />
                   </button>
                 </div>
-                {open && <div className="sv-ctx-preview">{blockDisplayText(block)}</div>}
+                {open && <div className="sv-cc-preview">{blockDisplayText(block)}</div>}
               </div>
             </div>
           );
@@ -289,21 +289,21 @@ export function BlockDetailPage({
 
   return (
     <PageScaffold title={blockTitle(block)}>
-      <div className="sv-ctx-scroll">
-        <div className="sv-card sv-ctx-card">
+      <div className="sv-cc-scroll">
+        <div className="sv-card sv-cc-card">
           <div className="sv-card-body">
             <label className="sv-nav-row sv-app-switch-row">
               <Icon name="power" size={20} color="var(--sv-accent)" />
-              <span className="sv-ctx-title">启用该块</span>
+              <span className="sv-cc-title">启用该块</span>
               <AppSwitch checked={enabled} label="启用该块" onChange={(v) => void toggleSwitch(v)} />
             </label>
           </div>
         </div>
-        <div className="sv-ctx-section-label">实际注入内容</div>
-        <div className="sv-card sv-ctx-card">
-          <div className="sv-card-body sv-ctx-detail-text">{blockDisplayText(block)}</div>
+        <div className="sv-cc-section-label">实际注入内容</div>
+        <div className="sv-card sv-cc-card">
+          <div className="sv-card-body sv-cc-detail-text">{blockDisplayText(block)}</div>
         </div>
-        <p className="sv-ctx-note">提示词内容统一到「哥哥 → 提示词」管理；这里仅查看拼接结果和开关。</p>
+        <p className="sv-cc-note">提示词内容统一到「哥哥 → 提示词」管理；这里仅查看拼接结果和开关。</p>
       </div>
     </PageScaffold>
   );

@@ -127,7 +127,7 @@ export function CurrentContextPreviewView(): ReactNode {
   if (failed && !latest) {
     return (
       <Centered>
-        <p className="sv-ctx-secondary">加载失败，请重试</p>
+        <p className="sv-cc-secondary">加载失败，请重试</p>
         <button type="button" className="sv-filled-button" onClick={() => void load()}>
           重新加载
         </button>
@@ -144,13 +144,13 @@ export function CurrentContextPreviewView(): ReactNode {
   else if (visible.length === 0) message = '没有匹配的上下文块';
 
   return (
-    <PullToRefresh onRefresh={load} className="sv-ctx-list">
+    <PullToRefresh onRefresh={load} className="sv-cc-list">
       <div data-testid="current_context_list">
-        <div className="sv-card sv-ctx-card">
+        <div className="sv-card sv-cc-card">
           <div className="sv-card-body">
-            <div className="sv-ctx-card-head">
+            <div className="sv-cc-card-head">
               <Icon name="radar" size={20} />
-              <div className="sv-ctx-title">本轮实际</div>
+              <div className="sv-cc-title">本轮实际</div>
               <button
                 type="button"
                 className="sv-icon-button"
@@ -175,13 +175,13 @@ export function CurrentContextPreviewView(): ReactNode {
                 <Icon name="refresh-cw" size={20} />
               </button>
             </div>
-            <p className="sv-ctx-secondary">
+            <p className="sv-cc-secondary">
               上一轮实际发送的非对话内容及技术信息；用户与助手的真实对话由 Runtime 独立管理。
               <br />
               09-3 近期生活进展摘要：尚未接入。
             </p>
             {latest && (
-              <div className="sv-ctx-chips" data-testid="current_context_summary">
+              <div className="sv-cc-chips" data-testid="current_context_summary">
                 <span>{roundSurfaceLabel(latest.surface)}</span>
                 <span>{timeLabel(latest.recordedAt)}</span>
                 <span>{`${blocks.length} 块`}</span>
@@ -191,10 +191,10 @@ export function CurrentContextPreviewView(): ReactNode {
           </div>
         </div>
         {(historyLoading || history.length > 0) && (
-          <div className="sv-card sv-ctx-card">
+          <div className="sv-card sv-cc-card">
             <div className="sv-card-body">
-              <div className="sv-ctx-card-head">
-                <div className="sv-ctx-title">完整逐轮快照</div>
+              <div className="sv-cc-card-head">
+                <div className="sv-cc-title">完整逐轮快照</div>
                 <button
                   type="button"
                   className="sv-icon-button"
@@ -207,22 +207,22 @@ export function CurrentContextPreviewView(): ReactNode {
                 </button>
               </div>
               {history.length === 0 ? (
-                <p className="sv-ctx-secondary">正在读取…</p>
+                <p className="sv-cc-secondary">正在读取…</p>
               ) : (
                 history.slice(0, HISTORY_ROWS).map((ref) => (
                   <button
                     type="button"
                     key={`${ref.generationId}/${ref.snapshotId}`}
-                    className="sv-ctx-history-row"
+                    className="sv-cc-history-row"
                     onClick={() => {
                       void openContextInspectorSheet(ref, historyController(), true);
                     }}
                   >
-                    <span className="sv-ctx-history-text">
-                      <span className="sv-ctx-history-title">
+                    <span className="sv-cc-history-text">
+                      <span className="sv-cc-history-title">
                         {`${roundSurfaceLabel(ref.surface)} · ${contextInspectorStatusLabel(ref.status)}`}
                       </span>
-                      <span className="sv-ctx-meta">{historySubtitle(ref)}</span>
+                      <span className="sv-cc-meta">{historySubtitle(ref)}</span>
                     </span>
                     <Icon name="chevron-right" size={18} />
                   </button>
@@ -232,7 +232,7 @@ export function CurrentContextPreviewView(): ReactNode {
           </div>
         )}
         {blocks.length > 0 && (
-          <div className="sv-ctx-search">
+          <div className="sv-cc-search">
             <Icon name="search" size={18} />
             <input
               className="sv-text-field"
@@ -258,44 +258,44 @@ export function CurrentContextPreviewView(): ReactNode {
             )}
           </div>
         )}
-        {message && <p className="sv-ctx-empty">{message}</p>}
+        {message && <p className="sv-cc-empty">{message}</p>}
         {latest &&
           CONTEXT_UI_GROUPS.map((group) => {
             const members = blocksForGroup(visible, group, labels);
             const withRequest = group === ContextUiGroup.tools && hasRequest;
             if (members.length === 0 && !withRequest) return null;
             return (
-              <section key={group} className="sv-ctx-group">
-                <h2 className="sv-ctx-group-label">{CONTEXT_UI_GROUP_TEXT[group].label}</h2>
-                <p className="sv-ctx-description">{CONTEXT_UI_GROUP_TEXT[group].description}</p>
+              <section key={group} className="sv-cc-group">
+                <h2 className="sv-cc-group-label">{CONTEXT_UI_GROUP_TEXT[group].label}</h2>
+                <p className="sv-cc-description">{CONTEXT_UI_GROUP_TEXT[group].description}</p>
                 {members.map((block, index) => {
                   const description = contextUiDescription(block.blockId);
                   return (
-                    <div key={`${block.blockId}_${index}`} className="sv-card sv-ctx-card">
+                    <div key={`${block.blockId}_${index}`} className="sv-card sv-cc-card">
                       <div className="sv-card-body">
-                        <div className="sv-ctx-title">{labelFor(block.blockId, labels)}</div>
-                        {description !== '' && <div className="sv-ctx-description">{description}</div>}
-                        <div className="sv-ctx-chips">
+                        <div className="sv-cc-title">{labelFor(block.blockId, labels)}</div>
+                        {description !== '' && <div className="sv-cc-description">{description}</div>}
+                        <div className="sv-cc-chips">
                           <span>{block.blockId}</span>
                           {block.role !== '' && <span>{block.role}</span>}
                           <span>{`${block.content.length} 字`}</span>
                         </div>
-                        <div className="sv-ctx-selectable">{block.content}</div>
+                        <div className="sv-cc-selectable">{block.content}</div>
                       </div>
                     </div>
                   );
                 })}
                 {withRequest && (
-                  <div className="sv-card sv-ctx-card">
+                  <div className="sv-card sv-cc-card">
                     <div className="sv-card-body">
                       {latest.tools.length > 0 && (
                         <Collapsible title={`工具定义 · ${latest.tools.length}`}>
-                          <pre className="sv-ctx-selectable">{prettyJson(latest.tools)}</pre>
+                          <pre className="sv-cc-selectable">{prettyJson(latest.tools)}</pre>
                         </Collapsible>
                       )}
                       {Object.keys(latest.requestInfo).length > 0 && (
                         <Collapsible title="请求信息">
-                          <pre className="sv-ctx-selectable">{prettyJson(latest.requestInfo)}</pre>
+                          <pre className="sv-cc-selectable">{prettyJson(latest.requestInfo)}</pre>
                         </Collapsible>
                       )}
                     </div>

@@ -116,7 +116,7 @@ export function PromptCenterPage(): ReactNode {
     }
     const sure = await showDialog<boolean>((close) => (
       <div className="sv-prompt-sheet">
-        <div className="sv-ctx-title">删除这个分区？</div>
+        <div className="sv-cc-title">删除这个分区？</div>
         <div className="sv-prompt-row">
           <button type="button" className="sv-text-button" onClick={() => close(false)}>
             取消
@@ -148,7 +148,7 @@ export function PromptCenterPage(): ReactNode {
     );
   } else {
     draftTab = (
-      <div className="sv-ctx-scroll">
+      <div className="sv-cc-scroll">
         <ReorderableList
           items={sections}
           mode="handle"
@@ -157,8 +157,8 @@ export function PromptCenterPage(): ReactNode {
           }
           onReorder={(from, to) => void saveDraft({ kind: 'reorder', from, to })}
           header={
-            <div className="sv-ctx-card-head" style={{ padding: '0 16px 8px' }}>
-              <p className="sv-ctx-secondary" style={{ flex: 1 }}>
+            <div className="sv-cc-card-head" style={{ padding: '0 16px 8px' }}>
+              <p className="sv-cc-secondary" style={{ flex: 1 }}>
                 这份只是草稿，现在不会给哥哥。
               </p>
               <button
@@ -175,17 +175,17 @@ export function PromptCenterPage(): ReactNode {
           }
           renderItem={(section, index, drag) => (
             <div
-              className="sv-card sv-ctx-card sv-tappable"
+              className="sv-card sv-cc-card sv-tappable"
               data-testid={`draft_section_${index}`}
               onClick={(event) => {
                 if ((event.target as HTMLElement).closest('button')) return;
                 void edit(index);
               }}
             >
-              <div className="sv-card-body sv-ctx-card-head">
+              <div className="sv-card-body sv-cc-card-head">
                 <Icon name="file-text" size={20} />
                 <span
-                  className="sv-ctx-title"
+                  className="sv-cc-title"
                   style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
                 >
                   {textOrEmpty(section.title)}
@@ -205,7 +205,7 @@ export function PromptCenterPage(): ReactNode {
                 </button>
                 <button
                   type="button"
-                  className="sv-icon-button sv-ctx-handle"
+                  className="sv-icon-button sv-cc-handle"
                   aria-label="拖动排序"
                   data-testid={`draft_handle_${index}`}
                   {...drag}
@@ -239,15 +239,15 @@ export function PromptCenterPage(): ReactNode {
         </button>
       }
     >
-      <div className="sv-ctx-center">
-        <div className="sv-ctx-tabbar" role="tablist">
+      <div className="sv-cc-center">
+        <div className="sv-cc-tabbar" role="tablist">
           {['现在使用', '新版草稿'].map((title, index) => (
             <button
               key={title}
               type="button"
               role="tab"
               aria-selected={tab === index}
-              className={tab === index ? 'sv-ctx-tab sv-ctx-tab-selected' : 'sv-ctx-tab'}
+              className={tab === index ? 'sv-cc-tab sv-cc-tab-selected' : 'sv-cc-tab'}
               style={{ flex: 1 }}
               onClick={() => {
                 setTab(index);
@@ -257,10 +257,10 @@ export function PromptCenterPage(): ReactNode {
             </button>
           ))}
         </div>
-        <div className="sv-ctx-panel" style={{ flex: 1, minHeight: 0 }}>
+        <div className="sv-cc-panel" style={{ flex: 1, minHeight: 0 }}>
           {tab === 0 ? (
-            <div className="sv-ctx-scroll">
-              <p className="sv-ctx-note">现在仍使用原来的提示词。这里是旧内容唯一的前端管理入口。</p>
+            <div className="sv-cc-scroll">
+              <p className="sv-cc-note">现在仍使用原来的提示词。这里是旧内容唯一的前端管理入口。</p>
               {IN_USE.map((entry) => (
                 <AppNavigationCard
                   key={entry.title}

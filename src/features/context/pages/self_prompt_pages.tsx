@@ -52,7 +52,7 @@ function IconAction({
 function FailedBody({ retry }: { retry: () => void }): ReactNode {
   return (
     <Centered>
-      <p className="sv-ctx-fail-text">加载失败</p>
+      <p className="sv-cc-fail-text">加载失败</p>
       <button type="button" className="sv-filled-button" onClick={retry}>
         重试
       </button>
@@ -131,7 +131,7 @@ export function SelfPromptSystemPage(): ReactNode {
               setText(event.target.value);
             }}
           />
-          <p className="sv-ctx-secondary">保存后，哥哥会在聊天中遵循这里的长期说明。</p>
+          <p className="sv-cc-secondary">保存后，哥哥会在聊天中遵循这里的长期说明。</p>
         </div>
       )}
     </PageScaffold>
@@ -153,7 +153,7 @@ function MemoryEditorSheet({
   return (
     <div className="sv-prompt-sheet" style={{ height: 'min(80vh, 100dvh - 12px)' }}>
       <div className="sv-prompt-sheet-handle" />
-      <div className="sv-ctx-title" style={{ textAlign: 'center', flex: 'none' }}>
+      <div className="sv-cc-title" style={{ textAlign: 'center', flex: 'none' }}>
         {title}
       </div>
       <textarea
@@ -282,8 +282,8 @@ export function SelfPromptMemoryPage(): ReactNode {
     const item = listNow.current[index] ?? '';
     const sure = await showDialog<boolean>((close) => (
       <div className="sv-prompt-sheet">
-        <div className="sv-ctx-title">删除这件事？</div>
-        <p className="sv-ctx-line sv-ctx-clamp4">{item}</p>
+        <div className="sv-cc-title">删除这件事？</div>
+        <p className="sv-cc-line sv-cc-clamp4">{item}</p>
         <div className="sv-prompt-row">
           <button type="button" className="sv-text-button" onClick={() => close(false)}>
             取消
@@ -312,18 +312,18 @@ export function SelfPromptMemoryPage(): ReactNode {
       <Centered>
         <Icon name="bookmark" size={36} />
         <p>还没有想记住的事</p>
-        <p className="sv-ctx-secondary">点右上角 + 写下一件希望哥哥记住的事</p>
+        <p className="sv-cc-secondary">点右上角 + 写下一件希望哥哥记住的事</p>
       </Centered>
     );
   } else {
     body = (
-      <div className="sv-ctx-scroll">
+      <div className="sv-cc-scroll">
         {list.map((item, index) => (
           <SettingCard key={`${index}_${item}`} margin={CARD_MARGIN} insets={14}>
-            <div className="sv-ctx-card-head">
+            <div className="sv-cc-card-head">
               <Icon name="bookmark" size={20} color="var(--sv-accent)" />
               <span
-                className="sv-ctx-line"
+                className="sv-cc-line"
                 style={{ flex: 1, lineHeight: 1.5 }}
               >{`${index + 1}. ${item}`}</span>
               <IconAction label="编辑" icon="pencil" disabled={saving} onTap={() => void edit(index)} />
@@ -331,7 +331,7 @@ export function SelfPromptMemoryPage(): ReactNode {
             </div>
           </SettingCard>
         ))}
-        <p className="sv-ctx-note">这里写下的内容会长期保留，帮助哥哥在聊天时记得。</p>
+        <p className="sv-cc-note">这里写下的内容会长期保留，帮助哥哥在聊天时记得。</p>
       </div>
     );
   }

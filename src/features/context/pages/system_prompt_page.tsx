@@ -35,7 +35,7 @@ function RenameDialog({ initial, close }: { initial: string; close: (text?: stri
         close(trimUnicode(text));
       }}
     >
-      <div className="sv-ctx-title">改分区名</div>
+      <div className="sv-cc-title">改分区名</div>
       <input
         className="sv-text-field"
         autoFocus
@@ -133,7 +133,7 @@ export function SystemPromptPage(): ReactNode {
   } else if (failed) {
     body = (
       <Centered>
-        <p className="sv-ctx-fail-text">加载失败</p>
+        <p className="sv-cc-fail-text">加载失败</p>
         <button type="button" className="sv-filled-button" onClick={() => void load()}>
           重试
         </button>
@@ -142,12 +142,12 @@ export function SystemPromptPage(): ReactNode {
   } else if (sections.length === 0) {
     body = (
       <Centered>
-        <p className="sv-ctx-secondary">还没有分区</p>
+        <p className="sv-cc-secondary">还没有分区</p>
       </Centered>
     );
   } else {
     body = (
-      <div className="sv-ctx-scroll">
+      <div className="sv-cc-scroll">
         <ReorderableList
           items={sections}
           mode="longPress"
@@ -155,10 +155,10 @@ export function SystemPromptPage(): ReactNode {
           onReorder={(from, to) => {
             setSections((list) => arrayMove(list, from, to));
           }}
-          header={<p className="sv-ctx-note">长按卡片可以调整顺序</p>}
+          header={<p className="sv-cc-note">长按卡片可以调整顺序</p>}
           renderItem={(section, index, drag) => (
             <div
-              className="sv-card sv-ctx-card sv-tappable"
+              className="sv-card sv-cc-card sv-tappable"
               data-testid={`prompt_section_${index}`}
               {...drag}
               onClick={(event) => {
@@ -166,11 +166,11 @@ export function SystemPromptPage(): ReactNode {
                 void open(index);
               }}
             >
-              <div className="sv-card-body sv-ctx-card-head">
+              <div className="sv-card-body sv-cc-card-head">
                 <Icon name="folder" size={20} />
-                <span className="sv-ctx-card-titles">
+                <span className="sv-cc-card-titles">
                   <span
-                    className="sv-ctx-title"
+                    className="sv-cc-title"
                     style={{
                       display: 'block',
                       whiteSpace: 'nowrap',
@@ -180,7 +180,7 @@ export function SystemPromptPage(): ReactNode {
                   >
                     {section.title}
                   </span>
-                  <span className="sv-ctx-secondary">{`${section.items.length} 条`}</span>
+                  <span className="sv-cc-secondary">{`${section.items.length} 条`}</span>
                 </span>
                 <button
                   type="button"
@@ -247,7 +247,7 @@ function ItemSheet({
   return (
     <div className="sv-prompt-sheet" style={{ height: 'max(220px, 85dvh)' }}>
       <div className="sv-prompt-sheet-handle" />
-      <div className="sv-ctx-title" style={{ flex: 'none' }}>
+      <div className="sv-cc-title" style={{ flex: 'none' }}>
         {title === undefined ? '新增条目' : '编辑条目'}
       </div>
       <input
@@ -324,7 +324,7 @@ export function SectionItemsPage({ section }: { section: PromptSection }): React
     if (!item) return;
     const sure = await showDialog<boolean>((close) => (
       <div className="sv-prompt-sheet">
-        <div className="sv-ctx-title">{`删除「${item.title}」？`}</div>
+        <div className="sv-cc-title">{`删除「${item.title}」？`}</div>
         <div className="sv-prompt-row">
           <button type="button" className="sv-text-button" onClick={() => close(false)}>
             取消
@@ -356,10 +356,10 @@ export function SectionItemsPage({ section }: { section: PromptSection }): React
     <PageScaffold title={section.title} actions={addButton}>
       {section.items.length === 0 ? (
         <Centered>
-          <p className="sv-ctx-secondary">这个分区还没有条目</p>
+          <p className="sv-cc-secondary">这个分区还没有条目</p>
         </Centered>
       ) : (
-        <div className="sv-ctx-scroll">
+        <div className="sv-cc-scroll">
           <ReorderableList
             items={section.items}
             mode="longPress"
@@ -369,16 +369,16 @@ export function SectionItemsPage({ section }: { section: PromptSection }): React
               changed();
             }}
             renderItem={(item, index, drag) => (
-              <div className="sv-card sv-ctx-card" data-testid={`prompt_item_${index}`} {...drag}>
-                <div className="sv-card-body sv-ctx-card-head">
+              <div className="sv-card sv-cc-card" data-testid={`prompt_item_${index}`} {...drag}>
+                <div className="sv-card-body sv-cc-card-head">
                   <Icon name="file-text" size={20} />
-                  <span className="sv-ctx-card-titles">
-                    <span className="sv-ctx-title" style={{ display: 'block' }}>
+                  <span className="sv-cc-card-titles">
+                    <span className="sv-cc-title" style={{ display: 'block' }}>
                       {item.title}
                     </span>
                     {item.content !== '' && (
                       <span
-                        className="sv-ctx-secondary"
+                        className="sv-cc-secondary"
                         style={{
                           display: 'block',
                           whiteSpace: 'nowrap',
@@ -416,7 +416,7 @@ export function SectionItemsPage({ section }: { section: PromptSection }): React
       )}
       <button
         type="button"
-        className="sv-filled-button sv-ctx-fab"
+        className="sv-filled-button sv-cc-fab"
         aria-label="新增条目"
         title="新增条目"
         onClick={() => void addItem()}
