@@ -53,7 +53,8 @@ ContextLayoutApi.save = () => Promise.resolve(true);
 const container = document.getElementById('root');
 if (!container) throw new Error('no root element');
 const root = createRoot(container);
-let layoutReads = 0;
+// reading a layout value makes each step's style and layout part of what is timed
+export let layoutReads = 0;
 
 function waitFor(selector: string, count: number): Promise<number> {
   return new Promise((resolve) => {
@@ -66,7 +67,7 @@ function waitFor(selector: string, count: number): Promise<number> {
   });
 }
 
-const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+const valueSetter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!;
 
 function pointer(type: string, target: EventTarget, y: number): void {
   target.dispatchEvent(
@@ -96,7 +97,7 @@ window.contextCenterBench = {
   type(text) {
     const input = document.querySelector<HTMLInputElement>('[data-testid="all_context_search"]')!;
     const start = performance.now();
-    setValue.call(input, text);
+    valueSetter.set?.call(input, text);
     input.dispatchEvent(new Event('input', { bubbles: true }));
     layoutReads += document.body.offsetHeight;
     return performance.now() - start;

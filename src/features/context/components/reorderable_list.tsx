@@ -4,21 +4,26 @@
  * dragged item (as `arrayMove` takes them); a drop in place reports nothing. While the finger
  * moves, only transforms are written, so a long list does not re-render per move.
  */
-import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import { flushSync } from 'react-dom';
 
 const LONG_PRESS_MS = 450;
 const SLOP_PX = 8;
 
-export interface DragStartProps {
-  onPointerDown: (event: ReactPointerEvent<HTMLElement>) => void;
-}
+/** starts a drag of row `index` from a pointer press (at once on a handle, after a hold otherwise) */
+export type StartDrag = (index: number, event: ReactPointerEvent<HTMLElement>) => void;
 
 export interface ReorderableListProps<T> {
   items: readonly T[];
   keyOf: (item: T, index: number) => string;
-  /** `drag` goes on the handle (handle mode) or is spread on the card (long-press mode) */
-  renderItem: (item: T, index: number, drag: DragStartProps) => ReactNode;
+  /** the row calls `startDrag` from its handle's (handle mode) or its card's (long-press mode) pointer press */
+  renderItem: (item: T, index: number, startDrag: StartDrag) => ReactNode;
   onReorder: (from: number, to: number) => void;
   mode: 'handle' | 'longPress';
   header?: ReactNode;
@@ -60,6 +65,8 @@ export function ReorderableList<T>({
   const swallowClick = useRef(false);
   const reorder = useRef(onReorder);
   reorder.current = onReorder;
+  const modeNow = useRef(mode);
+  modeNow.current = mode;
 
   const rowsOf = (): HTMLElement[] =>
     Array.from(box.current?.querySelectorAll<HTMLElement>(':scope > [data-reorder-row]') ?? []);
@@ -114,6 +121,9 @@ export function ReorderableList<T>({
     if (rows[index]) rows[index].style.zIndex = '2';
   };
 
+  const beginNow = useRef(begin);
+  beginNow.current = begin;
+
   const move = (y: number): void => {
     const current = drag.current;
     if (!current) return;
@@ -163,30 +173,29 @@ export function ReorderableList<T>({
     };
   }, []);
 
-  const dragProps = (index: number): DragStartProps => ({
-    onPointerDown: (event) => {
-      if (event.button !== 0) return;
-      swallowClick.current = false;
-      const y = event.clientY;
-      const x = event.clientX;
-      if (mode === 'handle') {
-        event.preventDefault();
-        begin(index, y);
-        return;
-      }
-      clearTimer();
-      const el = event.currentTarget;
-      const cancelOnSlop = (e: PointerEvent): void => {
-        if (Math.abs(e.clientY - y) > SLOP_PX || Math.abs(e.clientX - x) > SLOP_PX) clearTimer();
-      };
-      el.addEventListener('pointermove', cancelOnSlop);
-      pressTimer.current = setTimeout(() => {
-        pressTimer.current = null;
-        el.removeEventListener('pointermove', cancelOnSlop);
-        begin(index, y);
-      }, LONG_PRESS_MS);
-    },
-  });
+  // one function for every row, so rows drawn by memoised components keep their props
+  const startDrag = useCallback((index: number, event: ReactPointerEvent<HTMLElement>): void => {
+    if (event.button !== 0) return;
+    swallowClick.current = false;
+    const y = event.clientY;
+    const x = event.clientX;
+    if (modeNow.current === 'handle') {
+      event.preventDefault();
+      beginNow.current(index, y);
+      return;
+    }
+    clearTimer();
+    const el = event.currentTarget;
+    const cancelOnSlop = (e: PointerEvent): void => {
+      if (Math.abs(e.clientY - y) > SLOP_PX || Math.abs(e.clientX - x) > SLOP_PX) clearTimer();
+    };
+    el.addEventListener('pointermove', cancelOnSlop);
+    pressTimer.current = setTimeout(() => {
+      pressTimer.current = null;
+      el.removeEventListener('pointermove', cancelOnSlop);
+      beginNow.current(index, y);
+    }, LONG_PRESS_MS);
+  }, []);
 
   return (
     <div
@@ -203,7 +212,7 @@ export function ReorderableList<T>({
       {header}
       {items.map((item, index) => (
         <div key={keyOf(item, index)} data-reorder-row="" className="sv-reorder-row">
-          {renderItem(item, index, dragProps(index))}
+          {renderItem(item, index, startDrag)}
         </div>
       ))}
     </div>

@@ -4,7 +4,7 @@
  * run one at a time and a list changed meanwhile goes out whole after the running one, so the
  * server ends with the newest list.
  */
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { isJsonMap, type JsonMap } from '../../../shared/values/json_read';
 import { asList } from '../../../shared/values/json_read';
 import { Icon } from '../../../shared/ui/icon';
@@ -15,7 +15,7 @@ import { swipeBackRoute } from '../../../shared/ui/swipe_back_route';
 import { hideToast, showToast } from '../../../shared/ui/toast';
 import { ContextLayoutApi } from '../api/context_layout_api';
 import { Centered, Tag, useAlive } from '../components/context_ui';
-import { ReorderableList } from '../components/reorderable_list';
+import { ReorderableList, type StartDrag } from '../components/reorderable_list';
 import {
   arrayMove,
   blockDisplayText,
@@ -41,6 +41,110 @@ export function layoutBlocksOf(reply: JsonMap | null): JsonMap[] | null {
   return list ? list.filter(isJsonMap).map((block) => ({ ...block })) : null;
 }
 
+interface BlockActions {
+  toggle: (index: number, value: boolean) => void;
+  move: (index: number, step: number) => void;
+  openDetail: (index: number, block: JsonMap) => void;
+  flipExpanded: (key: string) => void;
+}
+
+const BlockCard = memo(function BlockCard({
+  block,
+  index,
+  last,
+  open,
+  actions,
+  startDrag,
+}: {
+  block: JsonMap;
+  index: number;
+  last: boolean;
+  open: boolean;
+  actions: BlockActions;
+  startDrag: StartDrag;
+}): ReactNode {
+  const title = blockTitle(block);
+  return (
+    <div
+      className="sv-card sv-cc-card sv-tappable"
+      data-testid={`layout_block_${index}`}
+      onClick={(event) => {
+        if ((event.target as HTMLElement).closest('button, input, .sv-cc-preview')) return;
+        actions.openDetail(index, block);
+      }}
+    >
+      <div className="sv-card-body">
+        <div className="sv-cc-card-head">
+          <div className="sv-cc-card-titles">
+            <div className="sv-cc-title">{title}</div>
+            <div className="sv-cc-tags">
+              {blockTags(block).map((tag) => (
+                <Tag key={tag.text} text={tag.text} accent={tag.accent} />
+              ))}
+            </div>
+          </div>
+          <AppSwitch
+            checked={isBlockEnabled(block)}
+            label={`启用 ${title}`}
+            onChange={(value) => {
+              actions.toggle(index, value);
+            }}
+          />
+        </div>
+        <div className="sv-cc-card-head">
+          <button
+            type="button"
+            className="sv-icon-button"
+            aria-label="上移"
+            title="上移"
+            disabled={index === 0}
+            onClick={() => {
+              actions.move(index, -1);
+            }}
+          >
+            <Icon name="arrow-up" size={18} />
+          </button>
+          <button
+            type="button"
+            className="sv-icon-button"
+            aria-label="下移"
+            title="下移"
+            disabled={last}
+            onClick={() => {
+              actions.move(index, 1);
+            }}
+          >
+            <Icon name="arrow-down" size={18} />
+          </button>
+          <span className="sv-cc-gap" />
+          <button
+            type="button"
+            className="sv-cc-pill"
+            onClick={() => {
+              actions.flipExpanded(expansionKey(block, index));
+            }}
+          >
+            {open ? '收起' : '配置预览'}
+            <Icon name={open ? 'chevron-up' : 'chevron-down'} size={14} />
+          </button>
+          <button
+            type="button"
+            className="sv-icon-button sv-cc-handle"
+            aria-label="拖动排序"
+            data-testid={`layout_handle_${index}`}
+            onPointerDown={(event) => {
+              startDrag(index, event);
+            }}
+          >
+            <Icon name="grip-vertical" size={18} />
+          </button>
+        </div>
+        {open && <div className="sv-cc-preview">{blockDisplayText(block)}</div>}
+      </div>
+    </div>
+  );
+});
+
 export function ContextLayoutPage(): ReactNode {
   const alive = useAlive();
   const navigator = useNavigator();
@@ -51,6 +155,14 @@ export function ContextLayoutPage(): ReactNode {
   const blocksNow = useRef<JsonMap[] | null>(null);
   blocksNow.current = blocks;
   const [chain] = useState(() => new LatestSaveChain<JsonMap>((body) => ContextLayoutApi.save(body)));
+  // one object for every card, calling this render's handlers, so unchanged cards are not redrawn
+  const latest = useRef<BlockActions | null>(null);
+  const [actions] = useState<BlockActions>(() => ({
+    toggle: (index, value) => latest.current?.toggle(index, value),
+    move: (index, step) => latest.current?.move(index, step),
+    openDetail: (index, block) => latest.current?.openDetail(index, block),
+    flipExpanded: (key) => latest.current?.flipExpanded(key),
+  }));
 
   const load = useCallback(async (): Promise<void> => {
     setLoading(true);
@@ -127,11 +239,22 @@ export function ContextLayoutPage(): ReactNode {
     return ok;
   };
 
+  const flipExpanded = (key: string): void => {
+    setExpanded((set) => {
+      const next = new Set(set);
+      if (next.has(key)) next.delete(key);
+      else next.add(key);
+      return next;
+    });
+  };
+
   const openDetail = (index: number, block: JsonMap): void => {
     void navigator.push(
       swipeBackRoute(() => <BlockDetailPage block={block} save={(updated) => saveBlock(index, updated)} />),
     );
   };
+
+  latest.current = { toggle, move, openDetail, flipExpanded };
 
   if (loading) {
     return (
@@ -175,93 +298,16 @@ export function ContextLayoutPage(): ReactNode {
         mode="handle"
         header={header}
         onReorder={reorder}
-        renderItem={(block, index, drag) => {
-          const key = expansionKey(block, index);
-          const open = expanded.has(key);
-          const title = blockTitle(block);
-          return (
-            <div
-              className="sv-card sv-cc-card sv-tappable"
-              data-testid={`layout_block_${index}`}
-              onClick={(event) => {
-                if ((event.target as HTMLElement).closest('button, input, .sv-cc-preview')) return;
-                openDetail(index, block);
-              }}
-            >
-              <div className="sv-card-body">
-                <div className="sv-cc-card-head">
-                  <div className="sv-cc-card-titles">
-                    <div className="sv-cc-title">{title}</div>
-                    <div className="sv-cc-tags">
-                      {blockTags(block).map((tag) => (
-                        <Tag key={tag.text} text={tag.text} accent={tag.accent} />
-                      ))}
-                    </div>
-                  </div>
-                  <AppSwitch
-                    checked={isBlockEnabled(block)}
-                    label={`启用 ${title}`}
-                    onChange={(value) => {
-                      toggle(index, value);
-                    }}
-                  />
-                </div>
-                <div className="sv-cc-card-head">
-                  <button
-                    type="button"
-                    className="sv-icon-button"
-                    aria-label="上移"
-                    title="上移"
-                    disabled={index === 0}
-                    onClick={() => {
-                      move(index, -1);
-                    }}
-                  >
-                    <Icon name="arrow-up" size={18} />
-                  </button>
-                  <button
-                    type="button"
-                    className="sv-icon-button"
-                    aria-label="下移"
-                    title="下移"
-                    disabled={index === blocks.length - 1}
-                    onClick={() => {
-                      move(index, 1);
-                    }}
-                  >
-                    <Icon name="arrow-down" size={18} />
-                  </button>
-                  <span className="sv-cc-gap" />
-                  <button
-                    type="button"
-                    className="sv-cc-pill"
-                    onClick={() => {
-                      setExpanded((set) => {
-                        const next = new Set(set);
-                        if (open) next.delete(key);
-                        else next.add(key);
-                        return next;
-                      });
-                    }}
-                  >
-                    {open ? '收起' : '配置预览'}
-                    <Icon name={open ? 'chevron-up' : 'chevron-down'} size={14} />
-                  </button>
-                  <button
-                    type="button"
-                    className="sv-icon-button sv-cc-handle"
-                    aria-label="拖动排序"
-                    data-testid={`layout_handle_${index}`}
-                    {...drag}
-                  >
-                    <Icon name="grip-vertical" size={18} />
-                  </button>
-                </div>
-                {open && <div className="sv-cc-preview">{blockDisplayText(block)}</div>}
-              </div>
-            </div>
-          );
-        }}
+        renderItem={(block, index, startDrag) => (
+          <BlockCard
+            block={block}
+            index={index}
+            last={index === blocks.length - 1}
+            open={expanded.has(expansionKey(block, index))}
+            actions={actions}
+            startDrag={startDrag}
+          />
+        )}
       />
     </div>
   );

@@ -173,7 +173,7 @@ export function PromptCenterPage(): ReactNode {
               </button>
             </div>
           }
-          renderItem={(section, index, drag) => (
+          renderItem={(section, index, startDrag) => (
             <div
               className="sv-card sv-cc-card sv-tappable"
               data-testid={`draft_section_${index}`}
@@ -208,7 +208,9 @@ export function PromptCenterPage(): ReactNode {
                   className="sv-icon-button sv-cc-handle"
                   aria-label="拖动排序"
                   data-testid={`draft_handle_${index}`}
-                  {...drag}
+                  onPointerDown={(event) => {
+                    startDrag(index, event);
+                  }}
                 >
                   <Icon name="grip-vertical" size={18} />
                 </button>

@@ -156,11 +156,13 @@ export function SystemPromptPage(): ReactNode {
             setSections((list) => arrayMove(list, from, to));
           }}
           header={<p className="sv-cc-note">长按卡片可以调整顺序</p>}
-          renderItem={(section, index, drag) => (
+          renderItem={(section, index, startDrag) => (
             <div
               className="sv-card sv-cc-card sv-tappable"
               data-testid={`prompt_section_${index}`}
-              {...drag}
+              onPointerDown={(event) => {
+                startDrag(index, event);
+              }}
               onClick={(event) => {
                 if ((event.target as HTMLElement).closest('button')) return;
                 void open(index);
@@ -368,8 +370,14 @@ export function SectionItemsPage({ section }: { section: PromptSection }): React
               section.items = arrayMove(section.items, from, to);
               changed();
             }}
-            renderItem={(item, index, drag) => (
-              <div className="sv-card sv-cc-card" data-testid={`prompt_item_${index}`} {...drag}>
+            renderItem={(item, index, startDrag) => (
+              <div
+                className="sv-card sv-cc-card"
+                data-testid={`prompt_item_${index}`}
+                onPointerDown={(event) => {
+                  startDrag(index, event);
+                }}
+              >
                 <div className="sv-card-body sv-cc-card-head">
                   <Icon name="file-text" size={20} />
                   <span className="sv-cc-card-titles">
