@@ -33,7 +33,7 @@ import {
   snapshotDetails,
   visibleComponents,
 } from '../rules/context_presentation';
-import { Centered, Collapsible, useAlive } from '../components/context_ui';
+import { Centered, Collapsible, SearchField, useAlive } from '../components/context_ui';
 
 const TOAST_MS = 2000;
 
@@ -333,31 +333,12 @@ export function AllContextCatalogView(): ReactNode {
           </div>
         </div>
         {failed && <p className="sv-cc-error">刷新失败，保留上次读取的内容，请重试。</p>}
-        <div className="sv-cc-search">
-          <Icon name="search" size={18} />
-          <input
-            className="sv-text-field"
-            data-testid="all_context_search"
-            placeholder="搜索名称、来源或内容"
-            value={query}
-            onChange={(event) => {
-              setQuery(event.target.value);
-            }}
-          />
-          {query !== '' && (
-            <button
-              type="button"
-              className="sv-icon-button"
-              aria-label="清空"
-              title="清空"
-              onClick={() => {
-                setQuery('');
-              }}
-            >
-              <Icon name="x" size={18} />
-            </button>
-          )}
-        </div>
+        <SearchField
+          value={query}
+          onChange={setQuery}
+          hint="搜索名称、来源或内容"
+          testId="all_context_search"
+        />
         <div className="sv-cc-chip-row">
           {CATALOG_SURFACES.map((s) => (
             <span key={s} data-testid={`context_surface_${s}`}>

@@ -13,7 +13,7 @@ import { ContextInspectorApi } from '../api/context_inspector_api';
 import { ContextLayoutApi } from '../api/context_layout_api';
 import { contextInspectorStatusLabel, type ContextSnapshotRef } from '../api/context_snapshot';
 import { openContextInspectorSheet } from '../components/context_inspector_host';
-import { Centered, Collapsible, useAlive } from '../components/context_ui';
+import { Centered, Collapsible, SearchField, useAlive } from '../components/context_ui';
 import {
   CONTEXT_UI_GROUPS,
   CONTEXT_UI_GROUP_TEXT,
@@ -232,31 +232,12 @@ export function CurrentContextPreviewView(): ReactNode {
           </div>
         )}
         {blocks.length > 0 && (
-          <div className="sv-cc-search">
-            <Icon name="search" size={18} />
-            <input
-              className="sv-text-field"
-              data-testid="current_context_search"
-              placeholder="搜索来源或原文"
-              value={query}
-              onChange={(event) => {
-                setQuery(event.target.value);
-              }}
-            />
-            {query !== '' && (
-              <button
-                type="button"
-                className="sv-icon-button"
-                aria-label="清空"
-                title="清空"
-                onClick={() => {
-                  setQuery('');
-                }}
-              >
-                <Icon name="x" size={18} />
-              </button>
-            )}
-          </div>
+          <SearchField
+            value={query}
+            onChange={setQuery}
+            hint="搜索来源或原文"
+            testId="current_context_search"
+          />
         )}
         {message && <p className="sv-cc-empty">{message}</p>}
         {latest &&

@@ -13,11 +13,10 @@ import { useNavigator, useRoute } from '../../../shared/ui/navigator';
 import { PageScaffold } from '../../../shared/ui/page_scaffold';
 import { AppNavigationCard } from '../../../shared/ui/setting_card';
 import { ProgressSpinner } from '../../../shared/ui/setting_controls';
-import { showDialog } from '../../../shared/ui/sheets';
 import { swipeBackRoute } from '../../../shared/ui/swipe_back_route';
 import { hideToast, showToast } from '../../../shared/ui/toast';
 import { PromptWorkspaceApi } from '../api/prompt_apis';
-import { Centered, useAlive } from '../components/context_ui';
+import { Centered, confirmDelete, useAlive } from '../components/context_ui';
 import { ReorderableList } from '../components/reorderable_list';
 import { applyDraftChange, draftName, draftSections, type DraftChange } from '../services/draft_changes';
 import { ContextCenterPage, ContextCenterSection } from './context_center_page';
@@ -114,20 +113,8 @@ export function PromptCenterPage(): ReactNode {
       toast('至少保留一个分区');
       return;
     }
-    const sure = await showDialog<boolean>((close) => (
-      <div className="sv-prompt-sheet">
-        <div className="sv-cc-title">删除这个分区？</div>
-        <div className="sv-prompt-row">
-          <button type="button" className="sv-text-button" onClick={() => close(false)}>
-            取消
-          </button>
-          <button type="button" className="sv-filled-button" onClick={() => close(true)}>
-            删除
-          </button>
-        </div>
-      </div>
-    ));
-    if (sure === true && alive.current) await saveDraft({ kind: 'delete', index, id: sections[index]?.id });
+    const sure = await confirmDelete('删除这个分区？');
+    if (sure && alive.current) await saveDraft({ kind: 'delete', index, id: sections[index]?.id });
   };
 
   const sections = draftSections(record);

@@ -10,11 +10,11 @@ import { Icon } from '../../../shared/ui/icon';
 import { PageScaffold } from '../../../shared/ui/page_scaffold';
 import { SettingCard, CARD_MARGIN } from '../../../shared/ui/setting_card';
 import { ProgressSpinner } from '../../../shared/ui/setting_controls';
-import { showBottomSheet, showDialog } from '../../../shared/ui/sheets';
+import { showBottomSheet } from '../../../shared/ui/sheets';
 import { hideToast, showToast } from '../../../shared/ui/toast';
 import { SelfPromptApi } from '../api/prompt_apis';
 import { parseMemories } from '../api/prompt_records';
-import { Centered, stillShown, useAlive } from '../components/context_ui';
+import { Centered, confirmDelete, stillShown, useAlive } from '../components/context_ui';
 import '../components/context_center.css';
 
 function toast(text: string): void {
@@ -280,21 +280,8 @@ export function SelfPromptMemoryPage(): ReactNode {
 
   const remove = async (index: number): Promise<void> => {
     const item = listNow.current[index] ?? '';
-    const sure = await showDialog<boolean>((close) => (
-      <div className="sv-prompt-sheet">
-        <div className="sv-cc-title">删除这件事？</div>
-        <p className="sv-cc-line sv-cc-clamp4">{item}</p>
-        <div className="sv-prompt-row">
-          <button type="button" className="sv-text-button" onClick={() => close(false)}>
-            取消
-          </button>
-          <button type="button" className="sv-filled-button" onClick={() => close(true)}>
-            删除
-          </button>
-        </div>
-      </div>
-    ));
-    if (sure !== true || !alive.current) return;
+    const sure = await confirmDelete('删除这件事？', item);
+    if (!sure || !alive.current) return;
     await saveMemories(listNow.current.filter((_, i) => i !== index));
   };
 

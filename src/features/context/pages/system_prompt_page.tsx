@@ -14,7 +14,7 @@ import { swipeBackRoute } from '../../../shared/ui/swipe_back_route';
 import { hideToast, showToast } from '../../../shared/ui/toast';
 import { PromptApi } from '../api/prompt_apis';
 import { PromptItem, type PromptSection } from '../api/prompt_records';
-import { Centered, stillShown, useAlive } from '../components/context_ui';
+import { Centered, confirmDelete, stillShown, useAlive } from '../components/context_ui';
 import { ReorderableList } from '../components/reorderable_list';
 import { arrayMove } from '../rules/layout_blocks';
 import '../components/context_center.css';
@@ -324,20 +324,8 @@ export function SectionItemsPage({ section }: { section: PromptSection }): React
   const deleteItem = async (index: number): Promise<void> => {
     const item = section.items[index];
     if (!item) return;
-    const sure = await showDialog<boolean>((close) => (
-      <div className="sv-prompt-sheet">
-        <div className="sv-cc-title">{`删除「${item.title}」？`}</div>
-        <div className="sv-prompt-row">
-          <button type="button" className="sv-text-button" onClick={() => close(false)}>
-            取消
-          </button>
-          <button type="button" className="sv-filled-button" onClick={() => close(true)}>
-            删除
-          </button>
-        </div>
-      </div>
-    ));
-    if (sure !== true || !alive.current) return;
+    const sure = await confirmDelete(`删除「${item.title}」？`);
+    if (!sure || !alive.current) return;
     section.items.splice(index, 1);
     changed();
   };
