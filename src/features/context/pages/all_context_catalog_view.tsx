@@ -169,7 +169,7 @@ const ComponentCard = memo(function ComponentCard({
 });
 
 // a keystroke draws at most this many cards; more are drawn as the list is scrolled to its end
-const CARDS_PER_STEP = 24;
+const CARDS_PER_STEP = 12;
 
 function GroupedCards({
   groups,
