@@ -23,3 +23,6 @@ export {
   openCurrentContextSnapshot,
 } from './components/context_inspector_host';
 export { ContextInspectorSheet } from './components/context_inspector_sheet';
+export { ContextCenterPage, ContextCenterSection } from './pages/context_center_page';
+export { PromptCenterPage } from './pages/prompt_center_page';
+export { ContextLayoutApi } from './api/context_layout_api';

@@ -15,6 +15,7 @@ import { TitleOnlyPage } from '../../../shared/ui/title_only_page';
 import { ToolTesterPage } from '../../plugins';
 import { GenImageConfigPage, ModelConfigPage, OcrConfigPage, SttConfigPage } from '../../media';
 import { TtsConfigPage } from '../../speech';
+import { ContextCenterPage } from '../../context';
 import './settings_pages.css';
 
 interface ConfigEntry {
@@ -32,7 +33,7 @@ export const CONFIG_CENTER_ENTRIES: readonly ConfigEntry[] = [
   { title: '语音转文字', icon: 'mic', page: () => <SttConfigPage /> },
   { title: '搜索', icon: 'search', page: () => <SearchConfigPage /> },
   { title: '服务器地址', icon: 'server', page: () => <ServerConfigPage /> },
-  { title: '上下文中心', icon: 'layers', page: () => <TitleOnlyPage title="上下文中心" /> },
+  { title: '上下文中心', icon: 'layers', page: () => <ContextCenterPage /> },
   { title: '工具测试器', icon: 'wrench', page: () => <ToolTesterPage /> },
   { title: '共读探针', icon: 'book-open', page: () => <TitleOnlyPage title="共读探针" /> },
 ];
