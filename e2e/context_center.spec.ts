@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildHarness, serveHarness, type HarnessBundle } from './harness_bundle';
+import { MOCK } from './e2e_addresses';
 
 // The context center and the prompt pages on the real browser pieces against the stand-in.
 
-const MOCK = 'http://127.0.0.1:8816';
 let bundle: HarnessBundle;
 
 test.beforeAll(async () => {
