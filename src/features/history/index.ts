@@ -43,3 +43,5 @@ export {
   type RuntimeHistoryRepositoryOptions,
   type SearchQuery,
 } from './services/runtime_history_repository';
+export { HistoryCutoverCoordinator, HistoryCutoverReconciler } from './services/history_cutover_reconciler';
+export { HistoryCutoverResult, HistoryCutoverUnresolved } from './services/history_cutover_result';
