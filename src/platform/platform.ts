@@ -13,6 +13,7 @@ import type { Preferences } from './preferences';
 import { IndexedDbPreferences } from './preferences_idb';
 import { UnavailableSecureStore, type SecureStore } from './secure_store';
 import { IndexedDbSecureStore } from './secure_store_idb';
+import { BrowserShareSheet, type ShareSheet } from './share';
 import { BrowserUrlLauncher, type UrlLauncher } from './url_launcher';
 
 /**
@@ -31,6 +32,7 @@ export interface PlatformOverrides {
   imagePicker?: ImagePicker;
   gallery?: GalleryChannel;
   urlLauncher?: UrlLauncher;
+  shareSheet?: ShareSheet;
   permissionCenter?: PermissionCenterChannel;
   version?: string;
 }
@@ -45,6 +47,7 @@ let secureStore: SecureStore | null = null;
 let imagePicker: ImagePicker | null = null;
 let gallery: GalleryChannel | null = null;
 let urlLauncher: UrlLauncher | null = null;
+let shareSheet: ShareSheet | null = null;
 let permissionCenter: PermissionCenterChannel | null = null;
 
 /** the shared preferences store; a failed open is tried again on the next call */
@@ -118,6 +121,12 @@ export function getUrlLauncher(): UrlLauncher {
   return urlLauncher;
 }
 
+export function getShareSheet(): ShareSheet {
+  if (overrides.shareSheet) return overrides.shareSheet;
+  shareSheet ??= new BrowserShareSheet();
+  return shareSheet;
+}
+
 /** the permission channel's calls; in a browser they answer as a phone without the permissions */
 export function getPermissionCenter(): PermissionCenter {
   if (overrides.permissionCenter) return new PermissionCenter(overrides.permissionCenter);
@@ -148,5 +157,6 @@ export function resetPlatformForTests(): void {
   imagePicker = null;
   gallery = null;
   urlLauncher = null;
+  shareSheet = null;
   permissionCenter = null;
 }
