@@ -1,6 +1,10 @@
 /** How past conversations are labelled in the history lists: previews, times and day headers. */
 import { codePointLength, codePointSlice, trimUnicodeEnd } from '../../../shared/values/unicode_text';
 import { nowMillis } from '../../../shared/values/clock';
+import type { HistoryIndexItem } from './history_records';
+
+export const ALL_FOLDERS = '__all__';
+export const UNCATEGORISED = '__uncategorized__';
 
 const PREVIEW_LIMIT = 48;
 
@@ -49,4 +53,38 @@ export function archiveDateHeaderLabel(micros: number): string {
   if (sameDate(d, new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1))) return '昨天';
   const monthDay = `${d.getMonth() + 1}月${d.getDate()}日`;
   return d.getFullYear() === today.getFullYear() ? monthDay : `${d.getFullYear()}年${monthDay}`;
+}
+
+export function summaryDisplayTitle(item: Pick<HistoryIndexItem, 'preview' | 'title'>): string {
+  let text = normalizeArchivePreviewText(item.preview ?? '');
+  if (text === '') text = normalizeArchivePreviewText(item.title ?? '');
+  return truncateArchivePreviewText(text === '' ? '历史片段' : text);
+}
+
+export type ArchiveListEntry =
+  { date: number; item?: undefined } | { item: HistoryIndexItem; date?: undefined };
+
+function dayKey(micros: number): string {
+  const d = new Date(Math.floor(micros / 1000));
+  return `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
+}
+
+export function archiveListEntries(rows: readonly HistoryIndexItem[]): ArchiveListEntry[] {
+  const out: ArchiveListEntry[] = [];
+  let last = '';
+  for (const item of rows) {
+    const key = dayKey(item.time);
+    if (key !== last) {
+      out.push({ date: item.time });
+      last = key;
+    }
+    out.push({ item });
+  }
+  return out;
+}
+
+export function visibleArchiveRows(items: readonly HistoryIndexItem[], filter: string): HistoryIndexItem[] {
+  if (filter === ALL_FOLDERS) return [...items];
+  if (filter === UNCATEGORISED) return items.filter((i) => i.folderId === null || i.folderId === '');
+  return items.filter((i) => i.folderId === filter);
 }
