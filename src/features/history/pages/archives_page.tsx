@@ -3,7 +3,16 @@
  * newest first, filtered by the folder chips. Every change goes to the server first and the
  * page then reloads; only the latest load is applied.
  */
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Icon } from '../../../shared/ui/icon';
 import { useBackGuard, useNavigator, useRoute } from '../../../shared/ui/navigator';
 import { ProgressSpinner } from '../../../shared/ui/setting_controls';
@@ -18,7 +27,7 @@ import {
   HistoryLoadError,
 } from '../components/archive_list_card';
 import { cutoverNoticeAfterEnsure, showFolderPicker } from '../components/folder_picker';
-import { useGrowingWindow } from '../components/growing_window';
+import { VirtualList } from '../components/virtual_list';
 import { usePress } from '../components/long_press';
 import { failureMessage, showDangerConfirm, showNameDialog } from '../components/history_dialogs';
 import {
@@ -211,8 +220,23 @@ export function ArchivesPage({ repository }: ArchivesPageProps): ReactNode {
     void navigator.push(swipeBackRoute(() => <HistoryChatLoaderPage item={item} repository={repository} />));
   };
 
-  const folderName = (item: HistoryIndexItem): string | null =>
-    item.folderId === null ? null : (folders.find((f) => f.folderId === item.folderId)?.name ?? null);
+  // the rows keep one stable handle on the page's latest handlers, so a growing list redraws
+  // only the rows that changed
+  const actions = useRef<RowActions>({
+    tap: () => undefined,
+    longPress: () => undefined,
+    delete: () => undefined,
+  });
+  actions.current = {
+    tap: (item) => {
+      if (inSelection) toggle(item);
+      else open(item);
+    },
+    longPress: (item) => {
+      if (item.mutable) setSelected((current) => new Set(current).add(item.key));
+    },
+    delete: (item) => void confirmDelete(item),
+  };
 
   let body: ReactNode;
   if (error !== null) body = <HistoryLoadError message={error} onRetry={() => void load()} />;
@@ -261,23 +285,10 @@ export function ArchivesPage({ repository }: ArchivesPageProps): ReactNode {
         <ArchiveList
           items={items}
           filter={filter}
-          renderCard={(item) => (
-            <ArchiveListCard
-              item={item}
-              title={summaryDisplayTitle(item)}
-              meta={archiveMetaLine(item.time, folderName(item), item.messageCount)}
-              inSelection={inSelection}
-              selected={selected.has(item.key)}
-              onTap={() => {
-                if (inSelection) toggle(item);
-                else open(item);
-              }}
-              onLongPress={() => {
-                if (item.mutable) setSelected((current) => new Set(current).add(item.key));
-              }}
-              onDelete={item.mutable ? () => void confirmDelete(item) : null}
-            />
-          )}
+          folders={folders}
+          inSelection={inSelection}
+          selected={selected}
+          actions={actions}
         />
       </>
     );
@@ -333,30 +344,101 @@ function usePressOrTap(
   return onLongPress === null ? { onClick: onTap } : press;
 }
 
+interface RowActions {
+  tap: (item: HistoryIndexItem) => void;
+  longPress: (item: HistoryIndexItem) => void;
+  delete: (item: HistoryIndexItem) => void;
+}
+
+const ArchiveRow = memo(function ArchiveRow({
+  item,
+  meta,
+  inSelection,
+  selected,
+  actions,
+}: {
+  item: HistoryIndexItem;
+  meta: string;
+  inSelection: boolean;
+  selected: boolean;
+  actions: RefObject<RowActions>;
+}): ReactNode {
+  return (
+    <ArchiveListCard
+      item={item}
+      title={summaryDisplayTitle(item)}
+      meta={meta}
+      inSelection={inSelection}
+      selected={selected}
+      onTap={() => {
+        actions.current.tap(item);
+      }}
+      onLongPress={() => {
+        actions.current.longPress(item);
+      }}
+      onDelete={
+        item.mutable
+          ? () => {
+              actions.current.delete(item);
+            }
+          : null
+      }
+    />
+  );
+});
+
 function ArchiveList({
   items,
   filter,
-  renderCard,
+  folders,
+  inSelection,
+  selected,
+  actions,
 }: {
-  items: HistoryIndexItem[];
+  items: readonly HistoryIndexItem[];
   filter: string;
-  renderCard: (item: HistoryIndexItem) => ReactNode;
+  folders: readonly HistoryFolder[];
+  inSelection: boolean;
+  selected: ReadonlySet<string>;
+  actions: RefObject<RowActions>;
 }): ReactNode {
-  const entries = archiveListEntries(visibleArchiveRows(items, filter));
-  const window = useGrowingWindow(entries.length);
+  const entries = useMemo(() => archiveListEntries(visibleArchiveRows(items, filter)), [items, filter]);
+  const names = useMemo(() => new Map(folders.map((f) => [f.folderId, f.name])), [folders]);
   if (items.length === 0) return <div className="sv-history-center">还没有历史</div>;
   if (entries.length === 0) return <div className="sv-history-center">这个文件夹还没有会话</div>;
   return (
-    <div className="sv-history-list" data-testid="archive-list" onScroll={window.onScroll}>
-      {entries.slice(0, window.end).map((entry) =>
-        entry.item === undefined ? (
-          <div key={`d:${entry.date}`} className="sv-history-header">
-            {archiveDateHeaderLabel(entry.date)}
+    <VirtualList
+      className="sv-history-list"
+      testId="archive-list"
+      count={entries.length}
+      estimate={(i) => (entries[i]?.item === undefined ? 36 : 84)}
+      itemKey={(i) => {
+        const entry = entries[i];
+        return entry?.item === undefined ? `d:${String(entry?.date)}` : entry.item.key;
+      }}
+      renderItem={(i) => {
+        const entry = entries[i];
+        if (entry === undefined) return null;
+        if (entry.item === undefined) {
+          return <div className="sv-history-header">{archiveDateHeaderLabel(entry.date)}</div>;
+        }
+        const { item } = entry;
+        return (
+          <div className="sv-history-row">
+            <ArchiveRow
+              item={item}
+              meta={archiveMetaLine(
+                item.time,
+                item.folderId === null ? null : (names.get(item.folderId) ?? null),
+                item.messageCount,
+              )}
+              inSelection={inSelection}
+              selected={selected.has(item.key)}
+              actions={actions}
+            />
           </div>
-        ) : (
-          <div key={entry.item.key}>{renderCard(entry.item)}</div>
-        ),
-      )}
-    </div>
+        );
+      }}
+    />
   );
 }

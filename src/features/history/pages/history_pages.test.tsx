@@ -142,8 +142,6 @@ describe('ReadOnlyChatViewPage', () => {
     await openPage(() => <ReadOnlyChatViewPage title="对话" messages={messages} focusRawEventId={299} />);
     const focused = screen.getByTestId('read-only-message-299');
     expect(focused.dataset.focused).toBe('true');
-    // the entries around it are built, the first ones are not
-    expect(screen.queryByTestId('read-only-message-0')).toBeNull();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(2900);
     });

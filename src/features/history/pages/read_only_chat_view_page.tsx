@@ -20,7 +20,7 @@ import { useValueListenable } from '../../../shared/state/use_listenable';
 import { Icon } from '../../../shared/ui/icon';
 import { PageScaffold } from '../../../shared/ui/page_scaffold';
 import { animateScrollTo, FOCUS_TINT_MS, focusScrollTarget } from '../components/focus_scroll';
-import { useGrowingWindow } from '../components/growing_window';
+import { VirtualList } from '../components/virtual_list';
 import {
   buildReadOnlyChatEntries,
   readOnlyEntryIndexForMessageIndex,
@@ -146,7 +146,6 @@ export function ReadOnlyChatViewPage({
       ),
     [entries, messages, focusEventId, focusRawEventId],
   );
-  const window = useGrowingWindow(entries.length, focusEntry ?? 0);
   const [host] = useState(() => new ChatCardHost());
   const list = useRef<HTMLDivElement>(null);
   const page = useRef<HTMLDivElement>(null);
@@ -170,8 +169,10 @@ export function ReadOnlyChatViewPage({
     let timer: ReturnType<typeof setTimeout> | null = null;
     requestAnimationFrame(() => {
       if (!alive.current) return;
+      const top =
+        entry.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       const target = focusScrollTarget(
-        entry.offsetTop - scroller.offsetTop,
+        top,
         entry.offsetHeight,
         scroller.clientHeight,
         scroller.scrollHeight - scroller.clientHeight,
@@ -214,18 +215,24 @@ export function ReadOnlyChatViewPage({
           <div className="sv-history-center">没有消息</div>
         ) : (
           <ChatCardHostContext.Provider value={host}>
-            <div
-              ref={list}
+            <VirtualList
+              scrollerRef={list}
               className="sv-history-list"
-              data-testid="read-only-list"
+              testId="read-only-list"
               style={{ height: '100%', padding: '0 12px 24px' }}
-              onScroll={window.onScroll}
-            >
-              {entries.slice(window.start, window.end).map((entry, i) => {
-                const index = window.start + i;
+              count={entries.length}
+              initialIndex={focusEntry ?? undefined}
+              // an entry is taken as 96 px until drawn: the jump to the focus lands near it
+              estimate={() => 96}
+              itemKey={(i) =>
+                entries[i]?.type === 'date' ? `d${i}` : `m${String(entries[i]?.messageIndex)}`
+              }
+              renderItem={(index) => {
+                const entry = entries[index];
+                if (entry === undefined) return null;
                 if (entry.type === 'date') {
                   return (
-                    <div key={`d${index}`} className="sv-read-only-date" data-entry={index}>
+                    <div className="sv-read-only-date" data-entry={index}>
                       {entry.dateLabel ?? ''}
                     </div>
                   );
@@ -235,7 +242,6 @@ export function ReadOnlyChatViewPage({
                 if (message === undefined) return null;
                 return (
                   <div
-                    key={`m${m}`}
                     className="sv-read-only-entry"
                     data-entry={index}
                     data-testid={`read-only-message-${m}`}
@@ -245,8 +251,8 @@ export function ReadOnlyChatViewPage({
                     <MessageContent message={message} previous={messages[m - 1] ?? null} />
                   </div>
                 );
-              })}
-            </div>
+              }}
+            />
           </ChatCardHostContext.Provider>
         )}
       </PageScaffold>
