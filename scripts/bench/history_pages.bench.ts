@@ -8,8 +8,8 @@ import { chromium } from 'playwright-core';
 import type { HistoryBenchApi } from './history_pages_page';
 
 const ROWS = 5000;
-const MESSAGES = 2000;
-const FOCUS = 1950;
+const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 2000);
+const FOCUS = MESSAGES - 50;
 const ROUNDS = 3;
 const SCROLL_STEP_PX = 600;
 const PAINT_BUDGET_MS = 100;
@@ -106,18 +106,27 @@ export async function run(): Promise<string[]> {
       longestFrame: number;
     };
     const views: { ms: number; longestTask: number }[] = [];
-    for (let i = 0; i < ROUNDS + 1; i++) {
-      const v = (await bench('readOnly', MESSAGES, FOCUS)) as { ms: number; longestTask: number };
-      if (i > 0) views.push(v);
+    let viewFailure = '';
+    try {
+      for (let i = 0; i < ROUNDS + 1; i++) {
+        const v = (await bench('readOnly', MESSAGES, FOCUS)) as { ms: number; longestTask: number };
+        if (i > 0) views.push(v);
+      }
+    } catch (error) {
+      viewFailure = error instanceof Error ? error.message : String(error);
     }
     const paint = median(ours);
     const view = median(views.map((v) => v.ms));
-    const longestTask = Math.max(...views.map((v) => v.longestTask));
+    const longestTask = Math.max(0, ...views.map((v) => v.longestTask));
+    const viewLine =
+      viewFailure !== ''
+        ? `read-only view: ${MESSAGES} messages focused at ${FOCUS}: not measured, the bench page failed (${viewFailure}) (budgets ${VIEW_BUDGET_MS} ms paint, ${TASK_BUDGET_MS} ms task: missed)`
+        : `read-only view: ${MESSAGES} messages focused at ${FOCUS}: painted in ${view.toFixed(1)} ms (budget ${VIEW_BUDGET_MS} ms: ${verdict(view, VIEW_BUDGET_MS)}), longest task ${longestTask.toFixed(0)} ms (budget ${TASK_BUDGET_MS} ms: ${verdict(longestTask, TASK_BUDGET_MS)})`;
     return [
       `archives: ${ROWS} rows, median of ${ROUNDS} interleaved rounds in Chromium (390x844)`,
       `first paint: ${paint.toFixed(1)} ms (budget ${PAINT_BUDGET_MS} ms: ${verdict(paint, PAINT_BUDGET_MS)}); all rows at once: ${median(eager).toFixed(1)} ms`,
       `scroll to the end, ${SCROLL_STEP_PX} px a frame: ${scroll.frames} frames, ${scroll.over16} missed a vsync, longest ${scroll.longestFrame.toFixed(1)} ms (budget no frame over ${FRAME_BUDGET_MS} ms: ${verdict(scroll.over16, 0)})`,
-      `read-only view: ${MESSAGES} messages focused at ${FOCUS}: painted in ${view.toFixed(1)} ms (budget ${VIEW_BUDGET_MS} ms: ${verdict(view, VIEW_BUDGET_MS)}), longest task ${longestTask.toFixed(0)} ms (budget ${TASK_BUDGET_MS} ms: ${verdict(longestTask, TASK_BUDGET_MS)})`,
+      viewLine,
     ];
   } finally {
     await browser.close();
