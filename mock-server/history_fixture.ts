@@ -161,6 +161,18 @@ export class HistoryFixture {
     return this;
   }
 
+  /** the server was bootstrapped before with these folders (as the app sends them) */
+  bootstrapped(folders: readonly Record<string, unknown>[], mapping: Record<string, string>): this {
+    this.data.bootstrap = { payload: JSON.stringify(folders), mapping: { ...mapping } };
+    return this;
+  }
+
+  /** bootstrap answers carry no "mapping" */
+  bootstrapWithoutMapping(): this {
+    this.data.bootstrapWithoutMapping = true;
+    return this;
+  }
+
   build(): HistoryData {
     return structuredClone(this.data);
   }

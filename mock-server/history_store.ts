@@ -27,6 +27,7 @@ export type {
   StoredLegacyMessage,
   StoredRuntimeMessage,
   StoredUsage,
+  StoredBootstrap,
 } from './history_types';
 import type {
   HistoryData,
@@ -36,19 +37,20 @@ import type {
   StoredLegacyMessage,
   StoredRuntimeMessage,
   StoredUsage,
+  StoredBootstrap,
 } from './history_types';
 
 export interface HistoryStore extends HistoryData {
   /** the answer of each accepted command, by command id */
   commands: Map<string, { status: number; body: Record<string, unknown> }>;
-  bootstrap: { payload: string; mapping: Record<string, string> } | null;
+  bootstrap: StoredBootstrap | null;
   nextFolderNumber: number;
 }
 
 const STATE_KEY = 'history';
 
 function storeOf(data: HistoryData): HistoryStore {
-  return { ...data, commands: new Map(), bootstrap: null, nextFolderNumber: data.folders.length + 1 };
+  return { ...data, commands: new Map(), bootstrap: data.bootstrap ?? null, nextFolderNumber: data.folders.length + 1 };
 }
 
 export function getHistoryStore(server: MockServer): HistoryStore {

@@ -73,4 +73,13 @@ export interface HistoryData {
   folders: StoredFolder[];
   epochs: StoredEpoch[];
   legacyGroups: StoredLegacyGroup[];
+  /** the folders an earlier bootstrap posted (as sent) and the mapping it answered */
+  bootstrap?: StoredBootstrap | null;
+  /** bootstrap answers leave out "mapping" */
+  bootstrapWithoutMapping?: boolean;
+}
+
+export interface StoredBootstrap {
+  payload: string;
+  mapping: Record<string, string>;
 }

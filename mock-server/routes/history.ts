@@ -9,7 +9,8 @@
  * ("next_after_id"); the other listings by an opaque "next_cursor".
  *
  * Fault knobs, per test (a reset clears them):
- * - `addHistoryFault(server, {endpoint, kind, times?, delayMs?, status?, body?, error?})`:
+ * - `addHistoryFault(server, {endpoint, kind, times?, after?, delayMs?, status?, body?, error?})`
+ *   (`after`: that many matching requests are answered normally first):
  *   "refuse" closes the connection before the request is handled; "drop" handles it (a write
  *   changes the store) and closes the connection instead of answering; "delay" answers after
  *   `delayMs` (default 11 s, past the client's limit); "html500" answers 500 with an HTML page;
@@ -73,6 +74,8 @@ export interface HistoryFault {
   status?: number;
   body?: unknown;
   error?: string;
+  /** matching requests answered normally before the fault starts */
+  after?: number;
 }
 
 interface Knobs {
@@ -110,6 +113,10 @@ function takeFault(server: MockServer, endpoint: HistoryEndpoint): HistoryFault 
   const index = faults.findIndex((f) => f.endpoint === endpoint);
   if (index < 0) return null;
   const fault = faults[index]!;
+  if ((fault.after ?? 0) > 0) {
+    fault.after = (fault.after ?? 0) - 1;
+    return null;
+  }
   fault.times -= 1;
   if (fault.times <= 0) faults.splice(index, 1);
   return fault;
@@ -344,7 +351,7 @@ function bootstrap(server: MockServer, req: MockRequest): MockReply {
     return ok(store, {
       already_bootstrapped: true,
       bootstrap_payload_matches: store.bootstrap.payload === payload,
-      mapping: store.bootstrap.mapping,
+      ...(store.bootstrapWithoutMapping ? {} : { mapping: store.bootstrap.mapping }),
       created_count: 0,
       assigned_count: 0,
     });
@@ -374,7 +381,7 @@ function bootstrap(server: MockServer, req: MockRequest): MockReply {
   return ok(store, {
     already_bootstrapped: false,
     bootstrap_payload_matches: true,
-    mapping,
+    ...(store.bootstrapWithoutMapping ? {} : { mapping }),
     created_count: created,
     assigned_count: 0,
   });

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultLongLivedServices, loadStartupSettings, startLongLivedServices } from './app_start';
 import { NewMessageNotifier } from '../features/chat/services/new_message_notifier';
 import { appNavigator } from '../shared/ui/navigator';
+import { HistoryCutoverCoordinator } from '../features/history';
+import { setLogSinkForTests } from '../platform/logger';
 
 function gate(): { promise: Promise<void>; open: () => void } {
   let open: () => void = () => undefined;
@@ -108,11 +110,31 @@ describe('defaultLongLivedServices', () => {
     expect(defaultLongLivedServices().map((s) => s.name)).toEqual([
       'navigator-for-notifications',
       'new-message-notifier',
+      'history-cutover',
       'chat-runtime',
       'pending-poll',
       'music-player',
       'notify-panel',
     ]);
+  });
+
+  it('starts the history cutover without waiting and only logs its failure', async () => {
+    const lines: string[] = [];
+    setLogSinkForTests((_level, line) => lines.push(line));
+    const failed = Promise.reject(new Error('offline'));
+    HistoryCutoverCoordinator.resetForTests({ ensure: () => failed } as unknown as HistoryCutoverCoordinator);
+    try {
+      const start = defaultLongLivedServices().find((s) => s.name === 'history-cutover');
+      expect(start?.start()).toBeUndefined();
+      await failed.catch(() => undefined);
+      await Promise.resolve();
+      expect(lines.some((l) => l.includes('[history-cutover] skipped: ') && l.includes('offline'))).toBe(
+        true,
+      );
+    } finally {
+      HistoryCutoverCoordinator.resetForTests();
+      setLogSinkForTests(null);
+    }
   });
 
   it('gives the notifier the root navigator, so a tap returns to the first page', async () => {

@@ -10,6 +10,7 @@ import { AppEventClient } from '../shared/server/app_event_client';
 import { registerPendingHandlers } from './pending_handlers';
 import { ChatRuntimeController, NewMessageNotifier } from '../features/chat';
 import { MusicPlayer } from '../features/music';
+import { HistoryCutoverCoordinator } from '../features/history';
 import { AppThemeManager } from '../shared/theme/app_theme';
 import { ReasoningPref, TimestampPref, TokenUsagePref } from '../shared/settings/display_prefs';
 import { appNavigator } from '../shared/ui/navigator';
@@ -82,6 +83,15 @@ export function defaultLongLivedServices(): LongLivedService[] {
       },
     },
     { name: 'new-message-notifier', start: () => NewMessageNotifier.instance.init() },
+    // the old local archive folders move to the server once; browsing never waits for it here
+    {
+      name: 'history-cutover',
+      start: () => {
+        HistoryCutoverCoordinator.instance.ensure().catch((error: unknown) => {
+          logger.debug('[history-cutover] skipped: ', error);
+        });
+      },
+    },
     // observes the app lifecycle and resumes a reply left unfinished by the last run
     { name: 'chat-runtime', start: () => ChatRuntimeController.instance.start() },
     // the server's queue, now and every 8 s, also while the page is in the background

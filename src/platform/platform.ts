@@ -23,6 +23,7 @@ import {
 import { type MethodChannel, MissingMethodChannel } from './method_channel';
 import { UnavailableSecureStore, type SecureStore } from './secure_store';
 import { IndexedDbSecureStore } from './secure_store_idb';
+import { BrowserShareSheet, type ShareSheet } from './share';
 import { BrowserUrlLauncher, type UrlLauncher } from './url_launcher';
 
 /**
@@ -41,6 +42,7 @@ export interface PlatformOverrides {
   imagePicker?: ImagePicker;
   gallery?: GalleryChannel;
   urlLauncher?: UrlLauncher;
+  shareSheet?: ShareSheet;
   /** the "sorvanta/permission_center" channel */
   permissionCenter?: MethodChannel;
   /** the "nudge" channel of the phone actions */
@@ -65,6 +67,7 @@ let secureStore: SecureStore | null = null;
 let imagePicker: ImagePicker | null = null;
 let gallery: GalleryChannel | null = null;
 let urlLauncher: UrlLauncher | null = null;
+let shareSheet: ShareSheet | null = null;
 let permissionCenter: MethodChannel | null = null;
 let nudge: MethodChannel | null = null;
 let shizuku: MethodChannel | null = null;
@@ -140,6 +143,12 @@ export function getUrlLauncher(): UrlLauncher {
   if (overrides.urlLauncher) return overrides.urlLauncher;
   urlLauncher ??= new BrowserUrlLauncher();
   return urlLauncher;
+}
+
+export function getShareSheet(): ShareSheet {
+  if (overrides.shareSheet) return overrides.shareSheet;
+  shareSheet ??= new BrowserShareSheet();
+  return shareSheet;
 }
 
 /** the permission channel's calls; in a browser they answer as a phone without the permissions */
@@ -228,6 +237,7 @@ export function resetPlatformForTests(): void {
   imagePicker = null;
   gallery = null;
   urlLauncher = null;
+  shareSheet = null;
   permissionCenter = null;
   nudge = null;
   shizuku = null;

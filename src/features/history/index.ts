@@ -43,3 +43,18 @@ export {
   type RuntimeHistoryRepositoryOptions,
   type SearchQuery,
 } from './services/runtime_history_repository';
+export { HistoryCutoverCoordinator, HistoryCutoverReconciler } from './services/history_cutover_reconciler';
+export { HistoryCutoverResult, HistoryCutoverUnresolved } from './services/history_cutover_result';
+export { ChatExporter, EXPORT_FOLDER } from './services/chat_exporter';
+export { showFolderPicker, type FolderChoice, type PageShown } from './components/folder_picker';
+export { ArchivesPage } from './pages/archives_page';
+export { HistoryChatLoaderPage } from './pages/history_chat_loader_page';
+export { HistoryTrashPage } from './pages/history_trash_page';
+export { ReadOnlyChatViewPage } from './pages/read_only_chat_view_page';
+export {
+  archiveCardTimeLabel,
+  archiveDateHeaderLabel,
+  archiveMetaLine,
+  normalizeArchivePreviewText,
+  truncateArchivePreviewText,
+} from './rules/archive_display';

@@ -315,19 +315,39 @@ async function readLocalArchives(): Promise<LocalArchivesRead> {
   }
 }
 
+/** how the local folder file was found: absent (or empty), read, or present but unreadable */
+export interface LocalFoldersRead {
+  status: 'absent' | 'ok' | 'unreadable';
+  folders: ArchiveFolder[];
+}
+
+async function readLocalFolders(): Promise<LocalFoldersRead> {
+  const read = await _readFileOrNull(getFiles(), documentsPath(FOLDERS_FILE));
+  if (read.state === 'missing' || (read.state === 'text' && read.text === '')) {
+    return { status: 'absent', folders: [] };
+  }
+  if (read.state === 'unreadable') {
+    log(`archive_folders.json could not be read (${read.reason})`);
+    return { status: 'unreadable', folders: [] };
+  }
+  try {
+    const value: unknown = JSON.parse(read.text);
+    if (!Array.isArray(value)) throw new TypeError('not a list');
+    const readAt = nowMicros();
+    const folders = (value as unknown[]).map((element) => {
+      if (!isJsonMap(element)) throw new TypeError('a folder is not an object');
+      return ArchiveFolder.fromJson(element, readAt);
+    });
+    return { status: 'ok', folders };
+  } catch (error) {
+    log(`archive_folders.json could not be decoded (${reasonOf(error)})`);
+    return { status: 'unreadable', folders: [] };
+  }
+}
+
 async function loadFolders(): Promise<ArchiveFolder[]> {
   try {
-    const read = await _readFileOrNull(getFiles(), documentsPath(FOLDERS_FILE));
-    if (read.state !== 'text' || read.text === '') return [];
-    const value: unknown = JSON.parse(read.text);
-    if (!Array.isArray(value)) return [];
-    const readAt = nowMicros();
-    const folders: ArchiveFolder[] = [];
-    for (const element of value as unknown[]) {
-      if (!isJsonMap(element)) return [];
-      folders.push(ArchiveFolder.fromJson(element, readAt));
-    }
-    return folders;
+    return (await readLocalFolders()).folders;
   } catch {
     return [];
   }
@@ -380,6 +400,9 @@ export const ChatStore = {
 
   /** the folders of "archive_folders.json"; never fails, any failure gives an empty list */
   loadFolders,
+
+  /** the local folders, telling an absent file apart from one that cannot be read */
+  readLocalFolders,
 
   resetForTests(): void {
     ChatStore.cachedMessages = null;

@@ -1,0 +1,134 @@
+// The archives page over 5,000 rows (first paint, then a scroll to the end) against drawing the
+// same rows all at once, and the read-only view of 2,000 messages opened near its end, in Chromium.
+import { findChromium } from '../find_chromium';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+import type { HistoryBenchApi } from './history_pages_page';
+
+const ROWS = 5000;
+const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 2000);
+const FOCUS = MESSAGES - 50;
+const ROUNDS = 3;
+const SCROLL_STEP_PX = 600;
+const PAINT_BUDGET_MS = 100;
+const FRAME_BUDGET_MS = 16;
+const VIEW_BUDGET_MS = 150;
+const TASK_BUDGET_MS = 50;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+function verdict(value: number, budget: number): string {
+  return value <= budget ? 'met' : 'missed';
+}
+
+async function bundlePage(): Promise<{ js: string; css: string }> {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  const result = await build({
+    entryPoints: [path.join(here, 'history_pages_page.tsx')],
+    bundle: true,
+    write: false,
+    outdir: path.join(here, 'out'),
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    jsx: 'automatic',
+    minify: true,
+    logLevel: 'silent',
+    external: ['/assets/*'],
+    loader: { '.ttf': 'empty', '.woff': 'empty', '.woff2': 'empty', '.png': 'empty' },
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      'import.meta.env.BASE_URL': '"/"',
+      'import.meta.env.DEV': 'false',
+      __APP_VERSION__: '"bench"',
+    },
+  });
+  const js = result.outputFiles.find((f) => f.path.endsWith('.js'))?.text ?? '';
+  const css = result.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
+  return { js, css };
+}
+
+export async function run(): Promise<string[]> {
+  const { js, css } = await bundlePage();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.setContent(
+      `<!doctype html><html><head><style>html,body,#root{height:100%;margin:0}${css}</style></head><body><div id="root"></div></body></html>`,
+    );
+    page.on('console', (m) => {
+      if (process.env.BENCH_DEBUG) console.log('page:', m.text());
+    });
+    page.on('crash', () => {
+      if (process.env.BENCH_DEBUG) console.log('page crashed');
+    });
+    page.on('pageerror', (e) => {
+      if (process.env.BENCH_DEBUG) console.log('page error:', e.message);
+    });
+    await page.addScriptTag({ content: js });
+    const bench = (name: keyof HistoryBenchApi, ...args: number[]) => {
+      if (process.env.BENCH_DEBUG) console.log('step', name);
+      return page.evaluate(
+        ({ name, args }) => {
+          const api = (
+            window as unknown as { historyBench: Record<string, (...a: number[]) => Promise<unknown>> }
+          ).historyBench;
+          return api[name]?.(...args);
+        },
+        { name, args },
+      );
+    };
+
+    const ours: number[] = [];
+    const eager: number[] = [];
+    // interleaved: the same rows, ours then drawn all at once, round after round
+    for (let i = 0; i < ROUNDS + 1; i++) {
+      const a = (await bench('archives', ROWS)) as number;
+      const b = (await bench('eagerArchives', ROWS)) as number;
+      if (i > 0) {
+        ours.push(a);
+        eager.push(b);
+      }
+    }
+    await bench('archives', ROWS);
+    const scroll = (await bench('scrollThrough', SCROLL_STEP_PX)) as {
+      frames: number;
+      over16: number;
+      longestFrame: number;
+    };
+    const views: { ms: number; longestTask: number }[] = [];
+    let viewFailure = '';
+    try {
+      for (let i = 0; i < ROUNDS + 1; i++) {
+        const v = (await bench('readOnly', MESSAGES, FOCUS)) as { ms: number; longestTask: number };
+        if (i > 0) views.push(v);
+      }
+    } catch (error) {
+      viewFailure = error instanceof Error ? error.message : String(error);
+    }
+    const paint = median(ours);
+    const view = median(views.map((v) => v.ms));
+    const longestTask = Math.max(0, ...views.map((v) => v.longestTask));
+    const viewLine =
+      viewFailure !== ''
+        ? `read-only view: ${MESSAGES} messages focused at ${FOCUS}: not measured, the bench page failed (${viewFailure}) (budgets ${VIEW_BUDGET_MS} ms paint, ${TASK_BUDGET_MS} ms task: missed)`
+        : `read-only view: ${MESSAGES} messages focused at ${FOCUS}: painted in ${view.toFixed(1)} ms (budget ${VIEW_BUDGET_MS} ms: ${verdict(view, VIEW_BUDGET_MS)}), longest task ${longestTask.toFixed(0)} ms (budget ${TASK_BUDGET_MS} ms: ${verdict(longestTask, TASK_BUDGET_MS)})`;
+    return [
+      `archives: ${ROWS} rows, median of ${ROUNDS} interleaved rounds in Chromium (390x844)`,
+      `first paint: ${paint.toFixed(1)} ms (budget ${PAINT_BUDGET_MS} ms: ${verdict(paint, PAINT_BUDGET_MS)}); all rows at once: ${median(eager).toFixed(1)} ms`,
+      `scroll to the end, ${SCROLL_STEP_PX} px a frame: ${scroll.frames} frames, ${scroll.over16} missed a vsync, longest ${scroll.longestFrame.toFixed(1)} ms (budget no frame over ${FRAME_BUDGET_MS} ms: ${verdict(scroll.over16, 0)})`,
+      viewLine,
+    ];
+  } finally {
+    await browser.close();
+  }
+}

@@ -1,0 +1,125 @@
+/** One conversation card of the archives page, and the bar shown while rows are selected. */
+import { useState, type ReactNode } from 'react';
+import { Icon } from '../../../shared/ui/icon';
+import type { HistoryIndexItem } from '../rules/history_records';
+import { usePress } from './long_press';
+import './history.css';
+
+export type ArchiveCardAction = 'delete';
+
+export interface ArchiveListCardProps {
+  item: HistoryIndexItem;
+  title: string;
+  meta: string;
+  inSelection: boolean;
+  selected: boolean;
+  onTap: () => void;
+  onLongPress: () => void;
+  onDelete: (() => void) | null;
+}
+
+export function ArchiveListCard(props: ArchiveListCardProps): ReactNode {
+  const { item } = props;
+  const [menu, setMenu] = useState(false);
+  const press = usePress(props.onTap, props.onLongPress);
+  return (
+    <div
+      className="sv-history-card"
+      data-testid={`archive-card-${item.key}`}
+      style={{ position: 'relative' }}
+      {...press}
+    >
+      {props.inSelection && (
+        <span className="sv-history-card-mark" data-selected={props.selected}>
+          <Icon name={props.selected ? 'circle-check' : 'circle'} size={22} />
+        </span>
+      )}
+      <div className="sv-history-card-text">
+        <div className="sv-history-card-title" data-testid={`archive-preview-${item.key}`}>
+          {props.title}
+        </div>
+        <div className="sv-history-card-meta" data-testid={`archive-meta-${item.key}`}>
+          {props.meta}
+        </div>
+      </div>
+      {!props.inSelection && props.onDelete !== null && (
+        <button
+          type="button"
+          className="sv-icon-button"
+          aria-label="更多"
+          title="更多"
+          onPointerDown={(e) => {
+            e.stopPropagation();
+          }}
+          onClick={(e) => {
+            e.stopPropagation();
+            setMenu((open) => !open);
+          }}
+        >
+          <Icon name="ellipsis-vertical" size={20} />
+        </button>
+      )}
+      {menu && props.onDelete !== null && (
+        <div className="sv-history-menu" role="menu" style={{ top: 44 }}>
+          <button
+            type="button"
+            role="menuitem"
+            onPointerDown={(e) => {
+              e.stopPropagation();
+            }}
+            onClick={(e) => {
+              e.stopPropagation();
+              setMenu(false);
+              props.onDelete?.();
+            }}
+          >
+            <Icon name="trash-2" size={18} />
+            删除
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export interface ArchiveSelectionActionBarProps {
+  count: number;
+  onCancel: () => void;
+  onMove: () => void;
+}
+
+export function ArchiveSelectionActionBar({
+  count,
+  onCancel,
+  onMove,
+}: ArchiveSelectionActionBarProps): ReactNode {
+  return (
+    <div className="sv-history-selection-bar" data-testid="archive-selection-actions">
+      <button
+        type="button"
+        className="sv-icon-button"
+        aria-label="取消多选"
+        title="取消多选"
+        onClick={onCancel}
+      >
+        <Icon name="x" size={20} />
+      </button>
+      <span>已选 {count} 项</span>
+      <button type="button" className="sv-filled-button" onClick={onMove}>
+        <Icon name="folder-input" size={18} />
+        移动到
+      </button>
+    </div>
+  );
+}
+
+export function HistoryLoadError({ message, onRetry }: { message: string; onRetry: () => void }): ReactNode {
+  return (
+    <div className="sv-history-center">
+      <div>{message}</div>
+      <button type="button" className="sv-flat-button" onClick={onRetry}>
+        <Icon name="refresh-cw" size={18} /> 重新加载
+      </button>
+    </div>
+  );
+}
