@@ -55,9 +55,10 @@ export interface ServerBytesReply {
 
 /**
  * transport: no answer (refused, reset); timeout: a deadline or the idle limit passed; closed:
- * the caller closed the call; decode: not UTF-8. `cause` keeps the platform's own error.
+ * the caller closed the call; decode: not UTF-8; tooLarge: the body is over the call's size
+ * limit. `cause` keeps the platform's own error.
  */
-export type ServerRequestErrorKind = 'transport' | 'timeout' | 'closed' | 'decode';
+export type ServerRequestErrorKind = 'transport' | 'timeout' | 'closed' | 'decode' | 'tooLarge';
 
 export class ServerRequestError extends Error {
   constructor(
@@ -137,7 +138,7 @@ function typed(error: unknown, status: number | null = null): ServerRequestError
     const kind: ServerRequestErrorKind =
       error.kind === 'timeout' || error.kind === 'idle'
         ? 'timeout'
-        : error.kind === 'decode' || error.kind === 'closed'
+        : error.kind === 'decode' || error.kind === 'closed' || error.kind === 'tooLarge'
           ? error.kind
           : 'transport';
     return new ServerRequestError(kind, error.message, error, kind === 'decode' ? status : null);

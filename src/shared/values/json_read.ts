@@ -7,6 +7,30 @@ import { trimUnicode } from './unicode_text';
 
 export type JsonMap = Record<string, unknown>;
 
+/**
+ * Whether JSON text nests arrays and objects deeper than `limit`: one linear pass, so the text
+ * can be refused before a recursive walk over its value could overflow the stack.
+ */
+export function jsonTextDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth++;
+      if (depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
 /** a JSON object as decoded (not an array, not binary data), without copying it */
 export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !ArrayBuffer.isView(value);

@@ -19,6 +19,7 @@ import {
   ReplaySnapshotOutcome,
   RuntimeException,
   RuntimeSseEvent,
+  MAX_EVENT_STREAM_LINE_LENGTH,
   RuntimeSseParser,
   clearPendingRuntimeCommand,
   generationStatusIsTerminal,
@@ -61,7 +62,11 @@ function isResumableStatus(status: number): boolean {
 
 /** a drop, a time-out or a closed connection; a body that is not UTF-8 is no transport fault */
 function isTransportError(error: unknown): boolean {
-  return (error instanceof HttpError || error instanceof ServerRequestError) && error.kind !== 'decode';
+  return (
+    (error instanceof HttpError || error instanceof ServerRequestError) &&
+    error.kind !== 'decode' &&
+    error.kind !== 'tooLarge'
+  );
 }
 
 function isRuntimeError(error: unknown, code: string): boolean {
@@ -321,10 +326,14 @@ export class RuntimeEventClient {
     onSeq: (() => void) | null,
   ): Promise<void> {
     try {
-      for await (const event of RuntimeSseParser.bind(response.lines())) {
+      const lines = response.lines({ cutEndIsDrop: true, maxLineLength: MAX_EVENT_STREAM_LINE_LENGTH });
+      for await (const event of RuntimeSseParser.bind(lines)) {
         const go = await this.exclusive(() => this.applyEvent(event, onEvent, generationId, onSeq));
         if (!go) break;
       }
+    } catch (error) {
+      if (error instanceof HttpError && error.kind === 'tooLarge') throw RuntimeException.eventTooLarge();
+      throw error;
     } finally {
       response.close();
     }
