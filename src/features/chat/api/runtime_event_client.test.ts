@@ -192,17 +192,20 @@ describe('RuntimeEventClient against the stand-in server', async () => {
   it.each([
     ['inside a line', 'line', '?after_seq=5'],
     ['inside a character', 'character', '?after_seq=4'],
-  ] as const)('treats a body that ends cleanly %s as a drop and loses nothing', async (_l, endPartial, query) => {
-    queueReplyScript(server, {
-      events: textEvents(8),
-      noMetadata: true,
-      stream: { endAfterSeq: 5, endPartial },
-    });
-    await start(`gen-cut-${endPartial}`);
-    expect(eventRequests(`gen-cut-${endPartial}`)).toEqual([query]);
-    expect(text).toBe('字1字2字3字4字5字6字7字8');
-    expect(client.cursor).toBeNull();
-  });
+  ] as const)(
+    'treats a body that ends cleanly %s as a drop and loses nothing',
+    async (_l, endPartial, query) => {
+      queueReplyScript(server, {
+        events: textEvents(8),
+        noMetadata: true,
+        stream: { endAfterSeq: 5, endPartial },
+      });
+      await start(`gen-cut-${endPartial}`);
+      expect(eventRequests(`gen-cut-${endPartial}`)).toEqual([query]);
+      expect(text).toBe('字1字2字3字4字5字6字7字8');
+      expect(client.cursor).toBeNull();
+    },
+  );
 
   it.each([
     ['nested 2000 deep', { deep: true }, 'event_too_deep'],
