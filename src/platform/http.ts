@@ -12,6 +12,8 @@ export interface HttpRequest {
   /** milliseconds of silence allowed between two body chunks */
   idleTimeoutMs?: number;
   signal?: AbortSignal;
+  /** false: a redirect answer fails the request ("network") instead of being followed */
+  followRedirects?: boolean;
   /** lets the browser's HTTP cache answer: only for the app's own static assets */
   cacheable?: boolean;
 }
@@ -26,10 +28,13 @@ export interface LineReadOptions {
 export interface HttpResponse {
   readonly status: number;
   header(name: string): string | null;
-  /** the whole body; `totalTimeoutMs` bounds the time from now until the last byte */
-  bytes(totalTimeoutMs?: number): Promise<Uint8Array>;
+  /**
+   * the whole body; `totalTimeoutMs` bounds the time from now until the last byte, and a body
+   * longer than `maxBytes` fails with "tooLarge" as soon as it passes the limit
+   */
+  bytes(totalTimeoutMs?: number, maxBytes?: number): Promise<Uint8Array>;
   /** the whole body decoded as strict UTF-8 */
-  text(totalTimeoutMs?: number): Promise<string>;
+  text(totalTimeoutMs?: number, maxBytes?: number): Promise<string>;
   /** body chunks as they arrive */
   chunks(): AsyncIterable<Uint8Array>;
   /** body lines (LF, CRLF or a lone CR end a line), decoded as strict UTF-8 */

@@ -121,7 +121,7 @@ class FetchHttpResponse implements HttpResponse {
     }
   }
 
-  async bytes(totalTimeoutMs?: number): Promise<Uint8Array> {
+  async bytes(totalTimeoutMs?: number, maxBytes = Infinity): Promise<Uint8Array> {
     const total = startTimer(totalTimeoutMs, () => {
       this.request.abort('timeout', `the body took longer than ${totalTimeoutMs ?? 0} ms`);
     });
@@ -129,8 +129,12 @@ class FetchHttpResponse implements HttpResponse {
       const parts: Uint8Array[] = [];
       let length = 0;
       for await (const chunk of this.chunks()) {
-        parts.push(chunk);
         length += chunk.length;
+        if (length > maxBytes) {
+          this.close();
+          throw new HttpError('tooLarge', `the body is longer than ${maxBytes} bytes`);
+        }
+        parts.push(chunk);
       }
       const out = new Uint8Array(length);
       let offset = 0;
@@ -144,8 +148,8 @@ class FetchHttpResponse implements HttpResponse {
     }
   }
 
-  async text(totalTimeoutMs?: number): Promise<string> {
-    const bytes = await this.bytes(totalTimeoutMs);
+  async text(totalTimeoutMs?: number, maxBytes?: number): Promise<string> {
+    const bytes = await this.bytes(totalTimeoutMs, maxBytes);
     try {
       return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     } catch {
@@ -223,7 +227,7 @@ export class FetchHttpClient implements HttpClient {
         // the app's caches are its own; the browser answers from its HTTP cache only for static assets
         cache: request.cacheable === true ? 'default' : 'no-store',
         credentials: 'omit',
-        redirect: 'follow',
+        redirect: request.followRedirects === false ? 'error' : 'follow',
       });
     } catch (error) {
       const failure = open.failure(error);

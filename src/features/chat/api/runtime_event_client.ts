@@ -34,7 +34,12 @@ import {
   readReplaySnapshot,
   type CancelAnswer,
 } from '../rules/runtime_event_rules';
-import { ServerRequestError, openServerStream, serverRequest } from '../../../shared/server/server_request';
+import {
+  MAX_TEXT_REPLY_BYTES,
+  ServerRequestError,
+  openServerStream,
+  serverRequest,
+} from '../../../shared/server/server_request';
 
 /** applies one event; `cursor` is the cursor as it stood before the event */
 export type RuntimeEventHandler = (event: RuntimeSseEvent, cursor: GenerationCursor) => Promise<void>;
@@ -301,7 +306,7 @@ export class RuntimeEventClient {
       response.close();
       return;
     }
-    const text = await response.text(this.connectTimeout);
+    const text = await response.text(this.connectTimeout, MAX_TEXT_REPLY_BYTES);
     await this.clearCursor(generationId);
     throw RuntimeException.chatStartFailed(status, text);
   }
@@ -479,7 +484,7 @@ export class RuntimeEventClient {
     cursor: GenerationCursor,
     onEvent: RuntimeEventHandler,
   ): Promise<ReplaySnapshotOutcome> {
-    const reading = readReplaySnapshot(await response.text(this.connectTimeout));
+    const reading = readReplaySnapshot(await response.text(this.connectTimeout, MAX_TEXT_REPLY_BYTES));
     if (reading.outcome !== ReplaySnapshotOutcome.terminalApplied) return reading.outcome;
     await this.exclusive(async () => {
       // another reader may have ended the generation meanwhile: its end must not apply twice
