@@ -141,11 +141,20 @@ export function asMap(value: unknown): JsonMap | null {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
   const out: JsonMap = {};
   if (value instanceof Map) {
-    for (const [k, v] of value as Map<unknown, unknown>) out[keyText(k)] = v;
+    for (const [k, v] of value as Map<unknown, unknown>) setOwn(out, keyText(k), v);
     return out;
   }
-  for (const [k, v] of Object.entries(value as Record<string, unknown>)) out[k] = v;
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) setOwn(out, k, v);
   return out;
+}
+
+// a plain assignment to "__proto__" would replace the object's prototype instead of adding a key
+function setOwn(out: JsonMap, key: string, value: unknown): void {
+  if (key === '__proto__') {
+    Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    out[key] = value;
+  }
 }
 
 function keyText(key: unknown): string {
