@@ -26,7 +26,8 @@
  * - `writeEventStream(gen, res, options)`: answers 200 with "text/event-stream" and
  *   "x-generation-id", writes the events after `afterSeq` and follows new ones until the
  *   terminal event is written, then ends. Options: `afterSeq`, `dropAfterSeq` (destroy the
- *   socket after that event), `endAfterSeq` (end cleanly without a terminal), `stallAfterSeq`
+ *   socket after that event), `endAfterSeq` (end cleanly without a terminal; with `endPartial`
+ *   inside the next line or character), `stallAfterSeq`
  *   (stop writing, keep the connection open; with `stallPartial` half of the next event's
  *   first frame is written first), `paceMs` (extra pause between written events),
  *   `generationIdHeader` (override, null = leave the header out).
@@ -50,6 +51,8 @@ export interface StreamOptions {
   endAfterSeq?: number;
   stallAfterSeq?: number;
   stallPartial?: boolean;
+  /** with `endAfterSeq`: end inside the next event's first line, or inside a character of it */
+  endPartial?: 'line' | 'character';
   paceMs?: number;
   generationIdHeader?: string | null;
 }
@@ -545,6 +548,9 @@ export async function writeEventStream(
         return;
       }
       if (options.endAfterSeq !== undefined && next.seq >= options.endAfterSeq) {
+        if (options.endPartial === 'line') res.write(`id: ${next.seq + 1}\ndata: {"type":"part","part":{"ty`);
+        // the first two of the three bytes of "字"
+        if (options.endPartial === 'character') res.write(Buffer.from([0xe5, 0xad]));
         res.end();
         return;
       }

@@ -2,6 +2,7 @@ import http from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { createMockServer, MOCK_PORTS } from '../mock-server/server';
+import { servedFile } from './serve_path';
 
 // Serves the built app and the stand-in server together, as `npm start` and the end-to-end tests use them.
 const TYPES: Record<string, string> = {
@@ -27,8 +28,8 @@ await mock.start(MOCK_PORTS);
 const app = http.createServer((req, res) => {
   void (async () => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    let file = path.join(root, decodeURIComponent(url.pathname));
-    if (!file.startsWith(root)) {
+    let file = servedFile(root, url.pathname);
+    if (file === null) {
       res.writeHead(403).end();
       return;
     }

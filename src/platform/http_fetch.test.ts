@@ -232,6 +232,31 @@ describe('FetchHttpClient', () => {
     expect(await kindOf(read)).toBe('decode');
   });
 
+  it.each([
+    ['a final line without its end', Buffer.from('a\nb'), { cutEndIsDrop: true }, 'network'],
+    ['a cut character at the end', Buffer.from([0x61, 0x0a, 0xc3]), { cutEndIsDrop: true }, 'network'],
+    ['bad bytes inside the body', Buffer.from([0x61, 0xff, 0x0a]), { cutEndIsDrop: true }, 'decode'],
+    ['a line over the limit', Buffer.from('abc\n123456\n'), { maxLineLength: 5 }, 'tooLarge'],
+    ['an unended line over the limit', Buffer.from('123456'), { maxLineLength: 5 }, 'tooLarge'],
+  ] as const)('reads lines with options: %s fails with %j', async (_l, body, options, kind) => {
+    handler = (_req, res) => res.end(body);
+    const response = await new FetchHttpClient().send({ method: 'GET', url: `${base}/opts` });
+    const read = (async () => {
+      for await (const _line of response.lines(options)) {
+        // drain
+      }
+    })();
+    expect(await kindOf(read)).toBe(kind);
+  });
+
+  it('keeps a final line without its end when no option asks otherwise', async () => {
+    handler = (_req, res) => res.end('a\nb');
+    const response = await new FetchHttpClient().send({ method: 'GET', url: `${base}/plain` });
+    const got: string[] = [];
+    for await (const line of response.lines({ maxLineLength: 5 })) got.push(line);
+    expect(got).toEqual(['a', 'b']);
+  });
+
   it('aborts the request on close and reports "closed" to the reader', async () => {
     const held = heldResponse();
     const client = new FetchHttpClient();

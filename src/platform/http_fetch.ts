@@ -1,4 +1,11 @@
-import { HttpError, type HttpClient, type HttpErrorKind, type HttpRequest, type HttpResponse } from './http';
+import {
+  HttpError,
+  type HttpClient,
+  type HttpErrorKind,
+  type HttpRequest,
+  type HttpResponse,
+  type LineReadOptions,
+} from './http';
 import { LineSplitter } from './line_splitter';
 
 type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
@@ -9,6 +16,7 @@ const KIND_MESSAGES: Record<HttpErrorKind, string> = {
   network: 'the connection failed',
   closed: 'the request was closed',
   decode: 'the body is not valid UTF-8',
+  tooLarge: 'the body is over its size limit',
 };
 
 /** One open request: its abort switch and the reason it was aborted for. */
@@ -113,7 +121,7 @@ class FetchHttpResponse implements HttpResponse {
     }
   }
 
-  async bytes(totalTimeoutMs?: number): Promise<Uint8Array> {
+  async bytes(totalTimeoutMs?: number, maxBytes = Infinity): Promise<Uint8Array> {
     const total = startTimer(totalTimeoutMs, () => {
       this.request.abort('timeout', `the body took longer than ${totalTimeoutMs ?? 0} ms`);
     });
@@ -121,8 +129,12 @@ class FetchHttpResponse implements HttpResponse {
       const parts: Uint8Array[] = [];
       let length = 0;
       for await (const chunk of this.chunks()) {
-        parts.push(chunk);
         length += chunk.length;
+        if (length > maxBytes) {
+          this.close();
+          throw new HttpError('tooLarge', `the body is longer than ${maxBytes} bytes`);
+        }
+        parts.push(chunk);
       }
       const out = new Uint8Array(length);
       let offset = 0;
@@ -136,8 +148,8 @@ class FetchHttpResponse implements HttpResponse {
     }
   }
 
-  async text(totalTimeoutMs?: number): Promise<string> {
-    const bytes = await this.bytes(totalTimeoutMs);
+  async text(totalTimeoutMs?: number, maxBytes?: number): Promise<string> {
+    const bytes = await this.bytes(totalTimeoutMs, maxBytes);
     try {
       return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     } catch {
@@ -145,7 +157,8 @@ class FetchHttpResponse implements HttpResponse {
     }
   }
 
-  async *lines(): AsyncGenerator<string, void, undefined> {
+  async *lines(options: LineReadOptions = {}): AsyncGenerator<string, void, undefined> {
+    const { cutEndIsDrop = false, maxLineLength = Infinity } = options;
     const decoder = new TextDecoder('utf-8', { fatal: true });
     const splitter = new LineSplitter();
     const decode = (chunk?: Uint8Array): string => {
@@ -153,12 +166,26 @@ class FetchHttpResponse implements HttpResponse {
         return chunk ? decoder.decode(chunk, { stream: true }) : decoder.decode();
       } catch {
         this.close();
+        // bad bytes inside the body fail at once; the final flush fails only on a cut character
+        if (!chunk && cutEndIsDrop) throw new HttpError('network', 'the body ended inside a character');
         throw new HttpError('decode', KIND_MESSAGES.decode);
       }
     };
-    for await (const chunk of this.chunks()) yield* splitter.push(decode(chunk));
-    yield* splitter.push(decode());
-    yield* splitter.flush();
+    const checked = (lines: string[]): string[] => {
+      let longest = splitter.pendingLength;
+      for (const line of lines) if (line.length > longest) longest = line.length;
+      if (longest > maxLineLength) {
+        this.close();
+        throw new HttpError('tooLarge', `a line is longer than ${maxLineLength} characters`);
+      }
+      return lines;
+    };
+    for await (const chunk of this.chunks()) yield* checked(splitter.push(decode(chunk)));
+    yield* checked(splitter.push(decode()));
+    const rest = splitter.flush();
+    // a proxy that closes a chunked body mid-line leaves a line that never ended
+    if (rest.length > 0 && cutEndIsDrop) throw new HttpError('network', 'the body ended inside a line');
+    yield* rest;
   }
 
   close(): void {
@@ -200,7 +227,7 @@ export class FetchHttpClient implements HttpClient {
         // the app's caches are its own; the browser answers from its HTTP cache only for static assets
         cache: request.cacheable === true ? 'default' : 'no-store',
         credentials: 'omit',
-        redirect: 'follow',
+        redirect: request.followRedirects === false ? 'error' : 'follow',
       });
     } catch (error) {
       const failure = open.failure(error);

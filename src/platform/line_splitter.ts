@@ -39,6 +39,11 @@ export class LineSplitter {
     return lines;
   }
 
+  /** the length of the line still waiting for its end */
+  get pendingLength(): number {
+    return this.partial.length;
+  }
+
   /** the final line, if any; the splitter can be used again afterwards */
   flush(): string[] {
     const rest = this.partial;

@@ -83,7 +83,7 @@ function collectDefinitions(node: Nodes, into: Map<string, Definition>): void {
 
 function convertChildren(parent: Parents, context: ConvertContext): MarkdownNode[] {
   const out: MarkdownNode[] = [];
-  for (const child of parent.children) out.push(...convert(child, context));
+  for (const child of parent.children) for (const node of convert(child, context)) out.push(node);
   return mergeTexts(out);
 }
 
@@ -100,8 +100,9 @@ function convertListItem(item: ListItem, loose: boolean, context: ConvertContext
   }
   for (const child of item.children) {
     // a tight item shows its paragraphs as bare inline content
-    if (!loose && child.type === 'paragraph') children.push(...convertChildren(child, context));
-    else children.push(...convert(child, context));
+    const converted =
+      !loose && child.type === 'paragraph' ? convertChildren(child, context) : convert(child, context);
+    for (const node of converted) children.push(node);
   }
   return element('li', mergeTexts(children));
 }
@@ -212,7 +213,7 @@ function convertRoot(root: Root): MarkdownNode[] {
   collectDefinitions(root, definitions);
   const context: ConvertContext = { definitions, footnotes: [] };
   const nodes: MarkdownNode[] = [];
-  for (const child of root.children) nodes.push(...convert(child, context));
+  for (const child of root.children) for (const node of convert(child, context)) nodes.push(node);
   if (context.footnotes.length > 0) {
     // footnotes go last, as a list without the generated label heading
     const items = context.footnotes.map((note) => element('li', convertChildren(note, context)));

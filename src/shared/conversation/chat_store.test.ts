@@ -7,6 +7,26 @@ import { MemoryPreferences } from '../../platform/preferences_memory';
 import { setClockForTests } from '../values/clock';
 import { ChatStore } from './chat_store';
 
+// a decode worker that answers only when a test lets it, to open the window a slow worker leaves
+const heldDecode = vi.hoisted(() => ({ hold: false, release: [] as (() => void)[] }));
+vi.mock('../../platform/chat_decode_worker_start', async () => {
+  const { runDecodeJob } = await import('./chat_decode');
+  return {
+    startChatDecodeWorker: () => {
+      if (!heldDecode.hold) return null;
+      const worker = {
+        onmessage: null as ((event: MessageEvent) => void) | null,
+        onerror: null,
+        postMessage(job: Parameters<typeof runDecodeJob>[0]) {
+          heldDecode.release.push(() => worker.onmessage?.({ data: runDecodeJob(job) } as MessageEvent));
+        },
+        terminate: () => undefined,
+      };
+      return worker;
+    },
+  };
+});
+
 const CHAT = '/documents/chat.json';
 const TMP = '/documents/chat.json.tmp';
 const ARCHIVES = '/documents/archives.json';
@@ -178,6 +198,26 @@ describe('ChatStore saving', () => {
     expect((await files.list('/documents')).filter((n) => n.startsWith('chat.json.corrupt-'))).toHaveLength(
       1,
     );
+  });
+
+  it('keeps an undecodable file aside when a save arrives while the first load is still decoding', async () => {
+    await files.writeText(CHAT, '[{"content": 5}]');
+    heldDecode.hold = true;
+    const loading = ChatStore.warmUp();
+    await vi.waitFor(() => {
+      expect(heldDecode.release).toHaveLength(1);
+    });
+    const saving = ChatStore.save([message('new')]);
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    heldDecode.hold = false;
+    heldDecode.release.splice(0).forEach((release) => {
+      release();
+    });
+    await Promise.all([loading, saving]);
+    const names = await files.list('/documents');
+    const aside = names.find((n) => n.startsWith('chat.json.corrupt-'));
+    expect(await text(`/documents/${aside ?? 'none'}`)).toBe('[{"content": 5}]');
+    expect(await contents(CHAT)).toEqual(['new']);
   });
 
   it('keeps an undecodable file aside also when a save comes before any load', async () => {

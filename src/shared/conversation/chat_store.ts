@@ -256,7 +256,20 @@ async function _readArchivesRaw(files: AppFiles): Promise<FileRead> {
   return _readFileOrNull(files, path);
 }
 
-async function load(): Promise<ChatMessage[]> {
+/**
+ * A read takes its turn with the writes: a save that arrived while a damaged file was still
+ * being decoded would otherwise find it not yet marked and replace it without the copy aside.
+ */
+function load(): Promise<ChatMessage[]> {
+  const run = historyChain.then(loadNow, loadNow);
+  historyChain = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  return run;
+}
+
+async function loadNow(): Promise<ChatMessage[]> {
   try {
     const files = getFiles();
     await _recoverArchiveTransitionIfNeeded(files);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setClockForTests } from '../values/clock';
+import type { JsonMap } from '../values/json_read';
 import {
   ChatMessage,
   ChatMessagePart,
@@ -321,5 +322,19 @@ describe('ChatMessage', () => {
 
   it('ignores a usage value that is not an object', () => {
     expect(ChatMessage.fromJson({ usage: 3 }).usage).toBeNull();
+  });
+});
+
+describe('numbers too large for a double in a stored message', () => {
+  it('reads them as absent, so a save of what was loaded saves the same again', () => {
+    const stored = JSON.parse(
+      '{"role":"assistant","content":"x","toolDoneRounds":[1e400,2,-1e400],"runtimeSeq":1e400,"fileSize":-1e400}',
+    ) as JsonMap;
+    const once = ChatMessage.fromJson(stored).toJson();
+    expect(once.toolDoneRounds).toEqual([2]);
+    expect(once.runtimeSeq).toBeUndefined();
+    expect(once.fileSize).toBeUndefined();
+    const twice = ChatMessage.fromJson(JSON.parse(JSON.stringify(once)) as JsonMap).toJson();
+    expect(JSON.stringify(twice)).toBe(JSON.stringify(once));
   });
 });

@@ -540,7 +540,8 @@ export function optionalTruncatedInt(json: JsonMap, key: string): number | null 
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number') throw wrongType(key);
-  return Math.trunc(value);
+  // "1e400" decodes as Infinity: absent, so that a save of what was read writes the same again
+  return Number.isFinite(value) ? Math.trunc(value) : null;
 }
 
 export function optionalArray(json: JsonMap, key: string): unknown[] {
@@ -556,7 +557,7 @@ export function stringElements(json: JsonMap, key: string): string[] {
 
 export function intElements(json: JsonMap, key: string): number[] {
   return optionalArray(json, key)
-    .filter((v): v is number => typeof v === 'number')
+    .filter((v): v is number => typeof v === 'number' && Number.isFinite(v))
     .map((v) => Math.trunc(v));
 }
 

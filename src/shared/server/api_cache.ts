@@ -10,7 +10,7 @@ import { asMap, tryDecodeJson } from '../values/json_read';
 import { formatLocalIso, parseLocalIso } from '../values/local_time';
 import { md5Hex } from '../values/md5';
 import { decodeBody } from './body_charset';
-import { serverRequestBytes } from './server_request';
+import { MAX_TEXT_REPLY_BYTES, serverRequestBytes } from './server_request';
 
 export const DEFAULT_CACHE_TTL_MS = 300_000;
 
@@ -75,6 +75,7 @@ export const ApiCache = {
         withToken: false,
         headTimeoutMs: timeoutMs,
         totalTimeoutMs: timeoutMs,
+        maxBodyBytes: MAX_TEXT_REPLY_BYTES,
         readBody: (status) => status === 200,
       });
       if (reply.status !== 200) return null;

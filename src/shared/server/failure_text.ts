@@ -8,6 +8,7 @@ const HTTP_FAILURES: Record<HttpErrorKind, string> = {
   network: '网络连接失败',
   closed: '请求已取消',
   decode: '响应不是有效的 UTF-8 文本',
+  tooLarge: '响应数据过大',
 };
 
 export function failureText(error: unknown): string {

@@ -8,6 +8,9 @@ import { createHttpClient } from '../../platform/platform';
 import { isJsonMap, type JsonMap } from '../values/json_read';
 import { RUNTIME_PORT, ServerConfig } from './server_config';
 
+/** the longest text (JSON) reply read whole */
+export const MAX_TEXT_REPLY_BYTES = 16 * 1024 * 1024;
+
 export type QueryValue = string | number | boolean | null | undefined;
 
 export interface ServerCall {
@@ -32,6 +35,8 @@ export interface ServerCall {
   bodyTimeoutMs?: number;
   /** milliseconds of silence allowed between two body chunks */
   idleTimeoutMs?: number;
+  /** the longest body read; a longer one fails with "tooLarge" (text replies: `MAX_TEXT_REPLY_BYTES`) */
+  maxBodyBytes?: number;
   /** whether the body of an answer with this status is read; an unread body comes back empty */
   readBody?: (status: number) => boolean;
   /** false for calls that must not carry the token (another host's download) */
@@ -55,9 +60,10 @@ export interface ServerBytesReply {
 
 /**
  * transport: no answer (refused, reset); timeout: a deadline or the idle limit passed; closed:
- * the caller closed the call; decode: not UTF-8. `cause` keeps the platform's own error.
+ * the caller closed the call; decode: not UTF-8; tooLarge: the body is over the call's size
+ * limit. `cause` keeps the platform's own error.
  */
-export type ServerRequestErrorKind = 'transport' | 'timeout' | 'closed' | 'decode';
+export type ServerRequestErrorKind = 'transport' | 'timeout' | 'closed' | 'decode' | 'tooLarge';
 
 export class ServerRequestError extends Error {
   constructor(
@@ -119,8 +125,12 @@ function requestOf(call: ServerCall): HttpRequest {
     headers['Content-Type'] = 'application/json';
     body = JSON.stringify(call.json);
   }
-  if (call.withToken !== false) headers = serverAuthHeaders(headers);
+  const withToken = call.withToken !== false;
+  if (withToken) headers = serverAuthHeaders(headers);
+  const carriesToken = Object.keys(headers).some((name) => name.toLowerCase() === 'x-token');
   return {
+    // a redirect would carry the token to wherever the answer points
+    followRedirects: !carriesToken,
     method: call.method,
     url: call.url ?? serverUrl(call.port ?? RUNTIME_PORT, call.path ?? '/', call.query),
     headers,
@@ -137,7 +147,7 @@ function typed(error: unknown, status: number | null = null): ServerRequestError
     const kind: ServerRequestErrorKind =
       error.kind === 'timeout' || error.kind === 'idle'
         ? 'timeout'
-        : error.kind === 'decode' || error.kind === 'closed'
+        : error.kind === 'decode' || error.kind === 'closed' || error.kind === 'tooLarge'
           ? error.kind
           : 'transport';
     return new ServerRequestError(kind, error.message, error, kind === 'decode' ? status : null);
@@ -185,7 +195,8 @@ async function exchange<T>(
 
 /** the whole answer, whatever its status; a call with no usable answer throws `ServerRequestError` */
 export async function serverRequest(call: ServerCall): Promise<ServerReply> {
-  const { status, header, body } = await exchange(call, (response, ms) => response.text(ms), '');
+  const limit = call.maxBodyBytes ?? MAX_TEXT_REPLY_BYTES;
+  const { status, header, body } = await exchange(call, (response, ms) => response.text(ms, limit), '');
   return { status, header, text: body };
 }
 
@@ -193,7 +204,7 @@ export async function serverRequest(call: ServerCall): Promise<ServerReply> {
 export async function serverRequestBytes(call: ServerCall): Promise<ServerBytesReply> {
   const { status, header, body } = await exchange(
     call,
-    (response, ms) => response.bytes(ms),
+    (response, ms) => response.bytes(ms, call.maxBodyBytes),
     new Uint8Array(0),
   );
   return { status, header, bytes: body };

@@ -163,6 +163,15 @@ describe('asMap', () => {
     expect(asMap('x')).toBeNull();
   });
 
+  it('keeps a "__proto__" key as a plain key, leaving the prototype alone', () => {
+    const copy = asMap(JSON.parse('{"__proto__": {"polluted": true}, "a": 1}'));
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect((copy as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.keys(copy ?? {})).toEqual(['__proto__', 'a']);
+    const fromMap = asMap(new Map([['__proto__', { polluted: true }]]));
+    expect(Object.getPrototypeOf(fromMap)).toBe(Object.prototype);
+  });
+
   it('turns the keys of a Map into text', () => {
     const map = new Map<unknown, unknown>([
       [1, 'one'],

@@ -7,6 +7,30 @@ import { trimUnicode } from './unicode_text';
 
 export type JsonMap = Record<string, unknown>;
 
+/**
+ * Whether JSON text nests arrays and objects deeper than `limit`: one linear pass, so the text
+ * can be refused before a recursive walk over its value could overflow the stack.
+ */
+export function jsonTextDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth++;
+      if (depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
 /** a JSON object as decoded (not an array, not binary data), without copying it */
 export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !ArrayBuffer.isView(value);
@@ -117,11 +141,20 @@ export function asMap(value: unknown): JsonMap | null {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
   const out: JsonMap = {};
   if (value instanceof Map) {
-    for (const [k, v] of value as Map<unknown, unknown>) out[keyText(k)] = v;
+    for (const [k, v] of value as Map<unknown, unknown>) setOwn(out, keyText(k), v);
     return out;
   }
-  for (const [k, v] of Object.entries(value as Record<string, unknown>)) out[k] = v;
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) setOwn(out, k, v);
   return out;
+}
+
+// a plain assignment to "__proto__" would replace the object's prototype instead of adding a key
+function setOwn(out: JsonMap, key: string, value: unknown): void {
+  if (key === '__proto__') {
+    Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    out[key] = value;
+  }
 }
 
 function keyText(key: unknown): string {

@@ -19,6 +19,20 @@ describe('textForm', () => {
     expect(textForm(value)).toBe(text);
   });
 
+  it('writes a Map and a value nested far deeper than the call stack allows', () => {
+    expect(
+      textForm(
+        new Map<unknown, unknown>([
+          ['k', [1]],
+          [2, { a: null }],
+        ]),
+      ),
+    ).toBe('{k: [1], 2: {a: null}}');
+    const depth = 200_000;
+    const deep: unknown = JSON.parse(`${'['.repeat(depth)}7${']'.repeat(depth)}`);
+    expect(textForm(deep)).toBe(`${'['.repeat(depth)}7${']'.repeat(depth)}`);
+  });
+
   it('keeps absence visible in the nullable form', () => {
     expect(textFormOrNull(null)).toBeNull();
     expect(textFormOrNull(undefined)).toBeNull();

@@ -17,7 +17,12 @@ export function textFormOrNull(value: unknown): string | null {
   return innerForm(value);
 }
 
-function innerForm(value: unknown): string {
+/** a piece of output already written out, or a value still to be turned into text */
+class Literal {
+  constructor(readonly text: string) {}
+}
+
+function scalarForm(value: unknown): string {
   switch (typeof value) {
     case 'string':
       return value;
@@ -27,22 +32,53 @@ function innerForm(value: unknown): string {
       return value ? 'true' : 'false';
     case 'bigint':
       return value.toString();
-    case 'object': {
-      if (value === null) return 'null';
-      if (Array.isArray(value)) return `[${value.map((v: unknown) => innerForm(v)).join(', ')}]`;
-      if (value instanceof Map) {
-        const parts: string[] = [];
-        for (const [k, v] of value as Map<unknown, unknown>) parts.push(`${innerForm(k)}: ${innerForm(v)}`);
-        return `{${parts.join(', ')}}`;
-      }
-      const entries = Object.entries(value as Record<string, unknown>);
-      return `{${entries.map(([k, v]) => `${k}: ${innerForm(v)}`).join(', ')}}`;
-    }
     case 'undefined':
       return 'null';
     default:
       return String(value);
   }
+}
+
+// an explicit stack: a server value nested thousands deep must not overflow the call stack
+function innerForm(root: unknown): string {
+  let out = '';
+  const stack: unknown[] = [root];
+  while (stack.length > 0) {
+    const value = stack.pop();
+    if (value instanceof Literal) {
+      out += value.text;
+      continue;
+    }
+    if (typeof value !== 'object' || value === null) {
+      out += value === null ? 'null' : scalarForm(value);
+      continue;
+    }
+    const items: unknown[] = [];
+    let close: string;
+    if (Array.isArray(value)) {
+      out += '[';
+      close = ']';
+      for (let i = 0; i < value.length; i++) {
+        if (i > 0) items.push(new Literal(', '));
+        items.push(value[i]);
+      }
+    } else {
+      out += '{';
+      close = '}';
+      const entries: [unknown, unknown][] =
+        value instanceof Map ? [...(value as Map<unknown, unknown>)] : Object.entries(value);
+      for (let i = 0; i < entries.length; i++) {
+        const [k, v] = entries[i] as [unknown, unknown];
+        if (i > 0) items.push(new Literal(', '));
+        if (typeof k === 'string') items.push(new Literal(`${k}: `));
+        else items.push(k, new Literal(': '));
+        items.push(v);
+      }
+    }
+    stack.push(new Literal(close));
+    for (let i = items.length - 1; i >= 0; i--) stack.push(items[i]);
+  }
+  return out;
 }
 
 function numberText(value: number): string {

@@ -252,6 +252,24 @@ describe('simple glyph variations', () => {
     expect(xs(at(font, 0, 650))).toEqual([6, 6, 106, 106]);
   });
 
+  it('fails a glyph whose variations ask for more work than the budget, and reads one within it', () => {
+    const points = Array.from({ length: 4000 }, (_, i) => ({ x: i, y: i % 2 }));
+    const zeros = new Array<number>(points.length + 4).fill(0);
+    const tuple = { peak: [1], points: 'all' as const, x: zeros, y: zeros };
+    const heavy = variableFace([simpleGlyph([points])], {
+      glyphs: [{ tuples: Array.from({ length: 1100 }, () => tuple) }],
+    });
+    const started = performance.now();
+    expect(summarize(catchFontError(() => at(heavy, 0, 900)))).toEqual({
+      message: 'gvar variation work limit exceeded',
+      table: 'gvar',
+      glyph: 0,
+    });
+    expect(performance.now() - started).toBeLessThan(2000);
+    const light = variableFace([simpleGlyph([points])], { glyphs: [{ tuples: [tuple, tuple] }] });
+    expect(at(light, 0, 900).contours).toHaveLength(1);
+  });
+
   it('leaves a glyph with equal gvar offsets unchanged', () => {
     const font = variableFace([square, square], { glyphs: [undefined, allPoints([9, 9, 9, 9, 0, 0, 0, 0])] });
     expect(xs(at(font, 0, 900))).toEqual([0, 0, 100, 100]);

@@ -1,6 +1,12 @@
 import type { BinaryReader } from './binary_reader';
 import { FontDataException } from './font_data_exception';
 
+/**
+ * The most point deltas one glyph's variations may ask for (tuples × points), like the Type 2
+ * operation budget: far above any real glyph, far below what a hostile font can ask for.
+ */
+export const VARIATION_WORK_BUDGET = 1 << 22;
+
 /** A glyph's point coordinates moved by its variations, and the change of its advance. */
 export interface GlyphVariationAdjustments {
   readonly xCoordinates: Float64Array;
@@ -320,7 +326,11 @@ export function applySimpleGlyphVariations(
   const accumulatedX = new Float64Array(total);
   const accumulatedY = new Float64Array(total);
   let runStart = cursor.offset;
+  let work = 0;
   for (const tuple of headers) {
+    // each tuple costs a pass over its deltas and, when it applies, over every point
+    work += total;
+    if (work > VARIATION_WORK_BUDGET) throw gvarError('gvar variation work limit exceeded');
     const runEnd = runStart + tuple.dataSize;
     if (runEnd > data.length) throw gvarError('Truncated gvar tuple data');
     const run = new GvarCursor(data, runStart, runEnd);

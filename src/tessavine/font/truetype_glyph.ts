@@ -381,7 +381,7 @@ class TrueTypeDecoder {
       ) {
         throw new FontDataException('Expanded composite glyph exceeds geometry limits');
       }
-      contours.push(...placed.contours);
+      for (const contour of placed.contours) contours.push(contour);
       for (let p = 0; p < placed.pointCount; p++) {
         xs.push(placed.xs[p] ?? 0);
         ys.push(placed.ys[p] ?? 0);

@@ -20,6 +20,7 @@ import { RuntimeEventClient } from './runtime_event_client';
 import {
   CURSOR_PREFERENCE_KEY,
   GenerationCursor,
+  MAX_EVENT_LENGTH,
   RuntimeException,
   type RuntimeSseEvent,
 } from './runtime_protocol';
@@ -56,8 +57,8 @@ class SpyHttpClient implements HttpClient {
       close: () => {
         response.close();
       },
-      async *lines() {
-        for await (const line of response.lines()) {
+      async *lines(options) {
+        for await (const line of response.lines(options)) {
           onLine(request, line);
           yield line;
         }
@@ -186,6 +187,41 @@ describe('RuntimeEventClient against the stand-in server', async () => {
       assistant_client_event_id: 'assistant-1',
     });
     expect(eventRequests('gen-ids')).toEqual(['?after_seq=2', '?after_seq=2', '?after_seq=2']);
+  });
+
+  it.each([
+    ['inside a line', 'line', '?after_seq=5'],
+    ['inside a character', 'character', '?after_seq=4'],
+  ] as const)(
+    'treats a body that ends cleanly %s as a drop and loses nothing',
+    async (_l, endPartial, query) => {
+      queueReplyScript(server, {
+        events: textEvents(8),
+        noMetadata: true,
+        stream: { endAfterSeq: 5, endPartial },
+      });
+      await start(`gen-cut-${endPartial}`);
+      expect(eventRequests(`gen-cut-${endPartial}`)).toEqual([query]);
+      expect(text).toBe('字1字2字3字4字5字6字7字8');
+      expect(client.cursor).toBeNull();
+    },
+  );
+
+  it.each([
+    ['nested 2000 deep', { deep: true }, 'event_too_deep'],
+    ['over the event size limit', { deep: false }, 'event_too_large'],
+  ])('fails the turn on an event %s, with a message', async (_l, { deep }, code) => {
+    const payload = deep
+      ? `${'['.repeat(2000)}${']'.repeat(2000)}`
+      : JSON.stringify({ type: 'part', part: { type: 'text', delta: 'x'.repeat(MAX_EVENT_LENGTH) } });
+    queueReplyScript(server, {
+      events: [...textEvents(2), { payloads: [payload] }],
+      noMetadata: true,
+    });
+    const failure = start(`gen-big-${code}`);
+    await expect(failure).rejects.toBeInstanceOf(RuntimeException);
+    await expect(failure).rejects.toMatchObject({ code, message: expect.stringMatching(/已停止读取/) });
+    expect(text).toBe('字1字2');
   });
 
   it('resumes from sequence 0 when "/chat" answers 503', async () => {

@@ -19,6 +19,7 @@ import {
   ReplaySnapshotOutcome,
   RuntimeException,
   RuntimeSseEvent,
+  MAX_EVENT_STREAM_LINE_LENGTH,
   RuntimeSseParser,
   clearPendingRuntimeCommand,
   generationStatusIsTerminal,
@@ -33,7 +34,12 @@ import {
   readReplaySnapshot,
   type CancelAnswer,
 } from '../rules/runtime_event_rules';
-import { ServerRequestError, openServerStream, serverRequest } from '../../../shared/server/server_request';
+import {
+  MAX_TEXT_REPLY_BYTES,
+  ServerRequestError,
+  openServerStream,
+  serverRequest,
+} from '../../../shared/server/server_request';
 
 /** applies one event; `cursor` is the cursor as it stood before the event */
 export type RuntimeEventHandler = (event: RuntimeSseEvent, cursor: GenerationCursor) => Promise<void>;
@@ -61,7 +67,11 @@ function isResumableStatus(status: number): boolean {
 
 /** a drop, a time-out or a closed connection; a body that is not UTF-8 is no transport fault */
 function isTransportError(error: unknown): boolean {
-  return (error instanceof HttpError || error instanceof ServerRequestError) && error.kind !== 'decode';
+  return (
+    (error instanceof HttpError || error instanceof ServerRequestError) &&
+    error.kind !== 'decode' &&
+    error.kind !== 'tooLarge'
+  );
 }
 
 function isRuntimeError(error: unknown, code: string): boolean {
@@ -296,7 +306,7 @@ export class RuntimeEventClient {
       response.close();
       return;
     }
-    const text = await response.text(this.connectTimeout);
+    const text = await response.text(this.connectTimeout, MAX_TEXT_REPLY_BYTES);
     await this.clearCursor(generationId);
     throw RuntimeException.chatStartFailed(status, text);
   }
@@ -321,10 +331,14 @@ export class RuntimeEventClient {
     onSeq: (() => void) | null,
   ): Promise<void> {
     try {
-      for await (const event of RuntimeSseParser.bind(response.lines())) {
+      const lines = response.lines({ cutEndIsDrop: true, maxLineLength: MAX_EVENT_STREAM_LINE_LENGTH });
+      for await (const event of RuntimeSseParser.bind(lines)) {
         const go = await this.exclusive(() => this.applyEvent(event, onEvent, generationId, onSeq));
         if (!go) break;
       }
+    } catch (error) {
+      if (error instanceof HttpError && error.kind === 'tooLarge') throw RuntimeException.eventTooLarge();
+      throw error;
     } finally {
       response.close();
     }
@@ -470,7 +484,7 @@ export class RuntimeEventClient {
     cursor: GenerationCursor,
     onEvent: RuntimeEventHandler,
   ): Promise<ReplaySnapshotOutcome> {
-    const reading = readReplaySnapshot(await response.text(this.connectTimeout));
+    const reading = readReplaySnapshot(await response.text(this.connectTimeout, MAX_TEXT_REPLY_BYTES));
     if (reading.outcome !== ReplaySnapshotOutcome.terminalApplied) return reading.outcome;
     await this.exclusive(async () => {
       // another reader may have ended the generation meanwhile: its end must not apply twice

@@ -1,8 +1,21 @@
-import { isJsonMap, parseDecimalOrHexInt, textOrEmpty, type JsonMap } from '../../../shared/values/json_read';
+import {
+  isJsonMap,
+  jsonTextDeeperThan,
+  parseDecimalOrHexInt,
+  textOrEmpty,
+  type JsonMap,
+} from '../../../shared/values/json_read';
 import type { Preferences } from '../../../platform/preferences';
 import { textForm } from '../../../shared/values/text_form';
 import { isUnicodeWhitespace, trimUnicode, truncateCodePoints } from '../../../shared/values/unicode_text';
 import { PreferenceKeys } from '../../../shared/settings/preference_keys';
+
+/** the longest event-stream line accepted, in UTF-16 code units */
+export const MAX_EVENT_STREAM_LINE_LENGTH = 8 * 1024 * 1024;
+/** the most payload text one event may carry, in UTF-16 code units */
+export const MAX_EVENT_LENGTH = 8 * 1024 * 1024;
+/** the deepest nesting of arrays and objects one payload may have */
+export const MAX_PAYLOAD_DEPTH = 256;
 
 export const CURSOR_PREFERENCE_KEY = PreferenceKeys.runtimeCursor.name;
 export const PENDING_COMMAND_PREFERENCE_KEY = PreferenceKeys.runtimePendingCommand.name;
@@ -135,6 +148,7 @@ function isTerminalPayload(payload: string): boolean {
 export class RuntimeSseFramer {
   private frame = '';
   private batch: string[] = [];
+  private batchLength = 0;
   private batchHasTerminal = false;
   private seq: number | null = null;
 
@@ -154,6 +168,7 @@ export class RuntimeSseFramer {
     if (line.startsWith('data:')) {
       if (this.frame !== '') this.frame += '\n';
       this.frame += dataAfter(line, 5);
+      if (this.batchLength + this.frame.length > MAX_EVENT_LENGTH) throw RuntimeException.eventTooLarge();
     }
     return null;
   }
@@ -166,7 +181,9 @@ export class RuntimeSseFramer {
     if (this.frame === '') return;
     const text = trimEnd(this.frame);
     this.frame = '';
+    if (jsonTextDeeperThan(text, MAX_PAYLOAD_DEPTH)) throw RuntimeException.eventTooDeep();
     this.batch.push(text);
+    this.batchLength += text.length;
     if (!this.batchHasTerminal && isTerminalPayload(text)) this.batchHasTerminal = true;
   }
 
@@ -175,6 +192,7 @@ export class RuntimeSseFramer {
     if (this.batch.length === 0) return null;
     const event = new RuntimeSseEvent(this.seq, this.batch);
     this.batch = [];
+    this.batchLength = 0;
     this.batchHasTerminal = false;
     return event;
   }
@@ -419,6 +437,8 @@ export const RUNTIME_ERROR_CODES = [
   'command_acceptance_uncertain',
   'device_tool_report_failed',
   'device_tool_identity_invalid',
+  'event_too_large',
+  'event_too_deep',
 ] as const;
 export type RuntimeErrorCode = (typeof RUNTIME_ERROR_CODES)[number];
 
@@ -477,6 +497,14 @@ export class RuntimeException extends Error {
 
   static deviceToolReportFailed(): RuntimeException {
     return new RuntimeException('device_tool_report_failed', '手机工具结果暂未回传成功');
+  }
+
+  static eventTooLarge(): RuntimeException {
+    return new RuntimeException('event_too_large', '服务器发来的一条回复数据超过 8 MiB，已停止读取');
+  }
+
+  static eventTooDeep(): RuntimeException {
+    return new RuntimeException('event_too_deep', '服务器发来的一条回复数据嵌套过深，已停止读取');
   }
 
   /** `incomplete`: the canonical identity lacks a field; otherwise the generation ids differ */

@@ -20,6 +20,7 @@ vi.mock('../../messages/components/message_bubble', async (original) => {
     ...actual,
     MessageBubble: (props: Parameters<typeof Inner>[0]): ReactNode => {
       drawn.contents.push(props.message.content);
+      if (props.message.content.startsWith('throws:')) throw new Error('画不出来');
       return <Inner {...props} />;
     },
   };
@@ -85,6 +86,25 @@ afterEach(() => {
 });
 
 describe('ChatMessageList', () => {
+  it('draws a row that fails as its plain text with a failure line, and the rows after it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failing = new ChatMessage({ role: 'assistant', content: 'throws:**原文**' });
+    const { change } = await openList([
+      new ChatMessage({ role: 'user', content: '你好' }),
+      failing,
+      new ChatMessage({ role: 'user', content: '后面那条' }),
+    ]);
+    expect(screen.getByText('throws:**原文**')).toBeTruthy();
+    expect(screen.getByText(/这条消息无法正常显示：画不出来/)).toBeTruthy();
+    expect(screen.getByText('后面那条')).toBeTruthy();
+    change(() => {
+      failing.content = '好了';
+      failing.touch();
+    });
+    expect(screen.getByText('好了')).toBeTruthy();
+    expect(screen.queryByText(/这条消息无法正常显示/)).toBeNull();
+  });
+
   it('draws settled messages once while a reply streams reasoning, tool rounds and text', () => {
     const settled: ChatMessage[] = Array.from(
       { length: 30 },

@@ -20,6 +20,7 @@ import {
   PartsReplyTimeline,
   ToolDoneCard,
 } from '../../messages';
+import { ChatRowErrorBoundary } from './chat_row_error_boundary';
 import { DomChatScrollPosition } from './chat_page_dom_scroll';
 import { busyCardLabel, busyCardShown, planRows, type BusyState, type ChatRowPlan } from './chat_page_rows';
 import { identityOf, type ChatPageSession } from './chat_page_session';
@@ -162,7 +163,9 @@ function ChatRowView(props: ChatRowProps): ReactNode {
       data-role={message.role}
       data-live={live || undefined}
     >
-      {body}
+      <ChatRowErrorBoundary text={message.content} version={`${props.version}:${props.revealRevision}`}>
+        {body}
+      </ChatRowErrorBoundary>
     </div>
   );
 }

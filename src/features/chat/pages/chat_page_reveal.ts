@@ -349,7 +349,8 @@ export class ChatReplyReveal {
       dropped += segment.text.length;
       return false;
     });
-    this.segmentQueue.splice(0, this.segmentQueue.length, ...kept);
+    this.segmentQueue.length = 0;
+    for (const segment of kept) this.segmentQueue.push(segment);
     if (this.pendingText !== '' && this.pendingSlot !== null && rewritten.has(this.pendingSlot)) {
       dropped += this.pendingText.length;
       this.pendingText = '';

@@ -181,7 +181,12 @@ export class ChatPageSession extends ChangeNotifier {
     if (!this.open) return;
     // anything already in the list was added before the load landed: keep it after the stored turns
     const earlier = loaded.filter((m) => !this.messages.includes(m));
-    if (earlier.length > 0) this.messages.unshift(...earlier);
+    if (earlier.length > 0) {
+      const added = this.messages.slice();
+      this.messages.length = 0;
+      for (const message of earlier) this.messages.push(message);
+      for (const message of added) this.messages.push(message);
+    }
     this.services.controller.bindMessages(this.messages);
     this.bound = true;
     this.repaint();

@@ -127,7 +127,10 @@ export function reconcileCanonicalBranch(
     }
     result.push(local);
   }
-  if (result.length > 0) messages.splice(0, messages.length, ...result);
+  if (result.length > 0) {
+    messages.length = 0;
+    for (const message of result) messages.push(message);
+  }
 }
 
 /** the turn controller's parts that reapplying a command uses */

@@ -139,6 +139,7 @@ function newReply(command: PendingRuntimeCommand, generationId: string, epochId:
     generationId,
     epochId,
     kind: 'assistant',
+    runtimeSeq: 0,
     runtimeStatus: GenerationTerminalStatus.running,
   });
 }
@@ -285,6 +286,7 @@ export async function attachCommandGeneration(
   reply.clientEventId ||= RuntimeEventClient.newRuntimeId('assistant');
   user.generationId = generationId;
   user.epochId = epochId;
+  if (reply.generationId !== generationId || reply.runtimeSeq === null) reply.runtimeSeq = 0;
   reply.generationId = generationId;
   reply.epochId = epochId;
   reply.runtimeStatus = GenerationTerminalStatus.running;

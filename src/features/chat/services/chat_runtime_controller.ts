@@ -242,6 +242,8 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
     const given = user.generationId ?? reply.generationId;
     const generationId =
       given === null || isBlankUnicode(given) ? RuntimeEventClient.newRuntimeId('gen') : trimUnicode(given);
+    // the checkpoint rewind reads a reply without a sequence as holding nothing of its generation
+    if (reply.generationId !== generationId || reply.runtimeSeq === null) reply.runtimeSeq = 0;
     user.generationId = generationId;
     reply.generationId = generationId;
     user.touch();

@@ -85,6 +85,34 @@ describe('resuming a reply after a restart', () => {
     expect((await h.savedConversation()).map((m) => m.content)).toEqual(['讲个故事', PIECES.join('')]);
   });
 
+  it.each([
+    ['a turn reply', {}],
+    ['an attached command reply', { epochId: 'epoch-1', kind: 'assistant' }],
+  ])(
+    'replays from the start into %s saved before its first checkpoint, text exactly once',
+    async (_l, extra) => {
+      fifteenPieces('gen-k');
+      const saved = Object.assign(
+        new ChatMessage({
+          role: 'assistant',
+          content: '',
+          clientEventId: 'assistant-1',
+          generationId: 'gen-k',
+        }),
+        extra,
+      );
+      expect(saved.runtimeSeq).toBeNull();
+      await h.leaveBehind([userMessage('gen-k'), saved], cursorAt('gen-k', 12));
+
+      h.controller.start();
+      await h.controller.resumeOperation;
+
+      expect(eventRequests('gen-k')).toEqual(['?after_seq=0']);
+      expect(h.controller.messages?.[1]?.content).toBe(PIECES.join(''));
+      expect((await h.savedConversation()).map((m) => m.content)).toEqual(['讲个故事', PIECES.join('')]);
+    },
+  );
+
   it('appends an empty reply with the cursor ids and reads the generation from the start when the reply is missing', async () => {
     fifteenPieces('gen-m');
     await h.leaveBehind([userMessage('gen-m')], cursorAt('gen-m', 12));

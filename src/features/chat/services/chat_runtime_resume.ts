@@ -134,8 +134,9 @@ export async function resumeActiveGeneration(controller: ChatTurnContext): Promi
   }
   if (!stopPending) {
     // the conversation is saved at checkpoints, the cursor after every event: read the gap again
-    const savedSeq = found ? found.runtimeSeq : 0;
-    if (savedSeq !== null && savedSeq < cursor.lastSeq) {
+    // a reply saved before its first checkpoint holds nothing of the stream yet: replay from the start
+    const savedSeq = found?.runtimeSeq ?? 0;
+    if (savedSeq < cursor.lastSeq) {
       cursor = await client.restoreMessageCheckpoint(cursor, savedSeq);
     }
   }

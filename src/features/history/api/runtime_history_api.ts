@@ -49,6 +49,8 @@ function historyFailure(error: unknown): unknown {
       return new RuntimeHistoryException('历史接口请求超时', 'transport');
     case 'decode':
       return new RuntimeHistoryException('历史接口返回了无效 JSON', 'contract', error.status);
+    case 'tooLarge':
+      return new RuntimeHistoryException('历史接口返回的数据过大', 'contract', error.status);
     case 'transport':
     case 'closed':
       return new RuntimeHistoryException(error.message, 'transport');

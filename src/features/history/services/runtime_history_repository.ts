@@ -233,7 +233,7 @@ export class RuntimeHistoryRepository {
       asked.visit(before);
       const page = await this.conversations(INDEX_PAGE_LIMIT, before, expected);
       if (first) expected = page.revision;
-      summaries.push(...page.summaries);
+      for (const summary of page.summaries) summaries.push(summary);
       if (!page.hasMore || page.nextBeforeOrdinal === null) break;
       before = page.nextBeforeOrdinal;
     }
@@ -246,7 +246,7 @@ export class RuntimeHistoryRepository {
       for (;;) {
         cursors.visit(cursor);
         const page = await this.legacyGroups(cursor);
-        groups.push(...page.groups.filter(isWindowedGroup));
+        for (const group of page.groups) if (isWindowedGroup(group)) groups.push(group);
         if (!page.hasMore || page.nextCursor === null) break;
         cursor = page.nextCursor;
       }
@@ -264,7 +264,7 @@ export class RuntimeHistoryRepository {
       asked.visit(before);
       const page = await this.trash(before, expected);
       if (page.revision === null) throw contract('最近删除缺少历史数据版本');
-      summaries.push(...page.summaries);
+      for (const summary of page.summaries) summaries.push(summary);
       fromCache ||= page.fromCache;
       if (!page.hasMore) return { summaries, fromCache };
       if (page.nextBeforeOrdinal === null) throw contract('最近删除分页游标无效');
@@ -360,7 +360,7 @@ export class RuntimeHistoryRepository {
     for (let first = true; ; first = false) {
       const page = await read(after, expected);
       if (first && checkRevision) expected = page.revision;
-      messages.push(...page.messages);
+      for (const message of page.messages) messages.push(message);
       if (!page.hasMore) return messages;
       const next = page.nextCursor === null ? null : parseDecimalInt(page.nextCursor);
       if (next === null || next <= after) throw contract(badCursor);
@@ -492,7 +492,7 @@ export class RuntimeHistoryRepository {
     for (;;) {
       visited.visit(`${phase}:${cursor ?? ''}`);
       const page = await this.dayMessages({ start, end, cursor, expectedRevision: expected, phase });
-      messages.push(...page.messages);
+      for (const message of page.messages) messages.push(message);
       fromCache ||= page.fromCache;
       expected ??= page.revision;
       if (!page.hasMore) break;
@@ -613,7 +613,7 @@ export class RuntimeHistoryRepository {
     let fromCache = false;
     for (const window of tokenUsageWindows(start, end)) {
       const snapshot = await this.calendar(window.start, window.end, tzOffsetMinutes);
-      days.push(...snapshot.days);
+      for (const day of snapshot.days) days.push(day);
       fromCache ||= snapshot.fromCache;
     }
     return { days: sumTokenUsage(days), fromCache };

@@ -170,6 +170,16 @@ describe('ImageBlock', () => {
     resetPlatformForTests();
   });
 
+  it.each(['javascript:alert(1)', 'data:image/svg+xml,<svg onload=alert(1)>', '/p.png', 'http:///p.png'])(
+    'draws the broken-picture box for %j without handing it to an img',
+    (url) => {
+      render(<ImageBlock url={url} bottomGap={0} />);
+      const block = screen.getByTestId('image-block');
+      expect(block.querySelector('img')).toBeNull();
+      expect(screen.getByLabelText('图片加载失败')).toBeTruthy();
+    },
+  );
+
   it('shows a placeholder while loading and the broken-picture box after a failure', () => {
     render(<ImageBlock url="http://h/p.png" bottomGap={10} />);
     const block = screen.getByTestId('image-block');

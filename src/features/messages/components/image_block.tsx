@@ -112,7 +112,7 @@ export function ImageBlock({ url, bottomGap }: ImageBlockProps): ReactNode {
 }
 
 function ImageBlockView({ url, bottomGap }: ImageBlockProps): ReactNode {
-  const { status, events } = useImageLoadStatus();
+  const { status, events } = useImageLoadStatus(url);
   const alive = useAlive();
   const navigator = useNavigator();
   const open = (): void => {

@@ -25,7 +25,7 @@ function distance(a: { x: number; y: number }, b: { x: number; y: number }): num
 
 export function ImagePreviewPage({ imageUrl }: { imageUrl: string }): ReactNode {
   const navigator = useNavigator();
-  const { status, events } = useImageLoadStatus();
+  const { status, events } = useImageLoadStatus(imageUrl);
   const [transform, setTransform] = useState<Transform>({ scale: 1, x: 0, y: 0 });
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const gesture = useRef<{

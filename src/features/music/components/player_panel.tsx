@@ -11,6 +11,7 @@ import { ProfileManager } from '../../profile';
 import { fmtDuration } from '../rules/lyrics';
 import type { MusicLoopMode, MusicPlayer } from '../services/music_player';
 import { HeartIcon } from './music_rows';
+import { isWebPictureAddress } from '../../../shared/values/picture_address';
 
 const APP_ICON = `${import.meta.env.BASE_URL}assets/icon-sorvanta.png`;
 export const LYRIC_ROW_PX = 34;
@@ -39,7 +40,7 @@ function Avatar({ url }: { url: string }): ReactNode {
   return (
     <img
       className="sv-music-avatar"
-      src={url === '' || failed ? APP_ICON : url}
+      src={!isWebPictureAddress(url) || failed ? APP_ICON : url}
       alt=""
       onError={() => {
         setFailed(true);

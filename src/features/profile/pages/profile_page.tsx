@@ -14,6 +14,7 @@ import { CARD_MARGIN, SettingCard } from '../../../shared/ui/setting_card';
 import { showBottomSheet } from '../../../shared/ui/sheets';
 import { showToast } from '../../../shared/ui/toast';
 import './profile_page.css';
+import { isWebPictureAddress } from '../../../shared/values/picture_address';
 
 const TOAST_MS = 1500;
 const MAX_NAME = 20;
@@ -53,7 +54,7 @@ function Avatar({
 }): ReactNode {
   const [loaded, setLoaded] = useState<readonly string[]>([]);
   const [failed, setFailed] = useState<readonly string[]>([]);
-  const src = url !== '' && !failed.includes(url) ? url : APP_ICON_ASSET;
+  const src = isWebPictureAddress(url) && !failed.includes(url) ? url : APP_ICON_ASSET;
   // a plain field-coloured circle while the picture loads, the app icon when it fails
   const loading = src === url && !loaded.includes(url);
   return (

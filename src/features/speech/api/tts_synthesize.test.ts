@@ -1,3 +1,5 @@
+import { ServerConfig } from '../../../shared/server/server_config';
+import { resetPlatformForTests, setPlatformForTests } from '../../../platform/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../platform/preferences_memory';
 import { MemorySecureStore } from '../../../platform/secure_store_memory';
@@ -42,7 +44,7 @@ describe('ttsSynthesize', () => {
   });
 
   it('posts the settings in order and gives the reply address', async () => {
-    config.apiKey = SECRET;
+    await config.setApiKey(SECRET);
     config.voiceId = 'female-1';
     config.speed = 1;
     replies.push({ body: '{"url":"http://audio.example/a.mp3"}' });
@@ -106,7 +108,7 @@ describe('ttsSynthesize', () => {
   });
 
   it('never logs the request body or the key, and cuts a long failed reply', async () => {
-    config.apiKey = SECRET;
+    await config.setApiKey(SECRET);
     const long = `${'错'.repeat(1000)} echo ${SECRET}`;
     replies.push({ status: 401, body: `invalid key ${SECRET}` }, { status: 500, body: long });
     await ttsSynthesize('a private sentence', deps);
@@ -117,5 +119,22 @@ describe('ttsSynthesize', () => {
     }
     expect(logs[0]).toBe('[tts] synthesize failed: 401 invalid key ***');
     expect(logs[1]).toMatch(/^\[tts\] synthesize failed: 500 错+…$/);
+  });
+
+  it('keeps the access token out of the failure text the server echoes, and the key out of JSON', async () => {
+    setPlatformForTests({ preferences: new MemoryPreferences() });
+    ServerConfig.resetForTests();
+    await ServerConfig.instance.setToken('tok-echoed-123');
+    await config.setApiKey(SECRET);
+    replies.push(
+      { status: 403, body: 'bad token tok-echoed-123' },
+      { status: 403, body: 'again tok-echoed-123' },
+    );
+    const outcome = await ttsSynthesize('a', deps);
+    expect(JSON.stringify(outcome)).not.toContain('tok-echoed-123');
+    for (const line of logs) expect(line).not.toContain('tok-echoed-123');
+    expect(JSON.stringify(config)).not.toContain(SECRET);
+    ServerConfig.resetForTests();
+    resetPlatformForTests();
   });
 });

@@ -9,7 +9,7 @@ import {
   serverUrl,
 } from '../../../shared/server/server_request';
 import { TtsConfig } from '../services/tts_config';
-import { logger } from '../../../platform/logger';
+import { logger, maskSecrets } from '../../../platform/logger';
 
 export const TTS_TIMEOUT_MS = 120_000;
 const TRIES = 2;
@@ -41,9 +41,9 @@ export function defaultTtsSynthesizeDeps(): TtsSynthesizeDeps {
   };
 }
 
-/** cuts a text for a debug line and masks the speech key should the server echo it */
+/** cuts a text for a debug line and masks the speech key, the token or any secret the server echoes */
 export function ttsLogText(text: string, apiKey: string): string {
-  const masked = apiKey === '' ? text : text.split(apiKey).join('***');
+  const masked = maskSecrets(apiKey === '' ? text : text.split(apiKey).join('***'));
   return masked.length > LOGGED_BODY_CHARS ? `${masked.slice(0, LOGGED_BODY_CHARS)}…` : masked;
 }
 

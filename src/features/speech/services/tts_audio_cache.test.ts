@@ -56,10 +56,10 @@ describe('_TtsAudioCache key', () => {
     );
   });
 
-  it('stays the same when only the API key changes', () => {
+  it('stays the same when only the API key changes', async () => {
     const config = makeConfig();
     const before = _TtsAudioCache._cacheFile('hello', config);
-    config.apiKey = 'sk-new';
+    await config.setApiKey('sk-new');
     expect(_TtsAudioCache._cacheFile('hello', config)).toBe(before);
   });
 

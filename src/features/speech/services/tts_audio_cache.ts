@@ -11,6 +11,8 @@ import { ServerRequestError, serverRequestBytes } from '../../../shared/server/s
 export const TTS_CACHE_DIR = `${DOCUMENTS_DIR}/tts_cache`;
 export const TTS_CACHE_MAX_FILES = 200;
 export const TTS_CACHE_MAX_BYTES = 104_857_600;
+/** the longest speech file downloaded; a longer one is refused before it fills the memory */
+export const TTS_AUDIO_MAX_BYTES = 32 * 1024 * 1024;
 
 const FNV_OFFSET_BASIS = 0xcbf29ce484222325n;
 const FNV_PRIME = 0x100000001b3n;
@@ -216,11 +218,13 @@ export class _TtsAudioCache {
           url: address,
           withToken: false,
           headTimeoutMs: TTS_TIMEOUT_MS,
+          maxBodyBytes: TTS_AUDIO_MAX_BYTES,
           client: this.http,
         });
         return { status: reply.status, bytes: reply.bytes };
       } catch (error) {
         lastError = error instanceof ServerRequestError ? error.cause : error;
+        if (error instanceof ServerRequestError && error.kind === 'tooLarge') break;
       }
     }
     throw lastError instanceof Error ? lastError : new Error('download failed');

@@ -41,7 +41,8 @@ export class TtsConfig extends ChangeNotifier {
   }
 
   adapter = TTS_DEFAULT_ADAPTER;
-  apiKey = '';
+  // a true private field, so JSON.stringify and console output never carry the key
+  #apiKey = '';
   voiceId = '';
   apiUrl = '';
   model = TTS_DEFAULT_MODEL;
@@ -56,9 +57,14 @@ export class TtsConfig extends ChangeNotifier {
     this.deps = { preferences: deps.preferences ?? getPreferences, secrets: deps.secrets ?? getSecureStore };
   }
 
+  /** the speech key, for the request that needs it; changed only through `setApiKey` */
+  get apiKey(): string {
+    return this.#apiKey;
+  }
+
   /** whether a key is kept, for views that must not show the key itself */
   get hasApiKey(): boolean {
-    return this.apiKey !== '';
+    return this.#apiKey !== '';
   }
 
   async load(): Promise<void> {
@@ -67,8 +73,8 @@ export class TtsConfig extends ChangeNotifier {
     this.voiceId = prefs.getString(KEY_VOICE_ID) ?? '';
     this.apiUrl = prefs.getString(KEY_API_URL) ?? '';
     this.model = prefs.getString(KEY_MODEL) ?? TTS_DEFAULT_MODEL;
-    this.apiKey = await this.loadApiKey(prefs);
-    registerSecret(this.apiKey);
+    this.#apiKey = await this.loadApiKey(prefs);
+    registerSecret(this.#apiKey);
     this.speed = prefs.getDouble(KEY_SPEED) ?? TTS_DEFAULT_SPEED;
     this.readAloud = prefs.getBool(KEY_READ_ALOUD) ?? PreferenceKeys.ttsReadAloud.default;
     this.notifyListeners();
@@ -93,13 +99,13 @@ export class TtsConfig extends ChangeNotifier {
   }
 
   async setApiKey(text: string): Promise<void> {
-    this.apiKey = trimUnicode(text);
-    registerSecret(this.apiKey);
+    this.#apiKey = trimUnicode(text);
+    registerSecret(this.#apiKey);
     const prefs = await this.deps.preferences();
     try {
       const secrets = this.deps.secrets();
-      if (this.apiKey === '') await secrets.delete(KEY_API_KEY);
-      else await secrets.write(KEY_API_KEY, this.apiKey);
+      if (this.#apiKey === '') await secrets.delete(KEY_API_KEY);
+      else await secrets.write(KEY_API_KEY, this.#apiKey);
     } finally {
       // the old clear-text copy must go whatever happens, or a cleared key would come back on the next load
       await prefs.remove(KEY_API_KEY);
@@ -143,7 +149,7 @@ export class TtsConfig extends ChangeNotifier {
   /** the body of a synthesis request; it carries the key, so it is never logged */
   toParams(text: string): Record<string, unknown> {
     const params: Record<string, unknown> = { text, adapter: this.adapter };
-    if (this.apiKey !== '') params.api_key = this.apiKey;
+    if (this.#apiKey !== '') params.api_key = this.#apiKey;
     if (this.voiceId !== '') params.voice_id = this.voiceId;
     if (this.apiUrl !== '') params.api_url = this.apiUrl;
     params.model = this.model;

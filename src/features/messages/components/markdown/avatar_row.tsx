@@ -4,6 +4,7 @@ import { ProfileManager } from '../../../profile';
 import { useListenable } from '../../../../shared/state/use_listenable';
 import { Icon } from '../../../../shared/ui/icon';
 import { themeColor, withOpacity } from './block_style';
+import { isWebPictureAddress } from '../../../../shared/values/picture_address';
 
 export const AVATAR_SIZE = 32;
 export const AVATAR_GAP = 6;
@@ -20,7 +21,7 @@ export function avatarSideInset(isUser: boolean): CSSProperties {
 function AvatarImage({ url }: { url: string }): ReactNode {
   const [status, setStatus] = useState<'loading' | 'ready' | 'failed'>('loading');
   const imageStyle: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
-  if (url === '' || status === 'failed') {
+  if (!isWebPictureAddress(url) || status === 'failed') {
     return <img src={APP_ICON_ASSET} alt="" style={imageStyle} draggable={false} />;
   }
   return (

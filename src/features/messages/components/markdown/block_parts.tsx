@@ -1,5 +1,6 @@
 /** Small pieces the picture and file blocks share: spinner, object URLs, mounted checks. */
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { isWebPictureAddress } from '../../../../shared/values/picture_address';
 import './message_blocks.css';
 
 export function Spinner({ size, stroke, color }: { size: number; stroke: number; color: string }): ReactNode {
@@ -39,12 +40,17 @@ export function CenterOverlay({
 
 export type ImageLoadStatus = 'loading' | 'ready' | 'failed';
 
-/** the load state of one network picture, with the handlers for its img element */
-export function useImageLoadStatus(): {
+/**
+ * the load state of one network picture, with the handlers for its img element; an address
+ * that is not http(s) with a host fails at once and never reaches the img element
+ */
+export function useImageLoadStatus(url: string): {
   status: ImageLoadStatus;
   events: { onLoad: () => void; onError: () => void };
 } {
-  const [status, setStatus] = useState<ImageLoadStatus>('loading');
+  const [status, setStatus] = useState<ImageLoadStatus>(() =>
+    isWebPictureAddress(url) ? 'loading' : 'failed',
+  );
   const events = useMemo(
     () => ({
       onLoad: () => {

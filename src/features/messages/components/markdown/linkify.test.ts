@@ -41,11 +41,38 @@ describe('linkify', () => {
       ],
     ],
     [
+      'a label may hold an opening bracket',
+      'x [a[b](http://a.example) y',
+      [{ text: 'x ' }, { text: 'a[b', url: 'http://a.example' }, { text: ' y' }],
+    ],
+    [
+      'links one after another, and a bracket pair that is no link',
+      '[a](http://a.example)[b] [c](http://c.example)',
+      [{ text: 'a', url: 'http://a.example' }, { text: '[b] ' }, { text: 'c', url: 'http://c.example' }],
+    ],
+    [
+      'an address without its closing bracket stays text up to the bare address',
+      '[a](http://a.example b',
+      [{ text: '[a](' }, { text: 'http://a.example', url: 'http://a.example' }, { text: ' b' }],
+    ],
+    [
       'a Markdown link to another scheme stays text',
       '[mail](mailto:a@b.c)',
       [{ text: '[mail](mailto:a@b.c)' }],
     ],
   ])('%s', (_name, line, expected) => {
     expect(linkify(line)).toEqual(expected);
+  });
+
+  it.each([
+    ['opening brackets', '['.repeat(64_000)],
+    ['labels without targets', '[a]'.repeat(30_000)],
+    ['targets without an end', '[a](http://x'.repeat(8_000)],
+    ['bare addresses between links', '[a](http://a.example) http://b.example '.repeat(3_000)],
+  ])('takes linear time on a long line of %s', (_name, line) => {
+    const started = performance.now();
+    const runs = linkify(line);
+    expect(performance.now() - started).toBeLessThan(300);
+    expect(runs.map((r) => r.text).join('').length).toBeGreaterThan(0);
   });
 });

@@ -34,6 +34,19 @@ describe('AssistantMarkdown', () => {
     expect(bubbles(container)).toHaveLength(count);
   });
 
+  it.each([
+    ['a long list under a heading', `# h\n${'- a\n'.repeat(130_000)}`],
+    ['a long quote after a line', `x\n${'> a\n'.repeat(130_000)}`],
+    ['nested emphasis marks', '*a_'.repeat(16_000)],
+  ])('draws a 48 KB+ paragraph of %s as its plain text, quickly', (_name, text) => {
+    const parse = vi.spyOn(gfmMarkdownParser, 'parse');
+    const started = performance.now();
+    const { container } = render(<AssistantMarkdown text={text} />);
+    expect(performance.now() - started).toBeLessThan(3000);
+    expect(parse).not.toHaveBeenCalled();
+    expect(bubbles(container)[0]?.textContent.length).toBeGreaterThan(40_000);
+  });
+
   it('gives only the first bubble of the first block the small top spacing', () => {
     const { container, rerender } = render(<AssistantMarkdown text={'a\nb'} first />);
     expect(bubbles(container).map((b) => b.style.marginTop)).toEqual(['2px', '10px']);

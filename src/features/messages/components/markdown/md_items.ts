@@ -45,8 +45,15 @@ export function collectMdItems(nodes: readonly MarkdownNode[]): MdItem[] {
   return items;
 }
 
-/** parses a paragraph; text the parser cannot handle is kept as one text node */
+/**
+ * Paragraphs longer than this are shown as plain text: the parser's time grows faster than
+ * linearly on some shapes (nested emphasis, bracket runs), and it runs while drawing.
+ */
+export const MAX_MARKDOWN_PARAGRAPH_LENGTH = 16_000;
+
+/** parses a paragraph; text the parser cannot handle, or too long a text, is kept as one text node */
 export function parseParagraph(text: string, parser: MarkdownParser = gfmMarkdownParser): MarkdownNode[] {
+  if (text.length > MAX_MARKDOWN_PARAGRAPH_LENGTH) return [{ type: 'text', text }];
   try {
     return parser.parse(text);
   } catch {

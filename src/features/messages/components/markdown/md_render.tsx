@@ -4,7 +4,11 @@
  * goes through the web-only URL rule.
  */
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
-import { markdownTextContent, type MarkdownElement, type MarkdownNode } from '../../../../platform/markdown_parser';
+import {
+  markdownTextContent,
+  type MarkdownElement,
+  type MarkdownNode,
+} from '../../../../platform/markdown_parser';
 import { openWebUrl } from '../../../../platform/url_launcher';
 import { getUrlLauncher } from '../../../../platform/platform';
 import { trimUnicode } from '../../../../shared/values/unicode_text';
@@ -142,8 +146,8 @@ function childElements(node: MarkdownElement, tags: readonly string[]): Markdown
 export function tableLines(table: MarkdownElement): string[] {
   const rows: MarkdownElement[] = [];
   for (const section of childElements(table, ['thead', 'tbody']))
-    rows.push(...childElements(section, ['tr']));
-  rows.push(...childElements(table, ['tr']));
+    for (const row of childElements(section, ['tr'])) rows.push(row);
+  for (const row of childElements(table, ['tr'])) rows.push(row);
   const lines: string[] = [];
   for (const row of rows) {
     const cells = childElements(row, ['th', 'td']);

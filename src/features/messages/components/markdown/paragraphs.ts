@@ -144,11 +144,11 @@ function mergeGroups(groups: readonly string[][]): string[][] {
     const group = groups[g] ?? [];
     if (isHeadingOnly(group)) {
       // a heading shares its bubble with what follows it
-      const merged = [...group];
+      const merged = group.slice();
       g++;
       while (g < groups.length) {
         const next = groups[g] ?? [];
-        merged.push(...next);
+        for (const line of next) merged.push(line);
         g++;
         if (!isHeadingOnly(next)) break;
       }
@@ -156,17 +156,17 @@ function mergeGroups(groups: readonly string[][]): string[][] {
     } else if (isQuoteOnly(group)) {
       const last = result[result.length - 1];
       if (last) {
-        last.push(...group);
+        for (const line of group) last.push(line);
         g++;
       } else if (g + 1 < groups.length) {
-        result.push([...group, ...(groups[g + 1] ?? [])]);
+        result.push(group.concat(groups[g + 1] ?? []));
         g += 2;
       } else {
-        result.push([...group]);
+        result.push(group.slice());
         g++;
       }
     } else {
-      result.push([...group]);
+      result.push(group.slice());
       g++;
     }
   }

@@ -1,0 +1,310 @@
+/**
+ * Kills and drops at random: each trial streams one reply through the turn controller against
+ * the stand-in, cuts the stream and answers reconnects with errors, and kills the app around a
+ * random write of chat.json or of the cursor. A killed instance is fenced: its pending and later
+ * writes never complete, its requests hang, its timers never fire. A new instance then starts
+ * over the same storage. The stored reply must equal the script exactly, nothing may be left
+ * running, and a new message must go through. SOAK_TRIALS and SOAK_SEED scale it up.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { queueReplyScript, type StreamOptions } from '../../../../mock-server/generation_store';
+import { queueEventsReply } from '../../../../mock-server/routes/generations';
+import { startStandInServer } from '../../../../mock-server/test_fixture';
+import type { AppFiles } from '../../../platform/files';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../../platform/http';
+import { FetchHttpClient } from '../../../platform/http_fetch';
+import { MemoryFiles } from '../../../platform/files_memory';
+import { ManualLifecycle } from '../../../platform/lifecycle';
+import { resetPlatformForTests, setPlatformForTests } from '../../../platform/platform';
+import type { Preferences } from '../../../platform/preferences';
+import { MemoryPreferences } from '../../../platform/preferences_memory';
+import { ChatStore } from '../../../shared/conversation/chat_store';
+import { ChatMessage } from '../../../shared/models/chat_message';
+import { ServerConfig } from '../../../shared/server/server_config';
+import type { JsonMap } from '../../../shared/values/json_read';
+import { Random } from '../../../testing/fuzz';
+import { RuntimeEventClient } from '../api/runtime_event_client';
+import { CURSOR_PREFERENCE_KEY } from '../api/runtime_protocol';
+import { RecordingBridge } from '../testing/chat_runtime_test_harness';
+import { ManualTimers } from '../testing/runtime_test_support';
+import { ChatRuntimeController } from './chat_runtime_controller';
+import { installChatRuntimeExtensions } from './chat_runtime_extensions';
+
+const HOST = '127.0.13.3';
+// run by `npm run soak` (SOAK_TRIALS set); see the report of this suite before adding it to CI
+const SOAK_ENABLED = process.env.SOAK_TRIALS !== undefined;
+const TRIALS = Number(process.env.SOAK_TRIALS ?? 100);
+const SEED = Number(process.env.SOAK_SEED ?? 34_001) >>> 0;
+const SUITE_TIME_LIMIT_MS = Number(process.env.SOAK_TIME_LIMIT_MS ?? 110_000);
+
+const server = await startStandInServer(HOST, { replyPace: 0 });
+
+const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
+
+/** the kill switch of one app instance and the count of its writes */
+class Fence {
+  dead = false;
+  writes = 0;
+  /** the write at which the app dies; "before" it happens or "after" it completed */
+  killAt = -1;
+  killWhen: 'before' | 'after' = 'before';
+  readonly clients: FetchHttpClient[] = [];
+
+  async guard(write: () => Promise<void>): Promise<void> {
+    if (this.dead) return never();
+    const index = this.writes++;
+    if (index === this.killAt && this.killWhen === 'before') return this.die();
+    await write();
+    // another write of this instance may have been the fatal one meanwhile
+    if (this.isDead() || index === this.killAt) return this.die();
+  }
+
+  isDead(): boolean {
+    return this.dead;
+  }
+
+  die(): Promise<never> {
+    this.dead = true;
+    for (const client of this.clients) client.closeAll();
+    return never();
+  }
+}
+
+const FILE_WRITES = new Set(['writeBytes', 'writeText', 'rename', 'delete', 'deleteDir', 'createDir']);
+const PREF_WRITES = new Set(['setBool', 'setInt', 'setDouble', 'setString', 'setStringList', 'remove']);
+
+function fenced<T extends object>(target: T, writes: ReadonlySet<string>, fence: () => Fence): T {
+  return new Proxy(target, {
+    get(object, name, receiver) {
+      const value: unknown = Reflect.get(object, name, receiver);
+      if (typeof value !== 'function') return value;
+      const method = value as (...args: unknown[]) => unknown;
+      if (!writes.has(String(name))) return method.bind(object);
+      return (...args: unknown[]) => fence().guard(() => method.apply(object, args) as Promise<void>);
+    },
+  });
+}
+
+/** one app process over the shared storage */
+class Instance {
+  readonly fence = new Fence();
+  readonly timers = new ManualTimers();
+  readonly controller: ChatRuntimeController;
+  readonly eventClient: RuntimeEventClient;
+
+  constructor(prefs: Preferences) {
+    const fence = this.fence;
+    const ownPrefs = fenced(prefs, PREF_WRITES, () => fence);
+    this.eventClient = new RuntimeEventClient({
+      preferences: () => Promise.resolve(ownPrefs),
+      sleep: () => (fence.dead ? never() : new Promise((resolve) => setTimeout(resolve, 1))),
+      httpClient: () => {
+        if (fence.dead) return hungClient;
+        const client = new FetchHttpClient();
+        fence.clients.push(client);
+        return client;
+      },
+    });
+    this.controller = installChatRuntimeExtensions(
+      new ChatRuntimeController({
+        eventClient: () => this.eventClient,
+        notifier: () => ({ maybeNotify: () => Promise.resolve() }),
+        inspector: () => ({ registerReadyEvent: () => true, recoverForGeneration: () => Promise.resolve() }),
+        lifecycle: () => new ManualLifecycle('resumed'),
+        timers: this.timers,
+      }),
+      { bridge: () => new RecordingBridge(), preferences: () => Promise.resolve(ownPrefs) },
+    );
+  }
+}
+
+const hungClient: HttpClient = {
+  send: (_request: HttpRequest): Promise<HttpResponse> => never(),
+  closeAll: () => undefined,
+};
+
+function scriptText(random: Random): string {
+  const alphabet = ['哥', '你', '好', 'a', 'b', ' ', '\n', '😀', '，', '。', '*', '#'];
+  return random.text(alphabet, 200 + random.int(4801));
+}
+
+function deltas(random: Random, text: string): string[] {
+  const points = Array.from(text);
+  const out: string[] = [];
+  for (let i = 0; i < points.length;) {
+    const n = 1 + random.int(40);
+    out.push(points.slice(i, i + n).join(''));
+    i += n;
+  }
+  return out;
+}
+
+function streamFault(random: Random, events: number): StreamOptions {
+  const at = 1 + random.int(Math.max(1, events));
+  switch (random.int(4)) {
+    case 0:
+      return { dropAfterSeq: at, paceMs: 1 };
+    case 1:
+      return { endAfterSeq: at, endPartial: 'line' };
+    case 2:
+      return { endAfterSeq: at, endPartial: 'character' };
+    default:
+      return {};
+  }
+}
+
+let files: MemoryFiles;
+let prefs: MemoryPreferences;
+let current: Instance;
+
+/** the file view of whichever instance is alive; a dead one's writes hang */
+function liveFiles(): AppFiles {
+  return fenced(files, FILE_WRITES, () => current.fence);
+}
+
+async function waitUntil(check: () => boolean, limitMs = 5000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > limitMs) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+}
+
+/** advances the streaming timers of the live instance so checkpoints are written */
+function pump(instance: Instance): void {
+  if (!instance.fence.dead) instance.timers.advance(1000);
+}
+
+async function savedReply(): Promise<JsonMap | undefined> {
+  const list = JSON.parse(await files.readText('/documents/chat.json')) as JsonMap[];
+  return list.filter((m) => m.role === 'assistant').at(-1);
+}
+
+const dbg = (s: string): void => {
+  if (process.env.SOAK_DEBUG) process.stderr.write(`${s}\n`);
+};
+async function runTrial(trial: number): Promise<void> {
+  const random = new Random(SEED + trial);
+  files = new MemoryFiles();
+  prefs = new MemoryPreferences();
+  setPlatformForTests({ files: liveFiles(), preferences: prefs });
+  ServerConfig.resetForTests();
+  ServerConfig.instance.host = HOST;
+  ChatStore.resetForTests();
+  const text = scriptText(random);
+  const pieces = deltas(random, text);
+  const generationId = `gen-kill-${trial}`;
+  const events = pieces.map((delta) => ({ payloads: [{ type: 'part', part: { type: 'text', delta } }] }));
+  queueReplyScript(server, { events, noMetadata: true, stream: streamFault(random, pieces.length) });
+  const reconnect = random.pick([503, 404, 200]);
+  if (reconnect === 404) queueEventsReply(server, generationId, { status: 404, times: random.pick([1, 2]) });
+  else if (reconnect === 503) queueEventsReply(server, generationId, { status: 503 });
+
+  current = new Instance(prefs);
+  current.fence.killAt = random.int(12);
+  current.fence.killWhen = random.pick(['before', 'after'] as const);
+  dbg(`trial ${trial} killAt=${current.fence.killAt} ${current.fence.killWhen} reconnect=${reconnect}`);
+  const list: ChatMessage[] = [];
+  const user = new ChatMessage({ role: 'user', content: '讲个故事', generationId });
+  const reply = new ChatMessage({ role: 'assistant', content: '' });
+  list.push(user, reply);
+  const first = current;
+  const ticker = setInterval(() => {
+    pump(first);
+  }, 3);
+  const turn = first.controller.startChat([...list], list, reply, user);
+  dbg('start');
+  await Promise.race([turn, waitUntil(() => first.fence.dead, 20_000)]);
+  dbg(`first done dead=${first.fence.dead} writes=${first.fence.writes} killAt=${first.fence.killAt}`);
+  clearInterval(ticker);
+
+  // one more life, killed again at random, then a last one that runs to the end
+  for (let life = 0; life < 2; life++) {
+    if (!current.fence.dead && !current.controller.isReplying) break;
+    ChatStore.resetForTests();
+    const next = new Instance(prefs);
+    if (life === 0) next.fence.killAt = random.int(3) === 0 ? random.int(8) : -1;
+    current = next;
+    const tick = setInterval(() => {
+      pump(next);
+    }, 3);
+    next.controller.start();
+    dbg(`life ${life}`);
+    await Promise.race([next.controller.resumeOperation, waitUntil(() => next.fence.dead, 20_000)]);
+    if (!next.fence.dead) await waitUntil(() => !next.controller.isReplying, 20_000).catch(() => undefined);
+    clearInterval(tick);
+  }
+  if (current.fence.dead) {
+    ChatStore.resetForTests();
+    current = new Instance(prefs);
+    current.controller.start();
+    await current.controller.resumeOperation;
+  }
+  // the kill switch is spent: the checks below write too
+  current.fence.killAt = -1;
+  dbg('final wait');
+  await waitUntil(() => !current.controller.isReplying, 20_000);
+  dbg('final done');
+  current.timers.advance(5000);
+  await ChatStore.save(current.controller.messages ?? []);
+
+  const stored = await savedReply();
+  const reached = server.requests('POST', '/chat').length > 0;
+  if (reached) {
+    expect(stored?.content, `trial ${trial} (seed ${SEED})`).toBe(text);
+  } else {
+    // killed before the turn left the device: the message is marked as not sent, nothing else
+    expect(stored, `trial ${trial}: ${JSON.stringify(stored ?? null).slice(0, 300)}`).toBeUndefined();
+  }
+  expect(prefs.getString(CURSOR_PREFERENCE_KEY), `trial ${trial}`).toBeNull();
+  const users = (JSON.parse(await files.readText('/documents/chat.json')) as JsonMap[]).filter(
+    (m) => m.role === 'user',
+  );
+  // never doubled; lost only when the app died before its first save of the turn
+  expect(users.length, `trial ${trial}`).toBe(reached ? 1 : Math.min(users.length, 1));
+
+  // a restart at rest sends nothing, and a new message goes through
+  dbg('checked');
+  const before = server.log.length;
+  ChatStore.resetForTests();
+  current = new Instance(prefs);
+  current.controller.start();
+  await current.controller.resumeOperation;
+  expect(server.log.length, `trial ${trial}: a restart at rest sent a request`).toBe(before);
+  // the script of a turn that never reached the server would answer the next one
+  if (!reached) server.reset();
+  queueReplyScript(server, { text: '好的', noMetadata: true });
+  const messages = await ChatStore.warmUp();
+  const again = new ChatMessage({ role: 'user', content: '再来' });
+  const answer = new ChatMessage({ role: 'assistant', content: '' });
+  messages.push(again, answer);
+  await current.controller.startChat([...messages], messages, answer, again);
+  await waitUntil(() => !current.controller.isReplying);
+  expect(answer.content, `trial ${trial}`).toBe('好的');
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  resetPlatformForTests();
+  ServerConfig.resetForTests();
+  ChatStore.resetForTests();
+  vi.restoreAllMocks();
+});
+
+describe.runIf(SOAK_ENABLED)('kills and drops while a reply streams', () => {
+  it(
+    `loses and doubles no character over ${TRIALS} seeded trials (seed ${SEED})`,
+    async () => {
+      for (let trial = 0; trial < TRIALS; trial++) {
+        server.reset();
+        await runTrial(trial);
+      }
+    },
+    SUITE_TIME_LIMIT_MS,
+  );
+});
