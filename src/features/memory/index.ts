@@ -4,10 +4,12 @@ export { MemoryApi, MEMORY_PORT } from './api/memory_api';
 export type { MemoryActionResult, MemoryUpdateResult, WriteResult } from './api/memory_api';
 export {
   fetchResource,
+  fetchResourceJson,
   isResourceExpired,
   loadCacheFirst,
   memoryUrl,
   readCachedResource,
+  resourceUrl,
   type CacheFirstLoad,
 } from './api/memory_cache';
 export {
