@@ -43,6 +43,7 @@ describe.each(['Asia/Shanghai', 'Europe/Berlin'])('on a phone in %s', (zone) => 
     const local = zone === 'Asia/Shanghai' ? '03-07 22:05' : '03-07 15:05';
     expect(formatTravelIso('2024-03-07T14:05:00Z')).toBe(local);
   });
+});
 
 const card = (id: number, time?: string): Postcard =>
   Postcard.fromJson(time === undefined ? { id } : { id, stamp: { local_time: time } });
