@@ -32,6 +32,7 @@ export {
   memPx,
 } from './components/memory_ui';
 export { MoodRow, type MoodRowProps } from './components/mood_row';
+export { useStillShown } from './components/use_still_shown';
 export { MemoryPage } from './pages/memory_page';
 export { MemoryQueryPage } from './pages/memory_query_page';
 export { MoodHistoryPage } from './pages/mood_history_page';

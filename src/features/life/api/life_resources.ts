@@ -20,13 +20,21 @@ function travelDocument(value: unknown): JsonMap | null {
 }
 
 export const LifeResources = {
-  moodCurrent: { path: '/mood/current', parse: parseCurrentMood, undeclaredUtf8: true } as MemoryResource<MoodEntry>,
-  moodRecent: { path: '/mood/history?limit=64', parse: parseMoodHistory, undeclaredUtf8: true } as MemoryResource<
-    MoodEntry[]
-  >,
-  moodHistory: { path: '/mood/history?limit=20', parse: parseMoodHistory, undeclaredUtf8: true } as MemoryResource<
-    MoodEntry[]
-  >,
+  moodCurrent: {
+    path: '/mood/current',
+    parse: parseCurrentMood,
+    undeclaredUtf8: true,
+  } as MemoryResource<MoodEntry>,
+  moodRecent: {
+    path: '/mood/history?limit=64',
+    parse: parseMoodHistory,
+    undeclaredUtf8: true,
+  } as MemoryResource<MoodEntry[]>,
+  moodHistory: {
+    path: '/mood/history?limit=20',
+    parse: parseMoodHistory,
+    undeclaredUtf8: true,
+  } as MemoryResource<MoodEntry[]>,
   bottle: { path: '/bottle/questions', parse: parseBottleData, utf8Body: true } as MemoryResource<BottleData>,
   reading: {
     path: '/read_data.json',

@@ -6,7 +6,12 @@ import type { JsonMap } from '../../../shared/values/json_read';
 const WRITE_LIMIT_MS = 10_000;
 
 /** the reply as a JSON object, or null (logged as "[tag] operation error: …") */
-export async function postLifeWrite(path: string, body: JsonMap, tag: string, operation: string): Promise<JsonMap | null> {
+export async function postLifeWrite(
+  path: string,
+  body: JsonMap,
+  tag: string,
+  operation: string,
+): Promise<JsonMap | null> {
   try {
     const reply = await serverRequest({
       method: 'POST',

@@ -68,7 +68,9 @@ export class MoodRingPainter {
 
     const band = ctx.createConicGradient(0, cx, cy);
     const colours = moodBandColours();
-    for (let i = 0; i < colours.length; i++) band.addColorStop(i / (colours.length - 1), colours[i]!);
+    colours.forEach((colour, i) => {
+      band.addColorStop(i / (colours.length - 1), colour);
+    });
     ctx.strokeStyle = band;
     ctx.lineWidth = 18;
     circle(r);

@@ -15,7 +15,12 @@ export function MoodRingCanvas({ valence, emoji }: { valence: number; emoji: str
   useEffect(() => {
     const node = canvas.current;
     if (!node || typeof node.getContext !== 'function') return;
-    const painter = new MoodRingPainter(valence, dark, scheme.surfaceContainerHighest ?? scheme.surface, scheme.outline);
+    const painter = new MoodRingPainter(
+      valence,
+      dark,
+      scheme.surfaceContainerHighest ?? scheme.surface,
+      scheme.outline,
+    );
     try {
       paintMoodRingCanvas(node, painter, MOOD_RING_PX, window.devicePixelRatio || 1);
     } catch {

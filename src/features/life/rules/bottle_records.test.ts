@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { BottleData, parseBottleData, topicQuestions } from './bottle_records';
-import { doneOpacity, jarPulse, jarWobble, noteOpacity, noteRotation, noteScale, noteY } from './bottle_flight';
+import {
+  doneOpacity,
+  jarPulse,
+  jarWobble,
+  noteOpacity,
+  noteRotation,
+  noteScale,
+  noteY,
+} from './bottle_flight';
 
 describe('bottle replies', () => {
   it('reads the lists, keeping only objects, and a latest question only when it is an object', () => {
@@ -51,7 +59,16 @@ describe('the flight', () => {
   it.each([
     [0, 0.78, 0.72, 0, 1, 1, 0, 0],
     [0.35, 0.78 - 1.5 * (0.35 / 0.52), 0.9, 0.06 * Math.sin(Math.PI * (0.35 / 0.55)), 1, 1, 0, 0],
-    [0.5, 0.78 - 1.5 * (0.5 / 0.52), 0.9 - 0.22 * (0.15 / 0.27), 0.06 * Math.sin(Math.PI * (0.5 / 0.55)), 1, 1 + 0.12 * Math.sin(Math.PI * (0.08 / 0.28)), 0.045 * Math.sin(2 * Math.PI * (0.05 / 0.3)), 0],
+    [
+      0.5,
+      0.78 - 1.5 * (0.5 / 0.52),
+      0.9 - 0.22 * (0.15 / 0.27),
+      0.06 * Math.sin(Math.PI * (0.5 / 0.55)),
+      1,
+      1 + 0.12 * Math.sin(Math.PI * (0.08 / 0.28)),
+      0.045 * Math.sin(2 * Math.PI * (0.05 / 0.3)),
+      0,
+    ],
     [0.75, -0.72, 0.68, 0, 0.45, 1 + 0.12 * Math.sin(Math.PI), 0.045 * Math.sin(2 * Math.PI), 0],
     [1, -0.72, 0.68, 0, 0.45, 1, 0, 1],
   ])('at t = %d', (t, y, scale, rotation, opacity, pulse, wobble, done) => {

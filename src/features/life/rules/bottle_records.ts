@@ -54,10 +54,11 @@ export class BottleData {
   ) {}
 
   static fromJson(json: JsonMap): BottleData {
-    const parseList = (key: string): BottleQuestion[] => asMapList(json[key]).map(BottleQuestion.fromJson);
+    const parseList = (key: string): BottleQuestion[] =>
+      asMapList(json[key]).map((q) => BottleQuestion.fromJson(q));
     const latest = json.latest_unanswered;
     return new BottleData(
-      asMapList(json.dimensions).map(BottleDimension.fromJson),
+      asMapList(json.dimensions).map((d) => BottleDimension.fromJson(d)),
       isJsonMap(latest) ? BottleQuestion.fromJson(latest) : null,
       parseList('answered_recent'),
       parseList('unanswered_list'),

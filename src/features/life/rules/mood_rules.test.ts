@@ -33,7 +33,12 @@ describe('mood replies', () => {
 
 describe('merging and picking snapshots', () => {
   it('keeps one per id, the last copy winning, highest id first', () => {
-    const merged = mergeSnapshots(mood(5, 'current'), [mood(4), mood(5, 'history'), mood(7), mood(4, 'later')]);
+    const merged = mergeSnapshots(mood(5, 'current'), [
+      mood(4),
+      mood(5, 'history'),
+      mood(7),
+      mood(4, 'later'),
+    ]);
     expect(merged.map((m) => [m.id, m.label])).toEqual([
       [7, 'm7'],
       [5, 'history'],

@@ -8,7 +8,10 @@ function _str(value: unknown): string {
 
 function _stringList(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
-  return (value as unknown[]).filter((v): v is string => typeof v === 'string').map(trimUnicode).filter((v) => v !== '');
+  return (value as unknown[])
+    .filter((v): v is string => typeof v === 'string')
+    .map(trimUnicode)
+    .filter((v) => v !== '');
 }
 
 function _map(value: unknown): JsonMap {
@@ -48,7 +51,7 @@ export class HomeRoom {
   constructor(readonly zones: readonly HomeZone[]) {}
 
   static fromJson(json: JsonMap): HomeRoom {
-    return new HomeRoom(objects(json.zones).map(HomeZone.fromJson));
+    return new HomeRoom(objects(json.zones).map((z) => HomeZone.fromJson(z)));
   }
 }
 
@@ -76,7 +79,10 @@ export class StockZone {
   ) {}
 
   static fromJson(json: JsonMap): StockZone {
-    return new StockZone(objects(json.items).map(StockItem.fromJson), _str(json.note));
+    return new StockZone(
+      objects(json.items).map((i) => StockItem.fromJson(i)),
+      _str(json.note),
+    );
   }
 }
 

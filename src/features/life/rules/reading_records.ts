@@ -76,8 +76,8 @@ export class ReadingBook {
       ReadingBook._summaryOf(json.summary),
       text(json.Pellin_last_chapter),
       text(json['哥哥_last_chapter']),
-      ReadingBook._listOf(json.progress, ReadingProgress.fromJson),
-      ReadingBook._listOf(json.notes, ReadingNote.fromJson),
+      ReadingBook._listOf(json.progress, (p) => ReadingProgress.fromJson(p)),
+      ReadingBook._listOf(json.notes, (n) => ReadingNote.fromJson(n)),
       ReadingBook._ratingsOf(json.ratings),
     );
   }
@@ -146,12 +146,18 @@ export function findReadingBook(books: readonly ReadingBook[] | null, title: str
 export const READING_STATUSES = ['正在看', '未读', '已读'] as const;
 
 /** the books of one status whose lower-cased title or author holds the trimmed, lower-cased query */
-export function readingGroup(books: readonly ReadingBook[] | null, status: string, query: string): ReadingBook[] {
+export function readingGroup(
+  books: readonly ReadingBook[] | null,
+  status: string,
+  query: string,
+): ReadingBook[] {
   const needle = trimUnicode(query).toLowerCase();
   return (books ?? []).filter(
     (book) =>
       book.status === status &&
-      (needle === '' || book.title.toLowerCase().includes(needle) || book.author.toLowerCase().includes(needle)),
+      (needle === '' ||
+        book.title.toLowerCase().includes(needle) ||
+        book.author.toLowerCase().includes(needle)),
   );
 }
 

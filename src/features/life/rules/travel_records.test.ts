@@ -50,7 +50,11 @@ const card = (id: number, time?: string): Postcard =>
 
 describe('postcard order', () => {
   it.each([
-    ['the later time first whatever the ids', [card(9, '2024-05-01 09:30'), card(1, '2024-05-01 18:05')], [1, 9]],
+    [
+      'the later time first whatever the ids',
+      [card(9, '2024-05-01 09:30'), card(1, '2024-05-01 18:05')],
+      [1, 9],
+    ],
     ['equal times by the larger id', [card(7, '2024-05-01 09:30'), card(9, '2024-05-01 09:30')], [9, 7]],
     ['an unreadable time by id', [card(3, '2024-05-01T18:05'), card(5, '2024-05-01 09:30')], [5, 3]],
     ['no stamp by id', [card(2), card(4)], [4, 2]],
@@ -90,5 +94,4 @@ describe('travel records and formatters', () => {
   ])('formats %j as %j', (text, shown) => {
     expect(formatTravelIso(text)).toBe(shown);
   });
-
 });

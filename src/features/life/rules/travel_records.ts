@@ -1,5 +1,5 @@
 /** The travel document's records, the newest-first order of postcards and the page's formatters. */
-import { isJsonMap, type JsonMap } from '../../../shared/values/json_read';
+import { isJsonMap, textOrEmpty, type JsonMap } from '../../../shared/values/json_read';
 import { readLooseIsoLocal } from '../../../shared/values/loose_iso';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 
@@ -53,7 +53,11 @@ export class Postcard {
   ) {}
 
   static fromJson(json: JsonMap): Postcard {
-    return new Postcard(whole(json.id), text(json.text), isJsonMap(json.stamp) ? PostcardStamp.fromJson(json.stamp) : null);
+    return new Postcard(
+      whole(json.id),
+      text(json.text),
+      isJsonMap(json.stamp) ? PostcardStamp.fromJson(json.stamp) : null,
+    );
   }
 }
 
@@ -68,7 +72,13 @@ export class Landing {
 
   static fromJson(key: string, json: JsonMap): Landing {
     const place = text(json.place);
-    return new Landing(place !== '' ? place : key, whole(json.count), whole(json.elevation), text(json.surface), text(json.last));
+    return new Landing(
+      place !== '' ? place : key,
+      whole(json.count),
+      whole(json.elevation),
+      text(json.surface),
+      text(json.last),
+    );
   }
 }
 
@@ -94,7 +104,13 @@ const POSTCARD_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/;
 export function parsePostcardLocalTime(value: string): Date | null {
   const match = POSTCARD_TIME.exec(trimUnicode(value));
   if (!match) return null;
-  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [number, number, number, number, number];
+  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   const date = new Date(2000, 0, 1);
   date.setFullYear(year, month - 1, day);
   date.setHours(hour, minute, 0, 0);
@@ -129,11 +145,11 @@ function itemsOf(value: unknown): JsonMap[] {
 }
 
 export function travelPostcards(value: unknown): Postcard[] {
-  return sortTravelPostcardsNewestFirst(itemsOf(value).map(Postcard.fromJson));
+  return sortTravelPostcardsNewestFirst(itemsOf(value).map((p) => Postcard.fromJson(p)));
 }
 
 export function travelSightings(value: unknown): Sighting[] {
-  return itemsOf(value).map(Sighting.fromJson);
+  return itemsOf(value).map((s) => Sighting.fromJson(s));
 }
 
 export function travelLandings(value: unknown): Landing[] {
@@ -149,7 +165,7 @@ function two(n: number): string {
 
 /** an ISO 8601 text as the local "MM-DD HH:MM"; any other text trimmed and unchanged */
 export function formatTravelIso(value: unknown): string {
-  const raw = value === null || value === undefined ? '' : trimUnicode(String(value));
+  const raw = trimUnicode(textOrEmpty(value));
   if (raw === '') return '';
   const date = readLooseIsoLocal(raw);
   if (date === null) return raw;
