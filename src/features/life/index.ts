@@ -49,3 +49,10 @@ export {
 } from './components/mood_ring_painter';
 export { MoodPage } from './pages/mood_page';
 export { MoodHistoryPage } from './pages/mood_history_page';
+export { BottlePage } from './pages/bottle_page';
+export { ReadingPage } from './pages/reading_page';
+export { ReadingDetailPage } from './pages/reading_detail_page';
+export { PixelHomePage } from './pages/pixel_home_page';
+export { TravelPage } from './pages/travel_page';
+export { FrameTickerContext, displayFrames } from './components/frame_ticker';
+export type { FrameTicker } from './services/flight_clock';

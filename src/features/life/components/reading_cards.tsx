@@ -78,15 +78,7 @@ export function BookCard({
       {note !== null && (
         <div>
           <div className="sv-life-outline">最近感想 · {note.who}</div>
-          <div
-            style={{
-              fontSize: 13,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
+          <div className="sv-life-clamp2" style={{ fontSize: 13 }}>
             {note.text}
           </div>
         </div>
