@@ -13,7 +13,7 @@ import { setClockForTests } from '../../../shared/values/clock';
 import { AppNavigator, appNavigator } from '../../../shared/ui/navigator';
 import { ToastHost, hideToast } from '../../../shared/ui/toast';
 import { MoodApi } from '../api/mood_api';
-import { seedHome, seedReading, seedTravel } from '../../../../mock-server/routes/life';
+import { seedReading } from '../../../../mock-server/routes/life';
 import { BottlePage } from './bottle_page';
 import { MoodHistoryPage } from './mood_history_page';
 import { MoodPage } from './mood_page';

@@ -198,21 +198,24 @@ export function MoodPage(): ReactNode {
             <h1 className="sv-life-grow sv-life-ellipsis" style={{ ...tnum, fontSize: 24, margin: 0 }}>
               心情
             </h1>
-            {state.selected !== null &&
-              memCleanCard(
-                <span className="sv-life-row" style={{ fontSize: 12 }}>
-                  <Icon name="rotate-ccw" size={14} />
-                  最新
-                </span>,
-                {
-                  radius: 999,
-                  fullWidth: false,
-                  padding: 12,
-                  onTap: () => {
-                    setState((s) => ({ ...s, selected: null }));
+            {state.selected !== null && (
+              <div data-testid="mood-latest">
+                {memCleanCard(
+                  <span className="sv-life-row" style={{ fontSize: 12 }}>
+                    <Icon name="rotate-ccw" size={14} />
+                    最新
+                  </span>,
+                  {
+                    radius: 999,
+                    fullWidth: false,
+                    padding: 12,
+                    onTap: () => {
+                      setState((s) => ({ ...s, selected: null }));
+                    },
                   },
-                },
-              )}
+                )}
+              </div>
+            )}
           </div>
           {memCleanCard(
             <div className="sv-life-centre" style={{ minHeight: 0 }} data-testid="mood-main">
