@@ -1,5 +1,5 @@
 /** The shelf's book card and the status chip the two reading pages share. */
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Icon } from '../../../shared/ui/icon';
 import { latestReadingNote, type ReadingBook } from '../rules/reading_records';
 import { StarRow } from './life_ui';
@@ -17,14 +17,15 @@ export function StatusChip({ status }: { status: string }): ReactNode {
   );
 }
 
-export function BookCard({
+/** a card redraws only when its book or role changes, so a keystroke redraws no card it keeps */
+export const BookCard = memo(function BookCard({
   book,
   primary,
-  onTap,
+  onOpen,
 }: {
   book: ReadingBook;
   primary: boolean;
-  onTap: () => void;
+  onOpen: (book: ReadingBook) => void;
 }): ReactNode {
   const note = primary ? latestReadingNote(book) : null;
   const ratings = [
@@ -37,7 +38,9 @@ export function BookCard({
       role="button"
       tabIndex={0}
       data-testid={primary ? `reading-active-${book.title}` : 'reading-book'}
-      onClick={onTap}
+      onClick={() => {
+        onOpen(book);
+      }}
     >
       <div className="sv-life-row">
         <span className="sv-life-grow" style={{ fontSize: primary ? 18 : 15, fontWeight: 600 }}>
@@ -102,4 +105,4 @@ export function BookCard({
       )}
     </div>
   );
-}
+});

@@ -1,5 +1,5 @@
 /** The shared shelf: a search field and the books by status, the ones being read on top. */
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { Icon } from '../../../shared/ui/icon';
 import { useNavigator } from '../../../shared/ui/navigator';
 import { PageScaffold } from '../../../shared/ui/page_scaffold';
@@ -28,14 +28,28 @@ export function ReadingPage(): ReactNode {
   const [query, setQuery] = useState('');
   const navigator = useNavigator();
 
-  const openDetail = async (book: ReadingBook): Promise<void> => {
-    await navigator.push(() => <ReadingDetailPage title={book.title} />);
-    void load(true);
-  };
+  const openDetail = useCallback(
+    (book: ReadingBook): void => {
+      void navigator.push(() => <ReadingDetailPage title={book.title} />).then(() => load(true));
+    },
+    [navigator, load],
+  );
 
   const reading = readingGroup(books, '正在看', query);
   const unread = readingGroup(books, '未读', query);
   const done = readingGroup(books, '已读', query);
+  const groups = (
+    [
+      ['正在看', '正在一起读', reading],
+      ['未读', '未读', unread],
+      ['已读', '已读', done],
+    ] as const
+  ).map(([status, title, matched]) => ({
+    status,
+    title,
+    all: readingGroup(books, status, ''),
+    shown: new Set(matched),
+  }));
 
   let body: ReactNode;
   if (loading) body = <LifeSpinner />;
@@ -47,46 +61,32 @@ export function ReadingPage(): ReactNode {
   else {
     body = (
       <PullToRefresh onRefresh={() => load(true)}>
-        <div className="sv-life-list">
-          {reading.length > 0 ? (
-            <>
-              <GroupHeader title="正在一起读" count={reading.length} large />
-              {reading.map((book) => (
-                <BookCard
-                  key={`reading-active-${book.title}`}
-                  book={book}
-                  primary
-                  onTap={() => void openDetail(book)}
-                />
+        <div className="sv-life-list" style={{ display: 'flex' }}>
+          {/* every book stays mounted and a search only hides the ones it leaves out, so a
+              keystroke redraws no card and unmounts none */}
+          {groups.map(({ status, title, all, shown }) => (
+            <div
+              key={status}
+              hidden={shown.size === 0}
+              style={{ flexDirection: 'column', gap: 12, display: shown.size === 0 ? 'none' : 'flex' }}
+            >
+              <GroupHeader title={title} count={shown.size} large={status === '正在看'} />
+              {all.map((book, i) => (
+                <div
+                  key={status === '正在看' ? `reading-active-${book.title}` : `${book.title}-${i}`}
+                  hidden={!shown.has(book)}
+                  style={shown.has(book) ? undefined : { display: 'none' }}
+                >
+                  <BookCard book={book} primary={status === '正在看'} onOpen={openDetail} />
+                </div>
               ))}
-            </>
-          ) : (
-            trimUnicode(query) === '' && (
-              <div className="sv-life-card">
-                <span className="sv-life-title">现在没有正在一起读的书</span>
-                <span className="sv-life-sub">从未读书架里选一本，再继续共享进度和感想。</span>
-              </div>
-            )
-          )}
-          {(
-            [
-              ['未读', unread],
-              ['已读', done],
-            ] as const
-          ).map(([status, group]) =>
-            group.length === 0 ? null : (
-              <div key={status} style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-                <GroupHeader title={status} count={group.length} large={false} />
-                {group.map((book, i) => (
-                  <BookCard
-                    key={`${book.title}-${i}`}
-                    book={book}
-                    primary={false}
-                    onTap={() => void openDetail(book)}
-                  />
-                ))}
-              </div>
-            ),
+            </div>
+          ))}
+          {reading.length === 0 && trimUnicode(query) === '' && (
+            <div className="sv-life-card" style={{ order: -1 }}>
+              <span className="sv-life-title">现在没有正在一起读的书</span>
+              <span className="sv-life-sub">从未读书架里选一本，再继续共享进度和感想。</span>
+            </div>
           )}
           <div style={{ height: 24 }} />
         </div>
