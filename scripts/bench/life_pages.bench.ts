@@ -23,12 +23,10 @@ export async function run(): Promise<string[]> {
       frames.push(...result.frames);
       lastCards = result.cards;
       // back to the whole shelf before the next round
-      await page.evaluate(() => window.lifeBench?.type(''));
       await page.evaluate(() => {
         const field = document.querySelector<HTMLInputElement>('input[type="search"]');
-        const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
         if (field) {
-          set?.call(field, '');
+          Reflect.set(HTMLInputElement.prototype, 'value', '', field);
           field.dispatchEvent(new Event('input', { bubbles: true }));
         }
       });

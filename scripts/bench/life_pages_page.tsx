@@ -25,6 +25,13 @@ declare global {
   }
 }
 
+// through the prototype's setter, so React sees the change as typing
+function setNativeValue(field: HTMLInputElement, value: string): void {
+  Reflect.set(HTMLInputElement.prototype, 'value', value, field);
+}
+
+const layoutReads: number[] = [];
+
 const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
 
 function library(count: number): Record<string, unknown> {
@@ -65,17 +72,16 @@ window.lifeBench = {
     const work: number[] = [];
     const frames: number[] = [];
     if (!field) return { work, frames, cards: 0 };
-    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
     let typed = '';
     for (const key of text) {
       typed += key;
       await nextFrame();
       const start = performance.now();
-      setValue?.call(field, typed);
+      setNativeValue(field, typed);
       field.dispatchEvent(new Event('input', { bubbles: true }));
       work.push(performance.now() - start);
       // the frame's own work: the input, the render, and the style and layout it causes
-      void document.body.getBoundingClientRect().height;
+      layoutReads.push(document.body.offsetHeight);
       frames.push(performance.now() - start);
     }
     return { work, frames, cards: cards() };

@@ -58,7 +58,7 @@ describe('the question card', () => {
   }
 
   it('flies for 1150 ms on the ticker, shows the filled jar during the 500 ms rest, then hands over once', async () => {
-    vi.spyOn(BottleApi, 'answer').mockResolvedValue({ ok: true });
+    const send = vi.spyOn(BottleApi, 'answer').mockResolvedValue({ ok: true });
     const onDone = vi.fn();
     show(onDone);
     await answer('  秋天  ');
@@ -78,7 +78,7 @@ describe('the question card', () => {
       await vi.advanceTimersByTimeAsync(1);
     });
     expect(onDone).toHaveBeenCalledTimes(1);
-    expect(BottleApi.answer).toHaveBeenCalledWith('秋天', 4);
+    expect(send).toHaveBeenCalledWith('秋天', 4);
   });
 
   it('a card removed during the rest never hands over', async () => {
