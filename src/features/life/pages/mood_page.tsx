@@ -16,10 +16,10 @@ import {
   type MoodEntry,
 } from '../../memory';
 import { Icon } from '../../../shared/ui/icon';
-import { useNavigator } from '../../../shared/ui/navigator';
 import { PullToRefresh } from '../../../shared/ui/pull_to_refresh';
 import { LifeResources } from '../api/life_resources';
 import { LifeSpinner } from '../components/life_ui';
+import { MoodBackButton, MoodPageError } from '../components/mood_page_parts';
 import { MoodRingCanvas } from '../components/mood_ring_view';
 import {
   MOOD_DIMENSION_LABELS,
@@ -112,7 +112,6 @@ export function MoodPage(): ReactNode {
   const held = useRef(state);
   held.current = state;
   const isOpen = useStillShown();
-  const navigator = useNavigator();
 
   const load = useCallback(
     async (force = false) => {
@@ -165,24 +164,9 @@ export function MoodPage(): ReactNode {
     void load();
   }, [load]);
 
-  const back = (): void => {
-    if (navigator.canPop()) navigator.pop();
-  };
-
   if (state.loading) return <LifeSpinner />;
   if (state.failed || state.current === null) {
-    return (
-      <div className="sv-life-centre" role="alert">
-        <Icon name="cloud-off" size={24} />
-        <span className="sv-life-muted">心情连不上</span>
-        {memCleanCard(<span>重试</span>, {
-          radius: 999,
-          fullWidth: false,
-          padding: 10,
-          onTap: () => void load(true),
-        })}
-      </div>
-    );
+    return <MoodPageError message="心情连不上" onRetry={() => void load(true)} />;
   }
   const shown = state.selected ?? state.current;
   const dims = resolveMoodDimensions(shown, state.snapshots);
@@ -192,9 +176,7 @@ export function MoodPage(): ReactNode {
       <PullToRefresh onRefresh={() => load(true)}>
         <div className="sv-life-list" style={{ padding: '12px 20px 40px' }}>
           <div className="sv-life-row">
-            <div style={{ width: 44, height: 44 }}>
-              {memCleanCard(<Icon name="arrow-left" size={20} label="返回" />, { circle: true, onTap: back })}
-            </div>
+            <MoodBackButton />
             <h1 className="sv-life-grow sv-life-ellipsis" style={{ ...tnum, fontSize: 24, margin: 0 }}>
               心情
             </h1>
