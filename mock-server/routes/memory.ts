@@ -274,6 +274,9 @@ export function register(server: MockServer): void {
     return { body: newest ? cardJson(newest) : null };
   });
 
+  // the latest snapshot; an object without an id when there is none
+  route('GET', '/mood/current', (_req, s) => ({ body: s.moods[0] ?? {} }));
+
   route('GET', '/mood/history', (req, s) => ({
     body: s.moods.slice(0, Number(req.query.get('limit') ?? 20)),
   }));

@@ -12,6 +12,9 @@ import { ThemeRoot } from './theme_root';
 import { ToastHost } from '../shared/ui/toast';
 import { AndroidTextCaretTapGuard } from './text_caret_tap_guard';
 import { ContextInspectorHost } from '../features/context';
+import { bindFeaturePorts } from './port_bindings';
+
+bindFeaturePorts();
 
 export function FrontendApp({
   home = (

@@ -4,10 +4,12 @@ export { MemoryApi, MEMORY_PORT } from './api/memory_api';
 export type { MemoryActionResult, MemoryUpdateResult, WriteResult } from './api/memory_api';
 export {
   fetchResource,
+  fetchResourceJson,
   isResourceExpired,
   loadCacheFirst,
   memoryUrl,
   readCachedResource,
+  resourceUrl,
   type CacheFirstLoad,
 } from './api/memory_cache';
 export {
@@ -30,6 +32,7 @@ export {
   memPx,
 } from './components/memory_ui';
 export { MoodRow, type MoodRowProps } from './components/mood_row';
+export { useStillShown } from './components/use_still_shown';
 export { MemoryPage } from './pages/memory_page';
 export { MemoryQueryPage } from './pages/memory_query_page';
 export { MoodHistoryPage } from './pages/mood_history_page';

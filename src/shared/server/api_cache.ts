@@ -20,6 +20,8 @@ export interface FetchJsonOptions {
   timeoutMs?: number;
   /** decode the body as strict UTF-8 whatever its content type says */
   utf8Body?: boolean;
+  /** a body that declares no charset is UTF-8, whatever its content type */
+  undeclaredUtf8?: boolean;
 }
 
 function cachePath(key: string): string {
@@ -65,7 +67,7 @@ export const ApiCache = {
 
   /** GET `url`; the decoded value (stored under the URL when not null), or null on any failure */
   async fetchJson(url: string, options: FetchJsonOptions = {}): Promise<unknown> {
-    const { headers = {}, timeoutMs = 8000, utf8Body = false } = options;
+    const { headers = {}, timeoutMs = 8000, utf8Body = false, undeclaredUtf8 = false } = options;
     try {
       const reply = await serverRequestBytes({
         method: 'GET',
@@ -79,7 +81,7 @@ export const ApiCache = {
         readBody: (status) => status === 200,
       });
       if (reply.status !== 200) return null;
-      const text = decodeBody(reply.bytes, reply.header('content-type'), utf8Body);
+      const text = decodeBody(reply.bytes, reply.header('content-type'), utf8Body, undeclaredUtf8);
       const value = text === null ? undefined : tryDecodeJson(text);
       if (value === undefined || value === null) return null;
       await ApiCache.write(url, value);

@@ -1,6 +1,7 @@
 /**
  * Decoding of a response body by its content type: UTF-8 for "application/json" without a
- * charset, the named charset when it is a known one, ISO-8859-1 otherwise.
+ * charset, the named charset when it is a known one, ISO-8859-1 otherwise (or UTF-8 for callers
+ * that read JSON whatever the undeclared type says).
  */
 
 const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1', 'cp819', 'ibm819']);
@@ -44,10 +45,15 @@ export function parseContentType(header: string | null): ContentType {
 }
 
 /** the body as text, or null when its bytes are not valid in the chosen charset */
-export function decodeBody(bytes: Uint8Array, contentType: string | null, utf8Body: boolean): string | null {
+export function decodeBody(
+  bytes: Uint8Array,
+  contentType: string | null,
+  utf8Body: boolean,
+  undeclaredUtf8 = false,
+): string | null {
   const { mediaType, charset } = parseContentType(contentType);
   let decoder: TextDecoder | null = null;
-  if (utf8Body || (charset === null && mediaType === 'application/json')) {
+  if (utf8Body || (charset === null && (undeclaredUtf8 || mediaType === 'application/json'))) {
     decoder = strictDecoder('utf-8');
   } else if (charset !== null && !LATIN1_LABELS.has(charset)) {
     decoder = strictDecoder(charset);

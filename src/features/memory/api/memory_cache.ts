@@ -11,25 +11,37 @@ import { MEMORY_PORT } from './memory_api';
 const FETCH_LIMIT_MS = 8000;
 
 /** the resource's URL with the host in force now: the request address and the cache key */
-export function memoryUrl(path: string): string {
-  return ServerConfig.instance.url(MEMORY_PORT, path);
+export function memoryUrl(path: string, port: number = MEMORY_PORT): string {
+  return ServerConfig.instance.url(port, path);
+}
+
+/** the request address and cache key of a resource */
+export function resourceUrl(resource: MemoryResource<unknown>): string {
+  return memoryUrl(resource.path, resource.port);
 }
 
 /** the parsed copy of the URL's last good reply, or null */
 export async function readCachedResource<T>(resource: MemoryResource<T>): Promise<T | null> {
-  return resource.parse(await ApiCache.read(memoryUrl(resource.path)));
+  return resource.parse(await ApiCache.read(resourceUrl(resource)));
 }
 
 export function isResourceExpired(resource: MemoryResource<unknown>): Promise<boolean> {
-  return ApiCache.isExpired(memoryUrl(resource.path));
+  return ApiCache.isExpired(resourceUrl(resource));
+}
+
+/** GET the resource (renewing its cache entry on success); its JSON value, or null on any failure */
+export function fetchResourceJson(resource: MemoryResource<unknown>): Promise<unknown> {
+  return ApiCache.fetchJson(resourceUrl(resource), {
+    headers: serverAuthHeaders(),
+    timeoutMs: resource.timeoutMs ?? FETCH_LIMIT_MS,
+    utf8Body: resource.utf8Body,
+    undeclaredUtf8: resource.undeclaredUtf8,
+  });
 }
 
 /** GET the resource (renewing its cache entry on success) and parse it; null on any failure */
 export async function fetchResource<T>(resource: MemoryResource<T>): Promise<T | null> {
-  const value = await ApiCache.fetchJson(memoryUrl(resource.path), {
-    headers: serverAuthHeaders(),
-    timeoutMs: FETCH_LIMIT_MS,
-  });
+  const value = await fetchResourceJson(resource);
   return value === null ? null : resource.parse(value);
 }
 
@@ -44,6 +56,8 @@ export interface CacheFirstLoad<T> {
   onValue: (value: T) => void;
   /** the load has ended, with or without a value */
   onSettled: () => void;
+  /** the network fetch is about to start */
+  onFetch?: () => void;
 }
 
 /**
@@ -60,6 +74,7 @@ export async function loadCacheFirst<T>(resource: MemoryResource<T>, load: Cache
       if (!(await isResourceExpired(resource))) return;
     }
   }
+  load.onFetch?.();
   const fetched = await fetchResource(resource);
   if (!load.isOpen()) return;
   if (fetched !== null) load.onValue(fetched);

@@ -10,6 +10,14 @@ export interface MemoryResource<T> {
   /** the path on the memory service; with the host it is also the cache key */
   readonly path: string;
   parse(value: unknown): T | null;
+  /** another port of the server (the life pages' state files and runtime reads) */
+  readonly port?: number;
+  /** the fetch limit, 8 s when absent */
+  readonly timeoutMs?: number;
+  /** decode the body as UTF-8 whatever it declares */
+  readonly utf8Body?: boolean;
+  /** a body that declares no charset is UTF-8 */
+  readonly undeclaredUtf8?: boolean;
 }
 
 function guarded<T>(parse: (value: unknown) => T | null): (value: unknown) => T | null {
