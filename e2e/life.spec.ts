@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildHarness, serveHarness, type HarnessBundle } from './harness_bundle';
+import { MOCK } from './e2e_addresses';
 
 // The companion's life pages against the stand-in, opened from a harness until the hubs land.
 
-const RUNTIME = 'http://127.0.0.1:8816';
+const RUNTIME = MOCK;
 let bundle: HarnessBundle;
 
 test.beforeAll(async () => {
