@@ -111,6 +111,7 @@ describe('defaultLongLivedServices', () => {
       'chat-runtime',
       'pending-poll',
       'music-player',
+      'tool-registry',
       'notify-panel',
     ]);
   });
