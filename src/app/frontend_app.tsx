@@ -12,6 +12,15 @@ import { ThemeRoot } from './theme_root';
 import { ToastHost } from '../shared/ui/toast';
 import { AndroidTextCaretTapGuard } from './text_caret_tap_guard';
 import { ContextInspectorHost } from '../features/context';
+import { bindToolboxLinks } from '../features/device_tools';
+import { MemoryQueryPage } from '../features/memory';
+import { DashboardPage } from '../features/settings';
+
+// the toolbox opens these pages of features that reach it, so they are handed over here
+bindToolboxLinks({
+  dashboard: () => <DashboardPage />,
+  memoryQuery: () => <MemoryQueryPage />,
+});
 
 export function FrontendApp({
   home = (

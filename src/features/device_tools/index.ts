@@ -41,3 +41,8 @@ export {
   type ShizukuExecutorStatus,
   type VirtualDisplayProbeResult,
 } from './services/shizuku_executor_api';
+export { ToolboxPage, ToolCategoryPage } from './pages/toolbox_page';
+export { NudgeToolsPage } from './pages/nudge_tools_page';
+export { PermissionCenterPage } from './pages/permission_center_page';
+export { ShizukuExecutorPage } from './pages/shizuku_executor_page';
+export { bindToolboxLinks, type ToolboxLinks } from './pages/toolbox_links';

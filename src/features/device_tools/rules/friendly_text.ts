@@ -109,7 +109,9 @@ function byId(id: string, m: JsonMap): string {
       const lines = Object.keys(m)
         .filter((key) => Object.hasOwn(SENSOR_NAMES, key))
         .map((key) => `${SENSOR_NAMES[key] ?? key}：${sensorValue(m[key])}`);
-      return lines.length === 0 ? '没读到传感器数据（传感器可能不可用）' : `传感器读数：\n${lines.join('\n')}`;
+      return lines.length === 0
+        ? '没读到传感器数据（传感器可能不可用）'
+        : `传感器读数：\n${lines.join('\n')}`;
     }
     case 'device_status': {
       const locked = m.screen_locked === true ? '已锁屏' : '未锁屏';

@@ -9,11 +9,17 @@ const RELOCATION_LABELS: Readonly<Record<string, string>> = {
 };
 
 export function relocationLabel(relocation: string): string {
-  return Object.hasOwn(RELOCATION_LABELS, relocation) ? (RELOCATION_LABELS[relocation] ?? '未尝试') : '未尝试';
+  return Object.hasOwn(RELOCATION_LABELS, relocation)
+    ? (RELOCATION_LABELS[relocation] ?? '未尝试')
+    : '未尝试';
 }
 
 /** top, resumed and focused activity, absent ones and repeats dropped, one per line */
-export function mainDisplaySummary(top: string | null, resumed: string | null, focused: string | null): string {
+export function mainDisplaySummary(
+  top: string | null,
+  resumed: string | null,
+  focused: string | null,
+): string {
   const kept: string[] = [];
   for (const activity of [top, resumed, focused]) {
     if (activity !== null && !kept.includes(activity)) kept.push(activity);

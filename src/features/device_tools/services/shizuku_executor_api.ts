@@ -145,7 +145,8 @@ export const ShizukuExecutorApi = {
       );
       return isJsonMap(reply) ? readProbeResult(reply) : fallbackProbe(SETTINGS_PACKAGE, '原生探针结果为空');
     } catch (error) {
-      if (error instanceof PlatformError) return fallbackProbe(target, platformText(error, '第二屏探针调用失败'));
+      if (error instanceof PlatformError)
+        return fallbackProbe(target, platformText(error, '第二屏探针调用失败'));
       if (error instanceof MissingPluginError) return fallbackProbe(target, '当前平台不支持 Shizuku 执行器');
       throw error;
     }
