@@ -5,7 +5,7 @@
  * routes of the navigator), and
  * the one transient-message slot.
  */
-import { useEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { SplashPage } from './splash_page';
 import { AppNavigator } from '../shared/ui/navigator';
 import { ThemeRoot } from './theme_root';
@@ -13,13 +13,24 @@ import { ToastHost } from '../shared/ui/toast';
 import { AndroidTextCaretTapGuard } from './text_caret_tap_guard';
 import { ContextInspectorHost } from '../features/context';
 import { bindToolboxLinks } from '../features/device_tools';
-import { MemoryQueryPage } from '../features/memory';
-import { DashboardPage } from '../features/settings';
 
-// the toolbox opens these pages of features that reach it, so they are handed over here
+// the toolbox opens these pages of features that reach it, so they are handed over here, each
+// loaded with its feature on first use
+const DashboardPage = lazy(() => import('../features/settings').then((m) => ({ default: m.DashboardPage })));
+const MemoryQueryPage = lazy(() =>
+  import('../features/memory').then((m) => ({ default: m.MemoryQueryPage })),
+);
 bindToolboxLinks({
-  dashboard: () => <DashboardPage />,
-  memoryQuery: () => <MemoryQueryPage />,
+  dashboard: () => (
+    <Suspense fallback={null}>
+      <DashboardPage />
+    </Suspense>
+  ),
+  memoryQuery: () => (
+    <Suspense fallback={null}>
+      <MemoryQueryPage />
+    </Suspense>
+  ),
 });
 
 export function FrontendApp({
