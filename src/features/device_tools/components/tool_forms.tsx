@@ -7,6 +7,27 @@ import './device_tools.css';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
+function DialogActions({
+  cancel,
+  confirmLabel,
+  confirm,
+}: {
+  cancel: () => void;
+  confirmLabel: string;
+  confirm: () => void;
+}): ReactNode {
+  return (
+    <div className="sv-dt-actions">
+      <button type="button" className="sv-flat-button" onClick={cancel}>
+        取消
+      </button>
+      <button type="button" className="sv-flat-button" onClick={confirm}>
+        {confirmLabel}
+      </button>
+    </div>
+  );
+}
+
 function TimePicker({ close }: { close: (value?: { hour: number; minute: number }) => void }): ReactNode {
   const now = new Date();
   const [value, setValue] = useState(`${two(now.getHours())}:${two(now.getMinutes())}`);
@@ -25,20 +46,13 @@ function TimePicker({ close }: { close: (value?: { hour: number; minute: number 
           setValue(e.target.value);
         }}
       />
-      <div className="sv-dt-actions">
-        <button
-          type="button"
-          className="sv-flat-button"
-          onClick={() => {
-            close();
-          }}
-        >
-          取消
-        </button>
-        <button type="button" className="sv-flat-button" onClick={confirm}>
-          确定
-        </button>
-      </div>
+      <DialogActions
+        cancel={() => {
+          close();
+        }}
+        confirmLabel="确定"
+        confirm={confirm}
+      />
     </div>
   );
 }
@@ -87,26 +101,15 @@ function TextForm({
           }}
         />
       )}
-      <div className="sv-dt-actions">
-        <button
-          type="button"
-          className="sv-flat-button"
-          onClick={() => {
-            close();
-          }}
-        >
-          取消
-        </button>
-        <button
-          type="button"
-          className="sv-flat-button"
-          onClick={() => {
-            close(trimUnicode(text));
-          }}
-        >
-          {confirmLabel}
-        </button>
-      </div>
+      <DialogActions
+        cancel={() => {
+          close();
+        }}
+        confirmLabel={confirmLabel}
+        confirm={() => {
+          close(trimUnicode(text));
+        }}
+      />
     </div>
   );
 }

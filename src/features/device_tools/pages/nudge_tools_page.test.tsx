@@ -38,7 +38,7 @@ async function tap(text: string): Promise<void> {
   await settle(200);
 }
 
-const dialog = (): HTMLElement | null => document.querySelector('.sv-dt-running');
+const dialog = (): HTMLElement | null => document.querySelector('.sv-progress-dialog');
 
 describe('NudgeToolsPage forms', () => {
   it.each([

@@ -4,13 +4,13 @@ import { useListenable } from '../../../shared/state/use_listenable';
 import { Icon } from '../../../shared/ui/icon';
 import { appNavigator } from '../../../shared/ui/navigator';
 import { PageScaffold } from '../../../shared/ui/page_scaffold';
+import { showProgressDialog } from '../../../shared/ui/progress_dialog';
 import { CARD_MARGIN, SettingCard } from '../../../shared/ui/setting_card';
 import { showBottomSheet } from '../../../shared/ui/sheets';
 import type { JsonMap } from '../../../shared/values/json_read';
 import { CameraSnapshotApi } from '../api/camera_snapshot_api';
 import { NudgeApi } from '../api/nudge_api';
 import { askAlarmText, askPackage, pickAlarmTime } from '../components/tool_forms';
-import { showRunningDialog } from '../components/running_dialog';
 import { friendlyText, friendlyTextFailed, needsPermissionHint } from '../rules/friendly_text';
 import { ToolRegistry, type ToolEntry } from '../services/tool_registry';
 import { PermissionCenterPage } from './permission_center_page';
@@ -98,7 +98,7 @@ export function NudgeToolsPage(): ReactNode {
   };
 
   const run = async (entry: ToolEntry, args: JsonMap): Promise<void> => {
-    const dialog = showRunningDialog(`${entry.name} 执行中…`);
+    const dialog = showProgressDialog(`${entry.name} 执行中…`, { spinner: true });
     let raw: string;
     try {
       raw =
