@@ -114,6 +114,7 @@ describe('defaultLongLivedServices', () => {
       'chat-runtime',
       'pending-poll',
       'music-player',
+      'tool-registry',
       'notify-panel',
     ]);
   });

@@ -15,7 +15,7 @@ import { AppThemeManager } from '../shared/theme/app_theme';
 import { ReasoningPref, TimestampPref, TokenUsagePref } from '../shared/settings/display_prefs';
 import { appNavigator } from '../shared/ui/navigator';
 import { logger } from '../platform/logger';
-import { NotifyPanel } from '../features/device_tools';
+import { NotifyPanel, ToolRegistry } from '../features/device_tools';
 import { testSwitches } from './test_switches';
 
 export interface StartupLoad {
@@ -105,6 +105,8 @@ export function defaultLongLivedServices(): LongLivedService[] {
     },
     // the server's current song, then the 8 s address check
     { name: 'music-player', start: () => MusicPlayer.instance.start() },
+    // the toolbox's catalogue from the server, once; the built-in one stays on any failure
+    { name: 'tool-registry', start: () => ToolRegistry.load() },
     // the status card and the background task; not waited for
     {
       name: 'notify-panel',

@@ -29,3 +29,20 @@ export {
 } from './services/background_device_tool_client';
 export { NotifyPanel, NOTIFY_TITLE, NOTIFY_PANEL_LAST_TEXT_KEY } from './services/notify_panel';
 export { fetchNotifyStatus, notifyContentOf, type NotifyStatus } from './api/background_server_api';
+export {
+  ToolRegistry,
+  NUDGE_IDS,
+  PHONE_MODULE_NAME,
+  type ToolEntry,
+  type ToolModule,
+} from './services/tool_registry';
+export {
+  ShizukuExecutorApi,
+  type ShizukuExecutorStatus,
+  type VirtualDisplayProbeResult,
+} from './services/shizuku_executor_api';
+export { ToolboxPage, ToolCategoryPage } from './pages/toolbox_page';
+export { NudgeToolsPage } from './pages/nudge_tools_page';
+export { PermissionCenterPage } from './pages/permission_center_page';
+export { ShizukuExecutorPage } from './pages/shizuku_executor_page';
+export { bindToolboxLinks, type ToolboxLinks } from './pages/toolbox_links';

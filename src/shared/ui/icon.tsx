@@ -48,7 +48,8 @@ export function iconGlyph(name: string): string | null {
 }
 
 export interface IconProps {
-  name: string;
+  /** a Lucide name, or a code point of the font where a page gives its icons by code point */
+  name: string | number;
   /** in px; 24 by default */
   size?: number;
   /** any CSS colour, a theme variable included ("var(--sv-accent)"); the text colour by default */
@@ -59,7 +60,8 @@ export interface IconProps {
 }
 
 export function Icon({ name, size = 24, color, className, label }: IconProps): ReactNode {
-  const loaded = useSyncExternalStore(subscribe, () => codePoints !== null);
+  const byCode = typeof name === 'number';
+  const loaded = useSyncExternalStore(subscribe, () => byCode || codePoints !== null);
   useEffect(() => {
     if (!loaded) void loadIconGlyphs();
   }, [loaded]);
@@ -72,7 +74,7 @@ export function Icon({ name, size = 24, color, className, label }: IconProps): R
       aria-label={label}
       aria-hidden={label ? undefined : true}
     >
-      {iconGlyph(name) ?? ''}
+      {byCode ? String.fromCodePoint(name) : (iconGlyph(name) ?? '')}
     </span>
   );
 }

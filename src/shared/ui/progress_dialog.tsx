@@ -7,7 +7,7 @@ import { useLayoutEffect, type ReactNode } from 'react';
 import { ValueNotifier } from '../state/change_notifier';
 import { useValueListenable } from '../state/use_listenable';
 import { appNavigator, useBackGuard, useExitDuration, useRoute } from './navigator';
-import { LinearProgress } from './setting_controls';
+import { LinearProgress, ProgressSpinner } from './setting_controls';
 import './sheets.css';
 import './setting_controls.css';
 
@@ -39,7 +39,15 @@ export class ProgressDialogHandle {
 
 const holdOnBack = (): void => undefined;
 
-function ProgressDialog({ text, handle }: { text: string; handle: ProgressDialogHandle }): ReactNode {
+function ProgressDialog({
+  text,
+  handle,
+  spinner,
+}: {
+  text: string;
+  handle: ProgressDialogHandle;
+  spinner: boolean;
+}): ReactNode {
   const route = useRoute();
   useExitDuration(EXIT_MS);
   useBackGuard(holdOnBack);
@@ -54,16 +62,28 @@ function ProgressDialog({ text, handle }: { text: string; handle: ProgressDialog
     <div className={`sv-overlay sv-overlay-dialog${route.exiting ? ' sv-overlay-exit' : ''}`}>
       <div className="sv-scrim" />
       <div className="sv-dialog sv-progress-dialog" role="dialog" aria-modal="true" aria-label={text}>
-        <p>{text}</p>
-        <LinearProgress value={fraction} label={text} />
-        <p className="sv-progress-dialog-percent">{Math.round(fraction * 100)}%</p>
+        {spinner ? (
+          <div className="sv-progress-dialog-spinner">
+            <ProgressSpinner size={28} />
+            <span>{text}</span>
+          </div>
+        ) : (
+          <>
+            <p>{text}</p>
+            <LinearProgress value={fraction} label={text} />
+            <p className="sv-progress-dialog-percent">{Math.round(fraction * 100)}%</p>
+          </>
+        )}
       </div>
     </div>
   );
 }
 
-export function showProgressDialog(text: string): ProgressDialogHandle {
+/** with `spinner`, a spinner beside the text for a step whose progress is unknown */
+export function showProgressDialog(text: string, { spinner = false } = {}): ProgressDialogHandle {
   const handle = new ProgressDialogHandle();
-  void appNavigator.push(() => <ProgressDialog text={text} handle={handle} />, { opaque: false });
+  void appNavigator.push(() => <ProgressDialog text={text} handle={handle} spinner={spinner} />, {
+    opaque: false,
+  });
   return handle;
 }

@@ -58,8 +58,8 @@ export function SettingCard({ children, margin, insets, onTap }: SettingCardProp
 }
 
 export interface AppNavigationCardProps {
-  /** a Lucide icon name */
-  icon: string;
+  /** a Lucide icon name or code point */
+  icon: string | number;
   title: string;
   onTap: () => void;
   chevron?: boolean;

@@ -7,7 +7,11 @@ import { MemoryPreferences } from '../../../platform/preferences_memory';
 import { ScriptedHttp, type ScriptedRoute } from '../../../testing/scripted_http';
 import { ServerConfig } from '../../../shared/server/server_config';
 import { AppThemeId, AppThemeManager } from '../../../shared/theme/app_theme';
-import { ReasoningPref, TimestampPref, resetDisplayPrefsForTests } from '../../../shared/settings/display_prefs';
+import {
+  ReasoningPref,
+  TimestampPref,
+  resetDisplayPrefsForTests,
+} from '../../../shared/settings/display_prefs';
 import { closeAllPages, openPage, settle, toastText } from '../../../testing/page_test_harness';
 import { SettingsPage } from './settings_page';
 

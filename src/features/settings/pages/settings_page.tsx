@@ -20,6 +20,7 @@ import { showToast } from '../../../shared/ui/toast';
 import { ConfigCenterPage } from './config_center_page';
 import { UpdateFlow, type UpdateFlowServices } from './settings_update_flow';
 import { ThemeSettingsPage } from './theme_settings_page';
+import { PermissionCenterPage } from '../../device_tools';
 import { TitleOnlyPage } from '../../../shared/ui/title_only_page';
 import './settings_pages.css';
 import { PreferenceKeys } from '../../../shared/settings/preference_keys';
@@ -198,7 +199,7 @@ export function SettingsPage({ updateServices }: SettingsPageProps = {}): ReactN
         icon="shield-check"
         title="权限中心"
         onTap={() => {
-          open(() => <TitleOnlyPage title="权限中心" />);
+          open(() => <PermissionCenterPage />);
         }}
       />
       <AppSectionLabel text="高级" />

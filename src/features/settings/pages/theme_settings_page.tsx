@@ -4,7 +4,13 @@
  * manager, which keeps it; the page itself holds nothing.
  */
 import type { ReactNode } from 'react';
-import { AppThemeId, AppThemeMode, MAX_FONT_SCALE, MIN_FONT_SCALE, themes } from '../../../shared/theme/app_theme';
+import {
+  AppThemeId,
+  AppThemeMode,
+  MAX_FONT_SCALE,
+  MIN_FONT_SCALE,
+  themes,
+} from '../../../shared/theme/app_theme';
 import { cssColor, cssShadow } from '../../../shared/theme/semantic_colors';
 import { hideToast, showToast } from '../../../shared/ui/toast';
 import { Icon } from '../../../shared/ui/icon';
