@@ -64,7 +64,7 @@ export class VelocityTracker {
 
   add(timeMs: number, x: number): void {
     this.samples.push({ t: timeMs, x });
-    while (this.samples.length > 2 && timeMs - this.samples[0]!.t > 100) this.samples.shift();
+    while (this.samples.length > 2 && timeMs - (this.samples[0]?.t ?? timeMs) > 100) this.samples.shift();
   }
 
   velocityX(): number {

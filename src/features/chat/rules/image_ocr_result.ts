@@ -31,7 +31,9 @@ export function parseImageOcrResult({
     return failed('OCR 未识别到文字');
   }
   const raw = json?.error;
-  const error = raw === undefined || raw === null ? '' : String(raw).toLowerCase();
+  const error = (
+    raw === undefined || raw === null ? '' : typeof raw === 'string' ? raw : JSON.stringify(raw)
+  ).toLowerCase();
   if (statusCode === 401 || error.includes('invalid_api_key') || AUTH_PATTERN.test(error)) {
     return failed('OCR 认证失败，请在配置中心更新 API Key');
   }
