@@ -12,6 +12,7 @@ import { ThemeRoot } from './theme_root';
 import { ToastHost } from '../shared/ui/toast';
 import { AndroidTextCaretTapGuard } from './text_caret_tap_guard';
 import { ContextInspectorHost } from '../features/context';
+import { bindArchiveFolderSheet } from './archive_folder_picker';
 
 export function FrontendApp({
   home = (
@@ -25,6 +26,7 @@ export function FrontendApp({
   useEffect(() => {
     document.title = 'Sorvanta';
     document.documentElement.lang = 'zh-CN';
+    bindArchiveFolderSheet();
   }, []);
   return (
     <ThemeRoot>

@@ -363,6 +363,11 @@ export class ChatPageSession extends ChangeNotifier {
     void this.services.controller.startChat(history, this.messages, reply, user);
   }
 
+  /** the conversation store's save; it never fails visibly */
+  saveMessages(messages: ChatMessage[]): Promise<void> {
+    return this.services.save(messages);
+  }
+
   repaint(): void {
     if (this.open) this.notifyListeners();
   }
