@@ -5,7 +5,7 @@
  */
 import { logger } from '../../../platform/logger';
 import { parseJsonObject, serverRequest, ServerRequestError } from '../../../shared/server/server_request';
-import { base64Of } from '../../../shared/values/base64';
+import { base64OfInSlices } from '../../../shared/values/base64';
 import { fileNameHeader } from '../rules/file_attachment_rules';
 import { parseImageOcrResult, type ImageOcrResult } from '../rules/image_ocr_result';
 
@@ -40,7 +40,9 @@ export const AttachmentApi = {
       const reply = await serverRequest({
         method: 'POST',
         path: '/upload',
-        json: { data: base64Of(bytes), ext },
+        // Base64 needs no JSON escaping, so the body is joined around the slices' text
+        body: `{"data":"${await base64OfInSlices(bytes)}","ext":"${ext}"}`,
+        headers: { 'Content-Type': 'application/json' },
         headTimeoutMs: UPLOAD_TIMEOUT_MS,
       });
       if (reply.status !== 200) return null;
