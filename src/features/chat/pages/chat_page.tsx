@@ -187,6 +187,13 @@ function ChatBody({ session }: { session: ChatPageSession }): ReactNode {
 
   const position = useMemo(() => new DrawerPosition(), []);
   const tools = useMemo(() => new ChatPageTools(session), [session]);
+  useEffect(() => {
+    session.rowActions = tools.rowActions();
+    session.repaint();
+    return () => {
+      session.rowActions = null;
+    };
+  }, [session, tools]);
   const openers = useMemo(() => {
     // coming back from a page opened from the drawer shows the drawer open again
     const fromDrawer = (render: () => ReactNode) => (): void => {

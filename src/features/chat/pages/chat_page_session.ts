@@ -55,6 +55,15 @@ export interface SendTextOptions extends MessageAttachmentInit {
   attachTo?: ChatMessage;
 }
 
+export interface ChatRowActions {
+  copy(message: ChatMessage): void;
+  regenerate(message: ChatMessage): void;
+  editAndResend(message: ChatMessage): void;
+  delete(message: ChatMessage): void;
+  retryImage(message: ChatMessage): void;
+  retryFile(message: ChatMessage): void;
+}
+
 export const HEARTBEAT_MS = 30_000;
 
 const identities = new WeakMap<object, number>();
@@ -98,6 +107,8 @@ export class ChatPageSession extends ChangeNotifier {
   readonly expandedTools = new Set<string>();
   readonly reveal: ChatReplyReveal;
   readonly scroll: ChatScrollController;
+  /** the per-message actions the page's view supplies to the rows */
+  rowActions: ChatRowActions | null = null;
 
   private open = false;
   private started = false;

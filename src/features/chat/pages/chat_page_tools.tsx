@@ -20,7 +20,8 @@ import { formatFileSizeText } from '../rules/file_attachment_rules';
 import { ChatRuntimeController } from '../services/chat_runtime_controller';
 import { ChatActions } from './chat_page_actions';
 import { ChatAttachments } from './chat_page_attachments';
-import type { ChatPageSession } from './chat_page_session';
+import type { ChatPageSession, ChatRowActions } from './chat_page_session';
+import type { ChatMessage } from '../../../shared/models/chat_message';
 import { MANAGE_MARKER, QuickMessageChooser, QuickMessagesPage } from './quick_messages_page';
 import { getPreferences } from '../../../platform/platform';
 
@@ -163,6 +164,33 @@ export class ChatPageTools {
           (await showDialog<string>((close) => <EditDialog initial={initial} close={close} />)) ?? null,
       },
     );
+  }
+
+  /** the rows' actions; a failed upload's own sheet offers the resend and the delete */
+  rowActions(): ChatRowActions {
+    const pending = (message: ChatMessage, retry: () => Promise<void>) => async (): Promise<void> => {
+      const choice = await showBottomSheet<'resend' | 'delete'>((close) => (
+        <div className="sv-quick-sheet">
+          <div className="sv-sheet-handle" />
+          <button type="button" className="sv-sheet-option" onClick={() => close('resend')}>
+            <Icon name="rotate-cw" size={20} /> 重新发送
+          </button>
+          <button type="button" className="sv-sheet-option sv-sheet-danger" onClick={() => close('delete')}>
+            <Icon name="trash-2" size={20} /> 删除消息
+          </button>
+        </div>
+      ));
+      if (choice === 'resend') await retry();
+      else if (choice === 'delete') await this.actions.deleteMessage(message);
+    };
+    return {
+      copy: (m) => void this.actions.copy(m),
+      regenerate: (m) => void this.actions.regenerate(m),
+      editAndResend: (m) => void this.actions.editAndResend(m),
+      delete: (m) => void this.actions.deleteMessage(m),
+      retryImage: (m) => void pending(m, () => this.attachments.retryPendingImage(m))(),
+      retryFile: (m) => void pending(m, () => this.attachments.retryPendingFile(m))(),
+    };
   }
 
   private gone(): boolean {
