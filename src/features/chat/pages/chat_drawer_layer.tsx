@@ -40,6 +40,8 @@ export class DrawerPosition {
     if (this.panel) {
       this.panel.style.width = `${w}px`;
       this.panel.style.transform = `translateX(${value * w - w}px)`;
+      // a closed drawer is out of reach of focus and of screen readers
+      this.panel.inert = value <= 0.01;
     }
     if (this.scrim) {
       this.scrim.style.opacity = String(value);

@@ -23,7 +23,7 @@ function EditDialog({ initial, close }: { initial: string; close: (text?: string
       <h2 className="sv-quick-dialog-title">{initial === '' ? '添加快捷消息' : '编辑快捷消息'}</h2>
       <input
         className="sv-quick-field"
-        aria-label="快捷消息"
+        aria-label="快捷消息内容"
         value={text}
         maxLength={QUICK_MESSAGE_MAX}
         placeholder="例如：哥哥在吗"
