@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { NicknameManager, ProfileManager } from '../../profile';
 import { useListenable } from '../../../shared/state/use_listenable';
 import { Icon } from '../../../shared/ui/icon';
-import { showDialog } from '../../../shared/ui/sheets';
+import { showTextEntryDialog } from './text_entry_dialog';
 import './overview_drawer.css';
 
 export interface OverviewDrawerProps {
@@ -58,43 +58,14 @@ function ProfileAvatar(): ReactNode {
   return <img className="sv-drawer-avatar" src={src} alt="" onError={() => setFailed(url)} />;
 }
 
-function RenameDialog({ initial, close }: { initial: string; close: (name?: string) => void }): ReactNode {
-  const [text, setText] = useState(initial);
-  return (
-    <form
-      className="sv-quick-dialog"
-      onSubmit={(event) => {
-        event.preventDefault();
-        close(text.trim());
-      }}
-    >
-      <h2 className="sv-quick-dialog-title">改个名字</h2>
-      <input
-        className="sv-quick-field"
-        aria-label="昵称"
-        value={text}
-        maxLength={12}
-        placeholder="输入昵称"
-        enterKeyHint="done"
-        autoFocus
-        onChange={(event) => setText(event.target.value.slice(0, 12))}
-      />
-      <div className="sv-quick-dialog-actions">
-        <button type="button" className="sv-flat-button" onClick={() => close()}>
-          取消
-        </button>
-        <button type="submit" className="sv-filled-button">
-          保存
-        </button>
-      </div>
-    </form>
-  );
-}
-
 async function rename(): Promise<void> {
-  const name = await showDialog<string>((close) => (
-    <RenameDialog initial={ProfileManager.instance.youName} close={close} />
-  ));
+  const name = await showTextEntryDialog({
+    title: '改个名字',
+    initial: ProfileManager.instance.youName,
+    label: '昵称',
+    placeholder: '输入昵称',
+    maxLength: 12,
+  });
   if (name) await NicknameManager.instance.setName(name);
 }
 

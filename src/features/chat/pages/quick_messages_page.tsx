@@ -1,56 +1,24 @@
 /** "快捷消息": add, edit and delete the ready-made lines of the chat's chooser. */
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { useListenable } from '../../../shared/state/use_listenable';
 import { Icon } from '../../../shared/ui/icon';
 import { PageScaffold } from '../../../shared/ui/page_scaffold';
 import { SettingCard } from '../../../shared/ui/setting_card';
-import { showDialog } from '../../../shared/ui/sheets';
+import { showTextEntryDialog } from '../components/text_entry_dialog';
 import { showToast } from '../../../shared/ui/toast';
 import { ExtensionConfigApi } from '../../plugins';
 import { QUICK_MESSAGE_MAX, QuickMessageList, type QuickMessageCalls } from '../services/quick_message_list';
 import './quick_messages.css';
 
-function EditDialog({ initial, close }: { initial: string; close: (text?: string) => void }): ReactNode {
-  const [text, setText] = useState(initial);
-  return (
-    <form
-      className="sv-quick-dialog"
-      onSubmit={(event) => {
-        event.preventDefault();
-        close(text.trim());
-      }}
-    >
-      <h2 className="sv-quick-dialog-title">{initial === '' ? '添加快捷消息' : '编辑快捷消息'}</h2>
-      <input
-        className="sv-quick-field"
-        aria-label="快捷消息内容"
-        value={text}
-        maxLength={QUICK_MESSAGE_MAX}
-        placeholder="例如：哥哥在吗"
-        enterKeyHint="done"
-        autoFocus
-        onChange={(event) => {
-          setText(event.target.value.slice(0, QUICK_MESSAGE_MAX));
-        }}
-      />
-      <span className="sv-quick-count">
-        {text.length}/{QUICK_MESSAGE_MAX}
-      </span>
-      <div className="sv-quick-dialog-actions">
-        <button type="button" className="sv-flat-button" onClick={() => close()}>
-          取消
-        </button>
-        <button type="submit" className="sv-filled-button">
-          保存
-        </button>
-      </div>
-    </form>
-  );
-}
-
-async function editDialog(initial: string): Promise<string | null> {
-  const text = await showDialog<string>((close) => <EditDialog initial={initial} close={close} />);
-  return text === undefined ? null : text;
+function editDialog(initial: string): Promise<string | null> {
+  return showTextEntryDialog({
+    title: initial === '' ? '添加快捷消息' : '编辑快捷消息',
+    initial,
+    label: '快捷消息内容',
+    placeholder: '例如：哥哥在吗',
+    maxLength: QUICK_MESSAGE_MAX,
+    counted: true,
+  });
 }
 
 export function QuickMessagesPage({ calls = ExtensionConfigApi }: { calls?: QuickMessageCalls }): ReactNode {
