@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { openSettingsFromDrawer } from './chat_drawer_helpers';
 import { MOCK } from './e2e_addresses';
 
 // The whole app on its main road: start-up through the splash page, a message the server queued
@@ -75,7 +76,7 @@ test('the app starts on the chat page, chats, reaches the server address and fol
   });
   await expect(page.getByTestId('chat-composer-idle')).toBeVisible({ timeout: 10_000 });
 
-  await page.getByRole('button', { name: '设置', exact: true }).click();
+  await openSettingsFromDrawer(page);
   await expect(page.getByRole('heading', { name: '设置', exact: true })).toBeVisible();
   await page.getByRole('button', { name: '高级设置' }).click();
   await expect(page.getByRole('heading', { name: '高级设置' })).toBeVisible();
@@ -88,7 +89,7 @@ test('the app starts on the chat page, chats, reaches the server address and fol
   await expect(page.locator('.sv-chat-row[data-role="assistant"]', { hasText: REPLY })).toBeVisible();
 
   const before = await settledUserBubbleBackground(page);
-  await page.getByRole('button', { name: '设置', exact: true }).click();
+  await openSettingsFromDrawer(page);
   // the appearance entry is named after the current theme
   await page.getByText('雾蓝', { exact: true }).click();
   await expect(page.getByRole('heading', { name: '主题', exact: true })).toBeVisible();

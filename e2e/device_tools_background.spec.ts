@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { openSettingsFromDrawer } from './chat_drawer_helpers';
 import { APP_URL, E2E_HOST, E2E_HOST_ALIAS, MOCK } from './e2e_addresses';
 
 // The camera snapshot the assistant asks for, and the status service's worker: its card, its
@@ -69,7 +70,7 @@ function liveTracks(page: Page): Promise<{ opened: number; live: number }> {
 }
 
 async function openServerPage(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '设置', exact: true }).click();
+  await openSettingsFromDrawer(page);
   await page.getByRole('button', { name: '高级设置' }).click();
   await page.getByRole('button', { name: '服务器地址' }).click();
 }

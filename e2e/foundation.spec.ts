@@ -1,10 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openSettingsFromDrawer } from './chat_drawer_helpers';
 
 const TOKEN = '0123456789abcdef0123456789abcdef01234567';
 
 /** the way to the server address page: the chat page's settings, then the advanced settings */
 async function openServerPage(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '设置', exact: true }).click();
+  await openSettingsFromDrawer(page);
   await page.getByRole('button', { name: '高级设置' }).click();
   await page.getByRole('button', { name: '服务器地址' }).click();
   await expect(page.getByRole('heading', { name: '服务器地址' })).toBeVisible();

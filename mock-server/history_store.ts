@@ -136,6 +136,28 @@ export function allEpochs(server: MockServer): StoredEpoch[] {
   return epochs;
 }
 
+/**
+ * A rollover: the open conversation `epochId` is closed and filed into `folderId` (none: not
+ * filed). A conversation known only from the live chat turns is stored first. False when the
+ * folder does not exist.
+ */
+export function fileOpenConversation(
+  server: MockServer,
+  epochId: string,
+  folderId: string | null,
+  nowMs: number,
+): boolean {
+  const store = getHistoryStore(server);
+  if (folderId !== null && !store.folders.some((f) => f.folderId === folderId)) return false;
+  const current = allEpochs(server).find((e) => e.epochId === epochId);
+  if (!current || current.status !== 'open') return true;
+  const closed = { ...current, status: 'closed' as const, folderId, closedAt: nowMs };
+  const index = store.epochs.findIndex((e) => e.epochId === epochId);
+  if (index >= 0) store.epochs[index] = closed;
+  else store.epochs.push(closed);
+  return true;
+}
+
 // --- record shapes ---
 
 function visibleText(message: StoredRuntimeMessage): string {

@@ -3,7 +3,8 @@
  *
  * - GET "/notify-status": {"text", "mood"} as scripted by POST "/__mock/notify-status"
  *   ({"text"?, "mood"?}; a missing member is left out of the reply). Nothing is scripted: {}.
- * - POST "/ocr" {"data": Base64}: the scripted description ({"text"}), as set by POST
+ * - POST "/ocr" {"data": Base64} or {"url"} (a chat picture uploaded before; kept as "ocr_urls"):
+ *   the scripted description ({"text"}), as set by POST
  *   "/__mock/ocr" with {"mode": "describe" | "blank" | "fail" | "slow", "text"?, "delayMs"?}.
  *   "blank" answers {"text": "   "}, "fail" status 500, "slow" the description after the delay.
  *   The sizes of the photos received are kept ("photo_bytes").
@@ -74,6 +75,11 @@ export function photoSizes(server: MockServer): number[] {
   return (server.state.get('photo_bytes') as number[] | undefined) ?? [];
 }
 
+/** the addresses of uploaded pictures sent for recognition */
+export function ocrUrls(server: MockServer): string[] {
+  return (server.state.get('ocr_urls') as string[] | undefined) ?? [];
+}
+
 export function register(server: MockServer): void {
   server.route('GET', '/notify-status', () => ({
     body: server.state.get('notify_status') ?? {},
@@ -94,9 +100,14 @@ export function register(server: MockServer): void {
   );
 
   server.route('POST', '/ocr', (req) => {
-    const data = body(req).data;
-    if (typeof data !== 'string') return { status: 400, body: { error: 'data must be Base64 text' } };
-    server.state.set('photo_bytes', [...photoSizes(server), Buffer.from(data, 'base64').length]);
+    const { data, url } = body(req);
+    if (typeof url === 'string') {
+      server.state.set('ocr_urls', [...ocrUrls(server), url]);
+    } else if (typeof data === 'string') {
+      server.state.set('photo_bytes', [...photoSizes(server), Buffer.from(data, 'base64').length]);
+    } else {
+      return { status: 400, body: { error: 'data must be Base64 text, or url a text' } };
+    }
     const mode = ocrMode(server);
     if (mode.mode === 'fail') return { status: 500, body: { error: 'ocr failed' } };
     if (mode.mode === 'blank') return { body: { text: '   ' } };
@@ -125,7 +136,11 @@ export function register(server: MockServer): void {
     'GET',
     '/__mock/queue-requests',
     (req) => ({
-      body: { requests: queueRequestsSeen(server, req.query.get('token') ?? ''), photos: photoSizes(server) },
+      body: {
+        requests: queueRequestsSeen(server, req.query.get('token') ?? ''),
+        photos: photoSizes(server),
+        ocrUrls: ocrUrls(server),
+      },
     }),
     null,
   );

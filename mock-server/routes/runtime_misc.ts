@@ -1,5 +1,6 @@
 import type { MockRequest, MockServer } from '../server';
 import { getGenerationStore } from '../generation_store';
+import { fileOpenConversation } from '../history_store';
 import { ALLOW_PROACTIVE_KEY } from './status';
 import { recordQueueRequest } from './device_status';
 
@@ -94,8 +95,13 @@ export function register(server: MockServer): void {
     if (typeof epochId !== 'string' || epochId.trim() === '') {
       return { status: 400, body: { ok: false, error: 'epoch_id_required' } };
     }
+    const folderId = request.archive_folder_id;
     const store = getGenerationStore(server);
     const previous = store.currentEpochId;
+    const folder = typeof folderId === 'string' && folderId !== '' ? folderId : null;
+    if (!fileOpenConversation(server, previous, folder, Date.now())) {
+      return { status: 404, body: { ok: false, error: 'folder_not_found' } };
+    }
     store.currentEpochId = epochId;
     const log = (server.state.get('epoch_rollovers') as unknown[] | undefined) ?? [];
     log.push(request);

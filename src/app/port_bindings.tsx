@@ -2,6 +2,8 @@
 import { Suspense, lazy } from 'react';
 import { MoodHistoryPort } from '../shared/ports/mood_history_port';
 import { bindToolboxLinks } from '../features/device_tools';
+import { showFolderPicker } from '../features/history';
+import { bindArchiveFolderPicker } from '../shared/ports/archive_folder_port';
 
 // each page loads with its own feature on first use
 const MoodHistoryPage = lazy(() =>
@@ -13,6 +15,11 @@ const MemoryQueryPage = lazy(() =>
 );
 
 export function bindFeaturePorts(): void {
+  // a new chat's "归档到": "未分类" comes back as a folder without an id, a dismissal as null
+  bindArchiveFolderPicker(async () => {
+    const choice = await showFolderPicker({ current: true }, '归档到');
+    return choice === undefined ? null : { folderId: choice.id };
+  });
   MoodHistoryPort.bind(() => (
     <Suspense fallback={null}>
       <MoodHistoryPage />

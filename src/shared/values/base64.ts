@@ -7,3 +7,16 @@ export function base64Of(bytes: Uint8Array): string {
   }
   return btoa(binary);
 }
+
+// a multiple of 3, so the slices' encodings join without padding in between
+const SLICE_BYTES = 3 * 65_536;
+
+/** as `base64Of`, one slice per task, so a large picture never holds the thread for long */
+export async function base64OfInSlices(bytes: Uint8Array): Promise<string> {
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += SLICE_BYTES) {
+    if (i > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    parts.push(base64Of(bytes.subarray(i, i + SLICE_BYTES)));
+  }
+  return parts.join('');
+}

@@ -35,9 +35,14 @@ import { ChatMessageList } from './chat_page_list';
 import { ChatPageSession, type ChatPageServices } from './chat_page_session';
 import './chat_page.css';
 import { PreferenceKeys } from '../../../shared/settings/preference_keys';
+import { TitleOnlyPage } from '../../../shared/ui/title_only_page';
+import { OverviewDrawer } from '../components/overview_drawer';
+import { ChatDrawerLayer, DrawerPosition } from './chat_drawer_layer';
+import { ChatPageTools } from './chat_page_tools';
 
 // The settings area is not needed for the first frame, so it loads when first opened.
 const SettingsPage = lazy(async () => ({ default: (await import('../../settings')).SettingsPage }));
+const MemoryPage = lazy(async () => ({ default: (await import('../../memory')).MemoryPage }));
 
 function afterFrame(callback: () => void): void {
   // the frame after the current one: layout of this one is done by then
@@ -180,63 +185,96 @@ function ChatBody({ session }: { session: ChatPageSession }): ReactNode {
     if (session.send(text.value)) text.value = '';
   }, [session, text]);
 
+  const position = useMemo(() => new DrawerPosition(), []);
+  const tools = useMemo(() => new ChatPageTools(session), [session]);
+  useEffect(() => {
+    session.rowActions = tools.rowActions();
+    session.repaint();
+    return () => {
+      session.rowActions = null;
+    };
+  }, [session, tools]);
+  const openers = useMemo(() => {
+    // coming back from a page opened from the drawer shows the drawer open again
+    const fromDrawer = (render: () => ReactNode) => (): void => {
+      void navigator.push(swipeBackRoute(render)).then(() => {
+        if (session.isOpen) {
+          position.stop();
+          position.set(1);
+        }
+      });
+    };
+    const lazyPage = (page: ReactNode) => () => <Suspense fallback={null}>{page}</Suspense>;
+    return {
+      onNewChat: () => void tools.actions.startNewChat(),
+      onOpenHistory: fromDrawer(() => <TitleOnlyPage title="历史" />),
+      onOpenMemory: fromDrawer(lazyPage(<MemoryPage />)),
+      onOpenBrother: fromDrawer(() => <TitleOnlyPage title="哥哥" />),
+      onOpenTogether: fromDrawer(() => <TitleOnlyPage title="一起" />),
+      onOpenAbility: fromDrawer(() => <TitleOnlyPage title="能力" />),
+      onOpenSettings: fromDrawer(lazyPage(<SettingsPage />)),
+      onClose: () => {
+        position.closeDrawer();
+      },
+    };
+  }, [navigator, position, session, tools]);
+
   const empty = session.messages.length === 0;
   return (
-    <div className="sv-chat-page">
-      <AppBar
-        title={<ChatTitle />}
-        actions={
-          <>
-            <ChatSceneModeControl api={session.sceneMode} />
-            <button type="button" className="sv-icon-button" title="搜索消息" aria-label="搜索消息" disabled>
-              <Icon name="search" />
-            </button>
-            <button
-              type="button"
-              className="sv-icon-button"
-              title="设置"
-              aria-label="设置"
-              onClick={() => {
-                void navigator.push(
-                  swipeBackRoute(() => (
-                    <Suspense fallback={null}>
-                      <SettingsPage />
-                    </Suspense>
-                  )),
-                );
-              }}
-            >
-              <Icon name="settings" />
-            </button>
-          </>
-        }
-      />
-      <div className="sv-chat-body" style={{ paddingBottom: keyboardInset }}>
-        <div className="sv-chat-messages">
-          {empty ? (
-            <ChatEmptyState />
-          ) : (
+    <ChatDrawerLayer
+      position={position}
+      listDragging={() => session.scroll.userDragging}
+      drawer={<OverviewDrawer {...openers} />}
+    >
+      <div className="sv-chat-page">
+        <AppBar
+          title={<ChatTitle />}
+          actions={
             <>
-              <ChatMessageList session={session} composerHeight={composerHeight} />
-              <JumpButtons session={session} bottom={composerHeight} />
+              <ChatSceneModeControl api={session.sceneMode} />
+              <button
+                type="button"
+                className="sv-icon-button"
+                title="搜索消息"
+                aria-label="搜索消息"
+                onClick={() => {
+                  void navigator.push(swipeBackRoute(() => <TitleOnlyPage title="搜索" />));
+                }}
+              >
+                <Icon name="search" />
+              </button>
             </>
-          )}
-        </div>
-        <div ref={composerBox} className="sv-chat-composer-dock" style={{ bottom: keyboardInset }}>
-          <Composer
-            text={text}
-            inputRef={input}
-            state={session.composerState}
-            replying={session.replying}
-            imageUploading={session.imageUploading}
-            fileUploading={session.fileUploading}
-            ready={session.bound}
-            hasPendingImages={false}
-            onSend={send}
-          />
+          }
+        />
+        <div className="sv-chat-body" style={{ paddingBottom: keyboardInset }}>
+          <div className="sv-chat-messages">
+            {empty ? (
+              <ChatEmptyState />
+            ) : (
+              <>
+                <ChatMessageList session={session} composerHeight={composerHeight} />
+                <JumpButtons session={session} bottom={composerHeight} />
+              </>
+            )}
+          </div>
+          <div ref={composerBox} className="sv-chat-composer-dock" style={{ bottom: keyboardInset }}>
+            <Composer
+              text={text}
+              inputRef={input}
+              state={session.composerState}
+              replying={session.replying}
+              imageUploading={session.imageUploading}
+              fileUploading={session.fileUploading}
+              ready={session.bound}
+              hasPendingImages={false}
+              onSend={send}
+              onQuickMessages={() => void tools.openQuickMessages()}
+              onPickFile={() => void tools.pickFile()}
+            />
+          </div>
         </div>
       </div>
-    </div>
+    </ChatDrawerLayer>
   );
 }
 

@@ -88,6 +88,7 @@ function BubbleRow(props: ChatRowProps): ReactNode {
   const { plan, live } = props;
   const message = plan.message;
   const previousTime = plan.previous?.time ?? null;
+  const actions = props.session.rowActions;
   const bubble = (
     <MessageBubble
       message={message}
@@ -96,8 +97,44 @@ function BubbleRow(props: ChatRowProps): ReactNode {
       isStreaming={live}
       version={props.version}
       onCopy={() => {
-        copyWithNotice(message.content);
+        if (actions) actions.copy(message);
+        else copyWithNotice(message.content);
       }}
+      onRegenerate={
+        actions && message.role === 'assistant' && !props.session.replying
+          ? () => {
+              actions.regenerate(message);
+            }
+          : undefined
+      }
+      onEditResend={
+        actions && message.role === 'user'
+          ? () => {
+              actions.editAndResend(message);
+            }
+          : undefined
+      }
+      onDelete={
+        actions && !(props.session.replying && props.session.activeReply === message)
+          ? () => {
+              actions.delete(message);
+            }
+          : undefined
+      }
+      onRetryImage={
+        actions && message.imageSendStatus === 'failed'
+          ? () => {
+              actions.retryImage(message);
+            }
+          : undefined
+      }
+      onRetryFile={
+        actions && message.fileSendStatus === 'failed'
+          ? () => {
+              actions.retryFile(message);
+            }
+          : undefined
+      }
       showTimestamps={props.showTimestamps}
       showTokenUsage={props.showTokenUsage}
     />

@@ -274,6 +274,13 @@ export class ChatScrollController extends ChangeNotifier {
     if (extent !== undefined) this.preserveAnchorOnNextLayout(key, extent);
   }
 
+  /** a new conversation: no jump buttons and no user drag carried over */
+  resetForNewConversation(): void {
+    this.cancelJumpButtonsTimer();
+    this.jumpButtonsVisible = false;
+    this.userDragging = false;
+  }
+
   private cancelJumpButtonsTimer(): void {
     if (this.jumpButtonsTimer !== null) clearTimeout(this.jumpButtonsTimer);
     this.jumpButtonsTimer = null;

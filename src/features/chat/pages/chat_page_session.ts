@@ -55,6 +55,15 @@ export interface SendTextOptions extends MessageAttachmentInit {
   attachTo?: ChatMessage;
 }
 
+export interface ChatRowActions {
+  copy(message: ChatMessage): void;
+  regenerate(message: ChatMessage): void;
+  editAndResend(message: ChatMessage): void;
+  delete(message: ChatMessage): void;
+  retryImage(message: ChatMessage): void;
+  retryFile(message: ChatMessage): void;
+}
+
 export const HEARTBEAT_MS = 30_000;
 
 const identities = new WeakMap<object, number>();
@@ -98,6 +107,8 @@ export class ChatPageSession extends ChangeNotifier {
   readonly expandedTools = new Set<string>();
   readonly reveal: ChatReplyReveal;
   readonly scroll: ChatScrollController;
+  /** the per-message actions the page's view supplies to the rows */
+  rowActions: ChatRowActions | null = null;
 
   private open = false;
   private started = false;
@@ -366,6 +377,11 @@ export class ChatPageSession extends ChangeNotifier {
       (m) => m.content !== '' && !m.sendFailed && m.imageSendStatus === null && m.fileSendStatus === null,
     );
     void this.services.controller.startChat(history, this.messages, reply, user);
+  }
+
+  /** the conversation store's save; it never fails visibly */
+  saveMessages(messages: ChatMessage[]): Promise<void> {
+    return this.services.save(messages);
   }
 
   repaint(): void {

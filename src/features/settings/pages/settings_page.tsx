@@ -4,7 +4,7 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { getLifecycle, getPreferences } from '../../../platform/platform';
-import { ChatApi, RuntimeControl } from '../../chat';
+import { ChatApi, QuickMessagesPage, RuntimeControl } from '../../chat';
 import { AppUpdate } from '../services/app_update';
 import { ReasoningPref, TimestampPref } from '../../../shared/settings/display_prefs';
 import { useValueListenable } from '../../../shared/state/use_listenable';
@@ -21,7 +21,6 @@ import { ConfigCenterPage } from './config_center_page';
 import { UpdateFlow, type UpdateFlowServices } from './settings_update_flow';
 import { ThemeSettingsPage } from './theme_settings_page';
 import { PermissionCenterPage } from '../../device_tools';
-import { TitleOnlyPage } from '../../../shared/ui/title_only_page';
 import './settings_pages.css';
 import { PreferenceKeys } from '../../../shared/settings/preference_keys';
 
@@ -163,7 +162,7 @@ export function SettingsPage({ updateServices }: SettingsPageProps = {}): ReactN
         icon="message-square-text"
         title="快捷消息管理"
         onTap={() => {
-          open(() => <TitleOnlyPage title="快捷消息" />);
+          open(() => <QuickMessagesPage />);
         }}
       />
       <SettingSwitchCard
