@@ -43,6 +43,7 @@ import { ChatPageTools } from './chat_page_tools';
 // The settings area is not needed for the first frame, so it loads when first opened.
 const SettingsPage = lazy(async () => ({ default: (await import('../../settings')).SettingsPage }));
 const MemoryPage = lazy(async () => ({ default: (await import('../../memory')).MemoryPage }));
+const ToolboxPage = lazy(async () => ({ default: (await import('../../device_tools')).ToolboxPage }));
 
 function afterFrame(callback: () => void): void {
   // the frame after the current one: layout of this one is done by then
@@ -211,7 +212,7 @@ function ChatBody({ session }: { session: ChatPageSession }): ReactNode {
       onOpenMemory: fromDrawer(lazyPage(<MemoryPage />)),
       onOpenBrother: fromDrawer(() => <TitleOnlyPage title="哥哥" />),
       onOpenTogether: fromDrawer(() => <TitleOnlyPage title="一起" />),
-      onOpenAbility: fromDrawer(() => <TitleOnlyPage title="能力" />),
+      onOpenAbility: fromDrawer(lazyPage(<ToolboxPage title="能力" />)),
       onOpenSettings: fromDrawer(lazyPage(<SettingsPage />)),
       onClose: () => {
         position.closeDrawer();
