@@ -19,7 +19,9 @@ test('a new chat from the drawer files the talk under "未分类" and leaves an 
   await dragDrawerOpen(page);
   await page.getByRole('button', { name: '新对话' }).click();
   await page.getByRole('button', { name: '归档并开始' }).click();
-  await page.getByRole('button', { name: '未分类' }).click();
+  // the history's folder picker: "未分类" is first and selected, "确定" answers it
+  await page.getByRole('radio', { name: '未分类' }).click();
+  await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByTestId('chat-empty')).toBeVisible();
 });
 
