@@ -1,9 +1,7 @@
 // The archives page over 5,000 rows (first paint, then a scroll to the end) against drawing the
 // same rows all at once, and the read-only view of 2,000 messages opened near its end, in Chromium.
 import { findChromium } from '../find_chromium';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { bundleBenchPage } from './bench_page_bundle';
 import { chromium } from 'playwright-core';
 import type { HistoryBenchApi } from './history_pages_page';
 
@@ -27,35 +25,8 @@ function verdict(value: number, budget: number): string {
   return value <= budget ? 'met' : 'missed';
 }
 
-async function bundlePage(): Promise<{ js: string; css: string }> {
-  const here = path.dirname(fileURLToPath(import.meta.url));
-  const result = await build({
-    entryPoints: [path.join(here, 'history_pages_page.tsx')],
-    bundle: true,
-    write: false,
-    outdir: path.join(here, 'out'),
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    jsx: 'automatic',
-    minify: true,
-    logLevel: 'silent',
-    external: ['/assets/*'],
-    loader: { '.ttf': 'empty', '.woff': 'empty', '.woff2': 'empty', '.png': 'empty' },
-    define: {
-      'process.env.NODE_ENV': '"production"',
-      'import.meta.env.BASE_URL': '"/"',
-      'import.meta.env.DEV': 'false',
-      __APP_VERSION__: '"bench"',
-    },
-  });
-  const js = result.outputFiles.find((f) => f.path.endsWith('.js'))?.text ?? '';
-  const css = result.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
-  return { js, css };
-}
-
 export async function run(): Promise<string[]> {
-  const { js, css } = await bundlePage();
+  const { js, css } = await bundleBenchPage('history_pages_page.tsx');
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run'],
