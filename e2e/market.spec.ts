@@ -38,6 +38,9 @@ async function openMarket(page: Page): Promise<void> {
 
 const card = (page: Page, name: string) => page.locator('.sv-market-card', { hasText: name });
 
+/** the market's list, which counts its cards whether drawn or standing as space */
+const cardCount = (page: Page) => page.locator('.sv-market-list [data-count]');
+
 /** back on "插件" with the market and its dialogs gone */
 async function backOnList(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: '插件', level: 1 })).toBeVisible();
@@ -48,17 +51,34 @@ async function backOnList(page: Page): Promise<void> {
 test('searches, pages on by scrolling without repeats, and names the failed source', async ({ page }) => {
   await openMarket(page);
   await expect(page.getByText('部分平台暂时没拉到：mcp.so', { exact: true })).toBeVisible();
-  await expect(page.locator('.sv-market-card')).toHaveCount(15);
+  await expect(cardCount(page)).toHaveAttribute('data-count', '15');
   await page.locator('.sv-market-list').evaluate((list) => {
     const box = list.parentElement!;
     box.scrollTop = box.scrollHeight;
   });
   // page 2 repeats two entries of page 1, one under "GitHub"
-  await expect(page.locator('.sv-market-card')).toHaveCount(28);
-  const keys = await page
-    .locator('.sv-market-card')
-    .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-key')));
-  expect(new Set(keys).size).toBe(keys.length);
+  await expect(cardCount(page)).toHaveAttribute('data-count', '28');
+  // only the cards near the view are in the page: scroll through to the last page, collecting
+  // them; no key is drawn twice at once and every card the list counts is seen
+  const seen = await page.locator('.sv-market-list').evaluate(async (list) => {
+    const box = list.parentElement!;
+    const keys = new Set<string>();
+    let repeated = 0;
+    for (let top = 0; top <= box.scrollHeight; top += 200) {
+      box.scrollTop = top;
+      await new Promise((r) => setTimeout(r, 50));
+      const drawn = [...list.querySelectorAll('.sv-market-card')].map((c) => c.getAttribute('data-key') ?? '');
+      repeated += drawn.length - new Set(drawn).size;
+      for (const key of drawn) keys.add(key);
+    }
+    return { keys: keys.size, repeated, count: Number(list.querySelector('[data-count]')?.getAttribute('data-count')) };
+  });
+  expect(seen.repeated).toBe(0);
+  expect(seen.keys).toBe(seen.count);
+  expect(seen.count).toBeGreaterThanOrEqual(28);
+  await page.locator('.sv-market-list').evaluate((list) => {
+    list.parentElement!.scrollTop = 0;
+  });
   await expect(card(page, '网页搜索')).toHaveCount(1);
 
   const search = page.getByRole('searchbox', { name: '搜索插件' });
@@ -68,7 +88,7 @@ test('searches, pages on by scrolling without repeats, and names the failed sour
   const queries = (await requests(page, 'GET', '/plugin-market')).map((e) => e.query);
   expect(queries.filter((q) => q.startsWith('?q=%E5'))).toEqual(['?q=%E5%A4%A9%E6%B0%94&source=all&page=1']);
   await page.getByRole('button', { name: '清空' }).click();
-  await expect(page.locator('.sv-market-card')).toHaveCount(15);
+  await expect(cardCount(page)).toHaveAttribute('data-count', '15');
 });
 
 test('installs a community entry after its question, then uninstalls it from its detail', async ({

@@ -45,7 +45,7 @@ export async function run(): Promise<string[]> {
       `append of a page, reply to cards drawn and laid out: median ${ms(percentile(draws, 50))}, max ${ms(longestDraw)}, budget ${APPEND_BUDGET_MS} ms: ${verdict(longestDraw <= APPEND_BUDGET_MS)}`,
       `append of a page, reply to cards in the document (state, de-duplication, React): median ${ms(percentile(commits, 50))}, max ${ms(longestCommit)}, budget ${APPEND_BUDGET_MS} ms: ${verdict(longestCommit <= APPEND_BUDGET_MS)}`,
       `merge rule alone (de-duplication included): median ${ms(percentile(merges, 50))}, max ${ms(longestMerge)}, budget ${APPEND_BUDGET_MS} ms: ${verdict(longestMerge <= APPEND_BUDGET_MS)}`,
-      `cards drawn per append: at most ${mostDrawn} (the page's 20 new ones)`,
+      `cards drawn per append: at most ${mostDrawn} (of the page's 20 new ones, the rest stand as space until scrolled to)`,
       `scroll through all cards in ${frames.length} steps of ${SCROLL_STEP_PX} px: median frame ${ms(percentile(frames, 50))}, max ${ms(longestFrame)}, ${slowFrames} frame(s) over ${FRAME_BUDGET_MS} ms, budget ${FRAME_BUDGET_MS} ms: ${verdict(longestFrame <= FRAME_BUDGET_MS)}`,
     ];
   } finally {

@@ -90,7 +90,8 @@ const scroller = (): HTMLElement => {
   if (!list?.parentElement) throw new Error('no market list');
   return list.parentElement;
 };
-const cards = (): number => document.querySelectorAll('.sv-market-card').length;
+// the cards in the list, drawn or standing as space
+const cards = (): number => Number(document.querySelector('[data-count]')?.getAttribute('data-count') ?? 0);
 const frame = (): Promise<number> => new Promise((r) => requestAnimationFrame(r));
 /** the first task after the current frame has rendered */
 const afterFrame = (): Promise<number> =>
@@ -122,7 +123,7 @@ window.pluginMarketBench = {
         observer.disconnect();
         resolve();
       });
-      observer.observe(list, { childList: true, subtree: true });
+      observer.observe(list, { childList: true, subtree: true, attributes: true });
     });
     const start = performance.now();
     reply({});

@@ -9,6 +9,7 @@ import { CARD_MARGIN, SettingCard } from '../../../shared/ui/setting_card';
 import { ProgressSpinner } from '../../../shared/ui/setting_controls';
 import { swipeBackRoute } from '../../../shared/ui/swipe_back_route';
 import { showToast } from '../../../shared/ui/toast';
+import { WindowedItems } from '../../../shared/ui/windowed_items';
 import { confirmMarketInstall } from '../components/install_confirmation';
 import { CenteredSpinner, IconAction, RefreshAction, usePageState } from '../components/plugin_ui';
 import { idOf, recordKey, SOURCE_ICONS, sourceKind, sourceOf, typeLabel } from '../rules/market_rules';
@@ -16,6 +17,9 @@ import { pluginDisplayDescription, pluginDisplayName, pluginSourceLabel } from '
 import { PluginDetailPage } from './plugin_detail_page';
 import { PluginManualAddPage } from './plugin_manual_add_page';
 import { PluginMarketState, type MarketApi, type MarketHost } from './plugin_market_state';
+
+// a card's height before it has been drawn: name, two lines of description, tags
+const CARD_ESTIMATE_PX = 116;
 
 /** told of every card drawn; the market benchmark counts with it */
 export const cardRenderProbe: { current: ((record: JsonMap) => void) | null } = { current: null };
@@ -142,13 +146,16 @@ function Body({ state }: { state: PluginMarketState }): ReactNode {
       </div>
     );
   if (state.plugins.length === 0) return <div className="sv-market-empty">没搜到匹配的插件</div>;
+  const plugins = state.plugins;
   return (
-    <>
-      {state.plugins.map((record) => {
-        const key = recordKey(record);
-        return <PluginCard key={key} state={state} record={record} installing={state.installing.has(key)} />;
-      })}
-    </>
+    <WindowedItems
+      keys={plugins.map(recordKey)}
+      estimate={CARD_ESTIMATE_PX}
+      renderItem={(i) => {
+        const record = plugins[i] ?? {};
+        return <PluginCard state={state} record={record} installing={state.installing.has(recordKey(record))} />;
+      }}
+    />
   );
 }
 
