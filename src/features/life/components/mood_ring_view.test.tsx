@@ -15,7 +15,8 @@ describe('the mood ring', () => {
       <MoodRing valence={valence} emoji="" />
     </FrameTickerContext.Provider>
   );
-  const drawn = (): number => Number(document.querySelector('[data-testid="mood-ring"]')?.getAttribute('data-drawn'));
+  const drawn = (): number =>
+    Number(document.querySelector('[data-testid="mood-ring"]')?.getAttribute('data-drawn'));
 
   it('is drawn at 0 in the first frame and reaches the valence 250 ms later', () => {
     render(ring(7));

@@ -68,7 +68,10 @@ describe('the travel summary', () => {
     ['a last text alone', { last_text: ' 风很大 ' }, ['在路上', '风很大', false]],
     ['a place of the wrong type', { place_name: 3, last_text: '到了' }, ['在路上', '到了', false]],
   ])('the journey wins with %s', (_, journey, expected) => {
-    const summary = parseTravel({ journey, postcards: { items: [card(1, '海边', '2026-01-01 10:00', '嗨')] } });
+    const summary = parseTravel({
+      journey,
+      postcards: { items: [card(1, '海边', '2026-01-01 10:00', '嗨')] },
+    });
     expect([summary?.title, summary?.detail, summary?.fromPostcard]).toEqual(expected);
   });
 
@@ -76,7 +79,11 @@ describe('the travel summary', () => {
     const summary = parseTravel({
       journey: { place_name: '  ' },
       postcards: {
-        items: [card(9, '早上', '2026-01-01 09:30', '九点半'), card(2, '傍晚', '2026-01-01 18:05', '六点'), 4],
+        items: [
+          card(9, '早上', '2026-01-01 09:30', '九点半'),
+          card(2, '傍晚', '2026-01-01 18:05', '六点'),
+          4,
+        ],
       },
     });
     expect([summary?.title, summary?.detail, summary?.fromPostcard]).toEqual(['傍晚', '六点', true]);

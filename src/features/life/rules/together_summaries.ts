@@ -81,7 +81,8 @@ export function parseTravel(json: unknown): TogetherTravelSummary | null {
     const place = text(journey.place_name);
     const last = text(journey.last_text);
     // the journey under way wins over the postcards whenever it says anything
-    if (place !== '' || last !== '') return new TogetherTravelSummary(place === '' ? '在路上' : place, last, false);
+    if (place !== '' || last !== '')
+      return new TogetherTravelSummary(place === '' ? '在路上' : place, last, false);
   }
   const postcards = json.postcards;
   const items = isJsonMap(postcards) ? postcards.items : undefined;
