@@ -86,3 +86,39 @@ test('the hub leads to a room whose fridge lists 40 items, then …还有 1 件'
   await dialog.getByRole('button', { name: '好的' }).click();
   await expect(dialog).toBeHidden();
 });
+
+test('a long shelf draws a screenful, finds a book far down, and scrolls to its last book', async ({
+  page,
+}) => {
+  const reading: Record<string, unknown> = {};
+  for (let i = 0; i < 300; i++) {
+    reading[`b${String(i)}`] = {
+      title: `长书架第${String(i)}本`,
+      author: `作者${String(i)}`,
+      status: '未读',
+      updated: `2026-01-01 ${String(1000 + i)}`,
+    };
+  }
+  await knobs(page, { reading });
+  await page.goto('/');
+  await openHub(page);
+  await tile(page, 'reading').click();
+  await expect(page.getByText('长书架第299本')).toBeVisible();
+  expect(await page.getByTestId('reading-book').count()).toBeLessThan(40);
+
+  // a book near the end of the shelf, found by its title
+  await page.getByPlaceholder('搜书名或作者').fill('第7本');
+  await expect(page.getByText('长书架第7本')).toBeVisible();
+  await expect(page.getByTestId('reading-book')).toHaveCount(1);
+
+  await page.getByPlaceholder('搜书名或作者').fill('');
+  const body = page.locator('.sv-page-body').last();
+  await expect
+    .poll(async () => {
+      await body.evaluate((e) => {
+        e.scrollTop = e.scrollHeight;
+      });
+      return page.getByText('长书架第0本', { exact: true }).isVisible();
+    })
+    .toBe(true);
+});
