@@ -122,3 +122,26 @@ test('a long shelf draws a screenful, finds a book far down, and scrolls to its 
     })
     .toBe(true);
 });
+
+test('the travel page from the hub: its title bar casts a shadow only while the journey scrolls under it', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await openHub(page);
+  await tile(page, 'travel').click();
+  const bar = page.locator('.sv-app-bar').last();
+  await expect(bar).toContainText('旅行');
+  await expect(page.getByTestId('journey-card')).toBeVisible();
+  await expect(bar).not.toHaveAttribute('data-scrolled-under');
+  const body = page.locator('.sv-page-body').last();
+  await body.evaluate((e) => {
+    e.scrollTop = 200;
+    e.dispatchEvent(new Event('scroll'));
+  });
+  await expect(bar).toHaveAttribute('data-scrolled-under');
+  await body.evaluate((e) => {
+    e.scrollTop = 0;
+    e.dispatchEvent(new Event('scroll'));
+  });
+  await expect(bar).not.toHaveAttribute('data-scrolled-under');
+});
