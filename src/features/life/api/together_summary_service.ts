@@ -2,7 +2,7 @@
  * The together hub's loaders: three cache-first reads of the documents the full pages read (so
  * they share their cache entries), and the song the music player holds now.
  */
-import { fetchResourceJson, isResourceExpired, readCachedResource, type MemoryResource } from '../../memory';
+import type { MemoryResource } from '../../memory';
 import { MusicPlayer } from '../../music';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import {
@@ -14,25 +14,18 @@ import {
   type TogetherReadingSummary,
   type TogetherTravelSummary,
 } from '../rules/together_summaries';
+import { readLifeResource } from './life_read';
 import { LifeResources } from './life_resources';
 
 export type SummaryLoader<T> = (onCached?: (summary: T) => void) => Promise<T | null>;
 
-/**
- * The cached summary goes to `onCached` and is the answer while younger than 300 s; otherwise
- * the fresh one, or the cached one when the fetch or its document gives none.
- */
-async function _cachedFirst<T>(
+// the cached summary first and, while younger than 300 s, the answer; otherwise the fresh one,
+// or the cached one when the fetch or its document gives none
+function _cachedFirst<T>(
   resource: MemoryResource<T>,
   onCached: ((summary: T) => void) | undefined,
 ): Promise<T | null> {
-  const cached = await readCachedResource(resource);
-  if (cached !== null) {
-    onCached?.(cached);
-    if (!(await isResourceExpired(resource))) return cached;
-  }
-  const fetched = await fetchResourceJson(resource);
-  return (fetched === null ? null : resource.parse(fetched)) ?? cached;
+  return readLifeResource(resource, onCached, { cachedWhenUnreadable: true });
 }
 
 // same address, limit and decoding as the pages, another parser
