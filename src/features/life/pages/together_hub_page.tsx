@@ -283,7 +283,6 @@ function BottleEntry({ onTap }: { onTap: () => void }): ReactNode {
     <div
       role="button"
       tabIndex={0}
-      data-key="together_bottle_entry"
       style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '12px 16px', cursor: 'pointer' }}
       onClick={onTap}
     >
