@@ -36,7 +36,7 @@ export async function run(): Promise<string[]> {
     const worstFrame = Math.max(...frames);
     const paintP95 = percentile(paints, 95);
     return [
-      `shelf: ${shown} cards of ${BOOKS} books, ${work.length} keystrokes, ${lastCards} cards after "${QUERY}"`,
+      `shelf: ${shown} cards drawn of ${BOOKS} books, ${work.length} keystrokes, ${lastCards} drawn after "${QUERY}"`,
       `shelf keystroke render: median ${median(work).toFixed(2)} ms, max ${worstWork.toFixed(2)} ms (budget ${FRAME_BUDGET_MS} ms): ${verdict(worstWork <= FRAME_BUDGET_MS)}`,
       `shelf keystroke frame (render, style, layout): median ${median(frames).toFixed(2)} ms, max ${worstFrame.toFixed(2)} ms (budget ${FRAME_BUDGET_MS} ms per frame): ${verdict(worstFrame <= FRAME_BUDGET_MS)}`,
       `ring paint at ratio 3: median ${median(paints).toFixed(3)} ms, p95 ${paintP95.toFixed(3)} ms, max ${Math.max(...paints).toFixed(3)} ms (budget ${PAINT_BUDGET_MS} ms): ${verdict(paintP95 <= PAINT_BUDGET_MS)}`,

@@ -56,3 +56,14 @@ export { PixelHomePage } from './pages/pixel_home_page';
 export { TravelPage } from './pages/travel_page';
 export { FrameTickerContext, displayFrames } from './components/frame_ticker';
 export type { FrameTicker } from './services/flight_clock';
+export { TogetherSummaryService, type SummaryLoader } from './api/together_summary_service';
+export {
+  TogetherHomePersonSummary,
+  TogetherHomeSummary,
+  TogetherMusicSummary,
+  TogetherReadingSummary,
+  TogetherTravelSummary,
+} from './rules/together_summaries';
+export { TogetherHubPage, type TogetherHubPageProps } from './pages/together_hub_page';
+export { PixelRoomPage } from './pages/pixel_room_page';
+export { MoodRing } from './components/mood_ring_view';

@@ -44,6 +44,19 @@ import { ChatPageTools } from './chat_page_tools';
 const SettingsPage = lazy(async () => ({ default: (await import('../../settings')).SettingsPage }));
 const MemoryPage = lazy(async () => ({ default: (await import('../../memory')).MemoryPage }));
 const ToolboxPage = lazy(async () => ({ default: (await import('../../device_tools')).ToolboxPage }));
+const TogetherHub = lazy(async () => {
+  const { TogetherHubPage, TogetherSummaryService: summaries } = await import('../../life');
+  return {
+    default: () => (
+      <TogetherHubPage
+        homeLoader={summaries.home}
+        readingLoader={summaries.reading}
+        travelLoader={summaries.travel}
+        musicLoader={() => summaries.music()}
+      />
+    ),
+  };
+});
 
 function afterFrame(callback: () => void): void {
   // the frame after the current one: layout of this one is done by then
@@ -211,7 +224,7 @@ function ChatBody({ session }: { session: ChatPageSession }): ReactNode {
       onOpenHistory: fromDrawer(() => <TitleOnlyPage title="历史" />),
       onOpenMemory: fromDrawer(lazyPage(<MemoryPage />)),
       onOpenBrother: fromDrawer(() => <TitleOnlyPage title="哥哥" />),
-      onOpenTogether: fromDrawer(() => <TitleOnlyPage title="一起" />),
+      onOpenTogether: fromDrawer(lazyPage(<TogetherHub />)),
       onOpenAbility: fromDrawer(lazyPage(<ToolboxPage title="能力" />)),
       onOpenSettings: fromDrawer(lazyPage(<SettingsPage />)),
       onClose: () => {

@@ -3,11 +3,13 @@ import { fetchResourceJson, isResourceExpired, readCachedResource, type MemoryRe
 
 /**
  * The cached record goes to `onCached` at once and is the answer while younger than 300 s;
- * otherwise the reply's record (which may be none), or the cached one when the fetch gave no JSON.
+ * otherwise the reply's record (which may be none), or the cached one when the fetch gave no JSON
+ * (with `cachedWhenUnreadable`, also when the reply reads as none).
  */
 export async function readLifeResource<T>(
   resource: MemoryResource<T>,
   onCached?: (value: T) => void,
+  { cachedWhenUnreadable = false }: { cachedWhenUnreadable?: boolean } = {},
 ): Promise<T | null> {
   const cached = await readCachedResource(resource);
   if (cached !== null) {
@@ -16,5 +18,5 @@ export async function readLifeResource<T>(
   }
   const fetched = await fetchResourceJson(resource);
   if (fetched === null) return cached;
-  return resource.parse(fetched);
+  return resource.parse(fetched) ?? (cachedWhenUnreadable ? cached : null);
 }

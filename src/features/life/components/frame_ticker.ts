@@ -7,6 +7,7 @@ export const displayFrames: FrameTicker = {
   cancel: (handle) => {
     cancelAnimationFrame(handle);
   },
+  now: () => performance.now(),
 };
 
 export const FrameTickerContext = createContext<FrameTicker>(displayFrames);

@@ -2,31 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BottleApi } from '../api/bottle_api';
 import { BottleQuestion } from '../rules/bottle_records';
-import type { FrameTicker } from '../services/flight_clock';
+import { SteppedTicker as ManualTicker } from '../testing/stepped_ticker';
 import { FrameTickerContext } from './frame_ticker';
 import { QuestionCard } from './question_card';
-
-class ManualTicker implements FrameTicker {
-  private waiting = new Map<number, (now: number) => void>();
-  private next = 1;
-  request(onFrame: (now: number) => void): number {
-    this.waiting.set(this.next, onFrame);
-    return this.next++;
-  }
-  cancel(handle: number): void {
-    this.waiting.delete(handle);
-  }
-  frame(now: number): void {
-    const due = [...this.waiting.values()];
-    this.waiting.clear();
-    act(() => {
-      for (const run of due) run(now);
-    });
-  }
-  get pending(): number {
-    return this.waiting.size;
-  }
-}
 
 const question = new BottleQuestion(4, '喜好', '最喜欢什么？', '', '未答', '');
 

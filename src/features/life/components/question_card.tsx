@@ -2,15 +2,16 @@
  * A question on its card: answered (the note flies into the jar, "已收到", then after a rest the
  * page is asked for the next one) or skipped (the card fades and hands over at once).
  */
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { memCard } from '../../memory';
 import { Icon } from '../../../shared/ui/icon';
 import { hideToast, showToast } from '../../../shared/ui/toast';
-import { codePointLength, trimUnicode, truncateCodePoints } from '../../../shared/values/unicode_text';
+import { codePointLength, trimUnicode } from '../../../shared/values/unicode_text';
 import { BottleApi } from '../api/bottle_api';
 import { FLIGHT_MS, REST_MS, flightFrame } from '../rules/bottle_flight';
 import type { BottleQuestion } from '../rules/bottle_records';
 import { FlightClock } from '../services/flight_clock';
+import { JarVisual, PaperNote } from './bottle_views';
 import { useFrameTicker } from './frame_ticker';
 
 export const ANSWER_MAX_CHARS = 120;
@@ -20,65 +21,6 @@ type Phase = 'idle' | 'flying' | 'done';
 function toast(message: string): void {
   hideToast();
   showToast(message, 1500);
-}
-
-/** the jar: lid, neck and body; the filled tag once the answer is in */
-export function JarVisual({
-  done,
-  scale,
-  rotation,
-}: {
-  done: boolean;
-  scale: number;
-  rotation: number;
-}): ReactNode {
-  const box = (w: number, h: number, top: number, radius: number): CSSProperties => ({
-    position: 'absolute',
-    left: (68 - w) / 2,
-    top,
-    width: w,
-    height: h,
-    borderRadius: radius,
-    background: 'var(--sv-card)',
-    border: '1px solid color-mix(in srgb, var(--sv-card-stroke) 50%, transparent)',
-    boxSizing: 'border-box',
-  });
-  return (
-    <div
-      data-testid="bottle-jar"
-      data-done={done ? 'true' : 'false'}
-      style={{
-        position: 'relative',
-        width: 68,
-        height: 78,
-        margin: '0 auto',
-        transform: `scale(${scale}) rotate(${rotation}rad)`,
-      }}
-    >
-      <div style={box(30, 12, 0, 6)} />
-      <div style={box(44, 12, 10, 6)} />
-      <div style={box(64, 58, 20, 18)} />
-      {done && (
-        <div
-          style={{
-            position: 'absolute',
-            left: 16,
-            top: 34,
-            width: 36,
-            height: 24,
-            borderRadius: 5,
-            background: 'var(--sv-accent)',
-            color: 'var(--sv-on-accent)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <Icon name="check" size={14} />
-        </div>
-      )}
-    </div>
-  );
 }
 
 export function QuestionCard({
@@ -126,7 +68,7 @@ export function QuestionCard({
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}
         data-testid="question-card"
       >
-        <JarVisual done={false} scale={1} rotation={0} />
+        <JarVisual filled={false} scale={1} tilt={0} />
         <span style={{ fontSize: 15, color: 'color-mix(in srgb, var(--sv-text) 70%, transparent)' }}>
           瓶子空了
         </span>
@@ -180,9 +122,9 @@ export function QuestionCard({
       {memCard(
         <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', gap: 12 }}>
           <JarVisual
-            done={phase === 'done'}
+            filled={phase === 'done'}
             scale={flying ? frame.jarPulse : 1}
-            rotation={flying ? frame.jarWobble : 0}
+            tilt={flying ? frame.jarWobble : 0}
           />
           <span
             style={{
@@ -232,30 +174,16 @@ export function QuestionCard({
           </div>
           {flying && (
             <div className="sv-life-overlay">
-              <div
-                data-testid="paper-note"
+              <PaperNote
+                text={note}
                 style={{
                   position: 'absolute',
                   left: '50%',
                   top: `${((frame.noteY + 1) / 2) * 100}%`,
-                  width: 76,
-                  minHeight: 34,
-                  maxHeight: 52,
-                  padding: '6px 8px',
-                  boxSizing: 'border-box',
-                  borderRadius: 8,
-                  background: 'var(--sv-accent)',
-                  color: 'var(--sv-on-accent)',
-                  boxShadow: 'var(--sv-card-shadow)',
-                  fontSize: 11,
-                  lineHeight: 1.3,
-                  overflow: 'hidden',
                   opacity: frame.noteOpacity,
                   transform: `translate(-50%, -50%) rotate(${frame.noteRotation}rad) scale(${frame.noteScale})`,
                 }}
-              >
-                {codePointLength(note) > 8 ? truncateCodePoints(note, 8, '…') : note}
-              </div>
+              />
               <div
                 style={{
                   position: 'absolute',

@@ -4,7 +4,7 @@ import { memCard, useStillShown } from '../../memory';
 import { PageScaffold } from '../../../shared/ui/page_scaffold';
 import { PullToRefresh } from '../../../shared/ui/pull_to_refresh';
 import { BottleApi } from '../api/bottle_api';
-import { AnsweredBottleCard } from '../components/answered_bottle_card';
+import { AnsweredBottleCard } from '../components/bottle_views';
 import { LifeSpinner } from '../components/life_ui';
 import { QuestionCard } from '../components/question_card';
 import { isOpenQuestion, topicQuestions, type BottleData } from '../rules/bottle_records';

@@ -1,16 +1,13 @@
 /** The question bottle: today's open question, the last answered ones and the topics. */
 import { useState, type ReactNode } from 'react';
-import { memCard } from '../../memory';
-import { Icon } from '../../../shared/ui/icon';
 import { useNavigator } from '../../../shared/ui/navigator';
 import { PageScaffold } from '../../../shared/ui/page_scaffold';
 import { PullToRefresh } from '../../../shared/ui/pull_to_refresh';
 import { LifeResources } from '../api/life_resources';
 import { useLifePage } from '../components/life_page_state';
 import { LifeSpinner } from '../components/life_ui';
-import { AnsweredBottleCard } from '../components/answered_bottle_card';
+import { AnsweredBottleCard, DimensionCard } from '../components/bottle_views';
 import { QuestionCard } from '../components/question_card';
-import type { BottleDimension } from '../rules/bottle_records';
 import { BottleDimensionPage } from './bottle_dimension_page';
 
 function SectionHeading({
@@ -27,20 +24,6 @@ function SectionHeading({
       <h2 style={{ fontSize: primary ? 22 : 16, fontWeight: 600, lineHeight: 1.25, margin: 0 }}>{title}</h2>
       <span className="sv-life-sub">{subtitle}</span>
     </div>
-  );
-}
-
-function DimensionCard({ dimension, onTap }: { dimension: BottleDimension; onTap: () => void }): ReactNode {
-  return memCard(
-    <div className="sv-life-row">
-      <Icon name="folder" size={22} />
-      <span className="sv-life-grow" style={{ fontSize: 15, fontWeight: 600 }}>
-        {dimension.dimension}
-      </span>
-      <span className="sv-life-sub">{dimension.total}</span>
-      <Icon name="chevron-right" size={16} />
-    </div>,
-    { padding: '14px 16px', onTap, label: dimension.dimension },
   );
 }
 

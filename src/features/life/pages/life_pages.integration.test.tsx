@@ -21,6 +21,7 @@ import { PixelHomePage } from './pixel_home_page';
 import { ReadingDetailPage } from './reading_detail_page';
 import { ReadingPage } from './reading_page';
 import { TravelPage } from './travel_page';
+import { quietRefusalsOf } from '../testing/quiet_refusals';
 
 const HOST = '127.0.14.1';
 // nothing listens here: every request is refused
@@ -106,6 +107,7 @@ const cases: Case[] = [
 
 describe('life pages over HTTP', async () => {
   const server = await startStandInServer(HOST, { ports: [8816, 8820, 8070, 8089] });
+  quietRefusalsOf(OFFLINE);
 
   beforeEach(() => {
     setPlatformForTests({ files: new MemoryFiles(), preferences: new MemoryPreferences() });

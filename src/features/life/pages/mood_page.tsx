@@ -20,7 +20,7 @@ import { PullToRefresh } from '../../../shared/ui/pull_to_refresh';
 import { LifeResources } from '../api/life_resources';
 import { LifeSpinner } from '../components/life_ui';
 import { MoodBackButton, MoodPageError } from '../components/mood_page_parts';
-import { MoodRingCanvas } from '../components/mood_ring_view';
+import { MoodRing } from '../components/mood_ring_view';
 import {
   MOOD_DIMENSION_LABELS,
   dimensionBarFill,
@@ -201,7 +201,7 @@ export function MoodPage(): ReactNode {
           </div>
           {memCleanCard(
             <div className="sv-life-centre" style={{ minHeight: 0 }} data-testid="mood-main">
-              <MoodRingCanvas valence={shown.valence} emoji={shown.emoji} />
+              <MoodRing valence={shown.valence} emoji={shown.emoji} />
               <span style={{ ...tnum, fontSize: 36, color: 'var(--sv-text)' }} data-testid="mood-valence">
                 {valenceText(shown.valence)}
               </span>

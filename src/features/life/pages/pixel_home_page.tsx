@@ -19,7 +19,7 @@ import {
   type PixelHome,
   type RoomMeta,
 } from '../rules/pixel_home';
-import { PixelRoomStandIn } from '../components/pixel_room_stand_in';
+import { PixelRoomPage } from './pixel_room_page';
 
 export const PIXEL_REFRESH_MS = 30_000;
 
@@ -83,7 +83,7 @@ export function PixelHomePage(): ReactNode {
     const shown = held.current;
     if (shown === null) return;
     void navigator.push(
-      swipeBackRoute(() => <PixelRoomStandIn roomKey={meta.key} title={meta.label} home={shown} />),
+      swipeBackRoute(() => <PixelRoomPage roomKey={meta.key} title={meta.label} home={shown} />),
     );
   };
 

@@ -8,6 +8,7 @@ import { trimUnicode } from '../../../shared/values/unicode_text';
 import { LifeResources } from '../api/life_resources';
 import { useLifePage } from '../components/life_page_state';
 import { LifeSpinner } from '../components/life_ui';
+import { ScrolledUnderShadow } from '../components/scrolled_under';
 import {
   formatTravelIso,
   mapOf,
@@ -320,5 +321,10 @@ export function TravelPage(): ReactNode {
       );
     }
   }
-  return <PageScaffold title="旅行">{body}</PageScaffold>;
+  return (
+    <PageScaffold title="旅行">
+      <ScrolledUnderShadow />
+      {body}
+    </PageScaffold>
+  );
 }

@@ -4,6 +4,8 @@ export interface FrameTicker {
   /** calls `onFrame` with the frame's time in milliseconds, once */
   request(onFrame: (nowMs: number) => void): number;
   cancel(handle: number): void;
+  /** the current time on the frames' clock; without it the performance clock */
+  now?(): number;
 }
 
 export class FlightClock {
