@@ -1,11 +1,5 @@
 /** An image picker for tests: picks come from queues, crops are recorded. */
-import type {
-  CropRegion,
-  ImagePicker,
-  ImageSize,
-  PickedImage,
-  PickImageOptions,
-} from './image_picker';
+import type { CropRegion, ImagePicker, ImageSize, PickedImage, PickImageOptions } from './image_picker';
 
 export class MemoryImagePicker implements ImagePicker {
   readonly picks: (Uint8Array | null)[] = [];

@@ -198,7 +198,9 @@ function CropPage({ options }: { options: CropperOptions }): ReactNode {
               if (!size || !view) return;
               const box = event.currentTarget.getBoundingClientRect();
               const factor = event.deltaY < 0 ? 1.1 : 1 / 1.1;
-              setView(zoomAround(size, frame, view, factor, event.clientX - box.left, event.clientY - box.top));
+              setView(
+                zoomAround(size, frame, view, factor, event.clientX - box.left, event.clientY - box.top),
+              );
             }}
           >
             {shown && view && source ? (

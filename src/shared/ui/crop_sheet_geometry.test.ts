@@ -37,7 +37,7 @@ describe('crop geometry', () => {
   });
 
   it.each([
-    ['the picture\'s own ratio', { x: 800, y: 600 }, { x: 0, y: 0, width: 800, height: 600 }],
+    ["the picture's own ratio", { x: 800, y: 600 }, { x: 0, y: 0, width: 800, height: 600 }],
     ['16:9', { x: 16, y: 9 }, { x: 0, y: 75, width: 800, height: 450 }],
     ['a tall 9:16', { x: 9, y: 16 }, { x: 231.25, y: 0, width: 337.5, height: 600 }],
   ])('a frame of %s crops the centred region of that ratio', (_name, ratio, region) => {

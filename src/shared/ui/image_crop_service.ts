@@ -45,6 +45,9 @@ export const ImageCropService = {
   },
 
   cropSquareBytes(bytes: Uint8Array, title: string): Promise<Uint8Array | null> {
-    return ImageCropService.cropBytes(bytes, title, { aspectRatio: { x: 1, y: 1 }, maxSize: SQUARE_MAX_SIZE });
+    return ImageCropService.cropBytes(bytes, title, {
+      aspectRatio: { x: 1, y: 1 },
+      maxSize: SQUARE_MAX_SIZE,
+    });
   },
 };
