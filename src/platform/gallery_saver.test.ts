@@ -1,18 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { GalleryChannel, SaveImageRequest } from './gallery';
+import { recordingGalleryChannel } from './gallery_fake';
 import { GallerySaver } from './gallery_saver';
 import { resetPlatformForTests, setPlatformForTests } from './platform';
-
-function channelAnswering(answer: boolean | null): GalleryChannel & { saved: SaveImageRequest[] } {
-  const saved: SaveImageRequest[] = [];
-  return {
-    saved,
-    saveImage(request) {
-      saved.push(request);
-      return Promise.resolve(answer);
-    },
-  };
-}
 
 afterEach(() => {
   resetPlatformForTests();
@@ -24,7 +13,7 @@ describe('GallerySaver', () => {
     ['image/gif', null, false, /^sorvanta_\d+\.gif$/],
     ['image/webp', false, false, /^sorvanta_\d+\.jpg$/],
   ])('saves %s bytes; the gallery answering %j gives %j', async (mime, answer, result, name) => {
-    const channel = channelAnswering(answer);
+    const channel = recordingGalleryChannel(answer);
     setPlatformForTests({ gallery: channel });
     await expect(GallerySaver.saveImageBytes(new Uint8Array([7]), mime)).resolves.toBe(result);
     expect(channel.saved[0]?.mimeType).toBe(mime);
@@ -34,7 +23,7 @@ describe('GallerySaver', () => {
   it.each(['javascript:alert(1)', 'file:///sdcard/a.png', 'blob:http://h/1', 'data:image/png;base64,AA=='])(
     'fetches only http and https addresses: %s is refused before any request',
     async (url) => {
-      const channel = channelAnswering(true);
+      const channel = recordingGalleryChannel(true);
       let requests = 0;
       setPlatformForTests({
         gallery: channel,

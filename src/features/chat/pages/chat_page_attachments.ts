@@ -86,6 +86,8 @@ export class ChatAttachments {
     message.imageItemStates = states;
     message.touch();
     this.session.repaint();
+    // each step may grow the bubble; the list follows only while it is at the bottom
+    this.session.scroll.scrollToBottom();
   }
 
   async sendImagesWithText(items: readonly PendingImageItem[], text: string): Promise<void> {
