@@ -3,7 +3,7 @@ import { dragDrawerOpen } from './chat_drawer_helpers';
 import { MOCK } from './e2e_addresses';
 
 // Pictures and a file from the composer, in the phone viewport: two gallery pictures cropped
-// (one to 16:9, one at its own ratio), sent with a line of text, then a text file.
+// (one to 16:9, one by dragging its frame's corner), sent with a line of text, then a text file.
 
 interface Seen {
   uploads: { ext: string; bytes: number }[];
@@ -63,7 +63,18 @@ test('two cropped pictures go out with the text, then a file', async ({ page }) 
   await page.getByRole('button', { name: '16:9' }).click();
   await expect(page.getByRole('button', { name: '16:9' })).toHaveAttribute('aria-pressed', 'true');
   await page.getByRole('button', { name: '完成' }).click();
+  // the second at its own ratio (2:1), its frame's corner then dragged in to a square
   await expect(page.getByRole('button', { name: '原图' })).toHaveAttribute('aria-pressed', 'true');
+  const corner = await page.locator('[data-corner="bottom-right"]').boundingBox();
+  const frame = await page.getByTestId('crop-frame').boundingBox();
+  if (!corner || !frame) throw new Error('no crop frame');
+  const from = { x: corner.x + corner.width / 2, y: corner.y + corner.height / 2 };
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let step = 1; step <= 6; step++)
+    await page.mouse.move(from.x - (frame.width / 2) * (step / 6), from.y);
+  await page.mouse.up();
+  await expect(page.getByRole('button', { name: '原图' })).toHaveAttribute('aria-pressed', 'false');
   await page.getByRole('button', { name: '完成' }).click();
 
   await expect(page.getByTestId('pending-image')).toHaveCount(2);
@@ -78,7 +89,7 @@ test('two cropped pictures go out with the text, then a file', async ({ page }) 
   expect(seen.uploads.map((u) => u.ext)).toEqual(['jpg', 'jpg']);
   // the picker scales to fit 1600 px before the crop, and the crop keeps within 1600 px
   expect(await servedSize(page, `${MOCK}/uploads/1.jpg`)).toEqual({ width: 800, height: 450 });
-  expect(await servedSize(page, `${MOCK}/uploads/2.jpg`)).toEqual({ width: 1600, height: 800 });
+  expect(await servedSize(page, `${MOCK}/uploads/2.jpg`)).toEqual({ width: 800, height: 800 });
   await expect(page.getByTestId('chat-composer-idle')).toBeVisible({ timeout: 15_000 });
 
   const fileChooser = page.waitForEvent('filechooser');

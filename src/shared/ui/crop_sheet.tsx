@@ -1,22 +1,23 @@
 /**
  * Our own image cropper: the picture covers a frame of the chosen ratio, one finger moves it,
  * two fingers (or the mouse wheel) zoom it; "完成" gives the framed region as JPEG bytes, no
- * larger than the limit on either side. A free ratio offers the presets; a locked one does not.
+ * larger than the limit on either side. A free ratio offers the presets and lets the frame's
+ * corners be dragged; a locked one does neither.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { ImageSize } from '../../platform/image_picker';
 import { getFiles, getImagePicker } from '../../platform/platform';
 import { appNavigator, useRoute } from './navigator';
 import {
-  clampView,
   cropRegion,
-  displaySize,
-  frameForRatio,
-  initialView,
+  initialLayout,
   outputSize,
+  panLayout,
+  resizeCorner,
   zoomAround,
   type AspectRatio,
-  type CropView,
+  type Corner,
+  type CropLayout,
   type FrameSize,
 } from './crop_sheet_geometry';
 import './crop_sheet.css';
@@ -60,6 +61,16 @@ function screenRoom(): FrameSize {
   };
 }
 
+const CORNERS: readonly [Corner, string][] = [
+  ['top-left', '左上角'],
+  ['top-right', '右上角'],
+  ['bottom-left', '左下角'],
+  ['bottom-right', '右下角'],
+];
+
+type Gesture =
+  { kind: 'move'; x: number; y: number } | { kind: 'corner'; corner: Corner; x: number; y: number };
+
 function CropPage({ options }: { options: CropperOptions }): ReactNode {
   const route = useRoute();
   const close = (outcome: CropOutcome | null): void => {
@@ -68,14 +79,12 @@ function CropPage({ options }: { options: CropperOptions }): ReactNode {
   const picker = getImagePicker();
   const [source, setSource] = useState<{ bytes: Uint8Array; url: string; size: ImageSize } | null>(null);
   const [busy, setBusy] = useState(false);
-  const [preset, setPreset] = useState(0);
+  /** the pressed preset; null once a corner has been dragged */
+  const [preset, setPreset] = useState<number | null>(0);
   const [room] = useState(screenRoom);
   const locked = options.aspectRatio;
-  const ratio: AspectRatio | null =
-    locked ?? PRESETS[preset]?.ratio ?? (source ? { x: source.size.width, y: source.size.height } : null);
-  const frame = ratio ? frameForRatio(ratio, room) : null;
-  const [view, setView] = useState<CropView | null>(null);
-  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const [layout, setLayout] = useState<CropLayout | null>(null);
+  const gestures = useRef(new Map<number, Gesture>());
 
   useEffect(() => {
     const sheet = { alive: true };
@@ -87,6 +96,7 @@ function CropPage({ options }: { options: CropperOptions }): ReactNode {
         if (!sheet.alive) return;
         url = picker.objectUrl(bytes);
         setSource({ bytes, url, size });
+        setLayout(initialLayout(size, room, locked ?? { x: size.width, y: size.height }));
       } catch (error) {
         if (sheet.alive) close({ error });
       }
@@ -99,44 +109,46 @@ function CropPage({ options }: { options: CropperOptions }): ReactNode {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // a new ratio starts over on the centred picture
-  const frameKey = frame ? `${String(frame.width)}x${String(frame.height)}` : '';
-  useEffect(() => {
-    if (source && frame) setView(initialView(source.size, frame));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [source, frameKey]);
-
   const size = source?.size ?? null;
+  const choosePreset = (index: number): void => {
+    if (!size) return;
+    setPreset(index);
+    // a new ratio starts over on the centred picture
+    setLayout(initialLayout(size, room, PRESETS[index]?.ratio ?? { x: size.width, y: size.height }));
+  };
+
+  const pointIn = (event: PointerEvent<HTMLDivElement>): { x: number; y: number } => {
+    const box = event.currentTarget.getBoundingClientRect();
+    return { x: event.clientX - box.left, y: event.clientY - box.top };
+  };
+
   const move = (pointerId: number, x: number, y: number): void => {
-    if (!size || !view || !frame) return;
-    const points = pointers.current;
-    const previous = points.get(pointerId);
-    if (!previous) return;
-    if (points.size >= 2) {
-      const others = [...points.entries()].filter(([id]) => id !== pointerId);
-      const other = others[0]?.[1];
-      if (!other) return;
-      const before = Math.hypot(previous.x - other.x, previous.y - other.y);
-      const after = Math.hypot(x - other.x, y - other.y);
-      if (before > 0)
-        setView(zoomAround(size, frame, view, after / before, (x + other.x) / 2, (y + other.y) / 2));
+    if (!size || !layout) return;
+    const all = gestures.current;
+    const gesture = all.get(pointerId);
+    if (!gesture) return;
+    if (gesture.kind === 'corner') {
+      setLayout(resizeCorner(size, layout, room, gesture.corner, x - gesture.x, y - gesture.y));
+      setPreset(null);
     } else {
-      setView(
-        clampView(size, frame, {
-          ...view,
-          offsetX: view.offsetX + x - previous.x,
-          offsetY: view.offsetY + y - previous.y,
-        }),
-      );
+      const other = [...all.entries()].find(([id, g]) => id !== pointerId && g.kind === 'move')?.[1];
+      if (other) {
+        const before = Math.hypot(gesture.x - other.x, gesture.y - other.y);
+        const after = Math.hypot(x - other.x, y - other.y);
+        if (before > 0)
+          setLayout(zoomAround(size, layout, after / before, (x + other.x) / 2, (y + other.y) / 2));
+      } else {
+        setLayout(panLayout(size, layout, x - gesture.x, y - gesture.y));
+      }
     }
-    points.set(pointerId, { x, y });
+    all.set(pointerId, { ...gesture, x, y });
   };
 
   const finish = async (): Promise<void> => {
-    if (!source || !view || !frame || busy) return;
+    if (!source || !layout || busy) return;
     setBusy(true);
     try {
-      const region = cropRegion(source.size, frame, view);
+      const region = cropRegion(source.size, layout);
       close({
         bytes: await picker.crop(source.bytes, region, outputSize(region, options.maxSize), CROP_QUALITY),
       });
@@ -145,7 +157,10 @@ function CropPage({ options }: { options: CropperOptions }): ReactNode {
     }
   };
 
-  const shown = size && view && frame ? displaySize(size, frame, view.zoom) : null;
+  const end = (event: PointerEvent<HTMLDivElement>): void => {
+    gestures.current.delete(event.pointerId);
+  };
+  const frame = layout?.frame ?? null;
   return (
     <div className="sv-crop-page">
       <header className="sv-crop-bar">
@@ -162,7 +177,7 @@ function CropPage({ options }: { options: CropperOptions }): ReactNode {
         <button
           type="button"
           className="sv-crop-action sv-crop-done"
-          disabled={!shown || busy}
+          disabled={!layout || busy}
           onClick={() => {
             void finish();
           }}
@@ -171,52 +186,64 @@ function CropPage({ options }: { options: CropperOptions }): ReactNode {
         </button>
       </header>
       <div className="sv-crop-stage">
-        {frame ? (
-          <div
-            className="sv-crop-frame"
-            data-testid="crop-frame"
-            style={{ width: frame.width, height: frame.height }}
-            onPointerDown={(event) => {
-              const box = event.currentTarget.getBoundingClientRect();
-              pointers.current.set(event.pointerId, {
-                x: event.clientX - box.left,
-                y: event.clientY - box.top,
-              });
-              event.currentTarget.setPointerCapture(event.pointerId);
-            }}
-            onPointerMove={(event) => {
-              const box = event.currentTarget.getBoundingClientRect();
-              move(event.pointerId, event.clientX - box.left, event.clientY - box.top);
-            }}
-            onPointerUp={(event) => {
-              pointers.current.delete(event.pointerId);
-            }}
-            onPointerCancel={(event) => {
-              pointers.current.delete(event.pointerId);
-            }}
-            onWheel={(event) => {
-              if (!size || !view) return;
-              const box = event.currentTarget.getBoundingClientRect();
-              const factor = event.deltaY < 0 ? 1.1 : 1 / 1.1;
-              setView(
-                zoomAround(size, frame, view, factor, event.clientX - box.left, event.clientY - box.top),
-              );
-            }}
-          >
-            {shown && view && source ? (
-              <img
-                src={source.url}
-                alt=""
-                draggable={false}
-                style={{
-                  width: shown.width,
-                  height: shown.height,
-                  transform: `translate(${String(view.offsetX)}px, ${String(view.offsetY)}px)`,
-                }}
-              />
-            ) : null}
-          </div>
-        ) : null}
+        <div
+          className="sv-crop-room"
+          data-testid="crop-room"
+          style={{ width: room.width, height: room.height }}
+          onPointerDown={(event) => {
+            const corner = (event.target as HTMLElement).dataset.corner as Corner | undefined;
+            const at = pointIn(event);
+            gestures.current.set(
+              event.pointerId,
+              corner && !locked ? { kind: 'corner', corner, ...at } : { kind: 'move', ...at },
+            );
+            event.currentTarget.setPointerCapture(event.pointerId);
+          }}
+          onPointerMove={(event) => {
+            const at = pointIn(event);
+            move(event.pointerId, at.x, at.y);
+          }}
+          onPointerUp={end}
+          onPointerCancel={end}
+          onWheel={(event) => {
+            if (!size || !layout) return;
+            const at = { x: event.clientX, y: event.clientY };
+            const box = event.currentTarget.getBoundingClientRect();
+            const factor = event.deltaY < 0 ? 1.1 : 1 / 1.1;
+            setLayout(zoomAround(size, layout, factor, at.x - box.left, at.y - box.top));
+          }}
+        >
+          {layout && source ? (
+            <img
+              src={source.url}
+              alt=""
+              draggable={false}
+              style={{
+                width: source.size.width * layout.scale,
+                height: source.size.height * layout.scale,
+                transform: `translate(${String(layout.imageX)}px, ${String(layout.imageY)}px)`,
+              }}
+            />
+          ) : null}
+          {frame ? (
+            <div
+              className="sv-crop-frame"
+              data-testid="crop-frame"
+              style={{ left: frame.left, top: frame.top, width: frame.width, height: frame.height }}
+            >
+              {locked
+                ? null
+                : CORNERS.map(([corner, label]) => (
+                    <span
+                      key={corner}
+                      className={`sv-crop-corner sv-crop-corner-${corner}`}
+                      data-corner={corner}
+                      aria-label={`拖动裁剪框${label}`}
+                    />
+                  ))}
+            </div>
+          ) : null}
+        </div>
       </div>
       {locked ? null : (
         <div className="sv-crop-presets" role="group" aria-label="裁剪比例">
@@ -227,7 +254,7 @@ function CropPage({ options }: { options: CropperOptions }): ReactNode {
               className="sv-crop-preset"
               aria-pressed={index === preset}
               onClick={() => {
-                setPreset(index);
+                choosePreset(index);
               }}
             >
               {p.label}
