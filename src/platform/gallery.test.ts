@@ -4,9 +4,8 @@ import {
   galleryDisplayName,
   imageMimeType,
   saveNetworkImage,
-  type GalleryChannel,
-  type SaveImageRequest,
 } from './gallery';
+import { recordingGalleryChannel } from './gallery_fake';
 import type { HttpClient, HttpRequest, HttpResponse } from './http';
 
 function fakeHttp(
@@ -38,17 +37,6 @@ function fakeHttp(
   };
 }
 
-function recordingChannel(answer: boolean | null): GalleryChannel & { saved: SaveImageRequest[] } {
-  const saved: SaveImageRequest[] = [];
-  return {
-    saved,
-    saveImage(request) {
-      saved.push(request);
-      return Promise.resolve(answer);
-    },
-  };
-}
-
 describe('imageMimeType', () => {
   it.each([
     ['image/PNG; charset=x', 'http://a/x', 'image/png'],
@@ -64,7 +52,7 @@ describe('imageMimeType', () => {
 describe('saveNetworkImage', () => {
   it('downloads the picture without a token and stores it under a dated name', async () => {
     const http = fakeHttp(200, new Uint8Array([1, 2, 3]), 'image/png;q=1');
-    const channel = recordingChannel(true);
+    const channel = recordingGalleryChannel(true);
     await expect(
       saveNetworkImage('http://a.example/p', { http, channel, nowMs: () => 1700000000123 }),
     ).resolves.toBe(true);
@@ -77,7 +65,7 @@ describe('saveNetworkImage', () => {
   it('answers false when the gallery gives no answer', async () => {
     const http = fakeHttp(200, new Uint8Array([1]), 'image/jpeg');
     await expect(
-      saveNetworkImage('https://a.example/p.jpg', { http, channel: recordingChannel(null) }),
+      saveNetworkImage('https://a.example/p.jpg', { http, channel: recordingGalleryChannel(null) }),
     ).resolves.toBe(false);
   });
 
@@ -88,7 +76,7 @@ describe('saveNetworkImage', () => {
   ])('refuses %s before any request', async (url, message) => {
     const http = fakeHttp(200, new Uint8Array([1]), 'image/png');
     const send = vi.spyOn(http, 'send');
-    await expect(saveNetworkImage(url, { http, channel: recordingChannel(true) })).rejects.toEqual(
+    await expect(saveNetworkImage(url, { http, channel: recordingGalleryChannel(true) })).rejects.toEqual(
       new GallerySaveError(message),
     );
     expect(send).not.toHaveBeenCalled();
@@ -98,7 +86,7 @@ describe('saveNetworkImage', () => {
     ['a status outside 2xx', 404, new Uint8Array([1]), '图片下载失败'],
     ['an empty body', 200, new Uint8Array([]), '图片为空'],
   ])('fails on %s', async (_name, status, body, message) => {
-    const channel = recordingChannel(true);
+    const channel = recordingGalleryChannel(true);
     await expect(
       saveNetworkImage('http://a.example/p', { http: fakeHttp(status, body, 'image/png'), channel }),
     ).rejects.toThrow(message);

@@ -1,7 +1,7 @@
 /**
- * Picking one picture from the gallery or the camera, scaled down and re-encoded as JPEG, and
- * the square crop of a picture. In the browser the gallery is the file chooser and the camera
- * is the chooser's capture mode; nothing picked gives null.
+ * Picking pictures from the gallery or the camera, scaled down and re-encoded as JPEG, and the
+ * crop of a region of a picture. In the browser the gallery is the file chooser and the camera
+ * is the chooser's capture mode (a desktop browser, which has no capture, shows the chooser).
  */
 
 export type ImageSource = 'gallery' | 'camera';
@@ -14,11 +14,18 @@ export interface PickImageOptions {
   maxHeight: number;
 }
 
-/** a square region of a picture, in the picture's own pixels */
-export interface SquareRegion {
+/** a region of a picture, in the picture's own pixels */
+export interface CropRegion {
   x: number;
   y: number;
-  size: number;
+  width: number;
+  height: number;
+}
+
+/** one chosen picture: its file name, and its bytes scaled and re-encoded when read */
+export interface PickedImage {
+  readonly name: string;
+  read(): Promise<Uint8Array>;
 }
 
 export interface ImageSize {
@@ -29,15 +36,12 @@ export interface ImageSize {
 export interface ImagePicker {
   /** the picked picture's JPEG bytes, or null when the user picked nothing */
   pickImage(options: PickImageOptions): Promise<Uint8Array | null>;
+  /** the chosen pictures in order (several only when `multiple`); empty when none was chosen */
+  pickImages(options: PickImageOptions & { multiple: boolean }): Promise<PickedImage[]>;
   /** the pixel size of encoded picture bytes; rejects when they are not a picture */
   imageSize(bytes: Uint8Array): Promise<ImageSize>;
-  /** the region drawn into an `outputSize` square and encoded as JPEG */
-  cropSquare(
-    bytes: Uint8Array,
-    region: SquareRegion,
-    outputSize: number,
-    quality: number,
-  ): Promise<Uint8Array>;
+  /** the region drawn at `output` size and encoded as JPEG */
+  crop(bytes: Uint8Array, region: CropRegion, output: ImageSize, quality: number): Promise<Uint8Array>;
   /** a displayable address of the bytes; release it with `revokeUrl` */
   objectUrl(bytes: Uint8Array): string;
   revokeUrl(url: string): void;
@@ -50,12 +54,6 @@ export function fitWithin(size: ImageSize, maxWidth: number, maxHeight: number):
     width: Math.max(1, Math.round(size.width * scale)),
     height: Math.max(1, Math.round(size.height * scale)),
   };
-}
-
-/** the centred square of the picture, the default crop */
-export function centredSquare(size: ImageSize): SquareRegion {
-  const side = Math.min(size.width, size.height);
-  return { x: (size.width - side) / 2, y: (size.height - side) / 2, size: side };
 }
 
 function blobOf(bytes: Uint8Array): Blob {
@@ -86,44 +84,54 @@ function canvasOf(
   return { canvas, context };
 }
 
-function chooseFile(source: ImageSource): Promise<File | null> {
+function chooseFiles(source: ImageSource, multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
     if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.multiple = multiple && source === 'gallery';
     input.style.display = 'none';
     let settled = false;
-    const finish = (file: File | null): void => {
+    const finish = (files: File[]): void => {
       if (settled) return;
       settled = true;
       input.remove();
-      resolve(file);
+      resolve(files);
     };
     input.addEventListener('change', () => {
-      finish(input.files?.[0] ?? null);
+      finish([...(input.files ?? [])]);
     });
     input.addEventListener('cancel', () => {
-      finish(null);
+      finish([]);
     });
     document.body.append(input);
     input.click();
   });
 }
 
+async function scaledJpeg(file: Blob, options: PickImageOptions): Promise<Uint8Array> {
+  const bitmap = await decode(new Uint8Array(await file.arrayBuffer()));
+  try {
+    const size = fitWithin(bitmap, options.maxWidth, options.maxHeight);
+    const { canvas, context } = canvasOf(size.width, size.height);
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
+    return await encodeJpeg(canvas, options.quality);
+  } finally {
+    bitmap.close();
+  }
+}
+
 export class BrowserImagePicker implements ImagePicker {
   async pickImage(options: PickImageOptions): Promise<Uint8Array | null> {
-    const file = await chooseFile(options.source);
-    if (!file) return null;
-    const bitmap = await decode(new Uint8Array(await file.arrayBuffer()));
-    try {
-      const size = fitWithin(bitmap, options.maxWidth, options.maxHeight);
-      const { canvas, context } = canvasOf(size.width, size.height);
-      context.drawImage(bitmap, 0, 0, size.width, size.height);
-      return await encodeJpeg(canvas, options.quality);
-    } finally {
-      bitmap.close();
-    }
+    const [first] = await this.pickImages({ ...options, multiple: false });
+    return first ? first.read() : null;
+  }
+
+  async pickImages(options: PickImageOptions & { multiple: boolean }): Promise<PickedImage[]> {
+    const files = await chooseFiles(options.source, options.multiple);
+    // scaled only when read: the caller may take fewer than were chosen
+    return files.map((file) => ({ name: file.name, read: () => scaledJpeg(file, options) }));
   }
 
   async imageSize(bytes: Uint8Array): Promise<ImageSize> {
@@ -133,17 +141,13 @@ export class BrowserImagePicker implements ImagePicker {
     return size;
   }
 
-  async cropSquare(
-    bytes: Uint8Array,
-    region: SquareRegion,
-    outputSize: number,
-    quality: number,
-  ): Promise<Uint8Array> {
+  async crop(bytes: Uint8Array, region: CropRegion, output: ImageSize, quality: number): Promise<Uint8Array> {
     const bitmap = await decode(bytes);
     try {
-      const side = Math.max(1, Math.round(Math.min(outputSize, region.size)));
-      const { canvas, context } = canvasOf(side, side);
-      context.drawImage(bitmap, region.x, region.y, region.size, region.size, 0, 0, side, side);
+      const width = Math.max(1, Math.round(output.width));
+      const height = Math.max(1, Math.round(output.height));
+      const { canvas, context } = canvasOf(width, height);
+      context.drawImage(bitmap, region.x, region.y, region.width, region.height, 0, 0, width, height);
       return await encodeJpeg(canvas, quality);
     } finally {
       bitmap.close();

@@ -39,6 +39,7 @@ import { TitleOnlyPage } from '../../../shared/ui/title_only_page';
 import { OverviewDrawer } from '../components/overview_drawer';
 import { ChatDrawerLayer, DrawerPosition } from './chat_drawer_layer';
 import { ChatPageTools } from './chat_page_tools';
+import { PendingImageStrip } from '../components/pending_image_strip';
 
 // The settings area is not needed for the first frame, so it loads when first opened.
 const SettingsPage = lazy(async () => ({ default: (await import('../../settings')).SettingsPage }));
@@ -143,6 +144,7 @@ function frameKey(session: ChatPageSession): string {
     session.imageUploading,
     session.fileUploading,
     session.bound,
+    session.pendingImages.length,
   ].join('|');
 }
 
@@ -195,10 +197,6 @@ function ChatBody({ session }: { session: ChatPageSession }): ReactNode {
     };
   }, []);
 
-  const send = useCallback(() => {
-    if (session.send(text.value)) text.value = '';
-  }, [session, text]);
-
   const position = useMemo(() => new DrawerPosition(), []);
   const tools = useMemo(() => new ChatPageTools(session), [session]);
   useEffect(() => {
@@ -208,6 +206,15 @@ function ChatBody({ session }: { session: ChatPageSession }): ReactNode {
       session.rowActions = null;
     };
   }, [session, tools]);
+  const send = useCallback(() => {
+    if (tools.send(text.value)) text.value = '';
+  }, [tools, text]);
+  const removePendingImage = useCallback(
+    (index: number) => {
+      session.removePendingImageAt(index);
+    },
+    [session],
+  );
   const openers = useMemo(() => {
     // coming back from a page opened from the drawer shows the drawer open again
     const fromDrawer = (render: () => ReactNode) => (): void => {
@@ -280,9 +287,12 @@ function ChatBody({ session }: { session: ChatPageSession }): ReactNode {
               imageUploading={session.imageUploading}
               fileUploading={session.fileUploading}
               ready={session.bound}
-              hasPendingImages={false}
+              hasPendingImages={session.pendingImages.length > 0}
+              header={<PendingImageStrip images={session.pendingImages} onRemove={removePendingImage} />}
               onSend={send}
               onQuickMessages={() => void tools.openQuickMessages()}
+              onPickImage={() => void tools.pickImage()}
+              onTakePhoto={() => void tools.pickCamera()}
               onPickFile={() => void tools.pickFile()}
             />
           </div>

@@ -7,13 +7,9 @@
 import { ChatMessage } from '../../../shared/models/chat_message';
 import { AttachmentApi, type FileUploadResult } from '../api/attachment_api';
 import { imageOcrFailureNotice, uploadExtFor, type ImageOcrResult } from '../rules/image_ocr_result';
-import type { ChatPageSession } from './chat_page_session';
+import type { ChatPageSession, PendingImageItem } from './chat_page_session';
 
-export interface PendingImageItem {
-  readonly bytes: Uint8Array;
-  /** "<base>_crop.jpg" */
-  readonly name: string;
-}
+export type { PendingImageItem };
 
 export class PendingImageData {
   readonly urls: string[];
@@ -90,6 +86,8 @@ export class ChatAttachments {
     message.imageItemStates = states;
     message.touch();
     this.session.repaint();
+    // each step may grow the bubble; the list follows only while it is at the bottom
+    this.session.scroll.scrollToBottom();
   }
 
   async sendImagesWithText(items: readonly PendingImageItem[], text: string): Promise<void> {

@@ -55,6 +55,13 @@ export interface SendTextOptions extends MessageAttachmentInit {
   attachTo?: ChatMessage;
 }
 
+/** a cropped picture waiting in the composer's strip */
+export interface PendingImageItem {
+  readonly bytes: Uint8Array;
+  /** "<base>_crop.jpg" */
+  readonly name: string;
+}
+
 export interface ChatRowActions {
   copy(message: ChatMessage): void;
   regenerate(message: ChatMessage): void;
@@ -99,6 +106,8 @@ export class ChatPageSession extends ChangeNotifier {
   latestReasoningText = '';
   imageUploading = false;
   fileUploading = false;
+  /** pictures picked for the next message, in the order picked */
+  pendingImages: readonly PendingImageItem[] = [];
   /** upload records of messages not yet completed, keyed by the placeholder message */
   readonly pendingImageData = new Map<ChatMessage, unknown>();
   readonly pendingFileData = new Map<ChatMessage, unknown>();
@@ -377,6 +386,24 @@ export class ChatPageSession extends ChangeNotifier {
       (m) => m.content !== '' && !m.sendFailed && m.imageSendStatus === null && m.fileSendStatus === null,
     );
     void this.services.controller.startChat(history, this.messages, reply, user);
+  }
+
+  addPendingImages(items: readonly PendingImageItem[]): void {
+    this.pendingImages = [...this.pendingImages, ...items];
+    this.repaint();
+  }
+
+  removePendingImageAt(index: number): void {
+    this.pendingImages = this.pendingImages.filter((_, i) => i !== index);
+    this.repaint();
+  }
+
+  /** empties the strip and gives what it held */
+  takePendingImages(): readonly PendingImageItem[] {
+    const items = this.pendingImages;
+    this.pendingImages = [];
+    this.repaint();
+    return items;
   }
 
   /** the conversation store's save; it never fails visibly */

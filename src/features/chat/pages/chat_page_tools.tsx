@@ -1,7 +1,8 @@
 /**
- * The composer's quick messages and file button, and the dialogs of the page's actions. The
- * busy flags are checked again after every sheet or picker closes: a turn or an upload may have
- * started meanwhile, and then nothing is sent.
+ * The composer's quick messages, picture, camera and file buttons, the send of the strip's
+ * pictures, and the dialogs of the page's actions. The busy flags are checked again after every
+ * sheet or picker closes: a turn or an upload may have started meanwhile, and then nothing is
+ * sent.
  */
 import { useState, type ReactNode } from 'react';
 import { getClipboard } from '../../../platform/platform';
@@ -19,13 +20,19 @@ import { RuntimeEventClient } from '../api/runtime_event_client';
 import { formatFileSizeText } from '../rules/file_attachment_rules';
 import { ChatRuntimeController } from '../services/chat_runtime_controller';
 import { ChatActions } from './chat_page_actions';
-import { ChatAttachments } from './chat_page_attachments';
-import type { ChatPageSession, ChatRowActions } from './chat_page_session';
+import { ChatAttachments, type AttachmentUploads } from './chat_page_attachments';
+import type { ChatPageSession, ChatRowActions, PendingImageItem } from './chat_page_session';
 import type { ChatMessage } from '../../../shared/models/chat_message';
 import { MANAGE_MARKER, QuickMessageChooser, QuickMessagesPage } from './quick_messages_page';
-import { getPreferences } from '../../../platform/platform';
+import { getImagePicker, getPreferences } from '../../../platform/platform';
+import type { PickedImage, PickImageOptions } from '../../../platform/image_picker';
+import { ImageCropService } from '../../../shared/ui/image_crop_service';
+import { croppedImageName } from '../rules/image_ocr_result';
 
 export const SEND_BUSY = '哥哥还在回复，等这轮结束再发';
+/** one gallery pick adds at most this many pictures */
+export const GALLERY_PICK_LIMIT = 9;
+const PICK_OPTIONS = { maxWidth: 1600, maxHeight: 1600, quality: 85 } as const;
 
 /** the chooser keeps the last list that was not empty */
 export function quickMessagesAfterLoad(
@@ -119,17 +126,57 @@ function FilePreview({ file, close }: { file: PickedLocalFile; close: (text?: st
   );
 }
 
+/** the sheets, pickers and notices the composer's tools open; tests give their own */
+export interface ChatToolsUi {
+  toast(text: string): void;
+  ocrEnabled(): Promise<boolean>;
+  loadQuickMessages(): Promise<readonly string[]>;
+  /** the chosen message, `MANAGE_MARKER`, or undefined when dismissed */
+  chooseQuickMessage(messages: readonly string[]): Promise<string | undefined>;
+  openQuickMessagesPage(): Promise<void>;
+  pickFile(): Promise<PickedLocalFile | null>;
+  /** the text to send with the file, or undefined when not sent */
+  previewFile(file: PickedLocalFile): Promise<string | undefined>;
+  pickImages(options: PickImageOptions & { multiple: boolean }): Promise<PickedImage[]>;
+  cropImage(bytes: Uint8Array): Promise<Uint8Array | null>;
+  /** the picture and file requests; the server's by default */
+  uploads?: AttachmentUploads;
+}
+
+export const defaultChatToolsUi: ChatToolsUi = {
+  toast: (text) => {
+    showToast(text);
+  },
+  ocrEnabled: async () => (await getPreferences()).getBool('ocr_enabled') ?? true,
+  loadQuickMessages: () => ExtensionConfigApi.quickMessages(),
+  chooseQuickMessage: (messages) =>
+    showBottomSheet<string>((close) => <QuickMessageChooser messages={messages} close={close} />),
+  openQuickMessagesPage: async () => {
+    await appNavigator.push(swipeBackRoute(() => <QuickMessagesPage />));
+  },
+  pickFile: () => FilePickerApi.pick(),
+  previewFile: (file) => showBottomSheet<string>((close) => <FilePreview file={file} close={close} />),
+  pickImages: (options) => getImagePicker().pickImages(options),
+  cropImage: (bytes) => ImageCropService.cropBytes(bytes, '裁剪图片'),
+};
+
 export class ChatPageTools {
   readonly attachments: ChatAttachments;
   readonly actions: ChatActions;
   private quickMessages: readonly string[] = [];
 
-  constructor(private readonly session: ChatPageSession) {
+  constructor(
+    private readonly session: ChatPageSession,
+    private readonly ui: ChatToolsUi = defaultChatToolsUi,
+  ) {
     this.attachments = new ChatAttachments(session, {
-      toast: (t) => showToast(t),
-      ocrEnabled: async () => (await getPreferences()).getBool('ocr_enabled') ?? true,
+      toast: (t) => {
+        ui.toast(t);
+      },
+      ocrEnabled: () => ui.ocrEnabled(),
+      ...(ui.uploads ? { uploads: ui.uploads } : {}),
     });
-    const controller = ChatRuntimeController.instance;
+    const controller = () => ChatRuntimeController.instance;
     this.actions = new ChatActions(
       session,
       {
@@ -138,12 +185,14 @@ export class ChatPageTools {
         rolloverRuntimeEpoch: (folder, epoch) => ChatApi.rolloverRuntimeEpoch(folder, epoch),
         newEpochId: () => RuntimeEventClient.newRuntimeId('epoch'),
         startCanonicalEdit: (text, messages, message) =>
-          controller.startCanonicalEdit(text, messages, message),
+          controller().startCanonicalEdit(text, messages, message),
         startCanonicalRegenerate: (messages, message) =>
-          controller.startCanonicalRegenerate(messages, message),
+          controller().startCanonicalRegenerate(messages, message),
       },
       {
-        toast: (t) => showToast(t),
+        toast: (t) => {
+          ui.toast(t);
+        },
         copy: (text) => getClipboard().writeText(text),
         save: (messages) => session.saveMessages(messages),
         confirmNewChat: async (hasContent) =>
@@ -202,46 +251,100 @@ export class ChatPageTools {
     return s.replying || s.imageUploading || s.fileUploading;
   }
 
+  /**
+   * The send button: the strip's pictures go with the text (which may be empty), else the
+   * text alone. True when the composer's text was taken and should be cleared.
+   */
+  send(rawText: string): boolean {
+    const s = this.session;
+    if (s.pendingImages.length === 0) return s.send(rawText);
+    if (this.busy() || !s.bound) return false;
+    const items = s.takePendingImages();
+    void this.attachments.sendImagesWithText(items, rawText.trim());
+    return true;
+  }
+
   async openQuickMessages(): Promise<void> {
     const s = this.session;
     if (s.replying || s.imageUploading) return;
-    this.quickMessages = quickMessagesAfterLoad(this.quickMessages, await ExtensionConfigApi.quickMessages());
+    this.quickMessages = quickMessagesAfterLoad(this.quickMessages, await this.ui.loadQuickMessages());
     if (this.gone()) return;
-    const answer = await showBottomSheet<string>((close) => (
-      <QuickMessageChooser messages={this.quickMessages} close={close} />
-    ));
+    const answer = await this.ui.chooseQuickMessage(this.quickMessages);
     if (answer === undefined || this.gone()) return;
     if (answer === MANAGE_MARKER) {
-      await appNavigator.push(swipeBackRoute(() => <QuickMessagesPage />));
-      this.quickMessages = quickMessagesAfterLoad(
-        this.quickMessages,
-        await ExtensionConfigApi.quickMessages(),
-      );
+      await this.ui.openQuickMessagesPage();
+      this.quickMessages = quickMessagesAfterLoad(this.quickMessages, await this.ui.loadQuickMessages());
       return;
     }
+    // a turn or an upload may have begun while the chooser was open
     if (this.busy() || !s.bound) {
-      showToast(SEND_BUSY);
+      this.ui.toast(SEND_BUSY);
       return;
     }
     s.sendText(answer);
+  }
+
+  /** the photo cropped at a free ratio; null when cancelled or when the crop failed */
+  private async cropPickedImage(bytes: Uint8Array): Promise<Uint8Array | null> {
+    try {
+      return await this.ui.cropImage(bytes);
+    } catch {
+      if (!this.gone()) this.ui.toast('裁剪失败');
+      return null;
+    }
+  }
+
+  private imagesBusy(): boolean {
+    return this.session.replying || this.session.imageUploading;
+  }
+
+  async pickImage(): Promise<void> {
+    if (this.imagesBusy()) return;
+    try {
+      const picked = await this.ui.pickImages({ source: 'gallery', multiple: true, ...PICK_OPTIONS });
+      if (picked.length === 0 || this.gone()) return;
+      const items: PendingImageItem[] = [];
+      for (const image of picked.slice(0, GALLERY_PICK_LIMIT)) {
+        const cropped = await this.cropPickedImage(await image.read());
+        if (this.gone()) return;
+        if (cropped) items.push({ bytes: cropped, name: croppedImageName(image.name) });
+      }
+      if (items.length > 0 && !this.gone()) this.session.addPendingImages(items);
+    } catch {
+      if (!this.gone()) this.ui.toast('选图失败');
+    }
+  }
+
+  async pickCamera(): Promise<void> {
+    if (this.imagesBusy()) return;
+    try {
+      const [photo] = await this.ui.pickImages({ source: 'camera', multiple: false, ...PICK_OPTIONS });
+      if (!photo || this.gone()) return;
+      const cropped = await this.cropPickedImage(await photo.read());
+      if (this.gone() || !cropped) return;
+      this.session.addPendingImages([{ bytes: cropped, name: croppedImageName(photo.name) }]);
+    } catch {
+      if (!this.gone()) this.ui.toast('拍照失败');
+    }
   }
 
   async pickFile(): Promise<void> {
     if (this.busy()) return;
     let file: PickedLocalFile | null;
     try {
-      file = await FilePickerApi.pick();
+      file = await this.ui.pickFile();
     } catch (error) {
-      showToast(
+      this.ui.toast(
         error instanceof PlatformError && error.platformMessage ? error.platformMessage : '选文件失败',
       );
       return;
     }
     if (!file?.file || this.gone()) return;
-    const text = await showBottomSheet<string>((close) => <FilePreview file={file} close={close} />);
+    const text = await this.ui.previewFile(file);
     if (text === undefined || this.gone()) return;
+    // a turn or an upload may have begun while the preview was open
     if (this.busy()) {
-      showToast(SEND_BUSY);
+      this.ui.toast(SEND_BUSY);
       return;
     }
     void this.attachments.sendFileWithText(

@@ -3,8 +3,8 @@
  * it to the gallery.
  */
 import type { MouseEvent, ReactNode } from 'react';
-import { GalleryChannelError, saveNetworkImage } from '../../../platform/gallery';
-import { createHttpClient, getGalleryChannel } from '../../../platform/platform';
+import { GalleryChannelError } from '../../../platform/gallery';
+import { GallerySaver } from '../../../platform/gallery_saver';
 import { Icon } from '../../../shared/ui/icon';
 import { ImagePreviewPage } from './image_block_preview';
 import { Spinner, useAlive, useImageLoadStatus } from './markdown/block_parts';
@@ -26,18 +26,14 @@ export function showBlockToast(text: string): void {
  */
 export async function saveImageToGallery(url: string, alive: () => boolean): Promise<void> {
   showBlockToast('正在保存…');
-  const http = createHttpClient();
-  const channel = getGalleryChannel();
   let result: string;
   try {
     // a browser downloads the picture; saying it is in the gallery would not be true
-    const saved = channel.downloads === true ? '已下载图片' : '已保存到相册';
-    result = (await saveNetworkImage(url, { http, channel })) ? saved : '保存失败';
+    const saved = GallerySaver.downloads ? '已下载图片' : '已保存到相册';
+    result = (await GallerySaver.saveNetworkImage(url)) ? saved : '保存失败';
   } catch (error) {
     // only the gallery's own failures carry a message worth showing
     result = error instanceof GalleryChannelError && error.message !== '' ? error.message : '保存失败';
-  } finally {
-    http.closeAll();
   }
   if (!alive()) return;
   showBlockToast(result);

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startStandInServer } from '../../../../mock-server/test_fixture';
+import { MemoryFiles } from '../../../platform/files_memory';
 import { MemoryImagePicker } from '../../../platform/image_picker_memory';
 import { resetPlatformForTests, setPlatformForTests } from '../../../platform/platform';
 import { MemoryPreferences } from '../../../platform/preferences_memory';
@@ -15,6 +16,7 @@ const HOST = '127.0.0.61';
 describe('ProfilePage', async () => {
   const server = await startStandInServer(HOST);
   let picker: MemoryImagePicker;
+  let files: MemoryFiles;
 
   beforeEach(() => {
     setPlatformForTests({ preferences: new MemoryPreferences() });
@@ -22,7 +24,8 @@ describe('ProfilePage', async () => {
     ServerConfig.instance.host = HOST;
     ProfileManager.resetForTests();
     picker = new MemoryImagePicker();
-    setPlatformForTests({ imagePicker: picker });
+    files = new MemoryFiles();
+    setPlatformForTests({ imagePicker: picker, files });
   });
 
   afterEach(() => {
@@ -62,12 +65,16 @@ describe('ProfilePage', async () => {
     expect(JSON.parse(server.requests('POST', '/profile')[0]!.body)).toEqual({ you_name: '阿哥' });
   });
 
-  it('crops a picked picture to a square and uploads it for the chosen side', async () => {
+  it('crops a picked picture to a square of at most 1024 px and uploads it for the chosen side', async () => {
     open();
+    picker.size = { width: 2000, height: 1500 };
     picker.picks.push(new Uint8Array([1, 2, 3]));
     fireEvent.click(screen.getByRole('button', { name: '哥哥头像' }));
     fireEvent.click(await screen.findByText('从相册选一张'));
     expect(await screen.findByText('裁剪哥哥头像')).toBeTruthy();
+    // the cropper's source copy, and a locked square offers no ratio presets
+    expect(await files.list('/tmp')).toHaveLength(1);
+    expect(screen.queryByRole('group', { name: '裁剪比例' })).toBeNull();
     await waitFor(() => {
       expect(screen.getByText<HTMLButtonElement>('完成').disabled).toBe(false);
     });
@@ -79,7 +86,14 @@ describe('ProfilePage', async () => {
       maxWidth: 1024,
       maxHeight: 1024,
     });
-    expect(picker.crops[0]?.region).toEqual({ x: 100, y: 0, size: 600 });
+    expect(picker.crops[0]?.region).toEqual({
+      x: expect.closeTo(250),
+      y: expect.closeTo(0),
+      width: expect.closeTo(1500),
+      height: expect.closeTo(1500),
+    });
+    expect(picker.crops[0]?.output).toEqual({ width: 1024, height: 1024 });
+    expect(await files.list('/tmp')).toEqual([]);
     expect(JSON.parse(server.requests('POST', '/avatars')[0]!.body).who).toBe('you');
     expect(ProfileManager.instance.youAvatar).toContain('&v=1');
   });

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createHttpClient, getImagePicker } from '../../../platform/platform';
 import { ProfileManager, type ProfileSide } from '../services/profile_manager';
 import { useListenable } from '../../../shared/state/use_listenable';
-import { cropSquareBytes } from '../../../shared/ui/crop_sheet';
+import { ImageCropService } from '../../../shared/ui/image_crop_service';
 import { Icon } from '../../../shared/ui/icon';
 import { APP_ICON_ASSET } from '../../messages';
 import { PageScaffold } from '../../../shared/ui/page_scaffold';
@@ -184,7 +184,7 @@ export function ProfilePage(): ReactNode {
         maxHeight: 1024,
       });
       if (!picked) return;
-      const cropped = await cropSquareBytes(picked, side === 'me' ? '裁剪我的头像' : '裁剪哥哥头像');
+      const cropped = await ImageCropService.cropSquareBytes(picked, side === 'me' ? '裁剪我的头像' : '裁剪哥哥头像');
       if (!cropped) return;
       await upload(cropped, side);
     } catch {
