@@ -56,3 +56,7 @@ export { PixelHomePage } from './pages/pixel_home_page';
 export { TravelPage } from './pages/travel_page';
 export { FrameTickerContext, displayFrames } from './components/frame_ticker';
 export type { FrameTicker } from './services/flight_clock';
+export { BrotherHubPage } from './pages/brother_hub_page';
+export { PrivateSpaceApi, ContemplationApi } from './api/private_space_api';
+export { Whisper, DiaryEntry } from './rules/private_space_records';
+export { diaryMoodColour } from './rules/diary_calendar';

@@ -210,7 +210,13 @@ function ChatBody({ session }: { session: ChatPageSession }): ReactNode {
       onNewChat: () => void tools.actions.startNewChat(),
       onOpenHistory: fromDrawer(() => <TitleOnlyPage title="历史" />),
       onOpenMemory: fromDrawer(lazyPage(<MemoryPage />)),
-      onOpenBrother: fromDrawer(() => <TitleOnlyPage title="哥哥" />),
+      // the life feature loads with the hub's first opening
+      onOpenBrother: () =>
+        void import('../../life').then((life) => {
+          fromDrawer(() => (
+            <life.BrotherHubPage moodLoader={(onCached) => life.MoodApi.current(onCached)} />
+          ))();
+        }),
       onOpenTogether: fromDrawer(() => <TitleOnlyPage title="一起" />),
       onOpenAbility: fromDrawer(lazyPage(<ToolboxPage title="能力" />)),
       onOpenSettings: fromDrawer(lazyPage(<SettingsPage />)),

@@ -34,23 +34,16 @@ export const PrivateSpaceResources = {
   } as MemoryResource<number>,
 } as const;
 
-export type CachedFirstLoader<T> = (onCached?: (value: T) => void) => Promise<T | null>;
-
 export const PrivateSpaceApi = {
-  whisper(onCached?: (whispers: Whisper[]) => void): Promise<Whisper[] | null> {
-    return readLifeResource(PrivateSpaceResources.whisper, onCached);
-  },
-  diary(onCached?: (entries: DiaryEntry[]) => void): Promise<DiaryEntry[] | null> {
-    return readLifeResource(PrivateSpaceResources.diary, onCached);
-  },
+  whisper: (onCached?: (whispers: Whisper[]) => void): Promise<Whisper[] | null> =>
+    readLifeResource(PrivateSpaceResources.whisper, onCached),
+  diary: (onCached?: (entries: DiaryEntry[]) => void): Promise<DiaryEntry[] | null> =>
+    readLifeResource(PrivateSpaceResources.diary, onCached),
 };
 
 export const ContemplationApi = {
-  count(onCached?: (count: number) => void): Promise<number | null> {
-    return readLifeResource(PrivateSpaceResources.contemplationCount, onCached);
-  },
+  count: (onCached?: (count: number) => void): Promise<number | null> =>
+    readLifeResource(PrivateSpaceResources.contemplationCount, onCached),
   /** the count's address, also its cache key */
-  countUrl(): string {
-    return resourceUrl(PrivateSpaceResources.contemplationCount);
-  },
+  countUrl: (): string => resourceUrl(PrivateSpaceResources.contemplationCount),
 };
