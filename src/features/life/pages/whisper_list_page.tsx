@@ -135,10 +135,12 @@ export function WhisperDayPage({
 
 function DayCell({
   day,
+  dateKey,
   group,
   onOpen,
 }: {
   day: number;
+  dateKey: string;
   group: Whisper[] | undefined;
   onOpen: () => void;
 }): ReactNode {
@@ -159,6 +161,7 @@ function DayCell({
       type="button"
       className="sv-grid7-cell is-filled"
       data-testid="whisper-day"
+      data-date={dateKey}
       data-count={group.length}
       data-consumed={allConsumed || undefined}
       style={{
@@ -199,6 +202,7 @@ const WhisperMonth = memo(function WhisperMonth({
           return (
             <DayCell
               day={day}
+              dateKey={key}
               group={group}
               onOpen={() => {
                 if (group) onOpenDay(key, group);
