@@ -14,6 +14,14 @@ async function privateSpace(page: Page, body: Record<string, unknown>): Promise<
   await page.request.post(`${MEMORY}/__mock/private-space`, { data: body });
 }
 
+async function whisperRequests(page: Page): Promise<number> {
+  const counts = (await (await page.request.get(`${MEMORY}/__mock/private-space/requests`)).json()) as Record<
+    string,
+    number
+  >;
+  return counts['/whisper'] ?? 0;
+}
+
 const keyed = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
 
 async function openHub(page: Page): Promise<void> {
@@ -130,8 +138,11 @@ test('a slow first load ending after a quick pull leaves the newer whispers', as
     whispers: [{ id: 1, content: '旧的回复', created_at: '2025-12-02 08:00:00' }],
     delays: { '/whisper': [2500] },
   });
+  const before = await whisperRequests(page);
   await keyed(page, 'whisper_preview').click();
   await expect(keyed(page, 'latest_whisper')).toContainText('零点前给你留一盏灯。');
+  // the late fetch has started: its answer is on its way back
+  await expect.poll(() => whisperRequests(page)).toBe(before + 1);
   await privateSpace(page, { whispers: [{ id: 2, content: '新的回复', created_at: '2025-12-03 08:00:00' }] });
   await pullDown(page);
   await expect(keyed(page, 'latest_whisper')).toContainText('新的回复');
