@@ -20,7 +20,7 @@ export function MonthCalendar({
   for (let i = 0; i < blanks; i++) cells.push(<span key={`b${String(i)}`} data-blank="" />);
   for (let d = 1; d <= days; d++) cells.push(<Fragment key={d}>{day(d)}</Fragment>);
   return (
-    <section data-month={`${String(year)}-${String(month).padStart(2, '0')}`}>
+    <section className="sv-month" data-month={`${String(year)}-${String(month).padStart(2, '0')}`}>
       <h3 style={{ fontSize: 15, fontWeight: 600, margin: '0 0 8px', color: 'var(--sv-text)' }}>
         {`${String(year)}年${String(month)}月`}
       </h3>

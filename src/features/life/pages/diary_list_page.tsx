@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { Icon } from '../../../shared/ui/icon';
 import { useNavigator } from '../../../shared/ui/navigator';
-import { PageScaffold } from '../../../shared/ui/page_scaffold';
+import { AppBar } from '../../../shared/ui/app_bar';
 import { PullToRefresh } from '../../../shared/ui/pull_to_refresh';
 import { swipeBackRoute } from '../../../shared/ui/swipe_back_route';
 import { PrivateSpaceResources } from '../api/private_space_api';
@@ -80,7 +80,7 @@ export function DiaryListPage(): ReactNode {
   else {
     const [first, ...rest] = entries;
     body = (
-      <PullToRefresh onRefresh={() => load(true)}>
+      <PullToRefresh className="sv-page-body" onRefresh={() => load(true)}>
         <div className="sv-life-list" style={{ gap: 0 }}>
           {first === undefined ? (
             <div className="sv-life-sub" style={{ textAlign: 'center', padding: '120px 0' }}>
@@ -111,22 +111,23 @@ export function DiaryListPage(): ReactNode {
     );
   }
   return (
-    <PageScaffold
-      title="日记"
-      actions={
-        <button
-          type="button"
-          className="sv-icon-button"
-          title="日期总览"
-          aria-label="日期总览"
-          disabled={entries === null}
-          onClick={openOverview}
-        >
-          <Icon name="calendar-days" />
-        </button>
-      }
-    >
+    <div className="sv-page">
+      <AppBar
+        title="日记"
+        actions={
+          <button
+            type="button"
+            className="sv-icon-button"
+            title="日期总览"
+            aria-label="日期总览"
+            disabled={entries === null}
+            onClick={openOverview}
+          >
+            <Icon name="calendar-days" />
+          </button>
+        }
+      />
       {body}
-    </PageScaffold>
+    </div>
   );
 }

@@ -6,6 +6,7 @@ import { memo, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../../shared/ui/navigator';
 import { PageScaffold } from '../../../shared/ui/page_scaffold';
 import { DiaryLegend } from '../components/diary_legend';
+import { useStagedCount } from '../components/staged_count';
 import { MonthCalendar } from '../components/month_calendar';
 import {
   diaryDayKey,
@@ -77,6 +78,8 @@ export function DiaryOverviewPage({ entries }: { entries: readonly DiaryEntry[] 
     const sorted = sortDiaryByDate(entries);
     return { months: diaryMonths(sorted), byDate: diaryEntryByDate(sorted) };
   });
+  // the first months at once, the others a few per task
+  const shown = useStagedCount(months.length, 3, 3);
   const [openEntry] = useState(() => (entry: DiaryEntry): void => {
     void navigator.push(() => <DiaryDetailPage entry={entry} />);
   });
@@ -97,7 +100,7 @@ export function DiaryOverviewPage({ entries }: { entries: readonly DiaryEntry[] 
         data-testid="diary-overview"
       >
         <DiaryLegend />
-        {months.map((key) => {
+        {months.slice(0, shown).map((key) => {
           // a month key whose parts are not numbers draws nothing; the others still do
           const parsed = diaryMonthOf(key);
           return parsed === null ? null : (

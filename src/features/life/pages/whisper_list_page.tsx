@@ -9,11 +9,13 @@ import { loadCacheFirst, memTimeFull, useStillShown } from '../../memory';
 import { nowMillis } from '../../../shared/values/clock';
 import { Icon } from '../../../shared/ui/icon';
 import { useNavigator } from '../../../shared/ui/navigator';
+import { AppBar } from '../../../shared/ui/app_bar';
 import { PageScaffold } from '../../../shared/ui/page_scaffold';
 import { PullToRefresh } from '../../../shared/ui/pull_to_refresh';
 import { PrivateSpaceResources } from '../api/private_space_api';
 import { LifeError, LifeSpinner } from '../components/life_ui';
 import { MonthCalendar } from '../components/month_calendar';
+import { useStagedCount } from '../components/staged_count';
 import type { Whisper } from '../rules/private_space_records';
 import {
   UNKNOWN_DATE_KEY,
@@ -24,6 +26,8 @@ import {
   whisperMonths,
 } from '../rules/whisper_calendar';
 import '../components/private_space.css';
+
+const NO_WHISPERS: readonly Whisper[] = [];
 
 interface WhisperListState {
   whispers: Whisper[] | null;
@@ -224,17 +228,21 @@ export function WhisperListPage(): ReactNode {
     void navigator.push(() => <WhisperDayPage title={title} whispers={sorted} />);
   });
 
+  const sorted = sortWhispers(whispers ?? NO_WHISPERS);
+  const groups = groupWhispersByDate(sorted);
+  const months = whisperMonths(groups.keys());
+  // the newest months at once, the older ones a few per task
+  const shownMonths = useStagedCount(months.length, 2, 3);
+
   let body: ReactNode;
   if (loading) body = <LifeSpinner />;
   else if (failed)
     body = <LifeError message="想说的话连不上" icon="wifi-off" onRetry={() => void load(true)} />;
   else {
-    const sorted = sortWhispers(whispers ?? []);
-    const groups = groupWhispersByDate(sorted);
     const newest = sorted[0];
     const unknown = groups.get(UNKNOWN_DATE_KEY);
     body = (
-      <PullToRefresh onRefresh={() => load(true)}>
+      <PullToRefresh className="sv-page-body" onRefresh={() => load(true)}>
         <div className="sv-life-list" data-testid="whisper-list" style={{ gap: 16 }}>
           {newest === undefined ? (
             <div className="sv-life-sub" style={{ textAlign: 'center', padding: '160px 0', fontSize: 13 }}>
@@ -257,10 +265,10 @@ export function WhisperListPage(): ReactNode {
                 <span style={{ fontSize: 11, fontWeight: 700, color: 'var(--sv-accent)' }}>最新</span>
                 <WhisperPassage whisper={newest} highlighted />
               </div>
-              {whisperMonths(groups.keys()).map((monthKey) => (
+              {months.slice(0, shownMonths).map((monthKey) => (
                 <WhisperMonth key={monthKey} monthKey={monthKey} groups={groups} onOpenDay={openDay} />
               ))}
-              {unknown !== undefined && unknown.length > 0 && (
+              {unknown !== undefined && unknown.length > 0 && shownMonths >= months.length && (
                 <div
                   className="sv-life-card is-tappable sv-life-row"
                   role="button"
@@ -282,5 +290,10 @@ export function WhisperListPage(): ReactNode {
       </PullToRefresh>
     );
   }
-  return <PageScaffold title="想说的话">{body}</PageScaffold>;
+  return (
+    <div className="sv-page">
+      <AppBar title="想说的话" />
+      {body}
+    </div>
+  );
 }

@@ -18,9 +18,22 @@ export function parseWhisperTime(text: string): number | null {
   return parsed === null ? null : Math.floor(parsed.micros / 1000);
 }
 
+// a whisper never changes, so its time is read once however often the list is drawn
+const timeOfWhisper = new WeakMap<Whisper, number | null>();
+
+function whisperTime(whisper: Whisper): number | null {
+  if (timeOfWhisper.has(whisper)) return timeOfWhisper.get(whisper) ?? null;
+  const millis = parseWhisperTime(whisper.createdAt);
+  timeOfWhisper.set(whisper, millis);
+  return millis;
+}
+
 /** "YYYY-MM-DD" of the local day a creation time falls on, or "unknown" */
 export function whisperDateKey(text: string): string {
-  const millis = parseWhisperTime(text);
+  return dateKeyOf(parseWhisperTime(text));
+}
+
+function dateKeyOf(millis: number | null): string {
   if (millis === null) return UNKNOWN_DATE_KEY;
   const date = new Date(millis);
   return formatWhisperDate(date.getFullYear(), date.getMonth() + 1, date.getDate());
@@ -35,15 +48,13 @@ const sortedOf = new WeakMap<readonly Whisper[], Whisper[]>();
 
 /**
  * A new list, newest first; an unreadable time counts as 0 and equal times put the larger id
- * first. Each time is read once, and the result is kept per list (the list is never changed).
+ * first. The result is kept per list (a shown list is never changed).
  */
 export function sortWhispers(list: readonly Whisper[]): Whisper[] {
   const known = sortedOf.get(list);
   if (known) return known;
-  const times = new Map<Whisper, number>();
-  for (const whisper of list) times.set(whisper, parseWhisperTime(whisper.createdAt) ?? 0);
   const sorted = [...list].sort((a, b) => {
-    const byTime = (times.get(b) ?? 0) - (times.get(a) ?? 0);
+    const byTime = (whisperTime(b) ?? 0) - (whisperTime(a) ?? 0);
     return byTime !== 0 ? byTime : b.id - a.id;
   });
   sortedOf.set(list, sorted);
@@ -63,7 +74,7 @@ export function groupWhispersByDate(sorted: readonly Whisper[]): Map<string, Whi
   if (known) return known;
   const groups = new Map<string, Whisper[]>();
   for (const whisper of sorted) {
-    const key = whisperDateKey(whisper.createdAt);
+    const key = dateKeyOf(whisperTime(whisper));
     const group = groups.get(key);
     if (group) group.push(whisper);
     else groups.set(key, [whisper]);
