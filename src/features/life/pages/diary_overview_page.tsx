@@ -79,7 +79,7 @@ export function DiaryOverviewPage({ entries }: { entries: readonly DiaryEntry[] 
     return { months: diaryMonths(sorted), byDate: diaryEntryByDate(sorted) };
   });
   // the first months at once, the others a few per task
-  const shown = useStagedCount(months.length, 3, 3);
+  const shown = useStagedCount(months.length, 2, 2);
   const [openEntry] = useState(() => (entry: DiaryEntry): void => {
     void navigator.push(() => <DiaryDetailPage entry={entry} />);
   });
