@@ -4,10 +4,14 @@ import { MoodHistoryPort } from '../shared/ports/mood_history_port';
 import { bindToolboxLinks } from '../features/device_tools';
 import { showFolderPicker } from '../features/history';
 import { bindArchiveFolderPicker } from '../shared/ports/archive_folder_port';
+import { ProfilePagePort } from '../shared/ports/profile_page_port';
 
 // each page loads with its own feature on first use
 const MoodHistoryPage = lazy(() =>
   import('../features/life').then((life) => ({ default: life.MoodHistoryPage })),
+);
+const ProfilePage = lazy(() =>
+  import('../features/profile/pages/profile_page').then((m) => ({ default: m.ProfilePage })),
 );
 const DashboardPage = lazy(() => import('../features/settings').then((m) => ({ default: m.DashboardPage })));
 const MemoryQueryPage = lazy(() =>
@@ -38,4 +42,9 @@ export function bindFeaturePorts(): void {
       </Suspense>
     ),
   });
+  ProfilePagePort.bind(() => (
+    <Suspense fallback={null}>
+      <ProfilePage />
+    </Suspense>
+  ));
 }

@@ -67,3 +67,7 @@ export {
 export { TogetherHubPage, type TogetherHubPageProps } from './pages/together_hub_page';
 export { PixelRoomPage } from './pages/pixel_room_page';
 export { MoodRing } from './components/mood_ring_view';
+export { BrotherHubPage } from './pages/brother_hub_page';
+export { PrivateSpaceApi, ContemplationApi } from './api/private_space_api';
+export { Whisper, DiaryEntry } from './rules/private_space_records';
+export { diaryMoodColour } from './rules/diary_calendar';

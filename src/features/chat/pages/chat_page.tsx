@@ -45,6 +45,11 @@ import { PendingImageStrip } from '../components/pending_image_strip';
 const SettingsPage = lazy(async () => ({ default: (await import('../../settings')).SettingsPage }));
 const MemoryPage = lazy(async () => ({ default: (await import('../../memory')).MemoryPage }));
 const ToolboxPage = lazy(async () => ({ default: (await import('../../device_tools')).ToolboxPage }));
+// the life feature loads with the first opening of one of its hubs
+const BrotherHub = lazy(async () => {
+  const { BrotherHubPage, MoodApi } = await import('../../life');
+  return { default: () => <BrotherHubPage moodLoader={(onCached) => MoodApi.current(onCached)} /> };
+});
 const TogetherHub = lazy(async () => {
   const { TogetherHubPage, TogetherSummaryService: summaries } = await import('../../life');
   return {
@@ -230,7 +235,7 @@ function ChatBody({ session }: { session: ChatPageSession }): ReactNode {
       onNewChat: () => void tools.actions.startNewChat(),
       onOpenHistory: fromDrawer(() => <TitleOnlyPage title="历史" />),
       onOpenMemory: fromDrawer(lazyPage(<MemoryPage />)),
-      onOpenBrother: fromDrawer(() => <TitleOnlyPage title="哥哥" />),
+      onOpenBrother: fromDrawer(lazyPage(<BrotherHub />)),
       onOpenTogether: fromDrawer(lazyPage(<TogetherHub />)),
       onOpenAbility: fromDrawer(lazyPage(<ToolboxPage title="能力" />)),
       onOpenSettings: fromDrawer(lazyPage(<SettingsPage />)),

@@ -1,0 +1,223 @@
+// The diary overview of 1,100 entries over three years opening, and the whisper list of 5,000
+// whispers over three years drawing and then scrolling, in Chromium against the stand-in; each
+// beside the same page sitting idle.
+import http from 'node:http';
+import { chromium, type Page } from 'playwright-core';
+import { createMockServer } from '../../mock-server/server';
+import { findChromium } from '../find_chromium';
+import { bundleBenchPage } from './bench_page_bundle';
+
+const HOST = '127.0.19.60';
+const APP_PORT = 5197;
+const DIARY = 1100;
+const WHISPERS = 5000;
+const DAYS = 3 * 365;
+const ROUNDS = 3;
+const TASK_BUDGET_MS = 50;
+const FRAME_BUDGET_MS = 16;
+const MOODS = ['平静', '开心', '想念', '低落', ''];
+
+function dayOf(offset: number): Date {
+  return new Date(2023, 0, 1 + offset);
+}
+
+function seedDiary(): Record<string, unknown>[] {
+  return Array.from({ length: DIARY }, (_, i) => {
+    const day = dayOf(i % DAYS);
+    // every seventh date unpadded, as the server sometimes writes it
+    const pad = (n: number): string => (i % 7 === 0 ? String(n) : String(n).padStart(2, '0'));
+    return {
+      id: i + 1,
+      date: `${String(day.getFullYear())}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`,
+      title: `第 ${String(i + 1)} 篇`,
+      content: '今天一起散步，路过面包店，说好下次早点去买刚出炉的可颂。'.repeat(3),
+      weather: ['晴', '多云', '小雨'][i % 3],
+      mood: MOODS[i % MOODS.length],
+      mood_score: i % 13 === 0 ? null : i % 11,
+    };
+  });
+}
+
+function seedWhispers(): Record<string, unknown>[] {
+  return Array.from({ length: WHISPERS }, (_, i) => {
+    const day = dayOf(Math.floor((i * DAYS) / WHISPERS));
+    const date = `${String(day.getFullYear())}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+    const time = `${String(i % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`;
+    return {
+      id: i + 1,
+      content: `第 ${String(i + 1)} 句：晚上下雨了，记得带伞，回家路上慢一点。`,
+      pinned: i % 500 === 0 ? 1 : 0,
+      consumed: i % 3 === 0 ? 1 : 0,
+      // a blank, a "T" and a zone in turn; a few that cannot be read
+      created_at:
+        i % 97 === 0
+          ? '某天'
+          : i % 3 === 0
+            ? `${date} ${time}`
+            : i % 3 === 1
+              ? `${date}T${time}`
+              : `${date}T${time}Z`,
+    };
+  });
+}
+
+function serve(js: string, css: string): Promise<http.Server> {
+  const html =
+    `<!doctype html><html><head><meta charset="utf-8"><style>${css}</style></head>` +
+    `<body><div id="root"></div><script>window.benchHost = ${JSON.stringify(HOST)};</script>` +
+    `<script src="/bench.js"></script></body></html>`;
+  const server = http.createServer((req, res) => {
+    if (req.url === '/bench.js')
+      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(js);
+    else res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
+  });
+  return new Promise((resolve) => server.listen(APP_PORT, HOST, () => resolve(server)));
+}
+
+interface Recording {
+  longestTask: number;
+  tasksOverBudget: number;
+  frames: number;
+  longestFrame: number;
+  framesOverBudget: number;
+}
+
+// page scripts go as text: the bench runner's transform would add helpers the page lacks
+const START = `(() => {
+  const state = { tasks: [], frames: [], last: 0, running: true };
+  const tick = (now) => {
+    if (state.last > 0) state.frames.push(now - state.last);
+    state.last = now;
+    if (state.running) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) state.tasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  window.__bench = { state, observer };
+})()`;
+
+// a frame "over 16 ms" is one that missed its 16.7 ms vsync slot: the next came 20 ms or more after it
+const STOP = `(() => {
+  const { state, observer } = window.__bench;
+  state.running = false;
+  observer.disconnect();
+  return {
+    longestTask: Math.max(0, ...state.tasks),
+    tasksOverBudget: state.tasks.filter((t) => t > ${String(TASK_BUDGET_MS)}).length,
+    frames: state.frames.length,
+    longestFrame: Math.max(0, ...state.frames),
+    framesOverBudget: state.frames.filter((f) => f > 20).length,
+  };
+})()`;
+
+const SCROLL = `(async () => {
+  const list = document.querySelector('[data-testid="whisper-list"]');
+  const scroller = list.closest('main');
+  // months off screen are laid out as they come near, so the end is measured at every step
+  await new Promise((resolve) => {
+    const step = () => {
+      const before = scroller.scrollTop;
+      scroller.scrollTop = before + 48;
+      const end = scroller.scrollHeight - scroller.clientHeight;
+      if (scroller.scrollTop >= end || scroller.scrollTop === before) resolve();
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+  return document.querySelectorAll('[data-testid="whisper-day"]').length;
+})()`;
+
+async function record(page: Page, work: () => Promise<unknown>): Promise<Recording> {
+  await page.evaluate(START);
+  await work();
+  return page.evaluate<Recording>(STOP);
+}
+
+function worst(recordings: Recording[]): Recording {
+  return recordings.reduce((a, b) => ({
+    longestTask: Math.max(a.longestTask, b.longestTask),
+    tasksOverBudget: a.tasksOverBudget + b.tasksOverBudget,
+    frames: a.frames + b.frames,
+    longestFrame: Math.max(a.longestFrame, b.longestFrame),
+    framesOverBudget: a.framesOverBudget + b.framesOverBudget,
+  }));
+}
+
+const verdict = (ok: boolean): string => (ok ? 'met' : 'missed');
+// the long-task timing reports only tasks of 50 ms or more
+const task = (ms: number): string => (ms > 0 ? `${ms.toFixed(0)} ms` : 'under 50 ms');
+
+export async function run(): Promise<string[]> {
+  const { js, css } = await bundleBenchPage('private_space_page.tsx');
+  const mock = await createMockServer(HOST);
+  await mock.start([8820]);
+  const app = await serve(js, css);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  try {
+    const seed = { diary: seedDiary(), whispers: seedWhispers() };
+    const base = `http://${HOST}:${String(APP_PORT)}/`;
+    const runs = {
+      overview: [] as Recording[],
+      idle: [] as Recording[],
+      draw: [] as Recording[],
+      scroll: [] as Recording[],
+    };
+    let months = 0;
+    let days = 0;
+    // round 0 warms the browser and is not counted
+    for (let round = 0; round <= ROUNDS; round++) {
+      // a fresh context each round: the fetch cache starts cold, so every draw parses the reply
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+      const page = await context.newPage();
+      await page.request.post(`http://${HOST}:8820/__mock/private-space`, { data: seed });
+      await page.goto(base);
+      await page.getByText('打开日记').click();
+      await page.locator('[data-key="featured_diary_entry"]').waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(300);
+      // idle and measured runs interleave, so both see the same machine load
+      const idle = await record(page, () => page.waitForTimeout(800));
+      const overview = await record(page, async () => {
+        await page.getByRole('button', { name: '日期总览' }).click();
+        await page.locator('[data-month]').last().waitFor({ timeout: 20_000 });
+        await page.waitForTimeout(300);
+      });
+      months = await page.locator('[data-month]').count();
+      await page.goto(base);
+      await page.getByText('打开想说的话').waitFor();
+      const draw = await record(page, async () => {
+        await page.getByText('打开想说的话').click();
+        await page.locator('[data-key="latest_whisper"]').waitFor({ timeout: 20_000 });
+        await page.waitForTimeout(300);
+      });
+      const scroll = await record(page, async () => {
+        days = await page.evaluate<number>(SCROLL);
+      });
+      await context.close();
+      if (round === 0) continue;
+      runs.idle.push(idle);
+      runs.overview.push(overview);
+      runs.draw.push(draw);
+      runs.scroll.push(scroll);
+    }
+    const o = worst(runs.overview);
+    const i = worst(runs.idle);
+    const d = worst(runs.draw);
+    const s = worst(runs.scroll);
+    return [
+      `${DIARY} diary entries and ${WHISPERS} whispers over three years; ${ROUNDS} rounds after a warm-up, worst of each shown`,
+      `diary overview (${months} month grids) opening: longest task ${task(o.longestTask)}, ${o.tasksOverBudget} tasks over ${TASK_BUDGET_MS} ms (budget: none over ${TASK_BUDGET_MS} ms) — ${verdict(o.tasksOverBudget === 0)}`,
+      `idle peer: longest task ${task(i.longestTask)}, ${i.tasksOverBudget} tasks over ${TASK_BUDGET_MS} ms, ${i.framesOverBudget} of ${i.frames} frames over ${FRAME_BUDGET_MS} ms`,
+      `whisper list draw (fetch, parse, sort, ${days} day cells): longest task ${task(d.longestTask)}, ${d.tasksOverBudget} tasks over ${TASK_BUDGET_MS} ms (budget: none over ${TASK_BUDGET_MS} ms) — ${verdict(d.tasksOverBudget === 0)}`,
+      `whisper list scrolled: ${s.frames} frames, ${s.framesOverBudget} over ${FRAME_BUDGET_MS} ms (missed a vsync), longest ${s.longestFrame.toFixed(1)} ms (budget: no frame over ${FRAME_BUDGET_MS} ms) — ${verdict(s.framesOverBudget === 0)}`,
+    ];
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => app.close(resolve));
+    await mock.stop();
+  }
+}
