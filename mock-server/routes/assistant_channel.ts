@@ -203,7 +203,12 @@ export function register(server: MockServer): void {
       const delayMs = fault.delayMs ?? 0;
       if (fault.down) return { drop: true, delayMs };
       if (fault.nonJson)
-        return { status: fault.status ?? 200, headers: { 'content-type': 'text/html' }, body: '<html>oops</html>', delayMs };
+        return {
+          status: fault.status ?? 200,
+          headers: { 'content-type': 'text/html' },
+          body: '<html>oops</html>',
+          delayMs,
+        };
       if (fault.status !== undefined && fault.status !== 200)
         return { status: fault.status, body: { ok: false, error: 'unavailable' }, delayMs };
       if (fault.okFalse) return { body: { ok: false, error: 'busy' }, delayMs };
@@ -229,8 +234,7 @@ export function register(server: MockServer): void {
       const request = isObject(req.json) ? req.json : {};
       if (isObject(request.faults)) {
         const next = { ...s.faults };
-        for (const [path, fault] of Object.entries(request.faults))
-          next[path] = isObject(fault) ? (fault as Fault) : {};
+        for (const [path, fault] of Object.entries(request.faults)) next[path] = isObject(fault) ? fault : {};
         s.faults = next;
       }
       if ('sessions' in request) s.sessions = request.sessions;

@@ -31,9 +31,28 @@ describe('AssistantChannelApi against the stand-in', async () => {
   const api = (): AssistantChannelApi => AssistantChannelApi.instance;
 
   it.each([
-    ['three pages, cursors 40 then 20', 'paged', ['?session_id=paged', '?session_id=paged&before_id=40', '?session_id=paged&before_id=20'], [1, 10, 20, 21, 30, 40, 41, 45, 50]],
-    ['a repeated cursor 40', 'repeat', ['?session_id=repeat', '?session_id=repeat&before_id=40'], [39, 40, 50, 60]],
-    ['cursors "37" and "36.9"', 'text-cursor', ['?session_id=text-cursor', '?session_id=text-cursor&before_id=37', '?session_id=text-cursor&before_id=36'], [2, 36, 37, 38, 48]],
+    [
+      'three pages, cursors 40 then 20',
+      'paged',
+      ['?session_id=paged', '?session_id=paged&before_id=40', '?session_id=paged&before_id=20'],
+      [1, 10, 20, 21, 30, 40, 41, 45, 50],
+    ],
+    [
+      'a repeated cursor 40',
+      'repeat',
+      ['?session_id=repeat', '?session_id=repeat&before_id=40'],
+      [39, 40, 50, 60],
+    ],
+    [
+      'cursors "37" and "36.9"',
+      'text-cursor',
+      [
+        '?session_id=text-cursor',
+        '?session_id=text-cursor&before_id=37',
+        '?session_id=text-cursor&before_id=36',
+      ],
+      [2, 36, 37, 38, 48],
+    ],
   ])('history paging: %s', async (_name, session, queries, ids) => {
     const messages = await api().fetchHistory(` ${session} `);
     expect(historyQueries()).toEqual(queries);

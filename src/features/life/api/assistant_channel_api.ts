@@ -106,24 +106,26 @@ export class AssistantChannelApi {
 
   /** the five audit reads at once; the first of them to fail fails the whole, once all have ended */
   async fetchAudit(): Promise<AssistantChannelAuditSnapshot> {
-    let failure: { error: unknown } | null = null;
-    const watched = (path: string): Promise<JsonMap> =>
+    // in the order the failures happened, not the order of the reads
+    const failures: AssistantChannelException[] = [];
+    const watched = (path: string): Promise<JsonMap | null> =>
       this.get(path).catch((error: unknown) => {
-        failure ??= { error };
-        throw error;
+        failures.push(
+          error instanceof AssistantChannelException ? error : new AssistantChannelException(UNREACHABLE),
+        );
+        return null;
       });
-    const settled = await Promise.allSettled([
+    const [memories, notes, toolEvents, traces, status] = await Promise.all([
       watched('/assistant-channel/memories'),
       watched('/assistant-channel/notes'),
       watched('/assistant-channel/tool-events'),
       watched('/assistant-channel/traces'),
       watched('/assistant-channel/status'),
     ]);
-    const replies = settled.map((s) => (s.status === 'fulfilled' ? s.value : null));
-    const [memories, notes, toolEvents, traces, status] = replies;
-    if (failure !== null || !memories || !notes || !toolEvents || !traces || !status) {
-      throw (failure as { error: unknown } | null)?.error ?? new AssistantChannelException(UNREACHABLE);
-    }
+    const [first] = failures;
+    if (first) throw first;
+    if (!memories || !notes || !toolEvents || !traces || !status)
+      throw new AssistantChannelException(UNREACHABLE);
     return {
       bridges: channelRecords(memories.memories).map((b) => AssistantChannelBridge.fromJson(b)),
       notes: channelRecords(notes.notes),

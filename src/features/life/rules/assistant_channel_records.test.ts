@@ -50,7 +50,11 @@ describe('archive readers', () => {
       counts: { sessions: '3', messages: 'many' },
       last_successful_backup: 'not an object',
     });
-    expect([status.healthy, status.counts.get('sessions'), status.counts.get('messages')]).toEqual([true, 3, 0]);
+    expect([status.healthy, status.counts.get('sessions'), status.counts.get('messages')]).toEqual([
+      true,
+      3,
+      0,
+    ]);
     expect(status.lastBackupAt).toBe('');
   });
 });

@@ -159,7 +159,8 @@ export class AssistantChannelStatus {
 
   static fromJson(json: JsonMap): AssistantChannelStatus {
     const counts = new Map<string, number>();
-    for (const [key, value] of Object.entries(channelMap(json.counts))) counts.set(key, channelInt(value) ?? 0);
+    for (const [key, value] of Object.entries(channelMap(json.counts)))
+      counts.set(key, channelInt(value) ?? 0);
     return new AssistantChannelStatus(
       channelText(json.quick_check),
       counts,
@@ -190,5 +191,7 @@ export function toolEventRecallKind(event: JsonMap): AssistantChannelRecallKind 
     if (value !== null && value !== undefined) parts.push(textForm(value));
   }
   const text = parts.join(' ').toLowerCase();
-  return text.includes('auto') || text.includes('system') || text.includes('runtime') ? 'automatic' : 'quorel';
+  return text.includes('auto') || text.includes('system') || text.includes('runtime')
+    ? 'automatic'
+    : 'quorel';
 }
