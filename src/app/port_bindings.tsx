@@ -4,10 +4,14 @@ import { MoodHistoryPort } from '../shared/ports/mood_history_port';
 import { bindToolboxLinks } from '../features/device_tools';
 import { showFolderPicker } from '../features/history';
 import { bindArchiveFolderPicker } from '../shared/ports/archive_folder_port';
+import { ReadingProbePort } from '../shared/ports/reading_probe_port';
 
 // each page loads with its own feature on first use
 const MoodHistoryPage = lazy(() =>
   import('../features/life').then((life) => ({ default: life.MoodHistoryPage })),
+);
+const ReadingProbePage = lazy(() =>
+  import('../features/life').then((life) => ({ default: life.ReadingProbePage })),
 );
 const DashboardPage = lazy(() => import('../features/settings').then((m) => ({ default: m.DashboardPage })));
 const MemoryQueryPage = lazy(() =>
@@ -23,6 +27,11 @@ export function bindFeaturePorts(): void {
   MoodHistoryPort.bind(() => (
     <Suspense fallback={null}>
       <MoodHistoryPage />
+    </Suspense>
+  ));
+  ReadingProbePort.bind(() => (
+    <Suspense fallback={null}>
+      <ReadingProbePage />
     </Suspense>
   ));
   // the toolbox opens these pages of features that reach it (they would make an import cycle)

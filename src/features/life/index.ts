@@ -56,3 +56,7 @@ export { PixelHomePage } from './pages/pixel_home_page';
 export { TravelPage } from './pages/travel_page';
 export { FrameTickerContext, displayFrames } from './components/frame_ticker';
 export type { FrameTicker } from './services/flight_clock';
+export { AssistantChannelApi, AssistantChannelException } from './api/assistant_channel_api';
+export { AssistantChannelPage } from './pages/assistant_channel_page';
+export { ReadingProbeApi } from './api/reading_probe_api';
+export { ReadingProbePage } from './pages/reading_probe_page';
