@@ -20,6 +20,7 @@ import type {
   AssistantChannelStatus,
   AssistantChannelTrace,
 } from '../rules/assistant_channel_records';
+import './life.css';
 import './assistant_channel.css';
 
 export type AssistantChannelSection = 'sessions' | 'audit';
@@ -341,11 +342,51 @@ export function ErrorState({ onRetry }: { onRetry: () => void }): ReactNode {
     <div className="sv-ac-centre sv-ac-error" role="alert">
       <Icon name="circle-alert" size={28} />
       <span className="sv-ac-error-text">暂时无法读取私聊存档</span>
-      <button type="button" className="sv-ac-tonal" onClick={onRetry}>
+      <button type="button" className="sv-life-tonal" onClick={onRetry}>
         重试
       </button>
     </div>
   );
+}
+
+/** the title bar's "重新读取" */
+export function ReloadAction({ onReload }: { onReload: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      className="sv-icon-button"
+      aria-label="重新读取"
+      title="重新读取"
+      onClick={onReload}
+    >
+      <Icon name="refresh-cw" />
+    </button>
+  );
+}
+
+/**
+ * What a section shows before it has something to list: loading, the error view while nothing
+ * is loaded, the refreshable empty view (nothing at all without an empty text); undefined once
+ * there is content.
+ */
+export function loadStateView<T extends object>(
+  load: { value: T | null; error: unknown; loading: boolean; load: () => Promise<void> },
+  texts: { loading: string; empty?: string },
+  isEmpty: (value: T) => boolean,
+): ReactNode | undefined {
+  const value = load.value;
+  if (value === null && load.loading) return <LoadingState message={texts.loading} />;
+  if (value === null && load.error !== null)
+    return (
+      <ErrorState
+        onRetry={() => {
+          void load.load();
+        }}
+      />
+    );
+  if (value !== null && !isEmpty(value)) return undefined;
+  if (texts.empty === undefined) return null;
+  return <RefreshableEmptyState icon={CHANNEL_ICON} message={texts.empty} onRefresh={load.load} />;
 }
 
 export function RefreshableEmptyState({

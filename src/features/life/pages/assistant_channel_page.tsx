@@ -3,7 +3,6 @@
  * audit, each loaded on its own; the audit only once its section is first chosen.
  */
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Icon } from '../../../shared/ui/icon';
 import { useNavigator } from '../../../shared/ui/navigator';
 import { PageScaffold } from '../../../shared/ui/page_scaffold';
 import { PullToRefresh } from '../../../shared/ui/pull_to_refresh';
@@ -16,18 +15,16 @@ import {
 } from '../rules/assistant_channel_records';
 import {
   BridgeCard,
-  CHANNEL_ICON,
-  ErrorState,
   InlineEmpty,
-  LoadingState,
   RawAuditCard,
   ReadOnlyNotice,
-  RefreshableEmptyState,
+  ReloadAction,
   SectionSwitch,
   SectionTitle,
   SessionCard,
   StatusCard,
   TraceCard,
+  loadStateView,
   type AssistantChannelSection,
 } from '../components/assistant_channel_views';
 import { useArchiveLoad } from '../components/use_archive_load';
@@ -66,68 +63,43 @@ export function AssistantChannelPage(): ReactNode {
   let body: ReactNode;
   if (section === 'sessions') {
     const list = sessions.value;
-    if (list === null && sessions.loading) body = <LoadingState message="正在读取私聊记录" />;
-    else if (list === null && sessions.error !== null)
-      body = (
-        <ErrorState
-          onRetry={() => {
-            void loadSessions();
-          }}
-        />
-      );
-    else if (list === null || list.length === 0)
-      body = (
-        <RefreshableEmptyState icon={CHANNEL_ICON} message="还没有保存的私聊" onRefresh={loadSessions} />
-      );
-    else
-      body = (
-        <PullToRefresh onRefresh={loadSessions} className="sv-ac-scroll">
-          <div
-            className="sv-ac-list"
-            data-key="assistant_channel_sessions"
-            data-testid="assistant_channel_sessions"
-          >
-            {list.map((s, i) => (
-              <SessionCard key={`${s.sessionId}-${String(i)}`} session={s} onTap={openSession} />
-            ))}
-          </div>
-        </PullToRefresh>
-      );
+    body = loadStateView(
+      sessions,
+      { loading: '正在读取私聊记录', empty: '还没有保存的私聊' },
+      (l) => l.length === 0,
+    ) ?? (
+      <PullToRefresh onRefresh={loadSessions} className="sv-ac-scroll">
+        <div
+          className="sv-ac-list"
+          data-key="assistant_channel_sessions"
+          data-testid="assistant_channel_sessions"
+        >
+          {(list ?? []).map((s, i) => (
+            <SessionCard key={`${s.sessionId}-${String(i)}`} session={s} onTap={openSession} />
+          ))}
+        </div>
+      </PullToRefresh>
+    );
   } else {
     const snapshot = audit.value;
-    if (snapshot === null && audit.loading) body = <LoadingState message="正在读取留档审计" />;
-    else if (snapshot === null && audit.error !== null)
-      body = (
-        <ErrorState
-          onRetry={() => {
-            void loadAudit();
-          }}
-        />
-      );
-    else if (snapshot === null) body = null;
-    else
-      body = (
+    body =
+      loadStateView(audit, { loading: '正在读取留档审计' }, () => false) ??
+      (snapshot && (
         <PullToRefresh onRefresh={loadAudit} className="sv-ac-scroll">
           <AuditList snapshot={snapshot} />
         </PullToRefresh>
-      );
+      ));
   }
 
   return (
     <PageScaffold
       title="和老大的私聊"
       actions={
-        <button
-          type="button"
-          className="sv-icon-button"
-          aria-label="重新读取"
-          title="重新读取"
-          onClick={() => {
+        <ReloadAction
+          onReload={() => {
             void refresh();
           }}
-        >
-          <Icon name="refresh-cw" />
-        </button>
+        />
       }
     >
       <div className="sv-ac-page">

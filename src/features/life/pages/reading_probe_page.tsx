@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { getLifecycle } from '../../../platform/platform';
 import type { JsonMap } from '../../../shared/values/json_read';
 import { Icon } from '../../../shared/ui/icon';
-import { PageScaffold } from '../../../shared/ui/page_scaffold';
+import { RefreshablePage } from '../../../shared/ui/refreshable_page';
 import { PullToRefresh } from '../../../shared/ui/pull_to_refresh';
 import { AppSwitch, ProgressSpinner } from '../../../shared/ui/setting_controls';
 import { useStillShown } from '../../memory';
@@ -181,23 +181,7 @@ export function ReadingProbePage(): ReactNode {
   const enabled = probeFlag(state.enabled);
   const accessibility = probeFlag(state.accessibility_running);
   return (
-    <PageScaffold
-      title="共读探针"
-      actions={
-        <button
-          type="button"
-          className="sv-icon-button"
-          aria-label="刷新"
-          title="刷新"
-          disabled={busy}
-          onClick={() => {
-            void refresh(false);
-          }}
-        >
-          <Icon name="refresh-cw" />
-        </button>
-      }
-    >
+    <RefreshablePage title="共读探针" busy={busy} onRefresh={() => refresh(false)}>
       {loading ? (
         <div className="sv-probe-centre" data-testid="probe-loading">
           <ProgressSpinner size={32} />
@@ -261,6 +245,6 @@ export function ReadingProbePage(): ReactNode {
           </div>
         </PullToRefresh>
       )}
-    </PageScaffold>
+    </RefreshablePage>
   );
 }
