@@ -65,7 +65,7 @@ export class AssistantChannelApi {
           throw new AssistantChannelException(`私聊存档返回 ${String(error.status)}`);
         throw new AssistantChannelException(MALFORMED);
       }
-      logger.debug('[assistant-channel] get error:', path, error);
+      logger.debug(`[assistant-channel] ${path} error: ${String(error)}`);
       throw new AssistantChannelException(UNREACHABLE);
     }
     if (reply.status !== 200) throw new AssistantChannelException(`私聊存档返回 ${String(reply.status)}`);
