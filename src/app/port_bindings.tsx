@@ -5,6 +5,7 @@ import { bindToolboxLinks } from '../features/device_tools';
 import { showFolderPicker } from '../features/history';
 import { bindArchiveFolderPicker } from '../shared/ports/archive_folder_port';
 import { ProfilePagePort } from '../shared/ports/profile_page_port';
+import { ReadingProbePort } from '../shared/ports/reading_probe_port';
 
 // each page loads with its own feature on first use
 const MoodHistoryPage = lazy(() =>
@@ -12,6 +13,9 @@ const MoodHistoryPage = lazy(() =>
 );
 const ProfilePage = lazy(() =>
   import('../features/profile/pages/profile_page').then((m) => ({ default: m.ProfilePage })),
+);
+const ReadingProbePage = lazy(() =>
+  import('../features/life').then((life) => ({ default: life.ReadingProbePage })),
 );
 const DashboardPage = lazy(() => import('../features/settings').then((m) => ({ default: m.DashboardPage })));
 const MemoryQueryPage = lazy(() =>
@@ -27,6 +31,11 @@ export function bindFeaturePorts(): void {
   MoodHistoryPort.bind(() => (
     <Suspense fallback={null}>
       <MoodHistoryPage />
+    </Suspense>
+  ));
+  ReadingProbePort.bind(() => (
+    <Suspense fallback={null}>
+      <ReadingProbePage />
     </Suspense>
   ));
   // the toolbox opens these pages of features that reach it (they would make an import cycle)

@@ -25,6 +25,7 @@ import { UnavailableSecureStore, type SecureStore } from './secure_store';
 import { IndexedDbSecureStore } from './secure_store_idb';
 import { BrowserShareSheet, type ShareSheet } from './share';
 import { BrowserUrlLauncher, type UrlLauncher } from './url_launcher';
+import { browserReadingProbe, type ReadingProbe } from './reading_probe';
 
 /**
  * The capabilities of this execution context (the page or the worker), each created on first
@@ -54,6 +55,8 @@ export interface PlatformOverrides {
   version?: string;
   /** the "sorvanta/device_execution" claim store */
   deviceExecution?: MethodChannel;
+  /** the "sorvanta/reading_probe" channel */
+  readingProbe?: ReadingProbe;
 }
 
 let overrides: PlatformOverrides = {};
@@ -73,6 +76,7 @@ let nudge: MethodChannel | null = null;
 let shizuku: MethodChannel | null = null;
 let camera: CameraAccess | null = null;
 let foregroundService: ForegroundService | null = null;
+let readingProbe: ReadingProbe | null = null;
 
 /** the shared preferences store; a failed open is tried again on the next call */
 export function getPreferences(): Promise<Preferences> {
@@ -213,6 +217,13 @@ function browserDeviceExecutionChannel(): MethodChannel {
   );
 }
 
+/** the native reading probe; a browser has no handler for it */
+export function getReadingProbe(): ReadingProbe {
+  if (overrides.readingProbe) return overrides.readingProbe;
+  readingProbe ??= browserReadingProbe();
+  return readingProbe;
+}
+
 /** the app's version name ("0.1.0") */
 export function appVersion(): string {
   return overrides.version ?? buildVersion();
@@ -243,4 +254,5 @@ export function resetPlatformForTests(): void {
   shizuku = null;
   camera = null;
   foregroundService = null;
+  readingProbe = null;
 }

@@ -71,3 +71,7 @@ export { BrotherHubPage } from './pages/brother_hub_page';
 export { PrivateSpaceApi, ContemplationApi } from './api/private_space_api';
 export { Whisper, DiaryEntry } from './rules/private_space_records';
 export { diaryMoodColour } from './rules/diary_calendar';
+export { AssistantChannelApi, AssistantChannelException } from './api/assistant_channel_api';
+export { AssistantChannelPage } from './pages/assistant_channel_page';
+export { ReadingProbeApi } from './api/reading_probe_api';
+export { ReadingProbePage } from './pages/reading_probe_page';

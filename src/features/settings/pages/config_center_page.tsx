@@ -3,6 +3,7 @@
  * Entries whose page is not built yet open a page with its title only.
  */
 import type { ReactNode } from 'react';
+import { ReadingProbePort } from '../../../shared/ports/reading_probe_port';
 import { ServerConfig } from '../../../shared/server/server_config';
 import { useListenable } from '../../../shared/state/use_listenable';
 import { useNavigator } from '../../../shared/ui/navigator';
@@ -35,7 +36,11 @@ export const CONFIG_CENTER_ENTRIES: readonly ConfigEntry[] = [
   { title: '服务器地址', icon: 'server', page: () => <ServerConfigPage /> },
   { title: '上下文中心', icon: 'layers', page: () => <ContextCenterPage /> },
   { title: '工具测试器', icon: 'wrench', page: () => <ToolTesterPage /> },
-  { title: '共读探针', icon: 'book-open', page: () => <TitleOnlyPage title="共读探针" /> },
+  {
+    title: '共读探针',
+    icon: 'book-open',
+    page: () => (ReadingProbePort.bound ? ReadingProbePort.build() : <TitleOnlyPage title="共读探针" />),
+  },
 ];
 
 export function ConfigCenterPage(): ReactNode {
