@@ -7,7 +7,7 @@
  * running, and a new message must go through. SOAK_TRIALS and SOAK_SEED scale it up.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { queueReplyScript, type StreamOptions } from '../../../../mock-server/generation_store';
+import { queueReplyScript, setReplyPace, type StreamOptions } from '../../../../mock-server/generation_store';
 import { queueEventsReply } from '../../../../mock-server/routes/generations';
 import { startStandInServer } from '../../../../mock-server/test_fixture';
 import type { AppFiles } from '../../../platform/files';
@@ -30,14 +30,19 @@ import { ManualTimers } from '../testing/runtime_test_support';
 import { ChatRuntimeController } from './chat_runtime_controller';
 import { installChatRuntimeExtensions } from './chat_runtime_extensions';
 
-const HOST = '127.0.13.3';
-// run by `npm run soak` (SOAK_TRIALS set); see the report of this suite before adding it to CI
-const SOAK_ENABLED = process.env.SOAK_TRIALS !== undefined;
+const HOST = '127.0.23.1';
+// fixed seeds in the unit run; `npm run soak` sets a random seed and 1,000 trials
 const TRIALS = Number(process.env.SOAK_TRIALS ?? 100);
 const SEED = Number(process.env.SOAK_SEED ?? 34_001) >>> 0;
 const SUITE_TIME_LIMIT_MS = Number(process.env.SOAK_TIME_LIMIT_MS ?? 110_000);
 
 const server = await startStandInServer(HOST, { replyPace: 0 });
+
+/** a reset forgets the pace too: replies must not wait between events */
+function resetServer(): void {
+  server.reset();
+  setReplyPace(server, 0);
+}
 
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
 
@@ -181,10 +186,10 @@ async function savedReply(): Promise<JsonMap | undefined> {
 }
 
 const dbg = (s: string): void => {
-  if (process.env.SOAK_DEBUG) process.stderr.write(`${s}\n`);
+  if (process.env.SOAK_DEBUG) process.stderr.write(`${Date.now() % 100000} ${s}\n`);
 };
-async function runTrial(trial: number): Promise<void> {
-  const random = new Random(SEED + trial);
+async function runTrial(seed: number, trial: number): Promise<void> {
+  const random = new Random(seed + trial);
   files = new MemoryFiles();
   prefs = new MemoryPreferences();
   setPlatformForTests({ files: liveFiles(), preferences: prefs });
@@ -251,12 +256,13 @@ async function runTrial(trial: number): Promise<void> {
   const stored = await savedReply();
   const reached = server.requests('POST', '/chat').length > 0;
   if (reached) {
-    expect(stored?.content, `trial ${trial} (seed ${SEED})`).toBe(text);
+    expect(stored?.content, `trial ${trial} (seed ${seed})`).toBe(text);
   } else {
     // killed before the turn left the device: the message is marked as not sent, nothing else
     expect(stored, `trial ${trial}: ${JSON.stringify(stored ?? null).slice(0, 300)}`).toBeUndefined();
   }
   expect(prefs.getString(CURSOR_PREFERENCE_KEY), `trial ${trial}`).toBeNull();
+  expect(stored?.runtimeStatus ?? 'completed', `trial ${trial}`).toBe('completed');
   const users = (JSON.parse(await files.readText('/documents/chat.json')) as JsonMap[]).filter(
     (m) => m.role === 'user',
   );
@@ -272,7 +278,7 @@ async function runTrial(trial: number): Promise<void> {
   await current.controller.resumeOperation;
   expect(server.log.length, `trial ${trial}: a restart at rest sent a request`).toBe(before);
   // the script of a turn that never reached the server would answer the next one
-  if (!reached) server.reset();
+  if (!reached) resetServer();
   queueReplyScript(server, { text: '好的', noMetadata: true });
   const messages = await ChatStore.warmUp();
   const again = new ChatMessage({ role: 'user', content: '再来' });
@@ -284,6 +290,7 @@ async function runTrial(trial: number): Promise<void> {
 }
 
 beforeEach(() => {
+  if (process.env.SOAK_DEBUG) return;
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -296,15 +303,22 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe.runIf(SOAK_ENABLED)('kills and drops while a reply streams', () => {
+describe('kills and drops while a reply streams', () => {
   it(
     `loses and doubles no character over ${TRIALS} seeded trials (seed ${SEED})`,
     async () => {
       for (let trial = 0; trial < TRIALS; trial++) {
-        server.reset();
-        await runTrial(trial);
+        resetServer();
+        await runTrial(SEED, trial);
       }
     },
     SUITE_TIME_LIMIT_MS,
   );
+
+  // killed while the failing turn had cleared its cursor but not yet saved its end: the reply
+  // was left "running" with no cursor, for good
+  it('settles a reply left running without a cursor (seed 34001, trial 8)', async () => {
+    resetServer();
+    await runTrial(34_001, 8);
+  });
 });
