@@ -48,7 +48,9 @@ async function loadToken(prefs: Preferences): Promise<string | null> {
     await prefs.remove(TOKEN_KEY);
   } catch (error) {
     // keep the clear-text copy rather than lose the token; the move is tried on the next load
-    logger.warn(`[server-config] moving the token failed (${reasonOf(error)})`);
+    // (where the platform has no protected store the copy simply stays)
+    if (!(error instanceof SecureStoreUnavailableError))
+      logger.warn(`[server-config] moving the token failed (${reasonOf(error)})`);
   }
   return legacy;
 }
