@@ -144,7 +144,9 @@ describe('downloadToFile', () => {
     const files = new MemoryFiles();
     const source = body(3, 4);
     const received: number[] = [];
-    const size = await downloadToFile(files, '/cache/a.bin', source, 12, { onBytes: (n) => received.push(n) });
+    const size = await downloadToFile(files, '/cache/a.bin', source, 12, {
+      onBytes: (n) => received.push(n),
+    });
     expect(size).toBe(12);
     expect(received).toEqual([4, 8, 12]);
     expect(await files.readBytes('/cache/a.bin')).toEqual(
