@@ -412,6 +412,10 @@ async function runCommandTrial(seed: number, trial: number): Promise<void> {
     pump(first);
   }, 3);
   await Promise.race([send(first), waitUntil(() => first.fence.dead, 20_000)]);
+  // the user taps again at once, while the lost answer's resume is only starting
+  if (!first.fence.dead && random.int(2) === 0) {
+    await Promise.race([send(first), waitUntil(() => first.fence.dead, 20_000)]);
+  }
   await waitUntil(() => first.fence.dead || !busy(first), 20_000);
   clearInterval(ticker);
   await liveOn(random, busy);
