@@ -1,10 +1,13 @@
 /**
  * Kills and drops at random: each trial streams one reply through the turn controller against
- * the stand-in, cuts the stream and answers reconnects with errors, and kills the app around a
- * random write of chat.json or of the cursor. A killed instance is fenced: its pending and later
- * writes never complete, its requests hang, its timers never fire. A new instance then starts
- * over the same storage. The stored reply must equal the script exactly, nothing may be left
- * running, and a new message must go through. SOAK_TRIALS and SOAK_SEED scale it up.
+ * the stand-in, cuts the stream and answers reconnects with errors (503, 404 once or twice, a
+ * 410 with the final state, or a generation the server no longer knows), and kills the app
+ * around a random write of chat.json or of the cursor. The command trials do the same to an
+ * edit or a regenerate whose answer may be lost before or after the server carried it out.
+ * A killed instance is fenced: its pending and later writes never complete, its requests
+ * hang, its timers never fire. A new instance then starts over the same storage. The stored
+ * reply must equal the script exactly, nothing may be left running, a restart at rest must
+ * send nothing, and a new message must go through. SOAK_TRIALS and SOAK_SEED scale it up.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { queueReplyScript, setReplyPace, type StreamOptions } from '../../../../mock-server/generation_store';
