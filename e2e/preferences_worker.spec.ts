@@ -19,6 +19,8 @@ interface ProbeWindow {
     readInWorker(key: string): Promise<{ result?: unknown; error?: string }>;
     writeInWorker(key: string, value: string): Promise<{ error?: string }>;
     readFileInWorker(path: string): Promise<{ result?: unknown; error?: string }>;
+    tokenInWorker(): Promise<{ result?: unknown; error?: string }>;
+    loadLegacyToken(token: string): Promise<{ loaded: string; plainLeft: string | null }>;
     replaceFile(path: string): Promise<{ text: string; tmpLeft: boolean; listed: string[] }>;
     fetchLines(url: string): Promise<string[]>;
   };
@@ -99,4 +101,20 @@ test('the HTTP client splits a streamed body into lines in the browser', async (
     MOCK,
   );
   expect(lines).toEqual(['id: 1', 'data: 哥', '', 'data: x']);
+});
+
+test('a clear-text token is moved once into the protected store, where the worker reads it', async ({
+  page,
+}) => {
+  const moved = await page.evaluate(() =>
+    (window as unknown as ProbeWindow).preferencesProbe.loadLegacyToken('tok-legacy-7'),
+  );
+  expect(moved).toEqual({ loaded: 'tok-legacy-7', plainLeft: null });
+  await page.reload();
+  await page.waitForFunction(() => 'preferencesProbe' in window);
+  const inWorker = await page.evaluate(() =>
+    (window as unknown as ProbeWindow).preferencesProbe.tokenInWorker(),
+  );
+  expect(inWorker.error).toBeUndefined();
+  expect(inWorker.result).toBe('tok-legacy-7');
 });

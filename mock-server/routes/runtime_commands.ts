@@ -12,7 +12,10 @@
  *   "active_branch" out, "empty" sends an empty list. Over HTTP: POST "/__mock/command-branch"
  *   `{mode}`.
  * - `commandRequests(server)`: the bodies of the accepted commands, in order.
- * Refusals and lost answers are scripted with `server.script` on the command's path.
+ * - `loseCommandAnswers(server, times)`: the next `times` commands are carried out (or answered
+ *   again) and then their connection is dropped without an answer.
+ * Refusals, and answers lost before the command is carried out, are scripted with
+ * `server.script` on the command's path.
  */
 import {
   createGeneration,
@@ -23,7 +26,7 @@ import {
   type GenerationStore,
   type ServerEventRow,
 } from '../generation_store';
-import type { MockRequest, MockServer } from '../server';
+import type { MockReply, MockRequest, MockServer } from '../server';
 
 export type CommandBranchMode = 'full' | 'omit' | 'empty';
 
@@ -33,6 +36,8 @@ interface CommandState {
   /** the answer of each accepted command, by its generation id */
   answers: Map<string, Record<string, unknown>>;
   requests: Record<string, unknown>[];
+  /** answers still to be lost after the command was carried out */
+  loseAnswers: number;
 }
 
 const STATE_KEY = 'runtime_commands';
@@ -40,7 +45,7 @@ const STATE_KEY = 'runtime_commands';
 function commandState(server: MockServer): CommandState {
   let state = server.state.get(STATE_KEY) as CommandState | undefined;
   if (!state) {
-    state = { branchMode: 'full', inactive: new Set(), answers: new Map(), requests: [] };
+    state = { branchMode: 'full', inactive: new Set(), answers: new Map(), requests: [], loseAnswers: 0 };
     server.state.set(STATE_KEY, state);
     server.state.set('inactive_event_ids', state.inactive);
   }
@@ -53,6 +58,18 @@ export function setCommandBranchMode(server: MockServer, mode: CommandBranchMode
 
 export function commandRequests(server: MockServer): Record<string, unknown>[] {
   return commandState(server).requests;
+}
+
+export function loseCommandAnswers(server: MockServer, times: number): void {
+  commandState(server).loseAnswers = times;
+}
+
+function answerOrLose(state: CommandState, answer: Record<string, unknown>): MockReply {
+  if (state.loseAnswers > 0) {
+    state.loseAnswers -= 1;
+    return { drop: true };
+  }
+  return { body: answer };
 }
 
 function bodyOf(req: MockRequest): Record<string, unknown> {
@@ -197,7 +214,7 @@ function commandRoute(
     const state = commandState(server);
     const generationId = text(body.generation_id);
     const repeated = state.answers.get(generationId);
-    if (repeated) return { body: repeated };
+    if (repeated) return answerOrLose(state, repeated);
     const resolved = resolveTarget(server, req, body);
     if ('refusal' in resolved) return resolved.refusal;
     const target = resolved.row;
@@ -205,7 +222,7 @@ function commandRoute(
     if ('refusal' in result) return result.refusal;
     state.answers.set(generationId, result.answer);
     state.requests.push({ kind, target_event_id: target.eventId, ...body });
-    return { body: result.answer };
+    return answerOrLose(state, result.answer);
   });
 }
 

@@ -1,5 +1,6 @@
 import { replaceFileAtomically } from '../platform/files';
 import { createHttpClient, getFiles, getPreferences } from '../platform/platform';
+import { ServerConfig } from '../shared/server/server_config';
 import type { ProbeReply, ProbeRequest } from './preferences_probe_protocol';
 
 type Distribute<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -39,6 +40,17 @@ const probe = {
   readInWorker: (key: string) => ask({ op: 'read', key }),
   writeInWorker: (key: string, value: string) => ask({ op: 'write', key, value }),
   readFileInWorker: (path: string) => ask({ op: 'readFile', path }),
+  tokenInWorker: () => ask({ op: 'token' }),
+
+  /** leaves a token as an older version stored it, then loads it here as the app does */
+  async loadLegacyToken(token: string): Promise<{ loaded: string; plainLeft: string | null }> {
+    const prefs = await getPreferences();
+    await prefs.setString('server_token', token);
+    const config = new ServerConfig();
+    await config.load();
+    await prefs.reload();
+    return { loaded: config.token, plainLeft: prefs.getString('server_token') };
+  },
 
   /** replaces a file twice on the real file system and reports what it sees */
   async replaceFile(path: string): Promise<{ text: string; tmpLeft: boolean; listed: string[] }> {

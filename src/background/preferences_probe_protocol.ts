@@ -2,11 +2,12 @@
 export type ProbeRequest =
   | { id: number; op: 'read'; key: string }
   | { id: number; op: 'write'; key: string; value: string }
-  | { id: number; op: 'readFile'; path: string };
+  | { id: number; op: 'readFile'; path: string }
+  | { id: number; op: 'token' };
 
 export interface ProbeReply {
   id: number;
-  /** the typed readings of the key, or the file text */
+  /** the typed readings of the key, or the file text, or the access token as the worker loads it */
   result?:
     | {
         string: string | null;

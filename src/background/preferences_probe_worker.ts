@@ -1,4 +1,5 @@
 import { getFiles, getPreferences } from '../platform/platform';
+import { ServerConfig } from '../shared/server/server_config';
 import type { ProbeReply, ProbeRequest } from './preferences_probe_protocol';
 
 // A module worker that reads and writes the shared stores, as the background task does.
@@ -10,6 +11,12 @@ const scope = globalThis as unknown as {
 async function handle(request: ProbeRequest): Promise<ProbeReply> {
   if (request.op === 'readFile') return { id: request.id, result: await getFiles().readText(request.path) };
   const prefs = await getPreferences();
+  if (request.op === 'token') {
+    await prefs.reload();
+    const config = new ServerConfig();
+    await config.load();
+    return { id: request.id, result: config.token };
+  }
   if (request.op === 'write') {
     await prefs.setString(request.key, request.value);
     return { id: request.id };

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   CACHE_DIR,
   DOCUMENTS_DIR,
+  DownloadTooLargeError,
+  downloadToFile,
   FileNotFoundError,
   InvalidPathError,
   joinPath,
@@ -116,5 +118,54 @@ describe('MemoryFiles', () => {
     expect(await files.list('/documents/tts_cache')).toEqual([]);
     expect(await files.list(DOCUMENTS_DIR)).toEqual(['empty']);
     await files.delete('/documents/missing');
+  });
+});
+
+describe('downloadToFile', () => {
+  /** a body of `pieces` chunks of `size` bytes, noting how far it was read and whether it was closed */
+  function body(pieces: number, size: number) {
+    const seen = { read: 0, closed: false };
+    return {
+      seen,
+      chunks: async function* () {
+        for (let i = 0; i < pieces; i++) {
+          seen.read += 1;
+          await Promise.resolve();
+          yield new Uint8Array(size).fill(i + 1);
+        }
+      },
+      close: () => {
+        seen.closed = true;
+      },
+    };
+  }
+
+  it('writes the body piece by piece up to exactly the limit', async () => {
+    const files = new MemoryFiles();
+    const source = body(3, 4);
+    const received: number[] = [];
+    const size = await downloadToFile(files, '/cache/a.bin', source, 12, {
+      onBytes: (n) => received.push(n),
+    });
+    expect(size).toBe(12);
+    expect(received).toEqual([4, 8, 12]);
+    expect(await files.readBytes('/cache/a.bin')).toEqual(
+      new Uint8Array([1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3]),
+    );
+  });
+
+  it.each([
+    ['a body that grows past it', {}, 4],
+    ['an announced length over it', { announcedBytes: 13 }, 0],
+  ])('stops at %s, in Chinese, closes the body and leaves no file', async (_case, options, read) => {
+    const files = new MemoryFiles();
+    await files.writeBytes('/cache/other.bin', new Uint8Array([9]));
+    const source = body(10, 4);
+    const failure = downloadToFile(files, '/cache/a.bin', source, 12, options);
+    await expect(failure).rejects.toBeInstanceOf(DownloadTooLargeError);
+    await expect(failure).rejects.toThrow('下载的文件超过');
+    expect(source.seen).toEqual({ read, closed: true });
+    expect(await files.exists('/cache/a.bin')).toBe(false);
+    expect(await files.readBytes('/cache/other.bin')).toEqual(new Uint8Array([9]));
   });
 });

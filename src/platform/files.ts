@@ -134,3 +134,48 @@ export async function replaceFileAtomically(
     if (!(await files.exists(path))) throw error;
   }
 }
+
+/** a download over its size limit: it was stopped, and nothing already stored was changed */
+export class DownloadTooLargeError extends Error {
+  constructor(readonly limitBytes: number) {
+    super(`下载的文件超过 ${Math.floor(limitBytes / (1024 * 1024))} MiB 的上限，已停止下载`);
+    this.name = 'DownloadTooLargeError';
+  }
+}
+
+/**
+ * Streams a body into the file at `path` as it arrives, so memory never holds more than one
+ * chunk. Past `maxBytes` (or with an announced length over it) the read stops and the file is
+ * deleted, with `DownloadTooLargeError`; another failure closes the file and is passed on.
+ * Gives the byte count.
+ */
+export async function downloadToFile(
+  files: AppFiles,
+  path: string,
+  body: { chunks(): AsyncIterable<Uint8Array>; close(): void },
+  maxBytes: number,
+  options: { announcedBytes?: number; onBytes?: (received: number) => void } = {},
+): Promise<number> {
+  if ((options.announcedBytes ?? 0) > maxBytes) {
+    body.close();
+    throw new DownloadTooLargeError(maxBytes);
+  }
+  const sink = await files.openWrite(path);
+  let received = 0;
+  try {
+    for await (const chunk of body.chunks()) {
+      received += chunk.length;
+      // leaving the loop early releases the connection
+      if (received > maxBytes) throw new DownloadTooLargeError(maxBytes);
+      await sink.write(chunk);
+      options.onBytes?.(received);
+    }
+  } catch (error) {
+    body.close();
+    await sink.close().catch(() => undefined);
+    if (error instanceof DownloadTooLargeError) await files.delete(path).catch(() => undefined);
+    throw error;
+  }
+  await sink.close();
+  return received;
+}

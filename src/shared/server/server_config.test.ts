@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetPlatformForTests, setPlatformForTests } from '../../platform/platform';
+import { maskSecrets } from '../../platform/logger';
 import { MemoryPreferences } from '../../platform/preferences_memory';
+import { UnavailableSecureStore, type SecureStore } from '../../platform/secure_store';
+import { MemorySecureStore } from '../../platform/secure_store_memory';
 import { DEFAULT_SERVER_HOST, ServerConfig, acceptedHost } from './server_config';
 
-function configWith(prefs: MemoryPreferences): ServerConfig {
-  setPlatformForTests({ preferences: prefs });
+function configWith(prefs: MemoryPreferences, secrets: SecureStore = new MemorySecureStore()): ServerConfig {
+  setPlatformForTests({ preferences: prefs, secureStore: secrets });
   return new ServerConfig();
 }
 
@@ -88,7 +91,8 @@ describe('ServerConfig', () => {
 
   it('leaves host, token and preferences alone when a host is refused', async () => {
     const prefs = new MemoryPreferences();
-    const config = configWith(prefs);
+    const secrets = new MemorySecureStore();
+    const config = configWith(prefs, secrets);
     await config.setHost('10.0.0.5');
     await config.setToken('abc');
     const listener = vi.fn();
@@ -97,7 +101,7 @@ describe('ServerConfig', () => {
     expect(listener).not.toHaveBeenCalled();
     expect(config.host).toBe('10.0.0.5');
     expect(prefs.getString('server_host')).toBe('10.0.0.5');
-    expect(prefs.getString('server_token')).toBe('abc');
+    expect(secrets.values.get('server_token')).toBe('abc');
   });
 
   it('passes a failed write on after the host has changed in memory', async () => {
@@ -132,13 +136,81 @@ describe('ServerConfig', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
-  it('stores a new token under an unchanged host', async () => {
+  it('stores a new token under an unchanged host, in the protected store only', async () => {
     const prefs = new MemoryPreferences();
-    const config = configWith(prefs);
+    const secrets = new MemorySecureStore();
+    const config = configWith(prefs, secrets);
     await config.setHost('10.0.0.5');
     await config.setToken(' new-token ');
     expect(config.token).toBe('new-token');
-    expect(prefs.getString('server_token')).toBe('new-token');
+    expect(secrets.values.get('server_token')).toBe('new-token');
+    expect(prefs.getString('server_token')).toBeNull();
+    await config.setHostAndToken('10.0.0.6', '');
+    expect(secrets.values.has('server_token')).toBe(false);
+    expect(prefs.getString('server_token')).toBeNull();
+  });
+
+  it('moves a clear-text token into the protected store once, and reads it from there after', async () => {
+    const prefs = new MemoryPreferences();
+    const secrets = new MemorySecureStore();
+    await prefs.setString('server_token', ' legacy-token ');
+    await configWith(prefs, secrets).load();
+    expect(secrets.values.get('server_token')).toBe('legacy-token');
+    expect(prefs.getString('server_token')).toBeNull();
+
+    const write = vi.spyOn(secrets, 'write');
+    const again = configWith(prefs, secrets);
+    await again.load();
+    expect(again.token).toBe('legacy-token');
+    expect(write).not.toHaveBeenCalled();
+  });
+
+  it('keeps the clear-text token and uses it when the protected store refuses the move', async () => {
+    const prefs = new MemoryPreferences();
+    const secrets = new MemorySecureStore();
+    vi.spyOn(secrets, 'write').mockRejectedValue(new Error('store unavailable'));
+    await prefs.setString('server_token', 'legacy-token');
+    const config = configWith(prefs, secrets);
+    await config.load();
+    expect(config.token).toBe('legacy-token');
+    expect(prefs.getString('server_token')).toBe('legacy-token');
+  });
+
+  it('keeps the token in the preferences where the platform has no protected store', async () => {
+    const prefs = new MemoryPreferences();
+    const config = configWith(prefs, new UnavailableSecureStore());
+    await config.setToken('plain-token');
+    expect(prefs.getString('server_token')).toBe('plain-token');
+    const again = configWith(prefs, new UnavailableSecureStore());
+    await again.load();
+    expect(again.token).toBe('plain-token');
+  });
+
+  it('passes on a failed write of the protected store and leaves no clear-text copy behind', async () => {
+    const prefs = new MemoryPreferences();
+    await prefs.setString('server_token', 'old-token');
+    const secrets = new MemorySecureStore();
+    vi.spyOn(secrets, 'write').mockRejectedValue(new Error('quota'));
+    await expect(configWith(prefs, secrets).setToken('new-token')).rejects.toThrow('quota');
+    expect(prefs.getString('server_token')).toBeNull();
+  });
+
+  it('drops a stale clear-text copy when the protected store already holds the token', async () => {
+    const prefs = new MemoryPreferences();
+    const secrets = new MemorySecureStore();
+    secrets.values.set('server_token', 'current-token');
+    await prefs.setString('server_token', 'old-token');
+    const config = configWith(prefs, secrets);
+    await config.load();
+    expect(config.token).toBe('current-token');
+    expect(prefs.getString('server_token')).toBeNull();
+  });
+
+  it('masks a loaded token in every log line', async () => {
+    const secrets = new MemorySecureStore();
+    secrets.values.set('server_token', 'tok-9f8e7d6c5b4a');
+    await configWith(new MemoryPreferences(), secrets).load();
+    expect(maskSecrets('GET /status with tok-9f8e7d6c5b4a failed')).toBe('GET /status with *** failed');
   });
 
   it('keeps the token out of serialised and inspected forms', async () => {

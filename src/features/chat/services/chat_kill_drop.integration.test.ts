@@ -1,14 +1,18 @@
 /**
  * Kills and drops at random: each trial streams one reply through the turn controller against
- * the stand-in, cuts the stream and answers reconnects with errors, and kills the app around a
- * random write of chat.json or of the cursor. A killed instance is fenced: its pending and later
- * writes never complete, its requests hang, its timers never fire. A new instance then starts
- * over the same storage. The stored reply must equal the script exactly, nothing may be left
- * running, and a new message must go through. SOAK_TRIALS and SOAK_SEED scale it up.
+ * the stand-in, cuts the stream and answers reconnects with errors (503, 404 once or twice, a
+ * 410 with the final state, or a generation the server no longer knows), and kills the app
+ * around a random write of chat.json or of the cursor. The command trials do the same to an
+ * edit or a regenerate whose answer may be lost before or after the server carried it out.
+ * A killed instance is fenced: its pending and later writes never complete, its requests
+ * hang, its timers never fire. A new instance then starts over the same storage. The stored
+ * reply must equal the script exactly, nothing may be left running, a restart at rest must
+ * send nothing, and a new message must go through. SOAK_TRIALS and SOAK_SEED scale it up.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { queueReplyScript, type StreamOptions } from '../../../../mock-server/generation_store';
-import { queueEventsReply } from '../../../../mock-server/routes/generations';
+import { queueReplyScript, setReplyPace, type StreamOptions } from '../../../../mock-server/generation_store';
+import { queueEventsReply, replaySnapshotBody } from '../../../../mock-server/routes/generations';
+import { commandRequests, loseCommandAnswers } from '../../../../mock-server/routes/runtime_commands';
 import { startStandInServer } from '../../../../mock-server/test_fixture';
 import type { AppFiles } from '../../../platform/files';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../../platform/http';
@@ -24,20 +28,25 @@ import { ServerConfig } from '../../../shared/server/server_config';
 import type { JsonMap } from '../../../shared/values/json_read';
 import { Random } from '../../../testing/fuzz';
 import { RuntimeEventClient } from '../api/runtime_event_client';
-import { CURSOR_PREFERENCE_KEY } from '../api/runtime_protocol';
+import { CURSOR_PREFERENCE_KEY, PENDING_COMMAND_PREFERENCE_KEY } from '../api/runtime_protocol';
 import { RecordingBridge } from '../testing/chat_runtime_test_harness';
 import { ManualTimers } from '../testing/runtime_test_support';
 import { ChatRuntimeController } from './chat_runtime_controller';
 import { installChatRuntimeExtensions } from './chat_runtime_extensions';
 
-const HOST = '127.0.13.3';
-// run by `npm run soak` (SOAK_TRIALS set); see the report of this suite before adding it to CI
-const SOAK_ENABLED = process.env.SOAK_TRIALS !== undefined;
+const HOST = '127.0.23.1';
+// fixed seeds in the unit run; `npm run soak` sets a random seed and 1,000 trials
 const TRIALS = Number(process.env.SOAK_TRIALS ?? 100);
 const SEED = Number(process.env.SOAK_SEED ?? 34_001) >>> 0;
 const SUITE_TIME_LIMIT_MS = Number(process.env.SOAK_TIME_LIMIT_MS ?? 110_000);
 
 const server = await startStandInServer(HOST, { replyPace: 0 });
+
+/** a reset forgets the pace too: replies must not wait between events */
+function resetServer(): void {
+  server.reset();
+  setReplyPace(server, 0);
+}
 
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
 
@@ -181,24 +190,121 @@ async function savedReply(): Promise<JsonMap | undefined> {
 }
 
 const dbg = (s: string): void => {
-  if (process.env.SOAK_DEBUG) process.stderr.write(`${s}\n`);
+  if (process.env.SOAK_DEBUG) process.stderr.write(`${Date.now() % 100000} ${s}\n`);
 };
-async function runTrial(trial: number): Promise<void> {
-  const random = new Random(SEED + trial);
+function freshStorage(): void {
   files = new MemoryFiles();
   prefs = new MemoryPreferences();
   setPlatformForTests({ files: liveFiles(), preferences: prefs });
   ServerConfig.resetForTests();
   ServerConfig.instance.host = HOST;
   ChatStore.resetForTests();
+}
+
+function textEvents(pieces: readonly string[]): { payloads: JsonMap[] }[] {
+  return pieces.map((delta) => ({ payloads: [{ type: 'part', part: { type: 'text', delta } }] }));
+}
+
+/** what the reconnects of a trial meet, besides the stream's own cut */
+type Reconnect = 503 | 404 | 200 | 410 | 'gone';
+
+/**
+ * Queues the answers of the trial's reconnects. A 410 carries the whole reply as the
+ * generation's final state; three 404 answers ("gone") make the server not know it at all.
+ */
+function queueReconnect(random: Random, extra: Random | null, generationId: string, text: string): Reconnect {
+  let reconnect: Reconnect = random.pick([503, 404, 200] as const);
+  const times = random.pick([1, 2]);
+  if (extra && extra.int(3) === 0) reconnect = extra.pick([410, 'gone'] as const);
+  if (reconnect === 404) queueEventsReply(server, generationId, { status: 404, times });
+  else if (reconnect === 503) queueEventsReply(server, generationId, { status: 503 });
+  else if (reconnect === 'gone') queueEventsReply(server, generationId, { status: 404, times: 3 });
+  else if (reconnect === 410) {
+    const body = replaySnapshotBody({
+      status: 'completed',
+      terminal: true,
+      canonicalEvent: { content: text },
+    });
+    queueEventsReply(server, generationId, { status: 410, body });
+  }
+  return reconnect;
+}
+
+/** restarts a killed app up to twice more (the first of them may be killed again) and leaves a live one at rest */
+async function liveOn(random: Random, busy: (i: Instance) => boolean): Promise<void> {
+  for (let life = 0; life < 2; life++) {
+    if (!current.fence.dead && !busy(current)) break;
+    ChatStore.resetForTests();
+    const next = new Instance(prefs);
+    if (life === 0) next.fence.killAt = random.int(3) === 0 ? random.int(8) : -1;
+    current = next;
+    const tick = setInterval(() => {
+      pump(next);
+    }, 3);
+    next.controller.start();
+    dbg(`life ${life}`);
+    await Promise.race([next.controller.resumeOperation, waitUntil(() => next.fence.dead, 20_000)]);
+    if (!next.fence.dead)
+      await waitUntil(() => next.fence.dead || !busy(next), 20_000).catch(() => undefined);
+    clearInterval(tick);
+  }
+  if (current.fence.dead) {
+    ChatStore.resetForTests();
+    current = new Instance(prefs);
+    current.controller.start();
+    await current.controller.resumeOperation;
+  }
+  // the kill switch is spent: the checks write too
+  current.fence.killAt = -1;
+  const live = current;
+  const tick = setInterval(() => {
+    pump(live);
+  }, 3);
+  await waitUntil(() => !busy(live), 20_000).finally(() => {
+    clearInterval(tick);
+  });
+  live.timers.advance(5000);
+  await ChatStore.save(live.controller.messages ?? (await ChatStore.warmUp()));
+}
+
+async function storedList(): Promise<JsonMap[]> {
+  return JSON.parse(await files.readText('/documents/chat.json')) as JsonMap[];
+}
+
+/** a restart at rest sends nothing, and a new message goes through */
+async function checkAtRest(trial: number, forgetScripts: boolean): Promise<void> {
+  const before = server.log.length;
+  ChatStore.resetForTests();
+  current = new Instance(prefs);
+  current.controller.start();
+  await current.controller.resumeOperation;
+  expect(server.log.length, `trial ${trial}: a restart at rest sent a request`).toBe(before);
+  // the script of a turn that never reached the server would answer the next one
+  if (forgetScripts) resetServer();
+  queueReplyScript(server, { text: '好的', noMetadata: true });
+  const messages = await ChatStore.warmUp();
+  const again = new ChatMessage({ role: 'user', content: '再来' });
+  const answer = new ChatMessage({ role: 'assistant', content: '' });
+  messages.push(again, answer);
+  await current.controller.startChat([...messages], messages, answer, again);
+  await waitUntil(() => !current.controller.isReplying);
+  expect(answer.content, `trial ${trial}`).toBe('好的');
+}
+
+async function runTrial(seed: number, trial: number, extraFaults = true): Promise<void> {
+  const random = new Random(seed + trial);
+  // faults added later draw from their own stream, so the older trials stay as they were
+  const extra = extraFaults ? new Random((seed + trial) ^ 0x5eed) : null;
+  freshStorage();
   const text = scriptText(random);
   const pieces = deltas(random, text);
   const generationId = `gen-kill-${trial}`;
-  const events = pieces.map((delta) => ({ payloads: [{ type: 'part', part: { type: 'text', delta } }] }));
-  queueReplyScript(server, { events, noMetadata: true, stream: streamFault(random, pieces.length) });
-  const reconnect = random.pick([503, 404, 200]);
-  if (reconnect === 404) queueEventsReply(server, generationId, { status: 404, times: random.pick([1, 2]) });
-  else if (reconnect === 503) queueEventsReply(server, generationId, { status: 503 });
+  queueReplyScript(server, {
+    events: textEvents(pieces),
+    noMetadata: true,
+    stream: streamFault(random, pieces.length),
+  });
+  const reconnect = queueReconnect(random, extra, generationId, text);
 
   current = new Instance(prefs);
   current.fence.killAt = random.int(12);
@@ -218,72 +324,144 @@ async function runTrial(trial: number): Promise<void> {
   dbg(`first done dead=${first.fence.dead} writes=${first.fence.writes} killAt=${first.fence.killAt}`);
   clearInterval(ticker);
 
-  // one more life, killed again at random, then a last one that runs to the end
-  for (let life = 0; life < 2; life++) {
-    if (!current.fence.dead && !current.controller.isReplying) break;
-    ChatStore.resetForTests();
-    const next = new Instance(prefs);
-    if (life === 0) next.fence.killAt = random.int(3) === 0 ? random.int(8) : -1;
-    current = next;
-    const tick = setInterval(() => {
-      pump(next);
-    }, 3);
-    next.controller.start();
-    dbg(`life ${life}`);
-    await Promise.race([next.controller.resumeOperation, waitUntil(() => next.fence.dead, 20_000)]);
-    if (!next.fence.dead) await waitUntil(() => !next.controller.isReplying, 20_000).catch(() => undefined);
-    clearInterval(tick);
-  }
-  if (current.fence.dead) {
-    ChatStore.resetForTests();
-    current = new Instance(prefs);
-    current.controller.start();
-    await current.controller.resumeOperation;
-  }
-  // the kill switch is spent: the checks below write too
-  current.fence.killAt = -1;
-  dbg('final wait');
-  await waitUntil(() => !current.controller.isReplying, 20_000);
-  dbg('final done');
-  current.timers.advance(5000);
-  await ChatStore.save(current.controller.messages ?? []);
+  await liveOn(random, (i) => i.controller.isReplying);
 
   const stored = await savedReply();
   const reached = server.requests('POST', '/chat').length > 0;
-  if (reached) {
-    expect(stored?.content, `trial ${trial} (seed ${SEED})`).toBe(text);
-  } else {
+  const label = `trial ${trial} (seed ${seed}, ${String(reconnect)}): ${JSON.stringify(stored ?? null).slice(0, 200)}`;
+  if (!reached && reconnect === 410) {
+    // the scripted 410 answers as if the server held the turn: its final state applies whole
+    expect(stored?.content ?? text, label).toBe(text);
+  } else if (!reached) {
     // killed before the turn left the device: the message is marked as not sent, nothing else
-    expect(stored, `trial ${trial}: ${JSON.stringify(stored ?? null).slice(0, 300)}`).toBeUndefined();
+    expect(stored, label).toBeUndefined();
+  } else if (reconnect === 'gone' && stored?.content !== text) {
+    // the server no longer knows the generation: what came stays, marked failed, never doubled
+    if (stored) {
+      expect(text.startsWith(String(stored.content)), label).toBe(true);
+      expect(stored.runtimeStatus, label).toBe('failed');
+    } else {
+      const user = (await storedList()).find((m) => m.role === 'user');
+      expect(user?.sendFailed, label).toBe(true);
+    }
+  } else {
+    expect(stored?.content, label).toBe(text);
+    expect(stored?.runtimeStatus, label).toBe('completed');
   }
-  expect(prefs.getString(CURSOR_PREFERENCE_KEY), `trial ${trial}`).toBeNull();
-  const users = (JSON.parse(await files.readText('/documents/chat.json')) as JsonMap[]).filter(
-    (m) => m.role === 'user',
-  );
+  expect(prefs.getString(CURSOR_PREFERENCE_KEY), label).toBeNull();
+  const users = (await storedList()).filter((m) => m.role === 'user');
   // never doubled; lost only when the app died before its first save of the turn
-  expect(users.length, `trial ${trial}`).toBe(reached ? 1 : Math.min(users.length, 1));
+  expect(users.length, label).toBe(reached ? 1 : Math.min(users.length, 1));
+  await checkAtRest(trial, !reached);
+}
 
-  // a restart at rest sends nothing, and a new message goes through
-  dbg('checked');
-  const before = server.log.length;
+/** the first turn, streamed without faults: its messages carry the server's identities */
+async function answeredTurn(): Promise<void> {
+  queueReplyScript(server, { text: '第一版回答' });
+  const first = new Instance(prefs);
+  current = first;
+  const list: ChatMessage[] = [];
+  const user = new ChatMessage({ role: 'user', content: '讲个故事' });
+  const reply = new ChatMessage({ role: 'assistant', content: '' });
+  list.push(user, reply);
+  await first.controller.startChat([...list], list, reply, user);
+  first.timers.advance(5000);
+  await ChatStore.save(list);
+  expect(user.eventId, 'the first turn has its server identity').toBeTruthy();
+  expect(reply.content).toBe('第一版回答');
+}
+
+const EDITED = '改一下：讲个短故事';
+
+/**
+ * An edit or a regenerate of the first turn, killed at random, its answer lost before or after
+ * the server carried it out. The app sends the command again while the server has not taken
+ * it; the server must carry it out once, under one generation id, and its reply must be whole.
+ */
+async function runCommandTrial(seed: number, trial: number): Promise<void> {
+  const random = new Random((seed + trial) ^ 0xc0de);
+  const kind = trial % 2 === 0 ? 'edit' : 'regenerate';
+  freshStorage();
+  await answeredTurn();
+  const firstUser = (await storedList()).find((m) => m.role === 'user');
+  const path = `/runtime/events/${String(firstUser?.eventId)}/${kind}`;
+  const text = scriptText(random);
+  const pieces = deltas(random, text);
+  queueReplyScript(server, {
+    events: textEvents(pieces),
+    noMetadata: true,
+    stream: streamFault(random, pieces.length),
+  });
+  const lost = random.pick(['none', 'after', 'before'] as const);
+  if (lost === 'after') loseCommandAnswers(server, 1);
+  else if (lost === 'before') server.script({ method: 'POST', path, drop: true });
+
+  const busy = (i: Instance): boolean => i.controller.isTurnRunning || i.controller.resumeOperation !== null;
+  const send = async (instance: Instance): Promise<void> => {
+    const messages = instance.controller.messages ?? (await ChatStore.warmUp());
+    const target = messages.find((m) => m.role === 'user');
+    if (!target) throw new Error('no user message to command');
+    if (kind === 'edit') await instance.controller.startCanonicalEdit(EDITED, messages, target);
+    else await instance.controller.startCanonicalRegenerate(messages, target);
+  };
+
   ChatStore.resetForTests();
   current = new Instance(prefs);
-  current.controller.start();
-  await current.controller.resumeOperation;
-  expect(server.log.length, `trial ${trial}: a restart at rest sent a request`).toBe(before);
-  // the script of a turn that never reached the server would answer the next one
-  if (!reached) server.reset();
-  queueReplyScript(server, { text: '好的', noMetadata: true });
-  const messages = await ChatStore.warmUp();
-  const again = new ChatMessage({ role: 'user', content: '再来' });
-  const answer = new ChatMessage({ role: 'assistant', content: '' });
-  messages.push(again, answer);
-  await current.controller.startChat([...messages], messages, answer, again);
-  await waitUntil(() => !current.controller.isReplying);
-  expect(answer.content, `trial ${trial}`).toBe('好的');
+  current.fence.killAt = random.int(10);
+  current.fence.killWhen = random.pick(['before', 'after'] as const);
+  dbg(`command trial ${trial} ${kind} lost=${lost} killAt=${current.fence.killAt} ${current.fence.killWhen}`);
+  const first = current;
+  const ticker = setInterval(() => {
+    pump(first);
+  }, 3);
+  await Promise.race([send(first), waitUntil(() => first.fence.dead, 20_000)]);
+  // the user taps again at once, while the lost answer's resume is only starting
+  if (!first.fence.dead && random.int(2) === 0) {
+    await Promise.race([send(first), waitUntil(() => first.fence.dead, 20_000)]);
+  }
+  await waitUntil(() => first.fence.dead || !busy(first), 20_000);
+  clearInterval(ticker);
+  await liveOn(random, busy);
+  // while the server has not taken the command, the user sends it again
+  for (let resend = 0; resend < 2 && commandRequests(server).length === 0; resend++) {
+    await send(current);
+    await waitUntil(() => !busy(current), 20_000);
+    current.timers.advance(5000);
+  }
+  await ChatStore.save(current.controller.messages ?? (await ChatStore.warmUp()));
+
+  const accepted = commandRequests(server);
+  const list = await storedList();
+  const replies = list.filter((m) => m.role === 'assistant');
+  const users = list.filter((m) => m.role === 'user');
+  const label = `command trial ${trial} (seed ${seed}, ${kind}, lost ${lost}): ${JSON.stringify(list).slice(0, 300)}`;
+  expect(accepted.length, label).toBe(1);
+  const generationId = String(accepted[0]?.generation_id);
+  // every command sent after the accepted one was sent first carries its generation id
+  const sent = server
+    .requests('POST', path)
+    .map((r) => String((JSON.parse(r.body) as JsonMap).generation_id));
+  expect(
+    sent.slice(sent.indexOf(generationId)).every((id) => id === generationId),
+    label,
+  ).toBe(true);
+  expect(
+    replies.map((m) => m.content),
+    label,
+  ).toEqual([text]);
+  expect(replies[0]?.generationId, label).toBe(generationId);
+  expect(replies[0]?.runtimeStatus, label).toBe('completed');
+  expect(
+    users.map((m) => m.content),
+    label,
+  ).toEqual([kind === 'edit' ? EDITED : '讲个故事']);
+  expect(prefs.getString(CURSOR_PREFERENCE_KEY), label).toBeNull();
+  expect(prefs.getString(PENDING_COMMAND_PREFERENCE_KEY), label).toBeNull();
+  await checkAtRest(trial, false);
 }
 
 beforeEach(() => {
+  if (process.env.SOAK_DEBUG) return;
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -296,15 +474,33 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe.runIf(SOAK_ENABLED)('kills and drops while a reply streams', () => {
+describe('kills and drops while a reply streams', () => {
   it(
     `loses and doubles no character over ${TRIALS} seeded trials (seed ${SEED})`,
     async () => {
       for (let trial = 0; trial < TRIALS; trial++) {
-        server.reset();
-        await runTrial(trial);
+        resetServer();
+        await runTrial(SEED, trial);
       }
     },
     SUITE_TIME_LIMIT_MS,
   );
+
+  it(
+    `carries out every edit and regenerate once, its reply whole, over ${TRIALS} seeded trials (seed ${SEED})`,
+    async () => {
+      for (let trial = 0; trial < TRIALS; trial++) {
+        resetServer();
+        await runCommandTrial(SEED, trial);
+      }
+    },
+    SUITE_TIME_LIMIT_MS,
+  );
+
+  // killed while the failing turn had cleared its cursor but not yet saved its end: the reply
+  // was left "running" with no cursor, for good
+  it('settles a reply left running without a cursor (seed 34001, trial 8)', async () => {
+    resetServer();
+    await runTrial(34_001, 8, false);
+  });
 });

@@ -164,6 +164,47 @@ describe('resuming a reply after a restart', () => {
     expect(h.controller.messages?.[1]?.content).toBe(PIECES.join(''));
   });
 
+  // the app died after a failing turn had cleared its cursor and before the failure was saved
+  it('settles a running empty reply left without its user message or cursor, once', async () => {
+    const left = new ChatMessage({
+      role: 'assistant',
+      content: '',
+      clientEventId: 'assistant-1',
+      generationId: 'gen-never-sent',
+      runtimeSeq: 0,
+      runtimeStatus: 'running',
+    });
+    await h.leaveBehind([left], null);
+    h.controller.start();
+    await h.controller.resumeOperation;
+    expect(eventRequests('gen-never-sent')).toHaveLength(3);
+    expect(await h.savedConversation()).toEqual([]);
+    expect(h.storedCursor).toBeNull();
+
+    const before = server.log.length;
+    await h.controller.resumeActiveGeneration();
+    expect(server.log).toHaveLength(before);
+  });
+
+  it('reads a running reply with text left without a cursor to its end, each character once', async () => {
+    fifteenPieces('gen-t');
+    const left = new ChatMessage({
+      role: 'assistant',
+      content: PIECES.slice(0, 7).join(''),
+      clientEventId: 'assistant-1',
+      generationId: 'gen-t',
+      runtimeSeq: 7,
+      runtimeStatus: 'running',
+      parts: [new ChatMessagePart({ type: 'text', text: PIECES.slice(0, 7).join(''), status: 'done' })],
+    });
+    await h.leaveBehind([userMessage('gen-t'), left], null);
+    await h.controller.resumeActiveGeneration();
+    const stored = await h.savedConversation();
+    expect(stored.map((m) => m.content)).toEqual(['讲个故事', PIECES.join('')]);
+    expect(stored[1]?.runtimeStatus).toBe('completed');
+    expect(h.storedCursor).toBeNull();
+  });
+
   it('marks a last user message without a generation id as not sent and drops its empty reply', async () => {
     const empty = new ChatMessage({ role: 'assistant', content: '' });
     await h.leaveBehind([userMessage(null), empty], null);

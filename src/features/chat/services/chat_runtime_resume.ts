@@ -43,8 +43,20 @@ function idleFlags(controller: ChatTurnContext): void {
 }
 
 /**
+ * A reply still marked as streaming, with its generation, though no cursor is stored: the app
+ * died after its turn's end had cleared the cursor and before that end was saved. A finished
+ * reply always carries its terminal status, so this is never a reply at rest.
+ */
+function replyLeftRunning(message: ChatMessage): boolean {
+  if (message.role !== 'assistant' || message.runtimeStatus === null) return false;
+  if (isBlankUnicode(message.runtimeStatus) || statusIsTerminal(message.runtimeStatus)) return false;
+  return trimUnicode(message.generationId ?? '') !== '';
+}
+
+/**
  * A turn saved without a stored cursor: with a generation id it gets a running cursor and an
  * empty reply to stream into; without one it cannot be found on the server and is marked.
+ * A reply left running gets its cursor back too, and is resumed or settled like any other.
  */
 export async function recoverOrphanLocalSendCursor(
   controller: ChatTurnContext,
@@ -54,17 +66,23 @@ export async function recoverOrphanLocalSendCursor(
   if (!last) return null;
   let reply: ChatMessage | null = null;
   let user: ChatMessage | null = null;
-  if (last.role === 'assistant' && !replyHasVisibleOutput(last) && !statusIsTerminal(last.runtimeStatus)) {
+  const leftRunning = replyLeftRunning(last);
+  if (
+    leftRunning ||
+    (last.role === 'assistant' && !replyHasVisibleOutput(last) && !statusIsTerminal(last.runtimeStatus))
+  ) {
     reply = last;
     user = controller._findPreviousUser(last);
   } else if (last.role === 'user') {
     user = last;
   }
-  if (!user || user.sendFailed || isBlankUnicode(user.content)) return null;
+  if (!leftRunning && (!user || user.sendFailed || isBlankUnicode(user.content))) return null;
 
   const replyGeneration = trimUnicode(reply?.generationId ?? '');
-  const generationId = replyGeneration !== '' ? replyGeneration : trimUnicode(user.generationId ?? '');
+  const generationId = replyGeneration !== '' ? replyGeneration : trimUnicode(user?.generationId ?? '');
   if (generationId === '') {
+    // a reply left running always names its generation, so a user message is here
+    if (!user) return null;
     if (reply) list.splice(list.indexOf(reply), 1);
     user.sendFailed = true;
     user.sendError = LOCAL_SEND_IDENTITY_MISSING_TEXT;
@@ -73,17 +91,20 @@ export async function recoverOrphanLocalSendCursor(
     controller._notify();
     return null;
   }
-  user.clientEventId ||= RuntimeEventClient.newRuntimeId('user-recover');
+  if (user) {
+    user.clientEventId ||= RuntimeEventClient.newRuntimeId('user-recover');
+    user.generationId = generationId;
+    user.touch();
+  }
   reply ??= new ChatMessage({ role: 'assistant', content: '' });
   reply.clientEventId ||= RuntimeEventClient.newRuntimeId('assistant-recover');
-  user.generationId = generationId;
   reply.generationId = generationId;
-  user.touch();
   reply.touch();
   if (!list.includes(reply)) list.push(reply);
   controller.activeReply = reply;
   const client = controller.eventClient;
-  await client.prepareGeneration(reply.clientEventId, generationId, user.clientEventId);
+  // read from the start: the reply skips every event up to its saved sequence
+  await client.prepareGeneration(reply.clientEventId, generationId, user?.clientEventId ?? null);
   await controller._save(list);
   return client.cursor;
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '../../../platform/http';
 import { resetPlatformForTests, setPlatformForTests } from '../../../platform/platform';
 import { MemoryPreferences } from '../../../platform/preferences_memory';
+import { MemorySecureStore } from '../../../platform/secure_store_memory';
 import { ContinuityApi } from '../api/continuity_api';
 import { ScriptedHttp, type ScriptedReply } from '../../../testing/scripted_http';
 import { ServerConfig } from '../../../shared/server/server_config';
@@ -63,7 +64,8 @@ async function edit(key: string, text: string): Promise<void> {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  setPlatformForTests({ preferences: new MemoryPreferences() });
+  // the browser store would wait on timers the tests hold
+  setPlatformForTests({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });
   await ServerConfig.instance.load();
   reads = [{ body: snapshot('杭州', 1) }];
   writes = [];

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPlatformForTests, setPlatformForTests } from '../../../platform/platform';
 import { MemoryPreferences } from '../../../platform/preferences_memory';
+import { MemorySecureStore } from '../../../platform/secure_store_memory';
 import { ServerConfig } from '../../../shared/server/server_config';
 import { AppNavigator } from '../../../shared/ui/navigator';
 import { NavigatorStack } from '../../../shared/ui/navigator_stack';
@@ -11,11 +12,14 @@ import { AppEventClient } from '../../../shared/server/app_event_client';
 import { ScriptedHttp } from '../../../testing/scripted_http';
 
 let prefs: MemoryPreferences;
+let secrets: MemorySecureStore;
 let config: ServerConfig;
 
 beforeEach(async () => {
-  prefs = new MemoryPreferences({ server_host: '10.0.0.1', server_token: 'old-token' });
-  setPlatformForTests({ preferences: prefs });
+  prefs = new MemoryPreferences({ server_host: '10.0.0.1' });
+  secrets = new MemorySecureStore();
+  secrets.values.set('server_token', 'old-token');
+  setPlatformForTests({ preferences: prefs, secureStore: secrets });
   config = new ServerConfig();
   await config.load();
 });
@@ -66,7 +70,8 @@ describe('ServerConfigPage', () => {
     expect(screen.getByText('当前生效：http://10.0.0.5:8816')).toBeTruthy();
     expect(screen.getByRole('status').textContent).toBe('已保存，新地址立即生效');
     expect(prefs.getString('server_host')).toBe('10.0.0.5');
-    expect(prefs.getString('server_token')).toBe('new-token');
+    expect(secrets.values.get('server_token')).toBe('new-token');
+    expect(prefs.getString('server_token')).toBeNull();
   });
 
   it('refuses an address with a port and stores nothing', async () => {
@@ -76,7 +81,7 @@ describe('ServerConfigPage', () => {
     await save();
     expect(screen.getByRole('status').textContent).toBe('只填 IP/域名，不要带端口或路径');
     expect(screen.getByText('当前生效：http://10.0.0.1:8816')).toBeTruthy();
-    expect(prefs.getString('server_token')).toBe('old-token');
+    expect(secrets.values.get('server_token')).toBe('old-token');
   });
 
   it('says so when the new address is in force but could not be stored', async () => {
@@ -99,6 +104,12 @@ describe('ServerConfigPage', () => {
           pending.push(resolve);
         }),
     );
+    const write = vi.spyOn(secrets, 'write').mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          pending.push(resolve);
+        }),
+    );
     const stack = new NavigatorStack();
     render(
       <>
@@ -113,7 +124,8 @@ describe('ServerConfigPage', () => {
     fireEvent.click(screen.getByText('保存并生效'));
     // host and token are both in force and on their way to the store before the page closes
     await vi.waitFor(() => {
-      expect(setString).toHaveBeenCalledTimes(2);
+      expect(setString).toHaveBeenCalledTimes(1);
+      expect(write).toHaveBeenCalledTimes(1);
     });
     act(() => {
       stack.pop();
@@ -122,7 +134,8 @@ describe('ServerConfigPage', () => {
       finish();
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    expect(setString).toHaveBeenCalledTimes(2);
+    expect(setString).toHaveBeenCalledTimes(1);
+    expect(write).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('status')).toBeNull();
   });
 
@@ -131,6 +144,7 @@ describe('ServerConfigPage', () => {
     await ServerConfig.instance.load();
     // a slow store: no write finishes during the test
     vi.spyOn(prefs, 'setString').mockImplementation(() => new Promise<void>(() => undefined));
+    vi.spyOn(secrets, 'write').mockImplementation(() => new Promise<void>(() => undefined));
     const http = new ScriptedHttp(() => ({ body: [] }));
     const poll = new AppEventClient({ preferences: () => Promise.resolve(prefs), httpClient: () => http });
     render(<ServerConfigPage />);

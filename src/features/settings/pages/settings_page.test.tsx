@@ -4,6 +4,7 @@ import { HttpError } from '../../../platform/http';
 import { ManualLifecycle } from '../../../platform/lifecycle';
 import { resetPlatformForTests, setPlatformForTests } from '../../../platform/platform';
 import { MemoryPreferences } from '../../../platform/preferences_memory';
+import { MemorySecureStore } from '../../../platform/secure_store_memory';
 import { ScriptedHttp, type ScriptedRoute } from '../../../testing/scripted_http';
 import { ServerConfig } from '../../../shared/server/server_config';
 import { AppThemeId, AppThemeManager } from '../../../shared/theme/app_theme';
@@ -34,6 +35,8 @@ async function setUp(stored: Record<string, boolean>, version = '0.1.0'): Promis
     httpClient: () => http,
     lifecycle: new ManualLifecycle(),
     version,
+    // the browser store would wait on timers the tests hold
+    secureStore: new MemorySecureStore(),
   });
   await ServerConfig.instance.load();
 }

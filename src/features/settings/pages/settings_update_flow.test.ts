@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DownloadTooLargeError } from '../../../platform/files';
 import { UpdateFlow, type UpdateFlowServices, type UpdateFlowView } from './settings_update_flow';
 
 const URL_OK = 'http://10.0.0.5:8816/downloads/sorvanta-update.apk';
@@ -153,6 +154,11 @@ describe('UpdateFlow failures', () => {
       '检查安装权限失败',
     ],
     ['the download fails', { download: () => Promise.reject(new Error('status 404')) }, '下载失败，请重试'],
+    [
+      'the package is over the size limit',
+      { download: () => Promise.reject(new DownloadTooLargeError(256 * 1024 * 1024)) },
+      '下载的文件超过 256 MiB 的上限，已停止下载',
+    ],
     [
       'the installer cannot be opened',
       { installApk: () => Promise.resolve(false) },

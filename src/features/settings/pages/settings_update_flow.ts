@@ -3,6 +3,7 @@
  * with progress and hand the package to the installer. The page gives it its messages, dialogs
  * and whether it is still open; every step that waits checks that afterwards.
  */
+import { DownloadTooLargeError } from '../../../platform/files';
 import { INSTALL_UNKNOWN } from '../../../platform/permission_center';
 import { getPermissionCenter } from '../../../platform/platform';
 import { AppUpdate, type LatestVersion } from '../services/app_update';
@@ -128,9 +129,9 @@ export class UpdateFlow {
       path = await this.services.download(url, (fraction) => {
         progress.setProgress(fraction);
       });
-    } catch {
+    } catch (error) {
       progress.close();
-      this.say('下载失败，请重试');
+      this.say(error instanceof DownloadTooLargeError ? error.message : '下载失败，请重试');
       return;
     }
     progress.close();

@@ -5,7 +5,8 @@ import { HttpError, type HttpResponse } from '../../../platform/http';
 import { MemoryFiles } from '../../../platform/files_memory';
 import { resetPlatformForTests, setPlatformForTests } from '../../../platform/platform';
 import { MemoryPreferences } from '../../../platform/preferences_memory';
-import { AppUpdate, UPDATE_FILE_PATH } from './app_update';
+import { DownloadTooLargeError } from '../../../platform/files';
+import { AppUpdate, UPDATE_FILE_PATH, UPDATE_PACKAGE_MAX_BYTES } from './app_update';
 import { ScriptedHttp } from '../../../testing/scripted_http';
 import { ServerConfig } from '../../../shared/server/server_config';
 
@@ -152,10 +153,11 @@ describe('AppUpdate.download writing as the body arrives', () => {
   /** the file's length each time the body hands over its next piece */
   let seen: number[];
 
+  let closed = 0;
   /** a package body of the given pieces, which fails after them when `failAfter` is set */
-  function serve(pieces: readonly string[], failAfter = false): void {
+  function serve(pieces: readonly string[], failAfter = false, announced?: number): void {
     const bytes = pieces.map((p) => new TextEncoder().encode(p));
-    const length = bytes.reduce((n, b) => n + b.length, 0);
+    const length = announced ?? bytes.reduce((n, b) => n + b.length, 0);
     const response: HttpResponse = {
       status: 200,
       header: (name) => (name.toLowerCase() === 'content-length' ? String(length) : null),
@@ -173,7 +175,9 @@ describe('AppUpdate.download writing as the body arrives', () => {
       lines: () => {
         throw new Error('read in pieces');
       },
-      close: () => undefined,
+      close: () => {
+        closed += 1;
+      },
     };
     setPlatformForTests({
       files,
@@ -184,6 +188,7 @@ describe('AppUpdate.download writing as the body arrives', () => {
   beforeEach(() => {
     files = new MemoryFiles();
     seen = [];
+    closed = 0;
   });
   afterEach(() => {
     resetPlatformForTests();
@@ -201,5 +206,17 @@ describe('AppUpdate.download writing as the body arrives', () => {
       'the body stopped',
     );
     expect(new TextDecoder().decode(await files.readBytes(UPDATE_FILE_PATH))).toBe('PKbody');
+  });
+
+  it('refuses a package announced over the limit before reading it, in Chinese, and keeps no file', async () => {
+    serve(['PK'], false, UPDATE_PACKAGE_MAX_BYTES + 1);
+    const progress: number[] = [];
+    const failure = AppUpdate.download('http://updates.example/app.apk', (f) => progress.push(f));
+    await expect(failure).rejects.toBeInstanceOf(DownloadTooLargeError);
+    await expect(failure).rejects.toThrow('下载的文件超过 256 MiB 的上限，已停止下载');
+    expect(seen).toEqual([]);
+    expect(progress).toEqual([]);
+    expect(closed).toBeGreaterThan(0);
+    expect(await files.exists(UPDATE_FILE_PATH)).toBe(false);
   });
 });

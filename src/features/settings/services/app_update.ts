@@ -5,13 +5,15 @@
  * channel, whose native side must verify the package before installing it.
  */
 import { isJsonMap, parseDecimalOrHexInt, tryDecodeJson } from '../../../shared/values/json_read';
-import { CACHE_DIR } from '../../../platform/files';
+import { CACHE_DIR, downloadToFile } from '../../../platform/files';
 import { appVersion, createHttpClient, getFiles } from '../../../platform/platform';
 import { webUrlOf } from '../../../platform/url_launcher';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import { ServerRequestError, serverRequest } from '../../../shared/server/server_request';
 
 export const UPDATE_FILE_PATH = `${CACHE_DIR}/sorvanta-update.apk`;
+/** the largest package downloaded; a bigger one is refused before it fills the storage */
+export const UPDATE_PACKAGE_MAX_BYTES = 256 * 1024 * 1024;
 
 const CHECK_LIMIT_MS = 8000;
 const DOWNLOAD_HEAD_LIMIT_MS = 30_000;
@@ -100,6 +102,7 @@ export const AppUpdate = {
   /**
    * Downloads the package (a plain GET without the access token) into the update file and
    * gives its path. `onProgress` gets the received fraction when the length is announced.
+   * One over `UPDATE_PACKAGE_MAX_BYTES` stops with `DownloadTooLargeError` and leaves no file.
    */
   async download(url: string, onProgress: (fraction: number) => void): Promise<string> {
     const address = AppUpdate.packageUrlOf(url);
@@ -119,21 +122,14 @@ export const AppUpdate = {
         throw new AppUpdateError(`status ${response.status}`);
       }
       const announced = parseDecimalOrHexInt(response.header('content-length') ?? '') ?? 0;
-      // each piece goes to the file as it arrives: memory never holds the whole package, and a
-      // download that fails part-way leaves what came until the next download deletes it
-      const file = await files.openWrite(UPDATE_FILE_PATH);
-      let received = 0;
-      try {
-        for await (const chunk of response.chunks()) {
-          await file.write(chunk);
-          received += chunk.length;
+      // each piece goes to the file as it arrives; a download that fails part-way leaves what
+      // came until the next download deletes it
+      await downloadToFile(files, UPDATE_FILE_PATH, response, UPDATE_PACKAGE_MAX_BYTES, {
+        announcedBytes: announced,
+        onBytes: (received) => {
           if (announced > 0) onProgress(Math.min(1, received / announced));
-        }
-      } catch (error) {
-        await file.close().catch(() => undefined);
-        throw error;
-      }
-      await file.close();
+        },
+      });
       return UPDATE_FILE_PATH;
     } finally {
       client.closeAll();

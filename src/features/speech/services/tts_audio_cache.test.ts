@@ -6,6 +6,7 @@ import {
   signedHex16,
   TTS_CACHE_DIR,
   TTS_CACHE_MAX_BYTES,
+  TTS_AUDIO_MAX_BYTES,
   TTS_CACHE_MAX_FILES,
   TtsAudioCacheStats,
 } from './tts_audio_cache';
@@ -192,6 +193,42 @@ describe('_TtsAudioCache.audioPath', () => {
     expect(await cache.audioPath('hello')).toBe(target);
     expect(cache._misses).toBe(1);
     expect(files.data.get(target)).toEqual(AUDIO);
+  });
+
+  it('streams a download over the limit no further, stores nothing and tries it only once', async () => {
+    const kept = `${TTS_CACHE_DIR}/kept.mp3`;
+    files.put(kept, AUDIO);
+    // one piece past the limit, in pieces a quarter of it each
+    const piece = new Uint8Array(TTS_AUDIO_MAX_BYTES / 4);
+    let pieces = 0;
+    http = new FakeHttp(() => ({ body: piece }));
+    http.send = (request) => {
+      http.requests.push(request);
+      return Promise.resolve({
+        status: 200,
+        header: () => null,
+        bytes: () => Promise.reject(new Error('streamed only')),
+        text: () => Promise.reject(new Error('streamed only')),
+        chunks: async function* () {
+          for (let i = 0; i < 5; i++) {
+            pieces += 1;
+            await Promise.resolve();
+            yield piece;
+          }
+        },
+        lines: () => {
+          throw new Error('streamed only');
+        },
+        close: () => undefined,
+      });
+    };
+    cache = new _TtsAudioCache({ files, http, config, synthesize });
+    expect(await cache.audioPath('很长的一段')).toBe(REMOTE);
+    expect(pieces).toBe(5);
+    expect(http.requests).toHaveLength(1);
+    expect(cache._lastOp).toMatch(/下载的文件超过 32 MiB 的上限/);
+    expect(await files.list(TTS_CACHE_DIR)).toEqual(['kept.mp3']);
+    expect(files.data.get(kept)).toEqual(AUDIO);
   });
 
   it('gives two lookups of one text at once whole files, never mixed bytes', async () => {

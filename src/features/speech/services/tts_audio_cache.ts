@@ -1,4 +1,4 @@
-import { DOCUMENTS_DIR, replaceFileAtomically, type AppFiles } from '../../../platform/files';
+import { DOCUMENTS_DIR, DownloadTooLargeError, downloadToFile, type AppFiles } from '../../../platform/files';
 import type { HttpClient } from '../../../platform/http';
 import { getFiles } from '../../../platform/platform';
 import { doubleText } from '../../../shared/values/text_form';
@@ -6,13 +6,16 @@ import { trimUnicode } from '../../../shared/values/unicode_text';
 import { TtsConfig } from './tts_config';
 import { TTS_TIMEOUT_MS, ttsHttpClient, ttsSynthesize } from '../api/tts_synthesize';
 import { logger } from '../../../platform/logger';
-import { ServerRequestError, serverRequestBytes } from '../../../shared/server/server_request';
+import { ServerRequestError, openServerStream } from '../../../shared/server/server_request';
+import { parseDecimalOrHexInt } from '../../../shared/values/json_read';
 
 export const TTS_CACHE_DIR = `${DOCUMENTS_DIR}/tts_cache`;
 export const TTS_CACHE_MAX_FILES = 200;
 export const TTS_CACHE_MAX_BYTES = 104_857_600;
-/** the longest speech file downloaded; a longer one is refused before it fills the memory */
+/** the longest speech file downloaded; a longer one is stopped before it fills the storage */
 export const TTS_AUDIO_MAX_BYTES = 32 * 1024 * 1024;
+// a body that stops arriving would otherwise hold the read-aloud for good
+const TTS_DOWNLOAD_IDLE_MS = 30_000;
 
 const FNV_OFFSET_BASIS = 0xcbf29ce484222325n;
 const FNV_PRIME = 0x100000001b3n;
@@ -55,7 +58,8 @@ export interface TtsAudioCacheDeps {
 
 interface Download {
   status: number;
-  bytes: Uint8Array;
+  /** the bytes now in the part file (0 when the status was not 200) */
+  size: number;
 }
 
 /** lower-case hexadecimal with a leading "-" when negative, padded with "0" in front to 16 characters */
@@ -128,6 +132,7 @@ export class _TtsAudioCache {
   private readonly depsOverride: Partial<TtsAudioCacheDeps>;
   // one write per file at a time, so two lookups of one text cannot mix their bytes
   private readonly writes = new Map<string, Promise<void>>();
+  private downloads = 0;
 
   constructor(deps: Partial<TtsAudioCacheDeps> = {}) {
     this.depsOverride = deps;
@@ -170,20 +175,24 @@ export class _TtsAudioCache {
       this._lastOp = `合成失败 ${elapsedMs(started)}ms`;
       return null;
     }
+    // each download streams into a part file of its own, moved into place only when whole
+    const part = `${path}.${++this.downloads}.part`;
     try {
-      const download = await this._download(address);
-      if (download.status === 200 && download.bytes.length > 0) {
-        await files.createDir(TTS_CACHE_DIR);
-        await this.writeOnce(path, download.bytes);
+      await files.createDir(TTS_CACHE_DIR);
+      const download = await this._download(address, part);
+      if (download.status === 200 && download.size > 0) {
+        await this.moveOnce(part, path);
         await this._enforceLimits();
-        this._lastOp = `写入 ${elapsedMs(started)}ms · ${download.bytes.length}B`;
+        this._lastOp = `写入 ${elapsedMs(started)}ms · ${download.size}B`;
         logger.debug(`[tts] cache saved: ${path}`);
         return path;
       }
+      await files.delete(part).catch(() => undefined);
       this._lastOp = `下载失败 ${download.status} ${elapsedMs(started)}ms`;
       logger.debug(`[tts] cache download failed: ${download.status}`);
       return address;
     } catch (error) {
+      await files.delete(part).catch(() => undefined);
       this._lastOp = `写失败 ${elapsedMs(started)}ms · ${errorText(error)}`;
       logger.debug(`[tts] cache write failed: ${errorText(error)}`);
       return address;
@@ -208,23 +217,34 @@ export class _TtsAudioCache {
     this._lastOp = '已清空';
   }
 
-  /** GET without any headers (the address may lie on another host); a try that throws is repeated once */
-  async _download(address: string): Promise<Download> {
+  /**
+   * GET without any headers (the address may lie on another host), streamed into `part`; a
+   * try that throws is repeated once, but not one over `TTS_AUDIO_MAX_BYTES`
+   */
+  async _download(address: string, part: string): Promise<Download> {
     let lastError: unknown = null;
     for (let attempt = 0; attempt < 2; attempt += 1) {
       try {
-        const reply = await serverRequestBytes({
+        const response = await openServerStream({
           method: 'GET',
           url: address,
           withToken: false,
           headTimeoutMs: TTS_TIMEOUT_MS,
-          maxBodyBytes: TTS_AUDIO_MAX_BYTES,
+          idleTimeoutMs: TTS_DOWNLOAD_IDLE_MS,
           client: this.http,
         });
-        return { status: reply.status, bytes: reply.bytes };
+        if (response.status !== 200) {
+          response.close();
+          return { status: response.status, size: 0 };
+        }
+        const announced = parseDecimalOrHexInt(response.header('content-length') ?? '') ?? 0;
+        const size = await downloadToFile(this.files, part, response, TTS_AUDIO_MAX_BYTES, {
+          announcedBytes: announced,
+        });
+        return { status: 200, size };
       } catch (error) {
         lastError = error instanceof ServerRequestError ? error.cause : error;
-        if (error instanceof ServerRequestError && error.kind === 'tooLarge') break;
+        if (error instanceof DownloadTooLargeError) break;
       }
     }
     throw lastError instanceof Error ? lastError : new Error('download failed');
@@ -262,10 +282,20 @@ export class _TtsAudioCache {
     return { count: found.length, bytes: found.reduce((sum, f) => sum + f.size, 0), files: found };
   }
 
-  /** written through a temporary file and moved into place, so a cut write never leaves a partial hit */
-  private async writeOnce(path: string, bytes: Uint8Array): Promise<void> {
+  /** a whole part file moved into place, one move per path at a time */
+  private async moveOnce(part: string, path: string): Promise<void> {
+    const files = this.files;
+    const move = async (): Promise<void> => {
+      try {
+        await files.rename(part, path);
+      } catch {
+        // some file systems will not move over an existing file
+        await files.delete(path);
+        await files.rename(part, path);
+      }
+    };
     const previous = this.writes.get(path) ?? Promise.resolve();
-    const next = previous.catch(() => undefined).then(() => replaceFileAtomically(this.files, path, bytes));
+    const next = previous.catch(() => undefined).then(move);
     this.writes.set(path, next);
     try {
       await next;

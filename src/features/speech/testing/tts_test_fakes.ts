@@ -110,13 +110,17 @@ export class FakeFiles implements AppFiles {
 
   openWrite(path: string): Promise<FileSink> {
     this.put(path, new Uint8Array());
-    const write = (data: Uint8Array): Promise<void> => {
+    const write = async (data: Uint8Array): Promise<void> => {
+      if (this.cutWritesTo?.(path)) {
+        this.put(path, data.slice(0, Math.max(1, Math.floor(data.length / 2))));
+        throw new Error('disk full');
+      }
+      if (this.slowWrites) await new Promise((resolve) => setTimeout(resolve, 0));
       const old = this.data.get(path) ?? new Uint8Array();
       const grown = new Uint8Array(old.length + data.length);
       grown.set(old);
       grown.set(data, old.length);
       this.put(path, grown);
-      return Promise.resolve();
     };
     return Promise.resolve({ write, close: () => Promise.resolve() });
   }
