@@ -44,6 +44,8 @@ import { ChatPageTools } from './chat_page_tools';
 const SettingsPage = lazy(async () => ({ default: (await import('../../settings')).SettingsPage }));
 const MemoryPage = lazy(async () => ({ default: (await import('../../memory')).MemoryPage }));
 const ToolboxPage = lazy(async () => ({ default: (await import('../../device_tools')).ToolboxPage }));
+const HistoryHubPage = lazy(async () => ({ default: (await import('../../history')).HistoryHubPage }));
+const SearchPage = lazy(async () => ({ default: (await import('../../history')).SearchPage }));
 
 function afterFrame(callback: () => void): void {
   // the frame after the current one: layout of this one is done by then
@@ -208,7 +210,7 @@ function ChatBody({ session }: { session: ChatPageSession }): ReactNode {
     const lazyPage = (page: ReactNode) => () => <Suspense fallback={null}>{page}</Suspense>;
     return {
       onNewChat: () => void tools.actions.startNewChat(),
-      onOpenHistory: fromDrawer(() => <TitleOnlyPage title="历史" />),
+      onOpenHistory: fromDrawer(lazyPage(<HistoryHubPage messages={session.messages} />)),
       onOpenMemory: fromDrawer(lazyPage(<MemoryPage />)),
       onOpenBrother: fromDrawer(() => <TitleOnlyPage title="哥哥" />),
       onOpenTogether: fromDrawer(() => <TitleOnlyPage title="一起" />),
@@ -239,7 +241,13 @@ function ChatBody({ session }: { session: ChatPageSession }): ReactNode {
                 title="搜索消息"
                 aria-label="搜索消息"
                 onClick={() => {
-                  void navigator.push(swipeBackRoute(() => <TitleOnlyPage title="搜索" />));
+                  void navigator.push(
+                    swipeBackRoute(() => (
+                      <Suspense fallback={null}>
+                        <SearchPage messages={session.messages} debounce={400} pageSize={30} />
+                      </Suspense>
+                    )),
+                  );
                 }}
               >
                 <Icon name="search" />
