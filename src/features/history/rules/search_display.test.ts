@@ -56,6 +56,7 @@ describe('the card text', () => {
       { content: '', fileName: '报告.pdf ', imageUrl: '/a.jpg' },
       '附件：报告.pdf\n图片附件',
     ],
+    ['a bare file marker', { content: '[文件]', fileName: '合同.pdf' }, '附件：合同.pdf'],
     ['pictures in a list', { content: '', imageUrls: ['/a.jpg'] }, '图片附件'],
     ['nothing at all', { content: '' }, '附件消息'],
   ])('shows %s', (_, init, text) => {
