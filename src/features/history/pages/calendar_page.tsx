@@ -21,7 +21,7 @@ import {
   usageMaximum,
   usageTotal,
 } from '../rules/calendar_display';
-import { CalendarSession, type CalendarRepository } from './calendar_session';
+import { CalendarSession, type CalendarRepository, type UsageView } from './calendar_session';
 import { RecentUsageSection, UsagePicker, UsageSummary } from './calendar_usage_views';
 import { DayPage } from './day_page';
 import { LoadError, OfflineLabel, accentAt } from '../components/calendar_parts';
@@ -115,7 +115,7 @@ export function MonthGrid({
   );
 }
 
-function HeatLegend({ showMissing }: { showMissing: boolean }): ReactNode {
+const HeatLegend = memo(function HeatLegend({ showMissing }: { showMissing: boolean }): ReactNode {
   return (
     <div className="sv-calendar-legend">
       <span>Token 热力</span>
@@ -132,7 +132,7 @@ function HeatLegend({ showMissing }: { showMissing: boolean }): ReactNode {
       )}
     </div>
   );
-}
+});
 
 export interface CalendarPageProps {
   repository: CalendarRepository;
@@ -152,6 +152,10 @@ export function CalendarPage({ repository }: CalendarPageProps): ReactNode {
   const [openDay] = useState(() => (date: Date): void => {
     session.selectDay(date);
     void navigator.push(swipeBackRoute(() => <DayPage day={date} repository={repository} />));
+  });
+
+  const [changeView] = useState(() => (view: UsageView): void => {
+    session.changeView(view);
   });
 
   let calendar: ReactNode;
@@ -226,7 +230,7 @@ export function CalendarPage({ repository }: CalendarPageProps): ReactNode {
           </div>
         )}
         <RecentUsageSection session={session} />
-        <UsagePicker view={session.view} onChange={(view) => session.changeView(view)} />
+        <UsagePicker view={session.view} onChange={changeView} />
         <UsageSummary session={session} />
         <div className="sv-calendar-hint">点日期查看这一天聊了什么</div>
       </div>

@@ -1,5 +1,5 @@
 /** The calendar's lower half: the 30-day chart, the usage picker and the usage summary. */
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { useListenable } from '../../../shared/state/use_listenable';
 import { ProgressSpinner } from '../../../shared/ui/setting_controls';
 import type { HistoryTokenUsageDay } from '../rules/history_records';
@@ -7,6 +7,7 @@ import {
   chartAxisLabel,
   dateKey,
   formatTokenCount,
+  parseDateKey,
   recentBarHeight,
   recentBarLabel,
   recentChartDays,
@@ -18,14 +19,15 @@ import { LoadError, OfflineLabel, accentAt } from '../components/calendar_parts'
 
 const AXIS_DAYS = [0, 7, 14, 21, 29];
 
-export function RecentChart({
-  start,
+/** drawn again only when its first day or its data change, not with every month switch */
+export const RecentChart = memo(function RecentChart({
+  startKey,
   usage,
 }: {
-  start: Date;
+  startKey: string;
   usage: ReadonlyMap<string, HistoryTokenUsageDay>;
 }): ReactNode {
-  const days = recentChartDays(start);
+  const days = recentChartDays(parseDateKey(startKey));
   const maximum = usageMaximum(usage);
   return (
     <div>
@@ -57,7 +59,7 @@ export function RecentChart({
       </div>
     </div>
   );
-}
+});
 
 export function RecentUsageSection({ session }: { session: CalendarSession }): ReactNode {
   useListenable(session);
@@ -76,7 +78,9 @@ export function RecentUsageSection({ session }: { session: CalendarSession }): R
     );
   } else {
     // the chart's days follow today's date at every repaint; the data stay those of the load
-    content = <RecentChart start={recentUsageRange(anchor()).start} usage={session.recentUsage} />;
+    content = (
+      <RecentChart startKey={dateKey(recentUsageRange(anchor()).start)} usage={session.recentUsage} />
+    );
   }
   return (
     <section className="sv-usage-recent">
@@ -96,7 +100,7 @@ const VIEWS: [UsageView, string][] = [
   ['all', '全部'],
 ];
 
-export function UsagePicker({
+export const UsagePicker = memo(function UsagePicker({
   view,
   onChange,
 }: {
@@ -119,7 +123,7 @@ export function UsagePicker({
       ))}
     </div>
   );
-}
+});
 
 function SummaryEmpty({ text }: { text: string }): ReactNode {
   return <div className="sv-usage-summary-box sv-usage-empty">{text}</div>;
