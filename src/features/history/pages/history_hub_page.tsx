@@ -36,17 +36,15 @@ function toast(text: string): void {
   showToast(text);
 }
 
-function PrimaryDestination({
-  icon,
-  label,
-  testId,
-  onTap,
-}: {
+interface HubButtonProps {
   icon: string;
   label: string;
   testId: string;
   onTap: () => void;
-}): ReactNode {
+}
+
+/** a large tile of the three destinations */
+function PrimaryDestination({ icon, label, testId, onTap }: HubButtonProps): ReactNode {
   return (
     <button type="button" className="sv-hub-tile" data-testid={testId} onClick={onTap}>
       <Icon name={icon} size={21} color="var(--sv-accent)" />
@@ -55,17 +53,8 @@ function PrimaryDestination({
   );
 }
 
-function SecondaryAction({
-  icon,
-  label,
-  testId,
-  onTap,
-}: {
-  icon: string;
-  label: string;
-  testId: string;
-  onTap: () => void;
-}): ReactNode {
+/** a plain row of the two other actions */
+function SecondaryAction({ icon, label, testId, onTap }: HubButtonProps): ReactNode {
   return (
     <button type="button" className="sv-hub-action" data-testid={testId} onClick={onTap}>
       <Icon name={icon} size={18} />
