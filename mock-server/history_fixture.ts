@@ -292,13 +292,18 @@ const FOLDERS: [string, string][] = [
   ['f-health', '健康'],
 ];
 
+/** every 50th day the provider reported usage of no tokens at all */
+function zeroUsage(day: number, usage: StoredUsage): StoredUsage {
+  return day % 50 === 0 ? { inputTokens: 0, outputTokens: 0 } : usage;
+}
+
 const CONTRACT_TEXT =
   '租赁合同第七条：乙方逾期支付租金超过十五日的，应按月租金的百分之五支付违约金。第九条：租期届满前一个月，双方协商续租事宜。';
 const RECEIPT_TEXT = '收据 金额 368.00 元 日期 2026-03-14 商户 城南花店';
 
 /**
  * A year of history ending at `now`: most days a conversation (some in folders, a few in the
- * trash, all with token usage except on a few days), the open conversation `openEpochId` with a
+ * trash, all with token usage except on a few days and of 0 tokens on a few others), the open conversation `openEpochId` with a
  * few messages of today, and before the year a legacy archive of windowed and loose groups.
  */
 export function realisticHistorySeed(now: number, openEpochId: string): HistoryData {
@@ -355,10 +360,10 @@ export function realisticHistorySeed(now: number, openEpochId: string): HistoryD
             random() < 0.4 ? `她在说「${userText.slice(0, 12)}」，先接住她的情绪，再给具体建议。` : undefined,
           usage: noUsage
             ? undefined
-            : {
+            : zeroUsage(day, {
                 inputTokens: 900 + Math.floor(random() * 3200),
                 outputTokens: 80 + Math.floor(random() * 700),
-              },
+              }),
         });
         at += Math.floor(60_000 + random() * 600_000);
       }
@@ -417,4 +422,83 @@ export function realisticHistorySeed(now: number, openEpochId: string): HistoryD
     });
   }
   return fixture.revision(42).build();
+}
+
+// --- the calendar and search seed ---
+
+/** local noon `daysBack` calendar days before `now` */
+export function localNoonDaysBack(now: number, daysBack: number, hour = 12): number {
+  const d = new Date(now);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - daysBack, hour, 0).getTime();
+}
+
+/**
+ * A few days to browse by calendar and search: one with provider usage ("银杏", 20 days back),
+ * one with messages but no usage (2 days back), one whose usage is 0 tokens (3 days back), and a
+ * file whose text alone holds "违约金" (1 day back). The open conversation `openEpochId` has no
+ * messages of its own; the chat's live turns become its messages.
+ */
+export function calendarAndSearchSeed(now: number, openEpochId: string): HistoryData {
+  return historyFixture()
+    .revision(5)
+    .epoch({
+      id: 'e-ginkgo',
+      title: '看银杏',
+      messages: [
+        { role: 'user', text: '周末去植物园看银杏吧', at: localNoonDaysBack(now, 20, 10) },
+        {
+          role: 'assistant',
+          text: '好呀，银杏这几天正黄。',
+          at: localNoonDaysBack(now, 20, 10) + 60_000,
+          usage: { inputTokens: 12_000, outputTokens: 345 },
+        },
+      ],
+    })
+    .epoch({
+      id: 'e-no-usage',
+      messages: [
+        { role: 'user', text: '今天下雨了', at: localNoonDaysBack(now, 2) },
+        { role: 'assistant', text: '记得带伞。', at: localNoonDaysBack(now, 2) + 60_000 },
+      ],
+    })
+    .epoch({
+      id: 'e-zero-tokens',
+      messages: [
+        { role: 'user', text: '晚安', at: localNoonDaysBack(now, 3, 22) },
+        {
+          role: 'assistant',
+          text: '晚安，做个好梦。',
+          at: localNoonDaysBack(now, 3, 22) + 60_000,
+          usage: { inputTokens: 0, outputTokens: 0 },
+        },
+      ],
+    })
+    .epoch({
+      id: 'e-contract',
+      messages: [
+        {
+          role: 'user',
+          text: '',
+          at: localNoonDaysBack(now, 1, 9),
+          attachments: [
+            {
+              kind: 'file',
+              resourceUrl: '/files/lease.pdf',
+              name: '租赁合同.pdf',
+              size: 182_344,
+              mediaType: 'application/pdf',
+              extractedText: CONTRACT_TEXT,
+            },
+          ],
+        },
+        {
+          role: 'assistant',
+          text: '我看完了，第七条要注意。',
+          at: localNoonDaysBack(now, 1, 9) + 60_000,
+          usage: { inputTokens: 3000, outputTokens: 200 },
+        },
+      ],
+    })
+    .epoch({ id: openEpochId, status: 'open', messages: [], start: now - 3_600_000 })
+    .build();
 }

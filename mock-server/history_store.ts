@@ -50,7 +50,12 @@ export interface HistoryStore extends HistoryData {
 const STATE_KEY = 'history';
 
 function storeOf(data: HistoryData): HistoryStore {
-  return { ...data, commands: new Map(), bootstrap: data.bootstrap ?? null, nextFolderNumber: data.folders.length + 1 };
+  return {
+    ...data,
+    commands: new Map(),
+    bootstrap: data.bootstrap ?? null,
+    nextFolderNumber: data.folders.length + 1,
+  };
 }
 
 export function getHistoryStore(server: MockServer): HistoryStore {

@@ -20,11 +20,11 @@
  * - `bumpHistoryRevisionAfter(server, endpoint, pages)`: the revision grows by one once that
  *   many pages of the endpoint have been served.
  * - the capabilities version: `HistoryFixture.capabilitiesVersion`.
- * Over HTTP: POST "/__mock/history" `{seed?: "realistic" | "empty", data?, faults?,
+ * Over HTTP: POST "/__mock/history" `{seed?: "realistic" | "empty" | "calendar", data?, faults?,
  * repeatCursor?: [endpoint], revisionBumpAfter?: {endpoint: pages}, capabilitiesVersion?}`.
  */
 import { getGenerationStore } from '../generation_store';
-import { historyFixture, realisticHistorySeed } from '../history_fixture';
+import { calendarAndSearchSeed, historyFixture, realisticHistorySeed } from '../history_fixture';
 import {
   allEpochs,
   calendarDays,
@@ -608,7 +608,7 @@ export function register(server: MockServer): void {
     '/__mock/history',
     (req) => {
       const body = (req.json ?? {}) as {
-        seed?: 'realistic' | 'empty';
+        seed?: 'realistic' | 'empty' | 'calendar';
         data?: HistoryData;
         faults?: HistoryFault[];
         repeatCursor?: HistoryEndpoint[];
@@ -617,6 +617,8 @@ export function register(server: MockServer): void {
       };
       if (body.seed === 'realistic') {
         setHistoryData(server, realisticHistorySeed(Date.now(), getGenerationStore(server).currentEpochId));
+      } else if (body.seed === 'calendar') {
+        setHistoryData(server, calendarAndSearchSeed(Date.now(), getGenerationStore(server).currentEpochId));
       } else if (body.seed === 'empty') {
         setHistoryData(server, historyFixture().build());
       }

@@ -19,6 +19,7 @@ import { HistoryCutoverCoordinator } from '../../src/features/history/services/h
 import type { RuntimeHistoryRepository } from '../../src/features/history/services/runtime_history_repository';
 import { ChatMessage, ChatMessagePart } from '../../src/shared/models/chat_message';
 import { AppNavigator } from '../../src/shared/ui/navigator';
+import { NavigatorStack } from '../../src/shared/ui/navigator_stack';
 
 export interface FrameStats {
   frames: number;
@@ -50,6 +51,9 @@ HistoryCutoverCoordinator.resetForTests({
 const container = document.getElementById('root');
 if (!container) throw new Error('no root element');
 let root: Root | null = null;
+
+// Every mount gets a navigator of its own: the app's one keeps the first home it is given, so a
+// second page mounted on it would never be shown.
 
 /** drops the tree on screen; done before a timed mount so its teardown is not counted */
 function clear(): void {
@@ -103,7 +107,11 @@ window.historyBench = {
     clear();
     const start = performance.now();
     remount().render(
-      <AppNavigator home={<ArchivesPage repository={repository} />} useBrowserHistory={false} />,
+      <AppNavigator
+        home={<ArchivesPage repository={repository} />}
+        navigator={new NavigatorStack()}
+        useBrowserHistory={false}
+      />,
     );
     await until(() => document.querySelector('.sv-history-card') !== null);
     return (await nextPaint()) - start;
@@ -205,12 +213,12 @@ window.historyBench = {
     remount().render(
       <AppNavigator
         home={<ReadOnlyChatViewPage title="对话" messages={messages} focusRawEventId={focus} />}
+        navigator={new NavigatorStack()}
         useBrowserHistory={false}
       />,
     );
     await until(() => document.querySelector(`[data-testid="read-only-message-${focus}"]`) !== null);
     const painted = (await nextPaint()) - start;
-    console.log('rows drawn', document.querySelectorAll('[data-vindex]').length);
     await new Promise((r) => setTimeout(r, 600));
     observer.disconnect();
     return { ms: painted, longestTask: Math.max(0, ...tasks) };

@@ -58,3 +58,7 @@ export {
   normalizeArchivePreviewText,
   truncateArchivePreviewText,
 } from './rules/archive_display';
+export { HistoryHubPage } from './pages/history_hub_page';
+export { SearchPage } from './pages/search_page';
+export { CalendarPage } from './pages/calendar_page';
+export { DayPage } from './pages/day_page';

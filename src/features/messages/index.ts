@@ -5,3 +5,4 @@ export { hasLegacyReplyTimeline, LegacyReplyTimeline, PartsReplyTimeline } from 
 export { ActivityCard, BusyCard, copyWithNotice, ToolDoneCard } from './components/thinking_card';
 export { _thinkingKey } from './rules/chat_part_timeline';
 export { chatBusyLabel } from './rules/tool_status';
+export { formatMessageTime } from './rules/format_message_time';

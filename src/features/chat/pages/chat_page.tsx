@@ -35,7 +35,6 @@ import { ChatMessageList } from './chat_page_list';
 import { ChatPageSession, type ChatPageServices } from './chat_page_session';
 import './chat_page.css';
 import { PreferenceKeys } from '../../../shared/settings/preference_keys';
-import { TitleOnlyPage } from '../../../shared/ui/title_only_page';
 import { OverviewDrawer } from '../components/overview_drawer';
 import { ChatDrawerLayer, DrawerPosition } from './chat_drawer_layer';
 import { ChatPageTools } from './chat_page_tools';
@@ -45,6 +44,8 @@ import { PendingImageStrip } from '../components/pending_image_strip';
 const SettingsPage = lazy(async () => ({ default: (await import('../../settings')).SettingsPage }));
 const MemoryPage = lazy(async () => ({ default: (await import('../../memory')).MemoryPage }));
 const ToolboxPage = lazy(async () => ({ default: (await import('../../device_tools')).ToolboxPage }));
+const HistoryHubPage = lazy(async () => ({ default: (await import('../../history')).HistoryHubPage }));
+const SearchPage = lazy(async () => ({ default: (await import('../../history')).SearchPage }));
 // the life feature loads with the first opening of one of its hubs
 const BrotherHub = lazy(async () => {
   const { BrotherHubPage, MoodApi } = await import('../../life');
@@ -233,7 +234,7 @@ function ChatBody({ session }: { session: ChatPageSession }): ReactNode {
     const lazyPage = (page: ReactNode) => () => <Suspense fallback={null}>{page}</Suspense>;
     return {
       onNewChat: () => void tools.actions.startNewChat(),
-      onOpenHistory: fromDrawer(() => <TitleOnlyPage title="历史" />),
+      onOpenHistory: fromDrawer(lazyPage(<HistoryHubPage messages={session.messages} />)),
       onOpenMemory: fromDrawer(lazyPage(<MemoryPage />)),
       onOpenBrother: fromDrawer(lazyPage(<BrotherHub />)),
       onOpenTogether: fromDrawer(lazyPage(<TogetherHub />)),
@@ -264,7 +265,13 @@ function ChatBody({ session }: { session: ChatPageSession }): ReactNode {
                 title="搜索消息"
                 aria-label="搜索消息"
                 onClick={() => {
-                  void navigator.push(swipeBackRoute(() => <TitleOnlyPage title="搜索" />));
+                  void navigator.push(
+                    swipeBackRoute(() => (
+                      <Suspense fallback={null}>
+                        <SearchPage messages={session.messages} debounce={400} pageSize={30} />
+                      </Suspense>
+                    )),
+                  );
                 }}
               >
                 <Icon name="search" />

@@ -5,6 +5,7 @@
  */
 import {
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -14,6 +15,9 @@ import {
 } from 'react';
 
 const OVERSCAN_PX = 900;
+// rows beyond the screen are added this much a frame after the first paint, so opening a long
+// list is never one long task
+const OVERSCAN_STEP_PX = 300;
 // a list laid out taller than any screen (no bounded parent) still draws a screenful at a time
 const MAX_VIEWPORT_PX = 3000;
 
@@ -36,6 +40,7 @@ export function VirtualList(props: VirtualListProps): ReactNode {
   const scroller = useRef<HTMLDivElement | null>(null);
   const [view, setView] = useState({ top: -1, height: 0 });
   const [, setMeasured] = useState(0);
+  const [overscan, setOverscan] = useState(0);
 
   const heightOf = useCallback((i: number): number => heights.current[i] ?? estimate(i), [estimate]);
   const offsetOf = (index: number): number => {
@@ -50,13 +55,13 @@ export function VirtualList(props: VirtualListProps): ReactNode {
 
   let first = 0;
   let y = 0;
-  while (first < count && y + heightOf(first) < top - OVERSCAN_PX) {
+  while (first < count && y + heightOf(first) < top - overscan) {
     y += heightOf(first);
     first += 1;
   }
   const before = y;
   let last = first;
-  while (last < count && y < top + viewport + OVERSCAN_PX) {
+  while (last < count && y < top + viewport + overscan) {
     y += heightOf(last);
     last += 1;
   }
@@ -73,11 +78,23 @@ export function VirtualList(props: VirtualListProps): ReactNode {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  useEffect(() => {
+    if (overscan >= OVERSCAN_PX) return undefined;
+    const frame = requestAnimationFrame(() => {
+      setOverscan((n) => Math.min(OVERSCAN_PX, n + OVERSCAN_STEP_PX));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+    };
+  }, [overscan]);
+
   // rows drawn for the first time give their real height; it repaints only when one differs
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (!el) return;
+    // a list without a layout (hidden under another page) would measure every row as 0 high
+    // and draw ever more of them
+    if (!el || el.clientHeight === 0) return;
     let changed = false;
     for (const row of el.querySelectorAll<HTMLElement>('[data-vindex]')) {
       const i = Number(row.dataset.vindex);

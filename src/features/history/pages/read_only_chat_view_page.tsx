@@ -3,7 +3,7 @@
  * cards, tool views and part timeline, with a date separator before each new day. It can open
  * on one message, scrolled to and tinted for a moment, and export the conversation as text.
  */
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityCard,
   ChatCardHost,
@@ -67,7 +67,8 @@ function bottomGap(messages: readonly ChatMessage[], index: number): number {
   return isStatusLike(m) ? 2 : 1;
 }
 
-function MessageContent({
+// memoised: the list draws again on every scroll and measurement, its messages never change
+const MessageContent = memo(function MessageContent({
   message,
   previous,
 }: {
@@ -126,7 +127,7 @@ function MessageContent({
       {row}
     </>
   );
-}
+});
 
 export function ReadOnlyChatViewPage({
   title,
