@@ -32,7 +32,10 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-function get(pathname: string, headers: Record<string, string> = {}): Promise<http.IncomingMessage & { body: Buffer }> {
+function get(
+  pathname: string,
+  headers: Record<string, string> = {},
+): Promise<http.IncomingMessage & { body: Buffer }> {
   return new Promise((resolve, reject) => {
     http
       .get(`${origin}${pathname}`, { headers }, (res) => {
