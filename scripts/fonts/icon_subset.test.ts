@@ -61,12 +61,8 @@ describe('subsetTrueType', () => {
 
 describe('usedIcons', () => {
   it.each<[string, string, string[], number[]]>([
-    [
-      'quoted names of any quote kind',
-      `<Icon name="search" /> icon: 'bot' \`globe\``,
-      ['bot', 'globe', 'search'],
-      [],
-    ],
+    ['names in single or double quotes', `<Icon name="search" /> icon: 'bot'`, ['bot', 'search'], []],
+    ['no words in backticks, as comments mark them', 'the `globe` icon', [], []],
     ['words that are no icon name', `'not-an-icon' "assets/icon.png" 'Search'`, [], []],
     ['code points written as decimal or hexadecimal', 'name={57476} lucide(0xe1a4)', [], [57476, 0xe1a4]],
     ['numbers outside the icons’ private-use range', 'width={12345} 0x0041 99999', [], []],

@@ -152,7 +152,8 @@ export function usedIcons(
   const names = new Set<string>();
   const codes = new Set<number>();
   for (const text of sources) {
-    for (const match of text.matchAll(/(['"`])([a-z0-9]+(?:-[a-z0-9]+)*)\1/g)) {
+    // single and double quotes only: backticks mostly mark words in comments
+    for (const match of text.matchAll(/(['"])([a-z0-9]+(?:-[a-z0-9]+)*)\1/g)) {
       const name = match[2] as string;
       if (Object.hasOwn(table, name)) names.add(name);
     }

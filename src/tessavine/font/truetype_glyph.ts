@@ -1,4 +1,4 @@
-import { CubicContour, CubicContourBuilder } from '../geometry/cubic_contour';
+import { CubicContour } from '../geometry/cubic_contour';
 import { GlyphOutline } from '../geometry/glyph_outline';
 import type { BinaryReader } from './binary_reader';
 import { FontDataException, labelFontFailure } from './font_data_exception';
@@ -85,59 +85,92 @@ class DecodedGlyph {
   }
 }
 
-/** Builds one closed contour from TrueType points, starting on an on-curve point. */
+/**
+ * Builds one closed contour from TrueType points, starting on an on-curve point, straight into
+ * the packed numbers: the walk is the contour's points after the start, then the start again,
+ * and each step of it draws at most one segment.
+ */
 function buildContour(
-  xs: ArrayLike<number>,
-  ys: ArrayLike<number>,
-  on: ArrayLike<number>,
+  xs: Float64Array,
+  ys: Float64Array,
+  on: Uint8Array,
   from: number,
   to: number,
 ): CubicContour {
-  const wx: number[] = [];
-  const wy: number[] = [];
-  const won: boolean[] = [];
-  const push = (i: number): void => {
-    wx.push(xs[i] ?? 0);
-    wy.push(ys[i] ?? 0);
-    won.push((on[i] ?? 0) !== 0);
-  };
   let startX: number;
   let startY: number;
-  if ((on[from] ?? 0) !== 0) {
-    startX = xs[from] ?? 0;
-    startY = ys[from] ?? 0;
-    for (let i = from + 1; i <= to; i++) push(i);
-  } else if ((on[to] ?? 0) !== 0) {
-    startX = xs[to] ?? 0;
-    startY = ys[to] ?? 0;
-    for (let i = from; i < to; i++) push(i);
+  let first: number;
+  let last: number;
+  if (on[from] !== 0) {
+    startX = xs[from] as number;
+    startY = ys[from] as number;
+    first = from + 1;
+    last = to;
+  } else if (on[to] !== 0) {
+    startX = xs[to] as number;
+    startY = ys[to] as number;
+    first = from;
+    last = to - 1;
   } else {
-    startX = ((xs[to] ?? 0) + (xs[from] ?? 0)) / 2;
-    startY = ((ys[to] ?? 0) + (ys[from] ?? 0)) / 2;
-    for (let i = from; i <= to; i++) push(i);
+    startX = ((xs[to] as number) + (xs[from] as number)) / 2;
+    startY = ((ys[to] as number) + (ys[from] as number)) / 2;
+    first = from;
+    last = to;
   }
-  wx.push(startX);
-  wy.push(startY);
-  won.push(true);
-
-  const builder = new CubicContourBuilder();
-  builder.moveTo(startX, startY);
-  let i = 0;
-  while (i < wx.length) {
-    const x = wx[i] ?? 0;
-    const y = wy[i] ?? 0;
-    if (won[i] === true) {
-      builder.lineTo(x, y);
+  // walk positions first..last are points; last + 1 stands for the start point, on the curve
+  const end = last + 1;
+  const out = new Float64Array(2 + 6 * (end - first + 1));
+  out[0] = startX;
+  out[1] = startY;
+  let n = 2;
+  let px = startX;
+  let py = startY;
+  let i = first;
+  while (i <= end) {
+    const x = i === end ? startX : (xs[i] as number);
+    const y = i === end ? startY : (ys[i] as number);
+    if (i === end || on[i] !== 0) {
+      const dx = x - px;
+      const dy = y - py;
+      out[n] = px + dx / 3;
+      out[n + 1] = py + dy / 3;
+      out[n + 2] = px + (2 * dx) / 3;
+      out[n + 3] = py + (2 * dy) / 3;
       i++;
-    } else if (won[i + 1] === true) {
-      builder.quadraticTo(x, y, wx[i + 1] ?? 0, wy[i + 1] ?? 0);
-      i += 2;
     } else {
-      builder.quadraticTo(x, y, (x + (wx[i + 1] ?? 0)) / 2, (y + (wy[i + 1] ?? 0)) / 2);
-      i++;
+      let ex: number;
+      let ey: number;
+      const next = i + 1;
+      const nx = next === end ? startX : (xs[next] as number);
+      const ny = next === end ? startY : (ys[next] as number);
+      if (next === end || on[next] !== 0) {
+        ex = nx;
+        ey = ny;
+        i += 2;
+      } else {
+        ex = (x + nx) / 2;
+        ey = (y + ny) / 2;
+        i++;
+      }
+      out[n] = px + (2 / 3) * (x - px);
+      out[n + 1] = py + (2 / 3) * (y - py);
+      out[n + 2] = ex + (2 / 3) * (x - ex);
+      out[n + 3] = ey + (2 / 3) * (y - ey);
+      px = ex;
+      py = ey;
+      out[n + 4] = ex;
+      out[n + 5] = ey;
+      n += 6;
+      continue;
     }
+    out[n + 4] = x;
+    out[n + 5] = y;
+    px = x;
+    py = y;
+    n += 6;
   }
-  return builder.close();
+  // the walk ends on the start point, so the contour is closed without a further line
+  return CubicContour.adopting(n === out.length ? out : out.slice(0, n));
 }
 
 class CompositeBudget {

@@ -11,6 +11,12 @@ const MAX_CONTOURS = 1024;
 
 type Execution = 'endChar' | 'returned';
 
+/** Subroutines by number: an INDEX read lazily, or a plain array of readers. */
+export interface SubroutineList {
+  readonly length: number;
+  at(index: number): BinaryReader | undefined;
+}
+
 /** The bias added to a subroutine number, chosen by how many subroutines the list holds. */
 export function subroutineBias(count: number): number {
   if (count < 1240) return 107;
@@ -38,8 +44,8 @@ export class Type2Interpreter {
   private _operationsLeft = OPERATION_BUDGET;
 
   constructor(
-    private readonly _globalSubroutines: readonly BinaryReader[],
-    private readonly _localSubroutines: readonly BinaryReader[],
+    private readonly _globalSubroutines: SubroutineList,
+    private readonly _localSubroutines: SubroutineList,
     readonly glyphId: number,
   ) {}
 
@@ -164,13 +170,14 @@ export class Type2Interpreter {
     }
   }
 
-  private _callSubroutine(list: readonly BinaryReader[], depth: number): Execution {
+  private _callSubroutine(list: SubroutineList, depth: number): Execution {
     const index = this._pop();
     if (!Number.isInteger(index)) throw this._fail('Type 2 subroutine index is not an integer');
     if (depth >= MAX_SUBROUTINE_DEPTH) throw this._fail('Type 2 subroutine recursion limit exceeded');
     const biased = index + subroutineBias(list.length);
-    const subroutine = list[biased];
-    if (biased < 0 || subroutine === undefined) throw this._fail('Type 2 subroutine index is out of range');
+    // checked before `at`, which counts a negative index from the end
+    const subroutine = biased < 0 || biased >= list.length ? undefined : list.at(biased);
+    if (subroutine === undefined) throw this._fail('Type 2 subroutine index is out of range');
     return this._execute(subroutine, depth + 1, true);
   }
 
@@ -328,8 +335,9 @@ export class Type2Interpreter {
     return this._stack[this._size - 1 - i] ?? 0;
   }
 
-  private _takeStack(): number[] {
-    const values = Array.from(this._stack.subarray(0, this._size));
+  private _takeStack(): Float64Array {
+    // a typed copy: no per-value boxing, and the stack itself is reused at once
+    const values = this._stack.slice(0, this._size);
     this._size = 0;
     return values;
   }
@@ -345,7 +353,7 @@ export class Type2Interpreter {
 
   // Width and hints.
 
-  private _moveArguments(n: number): number[] {
+  private _moveArguments(n: number): Float64Array {
     if (!this._widthDone && this._size === n + 1) this._dropBottom();
     this._widthDone = true;
     if (this._size !== n) throw this._fail('Invalid Type 2 move operands');
@@ -455,7 +463,7 @@ export class Type2Interpreter {
     for (let i = 0; i < v.length; i += 6) this._curveAt(v, i);
   }
 
-  private _curveAt(v: readonly number[], i: number): void {
+  private _curveAt(v: Float64Array, i: number): void {
     this._curve(v[i] ?? 0, v[i + 1] ?? 0, v[i + 2] ?? 0, v[i + 3] ?? 0, v[i + 4] ?? 0, v[i + 5] ?? 0);
   }
 
@@ -515,7 +523,7 @@ export class Type2Interpreter {
     this._curveAt(v, i);
   }
 
-  private _expectCount(name: string, count: number): number[] {
+  private _expectCount(name: string, count: number): Float64Array {
     const v = this._takeStack();
     if (v.length !== count) throw this._fail(`Invalid Type 2 ${name} operands`);
     return v;

@@ -15,11 +15,17 @@ function allFinite(values: ArrayLike<number>): boolean {
 export class CubicContour {
   readonly coordinates: Float64Array;
 
-  constructor(numbers: ArrayLike<number>) {
+  constructor(numbers: ArrayLike<number>, adopt = false) {
     const count = numbers.length;
     if (count < 8 || (count - 2) % 6 !== 0) throw new FormatError('Invalid packed cubic contour');
     if (!allFinite(numbers)) throw new FormatError('Non-finite cubic contour');
-    this.coordinates = Float64Array.from(numbers);
+    this.coordinates =
+      adopt && numbers instanceof Float64Array ? numbers : new Float64Array(numbers);
+  }
+
+  /** takes `numbers` as its own without copying; the caller hands over an array nobody else holds */
+  static adopting(numbers: Float64Array): CubicContour {
+    return new CubicContour(numbers, true);
   }
 
   get segmentCount(): number {
