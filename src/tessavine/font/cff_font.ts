@@ -53,21 +53,20 @@ class IndexObjects implements CffObjectList {
 
 const NO_OBJECTS: CffObjectList = [];
 
-export interface CffIndex {
-  readonly list: CffObjectList;
+export class CffIndex {
+  constructor(
+    readonly list: CffObjectList,
+    readonly endOffset: number,
+  ) {}
+
   /** every object, made at once */
-  readonly objects: readonly BinaryReader[];
-  readonly endOffset: number;
+  get objects(): readonly BinaryReader[] {
+    return Array.from({ length: this.list.length }, (_, i) => this.list.at(i) as BinaryReader);
+  }
 }
 
 function indexOf(list: CffObjectList, endOffset: number): CffIndex {
-  return {
-    list,
-    endOffset,
-    get objects(): readonly BinaryReader[] {
-      return Array.from({ length: list.length }, (_, i) => list.at(i) as BinaryReader);
-    },
-  };
+  return new CffIndex(list, endOffset);
 }
 
 function cffError(message: string): FontDataException {
@@ -247,8 +246,8 @@ export class Cff1Font {
     const topDicts = readIndex(cff, names.endOffset);
     const strings = readIndex(cff, topDicts.endOffset);
     const globals = readIndex(cff, strings.endOffset);
-    const topReader = topDicts.objects[0];
-    if (names.objects.length !== 1 || topDicts.objects.length !== 1 || topReader === undefined) {
+    const topReader = topDicts.list.at(0);
+    if (names.list.length !== 1 || topDicts.list.length !== 1 || topReader === undefined) {
       throw cffError('OpenType CFF must contain one top dictionary');
     }
     const top = parseDict(topReader);

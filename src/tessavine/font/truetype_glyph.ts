@@ -85,10 +85,34 @@ class DecodedGlyph {
   }
 }
 
+// Typed arrays with their own memory cost far more to make than to fill, so a decode reuses these
+// across calls (decoding is synchronous and never re-entered) and gives each glyph one block.
+let scratchNumbers = new Float64Array(1024);
+let scratchFlags = new Uint8Array(256);
+let scratchContours = new Float64Array(4096);
+
+function numbersScratch(length: number): Float64Array {
+  if (scratchNumbers.length < length)
+    scratchNumbers = new Float64Array(Math.max(length, scratchNumbers.length * 2));
+  return scratchNumbers;
+}
+
+function contourScratch(length: number): Float64Array {
+  if (scratchContours.length < length)
+    scratchContours = new Float64Array(Math.max(length, scratchContours.length * 2));
+  return scratchContours;
+}
+
+function flagsScratch(length: number): Uint8Array {
+  if (scratchFlags.length < length) scratchFlags = new Uint8Array(Math.max(length, scratchFlags.length * 2));
+  return scratchFlags;
+}
+
 /**
  * Builds one closed contour from TrueType points, starting on an on-curve point, straight into
- * the packed numbers: the walk is the contour's points after the start, then the start again,
- * and each step of it draws at most one segment.
+ * the packed numbers at `at` of `out`; returns how many numbers it wrote. The walk is the
+ * contour's points after the start, then the start again, and each step of it draws at most one
+ * segment.
  */
 function buildContour(
   xs: Float64Array,
@@ -96,7 +120,9 @@ function buildContour(
   on: Uint8Array,
   from: number,
   to: number,
-): CubicContour {
+  out: Float64Array,
+  at: number,
+): number {
   let startX: number;
   let startY: number;
   let first: number;
@@ -119,10 +145,9 @@ function buildContour(
   }
   // walk positions first..last are points; last + 1 stands for the start point, on the curve
   const end = last + 1;
-  const out = new Float64Array(2 + 6 * (end - first + 1));
-  out[0] = startX;
-  out[1] = startY;
-  let n = 2;
+  out[at] = startX;
+  out[at + 1] = startY;
+  let n = at + 2;
   let px = startX;
   let py = startY;
   let i = first;
@@ -170,7 +195,7 @@ function buildContour(
     n += 6;
   }
   // the walk ends on the start point, so the contour is closed without a further line
-  return CubicContour.adopting(n === out.length ? out : out.slice(0, n));
+  return n - at;
 }
 
 class CompositeBudget {
@@ -192,7 +217,8 @@ class TrueTypeDecoder {
     const long = _font.indexToLocFormat !== 0;
     const count = _font.numGlyphs + 1;
     loca.require(0, count * (long ? 4 : 2));
-    const offsets = new Float64Array(count);
+    // one decoder at a time: the offsets live in the shared block for this decoder's read
+    const offsets = numbersScratch(count).subarray(0, count);
     let previous = 0;
     for (let i = 0; i < count; i++) {
       const offset = long ? loca.uint32(4 * i) : loca.uint16(2 * i) * 2;
@@ -261,7 +287,7 @@ class TrueTypeDecoder {
     data.require(12 + 2 * n, instructionLength);
     let pos = 12 + 2 * n + instructionLength;
 
-    const flags = new Uint8Array(pointCount);
+    const flags = flagsScratch(pointCount);
     let known = 0;
     while (known < pointCount) {
       const flag = data.uint8(pos++);
@@ -276,8 +302,10 @@ class TrueTypeDecoder {
       }
     }
 
-    let xs: Float64Array = new Float64Array(pointCount);
-    let ys: Float64Array = new Float64Array(pointCount);
+    // the points of this glyph share one block (a composite keeps them while it places them)
+    const block = new ArrayBuffer(pointCount * 17);
+    let xs: Float64Array = new Float64Array(block, 0, pointCount);
+    let ys: Float64Array = new Float64Array(block, pointCount * 8, pointCount);
     let value = 0;
     for (let i = 0; i < pointCount; i++) {
       const flag = flags[i] ?? 0;
@@ -302,7 +330,7 @@ class TrueTypeDecoder {
       }
       ys[i] = value;
     }
-    const onCurve = new Uint8Array(pointCount);
+    const onCurve = new Uint8Array(block, pointCount * 16, pointCount);
     for (let i = 0; i < pointCount; i++) onCurve[i] = (flags[i] ?? 0) & 0x01;
 
     let advanceDelta = 0;
@@ -322,11 +350,24 @@ class TrueTypeDecoder {
       advanceDelta = adjusted.advanceDelta;
     }
 
-    const contours: CubicContour[] = [];
+    // every contour of the glyph in one block: each at most 2 + 6 × (its points + 1) numbers
+    const bound = 2 * n + 6 * (pointCount + n);
+    const scratch = contourScratch(bound);
+    const lengths: number[] = [];
+    let total = 0;
     let from = 0;
     for (const to of ends) {
-      contours.push(buildContour(xs, ys, onCurve, from, to));
+      const written = buildContour(xs, ys, onCurve, from, to, scratch, total);
+      lengths.push(written);
+      total += written;
       from = to + 1;
+    }
+    const packed = scratch.slice(0, total);
+    const contours: CubicContour[] = [];
+    let at = 0;
+    for (const length of lengths) {
+      contours.push(CubicContour.adopting(packed.subarray(at, at + length)));
+      at += length;
     }
     return new DecodedGlyph(contours, xs, ys, onCurve, undefined, advanceDelta);
   }

@@ -1,4 +1,4 @@
-import { CubicContourBuilder, type CubicContour } from '../geometry/cubic_contour';
+import { CubicContourBuilder, packContours, type CubicContour } from '../geometry/cubic_contour';
 import type { BinaryReader } from './binary_reader';
 import { FontDataException } from './font_data_exception';
 
@@ -33,7 +33,7 @@ export class Type2Interpreter {
   private readonly _stack = new Float64Array(MAX_STACK);
   private _size = 0;
   private readonly _transient = new Float64Array(TRANSIENT_SIZE);
-  private readonly _contours: CubicContour[] = [];
+  private readonly _contours: (readonly number[])[] = [];
   private _builder: CubicContourBuilder | undefined;
   private _x = 0;
   private _y = 0;
@@ -51,7 +51,7 @@ export class Type2Interpreter {
 
   run(charString: BinaryReader): readonly CubicContour[] {
     this._execute(charString, 0, false);
-    return Object.freeze([...this._contours]);
+    return Object.freeze(packContours(this._contours));
   }
 
   private _fail(message: string): FontDataException {
@@ -335,9 +335,10 @@ export class Type2Interpreter {
     return this._stack[this._size - 1 - i] ?? 0;
   }
 
-  private _takeStack(): Float64Array {
-    // a typed copy: no per-value boxing, and the stack itself is reused at once
-    const values = this._stack.slice(0, this._size);
+  private _takeStack(): number[] {
+    // a plain copy: a typed array of its own costs far more to make for a handful of values
+    const values: number[] = [];
+    for (let i = 0; i < this._size; i++) values.push(this._stack[i] as number);
     this._size = 0;
     return values;
   }
@@ -353,7 +354,7 @@ export class Type2Interpreter {
 
   // Width and hints.
 
-  private _moveArguments(n: number): Float64Array {
+  private _moveArguments(n: number): number[] {
     if (!this._widthDone && this._size === n + 1) this._dropBottom();
     this._widthDone = true;
     if (this._size !== n) throw this._fail('Invalid Type 2 move operands');
@@ -432,7 +433,7 @@ export class Type2Interpreter {
     const builder = this._builder;
     if (builder !== undefined && this._contourSegments > 0) {
       if (this._contours.length >= MAX_CONTOURS) throw this._fail('CFF glyph exceeds the contour limit');
-      this._contours.push(builder.close());
+      this._contours.push(builder.closeNumbers());
     }
     this._builder = undefined;
     this._contourSegments = 0;
@@ -463,7 +464,7 @@ export class Type2Interpreter {
     for (let i = 0; i < v.length; i += 6) this._curveAt(v, i);
   }
 
-  private _curveAt(v: Float64Array, i: number): void {
+  private _curveAt(v: readonly number[], i: number): void {
     this._curve(v[i] ?? 0, v[i + 1] ?? 0, v[i + 2] ?? 0, v[i + 3] ?? 0, v[i + 4] ?? 0, v[i + 5] ?? 0);
   }
 
@@ -523,7 +524,7 @@ export class Type2Interpreter {
     this._curveAt(v, i);
   }
 
-  private _expectCount(name: string, count: number): Float64Array {
+  private _expectCount(name: string, count: number): number[] {
     const v = this._takeStack();
     if (v.length !== count) throw this._fail(`Invalid Type 2 ${name} operands`);
     return v;
