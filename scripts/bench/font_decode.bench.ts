@@ -1,28 +1,46 @@
 // Glyph decoding of the icon engine's font reader beside opentype.js, on the same bytes in one
-// run: every glyph of the shipped Lucide face (TrueType) and of the Font Awesome fixture (CFF).
+// run: every glyph of the shipped icon face (TrueType) and of the Font Awesome fixture (CFF).
 // opentype.js keeps a glyph's path once decoded, so each pass parses the face again in both
-// engines; the parse alone is timed as well, so the decoding share can be read off.
+// engines; the parse alone is timed as well, so the decoding share can be read off. Passes of
+// the two alternate, with a garbage collection before each, and each figure is a median.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import opentype from 'opentype.js';
 import { readCff1Glyph } from '../../src/tessavine/font/cff_font';
 import { OpenTypeFont } from '../../src/tessavine/font/open_type_font';
 import { readTrueTypeGlyph } from '../../src/tessavine/font/truetype_glyph';
 
-const MIN_MS = 600;
+const PASSES = 41;
+const BUDGET = 2;
 
-/** Milliseconds per pass, after one warm-up pass, over at least MIN_MS. */
-function msPerPass(pass: () => void): number {
-  pass();
-  let passes = 0;
-  const start = performance.now();
-  let elapsed = 0;
-  while (elapsed < MIN_MS) {
-    pass();
-    passes++;
-    elapsed = performance.now() - start;
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+/** Milliseconds per pass of each, after one warm-up pass each: alternating, a collection before every pass. */
+function interleaved(a: () => void, b: () => void, collect = true): [number, number] {
+  a();
+  b();
+  const as: number[] = [];
+  const bs: number[] = [];
+  for (let i = 0; i < PASSES; i++) {
+    for (const [run, into] of [
+      [a, as],
+      [b, bs],
+    ] as const) {
+      if (collect) gc();
+      const start = performance.now();
+      run();
+      into.push(performance.now() - start);
+    }
   }
-  return elapsed / passes;
+  return [median(as), median(bs)];
 }
 
 const noAxes = new Map<string, number>();
@@ -55,16 +73,29 @@ function compare(label: string, bytes: Uint8Array): string[] {
   const glyphs = OpenTypeFont.parse(bytes).numGlyphs;
   const segments = engineDecodeAll(bytes);
   const commands = peerDecodeAll(bytes);
-  const engineParse = msPerPass(() => OpenTypeFont.parse(bytes));
-  const peerParse = msPerPass(() => opentype.parse(bytes));
-  const engineAll = msPerPass(() => engineDecodeAll(bytes));
-  const peerAll = msPerPass(() => peerDecodeAll(bytes));
+  const [engineParse, peerParse] = interleaved(
+    () => OpenTypeFont.parse(bytes),
+    () => opentype.parse(bytes),
+  );
+  const [engineAll, peerAll] = interleaved(
+    () => engineDecodeAll(bytes),
+    () => peerDecodeAll(bytes),
+  );
+  // the same passes back to back, without the collection that also discards compiled code
+  const [engineWarm, peerWarm] = interleaved(
+    () => engineDecodeAll(bytes),
+    () => peerDecodeAll(bytes),
+    false,
+  );
   const engineDecode = Math.max(engineAll - engineParse, 1e-9);
   const peerDecode = Math.max(peerAll - peerParse, 1e-9);
   return [
     `${label}: ${glyphs} glyphs (tessavine draws ${segments} cubic segments, opentype.js ${commands} path commands)`,
     `  parse + every glyph: tessavine ${format(engineAll)} ms, opentype.js ${format(peerAll)} ms, ` +
-      `opentype.js / tessavine = ${(peerAll / engineAll).toFixed(2)}`,
+      `opentype.js / tessavine = ${(peerAll / engineAll).toFixed(2)} ` +
+      `(budget ≥ ${BUDGET}: ${peerAll / engineAll >= BUDGET ? 'met' : 'missed'})`,
+    `  the same without a collection between passes: tessavine ${format(engineWarm)} ms, ` +
+      `opentype.js ${format(peerWarm)} ms, opentype.js / tessavine = ${(peerWarm / engineWarm).toFixed(2)}`,
     `  parse only:          tessavine ${format(engineParse)} ms, opentype.js ${format(peerParse)} ms, ` +
       `opentype.js / tessavine = ${(peerParse / engineParse).toFixed(2)}`,
     `  glyphs only (difference): tessavine ${format(engineDecode)} ms, opentype.js ${format(peerDecode)} ms, ` +
@@ -97,7 +128,7 @@ export function run(): Promise<string[]> {
   return Promise.resolve([
     'ratios are opentype.js time / tessavine time: above 1, tessavine is faster',
     ...compare(
-      'lucide.ttf (TrueType; GSUB hidden)',
+      'lucide.ttf as shipped (TrueType; GSUB hidden)',
       hidingTable(bytesAt('../../public/assets/fonts/lucide.ttf'), 'GSUB'),
     ),
     ...compare(

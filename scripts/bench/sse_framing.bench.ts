@@ -1,11 +1,12 @@
-// Framing of a large recorded reply stream: our line splitter and event framer against
-// eventsource-parser on the same bytes and the same chunking, both decoding UTF-8 first.
+// Event-stream framing through the app's own path (the chat runtime's chunk reader, which hands
+// each chunk's events on together) against eventsource-parser fed the same chunks through the
+// same async loop, both decoding strict UTF-8 and both handing their events to the same awaited
+// consumer. Runs alternate between the two; each figure is the median of its runs.
 import { createParser } from 'eventsource-parser';
-import { LineSplitter } from '../../src/platform/line_splitter';
-import { RuntimeSseFramer } from '../../src/features/chat/api/runtime_protocol';
+import { readEventBatches } from '../../src/features/chat/api/runtime_stream_reader';
 
-const TARGET_BYTES = 20 * 1024 * 1024;
-const ROUNDS = 5;
+const RUNS = 5;
+const BUDGET = 1.5;
 
 /** a small deterministic generator, so every run frames the same stream */
 function prng(seed: number): () => number {
@@ -18,17 +19,24 @@ function prng(seed: number): () => number {
 
 const SAMPLE = '哥哥想了想：周末是晴天，适合出门走走。We could walk by the river, 然后吃碗面。';
 
-function recordStream(): { bytes: Uint8Array; frames: number } {
+interface Stream {
+  label: string;
+  bytes: Uint8Array;
+  payloads: number;
+}
+
+/** a recorded-like reply: mostly short text deltas, some tool results, keep-alives and split frames */
+function mixedStream(targetBytes: number): Stream {
   const random = prng(20260521);
   const pieces: string[] = [];
   let size = 0;
-  let frames = 0;
+  let payloads = 0;
   let seq = 1;
   const push = (text: string): void => {
     pieces.push(text);
     size += Buffer.byteLength(text);
   };
-  while (size < TARGET_BYTES) {
+  while (size < targetBytes) {
     const kind = random();
     const eol = random() < 0.1 ? '\r\n' : '\n';
     push(`id: ${seq++}${eol}`);
@@ -36,28 +44,71 @@ function recordStream(): { bytes: Uint8Array; frames: number } {
       const start = Math.floor(random() * (SAMPLE.length - 8));
       const delta = SAMPLE.slice(start, start + 2 + Math.floor(random() * 6));
       push(`data: ${JSON.stringify({ type: 'part', part: { type: 'text', delta, round: 2 } })}${eol}${eol}`);
-      frames += 1;
+      payloads += 1;
     } else if (kind < 0.95) {
       const result = SAMPLE.repeat(1 + Math.floor(random() * 40));
       const tool = { id: `call-${seq}`, name: 'web_search', status: 'done', result };
       push(
         `data: ${JSON.stringify({ type: 'part', part: { type: 'tool', round: 1, status: 'done', tools: [tool] } })}${eol}${eol}`,
       );
-      frames += 1;
+      payloads += 1;
     } else {
       push(`: keep-alive${eol}`);
       push(`data: ${JSON.stringify({ type: 'busy', round: 1 })}${eol}${eol}`);
       push(`data: {"type":"interim_reply",${eol}data: "content":"${SAMPLE.slice(0, 10)}"}${eol}${eol}`);
-      frames += 2;
+      payloads += 2;
     }
   }
   push(`id: ${seq}\ndata: ${JSON.stringify({ type: 'generation_terminal', status: 'completed' })}\n\n`);
-  frames += 1;
-  return { bytes: new TextEncoder().encode(pieces.join('')), frames };
+  payloads += 1;
+  return {
+    label: `mixed reply ${(size / 2 ** 20).toFixed(0)} MiB`,
+    bytes: new TextEncoder().encode(pieces.join('')),
+    payloads,
+  };
+}
+
+/** many one- to three-character CJK deltas, as a reply streams */
+function smallCjkStream(count: number): Stream {
+  const random = prng(17);
+  const pieces: string[] = [];
+  for (let seq = 1; seq <= count; seq++) {
+    const start = Math.floor(random() * 20);
+    const delta = '我在这里陪着你慢慢说今天过得怎么样要不要一起出去走走'.slice(
+      start,
+      start + 1 + Math.floor(random() * 3),
+    );
+    pieces.push(`id: ${seq}\ndata: {"type":"part","part":{"type":"text","delta":"${delta}"}}\n\n`);
+  }
+  return {
+    label: `${count} small CJK events`,
+    bytes: new TextEncoder().encode(pieces.join('')),
+    payloads: count,
+  };
+}
+
+/** a few events of 2 MB each (a long tool result) */
+function largeEventStream(count: number): Stream {
+  const pieces: string[] = [];
+  const result = SAMPLE.repeat(Math.ceil((2 * 1024 * 1024) / Buffer.byteLength(SAMPLE)));
+  for (let seq = 1; seq <= count; seq++) {
+    pieces.push(`id: ${seq}\ndata: ${JSON.stringify({ type: 'part', part: { type: 'tool', result } })}\n\n`);
+  }
+  return {
+    label: `${count} events of 2 MB`,
+    bytes: new TextEncoder().encode(pieces.join('')),
+    payloads: count,
+  };
+}
+
+function chunksOf(bytes: Uint8Array, size: number): Uint8Array[] {
+  const out: Uint8Array[] = [];
+  for (let at = 0; at < bytes.length; at += size) out.push(bytes.subarray(at, at + size));
+  return out;
 }
 
 /** chunk sizes as a network delivers them: mostly a few KB, some tiny, some large */
-function chunk(bytes: Uint8Array): Uint8Array[] {
+function networkChunks(bytes: Uint8Array): Uint8Array[] {
   const random = prng(7);
   const chunks: Uint8Array[] = [];
   for (let offset = 0; offset < bytes.length;) {
@@ -70,84 +121,118 @@ function chunk(bytes: Uint8Array): Uint8Array[] {
   return chunks;
 }
 
-function frameOurs(chunks: readonly Uint8Array[]): number {
-  const decoder = new TextDecoder('utf-8', { fatal: true });
-  const splitter = new LineSplitter();
-  const framer = new RuntimeSseFramer();
-  let payloads = 0;
-  const take = (lines: string[]): void => {
-    for (const line of lines) {
-      const event = framer.push(line);
-      if (event) payloads += event.payloads.length;
-    }
+/** the chunks as a body reader hands them out: one promise per read */
+function deliver(chunks: readonly Uint8Array[]): AsyncIterable<Uint8Array> {
+  return {
+    [Symbol.asyncIterator]: () => {
+      let at = 0;
+      return {
+        next: (): Promise<IteratorResult<Uint8Array>> =>
+          Promise.resolve(
+            at < chunks.length
+              ? { value: chunks[at++] as Uint8Array, done: false }
+              : { value: undefined, done: true },
+          ),
+      };
+    },
   };
-  for (const c of chunks) take(splitter.push(decoder.decode(c, { stream: true })));
-  take(splitter.push(decoder.decode()));
-  take(splitter.flush());
-  const last = framer.end();
-  if (last) payloads += last.payloads.length;
-  return payloads;
 }
 
-function frameLines(lines: readonly string[]): number {
-  const framer = new RuntimeSseFramer();
+/** the consumer both get: awaited once per chunk that completed events, counting payloads */
+function consumer(): {
+  apply: (events: readonly { payloads: readonly string[] }[]) => Promise<boolean>;
+  count: () => number;
+} {
   let payloads = 0;
-  for (const line of lines) {
-    const event = framer.push(line);
-    if (event) payloads += event.payloads.length;
-  }
-  const last = framer.end();
-  if (last) payloads += last.payloads.length;
-  return payloads;
+  return {
+    apply: (events) => {
+      for (const event of events) payloads += event.payloads.length;
+      return Promise.resolve(true);
+    },
+    count: () => payloads,
+  };
 }
 
-function framePeer(chunks: readonly Uint8Array[]): number {
+async function frameOurs(chunks: readonly Uint8Array[]): Promise<number> {
+  const sink = consumer();
+  await readEventBatches(deliver(chunks), sink.apply);
+  return sink.count();
+}
+
+async function framePeer(chunks: readonly Uint8Array[]): Promise<number> {
+  const sink = consumer();
   const decoder = new TextDecoder('utf-8', { fatal: true });
-  let payloads = 0;
+  let batch: { payloads: string[] }[] = [];
   const parser = createParser({
-    onEvent: () => {
-      payloads += 1;
+    onEvent: (event) => {
+      batch.push({ payloads: [event.data] });
     },
   });
-  for (const c of chunks) parser.feed(decoder.decode(c, { stream: true }));
+  const handOn = async (): Promise<void> => {
+    if (batch.length === 0) return;
+    const events = batch;
+    batch = [];
+    await sink.apply(events);
+  };
+  for await (const chunk of deliver(chunks)) {
+    parser.feed(decoder.decode(chunk, { stream: true }));
+    await handOn();
+  }
   parser.feed(decoder.decode());
   parser.feed('\n\n');
-  return payloads;
+  await handOn();
+  return sink.count();
 }
 
-function best(run: () => number, megabytes: number): { mbps: number; payloads: number } {
-  let fastest = Infinity;
-  let payloads = 0;
-  for (let i = 0; i < ROUNDS; i++) {
-    const start = performance.now();
-    payloads = run();
-    fastest = Math.min(fastest, performance.now() - start);
-  }
-  return { mbps: megabytes / (fastest / 1000), payloads };
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
-export function run(): Promise<string[]> {
-  const { bytes, frames } = recordStream();
-  const chunks = chunk(bytes);
-  const megabytes = bytes.length / (1024 * 1024);
-  // warm both up once so neither pays for compilation inside the measured rounds
-  frameOurs(chunks);
-  framePeer(chunks);
-  const ours = best(() => frameOurs(chunks), megabytes);
-  const peer = best(() => framePeer(chunks), megabytes);
-  const text = new TextDecoder().decode(bytes);
-  const splitter = new LineSplitter();
-  const lines = [...splitter.push(text), ...splitter.flush()];
-  const framerOnly = best(() => frameLines(lines), megabytes);
-  const report = [
-    `stream: ${megabytes.toFixed(1)} MB in ${chunks.length} chunks, ${frames} frames`,
-    `RuntimeSseParser (with line splitting): ${ours.mbps.toFixed(1)} MB/s`,
-    `eventsource-parser: ${peer.mbps.toFixed(1)} MB/s`,
-    `ratio ours / eventsource-parser: ${(ours.mbps / peer.mbps).toFixed(2)}`,
-    `framing of already split lines alone: ${framerOnly.mbps.toFixed(1)} MB/s`,
-  ];
-  if (ours.payloads !== frames || peer.payloads !== frames) {
-    report.push(`MISMATCH: expected ${frames} payloads, ours ${ours.payloads}, peer ${peer.payloads}`);
+async function compare(stream: Stream, chunkLabel: string, chunks: Uint8Array[]): Promise<string> {
+  const ours: number[] = [];
+  const peer: number[] = [];
+  let mismatch = '';
+  const check = (who: string, payloads: number): void => {
+    if (payloads !== stream.payloads)
+      mismatch = ` MISMATCH: ${who} framed ${payloads} of ${stream.payloads} payloads`;
+  };
+  // one warm-up each, then alternating timed runs
+  check('ours', await frameOurs(chunks));
+  check('eventsource-parser', await framePeer(chunks));
+  for (let run = 0; run < RUNS; run++) {
+    let start = performance.now();
+    check('ours', await frameOurs(chunks));
+    ours.push(performance.now() - start);
+    start = performance.now();
+    check('eventsource-parser', await framePeer(chunks));
+    peer.push(performance.now() - start);
   }
-  return Promise.resolve(report);
+  const megabytes = stream.bytes.length / 2 ** 20;
+  const oursMs = median(ours);
+  const peerMs = median(peer);
+  const ratio = peerMs / oursMs;
+  return (
+    `${stream.label}, ${chunkLabel}: ours ${(megabytes / (oursMs / 1000)).toFixed(1)} MB/s, ` +
+    `eventsource-parser ${(megabytes / (peerMs / 1000)).toFixed(1)} MB/s, ratio ${ratio.toFixed(2)}× ` +
+    `(budget ≥ ${BUDGET}×: ${ratio >= BUDGET ? 'met' : 'missed'})${mismatch}`
+  );
+}
+
+export async function run(): Promise<string[]> {
+  const lines = ['ratio = eventsource-parser time / our time, both through an awaited hand-on per chunk'];
+  const mixed = mixedStream(20 * 1024 * 1024);
+  lines.push(await compare(mixed, 'network-like chunks', networkChunks(mixed.bytes)));
+  for (const stream of [smallCjkStream(40_000), largeEventStream(3)]) {
+    for (const size of [1, 64, 4096, 65536]) {
+      lines.push(
+        await compare(
+          stream,
+          `${size >= 1024 ? `${size / 1024} KiB` : `${size} B`} chunks`,
+          chunksOf(stream.bytes, size),
+        ),
+      );
+    }
+  }
+  return lines;
 }

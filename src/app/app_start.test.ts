@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defaultLongLivedServices, loadStartupSettings, startLongLivedServices } from './app_start';
+import {
+  defaultLongLivedServices,
+  loadStartupSettings,
+  startLongLivedServices,
+  startStartupSettings,
+} from './app_start';
 import { NewMessageNotifier } from '../features/chat/services/new_message_notifier';
 import { appNavigator } from '../shared/ui/navigator';
 import { HistoryCutoverCoordinator } from '../features/history';
@@ -64,6 +69,48 @@ describe('loadStartupSettings', () => {
       '[startup] server settings not loaded:',
       '[startup] theme failed:',
     ]);
+  });
+});
+
+describe('startStartupSettings', () => {
+  it('lets the first frame go once the stored parts are in, while the avatar request still waits', async () => {
+    const avatars = gate();
+    const cached = gate();
+    const progress = startStartupSettings({
+      loadServerConfig: () => Promise.resolve(),
+      loads: [
+        { name: 'theme', run: () => Promise.resolve() },
+        { name: 'nickname', run: () => avatars.promise, firstFrame: () => cached.promise },
+      ],
+      log: () => undefined,
+    });
+    let firstFrame = false;
+    let all = false;
+    void progress.firstFrame.then(() => (firstFrame = true));
+    void progress.all.then(() => (all = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(firstFrame).toBe(false);
+    cached.open();
+    await vi.waitFor(() => {
+      expect(firstFrame).toBe(true);
+    });
+    expect(all).toBe(false);
+    avatars.open();
+    await progress.all;
+  });
+
+  it('waits for the server settings before any load starts, for the first frame too', async () => {
+    const server = gate();
+    const run = vi.fn(() => Promise.resolve());
+    const progress = startStartupSettings({
+      loadServerConfig: () => server.promise,
+      loads: [{ name: 'theme', run }],
+    });
+    await Promise.resolve();
+    expect(run).not.toHaveBeenCalled();
+    server.open();
+    await progress.firstFrame;
+    expect(run).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,7 +1,8 @@
 /**
  * Start-up of the user-interface side, in order: the server settings (every later step builds
- * URLs from the stored host), then the loads the first frame needs, all together, and, once the
- * root view is shown, the long-lived services, started without waiting for them.
+ * URLs from the stored host), then the six loads together; the root view is shown once their
+ * stored parts are in place (never waiting for the server), then the long-lived services are
+ * started without waiting for them.
  */
 import { ServerConfig } from '../shared/server/server_config';
 import { NicknameManager } from '../features/profile';
@@ -21,13 +22,19 @@ import { testSwitches } from './test_switches';
 export interface StartupLoad {
   name: string;
   run: () => Promise<void>;
+  /** the part of the load the first frame waits for, called once `run` has begun; the whole load when absent */
+  firstFrame?: () => Promise<void>;
 }
 
 export function defaultStartupLoads(): StartupLoad[] {
   return [
     { name: 'theme', run: () => AppThemeManager.instance.load() },
-    // waits for the profiles, whose avatar request may hold the first frame for up to 6 s
-    { name: 'nickname', run: () => NicknameManager.instance.load() },
+    // the profiles' avatar request may take up to 6 s: the first frame waits only for the cached names
+    {
+      name: 'nickname',
+      run: () => NicknameManager.instance.load(),
+      firstFrame: () => NicknameManager.instance.whenCachedNamesRead(),
+    },
     { name: 'timestamps', run: () => TimestampPref.load() },
     { name: 'reasoning', run: () => ReasoningPref.load() },
     { name: 'token-usage', run: () => TokenUsagePref.load() },
@@ -51,21 +58,40 @@ function defaultSteps(): StartupSteps {
   };
 }
 
+export interface StartupProgress {
+  /** the stored settings the first frame needs are in place; no network answer is waited for */
+  firstFrame: Promise<void>;
+  /** every load has ended, the network ones included */
+  all: Promise<void>;
+}
+
 /**
- * Everything the first frame needs. A load that fails leaves its defaults in place: the app
- * still starts, and the failure is logged, so a broken store never keeps the app from opening.
+ * Starts the loads: the server settings (every later step builds URLs from the stored host), then
+ * the six together. A load that fails leaves its defaults in place and is logged, so a broken
+ * store never keeps the app from opening.
  */
-export async function loadStartupSettings(steps: Partial<StartupSteps> = {}): Promise<void> {
+export function startStartupSettings(steps: Partial<StartupSteps> = {}): StartupProgress {
   const { loadServerConfig, loads, log } = { ...defaultSteps(), ...steps };
-  try {
-    await loadServerConfig();
-  } catch (error) {
-    log('[startup] server settings not loaded:', error);
-  }
-  const results = await Promise.allSettled(loads.map((load) => load.run()));
-  results.forEach((result, i) => {
-    if (result.status === 'rejected') log(`[startup] ${loads[i]?.name ?? 'load'} failed:`, result.reason);
+  const started = loadServerConfig()
+    .catch((error: unknown) => {
+      log('[startup] server settings not loaded:', error);
+    })
+    .then(() => loads.map((load) => ({ load, whole: load.run() })));
+  const all = started.then(async (running) => {
+    const results = await Promise.allSettled(running.map((r) => r.whole));
+    results.forEach((result, i) => {
+      if (result.status === 'rejected') log(`[startup] ${loads[i]?.name ?? 'load'} failed:`, result.reason);
+    });
   });
+  const firstFrame = started.then(async (running) => {
+    await Promise.allSettled(running.map((r) => (r.load.firstFrame ? r.load.firstFrame() : r.whole)));
+  });
+  return { firstFrame, all };
+}
+
+/** every load, waited for to the end */
+export async function loadStartupSettings(steps: Partial<StartupSteps> = {}): Promise<void> {
+  await startStartupSettings(steps).all;
 }
 
 export interface LongLivedService {

@@ -17,12 +17,17 @@ import {
 } from './morph_repository';
 
 const PUBLIC = new URL('../../public/', import.meta.url);
+const MODULES = new URL('../../node_modules/', import.meta.url);
 
 function lucideBundle(): MemoryAssetBundle {
   return new MemoryAssetBundle(
     new Map<string, string | Uint8Array>([
       [FONT_MANIFEST_ASSET, readFileSync(new URL(FONT_MANIFEST_ASSET, PUBLIC), 'utf8')],
-      ['assets/fonts/lucide.ttf', new Uint8Array(readFileSync(new URL('assets/fonts/lucide.ttf', PUBLIC)))],
+      // the whole pinned face under the shipped key: these cases use icons the app does not ship
+      [
+        'assets/fonts/lucide.ttf',
+        new Uint8Array(readFileSync(new URL('lucide-static/font/lucide.ttf', MODULES))),
+      ],
     ]),
   );
 }

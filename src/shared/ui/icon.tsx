@@ -1,22 +1,41 @@
 /**
- * An outline icon by its Lucide name ("search", "chevron-right"), drawn with the Lucide icon
- * font so it follows the text colour and scale like a glyph. The font (by its @font-face) and
- * the table of names load when the first icon is drawn; until then an icon keeps its box empty.
+ * An outline icon by its Lucide name ("search", "chevron-right"), drawn with the app's Lucide icon
+ * font (only the icons the app uses, see scripts/fonts/make_icon_font.ts) so it follows the text
+ * colour and scale like a glyph. The face and the table of names load when the first icon is
+ * drawn; until then an icon keeps its box empty.
  */
 import { useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { ICON_FONT_ASSET, loadAppAsset } from '../../platform/app_assets';
 import { logger } from '../../platform/logger';
 import './icon.css';
 
 type CodePoints = Readonly<Record<string, number>>;
 
+const ICON_FONT_FAMILY = 'lucide';
+
 let codePoints: CodePoints | null = null;
 let loading: Promise<void> | null = null;
 const listeners = new Set<() => void>();
 
-/** loads the table of icon names once; a failed load is tried again by the next icon drawn */
+/**
+ * Adds the icon face to the page's fonts from the one download the icon engine also reads. Where
+ * the page has no font list (tests), glyphs are drawn without it.
+ */
+async function addIconFace(): Promise<void> {
+  if (typeof FontFace !== 'function' || typeof document === 'undefined' || !('fonts' in document)) return;
+  const bytes = await loadAppAsset(ICON_FONT_ASSET);
+  // the face gets its own copy: the engine parses the same bytes
+  const face = new FontFace(ICON_FONT_FAMILY, bytes.slice(), { display: 'block' });
+  document.fonts.add(await face.load());
+}
+
+/**
+ * Loads the table of icon names and the icon face once; icons stay empty until both are in (a
+ * glyph in a fallback font would be a stray box). A failed load is tried again by the next icon drawn.
+ */
 export function loadIconGlyphs(): Promise<void> {
-  loading ??= import('lucide-static/font/codepoints.json')
-    .then((module) => {
+  loading ??= Promise.all([import('./icon_code_points.json'), addIconFace()])
+    .then(([module]) => {
       codePoints = module.default;
       for (const listener of listeners) listener();
     })
@@ -61,7 +80,7 @@ export interface IconProps {
 
 export function Icon({ name, size = 24, color, className, label }: IconProps): ReactNode {
   const byCode = typeof name === 'number';
-  const loaded = useSyncExternalStore(subscribe, () => byCode || codePoints !== null);
+  const loaded = useSyncExternalStore(subscribe, () => codePoints !== null);
   useEffect(() => {
     if (!loaded) void loadIconGlyphs();
   }, [loaded]);
@@ -74,7 +93,7 @@ export function Icon({ name, size = 24, color, className, label }: IconProps): R
       aria-label={label}
       aria-hidden={label ? undefined : true}
     >
-      {byCode ? String.fromCodePoint(name) : (iconGlyph(name) ?? '')}
+      {!loaded ? '' : byCode ? String.fromCodePoint(name) : (iconGlyph(name) ?? '')}
     </span>
   );
 }

@@ -492,7 +492,7 @@ describe('CFF INDEX', () => {
   });
 
   it('takes 2 bytes and no offSize for a count of 0', () => {
-    expect(index([0, 0])).toEqual({ objects: [], endOffset: 2 });
+    expect(index([0, 0])).toMatchObject({ objects: [], endOffset: 2 });
   });
 
   it.each<[string, number[], string]>([

@@ -19,9 +19,54 @@ const OP_FDSELECT = 0x0c00 + 37;
 
 export type CffDict = ReadonlyMap<number, readonly number[]>;
 
-export interface CffIndex {
-  readonly objects: readonly BinaryReader[];
-  readonly endOffset: number;
+/** The objects of an INDEX by number; an array of readers is one too. */
+export interface CffObjectList {
+  readonly length: number;
+  at(index: number): BinaryReader | undefined;
+}
+
+function offsetAt(bytes: Uint8Array, at: number, offSize: number): number {
+  let value = 0;
+  for (let b = 0; b < offSize; b++) value = value * 256 + (bytes[at + b] as number);
+  return value;
+}
+
+/** An INDEX whose offsets are checked; a reader over one object is made only when it is asked for. */
+class IndexObjects implements CffObjectList {
+  constructor(
+    private readonly _reader: BinaryReader,
+    private readonly _offsetsAt: number,
+    private readonly _offSize: number,
+    readonly length: number,
+    private readonly _dataStart: number,
+  ) {}
+
+  at(index: number): BinaryReader | undefined {
+    if (!Number.isInteger(index) || index < 0 || index >= this.length) return undefined;
+    const bytes = this._reader.bytes;
+    const at = this._offsetsAt + index * this._offSize;
+    const start = offsetAt(bytes, at, this._offSize);
+    const end = offsetAt(bytes, at + this._offSize, this._offSize);
+    return this._reader.slice(this._dataStart + start - 1, end - start);
+  }
+}
+
+const NO_OBJECTS: CffObjectList = [];
+
+export class CffIndex {
+  constructor(
+    readonly list: CffObjectList,
+    readonly endOffset: number,
+  ) {}
+
+  /** every object, made at once */
+  get objects(): readonly BinaryReader[] {
+    return Array.from({ length: this.list.length }, (_, i) => this.list.at(i) as BinaryReader);
+  }
+}
+
+function indexOf(list: CffObjectList, endOffset: number): CffIndex {
+  return new CffIndex(list, endOffset);
 }
 
 function cffError(message: string): FontDataException {
@@ -30,28 +75,25 @@ function cffError(message: string): FontDataException {
 
 export function readIndex(reader: BinaryReader, offset: number): CffIndex {
   const count = reader.uint16(offset);
-  if (count === 0) return { objects: [], endOffset: offset + 2 };
+  if (count === 0) return indexOf(NO_OBJECTS, offset + 2);
   const offSize = reader.uint8(offset + 2);
   if (offSize < 1 || offSize > 4) throw cffError('Invalid CFF INDEX offSize');
   reader.require(offset + 3, (count + 1) * offSize);
-  const offsets = new Float64Array(count + 1);
+  // the whole offset array was checked above, so its bytes are read directly; an object's
+  // offsets are read again when it is asked for, so no array is built per INDEX
+  const bytes = reader.bytes;
+  const base = reader.base + offset + 3;
+  let previous = 0;
   for (let i = 0; i <= count; i++) {
-    const at = offset + 3 + i * offSize;
-    let value = 0;
-    for (let b = 0; b < offSize; b++) value = value * 256 + reader.uint8(at + b);
+    const value = offsetAt(bytes, base + i * offSize, offSize);
     if (i === 0 && value !== 1) throw cffError('CFF INDEX first offset is not one');
-    if (i > 0 && value < (offsets[i - 1] ?? 0)) throw cffError('CFF INDEX offsets are decreasing');
-    offsets[i] = value;
+    if (i > 0 && value < previous) throw cffError('CFF INDEX offsets are decreasing');
+    previous = value;
   }
+  const last = previous;
   const dataStart = offset + 3 + (count + 1) * offSize;
-  const last = offsets[count] ?? 1;
   reader.require(dataStart, last - 1);
-  const objects: BinaryReader[] = [];
-  for (let i = 0; i < count; i++) {
-    const start = offsets[i] ?? 1;
-    objects.push(reader.slice(dataStart + start - 1, (offsets[i + 1] ?? start) - start));
-  }
-  return { objects, endOffset: dataStart + last - 1 };
+  return indexOf(new IndexObjects(reader, base, offSize, count, dataStart), dataStart + last - 1);
 }
 
 const REAL_NIBBLES = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '.', 'E', 'E-', '', '-'];
@@ -128,20 +170,20 @@ function singleDictOffset(dict: CffDict, key: number, name: string): number {
   return offset;
 }
 
-function readPrivateSubroutines(cff: BinaryReader, dict: CffDict): readonly BinaryReader[] {
+function readPrivateSubroutines(cff: BinaryReader, dict: CffDict): CffObjectList {
   const entry = dict.get(OP_PRIVATE);
-  if (entry === undefined) return [];
+  if (entry === undefined) return NO_OBJECTS;
   if (entry.length !== 2) throw cffError('Invalid CFF Private DICT entry');
   const size = dictInteger('Private size', entry[0]);
   const offset = dictInteger('Private offset', entry[1]);
   if (size < 0 || offset < 0) throw cffError('Negative CFF Private DICT range');
   const privateDict = parseDict(cff.slice(offset, size));
   const subrs = privateDict.get(OP_SUBRS);
-  if (subrs === undefined) return [];
+  if (subrs === undefined) return NO_OBJECTS;
   if (subrs.length !== 1) throw cffError('Invalid CFF local Subrs offset');
   const relative = dictInteger('Subrs', subrs[0]);
   if (relative < size) throw cffError('CFF local Subrs overlaps its Private DICT');
-  return readIndex(cff, offset + relative).objects;
+  return readIndex(cff, offset + relative).list;
 }
 
 function readFdSelect(cff: BinaryReader, offset: number, numGlyphs: number, fdCount: number): Uint8Array {
@@ -187,9 +229,9 @@ function readFdSelect(cff: BinaryReader, offset: number, numGlyphs: number, fdCo
 /** The structures of a "CFF " table that lead to a glyph's charstring and its subroutines. */
 export class Cff1Font {
   private constructor(
-    readonly charStrings: readonly BinaryReader[],
-    readonly globalSubroutines: readonly BinaryReader[],
-    readonly localSubroutines: readonly (readonly BinaryReader[])[],
+    readonly charStrings: CffObjectList,
+    readonly globalSubroutines: CffObjectList,
+    readonly localSubroutines: readonly CffObjectList[],
     readonly fdSelect: Uint8Array,
   ) {}
 
@@ -204,8 +246,8 @@ export class Cff1Font {
     const topDicts = readIndex(cff, names.endOffset);
     const strings = readIndex(cff, topDicts.endOffset);
     const globals = readIndex(cff, strings.endOffset);
-    const topReader = topDicts.objects[0];
-    if (names.objects.length !== 1 || topDicts.objects.length !== 1 || topReader === undefined) {
+    const topReader = topDicts.list.at(0);
+    if (names.list.length !== 1 || topDicts.list.length !== 1 || topReader === undefined) {
       throw cffError('OpenType CFF must contain one top dictionary');
     }
     const top = parseDict(topReader);
@@ -215,12 +257,12 @@ export class Cff1Font {
         throw cffError('Only Type 2 CFF charstrings are supported');
       }
     }
-    const charStrings = readIndex(cff, singleDictOffset(top, OP_CHARSTRINGS, 'CharStrings')).objects;
+    const charStrings = readIndex(cff, singleDictOffset(top, OP_CHARSTRINGS, 'CharStrings')).list;
     if (charStrings.length !== numGlyphs) {
       throw cffError(`CFF CharStrings count ${charStrings.length} does not match ${numGlyphs} glyphs`);
     }
     const ros = top.get(OP_ROS);
-    let localSubroutines: (readonly BinaryReader[])[];
+    let localSubroutines: CffObjectList[];
     let fdSelect: Uint8Array;
     if (ros === undefined) {
       localSubroutines = [readPrivateSubroutines(cff, top)];
@@ -242,15 +284,15 @@ export class Cff1Font {
         fontDicts.length,
       );
     }
-    return new Cff1Font(charStrings, globals.objects, localSubroutines, fdSelect);
+    return new Cff1Font(charStrings, globals.list, localSubroutines, fdSelect);
   }
 
   glyph(glyphId: number): readonly CubicContour[] {
-    const charString = Number.isInteger(glyphId) ? this.charStrings[glyphId] : undefined;
+    const charString = Number.isInteger(glyphId) ? this.charStrings.at(glyphId) : undefined;
     if (glyphId < 0 || charString === undefined) {
       throw new FontDataException(`Invalid CFF glyph id: ${glyphId}`, { glyph: glyphId });
     }
-    const local = this.localSubroutines[this.fdSelect[glyphId] ?? 0] ?? [];
+    const local = this.localSubroutines[this.fdSelect[glyphId] ?? 0] ?? NO_OBJECTS;
     return new Type2Interpreter(this.globalSubroutines, local, glyphId).run(charString);
   }
 }

@@ -11,17 +11,19 @@ import { readTrueTypeGlyph } from './truetype_glyph';
 
 const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 const read = (path: string): Buffer => readFileSync(join(ROOT, path));
-const SHIPPED = 'public/assets/fonts/lucide.ttf';
 const PACKAGE = 'node_modules/lucide-static';
+// the whole pinned face; the app ships the subset of it that scripts/fonts/make_icon_font.ts makes
+const SOURCE = `${PACKAGE}/font/lucide.ttf`;
+const SHIPPED = 'public/assets/fonts/lucide.ttf';
 
-const font = OpenTypeFont.parse(read(SHIPPED));
+const font = OpenTypeFont.parse(read(SOURCE));
 const codePoints = JSON.parse(read(`${PACKAGE}/font/codepoints.json`).toString('utf8')) as Record<
   string,
   number
 >;
 
-describe('the shipped Lucide face', () => {
-  it('is the pinned lucide-static face, unchanged, with its licence beside it', () => {
+describe('the pinned Lucide face', () => {
+  it('is the pinned lucide-static version, with its licence beside the shipped font', () => {
     const pinned = JSON.parse(read('package.json').toString('utf8')) as {
       dependencies: Record<string, string>;
     };
@@ -31,7 +33,6 @@ describe('the shipped Lucide face', () => {
     };
     expect(installed.version).toBe(pinned.dependencies['lucide-static']);
     expect(installed.license).toBe('ISC');
-    expect(read(SHIPPED).equals(read(`${PACKAGE}/font/lucide.ttf`))).toBe(true);
     expect(read('public/assets/fonts/LICENSE-lucide.txt').toString('utf8')).toContain('ISC License');
   });
 
@@ -137,6 +138,7 @@ describe('icons the app uses', () => {
   });
 
   it('each have a glyph in the shipped face', () => {
+    const shipped = OpenTypeFont.parse(read(SHIPPED));
     const used = new Map<string, string>();
     for (const file of sourceFiles(join(ROOT, 'src'))) {
       for (const name of scanIconNames(readFileSync(file, 'utf8'))) used.set(name, relative(ROOT, file));
@@ -144,9 +146,9 @@ describe('icons the app uses', () => {
     for (const [name, file] of used) {
       const codePoint = Object.hasOwn(codePoints, name) ? codePoints[name] : undefined;
       expect(codePoint, `"${name}" (${file}) is not a Lucide icon name`).toBeTypeOf('number');
-      const glyph = font.glyphIndexForCodePoint(codePoint ?? -1);
+      const glyph = shipped.glyphIndexForCodePoint(codePoint ?? -1);
       expect(glyph, `"${name}" (${file}) has no glyph in ${SHIPPED}`).toBeTypeOf('number');
-      expect(font.glyphForCodePoint(codePoint ?? -1).contours.length, name).toBeGreaterThan(0);
+      expect(shipped.glyphForCodePoint(codePoint ?? -1).contours.length, name).toBeGreaterThan(0);
     }
   });
 });

@@ -24,7 +24,7 @@ function fixture(file: string, bytes: Buffer = fixtureBytes(file), golden = `${f
   return { file, font: OpenTypeFont.parse(bytes), golden: readGolden(golden) };
 }
 
-const SHIPPED = new URL('../../../public/assets/fonts/lucide.ttf', import.meta.url);
+const SHIPPED = new URL('../../../node_modules/lucide-static/font/lucide.ttf', import.meta.url);
 const fixtures: readonly Fixture[] = [
   fixture('inter_var_subset.ttf'),
   fixture('dejavu_sans_subset.ttf'),

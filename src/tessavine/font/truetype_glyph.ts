@@ -1,4 +1,4 @@
-import { CubicContour, CubicContourBuilder } from '../geometry/cubic_contour';
+import { CubicContour } from '../geometry/cubic_contour';
 import { GlyphOutline } from '../geometry/glyph_outline';
 import type { BinaryReader } from './binary_reader';
 import { FontDataException, labelFontFailure } from './font_data_exception';
@@ -85,59 +85,117 @@ class DecodedGlyph {
   }
 }
 
-/** Builds one closed contour from TrueType points, starting on an on-curve point. */
+// Typed arrays with their own memory cost far more to make than to fill, so a decode reuses these
+// across calls (decoding is synchronous and never re-entered) and gives each glyph one block.
+let scratchNumbers = new Float64Array(1024);
+let scratchFlags = new Uint8Array(256);
+let scratchContours = new Float64Array(4096);
+
+function numbersScratch(length: number): Float64Array {
+  if (scratchNumbers.length < length)
+    scratchNumbers = new Float64Array(Math.max(length, scratchNumbers.length * 2));
+  return scratchNumbers;
+}
+
+function contourScratch(length: number): Float64Array {
+  if (scratchContours.length < length)
+    scratchContours = new Float64Array(Math.max(length, scratchContours.length * 2));
+  return scratchContours;
+}
+
+function flagsScratch(length: number): Uint8Array {
+  if (scratchFlags.length < length) scratchFlags = new Uint8Array(Math.max(length, scratchFlags.length * 2));
+  return scratchFlags;
+}
+
+/**
+ * Builds one closed contour from TrueType points, starting on an on-curve point, straight into
+ * the packed numbers at `at` of `out`; returns how many numbers it wrote. The walk is the
+ * contour's points after the start, then the start again, and each step of it draws at most one
+ * segment.
+ */
 function buildContour(
-  xs: ArrayLike<number>,
-  ys: ArrayLike<number>,
-  on: ArrayLike<number>,
+  xs: Float64Array,
+  ys: Float64Array,
+  on: Uint8Array,
   from: number,
   to: number,
-): CubicContour {
-  const wx: number[] = [];
-  const wy: number[] = [];
-  const won: boolean[] = [];
-  const push = (i: number): void => {
-    wx.push(xs[i] ?? 0);
-    wy.push(ys[i] ?? 0);
-    won.push((on[i] ?? 0) !== 0);
-  };
+  out: Float64Array,
+  at: number,
+): number {
   let startX: number;
   let startY: number;
-  if ((on[from] ?? 0) !== 0) {
-    startX = xs[from] ?? 0;
-    startY = ys[from] ?? 0;
-    for (let i = from + 1; i <= to; i++) push(i);
-  } else if ((on[to] ?? 0) !== 0) {
-    startX = xs[to] ?? 0;
-    startY = ys[to] ?? 0;
-    for (let i = from; i < to; i++) push(i);
+  let first: number;
+  let last: number;
+  if (on[from] !== 0) {
+    startX = xs[from] as number;
+    startY = ys[from] as number;
+    first = from + 1;
+    last = to;
+  } else if (on[to] !== 0) {
+    startX = xs[to] as number;
+    startY = ys[to] as number;
+    first = from;
+    last = to - 1;
   } else {
-    startX = ((xs[to] ?? 0) + (xs[from] ?? 0)) / 2;
-    startY = ((ys[to] ?? 0) + (ys[from] ?? 0)) / 2;
-    for (let i = from; i <= to; i++) push(i);
+    startX = ((xs[to] as number) + (xs[from] as number)) / 2;
+    startY = ((ys[to] as number) + (ys[from] as number)) / 2;
+    first = from;
+    last = to;
   }
-  wx.push(startX);
-  wy.push(startY);
-  won.push(true);
-
-  const builder = new CubicContourBuilder();
-  builder.moveTo(startX, startY);
-  let i = 0;
-  while (i < wx.length) {
-    const x = wx[i] ?? 0;
-    const y = wy[i] ?? 0;
-    if (won[i] === true) {
-      builder.lineTo(x, y);
+  // walk positions first..last are points; last + 1 stands for the start point, on the curve
+  const end = last + 1;
+  out[at] = startX;
+  out[at + 1] = startY;
+  let n = at + 2;
+  let px = startX;
+  let py = startY;
+  let i = first;
+  while (i <= end) {
+    const x = i === end ? startX : (xs[i] as number);
+    const y = i === end ? startY : (ys[i] as number);
+    if (i === end || on[i] !== 0) {
+      const dx = x - px;
+      const dy = y - py;
+      out[n] = px + dx / 3;
+      out[n + 1] = py + dy / 3;
+      out[n + 2] = px + (2 * dx) / 3;
+      out[n + 3] = py + (2 * dy) / 3;
       i++;
-    } else if (won[i + 1] === true) {
-      builder.quadraticTo(x, y, wx[i + 1] ?? 0, wy[i + 1] ?? 0);
-      i += 2;
     } else {
-      builder.quadraticTo(x, y, (x + (wx[i + 1] ?? 0)) / 2, (y + (wy[i + 1] ?? 0)) / 2);
-      i++;
+      let ex: number;
+      let ey: number;
+      const next = i + 1;
+      const nx = next === end ? startX : (xs[next] as number);
+      const ny = next === end ? startY : (ys[next] as number);
+      if (next === end || on[next] !== 0) {
+        ex = nx;
+        ey = ny;
+        i += 2;
+      } else {
+        ex = (x + nx) / 2;
+        ey = (y + ny) / 2;
+        i++;
+      }
+      out[n] = px + (2 / 3) * (x - px);
+      out[n + 1] = py + (2 / 3) * (y - py);
+      out[n + 2] = ex + (2 / 3) * (x - ex);
+      out[n + 3] = ey + (2 / 3) * (y - ey);
+      px = ex;
+      py = ey;
+      out[n + 4] = ex;
+      out[n + 5] = ey;
+      n += 6;
+      continue;
     }
+    out[n + 4] = x;
+    out[n + 5] = y;
+    px = x;
+    py = y;
+    n += 6;
   }
-  return builder.close();
+  // the walk ends on the start point, so the contour is closed without a further line
+  return n - at;
 }
 
 class CompositeBudget {
@@ -159,7 +217,8 @@ class TrueTypeDecoder {
     const long = _font.indexToLocFormat !== 0;
     const count = _font.numGlyphs + 1;
     loca.require(0, count * (long ? 4 : 2));
-    const offsets = new Float64Array(count);
+    // one decoder at a time: the offsets live in the shared block for this decoder's read
+    const offsets = numbersScratch(count).subarray(0, count);
     let previous = 0;
     for (let i = 0; i < count; i++) {
       const offset = long ? loca.uint32(4 * i) : loca.uint16(2 * i) * 2;
@@ -228,7 +287,7 @@ class TrueTypeDecoder {
     data.require(12 + 2 * n, instructionLength);
     let pos = 12 + 2 * n + instructionLength;
 
-    const flags = new Uint8Array(pointCount);
+    const flags = flagsScratch(pointCount);
     let known = 0;
     while (known < pointCount) {
       const flag = data.uint8(pos++);
@@ -243,8 +302,10 @@ class TrueTypeDecoder {
       }
     }
 
-    let xs: Float64Array = new Float64Array(pointCount);
-    let ys: Float64Array = new Float64Array(pointCount);
+    // the points of this glyph share one block (a composite keeps them while it places them)
+    const block = new ArrayBuffer(pointCount * 17);
+    let xs: Float64Array = new Float64Array(block, 0, pointCount);
+    let ys: Float64Array = new Float64Array(block, pointCount * 8, pointCount);
     let value = 0;
     for (let i = 0; i < pointCount; i++) {
       const flag = flags[i] ?? 0;
@@ -269,7 +330,7 @@ class TrueTypeDecoder {
       }
       ys[i] = value;
     }
-    const onCurve = new Uint8Array(pointCount);
+    const onCurve = new Uint8Array(block, pointCount * 16, pointCount);
     for (let i = 0; i < pointCount; i++) onCurve[i] = (flags[i] ?? 0) & 0x01;
 
     let advanceDelta = 0;
@@ -289,11 +350,24 @@ class TrueTypeDecoder {
       advanceDelta = adjusted.advanceDelta;
     }
 
-    const contours: CubicContour[] = [];
+    // every contour of the glyph in one block: each at most 2 + 6 × (its points + 1) numbers
+    const bound = 2 * n + 6 * (pointCount + n);
+    const scratch = contourScratch(bound);
+    const lengths: number[] = [];
+    let total = 0;
     let from = 0;
     for (const to of ends) {
-      contours.push(buildContour(xs, ys, onCurve, from, to));
+      const written = buildContour(xs, ys, onCurve, from, to, scratch, total);
+      lengths.push(written);
+      total += written;
       from = to + 1;
+    }
+    const packed = scratch.slice(0, total);
+    const contours: CubicContour[] = [];
+    let at = 0;
+    for (const length of lengths) {
+      contours.push(CubicContour.adopting(packed.subarray(at, at + length)));
+      at += length;
     }
     return new DecodedGlyph(contours, xs, ys, onCurve, undefined, advanceDelta);
   }

@@ -1,4 +1,4 @@
-import { CubicContourBuilder, type CubicContour } from '../geometry/cubic_contour';
+import { CubicContourBuilder, packContours, type CubicContour } from '../geometry/cubic_contour';
 import type { BinaryReader } from './binary_reader';
 import { FontDataException } from './font_data_exception';
 
@@ -10,6 +10,12 @@ const MAX_SEGMENTS = 65535;
 const MAX_CONTOURS = 1024;
 
 type Execution = 'endChar' | 'returned';
+
+/** Subroutines by number: an INDEX read lazily, or a plain array of readers. */
+export interface SubroutineList {
+  readonly length: number;
+  at(index: number): BinaryReader | undefined;
+}
 
 /** The bias added to a subroutine number, chosen by how many subroutines the list holds. */
 export function subroutineBias(count: number): number {
@@ -27,7 +33,7 @@ export class Type2Interpreter {
   private readonly _stack = new Float64Array(MAX_STACK);
   private _size = 0;
   private readonly _transient = new Float64Array(TRANSIENT_SIZE);
-  private readonly _contours: CubicContour[] = [];
+  private readonly _contours: (readonly number[])[] = [];
   private _builder: CubicContourBuilder | undefined;
   private _x = 0;
   private _y = 0;
@@ -38,14 +44,14 @@ export class Type2Interpreter {
   private _operationsLeft = OPERATION_BUDGET;
 
   constructor(
-    private readonly _globalSubroutines: readonly BinaryReader[],
-    private readonly _localSubroutines: readonly BinaryReader[],
+    private readonly _globalSubroutines: SubroutineList,
+    private readonly _localSubroutines: SubroutineList,
     readonly glyphId: number,
   ) {}
 
   run(charString: BinaryReader): readonly CubicContour[] {
     this._execute(charString, 0, false);
-    return Object.freeze([...this._contours]);
+    return Object.freeze(packContours(this._contours));
   }
 
   private _fail(message: string): FontDataException {
@@ -164,13 +170,14 @@ export class Type2Interpreter {
     }
   }
 
-  private _callSubroutine(list: readonly BinaryReader[], depth: number): Execution {
+  private _callSubroutine(list: SubroutineList, depth: number): Execution {
     const index = this._pop();
     if (!Number.isInteger(index)) throw this._fail('Type 2 subroutine index is not an integer');
     if (depth >= MAX_SUBROUTINE_DEPTH) throw this._fail('Type 2 subroutine recursion limit exceeded');
     const biased = index + subroutineBias(list.length);
-    const subroutine = list[biased];
-    if (biased < 0 || subroutine === undefined) throw this._fail('Type 2 subroutine index is out of range');
+    // checked before `at`, which counts a negative index from the end
+    const subroutine = biased < 0 || biased >= list.length ? undefined : list.at(biased);
+    if (subroutine === undefined) throw this._fail('Type 2 subroutine index is out of range');
     return this._execute(subroutine, depth + 1, true);
   }
 
@@ -329,7 +336,9 @@ export class Type2Interpreter {
   }
 
   private _takeStack(): number[] {
-    const values = Array.from(this._stack.subarray(0, this._size));
+    // a plain copy: a typed array of its own costs far more to make for a handful of values
+    const values: number[] = [];
+    for (let i = 0; i < this._size; i++) values.push(this._stack[i] as number);
     this._size = 0;
     return values;
   }
@@ -424,7 +433,7 @@ export class Type2Interpreter {
     const builder = this._builder;
     if (builder !== undefined && this._contourSegments > 0) {
       if (this._contours.length >= MAX_CONTOURS) throw this._fail('CFF glyph exceeds the contour limit');
-      this._contours.push(builder.close());
+      this._contours.push(builder.closeNumbers());
     }
     this._builder = undefined;
     this._contourSegments = 0;

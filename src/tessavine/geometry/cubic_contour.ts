@@ -15,16 +15,36 @@ function allFinite(values: ArrayLike<number>): boolean {
 export class CubicContour {
   readonly coordinates: Float64Array;
 
-  constructor(numbers: ArrayLike<number>) {
+  constructor(numbers: ArrayLike<number>, adopt = false) {
     const count = numbers.length;
     if (count < 8 || (count - 2) % 6 !== 0) throw new FormatError('Invalid packed cubic contour');
     if (!allFinite(numbers)) throw new FormatError('Non-finite cubic contour');
-    this.coordinates = Float64Array.from(numbers);
+    this.coordinates = adopt && numbers instanceof Float64Array ? numbers : new Float64Array(numbers);
+  }
+
+  /** takes `numbers` as its own without copying; the caller hands over an array nobody else holds */
+  static adopting(numbers: Float64Array): CubicContour {
+    return new CubicContour(numbers, true);
   }
 
   get segmentCount(): number {
     return (this.coordinates.length - 2) / 6;
   }
+}
+
+/** Contours of one glyph in one block of numbers: typed arrays cost far more to make than to fill. */
+export function packContours(numbers: readonly (readonly number[])[]): CubicContour[] {
+  let total = 0;
+  for (const n of numbers) total += n.length;
+  const block = new Float64Array(total);
+  const contours: CubicContour[] = [];
+  let at = 0;
+  for (const n of numbers) {
+    for (let i = 0; i < n.length; i++) block[at + i] = n[i] as number;
+    contours.push(CubicContour.adopting(block.subarray(at, at + n.length)));
+    at += n.length;
+  }
+  return contours;
 }
 
 /** Assembles one contour from a move and then lines, quadratics and cubics. */
@@ -79,6 +99,11 @@ export class CubicContourBuilder {
   }
 
   close(): CubicContour {
+    return new CubicContour(this.closeNumbers());
+  }
+
+  /** closes the contour as `close` does and hands back its packed numbers, for packing several together */
+  closeNumbers(): readonly number[] {
     this._requireActive();
     const c = this._coordinates;
     if (c.length < 8) throw new FormatError('A contour needs at least one segment');
@@ -87,7 +112,7 @@ export class CubicContourBuilder {
     const startY = c[1] ?? 0;
     if (c[c.length - 2] !== startX || c[c.length - 1] !== startY) this.lineTo(startX, startY);
     this._closed = true;
-    return new CubicContour(c);
+    return c;
   }
 
   private _requireActive(): void {

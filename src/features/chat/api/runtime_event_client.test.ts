@@ -13,6 +13,7 @@ import {
 import { startStandInServer } from '../../../../mock-server/test_fixture';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../../platform/http';
 import { FetchHttpClient } from '../../../platform/http_fetch';
+import { LineSplitter } from '../../../platform/line_splitter';
 import { MemoryPreferences } from '../../../platform/preferences_memory';
 import { resetPlatformForTests, setPlatformForTests } from '../../../platform/platform';
 import { ServerConfig } from '../../../shared/server/server_config';
@@ -40,7 +41,7 @@ afterEach(() => {
   ServerConfig.resetForTests();
 });
 
-/** an HTTP client that tells the test each line a response yields */
+/** an HTTP client that tells the test each line a response delivers */
 class SpyHttpClient implements HttpClient {
   private readonly inner = new FetchHttpClient();
   constructor(private readonly onLine: (request: HttpRequest, line: string) => void) {}
@@ -53,7 +54,14 @@ class SpyHttpClient implements HttpClient {
       header: (name) => response.header(name),
       bytes: (ms) => response.bytes(ms),
       text: (ms) => response.text(ms),
-      chunks: () => response.chunks(),
+      async *chunks() {
+        const decoder = new TextDecoder();
+        const splitter = new LineSplitter();
+        for await (const chunk of response.chunks()) {
+          for (const line of splitter.push(decoder.decode(chunk, { stream: true }))) onLine(request, line);
+          yield chunk;
+        }
+      },
       close: () => {
         response.close();
       },

@@ -19,14 +19,13 @@ import {
   ReplaySnapshotOutcome,
   RuntimeException,
   RuntimeSseEvent,
-  MAX_EVENT_STREAM_LINE_LENGTH,
-  RuntimeSseParser,
   clearPendingRuntimeCommand,
   generationStatusIsTerminal,
   loadPendingRuntimeCommand,
   readStoredCursor,
   type PendingRuntimeCommand,
 } from './runtime_protocol';
+import { readEventBatches } from './runtime_stream_reader';
 import {
   cancelOutcomeOf,
   eventCarriedStatus,
@@ -331,17 +330,28 @@ export class RuntimeEventClient {
     onSeq: (() => void) | null,
   ): Promise<void> {
     try {
-      const lines = response.lines({ cutEndIsDrop: true, maxLineLength: MAX_EVENT_STREAM_LINE_LENGTH });
-      for await (const event of RuntimeSseParser.bind(lines)) {
-        const go = await this.exclusive(() => this.applyEvent(event, onEvent, generationId, onSeq));
-        if (!go) break;
-      }
+      // each chunk is framed at once; the events it completes go through the queue together
+      await readEventBatches(response.chunks(), (events) =>
+        this.exclusive(() => this.applyEvents(events, onEvent, generationId, onSeq)),
+      );
     } catch (error) {
       if (error instanceof HttpError && error.kind === 'tooLarge') throw RuntimeException.eventTooLarge();
       throw error;
     } finally {
       response.close();
     }
+  }
+
+  /** false when reading must stop */
+  private async applyEvents(
+    events: readonly RuntimeSseEvent[],
+    onEvent: RuntimeEventHandler,
+    generationId: string,
+    onSeq: (() => void) | null,
+  ): Promise<boolean> {
+    for (const event of events)
+      if (!(await this.applyEvent(event, onEvent, generationId, onSeq))) return false;
+    return true;
   }
 
   /** false when reading must stop */

@@ -65,9 +65,10 @@ export class RuntimeSseEvent {
   readonly payloads: readonly string[];
   private decoded: (JsonMap | null)[] | null = null;
 
-  constructor(seq: number | null, payloads: readonly string[]) {
+  constructor(seq: number | null, payloads: readonly string[], owned = false) {
     this.seq = seq;
-    this.payloads = Object.freeze([...payloads]);
+    // the framer hands over a list nobody else holds; any other caller's list is copied and frozen
+    this.payloads = owned ? payloads : Object.freeze([...payloads]);
   }
 
   /** the payload's JSON object, or null for "[DONE]", text that is not JSON, or another JSON value */
@@ -93,7 +94,7 @@ export class RuntimeSseEvent {
   }
 }
 
-function isSpaceAt(text: string, index: number): boolean {
+export function isSpaceAt(text: string, index: number): boolean {
   const code = text.charCodeAt(index);
   // printable ASCII is never white space: skip the full test for the usual first character
   if (code > 0x20 && code < 0x7f) return false;
@@ -102,7 +103,7 @@ function isSpaceAt(text: string, index: number): boolean {
 }
 
 /** the text after `from` with leading white space removed, without scanning the rest */
-function dataAfter(line: string, from: number): string {
+export function dataAfter(line: string, from: number): string {
   let start = from;
   while (start < line.length && isSpaceAt(line, start)) start++;
   return start === 0 ? line : line.slice(start);
@@ -115,20 +116,25 @@ function trimEnd(text: string): string {
 }
 
 /** the sequence number of an "id:" line; plain decimal ids take a fast path */
-function readSeq(line: string): number | null {
-  let i = 3;
-  if (line.charCodeAt(i) === 0x20) i++;
-  const digits = line.length - i;
+export function readSeq(line: string): number | null {
+  return readSeqAt(line, 3, line.length);
+}
+
+/** the sequence number written in `text` from `from` to `to` (after "id:") */
+export function readSeqAt(text: string, from: number, to: number): number | null {
+  let i = from;
+  if (text.charCodeAt(i) === 0x20) i++;
+  const digits = to - i;
   if (digits > 0 && digits <= 15) {
     let value = 0;
-    for (; i < line.length; i++) {
-      const code = line.charCodeAt(i);
-      if (code < 0x30 || code > 0x39) return parseDecimalOrHexInt(line.slice(3));
+    for (; i < to; i++) {
+      const code = text.charCodeAt(i);
+      if (code < 0x30 || code > 0x39) return parseDecimalOrHexInt(text.slice(from, to));
       value = value * 10 + (code - 0x30);
     }
     return value;
   }
-  return parseDecimalOrHexInt(line.slice(3));
+  return parseDecimalOrHexInt(text.slice(from, to));
 }
 
 /** a "\u" escape of a lower-case letter or "_", the only way to spell the terminal types unseen */
@@ -136,14 +142,29 @@ const ESCAPED_TYPE_LETTER = /\\u00(?:[67][0-9a-fA-F]|5[fF])/;
 
 function isTerminalPayload(payload: string): boolean {
   // most payloads are text deltas: decode only when the type could be a terminal one
-  if (!payload.includes('generation_') && !ESCAPED_TYPE_LETTER.test(payload)) return false;
+  if (!payload.includes('generation_') && !(payload.includes('\\u00') && ESCAPED_TYPE_LETTER.test(payload))) {
+    return false;
+  }
   const json = RuntimeSseEvent.jsonForPayload(payload);
   return json !== null && TERMINAL_PAYLOAD_TYPES.has(textForm(json.type));
 }
 
+/** fewer opening brackets than the limit cannot nest deeper than it: counted natively, then walked */
+function payloadTooDeep(text: string): boolean {
+  if (text.length <= MAX_PAYLOAD_DEPTH) return false;
+  let brackets = 0;
+  for (const bracket of ['{', '[']) {
+    for (let at = text.indexOf(bracket); at !== -1; at = text.indexOf(bracket, at + 1)) {
+      if (++brackets > MAX_PAYLOAD_DEPTH) return jsonTextDeeperThan(text, MAX_PAYLOAD_DEPTH);
+    }
+  }
+  return false;
+}
+
 /**
  * The framing state of one bound stream, fed line by line: `push` returns the event that the
- * line completes, if any, and `end` the last one when the lines end.
+ * line completes, if any, and `end` the last one when the lines end. A reader that has already
+ * told the line kinds apart calls `idLine`, `emptyLine` and `dataLine` directly.
  */
 export class RuntimeSseFramer {
   private frame = '';
@@ -153,24 +174,32 @@ export class RuntimeSseFramer {
   private seq: number | null = null;
 
   push(line: string): RuntimeSseEvent | null {
-    if (line.startsWith('id:')) {
-      const event = this.finishBatch();
-      this.seq = readSeq(line);
-      return event;
-    }
-    if (line === '') {
-      this.finishFrame();
-      if (!this.batchHasTerminal) return null;
-      const event = this.finishBatch();
-      this.seq = null;
-      return event;
-    }
-    if (line.startsWith('data:')) {
-      if (this.frame !== '') this.frame += '\n';
-      this.frame += dataAfter(line, 5);
-      if (this.batchLength + this.frame.length > MAX_EVENT_LENGTH) throw RuntimeException.eventTooLarge();
-    }
+    if (line.startsWith('id:')) return this.idLine(readSeq(line));
+    if (line === '') return this.emptyLine();
+    if (line.startsWith('data:')) this.dataLine(dataAfter(line, 5));
     return null;
+  }
+
+  /** an "id:" line carrying `seq` (null when it is not an integer) */
+  idLine(seq: number | null): RuntimeSseEvent | null {
+    const event = this.finishBatch();
+    this.seq = seq;
+    return event;
+  }
+
+  emptyLine(): RuntimeSseEvent | null {
+    this.finishFrame();
+    if (!this.batchHasTerminal) return null;
+    const event = this.finishBatch();
+    this.seq = null;
+    return event;
+  }
+
+  /** a "data:" line's text after the field name, leading white space already removed */
+  dataLine(text: string): void {
+    if (this.frame !== '') this.frame += '\n';
+    this.frame += text;
+    if (this.batchLength + this.frame.length > MAX_EVENT_LENGTH) throw RuntimeException.eventTooLarge();
   }
 
   end(): RuntimeSseEvent | null {
@@ -181,7 +210,7 @@ export class RuntimeSseFramer {
     if (this.frame === '') return;
     const text = trimEnd(this.frame);
     this.frame = '';
-    if (jsonTextDeeperThan(text, MAX_PAYLOAD_DEPTH)) throw RuntimeException.eventTooDeep();
+    if (payloadTooDeep(text)) throw RuntimeException.eventTooDeep();
     this.batch.push(text);
     this.batchLength += text.length;
     if (!this.batchHasTerminal && isTerminalPayload(text)) this.batchHasTerminal = true;
@@ -190,7 +219,7 @@ export class RuntimeSseFramer {
   private finishBatch(): RuntimeSseEvent | null {
     this.finishFrame();
     if (this.batch.length === 0) return null;
-    const event = new RuntimeSseEvent(this.seq, this.batch);
+    const event = new RuntimeSseEvent(this.seq, this.batch, true);
     this.batch = [];
     this.batchLength = 0;
     this.batchHasTerminal = false;

@@ -25,8 +25,16 @@ export class NicknameManager extends ChangeNotifier {
 
   /** loads both profiles (cache, then the server) and notifies, reachable or not */
   async load(): Promise<void> {
-    await ProfileManager.instance.load();
+    const whole = ProfileManager.instance.load();
+    await ProfileManager.instance.whenCacheRead();
     this.notifyListeners();
+    await whole;
+    this.notifyListeners();
+  }
+
+  /** settles once the latest `load` has the cached names in place */
+  whenCachedNamesRead(): Promise<void> {
+    return ProfileManager.instance.whenCacheRead();
   }
 
   /** renames the assistant on the server; a blank name or a refusal changes nothing */

@@ -70,7 +70,7 @@ describe('ProfileManager against the stand-in server', async () => {
     expect(server.requests('GET', '/avatars')[0]?.headers['x-token']).toBe('');
   });
 
-  it('keeps the cached profile when the server is unreachable, and still notifies', async () => {
+  it('keeps the cached profile when the server is unreachable, and notifies with it before the answer', async () => {
     await prefs.setString(
       'profile_cache_v1',
       JSON.stringify({
@@ -88,7 +88,8 @@ describe('ProfileManager against the stand-in server', async () => {
     expect(ProfileManager.instance.meName).toBe('Pellin');
     expect(NicknameManager.instance.name).toBe('Quorel');
     expect(ProfileManager.instance.youAvatar).toBe('http://a/y.png?v=3');
-    expect(notified).toBe(1);
+    // once with the cached names, before the request ends, and once when it has
+    expect(notified).toBe(2);
   });
 
   it('ignores a broken cache and stops applying a malformed server record', async () => {

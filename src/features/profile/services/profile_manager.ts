@@ -38,6 +38,7 @@ export class ProfileManager extends ChangeNotifier {
   avatarVersion = 0;
 
   private http: HttpClient | null = null;
+  private cacheRead: Promise<void> = Promise.resolve();
 
   get meAvatar(): string {
     return this.avatarUrl(this.meAvatarUrl);
@@ -55,14 +56,29 @@ export class ProfileManager extends ChangeNotifier {
     return `${url}${joiner}v=${this.avatarVersion}`;
   }
 
+  /** settles once the latest `load` has applied the cached profiles (or found none) */
+  whenCacheRead(): Promise<void> {
+    return this.cacheRead;
+  }
+
   async load(): Promise<void> {
+    let cacheRead = (): void => undefined;
+    this.cacheRead = new Promise((resolve) => {
+      cacheRead = resolve;
+    });
     try {
       const prefs = await getPreferences();
       const cached = prefs.getString(CACHE_KEY);
       const record = cached === null ? null : asMap(tryDecodeJson(cached));
-      if (record) this.apply(record);
+      if (record) {
+        this.apply(record);
+        // the cached names show while the server is asked
+        this.notifyListeners();
+      }
     } catch {
       // a broken cache is ignored; the server is asked anyway
+    } finally {
+      cacheRead();
     }
     try {
       const record = await this.request('GET', '/avatars', undefined, READ_LIMIT_MS);

@@ -1,0 +1,75 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { OpenTypeFont } from '../../src/tessavine/font/open_type_font';
+import { readTrueTypeGlyph } from '../../src/tessavine/font/truetype_glyph';
+import {
+  LUCIDE_NAMES,
+  LUCIDE_SOURCE,
+  makeIconFont,
+  SHIPPED_FONT,
+  SHIPPED_NAMES,
+  subsetTrueType,
+  usedIcons,
+} from './icon_subset';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const read = (file: string): Buffer => readFileSync(path.join(ROOT, file));
+const source = new Uint8Array(read(LUCIDE_SOURCE));
+const full = OpenTypeFont.parse(source);
+const table = JSON.parse(read(LUCIDE_NAMES).toString('utf8')) as Record<string, number>;
+
+function outline(font: OpenTypeFont, codePoint: number): number[][] {
+  const glyph = font.glyphIndexForCodePoint(codePoint);
+  if (glyph === undefined) throw new Error(`no glyph for ${codePoint}`);
+  return readTrueTypeGlyph(font, glyph, new Map()).contours.map((c) => Array.from(c.coordinates));
+}
+
+describe('the shipped icon font', () => {
+  it('is what the script makes from the sources as they are (run scripts/fonts/make_icon_font.ts)', () => {
+    const made = makeIconFont(ROOT);
+    expect(Buffer.from(made.font).equals(read(SHIPPED_FONT))).toBe(true);
+    expect(made.names).toBe(read(SHIPPED_NAMES).toString('utf8'));
+  });
+
+  it('draws every icon it names exactly as the whole face does, under the same code point', () => {
+    const shipped = OpenTypeFont.parse(new Uint8Array(read(SHIPPED_FONT)));
+    const names = JSON.parse(read(SHIPPED_NAMES).toString('utf8')) as Record<string, number>;
+    for (const [name, codePoint] of Object.entries(names)) {
+      expect(codePoint, name).toBe(table[name]);
+      expect(outline(shipped, codePoint), name).toEqual(outline(full, codePoint));
+    }
+    expect(shipped.metrics).toEqual(full.metrics);
+  });
+});
+
+describe('subsetTrueType', () => {
+  it('keeps glyph 0 and the glyphs asked for, and maps nothing else', () => {
+    const asked = [table.globe, table.circle, table['chevron-down']] as number[];
+    const subset = OpenTypeFont.parse(subsetTrueType(source, asked));
+    expect(subset.numGlyphs).toBe(4);
+    for (const cp of asked) expect(outline(subset, cp)).toEqual(outline(full, cp));
+    expect(subset.glyphIndexForCodePoint(table.search as number)).toBeUndefined();
+    expect(subset.glyphIndexForCodePoint(0x41)).toBeUndefined();
+  });
+
+  it('refuses a code point the face has no glyph for', () => {
+    expect(() => subsetTrueType(source, [0x41])).toThrow('the face has no glyph for U+41');
+  });
+});
+
+describe('usedIcons', () => {
+  it.each<[string, string, string[], number[]]>([
+    ['names in single or double quotes', `<Icon name="search" /> icon: 'bot'`, ['bot', 'search'], []],
+    ['no words in backticks, as comments mark them', 'the `globe` icon', [], []],
+    ['words that are no icon name', `'not-an-icon' "assets/icon.png" 'Search'`, [], []],
+    ['code points written as decimal or hexadecimal', 'name={57476} lucide(0xe1a4)', [], [57476, 0xe1a4]],
+    ['numbers outside the icons’ private-use range', 'width={12345} 0x0041 99999', [], []],
+  ])('finds %s', (_name, text, names, extra) => {
+    const used = usedIcons([text], table, full);
+    expect(used.names).toEqual(names);
+    const expected = [...new Set([...names.map((n) => table[n] as number), ...extra])].sort((a, b) => a - b);
+    expect(used.codePoints).toEqual(expected);
+  });
+});
