@@ -222,13 +222,12 @@ function convertRoot(root: Root): MarkdownNode[] {
   return mergeTexts(nodes);
 }
 
+// built once: making the extension set costs more than parsing a short paragraph
+const PARSE_OPTIONS = { extensions: [gfm()], mdastExtensions: [gfmFromMarkdown()] };
+
 export const gfmMarkdownParser: MarkdownParser = {
   parse(text: string): MarkdownNode[] {
-    const root = fromMarkdown(text, {
-      extensions: [gfm()],
-      mdastExtensions: [gfmFromMarkdown()],
-    });
-    return convertRoot(root);
+    return convertRoot(fromMarkdown(text, PARSE_OPTIONS));
   },
 };
 

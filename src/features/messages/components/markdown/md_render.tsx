@@ -3,7 +3,7 @@
  * as selectable texts of styled runs. Only text reaches the page; links are spans whose tap
  * goes through the web-only URL rule.
  */
-import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import { memo, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import {
   markdownTextContent,
   type MarkdownElement,
@@ -262,7 +262,7 @@ function MdList({ list, style }: { list: MarkdownElement; style: MdStyle }): Rea
 }
 
 /** one element item of a Markdown bubble */
-export function MdItemView({ node, textColor }: { node: MarkdownNode; textColor: string }): ReactNode {
+function MdItemViewInner({ node, textColor }: { node: MarkdownNode; textColor: string }): ReactNode {
   const style = baseStyle(textColor);
   if (node.type === 'text') return <MdSelectable nodes={[node]} style={style} />;
   const headingSize = HEADING_SIZES[node.tag];
@@ -281,3 +281,6 @@ export function MdItemView({ node, textColor }: { node: MarkdownNode; textColor:
       return <MdSelectable nodes={node.children} style={style} />;
   }
 }
+
+/** memoised on the node, so the settled items of a growing paragraph are not drawn again */
+export const MdItemView = memo(MdItemViewInner);
