@@ -34,7 +34,11 @@ async function settle(page: Page): Promise<void> {
 
 interface HarnessWindow {
   __chatList: {
-    session: { focusMessageAt(index: number): void; highlightScrollPending: boolean; highlightedIndex: number | null };
+    session: {
+      focusMessageAt(index: number): void;
+      highlightScrollPending: boolean;
+      highlightedIndex: number | null;
+    };
   };
 }
 

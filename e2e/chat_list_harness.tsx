@@ -31,7 +31,12 @@ for (let i = 0; i < COUNT; i++) {
               }),
             ],
           }),
-          new ChatMessagePart({ type: 'text', text: `第 ${i} 条：周末去植物园看银杏吧。`, round: 2, status: 'done' }),
+          new ChatMessagePart({
+            type: 'text',
+            text: `第 ${i} 条：周末去植物园看银杏吧。`,
+            round: 2,
+            status: 'done',
+          }),
         ],
       }),
     );

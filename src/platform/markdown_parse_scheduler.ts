@@ -21,8 +21,7 @@ export interface MarkdownParseJob {
 }
 
 export type MarkdownParseAnswer =
-  | { readonly id: number; readonly nodes: MarkdownNode[] }
-  | { readonly id: number; readonly failed: true };
+  { readonly id: number; readonly nodes: MarkdownNode[] } | { readonly id: number; readonly failed: true };
 
 /**
  * Paragraphs longer than this are shown as plain text without being parsed at all.

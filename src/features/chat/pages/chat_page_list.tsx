@@ -304,7 +304,11 @@ function RowSlot({ registry, index, message, version, highlighted, children }: R
     if (element.current) registry.update(element.current, index, message, version);
   }, [registry, index, message, version]);
   return (
-    <div ref={attach} className={`sv-chat-slot${highlighted ? ' sv-chat-slot-highlighted' : ''}`} data-index={index}>
+    <div
+      ref={attach}
+      className={`sv-chat-slot${highlighted ? ' sv-chat-slot-highlighted' : ''}`}
+      data-index={index}
+    >
       {children}
     </div>
   );
@@ -321,11 +325,17 @@ class TopRowKeeper implements PlaceKeeper {
 
   capture(): void {
     const viewTop = this.scroller.getBoundingClientRect().top;
+    // the lowest mounted index whose row reaches below the viewport's top
+    const indices = [...this.registry.byIndex.keys()].sort((a, b) => a - b);
     let best: { element: HTMLElement; index: number; top: number } | null = null;
-    for (const [index, element] of this.registry.byIndex) {
-      if (best !== null && index > best.index) continue;
+    for (const index of indices) {
+      const element = this.registry.byIndex.get(index);
+      if (!element) continue;
       const rect = element.getBoundingClientRect();
-      if (rect.bottom > viewTop) best = { element, index, top: rect.top - viewTop };
+      if (rect.bottom > viewTop) {
+        best = { element, index, top: rect.top - viewTop };
+        break;
+      }
     }
     this.noted = best;
   }
@@ -410,23 +420,26 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
   heights.sync(messages);
 
   /** moves the window when the viewport came near an edge of the mounted rows */
-  const updateRange = useCallback((fromScroll: boolean): void => {
-    const scrollerEl = scroller.current;
-    const spacer = topSpacer.current;
-    // a list not laid out (hidden, or no layout at all) keeps its rows
-    if (!scrollerEl || !spacer || scrollerEl.clientHeight <= 0) return;
-    const top = scrollerEl.scrollTop - spacer.offsetTop;
-    const current = shownRef.current;
-    const next = nextRowRange(heights, current, top, scrollerEl.clientHeight);
-    if (next.start === current.start && next.end === current.end) return;
-    shownRef.current = next;
-    const apply = (): void => {
-      setRange({ ...next, count: heights.length });
-    };
-    // a scroll draws the newly mounted rows in the same frame
-    if (fromScroll) flushSync(apply);
-    else apply();
-  }, [heights]);
+  const updateRange = useCallback(
+    (fromScroll: boolean): void => {
+      const scrollerEl = scroller.current;
+      const spacer = topSpacer.current;
+      // a list not laid out (hidden, or no layout at all) keeps its rows
+      if (!scrollerEl || !spacer || scrollerEl.clientHeight <= 0) return;
+      const top = scrollerEl.scrollTop - spacer.offsetTop;
+      const current = shownRef.current;
+      const next = nextRowRange(heights, current, top, scrollerEl.clientHeight);
+      if (next.start === current.start && next.end === current.end) return;
+      shownRef.current = next;
+      const apply = (): void => {
+        setRange({ ...next, count: heights.length });
+      };
+      // a scroll draws the newly mounted rows in the same frame
+      if (fromScroll) flushSync(apply);
+      else apply();
+    },
+    [heights],
+  );
 
   useLayoutEffect(() => {
     const scrollerEl = scroller.current;
@@ -477,7 +490,8 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
     const scrollerEl = scroller.current;
     if (!row || !scrollerEl) return;
     focusStage.current = 'scrolling';
-    const rowTop = row.getBoundingClientRect().top - scrollerEl.getBoundingClientRect().top + scrollerEl.scrollTop;
+    const rowTop =
+      row.getBoundingClientRect().top - scrollerEl.getBoundingClientRect().top + scrollerEl.scrollTop;
     const targetTop = rowTop - FOCUS_ALIGNMENT * (position.viewportHeight - row.offsetHeight);
     const target = Math.min(position.maxScrollExtent, Math.max(0, position.maxScrollExtent - targetTop));
     void position.animateTo(target, FOCUS_SCROLL_MS, 'easeOutCubic').then(() => {

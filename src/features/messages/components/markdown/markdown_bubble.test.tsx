@@ -74,7 +74,12 @@ describe('AssistantMarkdown', () => {
 
   it('does not redraw settled paragraphs when the bubble passes new callbacks', () => {
     const parse = vi.spyOn(gfmMarkdownParser, 'parse');
-    const source = (onCopy: () => void) => ({ content: '只在这里的一行\n只在这里的二行', isUser: false, isStreaming: false, onCopy });
+    const source = (onCopy: () => void) => ({
+      content: '只在这里的一行\n只在这里的二行',
+      isUser: false,
+      isStreaming: false,
+      onCopy,
+    });
     const { rerender } = render(
       <MessageMenuScope source={source(() => undefined)}>
         <AssistantMarkdown text={'只在这里的一行\n只在这里的二行'} />

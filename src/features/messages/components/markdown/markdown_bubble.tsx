@@ -10,8 +10,8 @@ import { getMarkdownParseScheduler } from '../../../../platform/markdown_parse_w
 import { CodeBlockView } from '../code_block';
 import { FadeInRow } from './avatar_row';
 import { bubbleColors, bubbleRadius, cardShadow } from './block_style';
-import { collectMdItems, withTrailingText } from './md_items';
-import { MdItemView } from './md_render';
+import { collectMdItems, withTrailingText, type MdItem } from './md_items';
+import { MdItemView, takesPlainTail } from './md_render';
 import { ParagraphSplitter } from './paragraphs';
 import './message_blocks.css';
 
@@ -30,7 +30,7 @@ export interface MarkdownBubbleProps {
  * The paragraph's nodes: parsed at once when cheap or known, else drawn from the parse of the
  * text it grew from (or as plain text) until the worker's parse lands.
  */
-function useParagraphNodes(text: string): MarkdownNode[] {
+function useParagraphNodes(text: string): { nodes: MarkdownNode[]; tail: string } {
   const scheduler = getMarkdownParseScheduler();
   const [, landed] = useReducer((n: number) => n + 1, 0);
   const shown = useRef<{ text: string; nodes: MarkdownNode[] } | null>(null);
@@ -42,7 +42,7 @@ function useParagraphNodes(text: string): MarkdownNode[] {
   if (now !== undefined) {
     shown.current = { text, nodes: now };
     asked.current = [];
-    return now;
+    return { nodes: now, tail: '' };
   }
   for (let i = asked.current.length - 1; i >= 0; i--) {
     const older = asked.current[i] ?? '';
@@ -57,15 +57,28 @@ function useParagraphNodes(text: string): MarkdownNode[] {
     if (asked.current.length > 8) asked.current.shift();
   }
   const before = shown.current;
-  if (before !== null && text.startsWith(before.text)) {
-    return before.text === text ? before.nodes : withTrailingText(before.nodes, text.slice(before.text.length));
-  }
-  return plainNodes(text);
+  if (before !== null && text.startsWith(before.text))
+    return { nodes: before.nodes, tail: text.slice(before.text.length) };
+  return { nodes: plainNodes(text), tail: '' };
+}
+
+/** the items with a streamed tail: after the last item's runs where it has some, else merged into it */
+function useItems(nodes: MarkdownNode[], tail: string): { items: MdItem[]; tail: string } {
+  const items = useMemo(() => collectMdItems(nodes), [nodes]);
+  const last = items[items.length - 1];
+  const merged = useMemo(
+    () =>
+      tail !== '' && (last === undefined || last.isCode || !takesPlainTail(last.node))
+        ? collectMdItems(withTrailingText(nodes, tail))
+        : null,
+    [nodes, tail, last],
+  );
+  return merged ? { items: merged, tail: '' } : { items, tail };
 }
 
 function MarkdownBubbleView({ text, first, isUser, fill, textColor }: MarkdownBubbleProps): ReactNode {
-  const nodes = useParagraphNodes(text);
-  const items = useMemo(() => collectMdItems(nodes), [nodes]);
+  const parsed = useParagraphNodes(text);
+  const { items, tail } = useItems(parsed.nodes, parsed.tail);
   if (items.length === 0) return null;
   const colors = bubbleColors(isUser);
   const color = textColor ?? colors.text;
@@ -95,7 +108,12 @@ function MarkdownBubbleView({ text, first, isUser, fill, textColor }: MarkdownBu
           item.isCode ? (
             <CodeBlockView key={index} code={item.code} language={item.language} />
           ) : (
-            <MdItemView key={index} node={item.node} textColor={color} />
+            <MdItemView
+              key={index}
+              node={item.node}
+              textColor={color}
+              tail={index === items.length - 1 ? tail : ''}
+            />
           ),
         )}
       </div>

@@ -3,7 +3,7 @@
  * as selectable texts of styled runs. Only text reaches the page; links are spans whose tap
  * goes through the web-only URL rule.
  */
-import { memo, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useMemo, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import {
   markdownTextContent,
   type MarkdownElement,
@@ -122,14 +122,21 @@ export function MdSelectable({
   nodes,
   style,
   bold,
+  tail = '',
 }: {
   nodes: readonly MarkdownNode[];
   style: MdStyle;
   bold?: boolean;
+  /** streamed text not parsed yet, drawn plain after the runs */
+  tail?: string;
 }): ReactNode {
+  // the same runs while only the tail grows: React then skips them without comparing
+  const { color, size } = style;
+  const runs = useMemo(() => mdInlineSpans(nodes, { color, size }), [nodes, color, size]);
   return (
     <SelectableText style={textStyle(style, bold ? { fontWeight: 700 } : undefined)}>
-      {mdInlineSpans(nodes, style)}
+      {runs}
+      {tail !== '' ? <span>{tail}</span> : null}
     </SelectableText>
   );
 }
@@ -261,13 +268,27 @@ function MdList({ list, style }: { list: MarkdownElement; style: MdStyle }): Rea
   );
 }
 
+/** items whose text is one selectable run of inline nodes, so a streamed tail can follow it */
+export function takesPlainTail(node: MarkdownNode): boolean {
+  if (node.type === 'text') return true;
+  return !['ul', 'ol', 'blockquote', 'table', 'pre'].includes(node.tag);
+}
+
 /** one element item of a Markdown bubble */
-function MdItemViewInner({ node, textColor }: { node: MarkdownNode; textColor: string }): ReactNode {
+function MdItemViewInner({
+  node,
+  textColor,
+  tail = '',
+}: {
+  node: MarkdownNode;
+  textColor: string;
+  tail?: string;
+}): ReactNode {
   const style = baseStyle(textColor);
-  if (node.type === 'text') return <MdSelectable nodes={[node]} style={style} />;
+  if (node.type === 'text') return <MdSelectable nodes={[node]} style={style} tail={tail} />;
   const headingSize = HEADING_SIZES[node.tag];
   if (headingSize !== undefined) {
-    return <MdSelectable nodes={node.children} style={{ ...style, size: headingSize }} bold />;
+    return <MdSelectable nodes={node.children} style={{ ...style, size: headingSize }} bold tail={tail} />;
   }
   switch (node.tag) {
     case 'ul':
@@ -278,7 +299,7 @@ function MdItemViewInner({ node, textColor }: { node: MarkdownNode; textColor: s
     case 'table':
       return <MdTable table={node} style={style} />;
     default:
-      return <MdSelectable nodes={node.children} style={style} />;
+      return <MdSelectable nodes={node.children} style={style} tail={tail} />;
   }
 }
 
