@@ -3,7 +3,7 @@
  * as selectable texts of styled runs. Only text reaches the page; links are spans whose tap
  * goes through the web-only URL rule.
  */
-import { memo, useMemo, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import {
   markdownTextContent,
   type MarkdownElement,
@@ -130,16 +130,26 @@ export function MdSelectable({
   /** streamed text not parsed yet, drawn plain after the runs */
   tail?: string;
 }): ReactNode {
-  // the same runs while only the tail grows: React then skips them without comparing
-  const { color, size } = style;
-  const runs = useMemo(() => mdInlineSpans(nodes, { color, size }), [nodes, color, size]);
   return (
     <SelectableText style={textStyle(style, bold ? { fontWeight: 700 } : undefined)}>
-      {runs}
+      <InlineRuns nodes={nodes} color={style.color} size={style.size} />
       {tail !== '' ? <span>{tail}</span> : null}
     </SelectableText>
   );
 }
+
+/** the runs as one memoised child: while only a streamed tail grows, React skips them whole */
+const InlineRuns = memo(function InlineRuns({
+  nodes,
+  color,
+  size,
+}: {
+  nodes: readonly MarkdownNode[];
+  color: string;
+  size: number;
+}): ReactNode {
+  return mdInlineSpans(nodes, { color, size });
+});
 
 function childElements(node: MarkdownElement, tags: readonly string[]): MarkdownElement[] {
   const out: MarkdownElement[] = [];
