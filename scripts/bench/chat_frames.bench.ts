@@ -77,9 +77,12 @@ async function streamInto(
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.evaluate(START_RECORDING);
-  const scriptBefore = await scriptMs(cdp);
   const started = Date.now();
+  // script is counted from the request on: the send's own work (saving the conversation) is not per event
+  const posted = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/chat');
   await page.getByTestId('chat-composer-idle').click();
+  await posted;
+  const scriptBefore = await scriptMs(cdp);
   await page.getByTestId('chat-composer-active').waitFor({ timeout: 10_000 });
   // the stream has ended when the turn no longer runs; the reveal goes on after it
   await page.getByTestId('chat-composer-active').waitFor({ state: 'detached', timeout: STREAM_LIMIT_MS });
@@ -114,7 +117,7 @@ export async function run(): Promise<string[]> {
           `${result.streamMs} ms from send to the end of the reveal`,
         describeFrames('  frames', f),
         `  frames over 16.7 ms: ${f.over16} (budget 0) ${settled === 2000 ? verdict(f.over16 === 0) : '(no budget at 240)'}`,
-        `  script per event from the send to the end of the stream (the send, reveal ticks and repaints included): ${result.scriptPerEvent.toFixed(3)} ms (budget ≤ ${SCRIPT_PER_EVENT_BUDGET_MS} ms) ` +
+        `  script per event from the request to the end of the stream (reveal ticks, repaints and checkpoint saves included): ${result.scriptPerEvent.toFixed(3)} ms (budget ≤ ${SCRIPT_PER_EVENT_BUDGET_MS} ms) ` +
           (settled === 2000
             ? verdict(result.scriptPerEvent <= SCRIPT_PER_EVENT_BUDGET_MS)
             : '(no budget at 240)'),
