@@ -84,8 +84,9 @@ test.describe('the windowed chat list', () => {
     await expect(list.getByText(`第 ${COUNT - 1} 条：还不错。`)).toBeVisible();
     await settle(page);
     expect(await list.evaluate((el) => Math.round(el.scrollHeight - el.clientHeight - el.scrollTop))).toBe(0);
-    // only rows near the viewport are mounted
+    // only rows near the viewport are mounted; the first screen fades in as before
     expect(await list.locator('.sv-chat-slot').count()).toBeLessThan(80);
+    await expect(list.locator(`.sv-chat-slot[data-index="${COUNT - 1}"]`)).not.toHaveAttribute('data-still');
 
     await page.evaluate((index) => {
       (window as unknown as HarnessWindow).__chatList.session.focusMessageAt(index);
@@ -96,6 +97,8 @@ test.describe('the windowed chat list', () => {
     await settle(page);
     const row = list.locator(`.sv-chat-slot[data-index="${TARGET}"]`);
     await expect(row).toHaveClass(/sv-chat-slot-highlighted/);
+    // a settled row scrolled into the window shows its bubbles at once, without a fade
+    await expect(row).toHaveAttribute('data-still', 'true');
     const listBox = await list.boundingBox();
     const rowBox = await row.boundingBox();
     if (!listBox || !rowBox) throw new Error('not laid out');

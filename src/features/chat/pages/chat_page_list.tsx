@@ -284,12 +284,27 @@ interface RowSlotProps {
   message: ChatMessage;
   version: number;
   highlighted: boolean;
+  /** messages whose bubbles may fade in when their row mounts: new ones, and the first screen */
+  fadeIn: WeakSet<ChatMessage>;
   children: ReactNode;
 }
 
 /** a mounted row: measured while mounted, and highlighted after a jump to it */
-function RowSlot({ registry, index, message, version, highlighted, children }: RowSlotProps): ReactNode {
+function RowSlot({
+  registry,
+  index,
+  message,
+  version,
+  highlighted,
+  fadeIn,
+  children,
+}: RowSlotProps): ReactNode {
   const element = useRef<HTMLDivElement | null>(null);
+  // a row scrolled back into the window shows its bubbles at once: they faded in when they came
+  const [still] = useState(() => !fadeIn.has(message));
+  useLayoutEffect(() => {
+    fadeIn.delete(message);
+  }, [fadeIn, message]);
   const first = useRef({ index, message, version });
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
@@ -308,6 +323,7 @@ function RowSlot({ registry, index, message, version, highlighted, children }: R
       ref={attach}
       className={`sv-chat-slot${highlighted ? ' sv-chat-slot-highlighted' : ''}`}
       data-index={index}
+      data-still={still || undefined}
     >
       {children}
     </div>
@@ -392,6 +408,8 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
   const [range, setRange] = useState<CountedRange>(NO_ROWS);
   const shownRef = useRef<RowRange>(NO_ROWS);
   const focusStage = useRef<'none' | 'jumped' | 'scrolling'>('none');
+  const fadeIn = useMemo(() => new WeakSet<ChatMessage>(), []);
+  const knownCount = useRef(-1);
 
   // the cards report their heights through the list's own observer, so a card's new height is
   // known in the same pass in which the list corrects its offset
@@ -462,6 +480,14 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
   }, [session, registry, updateRange]);
 
   const shown = shownRows(range, count, heights);
+  if (count > 0) {
+    const from = knownCount.current < 0 ? shown.start : knownCount.current;
+    for (let m = from; m < count; m++) {
+      const message = messages[m];
+      if (message) fadeIn.add(message);
+    }
+    knownCount.current = count;
+  }
 
   useLayoutEffect(() => {
     // after each commit: other rows mounted or measured may leave the viewport uncovered
@@ -529,6 +555,7 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
         message={message}
         version={version}
         highlighted={m === session.highlightedIndex}
+        fadeIn={fadeIn}
       >
         <ChatRow
           session={session}
