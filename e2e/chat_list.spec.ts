@@ -1,8 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { E2E_HOST_DEFINE } from './e2e_addresses';
+import { buildHarness, type HarnessBundle } from './harness_bundle';
 
 // The windowed chat list: 2,000 messages with only the rows near the viewport mounted; a jump
 // to a message 1,500 rows up brings it into view, and a card opened there keeps its header.
@@ -10,8 +7,7 @@ import { E2E_HOST_DEFINE } from './e2e_addresses';
 const COUNT = 2000;
 const TARGET = COUNT - 1 - 1500;
 
-let harness = '';
-let harnessCss = '';
+let harness: HarnessBundle = { script: '', styles: '' };
 
 async function topOf(locator: Locator): Promise<number> {
   const box = await locator.boundingBox();
@@ -44,42 +40,15 @@ interface HarnessWindow {
 
 test.describe('the windowed chat list', () => {
   test.beforeAll(async () => {
-    const dir = path.dirname(fileURLToPath(import.meta.url));
-    const output = await build({
-      configFile: false,
-      logLevel: 'warn',
-      define: {
-        ...E2E_HOST_DEFINE,
-        __APP_VERSION__: JSON.stringify('0.0.0-e2e'),
-        'process.env.NODE_ENV': '"production"',
-      },
-      build: {
-        write: false,
-        minify: false,
-        cssCodeSplit: false,
-        lib: { entry: path.join(dir, 'chat_list_harness.tsx'), formats: ['iife'], name: 'chatListHarness' },
-        rolldownOptions: {
-          onLog(level, log, handler) {
-            if (log.code !== 'EMPTY_IMPORT_META') handler(level, log);
-          },
-        },
-      },
-    });
-    for (const result of Array.isArray(output) ? output : [output]) {
-      if (!('output' in result)) continue;
-      for (const chunk of result.output) {
-        if ('code' in chunk) harness += chunk.code;
-        else if (chunk.fileName.endsWith('.css')) harnessCss += String(chunk.source);
-      }
-    }
+    harness = await buildHarness('chat_list_harness.tsx', 'chatListHarness');
   });
 
   test('a jump to a message 1,500 rows up shows it, and opening a card there keeps its header in place', async ({
     page,
   }) => {
     await page.goto('/');
-    await page.addStyleTag({ content: harnessCss });
-    await page.addScriptTag({ content: harness });
+    await page.addStyleTag({ content: harness.styles });
+    await page.addScriptTag({ content: harness.script });
     const list = page.locator('#chat-list-harness').getByTestId('chat-list');
     await expect(list.getByText(`第 ${COUNT - 1} 条：还不错。`)).toBeVisible();
     await settle(page);

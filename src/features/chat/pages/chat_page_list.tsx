@@ -25,14 +25,7 @@ import {
 import { ChatRowErrorBoundary } from './chat_row_error_boundary';
 import { DomChatScrollPosition, type PlaceKeeper } from './chat_page_dom_scroll';
 import { ChatRowHeights, nextRowRange, type RowRange } from './chat_list_window';
-import {
-  busyCardLabel,
-  busyCardShown,
-  messageBottomGap,
-  messageTopGap,
-  type BusyState,
-  type ChatRowPlan,
-} from './chat_page_rows';
+import { busyCardLabel, busyCardShown, planRow, type BusyState, type ChatRowPlan } from './chat_page_rows';
 import { identityOf, type ChatPageSession } from './chat_page_session';
 import './chat_page_list.css';
 
@@ -535,15 +528,10 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
   const busyBelow = busyCardShown(busy);
   const rows: ReactNode[] = [];
   for (let m = shown.start; m < shown.end; m++) {
-    const message = messages[m];
-    if (!message) continue;
-    const previous = m > 0 ? (messages[m - 1] ?? null) : null;
-    const plan: ChatRowPlan = {
-      message,
-      previous,
-      topGap: messageTopGap(message, previous),
-      bottomGap: messageBottomGap(message, m === count - 1 && !busyBelow),
-    };
+    // the plan of the mounted rows only: each depends on its neighbour alone
+    const plan = planRow(messages, m, busyBelow);
+    if (!plan) continue;
+    const message = plan.message;
     const live = session.isLive(message) || message === session.reasoningReply;
     const rowBusy = live ? busy : SETTLED_BUSY;
     const version = messageVersion(message);
