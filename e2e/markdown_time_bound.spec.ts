@@ -3,12 +3,12 @@ import { MOCK } from './e2e_addresses';
 
 // Markdown shapes whose parse time grows faster than linearly never hold the page: a 12 KB
 // "*a_" paragraph goes to the parse worker, which gives up within its time limit, and a 48 KB
-// one is shown as text without a parse; every frame meanwhile stays under 50 ms.
+// one is shown as text without a parse; no task on the page meanwhile takes 50 ms.
 
 const SHORT = '*a_'.repeat(4_000);
 const LONG = '*a_'.repeat(16_000);
 
-test('a reply of "*a_" paragraphs of 12 KB and 48 KB keeps every frame under 50 ms', async ({
+test('a reply of "*a_" paragraphs of 12 KB and 48 KB leaves no task of 50 ms on the page while it is drawn', async ({
   page,
   request,
 }) => {
