@@ -1,6 +1,9 @@
-// One streamed update of a long reply against drawing the same reply from scratch, in Chromium.
-import { openBenchPage } from './bench_page_bundle';
-import type { MarkdownBenchApi } from './markdown_render_page';
+// One streamed update of a long reply against drawing the same reply from scratch, in Chromium,
+// with script (render and commit) and layout timed apart. The streamed path is the app's: the
+// split goes on from where it stopped, settled paragraphs keep their bubbles, and the growing
+// paragraph is drawn from its last parse plus the new text while the worker parses it.
+import { bundleBenchPage, median, openBenchPage, verdict } from './bench_page_bundle';
+import type { MarkdownBenchApi, RenderTiming } from './markdown_render_page';
 
 const PARAGRAPHS = 50;
 const TOTAL_CHARS = 100_000;
@@ -26,25 +29,29 @@ export function longReply(): string {
   return paragraphs.join('\n\n');
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
+const UPDATE_BUDGET_MS = 1;
+const RATIO_BUDGET = 20;
 
 export async function run(): Promise<string[]> {
+  const worker = await bundleBenchPage('../../src/platform/markdown_parse_worker.ts');
   const { browser, page } = await openBenchPage('markdown_render_page.tsx');
   try {
     const reply = longReply();
     const timings = await page.evaluate(
-      ({ text, warmUp, rounds }) => {
+      async ({ text, warmUp, rounds, code }) => {
         const bench = (window as unknown as { markdownBench: MarkdownBenchApi }).markdownBench;
-        const full: number[] = [];
-        const streamed: number[] = [];
+        bench.startWorker(code);
+        const full: RenderTiming[] = [];
+        const streamed: RenderTiming[] = [];
+        let current = text;
+        bench.update(current);
+        await bench.landed(current);
         for (let i = 0; i < warmUp + rounds; i++) {
-          const remount = bench.remount(text);
-          // one more streamed chunk at the end of the last paragraph
-          const update = bench.update(`${text} 新到的字${i}`);
+          // one more streamed chunk at the end of the last paragraph, then the same text afresh
+          current += ` 新到的字${i}`;
+          const update = bench.update(current);
+          await bench.landed(current);
+          const remount = bench.full(current);
           if (i >= warmUp) {
             full.push(remount);
             streamed.push(update);
@@ -52,15 +59,19 @@ export async function run(): Promise<string[]> {
         }
         return { full, streamed };
       },
-      { text: reply, warmUp: WARM_UP, rounds: ROUNDS },
+      { text: reply, warmUp: WARM_UP, rounds: ROUNDS, code: worker.js },
     );
-    const update = median(timings.streamed);
-    const full = median(timings.full);
+    const updateScript = median(timings.streamed.map((t) => t.script));
+    const updateLayout = median(timings.streamed.map((t) => t.layout));
+    const fullScript = median(timings.full.map((t) => t.script));
+    const fullLayout = median(timings.full.map((t) => t.layout));
+    const ratio = (fullScript + fullLayout) / Math.max(updateScript + updateLayout, 0.001);
     return [
-      `reply: ${PARAGRAPHS} paragraphs, ${reply.length} characters; median of ${ROUNDS} rounds in Chromium`,
-      `streamed update (last paragraph grows): ${update.toFixed(2)} ms`,
-      `full re-render of the same text: ${full.toFixed(2)} ms`,
-      `ratio full / streamed: ${(full / Math.max(update, 0.001)).toFixed(1)}x`,
+      `reply: ${PARAGRAPHS} paragraphs, ${reply.length} characters; medians of ${ROUNDS} interleaved rounds in Chromium`,
+      `streamed update (the last paragraph grows): script ${updateScript.toFixed(3)} ms (budget ≤ ${UPDATE_BUDGET_MS} ms) ` +
+        `${verdict(updateScript <= UPDATE_BUDGET_MS)}, layout ${updateLayout.toFixed(3)} ms`,
+      `drawing the same text from scratch (every paragraph parsed): script ${fullScript.toFixed(2)} ms, layout ${fullLayout.toFixed(2)} ms`,
+      `from scratch / streamed update, script and layout: ${ratio.toFixed(1)}x (budget ≥ ${RATIO_BUDGET}x) ${verdict(ratio >= RATIO_BUDGET)}`,
     ];
   } finally {
     await browser.close();

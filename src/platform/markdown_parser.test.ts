@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { gfmMarkdownParser, markdownTextContent, type MarkdownNode } from './markdown_parser';
+import {
+  gfmMarkdownParser,
+  markdownTextContent,
+  plainLineParagraph,
+  type MarkdownNode,
+} from './markdown_parser';
 
 /** a compact form of the tree: tag[attr=value](children) and quoted text */
 function shape(nodes: readonly MarkdownNode[]): string {
@@ -67,5 +72,63 @@ describe('gfmMarkdownParser', () => {
   it('gives the text content of a node as the text of its descendants', () => {
     const [node] = gfmMarkdownParser.parse('a **b _c_** d');
     expect(node && markdownTextContent(node)).toBe('a b c d');
+  });
+});
+
+describe('plainLineParagraph', () => {
+  it.each([
+    ['a plain line', '下午把第 3 件事做完了，晚上煮了一碗面。', true],
+    ['emphasis', '这是 *重点*', false],
+    ['a list line', '- a', false],
+    ['a numbered line', '1. a', false],
+    ['a bare web address', 'see www.example.com', false],
+    ['a link scheme', 'http://a.example', false],
+    ['an e-mail address', 'a@b.example', false],
+    ['a character reference', 'a &amp; b', false],
+    ['two lines', 'a\nb', false],
+    ['trailing spaces', 'a  ', false],
+  ])('takes only a line without Markdown syntax: %s', (_name, text, plain) => {
+    expect(plainLineParagraph(text) !== null).toBe(plain);
+  });
+
+  it('gives what the parser gives for every line it takes', async () => {
+    const { Random } = await import('../testing/fuzz');
+    const random = new Random(34);
+    const pieces = [
+      '今天',
+      '的风',
+      'a',
+      'Z',
+      ' ',
+      '.',
+      ',',
+      '?',
+      '"',
+      "'",
+      '-',
+      '=',
+      '+',
+      '(',
+      ')',
+      '3',
+      '%',
+      '/',
+      '{',
+      '}',
+      '$',
+      '^',
+      '\u00a0',
+      '\u3000',
+      'é',
+    ];
+    let taken = 0;
+    for (let i = 0; i < 3000; i++) {
+      const text = random.text(pieces, 1 + random.int(12));
+      const fast = plainLineParagraph(text);
+      if (fast === null) continue;
+      taken++;
+      expect(fast, JSON.stringify(text)).toEqual(gfmMarkdownParser.parse(`${text}\n`));
+    }
+    expect(taken).toBeGreaterThan(500);
   });
 });

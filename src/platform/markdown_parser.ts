@@ -222,13 +222,25 @@ function convertRoot(root: Root): MarkdownNode[] {
   return mergeTexts(nodes);
 }
 
+// built once: making the extension set costs more than parsing a short paragraph
+const PARSE_OPTIONS = { extensions: [gfm()], mdastExtensions: [gfmFromMarkdown()] };
+
+// characters that can begin Markdown syntax anywhere in a line (autolinks need ":", "@" or "www")
+// (a NUL, which the parser replaces, is tested apart: lint refuses control characters in a pattern)
+const INLINE_SYNTAX = /[\\`*_~[\]<>!#|&:@\n\r\t\ufeff]|www|^[\s\-+=>0-9]|\s$/i;
+
+/**
+ * One line that holds no Markdown syntax is a paragraph of its text: chat replies are mostly
+ * such lines, and the parser costs far more than this test.
+ */
+export function plainLineParagraph(text: string): MarkdownNode[] | null {
+  if (text === '' || INLINE_SYNTAX.test(text) || text.includes('\0')) return null;
+  return [element('p', [textNode(text)])];
+}
+
 export const gfmMarkdownParser: MarkdownParser = {
   parse(text: string): MarkdownNode[] {
-    const root = fromMarkdown(text, {
-      extensions: [gfm()],
-      mdastExtensions: [gfmFromMarkdown()],
-    });
-    return convertRoot(root);
+    return plainLineParagraph(text) ?? convertRoot(fromMarkdown(text, PARSE_OPTIONS));
   },
 };
 

@@ -223,18 +223,22 @@ function ChatBody({ session }: { session: ChatPageSession }): ReactNode {
   );
   const openers = useMemo(() => {
     // coming back from a page opened from the drawer shows the drawer open again
-    const fromDrawer = (render: () => ReactNode) => (): void => {
-      void navigator.push(swipeBackRoute(render)).then(() => {
-        if (session.isOpen) {
-          position.stop();
-          position.set(1);
-        }
+    const fromDrawer = (render: () => ReactNode, onResult?: (result: unknown) => void) => (): void => {
+      void navigator.push(swipeBackRoute(render)).then((result) => {
+        if (!session.isOpen) return;
+        position.stop();
+        position.set(1);
+        onResult?.(result);
       });
+    };
+    // the history hub and the search give back the index of a hit in this conversation
+    const focusHit = (result: unknown): void => {
+      if (typeof result === 'number') session.focusMessageAt(result);
     };
     const lazyPage = (page: ReactNode) => () => <Suspense fallback={null}>{page}</Suspense>;
     return {
       onNewChat: () => void tools.actions.startNewChat(),
-      onOpenHistory: fromDrawer(lazyPage(<HistoryHubPage messages={session.messages} />)),
+      onOpenHistory: fromDrawer(lazyPage(<HistoryHubPage messages={session.messages} />), focusHit),
       onOpenMemory: fromDrawer(lazyPage(<MemoryPage />)),
       onOpenBrother: fromDrawer(lazyPage(<BrotherHub />)),
       onOpenTogether: fromDrawer(lazyPage(<TogetherHub />)),
@@ -265,13 +269,17 @@ function ChatBody({ session }: { session: ChatPageSession }): ReactNode {
                 title="搜索消息"
                 aria-label="搜索消息"
                 onClick={() => {
-                  void navigator.push(
-                    swipeBackRoute(() => (
-                      <Suspense fallback={null}>
-                        <SearchPage messages={session.messages} debounce={400} pageSize={30} />
-                      </Suspense>
-                    )),
-                  );
+                  void navigator
+                    .push(
+                      swipeBackRoute(() => (
+                        <Suspense fallback={null}>
+                          <SearchPage messages={session.messages} debounce={400} pageSize={30} />
+                        </Suspense>
+                      )),
+                    )
+                    .then((result) => {
+                      if (session.isOpen && typeof result === 'number') session.focusMessageAt(result);
+                    });
                 }}
               >
                 <Icon name="search" />

@@ -3,7 +3,9 @@
  * bottom: while it follows the newest message it keeps its distance from the bottom
  * (`pixels`) across every change of content or viewport size, as a reversed list does; once
  * the reader has scrolled away, what is on screen stays where it is. The scroll controller's
- * anchor correction runs in the same pass, after layout and before paint.
+ * anchor correction runs in the same pass, after layout and before paint. A windowed list
+ * hands in a place keeper: away from the bottom, the row at the top of the screen keeps its
+ * place while rows above it are mounted, measured or change height.
  */
 import type { ChatScrollController, ChatScrollPosition, ScrollCurve } from './chat_page_scroll';
 
@@ -11,6 +13,14 @@ const CURVES: Record<ScrollCurve, (t: number) => number> = {
   easeOut: (t) => 1 - (1 - t) * (1 - t),
   easeOutCubic: (t) => 1 - (1 - t) ** 3,
 };
+
+/** the row the reader looks at: how far it moved on screen since it was last noted */
+export interface PlaceKeeper {
+  /** notes the top row and where it is on screen */
+  capture(): void;
+  /** how far the noted row moved down since `capture`, 0 when it is not mounted */
+  moved(): number;
+}
 
 /** how long after the last scroll event a released fling counts as ended, where "scrollend" is missing */
 const SCROLL_END_QUIET_MS = 150;
@@ -25,6 +35,7 @@ export class DomChatScrollPosition implements ChatScrollPosition {
   private readonly observer: ResizeObserver;
   private readonly extentCallbacks = new Map<Element, (height: number) => void>();
   private readonly cleanups: (() => void)[] = [];
+  private keeper: PlaceKeeper | null = null;
 
   constructor(
     private readonly scroller: HTMLElement,
@@ -65,6 +76,25 @@ export class DomChatScrollPosition implements ChatScrollPosition {
 
   get maxScrollExtent(): number {
     return Math.max(0, this.scroller.scrollHeight - this.scroller.clientHeight);
+  }
+
+  setPlaceKeeper(keeper: PlaceKeeper | null): void {
+    this.keeper = keeper;
+    keeper?.capture();
+  }
+
+  /** the scroller's own offset from its top */
+  get scrollTop(): number {
+    return this.scroller.scrollTop;
+  }
+
+  get viewportHeight(): number {
+    return this.scroller.clientHeight;
+  }
+
+  /** lays out again now: the windowed list calls it after it mounted other rows */
+  relayout(): void {
+    this.onResize([]);
   }
 
   jumpTo(pixels: number): void {
@@ -134,6 +164,7 @@ export class DomChatScrollPosition implements ChatScrollPosition {
     const top = this.maxScrollExtent - this.pixels;
     this.expectedScrollTop = Math.round(top);
     this.scroller.scrollTop = top;
+    this.keeper?.capture();
   }
 
   private stopAnimation(): void {
@@ -158,6 +189,7 @@ export class DomChatScrollPosition implements ChatScrollPosition {
       }
     }
     if (this.dragging && !this.touching) this.scheduleEnd();
+    this.keeper?.capture();
     this.controller.handleScrollChanged();
   }
 
@@ -178,7 +210,7 @@ export class DomChatScrollPosition implements ChatScrollPosition {
   }
 
   private onResize(entries: readonly ResizeObserverEntry[]): void {
-    let layoutChanged = false;
+    let layoutChanged = entries.length === 0;
     for (const entry of entries) {
       const report = this.extentCallbacks.get(entry.target);
       if (report) report(entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height);
@@ -186,8 +218,16 @@ export class DomChatScrollPosition implements ChatScrollPosition {
     }
     if (!layoutChanged && entries.every((e) => !this.extentCallbacks.has(e.target))) return;
     if (this.controller.awayFromBottom || this.controller.userDragging || this.touching) {
-      // the reader's place: what is on screen stays put while content grows below it
+      // the reader's place: what is on screen stays put while content grows below it, and
+      // while rows above it change height
+      const moved = this.keeper?.moved() ?? 0;
+      if (Math.abs(moved) >= 0.5) {
+        const top = this.scroller.scrollTop + moved;
+        this.expectedScrollTop = Math.round(top);
+        this.scroller.scrollTop = top;
+      }
       this.pixels = Math.max(0, this.maxScrollExtent - this.scroller.scrollTop);
+      this.keeper?.capture();
     } else {
       // following: the list keeps its distance from the newest end, as a reversed list does
       this.pixels = this.clamp(this.pixels);

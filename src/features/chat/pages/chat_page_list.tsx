@@ -1,10 +1,12 @@
 /**
- * The conversation list: rows oldest first in a scroller that grows from the bottom, each row
- * memoised on its message's identity and in-place changes, so a streaming reply redraws only
- * its own row. Replies are drawn through the reply timeline views; their expandable cards share
+ * The conversation list: rows oldest first in a scroller that grows from the bottom, only the
+ * rows near the viewport mounted (the others stand as two spacers of their measured or
+ * estimated heights), each row memoised on its message's identity and in-place changes, so a
+ * streaming reply redraws only its own row. Replies are drawn through the reply timeline views; their expandable cards share
  * one card host that holds their open state and keeps them in place while they open or close.
  */
-import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import type { ChatMessage } from '../../../shared/models/chat_message';
 import { TimestampPref, TokenUsagePref } from '../../../shared/settings/display_prefs';
 import { useListenable, useValueListenable } from '../../../shared/state/use_listenable';
@@ -21,8 +23,9 @@ import {
   ToolDoneCard,
 } from '../../messages';
 import { ChatRowErrorBoundary } from './chat_row_error_boundary';
-import { DomChatScrollPosition } from './chat_page_dom_scroll';
-import { busyCardLabel, busyCardShown, planRows, type BusyState, type ChatRowPlan } from './chat_page_rows';
+import { DomChatScrollPosition, type PlaceKeeper } from './chat_page_dom_scroll';
+import { ChatRowHeights, nextRowRange, type RowRange } from './chat_list_window';
+import { busyCardLabel, busyCardShown, planRow, type BusyState, type ChatRowPlan } from './chat_page_rows';
 import { identityOf, type ChatPageSession } from './chat_page_session';
 import './chat_page_list.css';
 
@@ -60,6 +63,10 @@ function messageVersion(message: ChatMessage): number {
   versions.set(message, { fields, version });
   return version;
 }
+
+/** how much of the newest end is mounted before the viewport has been measured */
+const FIRST_WINDOW_PX = 900;
+const FIRST_WINDOW_ROWS = 40;
 
 /** what a settled row is given of the turn's busy state: nothing, so it never redraws for it */
 const SETTLED_BUSY: BusyState = { toolBusy: false, operatingPhone: false, busyRound: 0 };
@@ -228,9 +235,157 @@ function sameRow(a: ChatRowProps, b: ChatRowProps): boolean {
 
 const ChatRow = memo(ChatRowView, sameRow);
 
+/** the mounted rows' elements, measured through the list's own observer */
+class RowRegistry {
+  readonly byIndex = new Map<number, HTMLElement>();
+  private readonly meta = new Map<HTMLElement, { index: number; message: ChatMessage; version: number }>();
+
+  constructor(
+    private readonly heights: ChatRowHeights,
+    private readonly position: () => DomChatScrollPosition | null,
+  ) {}
+
+  attach(element: HTMLElement, index: number, message: ChatMessage, version: number): () => void {
+    this.meta.set(element, { index, message, version });
+    this.byIndex.set(index, element);
+    const stop = this.position()?.observeExtent(element, (height) => {
+      const meta = this.meta.get(element);
+      if (meta) this.heights.measure(meta.index, meta.message, meta.version, height);
+    });
+    return () => {
+      stop?.();
+      const meta = this.meta.get(element);
+      if (meta && this.byIndex.get(meta.index) === element) this.byIndex.delete(meta.index);
+      this.meta.delete(element);
+    };
+  }
+
+  update(element: HTMLElement, index: number, message: ChatMessage, version: number): void {
+    const meta = this.meta.get(element);
+    if (!meta) return;
+    if (meta.index !== index && this.byIndex.get(meta.index) === element) this.byIndex.delete(meta.index);
+    meta.index = index;
+    meta.message = message;
+    meta.version = version;
+    this.byIndex.set(index, element);
+  }
+}
+
+interface RowSlotProps {
+  registry: RowRegistry;
+  index: number;
+  message: ChatMessage;
+  version: number;
+  highlighted: boolean;
+  /** messages whose bubbles may fade in when their row mounts: new ones, and the first screen */
+  fadeIn: WeakSet<ChatMessage>;
+  children: ReactNode;
+}
+
+/** a mounted row: measured while mounted, and highlighted after a jump to it */
+function RowSlot({
+  registry,
+  index,
+  message,
+  version,
+  highlighted,
+  fadeIn,
+  children,
+}: RowSlotProps): ReactNode {
+  const element = useRef<HTMLDivElement | null>(null);
+  // a row scrolled back into the window shows its bubbles at once: they faded in when they came
+  const [still] = useState(() => !fadeIn.has(message));
+  useLayoutEffect(() => {
+    fadeIn.delete(message);
+  }, [fadeIn, message]);
+  const first = useRef({ index, message, version });
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      element.current = el;
+      if (!el) return undefined;
+      const { index: i, message: m, version: v } = first.current;
+      return registry.attach(el, i, m, v);
+    },
+    [registry],
+  );
+  useLayoutEffect(() => {
+    if (element.current) registry.update(element.current, index, message, version);
+  }, [registry, index, message, version]);
+  return (
+    <div
+      ref={attach}
+      className={`sv-chat-slot${highlighted ? ' sv-chat-slot-highlighted' : ''}`}
+      data-index={index}
+      data-still={still || undefined}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** keeps the row at the top of the screen in place while the window changes around it */
+class TopRowKeeper implements PlaceKeeper {
+  private noted: { element: HTMLElement; index: number; top: number } | null = null;
+
+  constructor(
+    private readonly scroller: HTMLElement,
+    private readonly registry: RowRegistry,
+  ) {}
+
+  capture(): void {
+    const viewTop = this.scroller.getBoundingClientRect().top;
+    // the lowest mounted index whose row reaches below the viewport's top
+    const indices = [...this.registry.byIndex.keys()].sort((a, b) => a - b);
+    let best: { element: HTMLElement; index: number; top: number } | null = null;
+    for (const index of indices) {
+      const element = this.registry.byIndex.get(index);
+      if (!element) continue;
+      const rect = element.getBoundingClientRect();
+      if (rect.bottom > viewTop) {
+        best = { element, index, top: rect.top - viewTop };
+        break;
+      }
+    }
+    this.noted = best;
+  }
+
+  moved(): number {
+    const noted = this.noted;
+    if (noted === null) return 0;
+    const element = noted.element.isConnected ? noted.element : this.registry.byIndex.get(noted.index);
+    if (!element) return 0;
+    return element.getBoundingClientRect().top - this.scroller.getBoundingClientRect().top - noted.top;
+  }
+}
+
+/** Flutter's "alignment": 0 puts the row's top at the viewport's top, 1 its bottom at the bottom */
+export const FOCUS_ALIGNMENT = 0.35;
+export const FOCUS_SCROLL_MS = 400;
+
 export interface ChatMessageListProps {
   session: ChatPageSession;
   composerHeight: number;
+}
+
+/** a window and the length of the list it was made for */
+interface CountedRange extends RowRange {
+  readonly count: number;
+}
+
+const NO_ROWS: CountedRange = { start: 0, end: 0, count: 0 };
+
+/**
+ * The rows to mount now: the newest end at first; rows appended while the window reaches the
+ * newest end join it; a shorter list clips it.
+ */
+function shownRows(range: CountedRange, count: number, heights: ChatRowHeights): RowRange {
+  if (count === 0) return NO_ROWS;
+  if (range.end === 0) {
+    const start = heights.indexAt(Math.max(0, heights.total - 2 * FIRST_WINDOW_PX));
+    return { start: Math.max(0, Math.min(start, count - FIRST_WINDOW_ROWS)), end: count };
+  }
+  const end = range.end >= range.count ? count : Math.min(range.end, count);
+  return { start: Math.min(range.start, end), end };
 }
 
 export function ChatMessageList({ session, composerHeight }: ChatMessageListProps): ReactNode {
@@ -239,7 +394,15 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
   const showTokenUsage = useValueListenable(TokenUsagePref.show);
   const scroller = useRef<HTMLDivElement | null>(null);
   const content = useRef<HTMLDivElement | null>(null);
+  const topSpacer = useRef<HTMLDivElement | null>(null);
   const positionRef = useRef<DomChatScrollPosition | null>(null);
+  const heights = useMemo(() => new ChatRowHeights(), []);
+  const registry = useMemo(() => new RowRegistry(heights, () => positionRef.current), [heights]);
+  const [range, setRange] = useState<CountedRange>(NO_ROWS);
+  const shownRef = useRef<RowRange>(NO_ROWS);
+  const focusStage = useRef<'none' | 'jumped' | 'scrolling'>('none');
+  const fadeIn = useMemo(() => new WeakSet<ChatMessage>(), []);
+  const knownCount = useRef(-1);
 
   // the cards report their heights through the list's own observer, so a card's new height is
   // known in the same pass in which the list corrects its offset
@@ -263,19 +426,98 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
     [session],
   );
 
+  const messages = session.messages;
+  const count = messages.length;
+  heights.sync(messages);
+
+  /** moves the window when the viewport came near an edge of the mounted rows */
+  const updateRange = useCallback(
+    (fromScroll: boolean): void => {
+      const scrollerEl = scroller.current;
+      const spacer = topSpacer.current;
+      // a list not laid out (hidden, or no layout at all) keeps its rows
+      if (!scrollerEl || !spacer || scrollerEl.clientHeight <= 0) return;
+      const top = scrollerEl.scrollTop - spacer.offsetTop;
+      const current = shownRef.current;
+      const next = nextRowRange(heights, current, top, scrollerEl.clientHeight);
+      if (next.start === current.start && next.end === current.end) return;
+      shownRef.current = next;
+      const apply = (): void => {
+        setRange({ ...next, count: heights.length });
+      };
+      // a scroll draws the newly mounted rows in the same frame
+      if (fromScroll) flushSync(apply);
+      else apply();
+    },
+    [heights],
+  );
+
   useLayoutEffect(() => {
     const scrollerEl = scroller.current;
     const contentEl = content.current;
     if (!scrollerEl || !contentEl) return undefined;
     const position = new DomChatScrollPosition(scrollerEl, contentEl, session.scroll);
     positionRef.current = position;
+    position.setPlaceKeeper(new TopRowKeeper(scrollerEl, registry));
     session.scroll.attach(position);
+    const onScroll = (): void => {
+      updateRange(true);
+    };
+    scrollerEl.addEventListener('scroll', onScroll, { passive: true });
     return () => {
+      scrollerEl.removeEventListener('scroll', onScroll);
       if (positionRef.current === position) positionRef.current = null;
       session.scroll.detach(position);
       position.dispose();
     };
-  }, [session]);
+  }, [session, registry, updateRange]);
+
+  const shown = shownRows(range, count, heights);
+  if (count > 0) {
+    const from = knownCount.current < 0 ? shown.start : knownCount.current;
+    for (let m = from; m < count; m++) {
+      const message = messages[m];
+      if (message) fadeIn.add(message);
+    }
+    knownCount.current = count;
+  }
+
+  useLayoutEffect(() => {
+    // after each commit: other rows mounted or measured may leave the viewport uncovered
+    shownRef.current = shown;
+    positionRef.current?.relayout();
+    updateRange(false);
+    const position = positionRef.current;
+    const index = session.highlightedIndex;
+    if (!position || index === null || !session.highlightScrollPending) {
+      focusStage.current = 'none';
+      return;
+    }
+    if (focusStage.current === 'none') {
+      // bring the neighbourhood on screen at once, so that the row gets mounted and measured
+      focusStage.current = 'jumped';
+      const top = heights.offsetOf(index) + (topSpacer.current?.offsetTop ?? 0);
+      position.jumpTo(position.maxScrollExtent - (top - FOCUS_ALIGNMENT * position.viewportHeight));
+      updateRange(false);
+      session.afterFrame(() => {
+        session.repaint();
+      });
+      return;
+    }
+    if (focusStage.current !== 'jumped') return;
+    const row = registry.byIndex.get(index);
+    const scrollerEl = scroller.current;
+    if (!row || !scrollerEl) return;
+    focusStage.current = 'scrolling';
+    const rowTop =
+      row.getBoundingClientRect().top - scrollerEl.getBoundingClientRect().top + scrollerEl.scrollTop;
+    const targetTop = rowTop - FOCUS_ALIGNMENT * (position.viewportHeight - row.offsetHeight);
+    const target = Math.min(position.maxScrollExtent, Math.max(0, position.maxScrollExtent - targetTop));
+    void position.animateTo(target, FOCUS_SCROLL_MS, 'easeOutCubic').then(() => {
+      session.scroll.handleScrollChanged();
+      session.focusScrolled();
+    });
+  });
 
   const busy: BusyState = {
     toolBusy: session.toolBusy,
@@ -283,28 +525,45 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
     busyRound: session.busyRound,
   };
   const presentation = session.reveal.presentation;
-  const rows = planRows(session.messages, busy).map((plan) => {
+  const busyBelow = busyCardShown(busy);
+  const rows: ReactNode[] = [];
+  for (let m = shown.start; m < shown.end; m++) {
+    // the plan of the mounted rows only: each depends on its neighbour alone
+    const plan = planRow(messages, m, busyBelow);
+    if (!plan) continue;
     const message = plan.message;
     const live = session.isLive(message) || message === session.reasoningReply;
     const rowBusy = live ? busy : SETTLED_BUSY;
-    return (
-      <ChatRow
+    const version = messageVersion(message);
+    rows.push(
+      <RowSlot
         key={identityOf(message)}
-        session={session}
-        plan={plan}
-        version={messageVersion(message)}
-        live={live}
-        revealRevision={message === presentation.message ? presentation.revision : 0}
-        thinkingPlaceholder={session.replying && message === session.activeReply && message.content === ''}
-        toolBusy={rowBusy.toolBusy}
-        operatingPhone={rowBusy.operatingPhone}
-        busyRound={rowBusy.busyRound}
-        latestReasoningText={live ? session.latestReasoningText : ''}
-        showTimestamps={showTimestamps}
-        showTokenUsage={showTokenUsage}
-      />
+        registry={registry}
+        index={m}
+        message={message}
+        version={version}
+        highlighted={m === session.highlightedIndex}
+        fadeIn={fadeIn}
+      >
+        <ChatRow
+          session={session}
+          plan={plan}
+          version={version}
+          live={live}
+          revealRevision={message === presentation.message ? presentation.revision : 0}
+          thinkingPlaceholder={session.replying && message === session.activeReply && message.content === ''}
+          toolBusy={rowBusy.toolBusy}
+          operatingPhone={rowBusy.operatingPhone}
+          busyRound={rowBusy.busyRound}
+          latestReasoningText={live ? session.latestReasoningText : ''}
+          showTimestamps={showTimestamps}
+          showTokenUsage={showTokenUsage}
+        />
+      </RowSlot>,
     );
-  });
+  }
+  const above = heights.offsetOf(shown.start);
+  const below = heights.total - heights.offsetOf(shown.end);
 
   return (
     // the list ends above the floating composer, so no message shows through the gap around it
@@ -315,8 +574,10 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
       style={{ height: `calc(100% - ${String(composerHeight)}px)` }}
     >
       <div ref={content} className="sv-chat-content" style={{ paddingBottom: 8 }}>
+        <div ref={topSpacer} className="sv-chat-spacer" style={{ height: above }} />
         <ChatCardHostContext.Provider value={host}>{rows}</ChatCardHostContext.Provider>
-        {busyCardShown(busy) ? (
+        <div className="sv-chat-spacer" style={{ height: below }} />
+        {busyBelow ? (
           <div className="sv-chat-busy-row">
             <BusyCard text={busyCardLabel(busy)} />
           </div>

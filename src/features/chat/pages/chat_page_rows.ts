@@ -44,17 +44,26 @@ export interface ChatRowPlan {
   bottomGap: number;
 }
 
+/** the row of message `m`: only its neighbour and whether it is the bottom row matter */
+export function planRow(messages: readonly ChatMessage[], m: number, busyBelow: boolean): ChatRowPlan | null {
+  const message = messages[m];
+  if (message === undefined) return null;
+  const previous = m > 0 ? (messages[m - 1] ?? null) : null;
+  return {
+    message,
+    previous,
+    topGap: messageTopGap(message, previous),
+    bottomGap: messageBottomGap(message, m === messages.length - 1 && !busyBelow),
+  };
+}
+
 /** every message row in list order, with its gaps */
 export function planRows(messages: readonly ChatMessage[], busy: BusyState): ChatRowPlan[] {
   const busyBelow = busyCardShown(busy);
-  const last = messages.length - 1;
-  return messages.map((message, m) => {
-    const previous = m > 0 ? (messages[m - 1] ?? null) : null;
-    return {
-      message,
-      previous,
-      topGap: messageTopGap(message, previous),
-      bottomGap: messageBottomGap(message, m === last && !busyBelow),
-    };
-  });
+  const rows: ChatRowPlan[] = [];
+  for (let m = 0; m < messages.length; m++) {
+    const row = planRow(messages, m, busyBelow);
+    if (row) rows.push(row);
+  }
+  return rows;
 }

@@ -72,6 +72,8 @@ export interface ChatRowActions {
 }
 
 export const HEARTBEAT_MS = 30_000;
+/** how long a focused message stays highlighted after it was scrolled into view */
+export const HIGHLIGHT_MS = 3_000;
 
 const identities = new WeakMap<object, number>();
 let nextIdentity = 1;
@@ -118,6 +120,10 @@ export class ChatPageSession extends ChangeNotifier {
   readonly scroll: ChatScrollController;
   /** the per-message actions the page's view supplies to the rows */
   rowActions: ChatRowActions | null = null;
+  /** the row highlighted after a jump from history or search, and whether it still waits for its scroll */
+  highlightedIndex: number | null = null;
+  highlightScrollPending = false;
+  private highlightTimer: ReturnType<typeof setTimeout> | null = null;
 
   private open = false;
   private started = false;
@@ -192,6 +198,8 @@ export class ChatPageSession extends ChangeNotifier {
     this.reveal.dispose();
     if (this.heartbeat !== null) clearInterval(this.heartbeat);
     this.heartbeat = null;
+    if (this.highlightTimer !== null) clearTimeout(this.highlightTimer);
+    this.highlightTimer = null;
     this.scroll.dispose();
     super.dispose();
   }
@@ -404,6 +412,28 @@ export class ChatPageSession extends ChangeNotifier {
     this.pendingImages = [];
     this.repaint();
     return items;
+  }
+
+  /** highlights the message at `index` and has the list bring it into view */
+  focusMessageAt(index: number | null): void {
+    if (index === null || !Number.isInteger(index) || index < 0 || index >= this.messages.length) return;
+    this.highlightedIndex = index;
+    this.highlightScrollPending = true;
+    this.repaint();
+  }
+
+  /** the highlighted row was scrolled into view: the highlight fades 3 s later */
+  focusScrolled(): void {
+    if (!this.highlightScrollPending) return;
+    this.highlightScrollPending = false;
+    if (this.highlightTimer !== null) clearTimeout(this.highlightTimer);
+    this.highlightTimer = setTimeout(() => {
+      this.highlightTimer = null;
+      if (!this.open) return;
+      this.highlightedIndex = null;
+      this.repaint();
+    }, HIGHLIGHT_MS);
+    this.repaint();
   }
 
   /** the conversation store's save; it never fails visibly */

@@ -1,6 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { gfmMarkdownParser } from '../../../../platform/markdown_parser';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { gfmMarkdownParser, type MarkdownNode } from '../../../../platform/markdown_parser';
+import { MarkdownParseScheduler, PAGE_PARSE_MAX_LENGTH } from '../../../../platform/markdown_parse_scheduler';
+import { setMarkdownParseSchedulerForTests } from '../../../../platform/markdown_parse_worker_start';
 import { resetPlatformForTests, setPlatformForTests } from '../../../../platform/platform';
 import { MessageMenuScope } from '../selection_toolbar_message';
 import { AssistantMarkdown, MarkdownBubble } from './markdown_bubble';
@@ -72,15 +74,20 @@ describe('AssistantMarkdown', () => {
 
   it('does not redraw settled paragraphs when the bubble passes new callbacks', () => {
     const parse = vi.spyOn(gfmMarkdownParser, 'parse');
-    const source = (onCopy: () => void) => ({ content: 'a\nb', isUser: false, isStreaming: false, onCopy });
+    const source = (onCopy: () => void) => ({
+      content: '只在这里的一行\n只在这里的二行',
+      isUser: false,
+      isStreaming: false,
+      onCopy,
+    });
     const { rerender } = render(
       <MessageMenuScope source={source(() => undefined)}>
-        <AssistantMarkdown text={'a\nb'} />
+        <AssistantMarkdown text={'只在这里的一行\n只在这里的二行'} />
       </MessageMenuScope>,
     );
     rerender(
       <MessageMenuScope source={source(() => undefined)}>
-        <AssistantMarkdown text={'a\nb'} />
+        <AssistantMarkdown text={'只在这里的一行\n只在这里的二行'} />
       </MessageMenuScope>,
     );
     expect(parse).toHaveBeenCalledTimes(2);
@@ -191,5 +198,53 @@ describe('MarkdownBubble', () => {
       throw new Error('broken');
     });
     expect(bubbleOf('**odd')?.textContent).toBe('**odd');
+  });
+});
+
+describe('MarkdownBubble with a parse worker', () => {
+  const jobs: { text: string; answer: (nodes: MarkdownNode[]) => void }[] = [];
+
+  beforeEach(() => {
+    jobs.length = 0;
+    const worker = {
+      onmessage: null as ((event: MessageEvent) => void) | null,
+      onerror: null,
+      postMessage(message: unknown) {
+        const job = message as { id: number; text: string };
+        jobs.push({
+          text: job.text,
+          answer: (nodes) => worker.onmessage?.({ data: { id: job.id, nodes } } as MessageEvent),
+        });
+      },
+      terminate: () => undefined,
+    };
+    setMarkdownParseSchedulerForTests(new MarkdownParseScheduler(() => worker));
+  });
+
+  afterEach(() => {
+    setMarkdownParseSchedulerForTests(null);
+  });
+
+  const long = `**粗**${'长'.repeat(PAGE_PARSE_MAX_LENGTH)}`;
+
+  it('shows a long paragraph as plain text until its parse lands, then drawn', () => {
+    const { container } = render(<MarkdownBubble text={long} first isUser={false} />);
+    expect(container.textContent).toContain('**粗**');
+    expect(jobs.map((j) => j.text)).toEqual([long]);
+    act(() => {
+      jobs[0]?.answer(gfmMarkdownParser.parse(long));
+    });
+    expect(container.textContent).not.toContain('**');
+    expect(container.querySelector('span[style*="font-weight: 700"]')?.textContent).toBe('粗');
+  });
+
+  it('draws a growing paragraph from its last parse with the new text after it', () => {
+    const { container, rerender } = render(<MarkdownBubble text={long} first isUser={false} />);
+    act(() => {
+      jobs[0]?.answer(gfmMarkdownParser.parse(long));
+    });
+    rerender(<MarkdownBubble text={`${long}新到的字`} first isUser={false} />);
+    expect(container.textContent).not.toContain('**');
+    expect(container.textContent.endsWith('新到的字')).toBe(true);
   });
 });

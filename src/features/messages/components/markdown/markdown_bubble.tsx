@@ -1,15 +1,18 @@
 /**
  * One Markdown paragraph of an assistant reply drawn as one bubble, and the run of bubbles of
  * a whole text block. A bubble is memoised on its paragraph text, so while a reply streams
- * only the paragraph that grows is parsed and drawn again.
+ * only the paragraph that grows is parsed and drawn again, and each parse happens once.
  */
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import type { MarkdownNode } from '../../../../platform/markdown_parser';
+import { plainNodes } from '../../../../platform/markdown_parse_scheduler';
+import { getMarkdownParseScheduler } from '../../../../platform/markdown_parse_worker_start';
 import { CodeBlockView } from '../code_block';
 import { FadeInRow } from './avatar_row';
 import { bubbleColors, bubbleRadius, cardShadow } from './block_style';
-import { collectMdItems, parseParagraph } from './md_items';
-import { MdItemView } from './md_render';
-import { splitAssistantParagraphs } from './paragraphs';
+import { collectMdItems, withTrailingText, type MdItem } from './md_items';
+import { MdItemView, takesPlainTail } from './md_render';
+import { ParagraphSplitter } from './paragraphs';
 import './message_blocks.css';
 
 export interface MarkdownBubbleProps {
@@ -23,8 +26,59 @@ export interface MarkdownBubbleProps {
   textColor?: string;
 }
 
+/**
+ * The paragraph's nodes: parsed at once when cheap or known, else drawn from the parse of the
+ * text it grew from (or as plain text) until the worker's parse lands.
+ */
+function useParagraphNodes(text: string): { nodes: MarkdownNode[]; tail: string } {
+  const scheduler = getMarkdownParseScheduler();
+  const [, landed] = useReducer((n: number) => n + 1, 0);
+  const shown = useRef<{ text: string; nodes: MarkdownNode[] } | null>(null);
+  // texts asked for and since grown past: the worker may have parsed one of them meanwhile
+  const asked = useRef<string[]>([]);
+  const now = scheduler.parseNow(text);
+  const pending = now === undefined;
+  useEffect(() => (pending ? scheduler.request(text, landed) : undefined), [scheduler, text, pending]);
+  if (now !== undefined) {
+    shown.current = { text, nodes: now };
+    asked.current = [];
+    return { nodes: now, tail: '' };
+  }
+  for (let i = asked.current.length - 1; i >= 0; i--) {
+    const older = asked.current[i] ?? '';
+    const nodes = scheduler.peek(older);
+    if (nodes === undefined || !text.startsWith(older)) continue;
+    if (older.length > (shown.current?.text.length ?? -1)) shown.current = { text: older, nodes };
+    asked.current = asked.current.slice(i + 1);
+    break;
+  }
+  if (asked.current[asked.current.length - 1] !== text) {
+    asked.current.push(text);
+    if (asked.current.length > 8) asked.current.shift();
+  }
+  const before = shown.current;
+  if (before !== null && text.startsWith(before.text))
+    return { nodes: before.nodes, tail: text.slice(before.text.length) };
+  return { nodes: plainNodes(text), tail: '' };
+}
+
+/** the items with a streamed tail: after the last item's runs where it has some, else merged into it */
+function useItems(nodes: MarkdownNode[], tail: string): { items: MdItem[]; tail: string } {
+  const items = useMemo(() => collectMdItems(nodes), [nodes]);
+  const last = items[items.length - 1];
+  const merged = useMemo(
+    () =>
+      tail !== '' && (last === undefined || last.isCode || !takesPlainTail(last.node))
+        ? collectMdItems(withTrailingText(nodes, tail))
+        : null,
+    [nodes, tail, last],
+  );
+  return merged ? { items: merged, tail: '' } : { items, tail };
+}
+
 function MarkdownBubbleView({ text, first, isUser, fill, textColor }: MarkdownBubbleProps): ReactNode {
-  const items = useMemo(() => collectMdItems(parseParagraph(text)), [text]);
+  const parsed = useParagraphNodes(text);
+  const { items, tail } = useItems(parsed.nodes, parsed.tail);
   if (items.length === 0) return null;
   const colors = bubbleColors(isUser);
   const color = textColor ?? colors.text;
@@ -54,7 +108,12 @@ function MarkdownBubbleView({ text, first, isUser, fill, textColor }: MarkdownBu
           item.isCode ? (
             <CodeBlockView key={index} code={item.code} language={item.language} />
           ) : (
-            <MdItemView key={index} node={item.node} textColor={color} />
+            <MdItemView
+              key={index}
+              node={item.node}
+              textColor={color}
+              tail={index === items.length - 1 ? tail : ''}
+            />
           ),
         )}
       </div>
@@ -88,7 +147,9 @@ function AssistantMarkdownView({
   fill,
   textColor,
 }: AssistantMarkdownProps): ReactNode {
-  const paragraphs = useMemo(() => splitAssistantParagraphs(text), [text]);
+  // the split goes on from where the last one stopped while the text only grows
+  const splitter = useMemo(() => new ParagraphSplitter(), []);
+  const paragraphs = splitter.split(text);
   return (
     <div
       className="sv-assistant-markdown"

@@ -6,7 +6,10 @@ import {
   type MarkdownNode,
   type MarkdownParser,
 } from '../../../../platform/markdown_parser';
+import { MAX_MARKDOWN_PARAGRAPH_LENGTH, plainNodes } from '../../../../platform/markdown_parse_scheduler';
 import { trimUnicode } from '../../../../shared/values/unicode_text';
+
+export { MAX_MARKDOWN_PARAGRAPH_LENGTH };
 
 export type MdItem =
   | { readonly isCode: false; readonly node: MarkdownNode }
@@ -45,18 +48,33 @@ export function collectMdItems(nodes: readonly MarkdownNode[]): MdItem[] {
   return items;
 }
 
-/**
- * Paragraphs longer than this are shown as plain text: the parser's time grows faster than
- * linearly on some shapes (nested emphasis, bracket runs), and it runs while drawing.
- */
-export const MAX_MARKDOWN_PARAGRAPH_LENGTH = 16_000;
-
-/** parses a paragraph; text the parser cannot handle, or too long a text, is kept as one text node */
+/** parses a paragraph at once; text the parser cannot handle, or too long a text, is kept as one text node */
 export function parseParagraph(text: string, parser: MarkdownParser = gfmMarkdownParser): MarkdownNode[] {
-  if (text.length > MAX_MARKDOWN_PARAGRAPH_LENGTH) return [{ type: 'text', text }];
+  if (text.length > MAX_MARKDOWN_PARAGRAPH_LENGTH) return plainNodes(text);
   try {
     return parser.parse(text);
   } catch {
-    return [{ type: 'text', text }];
+    return plainNodes(text);
   }
+}
+
+/**
+ * The nodes with `tail` added to the end of the last text they hold: a streamed paragraph drawn
+ * from the parse of its older text while the parse of the new one is still under way.
+ */
+export function withTrailingText(nodes: readonly MarkdownNode[], tail: string): MarkdownNode[] {
+  const out = nodes.slice();
+  const last = out[out.length - 1];
+  if (last === undefined) return plainNodes(tail);
+  out[out.length - 1] = appendText(last, tail);
+  return out;
+}
+
+function appendText(node: MarkdownNode, tail: string): MarkdownNode {
+  if (node.type === 'text') return { type: 'text', text: node.text + tail };
+  const children = node.children.slice();
+  const last = children[children.length - 1];
+  if (last === undefined || (last.type === 'element' && last.tag === 'br')) children.push({ type: 'text', text: tail });
+  else children[children.length - 1] = appendText(last, tail);
+  return { ...node, children };
 }

@@ -3,7 +3,7 @@
  * as selectable texts of styled runs. Only text reaches the page; links are spans whose tap
  * goes through the web-only URL rule.
  */
-import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import { memo, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import {
   markdownTextContent,
   type MarkdownElement,
@@ -122,17 +122,34 @@ export function MdSelectable({
   nodes,
   style,
   bold,
+  tail = '',
 }: {
   nodes: readonly MarkdownNode[];
   style: MdStyle;
   bold?: boolean;
+  /** streamed text not parsed yet, drawn plain after the runs */
+  tail?: string;
 }): ReactNode {
   return (
     <SelectableText style={textStyle(style, bold ? { fontWeight: 700 } : undefined)}>
-      {mdInlineSpans(nodes, style)}
+      <InlineRuns nodes={nodes} color={style.color} size={style.size} />
+      {tail !== '' ? <span>{tail}</span> : null}
     </SelectableText>
   );
 }
+
+/** the runs as one memoised child: while only a streamed tail grows, React skips them whole */
+const InlineRuns = memo(function InlineRuns({
+  nodes,
+  color,
+  size,
+}: {
+  nodes: readonly MarkdownNode[];
+  color: string;
+  size: number;
+}): ReactNode {
+  return mdInlineSpans(nodes, { color, size });
+});
 
 function childElements(node: MarkdownElement, tags: readonly string[]): MarkdownElement[] {
   const out: MarkdownElement[] = [];
@@ -261,13 +278,27 @@ function MdList({ list, style }: { list: MarkdownElement; style: MdStyle }): Rea
   );
 }
 
+/** items whose text is one selectable run of inline nodes, so a streamed tail can follow it */
+export function takesPlainTail(node: MarkdownNode): boolean {
+  if (node.type === 'text') return true;
+  return !['ul', 'ol', 'blockquote', 'table', 'pre'].includes(node.tag);
+}
+
 /** one element item of a Markdown bubble */
-export function MdItemView({ node, textColor }: { node: MarkdownNode; textColor: string }): ReactNode {
+function MdItemViewInner({
+  node,
+  textColor,
+  tail = '',
+}: {
+  node: MarkdownNode;
+  textColor: string;
+  tail?: string;
+}): ReactNode {
   const style = baseStyle(textColor);
-  if (node.type === 'text') return <MdSelectable nodes={[node]} style={style} />;
+  if (node.type === 'text') return <MdSelectable nodes={[node]} style={style} tail={tail} />;
   const headingSize = HEADING_SIZES[node.tag];
   if (headingSize !== undefined) {
-    return <MdSelectable nodes={node.children} style={{ ...style, size: headingSize }} bold />;
+    return <MdSelectable nodes={node.children} style={{ ...style, size: headingSize }} bold tail={tail} />;
   }
   switch (node.tag) {
     case 'ul':
@@ -278,6 +309,9 @@ export function MdItemView({ node, textColor }: { node: MarkdownNode; textColor:
     case 'table':
       return <MdTable table={node} style={style} />;
     default:
-      return <MdSelectable nodes={node.children} style={style} />;
+      return <MdSelectable nodes={node.children} style={style} tail={tail} />;
   }
 }
+
+/** memoised on the node, so the settled items of a growing paragraph are not drawn again */
+export const MdItemView = memo(MdItemViewInner);

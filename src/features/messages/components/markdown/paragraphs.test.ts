@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isListLine, isTableStart, splitAssistantParagraphs } from './paragraphs';
+import { isListLine, isTableStart, ParagraphSplitter, splitAssistantParagraphs } from './paragraphs';
 
 describe('splitAssistantParagraphs', () => {
   it.each([
@@ -91,5 +91,41 @@ describe('line tests', () => {
     [['a | b'], false],
   ])('isTableStart(%j) is %s', (lines, expected) => {
     expect(isTableStart(lines, 0)).toBe(expected);
+  });
+});
+
+describe('ParagraphSplitter', () => {
+  const PIECES = [
+    'a', ' ', '\n', '\n\n', '# ', '## h', '- ', '1. ', '  ', '> ', '|', '---', '| a | b |', ':-', 'x', '3', ')', '\u3000',
+  ];
+
+  it('gives the full split of every prefix of a text that grows piece by piece', async () => {
+    const { Random } = await import('../../../../testing/fuzz');
+    const random = new Random(17);
+    for (let trial = 0; trial < 300; trial++) {
+      const splitter = new ParagraphSplitter();
+      let text = '';
+      for (let step = 0; step < 40; step++) {
+        text += random.text(PIECES, 1 + random.int(3));
+        expect(splitter.split(text), JSON.stringify(text)).toEqual(splitAssistantParagraphs(text));
+      }
+    }
+  });
+
+  it('keeps the settled paragraphs it gave before while the text grows', () => {
+    const splitter = new ParagraphSplitter();
+    const first = splitter.split('one\ntwo\nthree\nfo');
+    const second = splitter.split('one\ntwo\nthree\nfour');
+    expect(second).toEqual(['one', 'two', 'three', 'four']);
+    expect(second[0]).toBe(first[0]);
+  });
+
+  it.each([
+    ['a text that changed inside', 'one\ntwo\nthree', 'one\nTWO\nthree'],
+    ['a shorter text', 'one\ntwo\nthree\nfour', 'one\ntwo'],
+  ])('splits afresh %s', (_name, before, after) => {
+    const splitter = new ParagraphSplitter();
+    splitter.split(before);
+    expect(splitter.split(after)).toEqual(splitAssistantParagraphs(after));
   });
 });

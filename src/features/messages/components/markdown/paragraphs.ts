@@ -111,8 +111,14 @@ function collectQuote(lines: readonly string[], start: number, group: string[]):
   return j;
 }
 
-function groupLines(lines: readonly string[]): string[][] {
-  const groups: string[][] = [];
+/** a group of lines and the index of its first line */
+interface LineGroup {
+  lines: string[];
+  first: number;
+}
+
+function groupLines(lines: readonly string[]): LineGroup[] {
+  const groups: LineGroup[] = [];
   let i = 0;
   while (i < lines.length) {
     const line = lines[i] ?? '';
@@ -121,15 +127,15 @@ function groupLines(lines: readonly string[]): string[][] {
       i++;
       continue;
     }
-    const group: string[] = [];
+    const group: LineGroup = { lines: [], first: i };
     if (isTableStart(lines, i)) {
-      i = collectTable(lines, i, group);
+      i = collectTable(lines, i, group.lines);
     } else if (isListLine(trimmed) && indentationOf(line) <= 3) {
-      i = collectList(lines, i, group);
+      i = collectList(lines, i, group.lines);
     } else if (isQuoteLine(trimmed)) {
-      i = collectQuote(lines, i, group);
+      i = collectQuote(lines, i, group.lines);
     } else {
-      group.push(line);
+      group.lines.push(line);
       i++;
     }
     groups.push(group);
@@ -137,49 +143,92 @@ function groupLines(lines: readonly string[]): string[][] {
   return groups;
 }
 
-function mergeGroups(groups: readonly string[][]): string[][] {
-  const result: string[][] = [];
+function mergeGroups(groups: readonly LineGroup[]): LineGroup[] {
+  const result: LineGroup[] = [];
   let g = 0;
   while (g < groups.length) {
-    const group = groups[g] ?? [];
-    if (isHeadingOnly(group)) {
+    const group = groups[g] ?? { lines: [], first: 0 };
+    if (isHeadingOnly(group.lines)) {
       // a heading shares its bubble with what follows it
-      const merged = group.slice();
+      const merged: LineGroup = { lines: group.lines.slice(), first: group.first };
       g++;
       while (g < groups.length) {
-        const next = groups[g] ?? [];
-        for (const line of next) merged.push(line);
+        const next = groups[g]?.lines ?? [];
+        for (const line of next) merged.lines.push(line);
         g++;
         if (!isHeadingOnly(next)) break;
       }
       result.push(merged);
-    } else if (isQuoteOnly(group)) {
+    } else if (isQuoteOnly(group.lines)) {
       const last = result[result.length - 1];
       if (last) {
-        for (const line of group) last.push(line);
+        for (const line of group.lines) last.lines.push(line);
         g++;
       } else if (g + 1 < groups.length) {
-        result.push(group.concat(groups[g + 1] ?? []));
+        result.push({ lines: group.lines.concat(groups[g + 1]?.lines ?? []), first: group.first });
         g += 2;
       } else {
-        result.push(group.slice());
+        result.push({ lines: group.lines.slice(), first: group.first });
         g++;
       }
     } else {
-      result.push(group.slice());
+      result.push({ lines: group.lines.slice(), first: group.first });
       g++;
     }
   }
   return result;
 }
 
+interface SplitResult {
+  paragraphs: string[];
+  /** where in the text each paragraph's first line starts */
+  starts: number[];
+}
+
+/** the paragraphs of the text from `offset`, which must be the start of a paragraph's line */
+function splitFrom(text: string, offset: number, into: SplitResult): void {
+  const lines = (offset === 0 ? text : text.slice(offset)).split('\n');
+  const lineStarts: number[] = [];
+  let at = offset;
+  for (const line of lines) {
+    lineStarts.push(at);
+    at += line.length + 1;
+  }
+  for (const group of mergeGroups(groupLines(lines))) {
+    const paragraph = trimUnicode(group.lines.join('\n'));
+    if (paragraph === '') continue;
+    into.paragraphs.push(paragraph);
+    into.starts.push(lineStarts[group.first] ?? offset);
+  }
+}
+
 /** the paragraphs of one assistant text block, each trimmed and non-empty */
 export function splitAssistantParagraphs(text: string): string[] {
-  const groups = mergeGroups(groupLines(text.split('\n')));
-  const paragraphs: string[] = [];
-  for (const group of groups) {
-    const paragraph = trimUnicode(group.join('\n'));
-    if (paragraph !== '') paragraphs.push(paragraph);
+  const result: SplitResult = { paragraphs: [], starts: [] };
+  splitFrom(text, 0, result);
+  return result.paragraphs;
+}
+
+/**
+ * The split of a text that grows at its end, as a streamed reply does: only the last two
+ * paragraphs can change when lines are added (a group's end depends at most on the first line
+ * of the group after it), so the split goes on from the start of the second-to-last one.
+ */
+export class ParagraphSplitter {
+  private text = '';
+  private result: SplitResult = { paragraphs: [], starts: [] };
+
+  split(text: string): string[] {
+    if (text === this.text) return this.result.paragraphs;
+    const before = this.result;
+    const kept = before.paragraphs.length - 2;
+    const grows = kept > 0 && text.length > this.text.length && text.startsWith(this.text);
+    const next: SplitResult = grows
+      ? { paragraphs: before.paragraphs.slice(0, kept), starts: before.starts.slice(0, kept) }
+      : { paragraphs: [], starts: [] };
+    splitFrom(text, grows ? (before.starts[kept] ?? 0) : 0, next);
+    this.text = text;
+    this.result = next;
+    return next.paragraphs;
   }
-  return paragraphs;
 }

@@ -1,0 +1,123 @@
+// The chat list over many settled messages in Chromium: scrolling one screen per frame through
+// 2,000 and 10,000 messages, the heap after loading 2,000, and the time to the composer with
+// 2,000 messages against an empty conversation (interleaved runs).
+import type { BrowserContext, Page } from '@playwright/test';
+import { createMockServer } from '../../mock-server/server';
+import { median, verdict } from './bench_page_bundle';
+import {
+  COMPOSER_PLACEHOLDER,
+  describeFrames,
+  launchPhone,
+  seedApp,
+  serveBuiltApp,
+  settledConversation,
+  START_RECORDING,
+  STOP_RECORDING,
+  type FrameStats,
+} from './chat_app_bench';
+
+const HOST = '127.0.21.63';
+const APP_PORT = 5193;
+const MAX_SCROLL_FRAMES = 900;
+const OVER_BUDGET_SHARE = 0.01;
+const HEAP_BUDGET_MB = 15;
+const COMPOSER_RATIO_BUDGET = 1.2;
+const LOAD_ROUNDS = 3;
+
+async function openSeeded(
+  context: BrowserContext,
+  base: string,
+  count: number,
+): Promise<{ page: Page; ms: number }> {
+  const page = await context.newPage();
+  await seedApp(page, base, HOST, settledConversation(count));
+  await page.goto(`${base}/`);
+  await page.waitForFunction(
+    `!!document.querySelector('[placeholder="${COMPOSER_PLACEHOLDER}"]') && (${count} === 0 || document.querySelectorAll('.sv-chat-row').length > 0)`,
+    undefined,
+    { timeout: 60_000, polling: 'raf' },
+  );
+  const ms = await page.evaluate(() => performance.now());
+  return { page, ms };
+}
+
+/** scrolls towards the oldest message one viewport height per frame */
+const SCROLL_UP = `(async (maxFrames) => {
+  const el = document.querySelector('[data-testid="chat-list"]');
+  let frames = 0;
+  await new Promise((resolve) => {
+    const step = () => {
+      if (frames >= maxFrames || el.scrollTop <= 0) return resolve();
+      el.scrollTop = Math.max(0, el.scrollTop - el.clientHeight);
+      frames++;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+  return { frames, mounted: document.querySelectorAll('.sv-chat-slot').length, nodes: document.querySelectorAll('*').length };
+})`;
+
+export async function run(): Promise<string[]> {
+  const mock = await createMockServer(HOST);
+  await mock.start([8816]);
+  const app = await serveBuiltApp(HOST, APP_PORT);
+  const { browser, context } = await launchPhone();
+  const lines: string[] = [];
+  try {
+    for (const count of [2000, 10_000]) {
+      const ctx = await context();
+      const { page } = await openSeeded(ctx, app.base, count);
+      await page.waitForTimeout(1500);
+      await page.evaluate(START_RECORDING);
+      const scrolled = await page.evaluate<{ frames: number; mounted: number; nodes: number }, number>(
+        `${SCROLL_UP}(${MAX_SCROLL_FRAMES})`,
+        MAX_SCROLL_FRAMES,
+      );
+      const f = await page.evaluate<FrameStats>(STOP_RECORDING);
+      await ctx.close();
+      const share = f.frames > 0 ? f.over16 / f.frames : 1;
+      lines.push(
+        `scroll through ${count} messages, one screen per frame for ${scrolled.frames} frames ` +
+          `(${scrolled.mounted} rows mounted, ${scrolled.nodes} DOM nodes at the end)`,
+        describeFrames('  frames', f),
+        `  share of frames over 16.7 ms: ${(100 * share).toFixed(2)}% (budget ≤ 1%) ${verdict(share <= OVER_BUDGET_SHARE)}`,
+      );
+    }
+
+    const ctx = await context();
+    const { page } = await openSeeded(ctx, app.base, 2000);
+    await page.waitForTimeout(1500);
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const nodes = await page.evaluate(() => document.querySelectorAll('*').length);
+    await ctx.close();
+    const heapMb = heap.usedSize / 2 ** 20;
+    lines.push(
+      `heap after loading 2000 messages: ${heapMb.toFixed(1)} MB, ${nodes} DOM nodes (budget ≤ ${HEAP_BUDGET_MB} MB) ` +
+        verdict(heapMb <= HEAP_BUDGET_MB),
+    );
+
+    const empty: number[] = [];
+    const full: number[] = [];
+    for (let round = 0; round < LOAD_ROUNDS; round++) {
+      for (const count of [0, 2000]) {
+        const c = await context();
+        const { ms } = await openSeeded(c, app.base, count);
+        (count === 0 ? empty : full).push(ms);
+        await c.close();
+      }
+    }
+    const ratio = median(full) / Math.max(1, median(empty));
+    lines.push(
+      `time to the composer: ${median(full).toFixed(0)} ms with 2000 messages, ${median(empty).toFixed(0)} ms empty ` +
+        `(medians of ${LOAD_ROUNDS} interleaved runs): ${ratio.toFixed(2)}x (budget ≤ ${COMPOSER_RATIO_BUDGET}x) ` +
+        verdict(ratio <= COMPOSER_RATIO_BUDGET),
+    );
+    return lines;
+  } finally {
+    await browser.close();
+    await app.close();
+    await mock.stop();
+  }
+}

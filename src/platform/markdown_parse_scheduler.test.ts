@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import {
+  cheapToParse,
+  MarkdownParseScheduler,
+  MAX_MARKDOWN_PARAGRAPH_LENGTH,
+  PAGE_PARSE_MAX_LENGTH,
+  type MarkdownParseJob,
+  type MarkdownParseWorker,
+} from './markdown_parse_scheduler';
+import type { MarkdownNode, MarkdownParser } from './markdown_parser';
+
+class FakeWorker implements MarkdownParseWorker {
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  readonly jobs: MarkdownParseJob[] = [];
+  terminated = false;
+  postMessage(message: unknown): void {
+    this.jobs.push(message as MarkdownParseJob);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  answer(nodes: MarkdownNode[]): void {
+    const job = this.jobs.shift();
+    if (job) this.onmessage?.({ data: { id: job.id, nodes } } as MessageEvent);
+  }
+}
+
+function setUp() {
+  const workers: FakeWorker[] = [];
+  const timers: (() => void)[] = [];
+  const parsed: string[] = [];
+  const parser: MarkdownParser = {
+    parse: (text) => {
+      parsed.push(text);
+      return [{ type: 'element', tag: 'p', attributes: {}, children: [{ type: 'text', text }] }];
+    },
+  };
+  const scheduler = new MarkdownParseScheduler(
+    () => {
+      const worker = new FakeWorker();
+      workers.push(worker);
+      return worker;
+    },
+    { parser, limitMs: 100, setTimer: (callback) => timers.push(callback), clearTimer: () => undefined },
+  );
+  return { scheduler, workers, timers, parsed };
+}
+
+const LONG = 'x'.repeat(PAGE_PARSE_MAX_LENGTH + 1);
+const answer: MarkdownNode[] = [{ type: 'text', text: 'from the worker' }];
+
+describe('MarkdownParseScheduler', () => {
+  it.each([
+    ['a short plain line', '今天的风有点凉，出门记得多穿一件。', true],
+    ['a few emphasis marks', '**粗体** 和 *斜体* 还有 `code`', true],
+    ['a paragraph over the page length', LONG, false],
+    ['a short run of unmatched delimiters', '*a_'.repeat(40), false],
+    ['a bracket run', `${'['.repeat(30)}x${'](u)'.repeat(30)}`, false],
+  ])('parses on the page only what is cheap: %s', (_name, text, cheap) => {
+    expect(cheapToParse(text)).toBe(cheap);
+  });
+
+  it('parses a cheap paragraph at once and only once', () => {
+    const { scheduler, parsed, workers } = setUp();
+    const first = scheduler.parseNow('a line');
+    expect(scheduler.parseNow('a line')).toBe(first);
+    expect(parsed).toEqual(['a line']);
+    expect(workers).toHaveLength(0);
+  });
+
+  it('hands a long paragraph to the worker and keeps its answer', () => {
+    const { scheduler, workers, parsed } = setUp();
+    expect(scheduler.parseNow(LONG)).toBeUndefined();
+    let landed = 0;
+    scheduler.request(LONG, () => landed++);
+    workers[0]?.answer(answer);
+    expect(landed).toBe(1);
+    expect(scheduler.parseNow(LONG)).toBe(answer);
+    expect(parsed).toEqual([]);
+  });
+
+  it('stops a parse past its time limit, shows the text plain and goes on with a new worker', () => {
+    const { scheduler, workers, timers } = setUp();
+    const next = `${LONG}y`;
+    let landed = 0;
+    scheduler.request(LONG, () => landed++);
+    scheduler.request(next, () => landed++);
+    expect(workers[0]?.jobs.map((j) => j.text)).toEqual([LONG]);
+    timers[0]?.();
+    expect(workers[0]?.terminated).toBe(true);
+    expect(landed).toBe(1);
+    expect(scheduler.parseNow(LONG)).toEqual([{ type: 'text', text: LONG }]);
+    expect(workers[1]?.jobs.map((j) => j.text)).toEqual([next]);
+  });
+
+  it('drops a queued text nobody waits for any more (a streamed paragraph that grew)', () => {
+    const { scheduler, workers } = setUp();
+    scheduler.request(LONG, () => undefined);
+    const cancel = scheduler.request(`${LONG}a`, () => undefined);
+    cancel();
+    scheduler.request(`${LONG}ab`, () => undefined);
+    workers[0]?.answer(answer);
+    expect(workers[0]?.jobs.map((j) => j.text)).toEqual([`${LONG}ab`]);
+  });
+
+  it('parses on the page where no worker can start, and never over the length limit', () => {
+    const parsed: string[] = [];
+    const scheduler = new MarkdownParseScheduler(() => null, {
+      parser: { parse: (text) => (parsed.push(text), []) },
+    });
+    expect(scheduler.parseNow(LONG)).toEqual([]);
+    const huge = 'x'.repeat(MAX_MARKDOWN_PARAGRAPH_LENGTH + 1);
+    expect(scheduler.parseNow(huge)).toEqual([{ type: 'text', text: huge }]);
+    expect(parsed).toEqual([LONG]);
+  });
+
+  it('shows a paragraph the parser fails on as plain text', () => {
+    const scheduler = new MarkdownParseScheduler(() => null, {
+      parser: {
+        parse: () => {
+          throw new Error('broken');
+        },
+      },
+    });
+    expect(scheduler.parseNow('a')).toEqual([{ type: 'text', text: 'a' }]);
+  });
+});
