@@ -63,9 +63,10 @@ test('the hub shows the chat; a search returns to the chat or opens an older tal
   await expect(page.locator('[data-testid^="search-hit-meta-"]', { hasText: '历史对话' })).not.toHaveCount(0);
   await expect(page.locator('.sv-search-mark').first()).toHaveText('银杏');
   await page.locator('.sv-search-card', { has: current }).first().click();
-  // the hub closes with the search: the chat is back
+  // the hub closes with the search: the chat is back, with the hit's message highlighted
   await expect(input).toBeVisible();
   await expect(page.getByRole('heading', { name: '历史' })).toHaveCount(0);
+  await expect(page.locator('.sv-chat-slot-highlighted')).toContainText('银杏');
 
   await openHub(page);
   await page.getByTestId('history-hub-search').click();
