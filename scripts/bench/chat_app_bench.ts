@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { findChromium } from '../find_chromium';
+import { startFramesScript, STOP_FRAMES_SCRIPT } from './frame_recording';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -163,28 +164,11 @@ export interface FrameStats {
   longestTask: number;
 }
 
-// page scripts go as text: the bench runner's transform would add helpers the page lacks
-export const START_RECORDING = `(() => {
-  const state = { frames: [], tasks: [], last: 0, running: true };
-  const tick = (now) => {
-    if (state.last > 0) state.frames.push(now - state.last);
-    state.last = now;
-    if (state.running) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) state.tasks.push(entry.duration);
-  });
-  observer.observe({ type: 'longtask', buffered: false });
-  window.__frames = state;
-  window.__frameObserver = observer;
-})()`;
+export const START_RECORDING = startFramesScript();
 
+// summed up in the page, so only the figures travel back
 export const STOP_RECORDING = `(() => {
-  const state = window.__frames;
-  state.running = false;
-  window.__frameObserver.disconnect();
-  const frames = state.frames;
+  const { frames, tasks } = ${STOP_FRAMES_SCRIPT};
   const total = frames.reduce((a, b) => a + b, 0);
   return {
     frames: frames.length,
@@ -192,8 +176,8 @@ export const STOP_RECORDING = `(() => {
     over16Raw: frames.filter((f) => f > 16.7).length,
     longestFrame: Math.max(0, ...frames),
     meanFrame: frames.length > 0 ? total / frames.length : 0,
-    longTasks: state.tasks.length,
-    longestTask: Math.max(0, ...state.tasks),
+    longTasks: tasks.length,
+    longestTask: Math.max(0, ...tasks),
   };
 })()`;
 

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { findChromium } from '../find_chromium';
+import { recordFrames, type RecordedFrames } from './frame_recording';
 
 const HOST = '127.0.5.60';
 const APP_PORT = 5195;
@@ -59,29 +60,6 @@ const SEED_HOST = `(async () => {
   db.close();
 })()`;
 
-// page scripts go as text: the bench runner's transform would add helpers the page lacks
-const START = `(() => {
-  const state = { frames: [], tasks: [], last: 0, running: true };
-  const tick = (now) => {
-    if (state.last > 0) state.frames.push(now - state.last);
-    state.last = now;
-    if (state.running) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) state.tasks.push(entry.duration);
-  });
-  observer.observe({ type: 'longtask', buffered: false });
-  window.__bench = { state, observer };
-})()`;
-
-const STOP = `(() => {
-  const { state, observer } = window.__bench;
-  state.running = false;
-  observer.disconnect();
-  return { frames: state.frames, tasks: state.tasks };
-})()`;
-
 // one scroll step per frame, the way a finger drags the list
 const SCROLL = `(async (frames) => {
   const list = document.querySelector('[data-testid="ctx-messages"]');
@@ -94,17 +72,6 @@ const SCROLL = `(async (frames) => {
   await new Promise((resolve) => requestAnimationFrame(resolve));
   return document.querySelectorAll('[data-testid="ctx-messages"] .sv-vlist-row').length;
 })(${String(SCROLL_FRAMES)})`;
-
-interface Recorded {
-  frames: number[];
-  tasks: number[];
-}
-
-async function record(page: Page, work: () => Promise<void>): Promise<Recorded> {
-  await page.evaluate(START);
-  await work();
-  return page.evaluate<Recorded>(STOP);
-}
 
 const sheet = (page: Page) => page.getByTestId('context-inspector-sheet');
 
@@ -180,30 +147,30 @@ export async function run(): Promise<string[]> {
     await closeSheet(page);
     await page.getByTestId('context-pending-bar').waitFor();
 
-    const open: Recorded[] = [];
-    const scroll: Recorded[] = [];
-    const idle: Recorded[] = [];
-    const raw: Recorded[] = [];
+    const open: RecordedFrames[] = [];
+    const scroll: RecordedFrames[] = [];
+    const idle: RecordedFrames[] = [];
+    const raw: RecordedFrames[] = [];
     let rowsDrawn = 0;
     for (let round = 0; round < ROUNDS; round++) {
-      open.push(await record(page, () => openSheet(page)));
+      open.push(await recordFrames(page, () => openSheet(page)));
       scroll.push(
-        await record(page, async () => {
+        await recordFrames(page, async () => {
           rowsDrawn = Math.max(rowsDrawn, await page.evaluate<number>(SCROLL));
         }),
       );
       raw.push(
-        await record(page, async () => {
+        await recordFrames(page, async () => {
           await sheet(page).getByRole('tab', { name: '原始 JSON' }).click();
           await sheet(page).getByRole('button', { name: '复制 canonical JSON' }).waitFor();
           await page.waitForTimeout(300);
         }),
       );
       await closeSheet(page);
-      idle.push(await record(page, () => page.waitForTimeout(IDLE_MS)));
+      idle.push(await recordFrames(page, () => page.waitForTimeout(IDLE_MS)));
     }
     // the observer must see a task of known length, or a zero above would mean nothing
-    const probe = await record(page, async () => {
+    const probe = await recordFrames(page, async () => {
       await page.evaluate(
         'setTimeout(() => { const t = performance.now(); while (performance.now() - t < 80); }, 0)',
       );

@@ -1,10 +1,10 @@
 // The private-channel archive's audit of 1,000 cards (bridges, notes, tool events, traces)
 // scrolled from top to bottom in Chromium against the stand-in, beside the same page sitting idle.
-import http from 'node:http';
 import { chromium, type Page } from 'playwright-core';
 import { createMockServer } from '../../mock-server/server';
 import { findChromium } from '../find_chromium';
 import { bundleBenchPage, verdict } from './bench_page_bundle';
+import { serveBenchPage } from './bench_page_server';
 
 const HOST = '127.0.20.50';
 const APP_PORT = 5196;
@@ -62,19 +62,6 @@ function seedAudit(): Record<string, unknown> {
   };
 }
 
-function serve(js: string, css: string): Promise<http.Server> {
-  const html =
-    `<!doctype html><html><head><meta charset="utf-8"><style>${css}</style></head>` +
-    `<body><div id="root"></div><script>window.benchHost = ${JSON.stringify(HOST)};</script>` +
-    `<script src="/bench.js"></script></body></html>`;
-  const server = http.createServer((req, res) => {
-    if (req.url === '/bench.js')
-      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(js);
-    else res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
-  });
-  return new Promise((resolve) => server.listen(APP_PORT, HOST, () => resolve(server)));
-}
-
 interface Frames {
   frames: number;
   longest: number;
@@ -122,7 +109,7 @@ export async function run(): Promise<string[]> {
   const { js, css } = await bundleBenchPage('life_archive_page.tsx');
   const mock = await createMockServer(HOST);
   await mock.start([8816]);
-  const app = await serve(js, css);
+  const app = await serveBenchPage(js, css, HOST, APP_PORT);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],

@@ -1,11 +1,18 @@
 // The memory home drawing 1,000 cards, 400 days and 20 moods, and the category grid of 1,000
 // tiles scrolling, in Chromium against the stand-in; each beside the same page sitting idle.
-import http from 'node:http';
 import { chromium, type Page } from 'playwright-core';
 import { localDay } from '../../mock-server/routes/memory';
 import { createMockServer } from '../../mock-server/server';
 import { findChromium } from '../find_chromium';
-import { bundleBenchPage } from './bench_page_bundle';
+import { bundleBenchPage, verdict } from './bench_page_bundle';
+import { serveBenchPage } from './bench_page_server';
+import {
+  recordFrames,
+  summarizeFrames,
+  taskText as task,
+  worstOfRounds as worst,
+  type FrameSummary,
+} from './frame_recording';
 
 const HOST = '127.0.3.50';
 const APP_PORT = 5193;
@@ -48,71 +55,6 @@ function seedMoods(): Record<string, unknown>[] {
   }));
 }
 
-function serve(js: string, css: string): Promise<http.Server> {
-  const html =
-    `<!doctype html><html><head><meta charset="utf-8"><style>${css}</style></head>` +
-    `<body><div id="root"></div><script>window.benchHost = ${JSON.stringify(HOST)};</script>` +
-    `<script src="/bench.js"></script></body></html>`;
-  const server = http.createServer((req, res) => {
-    if (req.url === '/bench.js')
-      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(js);
-    else res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
-  });
-  return new Promise((resolve) => server.listen(APP_PORT, HOST, () => resolve(server)));
-}
-
-interface Recording {
-  /** the longest frame with 50 ms of work or more (long animation frame), 0 without one */
-  longestBusyFrame: number;
-  longestTask: number;
-  tasksOverBudget: number;
-  frames: number;
-  longestFrame: number;
-  framesOverBudget: number;
-}
-
-// page scripts go as text: the bench runner's transform would add helpers the page lacks
-const START = `(() => {
-  const state = { tasks: [], frames: [], last: 0, running: true };
-  const tick = (now) => {
-    if (state.last > 0) state.frames.push(now - state.last);
-    state.last = now;
-    if (state.running) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) state.tasks.push(entry.duration);
-  });
-  observer.observe({ type: 'longtask', buffered: false });
-  state.busy = [];
-  const busy = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) state.busy.push(entry.duration);
-  });
-  try {
-    busy.observe({ type: 'long-animation-frame', buffered: false });
-  } catch {
-    // an engine without frame timing reports no busy frames
-  }
-  window.__bench = { state, observer, busy };
-})()`;
-
-// a frame "over 16 ms" is one that missed its 16.7 ms vsync slot: the next frame came 20 ms or
-// more after it
-const STOP = `(() => {
-  const { state, observer, busy } = window.__bench;
-  state.running = false;
-  observer.disconnect();
-  busy.disconnect();
-  return {
-    longestBusyFrame: Math.max(0, ...state.busy),
-    longestTask: Math.max(0, ...state.tasks),
-    tasksOverBudget: state.tasks.filter((t) => t > ${TASK_BUDGET_MS}).length,
-    frames: state.frames.length,
-    longestFrame: Math.max(0, ...state.frames),
-    framesOverBudget: state.frames.filter((f) => f > 20).length,
-  };
-})()`;
-
 const SCROLL = `(async () => {
   const scroller = document.querySelector('[data-testid="category-scroll"]');
   const end = scroller.scrollHeight - scroller.clientHeight;
@@ -127,10 +69,8 @@ const SCROLL = `(async () => {
   return document.querySelectorAll('[data-testid="category-tile"]').length;
 })()`;
 
-async function record(page: Page, work: () => Promise<unknown>): Promise<Recording> {
-  await page.evaluate(START);
-  await work();
-  return page.evaluate<Recording>(STOP);
+async function record(page: Page, work: () => Promise<unknown>): Promise<FrameSummary> {
+  return summarizeFrames(await recordFrames(page, work, { busyFrames: true }), TASK_BUDGET_MS);
 }
 
 async function freshPage(page: Page, base: string): Promise<void> {
@@ -138,22 +78,11 @@ async function freshPage(page: Page, base: string): Promise<void> {
   await page.getByText('打开记忆').waitFor();
 }
 
-function worst(recordings: Recording[]): Recording {
-  return recordings.reduce((a, b) => ({
-    longestBusyFrame: Math.max(a.longestBusyFrame, b.longestBusyFrame),
-    longestTask: Math.max(a.longestTask, b.longestTask),
-    tasksOverBudget: a.tasksOverBudget + b.tasksOverBudget,
-    frames: a.frames + b.frames,
-    longestFrame: Math.max(a.longestFrame, b.longestFrame),
-    framesOverBudget: a.framesOverBudget + b.framesOverBudget,
-  }));
-}
-
 export async function run(): Promise<string[]> {
   const { js, css } = await bundleBenchPage('memory_pages_page.tsx');
   const mock = await createMockServer(HOST);
   await mock.start([8820]);
-  const app = await serve(js, css);
+  const app = await serveBenchPage(js, css, HOST, APP_PORT);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
@@ -161,10 +90,10 @@ export async function run(): Promise<string[]> {
   try {
     const seed = { cards: seedCards(), moods: seedMoods() };
     const base = `http://${HOST}:${APP_PORT}/`;
-    const home: Recording[] = [];
-    const homeIdle: Recording[] = [];
-    const scroll: Recording[] = [];
-    const scrollIdle: Recording[] = [];
+    const home: FrameSummary[] = [];
+    const homeIdle: FrameSummary[] = [];
+    const scroll: FrameSummary[] = [];
+    const scrollIdle: FrameSummary[] = [];
     let tiles = 0;
     // round 0 warms the browser (its font faces, code caches) and is not counted
     for (let round = 0; round <= ROUNDS; round++) {
@@ -200,9 +129,6 @@ export async function run(): Promise<string[]> {
     const hi = worst(homeIdle);
     const s = worst(scroll);
     const si = worst(scrollIdle);
-    const verdict = (ok: boolean): string => (ok ? 'met' : 'missed');
-    // the long-task timing reports only tasks of 50 ms or more
-    const task = (ms: number): string => (ms > 0 ? `${ms.toFixed(0)} ms` : 'under 50 ms');
     return [
       `${CARDS} cards over ${DAYS} days and ${MOODS} moods; ${ROUNDS} rounds after a warm-up, worst of each shown`,
       `home draw: longest task ${task(h.longestTask)}, ${h.tasksOverBudget} tasks over ${TASK_BUDGET_MS} ms ` +

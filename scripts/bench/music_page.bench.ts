@@ -3,6 +3,7 @@
 // interleaved; then which list rows React renders on a position update.
 import { findChromium } from '../find_chromium';
 import { bundleBenchPage } from './bench_page_bundle';
+import { startFramesScript, STOP_FRAMES_SCRIPT } from './frame_recording';
 import { chromium, type Page } from 'playwright-core';
 import { MUSIC_AUDIO_PORT, setMusicState } from '../../mock-server/routes/music';
 import { createMockServer } from '../../mock-server/server';
@@ -48,27 +49,15 @@ const RENDER_HOOK = `(() => {
   };
 })()`;
 
+// the commits are counted from the start of the recording
 const START_FRAMES = `(() => {
-  const state = { frames: [], busy: [], last: 0, running: true, commitsFrom: window.musicBench.commits.length };
-  const tick = (now) => {
-    if (state.last > 0) state.frames.push(now - state.last);
-    state.last = now;
-    if (state.running) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) state.busy.push(entry.duration);
-  });
-  try { observer.observe({ type: 'long-animation-frame', buffered: false }); } catch {}
-  window.__frames = state;
-  window.__framesObserver = observer;
+  window.__commitsFrom = window.musicBench.commits.length;
+  ${startFramesScript({ longTasks: false, busyFrames: true })};
 })()`;
 
 const STOP_FRAMES = `(() => {
-  const state = window.__frames;
-  state.running = false;
-  window.__framesObserver.disconnect();
-  return { frames: state.frames, busy: state.busy, commits: window.musicBench.commits.slice(state.commitsFrom) };
+  const { frames, busy } = ${STOP_FRAMES_SCRIPT};
+  return { frames, busy, commits: window.musicBench.commits.slice(window.__commitsFrom) };
 })()`;
 
 interface FrameSample {

@@ -1,11 +1,18 @@
 // The diary overview of 1,100 entries over three years opening, and the whisper list of 5,000
 // whispers over three years drawing and then scrolling, in Chromium against the stand-in; each
 // beside the same page sitting idle.
-import http from 'node:http';
 import { chromium, type Page } from 'playwright-core';
 import { createMockServer } from '../../mock-server/server';
 import { findChromium } from '../find_chromium';
-import { bundleBenchPage } from './bench_page_bundle';
+import { bundleBenchPage, verdict } from './bench_page_bundle';
+import { serveBenchPage } from './bench_page_server';
+import {
+  recordFrames,
+  summarizeFrames,
+  taskText as task,
+  worstOfRounds as worst,
+  type FrameSummary as Recording,
+} from './frame_recording';
 
 const HOST = '127.0.19.60';
 const APP_PORT = 5197;
@@ -61,57 +68,6 @@ function seedWhispers(): Record<string, unknown>[] {
   });
 }
 
-function serve(js: string, css: string): Promise<http.Server> {
-  const html =
-    `<!doctype html><html><head><meta charset="utf-8"><style>${css}</style></head>` +
-    `<body><div id="root"></div><script>window.benchHost = ${JSON.stringify(HOST)};</script>` +
-    `<script src="/bench.js"></script></body></html>`;
-  const server = http.createServer((req, res) => {
-    if (req.url === '/bench.js')
-      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(js);
-    else res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
-  });
-  return new Promise((resolve) => server.listen(APP_PORT, HOST, () => resolve(server)));
-}
-
-interface Recording {
-  longestTask: number;
-  tasksOverBudget: number;
-  frames: number;
-  longestFrame: number;
-  framesOverBudget: number;
-}
-
-// page scripts go as text: the bench runner's transform would add helpers the page lacks
-const START = `(() => {
-  const state = { tasks: [], frames: [], last: 0, running: true };
-  const tick = (now) => {
-    if (state.last > 0) state.frames.push(now - state.last);
-    state.last = now;
-    if (state.running) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) state.tasks.push(entry.duration);
-  });
-  observer.observe({ type: 'longtask', buffered: false });
-  window.__bench = { state, observer };
-})()`;
-
-// a frame "over 16 ms" is one that missed its 16.7 ms vsync slot: the next came 20 ms or more after it
-const STOP = `(() => {
-  const { state, observer } = window.__bench;
-  state.running = false;
-  observer.disconnect();
-  return {
-    longestTask: Math.max(0, ...state.tasks),
-    tasksOverBudget: state.tasks.filter((t) => t > ${String(TASK_BUDGET_MS)}).length,
-    frames: state.frames.length,
-    longestFrame: Math.max(0, ...state.frames),
-    framesOverBudget: state.frames.filter((f) => f > 20).length,
-  };
-})()`;
-
 const SCROLL = `(async () => {
   const list = document.querySelector('[data-testid="whisper-list"]');
   const scroller = list.closest('main');
@@ -130,30 +86,14 @@ const SCROLL = `(async () => {
 })()`;
 
 async function record(page: Page, work: () => Promise<unknown>): Promise<Recording> {
-  await page.evaluate(START);
-  await work();
-  return page.evaluate<Recording>(STOP);
+  return summarizeFrames(await recordFrames(page, work), TASK_BUDGET_MS);
 }
-
-function worst(recordings: Recording[]): Recording {
-  return recordings.reduce((a, b) => ({
-    longestTask: Math.max(a.longestTask, b.longestTask),
-    tasksOverBudget: a.tasksOverBudget + b.tasksOverBudget,
-    frames: a.frames + b.frames,
-    longestFrame: Math.max(a.longestFrame, b.longestFrame),
-    framesOverBudget: a.framesOverBudget + b.framesOverBudget,
-  }));
-}
-
-const verdict = (ok: boolean): string => (ok ? 'met' : 'missed');
-// the long-task timing reports only tasks of 50 ms or more
-const task = (ms: number): string => (ms > 0 ? `${ms.toFixed(0)} ms` : 'under 50 ms');
 
 export async function run(): Promise<string[]> {
   const { js, css } = await bundleBenchPage('private_space_page.tsx');
   const mock = await createMockServer(HOST);
   await mock.start([8820]);
-  const app = await serve(js, css);
+  const app = await serveBenchPage(js, css, HOST, APP_PORT);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],

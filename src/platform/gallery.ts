@@ -3,6 +3,7 @@
  * of a picture from a web address through it. A browser has no gallery: there the picture is
  * handed to the browser as a download.
  */
+import { canDownloadBlob, downloadBlob } from './blob_download';
 import type { HttpClient } from './http';
 
 export const GALLERY_CHANNEL = 'sorvanta/gallery';
@@ -45,26 +46,12 @@ export class DownloadGalleryChannel implements GalleryChannel {
   readonly downloads = true;
 
   saveImage(request: SaveImageRequest): Promise<boolean | null> {
-    if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') {
+    if (!canDownloadBlob()) {
       return Promise.reject(new GalleryChannelError('unavailable', '当前环境不能保存图片'));
     }
     const blob = new Blob([new Uint8Array(request.bytes)], { type: request.mimeType });
-    const href = URL.createObjectURL(blob);
-    const link = document.createElement('a');
-    link.href = href;
-    link.download = request.displayName;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    try {
-      link.click();
-    } finally {
-      link.remove();
-      // the download has taken its own copy once the click returns; give it a moment anyway
-      setTimeout(() => {
-        URL.revokeObjectURL(href);
-      }, 30_000);
-    }
+    // the download has taken its own copy once the click returns; give it a moment anyway
+    downloadBlob(blob, request.displayName, 30_000);
     return Promise.resolve(true);
   }
 }

@@ -3,6 +3,7 @@
  * (`navigator.canShare`), else hands the file over as a download; a native sheet can replace
  * this later behind the same interface.
  */
+import { canDownloadBlob, downloadBlob } from './blob_download';
 
 export interface ShareRect {
   left: number;
@@ -50,24 +51,10 @@ export class BrowserShareSheet implements ShareSheet {
 }
 
 function download(file: File): ShareOutcome {
-  if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') {
+  if (!canDownloadBlob()) {
     throw new Error('当前环境不能分享文件');
   }
-  const href = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = href;
-  link.download = file.name;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    setTimeout(() => {
-      URL.revokeObjectURL(href);
-    }, 1000);
-  }
+  downloadBlob(file, file.name, 1000);
   return 'downloaded';
 }
 

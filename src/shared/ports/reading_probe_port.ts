@@ -3,19 +3,6 @@
  * binds the builder at start-up, so settings needs nothing of life (life reaches settings
  * through memory).
  */
-import type { ReactNode } from 'react';
+import { createPagePort } from './page_port';
 
-let builder: (() => ReactNode) | null = null;
-
-export const ReadingProbePort = {
-  bind(build: (() => ReactNode) | null): void {
-    builder = build;
-  },
-  /** the bound page, or null while nothing is bound */
-  build(): ReactNode {
-    return builder?.();
-  },
-  get bound(): boolean {
-    return builder !== null;
-  },
-};
+export const ReadingProbePort = createPagePort();

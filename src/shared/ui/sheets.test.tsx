@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showConfirmDialog, type ConfirmDialogLook } from './confirm_dialog';
 import { AppNavigator, appNavigator } from './navigator';
 import { showBottomSheet, showDialog } from './sheets';
 
@@ -56,5 +57,36 @@ describe('sheets and dialogs', () => {
     });
     fireEvent.keyDown(window, { key: 'Escape' });
     await expect(second).resolves.toBeUndefined();
+  });
+});
+
+const LOOK: ConfirmDialogLook = { dialog: 'd', actions: 'a', cancel: 'c', confirm: 'y' };
+
+function open(): Promise<boolean> {
+  let answer: Promise<boolean> = Promise.resolve(false);
+  act(() => {
+    answer = showConfirmDialog({ title: '删除文件夹', text: '确定吗？', confirm: '删除', look: LOOK });
+  });
+  return answer;
+}
+
+describe('showConfirmDialog', () => {
+  it.each([
+    ['the confirm button', () => fireEvent.click(screen.getByText('删除')), true],
+    ['取消', () => fireEvent.click(screen.getByText('取消')), false],
+    ['the scrim', () => fireEvent.click(document.querySelector('.sv-scrim')!), false],
+    ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' }), false],
+  ])('answers after %s with %s', async (_how, tap, expected) => {
+    const answer = open();
+    tap();
+    await expect(answer).resolves.toBe(expected);
+  });
+
+  it("wears the area's classes, and none where the area gives none", () => {
+    void open();
+    expect(screen.getByText('删除').className).toBe('y');
+    expect(screen.getByText('取消').className).toBe('c');
+    expect(screen.getByText('删除文件夹').hasAttribute('class')).toBe(false);
+    expect(screen.getByText('确定吗？').closest('.d')).not.toBeNull();
   });
 });

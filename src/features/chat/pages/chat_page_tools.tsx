@@ -10,6 +10,7 @@ import { FilePickerApi, type PickedLocalFile } from '../../../platform/file_pick
 import { PlatformError } from '../../../platform/method_channel';
 import { pickArchiveFolder } from '../../../shared/ports/archive_folder_port';
 import { appNavigator } from '../../../shared/ui/navigator';
+import { showConfirmDialog, type ConfirmDialogLook } from '../../../shared/ui/confirm_dialog';
 import { showBottomSheet, showDialog } from '../../../shared/ui/sheets';
 import { swipeBackRoute } from '../../../shared/ui/swipe_back_route';
 import { showToast } from '../../../shared/ui/toast';
@@ -42,32 +43,13 @@ export function quickMessagesAfterLoad(
   return loaded.length > 0 ? loaded : previous;
 }
 
-function ConfirmDialog({
-  title,
-  text,
-  confirm,
-  close,
-}: {
-  title: string;
-  text: string;
-  confirm: string;
-  close: (yes?: boolean) => void;
-}): ReactNode {
-  return (
-    <div className="sv-quick-dialog">
-      <h2 className="sv-quick-dialog-title">{title}</h2>
-      <p>{text}</p>
-      <div className="sv-quick-dialog-actions">
-        <button type="button" className="sv-flat-button" onClick={() => close(false)}>
-          取消
-        </button>
-        <button type="button" className="sv-filled-button" onClick={() => close(true)}>
-          {confirm}
-        </button>
-      </div>
-    </div>
-  );
-}
+const CONFIRM_LOOK: ConfirmDialogLook = {
+  dialog: 'sv-quick-dialog',
+  title: 'sv-quick-dialog-title',
+  actions: 'sv-quick-dialog-actions',
+  cancel: 'sv-flat-button',
+  confirm: 'sv-filled-button',
+};
 
 function EditDialog({ initial, close }: { initial: string; close: (text?: string) => void }): ReactNode {
   const [text, setText] = useState(initial);
@@ -195,19 +177,15 @@ export class ChatPageTools {
         },
         copy: (text) => getClipboard().writeText(text),
         save: (messages) => session.saveMessages(messages),
-        confirmNewChat: async (hasContent) =>
-          (await showDialog<boolean>((close) => (
-            <ConfirmDialog
-              title="开始新对话"
-              text={
-                hasContent
-                  ? '当前对话会保存在服务器历史里，搜索和日历里随时能翻到，然后开一个干净的新窗口。'
-                  : '当前窗口还没有消息，直接开一个干净的新窗口。'
-              }
-              confirm="归档并开始"
-              close={close}
-            />
-          ))) === true,
+        confirmNewChat: (hasContent) =>
+          showConfirmDialog({
+            title: '开始新对话',
+            text: hasContent
+              ? '当前对话会保存在服务器历史里，搜索和日历里随时能翻到，然后开一个干净的新窗口。'
+              : '当前窗口还没有消息，直接开一个干净的新窗口。',
+            confirm: '归档并开始',
+            look: CONFIRM_LOOK,
+          }),
         pickArchiveFolder,
         editText: async (initial) =>
           (await showDialog<string>((close) => <EditDialog initial={initial} close={close} />)) ?? null,

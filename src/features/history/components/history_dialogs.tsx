@@ -1,6 +1,7 @@
 /** The small dialogs of the history pages: a folder name, and a yes-or-no question. */
 import { useState, type ReactNode } from 'react';
 import { codePointLength, truncateCodePoints } from '../../../shared/values/unicode_text';
+import { showConfirmDialog, type ConfirmDialogLook } from '../../../shared/ui/confirm_dialog';
 import { showDialog } from '../../../shared/ui/sheets';
 import { RuntimeHistoryException } from '../api/runtime_history_exception';
 import './history.css';
@@ -71,35 +72,17 @@ export interface ConfirmDialogOptions {
   confirm: string;
 }
 
+const DANGER_LOOK: ConfirmDialogLook = {
+  title: 'sv-history-dialog-title',
+  text: 'sv-history-dialog-text',
+  actions: 'sv-history-dialog-actions',
+  cancel: 'sv-flat-button',
+  confirm: 'sv-filled-button sv-history-danger',
+};
+
 /** true only when the (error-coloured) confirm button was tapped */
-export async function showDangerConfirm({ title, text, confirm }: ConfirmDialogOptions): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <div>
-      <h2 className="sv-history-dialog-title">{title}</h2>
-      <p className="sv-history-dialog-text">{text}</p>
-      <div className="sv-history-dialog-actions">
-        <button
-          type="button"
-          className="sv-flat-button"
-          onClick={() => {
-            close(false);
-          }}
-        >
-          取消
-        </button>
-        <button
-          type="button"
-          className="sv-filled-button sv-history-danger"
-          onClick={() => {
-            close(true);
-          }}
-        >
-          {confirm}
-        </button>
-      </div>
-    </div>
-  ));
-  return answer === true;
+export function showDangerConfirm(options: ConfirmDialogOptions): Promise<boolean> {
+  return showConfirmDialog({ ...options, look: DANGER_LOOK });
 }
 
 /** the failure text a page shows: the history failure's own message, else the page's fallback */

@@ -13,7 +13,7 @@ import { useRoute } from '../../../shared/ui/navigator';
 import { PageScaffold } from '../../../shared/ui/page_scaffold';
 import { SettingCard } from '../../../shared/ui/setting_card';
 import { AppSwitch, ProgressSpinner } from '../../../shared/ui/setting_controls';
-import { showDialog } from '../../../shared/ui/sheets';
+import { showConfirmDialog, type ConfirmDialogLook } from '../../../shared/ui/confirm_dialog';
 import { DropdownMenu, FormTextField, SecretKeyField } from '../../../shared/ui/form_fields';
 import { SliderInputTile } from '../components/slider_input_tile';
 import {
@@ -72,44 +72,12 @@ function RefreshOrSpinner({
   );
 }
 
-function ConfirmDialog({
-  title,
-  text,
-  confirm,
-  close,
-}: {
-  title: string;
-  text: string;
-  confirm: string;
-  close: (yes?: boolean) => void;
-}): ReactNode {
-  return (
-    <div className="sv-media-dialog">
-      <h2>{title}</h2>
-      <p>{text}</p>
-      <div className="sv-media-dialog-actions">
-        <button
-          type="button"
-          className="sv-form-text-button"
-          onClick={() => {
-            close(false);
-          }}
-        >
-          取消
-        </button>
-        <button
-          type="button"
-          className="sv-media-danger-button"
-          onClick={() => {
-            close(true);
-          }}
-        >
-          {confirm}
-        </button>
-      </div>
-    </div>
-  );
-}
+const CONFIRM_LOOK: ConfirmDialogLook = {
+  dialog: 'sv-media-dialog',
+  actions: 'sv-media-dialog-actions',
+  cancel: 'sv-form-text-button',
+  confirm: 'sv-media-danger-button',
+};
 
 function latencyText(value: unknown): string {
   return value === undefined || value === null ? '-' : textForm(value);
@@ -217,24 +185,12 @@ export function ProviderFormPage({ providerId, title, initialConfig }: ProviderF
 
   const deletes = isCustom(providerId) && providerId !== 'custom';
   const remove = async (): Promise<void> => {
-    const yes = await showDialog<boolean>((close) =>
-      deletes ? (
-        <ConfirmDialog
-          title="删除供应商"
-          text={`删除「${title}」后不可恢复，确定吗？`}
-          confirm="删除"
-          close={close}
-        />
-      ) : (
-        <ConfirmDialog
-          title="清空配置"
-          text={`清空「${title}」的配置（回默认），确定吗？`}
-          confirm="清空"
-          close={close}
-        />
-      ),
+    const yes = await showConfirmDialog(
+      deletes
+        ? { title: '删除供应商', text: `删除「${title}」后不可恢复，确定吗？`, confirm: '删除', look: CONFIRM_LOOK }
+        : { title: '清空配置', text: `清空「${title}」的配置（回默认），确定吗？`, confirm: '清空', look: CONFIRM_LOOK },
     );
-    if (yes !== true || !isAlive()) return;
+    if (!yes || !isAlive()) return;
     setSaving(true);
     try {
       await ChatApi.saveProviderConfig(providerId, {}, { deleteProvider: true });

@@ -5,7 +5,7 @@ import { useListenable } from '../../../shared/state/use_listenable';
 import { Icon } from '../../../shared/ui/icon';
 import { CARD_MARGIN, SettingCard } from '../../../shared/ui/setting_card';
 import { AppSwitch, ProgressSpinner } from '../../../shared/ui/setting_controls';
-import { showDialog } from '../../../shared/ui/sheets';
+import { showConfirmDialog, type ConfirmDialogLook } from '../../../shared/ui/confirm_dialog';
 import '../../../shared/ui/controls.css';
 import '../../../shared/ui/setting_controls.css';
 import './plugins.css';
@@ -30,39 +30,17 @@ export function usePageState<T extends ChangeNotifier>(create: () => T, start: (
   return state;
 }
 
-export function ConfirmDialog({
-  title,
-  text,
-  yesLabel = '删除',
-  close,
-}: {
-  title: string;
-  text: string;
-  yesLabel?: string;
-  close: (yes?: boolean) => void;
-}): ReactNode {
-  return (
-    <div className="sv-plugin-dialog">
-      <h2 className="sv-plugin-dialog-title">{title}</h2>
-      <p className="sv-plugin-dialog-text">{text}</p>
-      <div className="sv-plugin-dialog-actions">
-        <button type="button" className="sv-flat-button" onClick={() => close(false)}>
-          取消
-        </button>
-        <button type="button" className="sv-filled-button" onClick={() => close(true)}>
-          {yesLabel}
-        </button>
-      </div>
-    </div>
-  );
-}
+const CONFIRM_LOOK: ConfirmDialogLook = {
+  dialog: 'sv-plugin-dialog',
+  title: 'sv-plugin-dialog-title',
+  text: 'sv-plugin-dialog-text',
+  actions: 'sv-plugin-dialog-actions',
+  cancel: 'sv-flat-button',
+  confirm: 'sv-filled-button',
+};
 
-export async function confirmDialog(title: string, text: string, yesLabel = '删除'): Promise<boolean> {
-  return (
-    (await showDialog<boolean>((close) => (
-      <ConfirmDialog title={title} text={text} yesLabel={yesLabel} close={close} />
-    ))) === true
-  );
+export function confirmDialog(title: string, text: string, yesLabel = '删除'): Promise<boolean> {
+  return showConfirmDialog({ title, text, confirm: yesLabel, look: CONFIRM_LOOK });
 }
 
 /** the list pages' question before a delete */

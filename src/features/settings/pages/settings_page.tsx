@@ -13,7 +13,7 @@ import { PageScaffold } from '../../../shared/ui/page_scaffold';
 import { showProgressDialog } from '../../../shared/ui/progress_dialog';
 import { AppNavigationCard, AppSectionLabel } from '../../../shared/ui/setting_card';
 import { SettingSwitchCard } from '../../../shared/ui/setting_controls';
-import { showDialog } from '../../../shared/ui/sheets';
+import { showConfirmDialog, type ConfirmDialogLook } from '../../../shared/ui/confirm_dialog';
 import { swipeBackRoute } from '../../../shared/ui/swipe_back_route';
 import { useThemeManager } from '../../../shared/theme/theme_x';
 import { showToast } from '../../../shared/ui/toast';
@@ -28,34 +28,14 @@ export const ALLOW_PROACTIVE_KEY = PreferenceKeys.allowProactive.name;
 const TIMESTAMPS_KEY = PreferenceKeys.showMessageTimestamps.name;
 const TOAST_MS = 1500;
 
-function UpdateDialog({ version, close }: { version: string; close: (result?: boolean) => void }): ReactNode {
-  return (
-    <div className="sv-settings-dialog">
-      <h2 className="sv-settings-dialog-title">发现新版本</h2>
-      <p className="sv-settings-dialog-content">v{version}</p>
-      <div className="sv-settings-dialog-actions">
-        <button
-          type="button"
-          className="sv-flat-button"
-          onClick={() => {
-            close(false);
-          }}
-        >
-          取消
-        </button>
-        <button
-          type="button"
-          className="sv-flat-button"
-          onClick={() => {
-            close(true);
-          }}
-        >
-          下载
-        </button>
-      </div>
-    </div>
-  );
-}
+const UPDATE_DIALOG_LOOK: ConfirmDialogLook = {
+  dialog: 'sv-settings-dialog',
+  title: 'sv-settings-dialog-title',
+  text: 'sv-settings-dialog-content',
+  actions: 'sv-settings-dialog-actions',
+  cancel: 'sv-flat-button',
+  confirm: 'sv-flat-button',
+};
 
 export interface SettingsPageProps {
   /** replaces the update services (tests) */
@@ -79,8 +59,8 @@ export function SettingsPage({ updateServices }: SettingsPageProps = {}): ReactN
           toast: (message) => {
             showToast(message, TOAST_MS);
           },
-          confirmUpdate: async (remote) =>
-            (await showDialog<boolean>((close) => <UpdateDialog version={remote} close={close} />)) === true,
+          confirmUpdate: (remote) =>
+            showConfirmDialog({ title: '发现新版本', text: `v${remote}`, confirm: '下载', look: UPDATE_DIALOG_LOOK }),
           showProgress: () => {
             const dialog = showProgressDialog('正在下载更新…');
             return {
