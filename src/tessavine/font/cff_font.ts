@@ -297,12 +297,31 @@ export class Cff1Font {
   }
 }
 
+// A face's tables never change, so the structures read for one glyph serve every later glyph of
+// that face; only a successful read is kept, a failing one is repeated on each call.
+const parsedTables = new WeakMap<BinaryReader, { readonly numGlyphs: number; readonly cff: Cff1Font }>();
+
+function parsedTable(table: BinaryReader, numGlyphs: number): Cff1Font {
+  const known = parsedTables.get(table);
+  if (known?.numGlyphs === numGlyphs) return known.cff;
+  const cff = Cff1Font.parse(table, numGlyphs);
+  parsedTables.set(table, { numGlyphs, cff });
+  return cff;
+}
+
+// The last decode is held until the next one: V8 drops an object shape that no live object has at
+// a full collection, and with it the code compiled for it, so each face read after a collection
+// would start cold.
+const held: { last?: readonly [Cff1Font, GlyphOutline] } = {};
+
 /** Decodes one glyph of a face with CFF outlines; its advance comes from hmtx. */
 export function readCff1Glyph(font: FontFace, glyphId: number): GlyphOutline {
   try {
-    const cff = Cff1Font.parse(font.requiredTable(CFF_TAG), font.numGlyphs);
+    const cff = parsedTable(font.requiredTable(CFF_TAG), font.numGlyphs);
     const contours = cff.glyph(glyphId);
-    return new GlyphOutline(contours, font.advanceWidth(glyphId), font.metrics);
+    const outline = new GlyphOutline(contours, font.advanceWidth(glyphId), font.metrics);
+    held.last = [cff, outline];
+    return outline;
   } catch (error) {
     throw labelFontFailure(error, CFF_TAG, glyphId);
   }

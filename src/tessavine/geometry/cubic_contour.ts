@@ -32,21 +32,6 @@ export class CubicContour {
   }
 }
 
-/** Contours of one glyph in one block of numbers: typed arrays cost far more to make than to fill. */
-export function packContours(numbers: readonly (readonly number[])[]): CubicContour[] {
-  let total = 0;
-  for (const n of numbers) total += n.length;
-  const block = new Float64Array(total);
-  const contours: CubicContour[] = [];
-  let at = 0;
-  for (const n of numbers) {
-    for (let i = 0; i < n.length; i++) block[at + i] = n[i] as number;
-    contours.push(CubicContour.adopting(block.subarray(at, at + n.length)));
-    at += n.length;
-  }
-  return contours;
-}
-
 /** Assembles one contour from a move and then lines, quadratics and cubics. */
 export class CubicContourBuilder {
   private readonly _coordinates: number[] = [];
