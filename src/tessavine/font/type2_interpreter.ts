@@ -12,9 +12,12 @@ const MAX_CONTOURS = 1024;
 
 type Execution = 'endChar' | 'returned';
 
-// The packed numbers of the glyph being run: typed arrays cost far more to make than to fill, so
-// runs (synchronous, never re-entered) share this block and each glyph copies out one of its own.
+// The packed numbers of the glyph being run, its stack and its transient array: typed arrays cost
+// far more to make than to fill, so runs (synchronous, never re-entered) share these blocks and
+// each glyph copies out one block of numbers of its own.
 let scratch = new Float64Array(4096);
+const sharedStack = new Float64Array(MAX_STACK);
+const sharedTransient = new Float64Array(TRANSIENT_SIZE);
 
 function room(needed: number): Float64Array {
   if (scratch.length < needed) {
@@ -44,9 +47,9 @@ export function subroutineBias(count: number): number {
  * bounded by an operation budget, the stack limit, the call depth and the outline size limits.
  */
 export class Type2Interpreter {
-  private readonly _stack = new Float64Array(MAX_STACK);
+  private readonly _stack = sharedStack;
   private _size = 0;
-  private readonly _transient = new Float64Array(TRANSIENT_SIZE);
+  private readonly _transient = sharedTransient;
   /** where each finished contour ends in the shared block; they follow one another from 0 */
   private readonly _contourEnds: number[] = [];
   /** numbers written to the shared block; the open contour, if any, starts at `_contourStart` */
@@ -68,6 +71,8 @@ export class Type2Interpreter {
 
   run(charString: BinaryReader): readonly CubicContour[] {
     this._written = 0;
+    // every glyph starts with the transient array cleared
+    this._transient.fill(0);
     this._execute(charString, 0, false);
     // the charstring ended at endchar, which closed or dropped the last contour
     const block = scratch.slice(0, this._written);
