@@ -90,6 +90,9 @@ export class Type2Interpreter {
   }
 
   private _execute(reader: BinaryReader, depth: number, inSubroutine: boolean): Execution {
+    // the operator bytes are read from the window directly: the loop checks pos against its end
+    const bytes = reader.bytes;
+    const base = reader.base;
     let pos = 0;
     for (;;) {
       if (pos >= reader.length) {
@@ -99,7 +102,7 @@ export class Type2Interpreter {
       }
       if (this._operationsLeft === 0) throw this._fail('Type 2 operation limit exceeded');
       this._operationsLeft--;
-      const b0 = reader.uint8(pos);
+      const b0 = bytes[base + pos] as number;
       if (b0 === 28) {
         this._push(reader.int16(pos + 1));
         pos += 3;
