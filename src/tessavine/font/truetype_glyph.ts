@@ -1,4 +1,4 @@
-import { CubicContour } from '../geometry/cubic_contour';
+import { CubicContour, writeLineSegment } from '../geometry/cubic_contour';
 import { GlyphOutline } from '../geometry/glyph_outline';
 import type { BinaryReader } from './binary_reader';
 import { FontDataException, labelFontFailure } from './font_data_exception';
@@ -148,12 +148,7 @@ function buildContour(
     const x = i === end ? startX : (xs[i] as number);
     const y = i === end ? startY : (ys[i] as number);
     if (i === end || on[i] !== 0) {
-      const dx = x - px;
-      const dy = y - py;
-      out[n] = px + dx / 3;
-      out[n + 1] = py + dy / 3;
-      out[n + 2] = px + (2 * dx) / 3;
-      out[n + 3] = py + (2 * dy) / 3;
+      writeLineSegment(out, n, px, py, x, y);
       i++;
     } else {
       let ex: number;
@@ -181,8 +176,6 @@ function buildContour(
       n += 6;
       continue;
     }
-    out[n + 4] = x;
-    out[n + 5] = y;
     px = x;
     py = y;
     n += 6;

@@ -1,4 +1,4 @@
-import { CubicContour } from '../geometry/cubic_contour';
+import { CubicContour, writeLineSegment } from '../geometry/cubic_contour';
 import { FormatError } from '../geometry/errors';
 import type { BinaryReader } from './binary_reader';
 import { FontDataException } from './font_data_exception';
@@ -440,16 +440,7 @@ export class Type2Interpreter {
   private _lineTo(x: number, y: number): void {
     const n = this._written;
     const out = room(n + 6);
-    const px = out[n - 2] as number;
-    const py = out[n - 1] as number;
-    const dx = x - px;
-    const dy = y - py;
-    out[n] = px + dx / 3;
-    out[n + 1] = py + dy / 3;
-    out[n + 2] = px + (2 * dx) / 3;
-    out[n + 3] = py + (2 * dy) / 3;
-    out[n + 4] = x;
-    out[n + 5] = y;
+    writeLineSegment(out, n, out[n - 2] as number, out[n - 1] as number, x, y);
     this._written = n + 6;
   }
 

@@ -32,6 +32,28 @@ export class CubicContour {
   }
 }
 
+/**
+ * Writes the straight segment from (px, py) to (x, y) at `at` of packed numbers: a cubic with its
+ * controls at the thirds, the same numbers `CubicContourBuilder.lineTo` gives.
+ */
+export function writeLineSegment(
+  out: Float64Array,
+  at: number,
+  px: number,
+  py: number,
+  x: number,
+  y: number,
+): void {
+  const dx = x - px;
+  const dy = y - py;
+  out[at] = px + dx / 3;
+  out[at + 1] = py + dy / 3;
+  out[at + 2] = px + (2 * dx) / 3;
+  out[at + 3] = py + (2 * dy) / 3;
+  out[at + 4] = x;
+  out[at + 5] = y;
+}
+
 /** Assembles one contour from a move and then lines, quadratics and cubics. */
 export class CubicContourBuilder {
   private readonly _coordinates: number[] = [];
