@@ -132,7 +132,7 @@ export function run(): Promise<string[]> {
       hidingTable(bytesAt('../../public/assets/fonts/lucide.ttf'), 'GSUB'),
     ),
     ...compare(
-      'font_awesome_subset.otf (CFF, table parsed per glyph by tessavine)',
+      'font_awesome_subset.otf (CFF)',
       bytesAt('../../src/tessavine/font/fixtures/font_awesome_subset.otf'),
     ),
   ]);

@@ -31,8 +31,13 @@ function offsetAt(bytes: Uint8Array, at: number, offSize: number): number {
   return value;
 }
 
-/** An INDEX whose offsets are checked; a reader over one object is made only when it is asked for. */
+/**
+ * An INDEX whose offsets are checked; a reader over one object is made when it is first asked for
+ * and kept, since subroutines are called again and again.
+ */
 class IndexObjects implements CffObjectList {
+  private readonly _made: (BinaryReader | undefined)[] = [];
+
   constructor(
     private readonly _reader: BinaryReader,
     private readonly _offsetsAt: number,
@@ -43,11 +48,15 @@ class IndexObjects implements CffObjectList {
 
   at(index: number): BinaryReader | undefined {
     if (!Number.isInteger(index) || index < 0 || index >= this.length) return undefined;
+    const made = this._made[index];
+    if (made !== undefined) return made;
     const bytes = this._reader.bytes;
     const at = this._offsetsAt + index * this._offSize;
     const start = offsetAt(bytes, at, this._offSize);
     const end = offsetAt(bytes, at + this._offSize, this._offSize);
-    return this._reader.slice(this._dataStart + start - 1, end - start);
+    const reader = this._reader.slice(this._dataStart + start - 1, end - start);
+    this._made[index] = reader;
+    return reader;
   }
 }
 
@@ -226,6 +235,11 @@ function readFdSelect(cff: BinaryReader, offset: number, numGlyphs: number, fdCo
   throw cffError(`Unsupported CFF FDSelect format: ${format}`);
 }
 
+// The last decode is held until the next one: V8 drops an object shape that no live object has at
+// a full collection, and with it the code compiled for it, so each face read after a collection
+// would start cold.
+const held: { last?: readonly [Cff1Font, GlyphOutline]; interpreter?: Type2Interpreter } = {};
+
 /** The structures of a "CFF " table that lead to a glyph's charstring and its subroutines. */
 export class Cff1Font {
   private constructor(
@@ -293,16 +307,32 @@ export class Cff1Font {
       throw new FontDataException(`Invalid CFF glyph id: ${glyphId}`, { glyph: glyphId });
     }
     const local = this.localSubroutines[this.fdSelect[glyphId] ?? 0] ?? NO_OBJECTS;
-    return new Type2Interpreter(this.globalSubroutines, local, glyphId).run(charString);
+    const interpreter = new Type2Interpreter(this.globalSubroutines, local, glyphId);
+    held.interpreter = interpreter;
+    return interpreter.run(charString);
   }
+}
+
+// A face's tables never change, so the structures read for one glyph serve every later glyph of
+// that face; only a successful read is kept, a failing one is repeated on each call.
+const parsedTables = new WeakMap<BinaryReader, { readonly numGlyphs: number; readonly cff: Cff1Font }>();
+
+function parsedTable(table: BinaryReader, numGlyphs: number): Cff1Font {
+  const known = parsedTables.get(table);
+  if (known?.numGlyphs === numGlyphs) return known.cff;
+  const cff = Cff1Font.parse(table, numGlyphs);
+  parsedTables.set(table, { numGlyphs, cff });
+  return cff;
 }
 
 /** Decodes one glyph of a face with CFF outlines; its advance comes from hmtx. */
 export function readCff1Glyph(font: FontFace, glyphId: number): GlyphOutline {
   try {
-    const cff = Cff1Font.parse(font.requiredTable(CFF_TAG), font.numGlyphs);
+    const cff = parsedTable(font.requiredTable(CFF_TAG), font.numGlyphs);
     const contours = cff.glyph(glyphId);
-    return new GlyphOutline(contours, font.advanceWidth(glyphId), font.metrics);
+    const outline = new GlyphOutline(contours, font.advanceWidth(glyphId), font.metrics);
+    held.last = [cff, outline];
+    return outline;
   } catch (error) {
     throw labelFontFailure(error, CFF_TAG, glyphId);
   }

@@ -1,4 +1,4 @@
-import { CubicContour } from '../geometry/cubic_contour';
+import { CubicContour, writeLineSegment } from '../geometry/cubic_contour';
 import { GlyphOutline } from '../geometry/glyph_outline';
 import type { BinaryReader } from './binary_reader';
 import { FontDataException, labelFontFailure } from './font_data_exception';
@@ -87,15 +87,8 @@ class DecodedGlyph {
 
 // Typed arrays with their own memory cost far more to make than to fill, so a decode reuses these
 // across calls (decoding is synchronous and never re-entered) and gives each glyph one block.
-let scratchNumbers = new Float64Array(1024);
 let scratchFlags = new Uint8Array(256);
 let scratchContours = new Float64Array(4096);
-
-function numbersScratch(length: number): Float64Array {
-  if (scratchNumbers.length < length)
-    scratchNumbers = new Float64Array(Math.max(length, scratchNumbers.length * 2));
-  return scratchNumbers;
-}
 
 function contourScratch(length: number): Float64Array {
   if (scratchContours.length < length)
@@ -155,12 +148,7 @@ function buildContour(
     const x = i === end ? startX : (xs[i] as number);
     const y = i === end ? startY : (ys[i] as number);
     if (i === end || on[i] !== 0) {
-      const dx = x - px;
-      const dy = y - py;
-      out[n] = px + dx / 3;
-      out[n + 1] = py + dy / 3;
-      out[n + 2] = px + (2 * dx) / 3;
-      out[n + 3] = py + (2 * dy) / 3;
+      writeLineSegment(out, n, px, py, x, y);
       i++;
     } else {
       let ex: number;
@@ -188,8 +176,6 @@ function buildContour(
       n += 6;
       continue;
     }
-    out[n + 4] = x;
-    out[n + 5] = y;
     px = x;
     py = y;
     n += 6;
@@ -200,6 +186,46 @@ function buildContour(
 
 class CompositeBudget {
   remaining = MAX_COMPONENTS;
+}
+
+interface CheckedLocations {
+  readonly glyfLength: number;
+  readonly numGlyphs: number;
+  readonly long: boolean;
+  readonly offsets: Float64Array;
+}
+
+// The tables of a face never change, so the locations checked for one glyph serve every later
+// glyph of that face; only a successful check is kept, a failing one is repeated on each call.
+const checkedLocations = new WeakMap<BinaryReader, CheckedLocations>();
+
+function glyphLocations(font: FontFace, glyf: BinaryReader): Float64Array {
+  const loca = font.requiredTable('loca');
+  const long = font.indexToLocFormat !== 0;
+  const numGlyphs = font.numGlyphs;
+  const known = checkedLocations.get(loca);
+  if (
+    known !== undefined &&
+    known.glyfLength === glyf.length &&
+    known.numGlyphs === numGlyphs &&
+    known.long === long
+  ) {
+    return known.offsets;
+  }
+  const count = numGlyphs + 1;
+  loca.require(0, count * (long ? 4 : 2));
+  const offsets = new Float64Array(count);
+  let previous = 0;
+  for (let i = 0; i < count; i++) {
+    const offset = long ? loca.uint32(4 * i) : loca.uint16(2 * i) * 2;
+    if (offset < previous || offset > glyf.length) {
+      throw new FontDataException('Invalid or decreasing glyph location', { table: 'loca' });
+    }
+    offsets[i] = offset;
+    previous = offset;
+  }
+  checkedLocations.set(loca, { glyfLength: glyf.length, numGlyphs, long, offsets });
+  return offsets;
 }
 
 class TrueTypeDecoder {
@@ -213,22 +239,7 @@ class TrueTypeDecoder {
     private readonly _coordinates: readonly number[],
   ) {
     this._glyf = _font.requiredTable('glyf');
-    const loca = _font.requiredTable('loca');
-    const long = _font.indexToLocFormat !== 0;
-    const count = _font.numGlyphs + 1;
-    loca.require(0, count * (long ? 4 : 2));
-    // one decoder at a time: the offsets live in the shared block for this decoder's read
-    const offsets = numbersScratch(count).subarray(0, count);
-    let previous = 0;
-    for (let i = 0; i < count; i++) {
-      const offset = long ? loca.uint32(4 * i) : loca.uint16(2 * i) * 2;
-      if (offset < previous || offset > this._glyf.length) {
-        throw new FontDataException('Invalid or decreasing glyph location', { table: 'loca' });
-      }
-      offsets[i] = offset;
-      previous = offset;
-    }
-    this._offsets = offsets;
+    this._offsets = glyphLocations(_font, this._glyf);
     this._varies = _coordinates.some((c) => c !== 0);
   }
 
@@ -287,14 +298,24 @@ class TrueTypeDecoder {
     data.require(12 + 2 * n, instructionLength);
     let pos = 12 + 2 * n + instructionLength;
 
+    // the hot loops read the window's bytes directly; `need` throws the reader's own error when a
+    // read would pass the end of the glyph data
+    const bytes = data.bytes;
+    const base = data.base;
+    const limit = data.length;
+    const need = (at: number, width: number): void => {
+      if (at + width > limit) data.require(at, width);
+    };
     const flags = flagsScratch(pointCount);
     let known = 0;
     while (known < pointCount) {
-      const flag = data.uint8(pos++);
+      need(pos, 1);
+      const flag = bytes[base + pos++] as number;
       if ((flag & 0x80) !== 0) throw new FontDataException('Simple glyph uses reserved point flags');
       flags[known++] = flag;
       if ((flag & 0x08) !== 0) {
-        const repeat = data.uint8(pos++);
+        need(pos, 1);
+        const repeat = bytes[base + pos++] as number;
         if (known + repeat > pointCount) {
           throw new FontDataException('Simple glyph flag repeat exceeds its point count');
         }
@@ -308,24 +329,30 @@ class TrueTypeDecoder {
     let ys: Float64Array = new Float64Array(block, pointCount * 8, pointCount);
     let value = 0;
     for (let i = 0; i < pointCount; i++) {
-      const flag = flags[i] ?? 0;
+      const flag = flags[i] as number;
       if ((flag & 0x02) !== 0) {
-        const delta = data.uint8(pos++);
+        need(pos, 1);
+        const delta = bytes[base + pos++] as number;
         value += (flag & 0x10) !== 0 ? delta : -delta;
       } else if ((flag & 0x10) === 0) {
-        value += data.int16(pos);
+        need(pos, 2);
+        const at = base + pos;
+        value += ((((bytes[at] as number) << 8) | (bytes[at + 1] as number)) << 16) >> 16;
         pos += 2;
       }
       xs[i] = value;
     }
     value = 0;
     for (let i = 0; i < pointCount; i++) {
-      const flag = flags[i] ?? 0;
+      const flag = flags[i] as number;
       if ((flag & 0x04) !== 0) {
-        const delta = data.uint8(pos++);
+        need(pos, 1);
+        const delta = bytes[base + pos++] as number;
         value += (flag & 0x20) !== 0 ? delta : -delta;
       } else if ((flag & 0x20) === 0) {
-        value += data.int16(pos);
+        need(pos, 2);
+        const at = base + pos;
+        value += ((((bytes[at] as number) << 8) | (bytes[at + 1] as number)) << 16) >> 16;
         pos += 2;
       }
       ys[i] = value;
@@ -553,6 +580,11 @@ function labelGlyph(error: unknown, glyph: number): unknown {
   });
 }
 
+// The last decode is held until the next one: V8 drops an object shape that no live object has at
+// a full collection, and with it the code compiled for it, so each face read after a collection
+// would start cold. Holding one decoder and its outline keeps the shapes of the whole path alive.
+const held: { last?: readonly [TrueTypeDecoder, GlyphOutline] } = {};
+
 /** Decodes one glyph of a TrueType face at the given user-space axis values. */
 export function readTrueTypeGlyph(
   font: FontFace,
@@ -561,9 +593,12 @@ export function readTrueTypeGlyph(
 ): GlyphOutline {
   try {
     const coordinates = font.normalizedVariationCoordinates(axisValues);
-    const decoded = new TrueTypeDecoder(font, coordinates).read(glyph);
+    const decoder = new TrueTypeDecoder(font, coordinates);
+    const decoded = decoder.read(glyph);
     const advance = font.advanceWidth(decoded.metricsGlyph ?? glyph) + roundHalfAway(decoded.advanceDelta);
-    return new GlyphOutline(decoded.contours, advance, font.metrics);
+    const outline = new GlyphOutline(decoded.contours, advance, font.metrics);
+    held.last = [decoder, outline];
+    return outline;
   } catch (error) {
     throw labelFontFailure(error, 'glyf', glyph);
   }

@@ -364,6 +364,21 @@ describe('Type2Interpreter: numbers and arithmetic', () => {
     expect(value(...items)).toBe(expected);
   });
 
+  it('starts each glyph afresh after the one before, also after a failure', () => {
+    expect(value(9, 3, 'put', 3, 'get')).toBe(9);
+    expect(value(3, 'get')).toBe(0);
+    expect(fails([0, 0, 'rmoveto', 5, 0, 'rlineto', 1, 'rlineto'])).toMatchObject({
+      message: 'Invalid Type 2 rlineto operands',
+    });
+    expect(ends(run([1, 2, 'rmoveto', 0, 4, 'rlineto', 'endchar']))).toEqual([
+      [
+        [1, 2],
+        [1, 6],
+        [1, 2],
+      ],
+    ]);
+  });
+
   it.each<[string, number, number, number[]]>([
     ['shift 1', 3, 1, [3, 1, 2]],
     ['shift -1', 3, -1, [2, 3, 1]],

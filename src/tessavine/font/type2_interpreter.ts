@@ -1,4 +1,5 @@
-import { CubicContourBuilder, packContours, type CubicContour } from '../geometry/cubic_contour';
+import { CubicContour, writeLineSegment } from '../geometry/cubic_contour';
+import { FormatError } from '../geometry/errors';
 import type { BinaryReader } from './binary_reader';
 import { FontDataException } from './font_data_exception';
 
@@ -10,6 +11,22 @@ const MAX_SEGMENTS = 65535;
 const MAX_CONTOURS = 1024;
 
 type Execution = 'endChar' | 'returned';
+
+// The packed numbers of the glyph being run, its stack and its transient array: typed arrays cost
+// far more to make than to fill, so runs (synchronous, never re-entered) share these blocks and
+// each glyph copies out one block of numbers of its own.
+let scratch = new Float64Array(4096);
+const sharedStack = new Float64Array(MAX_STACK);
+const sharedTransient = new Float64Array(TRANSIENT_SIZE);
+
+function room(needed: number): Float64Array {
+  if (scratch.length < needed) {
+    const grown = new Float64Array(Math.max(needed, scratch.length * 2));
+    grown.set(scratch);
+    scratch = grown;
+  }
+  return scratch;
+}
 
 /** Subroutines by number: an INDEX read lazily, or a plain array of readers. */
 export interface SubroutineList {
@@ -30,11 +47,14 @@ export function subroutineBias(count: number): number {
  * bounded by an operation budget, the stack limit, the call depth and the outline size limits.
  */
 export class Type2Interpreter {
-  private readonly _stack = new Float64Array(MAX_STACK);
+  private readonly _stack = sharedStack;
   private _size = 0;
-  private readonly _transient = new Float64Array(TRANSIENT_SIZE);
-  private readonly _contours: (readonly number[])[] = [];
-  private _builder: CubicContourBuilder | undefined;
+  private readonly _transient = sharedTransient;
+  /** where each finished contour ends in the shared block; they follow one another from 0 */
+  private readonly _contourEnds: number[] = [];
+  /** numbers written to the shared block; the open contour, if any, starts at `_contourStart` */
+  private _written = 0;
+  private _contourStart = -1;
   private _x = 0;
   private _y = 0;
   private _contourSegments = 0;
@@ -50,8 +70,19 @@ export class Type2Interpreter {
   ) {}
 
   run(charString: BinaryReader): readonly CubicContour[] {
+    this._written = 0;
+    // every glyph starts with the transient array cleared
+    this._transient.fill(0);
     this._execute(charString, 0, false);
-    return Object.freeze(packContours(this._contours));
+    // the charstring ended at endchar, which closed or dropped the last contour
+    const block = scratch.slice(0, this._written);
+    const contours: CubicContour[] = [];
+    let start = 0;
+    for (const end of this._contourEnds) {
+      contours.push(CubicContour.adopting(block.subarray(start, end)));
+      start = end;
+    }
+    return Object.freeze(contours);
   }
 
   private _fail(message: string): FontDataException {
@@ -59,6 +90,9 @@ export class Type2Interpreter {
   }
 
   private _execute(reader: BinaryReader, depth: number, inSubroutine: boolean): Execution {
+    // the operator bytes are read from the window directly: the loop checks pos against its end
+    const bytes = reader.bytes;
+    const base = reader.base;
     let pos = 0;
     for (;;) {
       if (pos >= reader.length) {
@@ -68,7 +102,7 @@ export class Type2Interpreter {
       }
       if (this._operationsLeft === 0) throw this._fail('Type 2 operation limit exceeded');
       this._operationsLeft--;
-      const b0 = reader.uint8(pos);
+      const b0 = bytes[base + pos] as number;
       if (b0 === 28) {
         this._push(reader.int16(pos + 1));
         pos += 3;
@@ -99,7 +133,8 @@ export class Type2Interpreter {
           this._consumeStems();
           break;
         case 4:
-          this._move(0, this._moveArguments(1)[0] ?? 0);
+          this._moveArguments(1);
+          this._move(0, this._stack[0] as number);
           break;
         case 5:
           this._relativeLines();
@@ -135,13 +170,13 @@ export class Type2Interpreter {
           pos += maskBytes;
           break;
         }
-        case 21: {
-          const [dx, dy] = this._moveArguments(2);
-          this._move(dx ?? 0, dy ?? 0);
+        case 21:
+          this._moveArguments(2);
+          this._move(this._stack[0] as number, this._stack[1] as number);
           break;
-        }
         case 22:
-          this._move(this._moveArguments(1)[0] ?? 0, 0);
+          this._moveArguments(1);
+          this._move(this._stack[0] as number, 0);
           break;
         case 24:
           this._curveLine();
@@ -335,12 +370,14 @@ export class Type2Interpreter {
     return this._stack[this._size - 1 - i] ?? 0;
   }
 
-  private _takeStack(): number[] {
-    // a plain copy: a typed array of its own costs far more to make for a handful of values
-    const values: number[] = [];
-    for (let i = 0; i < this._size; i++) values.push(this._stack[i] as number);
+  /**
+   * Empties the stack and returns how many values it held; they stay readable at the bottom of
+   * `_stack` until the next push, and drawing pushes nothing.
+   */
+  private _takeStack(): number {
+    const count = this._size;
     this._size = 0;
-    return values;
+    return count;
   }
 
   private _dropBottom(): void {
@@ -354,11 +391,12 @@ export class Type2Interpreter {
 
   // Width and hints.
 
-  private _moveArguments(n: number): number[] {
+  /** Leaves the n move values at the bottom of `_stack`, which is then empty. */
+  private _moveArguments(n: number): void {
     if (!this._widthDone && this._size === n + 1) this._dropBottom();
     this._widthDone = true;
     if (this._size !== n) throw this._fail('Invalid Type 2 move operands');
-    return this._takeStack();
+    this._size = 0;
   }
 
   private _consumeStems(): void {
@@ -382,23 +420,32 @@ export class Type2Interpreter {
     this._x += dx;
     this._y += dy;
     this._checkFinitePoint(this._x, this._y);
-    const builder = new CubicContourBuilder();
-    builder.moveTo(this._x, this._y);
-    this._builder = builder;
+    const out = room(this._written + 2);
+    this._contourStart = this._written;
+    out[this._written++] = this._x;
+    out[this._written++] = this._y;
     this._contourSegments = 0;
   }
 
   private _line(dx: number, dy: number): void {
-    const builder = this._requirePath();
+    this._requirePath();
     this._x += dx;
     this._y += dy;
     this._checkFinitePoint(this._x, this._y);
-    builder.lineTo(this._x, this._y);
+    this._lineTo(this._x, this._y);
     this._countSegment();
   }
 
+  /** A straight segment from the last written point, as a cubic with its controls at the thirds. */
+  private _lineTo(x: number, y: number): void {
+    const n = this._written;
+    const out = room(n + 6);
+    writeLineSegment(out, n, out[n - 2] as number, out[n - 1] as number, x, y);
+    this._written = n + 6;
+  }
+
   private _curve(dx1: number, dy1: number, dx2: number, dy2: number, dx3: number, dy3: number): void {
-    const builder = this._requirePath();
+    this._requirePath();
     const c1x = this._x + dx1;
     const c1y = this._y + dy1;
     this._checkFinitePoint(c1x, c1y);
@@ -408,15 +455,22 @@ export class Type2Interpreter {
     const x = c2x + dx3;
     const y = c2y + dy3;
     this._checkFinitePoint(x, y);
-    builder.cubicTo(c1x, c1y, c2x, c2y, x, y);
+    const n = this._written;
+    const out = room(n + 6);
+    out[n] = c1x;
+    out[n + 1] = c1y;
+    out[n + 2] = c2x;
+    out[n + 3] = c2y;
+    out[n + 4] = x;
+    out[n + 5] = y;
+    this._written = n + 6;
     this._x = x;
     this._y = y;
     this._countSegment();
   }
 
-  private _requirePath(): CubicContourBuilder {
-    if (this._builder === undefined) throw this._fail('Type 2 drawing operator precedes moveto');
-    return this._builder;
+  private _requirePath(): void {
+    if (this._contourStart < 0) throw this._fail('Type 2 drawing operator precedes moveto');
   }
 
   private _checkFinitePoint(x: number, y: number): void {
@@ -429,29 +483,45 @@ export class Type2Interpreter {
     if (this._totalSegments > MAX_SEGMENTS) throw this._fail('CFF glyph exceeds the geometry limit');
   }
 
+  /** Finishes the open contour, adding the closing line when its end is not its start. */
   private _closeContour(): void {
-    const builder = this._builder;
-    if (builder !== undefined && this._contourSegments > 0) {
-      if (this._contours.length >= MAX_CONTOURS) throw this._fail('CFF glyph exceeds the contour limit');
-      this._contours.push(builder.closeNumbers());
+    const start = this._contourStart;
+    if (start >= 0 && this._contourSegments > 0) {
+      if (this._contourEnds.length >= MAX_CONTOURS) throw this._fail('CFF glyph exceeds the contour limit');
+      const out = scratch;
+      for (let i = start; i < this._written; i++) {
+        if (!Number.isFinite(out[i])) throw new FormatError('Non-finite cubic contour');
+      }
+      const startX = out[start] as number;
+      const startY = out[start + 1] as number;
+      if (out[this._written - 2] !== startX || out[this._written - 1] !== startY) {
+        this._lineTo(startX, startY);
+      }
+      this._contourEnds.push(this._written);
+    } else if (start >= 0) {
+      // a move with no segment after it leaves no contour
+      this._written = start;
     }
-    this._builder = undefined;
+    this._contourStart = -1;
     this._contourSegments = 0;
   }
 
-  // Operand layouts.
+  // Operand layouts: each takes the whole stack and reads the values from the bottom of `_stack`.
 
   private _relativeLines(): void {
-    const v = this._takeStack();
-    if (v.length < 2 || v.length % 2 !== 0) throw this._fail('Invalid Type 2 rlineto operands');
-    for (let i = 0; i < v.length; i += 2) this._line(v[i] ?? 0, v[i + 1] ?? 0);
+    const v = this._stack;
+    const count = this._takeStack();
+    if (count < 2 || count % 2 !== 0) throw this._fail('Invalid Type 2 rlineto operands');
+    for (let i = 0; i < count; i += 2) this._line(v[i] as number, v[i + 1] as number);
   }
 
   private _alternatingLines(horizontalFirst: boolean): void {
-    const v = this._takeStack();
-    if (v.length < 1) throw this._fail('Empty Type 2 line operator');
+    const v = this._stack;
+    const count = this._takeStack();
+    if (count < 1) throw this._fail('Empty Type 2 line operator');
     let horizontal = horizontalFirst;
-    for (const d of v) {
+    for (let i = 0; i < count; i++) {
+      const d = v[i] as number;
       if (horizontal) this._line(d, 0);
       else this._line(0, d);
       horizontal = !horizontal;
@@ -459,25 +529,34 @@ export class Type2Interpreter {
   }
 
   private _rrCurves(): void {
-    const v = this._takeStack();
-    if (v.length < 6 || v.length % 6 !== 0) throw this._fail('Invalid Type 2 rrcurveto operands');
-    for (let i = 0; i < v.length; i += 6) this._curveAt(v, i);
+    const count = this._takeStack();
+    if (count < 6 || count % 6 !== 0) throw this._fail('Invalid Type 2 rrcurveto operands');
+    for (let i = 0; i < count; i += 6) this._curveAt(i);
   }
 
-  private _curveAt(v: readonly number[], i: number): void {
-    this._curve(v[i] ?? 0, v[i + 1] ?? 0, v[i + 2] ?? 0, v[i + 3] ?? 0, v[i + 4] ?? 0, v[i + 5] ?? 0);
+  private _curveAt(i: number): void {
+    const v = this._stack;
+    this._curve(
+      v[i] as number,
+      v[i + 1] as number,
+      v[i + 2] as number,
+      v[i + 3] as number,
+      v[i + 4] as number,
+      v[i + 5] as number,
+    );
   }
 
   private _alternatingCurves(horizontalFirst: boolean): void {
-    const v = this._takeStack();
-    if (v.length < 4 || v.length % 4 > 1) throw this._fail('Invalid alternating Type 2 curve operands');
+    const v = this._stack;
+    const count = this._takeStack();
+    if (count < 4 || count % 4 > 1) throw this._fail('Invalid alternating Type 2 curve operands');
     let horizontal = horizontalFirst;
-    for (let i = 0; i + 4 <= v.length; i += 4) {
-      const e = v.length - i === 5 ? (v[i + 4] ?? 0) : 0;
-      const d0 = v[i] ?? 0;
-      const d1 = v[i + 1] ?? 0;
-      const d2 = v[i + 2] ?? 0;
-      const d3 = v[i + 3] ?? 0;
+    for (let i = 0; i + 4 <= count; i += 4) {
+      const e = count - i === 5 ? (v[i + 4] as number) : 0;
+      const d0 = v[i] as number;
+      const d1 = v[i + 1] as number;
+      const d2 = v[i + 2] as number;
+      const d3 = v[i + 3] as number;
       if (horizontal) this._curve(d0, 0, d1, d2, e, d3);
       else this._curve(0, d0, d1, d2, d3, e);
       horizontal = !horizontal;
@@ -485,75 +564,89 @@ export class Type2Interpreter {
   }
 
   private _hhCurves(): void {
-    const v = this._takeStack();
-    if (v.length < 4 || v.length % 4 > 1) throw this._fail('Invalid Type 2 hhcurveto operands');
+    const v = this._stack;
+    const count = this._takeStack();
+    if (count < 4 || count % 4 > 1) throw this._fail('Invalid Type 2 hhcurveto operands');
     let i = 0;
     let dy1 = 0;
-    if (v.length % 2 === 1) dy1 = v[i++] ?? 0;
-    for (; i + 4 <= v.length; i += 4) {
-      this._curve(v[i] ?? 0, dy1, v[i + 1] ?? 0, v[i + 2] ?? 0, v[i + 3] ?? 0, 0);
+    if (count % 2 === 1) dy1 = v[i++] as number;
+    for (; i + 4 <= count; i += 4) {
+      this._curve(v[i] as number, dy1, v[i + 1] as number, v[i + 2] as number, v[i + 3] as number, 0);
       dy1 = 0;
     }
   }
 
   private _vvCurves(): void {
-    const v = this._takeStack();
-    if (v.length < 4 || v.length % 4 > 1) throw this._fail('Invalid Type 2 vvcurveto operands');
+    const v = this._stack;
+    const count = this._takeStack();
+    if (count < 4 || count % 4 > 1) throw this._fail('Invalid Type 2 vvcurveto operands');
     let i = 0;
     let dx1 = 0;
-    if (v.length % 2 === 1) dx1 = v[i++] ?? 0;
-    for (; i + 4 <= v.length; i += 4) {
-      this._curve(dx1, v[i] ?? 0, v[i + 1] ?? 0, v[i + 2] ?? 0, 0, v[i + 3] ?? 0);
+    if (count % 2 === 1) dx1 = v[i++] as number;
+    for (; i + 4 <= count; i += 4) {
+      this._curve(dx1, v[i] as number, v[i + 1] as number, v[i + 2] as number, 0, v[i + 3] as number);
       dx1 = 0;
     }
   }
 
   private _curveLine(): void {
-    const v = this._takeStack();
-    if (v.length < 8 || (v.length - 2) % 6 !== 0) throw this._fail('Invalid Type 2 rcurveline operands');
+    const v = this._stack;
+    const count = this._takeStack();
+    if (count < 8 || (count - 2) % 6 !== 0) throw this._fail('Invalid Type 2 rcurveline operands');
     let i = 0;
-    for (; i + 2 < v.length; i += 6) this._curveAt(v, i);
-    this._line(v[i] ?? 0, v[i + 1] ?? 0);
+    for (; i + 2 < count; i += 6) this._curveAt(i);
+    this._line(v[i] as number, v[i + 1] as number);
   }
 
   private _lineCurve(): void {
-    const v = this._takeStack();
-    if (v.length < 8 || v.length % 2 !== 0) throw this._fail('Invalid Type 2 rlinecurve operands');
+    const v = this._stack;
+    const count = this._takeStack();
+    if (count < 8 || count % 2 !== 0) throw this._fail('Invalid Type 2 rlinecurve operands');
     let i = 0;
-    for (; i + 6 < v.length; i += 2) this._line(v[i] ?? 0, v[i + 1] ?? 0);
-    this._curveAt(v, i);
+    for (; i + 6 < count; i += 2) this._line(v[i] as number, v[i + 1] as number);
+    this._curveAt(i);
   }
 
-  private _expectCount(name: string, count: number): number[] {
-    const v = this._takeStack();
-    if (v.length !== count) throw this._fail(`Invalid Type 2 ${name} operands`);
-    return v;
+  private _expectCount(name: string, count: number): Float64Array {
+    if (this._takeStack() !== count) throw this._fail(`Invalid Type 2 ${name} operands`);
+    return this._stack;
   }
 
   private _flex(): void {
-    const v = this._expectCount('flex', 13);
-    this._curveAt(v, 0);
-    this._curveAt(v, 6);
+    this._expectCount('flex', 13);
+    this._curveAt(0);
+    this._curveAt(6);
   }
 
   private _hflex(): void {
-    const [d0 = 0, d1 = 0, d2 = 0, d3 = 0, d4 = 0, d5 = 0, d6 = 0] = this._expectCount('hflex', 7);
-    this._curve(d0, 0, d1, d2, d3, 0);
-    this._curve(d4, 0, d5, -d2, d6, 0);
+    const v = this._expectCount('hflex', 7);
+    const d2 = v[2] as number;
+    this._curve(v[0] as number, 0, v[1] as number, d2, v[3] as number, 0);
+    this._curve(v[4] as number, 0, v[5] as number, -d2, v[6] as number, 0);
   }
 
   private _hflex1(): void {
-    const [d0 = 0, d1 = 0, d2 = 0, d3 = 0, d4 = 0, d5 = 0, d6 = 0, d7 = 0, d8 = 0] = this._expectCount(
-      'hflex1',
-      9,
-    );
-    this._curve(d0, d1, d2, d3, d4, 0);
-    this._curve(d5, 0, d6, d7, d8, -(d1 + d3 + d7));
+    const v = this._expectCount('hflex1', 9);
+    const d1 = v[1] as number;
+    const d3 = v[3] as number;
+    const d7 = v[7] as number;
+    this._curve(v[0] as number, d1, v[2] as number, d3, v[4] as number, 0);
+    this._curve(v[5] as number, 0, v[6] as number, d7, v[8] as number, -(d1 + d3 + d7));
   }
 
   private _flex1(): void {
     const v = this._expectCount('flex1', 11);
-    const [d0 = 0, d1 = 0, d2 = 0, d3 = 0, d4 = 0, d5 = 0, d6 = 0, d7 = 0, d8 = 0, d9 = 0, d10 = 0] = v;
+    const d0 = v[0] as number;
+    const d1 = v[1] as number;
+    const d2 = v[2] as number;
+    const d3 = v[3] as number;
+    const d4 = v[4] as number;
+    const d5 = v[5] as number;
+    const d6 = v[6] as number;
+    const d7 = v[7] as number;
+    const d8 = v[8] as number;
+    const d9 = v[9] as number;
+    const d10 = v[10] as number;
     const dx = d0 + d2 + d4 + d6 + d8;
     const dy = d1 + d3 + d5 + d7 + d9;
     this._curve(d0, d1, d2, d3, d4, d5);

@@ -32,19 +32,26 @@ export class CubicContour {
   }
 }
 
-/** Contours of one glyph in one block of numbers: typed arrays cost far more to make than to fill. */
-export function packContours(numbers: readonly (readonly number[])[]): CubicContour[] {
-  let total = 0;
-  for (const n of numbers) total += n.length;
-  const block = new Float64Array(total);
-  const contours: CubicContour[] = [];
-  let at = 0;
-  for (const n of numbers) {
-    for (let i = 0; i < n.length; i++) block[at + i] = n[i] as number;
-    contours.push(CubicContour.adopting(block.subarray(at, at + n.length)));
-    at += n.length;
-  }
-  return contours;
+/**
+ * Writes the straight segment from (px, py) to (x, y) at `at` of packed numbers: a cubic with its
+ * controls at the thirds, the same numbers `CubicContourBuilder.lineTo` gives.
+ */
+export function writeLineSegment(
+  out: Float64Array,
+  at: number,
+  px: number,
+  py: number,
+  x: number,
+  y: number,
+): void {
+  const dx = x - px;
+  const dy = y - py;
+  out[at] = px + dx / 3;
+  out[at + 1] = py + dy / 3;
+  out[at + 2] = px + (2 * dx) / 3;
+  out[at + 3] = py + (2 * dy) / 3;
+  out[at + 4] = x;
+  out[at + 5] = y;
 }
 
 /** Assembles one contour from a move and then lines, quadratics and cubics. */
