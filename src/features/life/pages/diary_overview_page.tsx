@@ -39,26 +39,14 @@ const DiaryMonth = memo(function DiaryMonth({
       day={(day) => {
         const entry = byDate.get(diaryDayKey(year, month, day));
         if (!entry) {
-          return (
-            <span
-              className="sv-grid7-cell"
-              style={{ fontSize: 12, color: 'color-mix(in srgb, var(--sv-sub-text) 28%, transparent)' }}
-            >
-              {day}
-            </span>
-          );
+          return <span className="sv-grid7-cell sv-diary-empty-day">{day}</span>;
         }
         return (
           <button
             type="button"
-            className="sv-grid7-cell is-filled"
+            className="sv-grid7-cell is-filled sv-diary-day"
             data-date={diaryDayKey(year, month, day)}
-            style={{
-              background: diaryMoodColour(entry.moodScore),
-              color: diaryDigitColour(entry.moodScore),
-              fontSize: 13,
-              fontWeight: 600,
-            }}
+            style={{ background: diaryMoodColour(entry.moodScore), color: diaryDigitColour(entry.moodScore) }}
             onClick={() => {
               onOpen(entry);
             }}
