@@ -11,11 +11,9 @@ import { MonthCalendar } from '../components/month_calendar';
 import {
   diaryDayKey,
   diaryDigitColour,
-  diaryEntryByDate,
   diaryMonthOf,
-  diaryMonths,
   diaryMoodColour,
-  sortDiaryByDate,
+  diaryOverviewOf,
 } from '../rules/diary_calendar';
 import type { DiaryEntry } from '../rules/private_space_records';
 import { DiaryDetailPage } from './diary_detail_page';
@@ -37,7 +35,8 @@ const DiaryMonth = memo(function DiaryMonth({
       month={month}
       headerOpacity={60}
       day={(day) => {
-        const entry = byDate.get(diaryDayKey(year, month, day));
+        const date = diaryDayKey(year, month, day);
+        const entry = byDate.get(date);
         if (!entry) {
           return <span className="sv-grid7-cell sv-diary-empty-day">{day}</span>;
         }
@@ -45,7 +44,7 @@ const DiaryMonth = memo(function DiaryMonth({
           <button
             type="button"
             className="sv-grid7-cell is-filled sv-diary-day"
-            data-date={diaryDayKey(year, month, day)}
+            data-date={date}
             style={{ background: diaryMoodColour(entry.moodScore), color: diaryDigitColour(entry.moodScore) }}
             onClick={() => {
               onOpen(entry);
@@ -62,10 +61,7 @@ const DiaryMonth = memo(function DiaryMonth({
 export function DiaryOverviewPage({ entries }: { entries: readonly DiaryEntry[] }): ReactNode {
   const navigator = useNavigator();
   // set once when the page opens
-  const [{ months, byDate }] = useState(() => {
-    const sorted = sortDiaryByDate(entries);
-    return { months: diaryMonths(sorted), byDate: diaryEntryByDate(sorted) };
-  });
+  const [{ months, byDate }] = useState(() => diaryOverviewOf(entries));
   // the first months at once, the others a few per task
   const shown = useStagedCount(months.length, 2, 2);
   const [openEntry] = useState(() => (entry: DiaryEntry): void => {
