@@ -12,6 +12,7 @@ import { PrivateSpaceResources } from '../api/private_space_api';
 import { DiaryMeta } from '../components/diary_parts';
 import { useLifePage } from '../components/life_page_state';
 import { LifeError, LifeSpinner } from '../components/life_ui';
+import { WindowedRows, type WindowRow } from '../components/windowed_rows';
 import type { DiaryEntry } from '../rules/private_space_records';
 import { DiaryDetailPage } from './diary_detail_page';
 import { DiaryOverviewPage } from './diary_overview_page';
@@ -58,6 +59,9 @@ function DiaryRow({ entry, onOpen }: { entry: DiaryEntry; onOpen: () => void }):
   );
 }
 
+// a row's height before it has been drawn: the meta line, the title and two lines of content
+const ROW_ESTIMATE_PX = 116;
+
 function byDateText(a: DiaryEntry, b: DiaryEntry): number {
   return a.date < b.date ? -1 : a.date > b.date ? 1 : 0;
 }
@@ -79,6 +83,23 @@ export function DiaryListPage(): ReactNode {
     body = <LifeError message="日记连不上" icon="cloud-off" onRetry={() => void load(true)} />;
   else {
     const [first, ...rest] = entries;
+    // a long diary keeps only the rows near the visible area in the page, so a page pushed
+    // over the list does not restyle all of them
+    const rows: WindowRow[] = rest.map((entry, i) => ({
+      key: `${String(i)}-${entry.date}`,
+      estimate: ROW_ESTIMATE_PX,
+      render: () => (
+        <>
+          {i > 0 && <div className="sv-diary-divider" />}
+          <DiaryRow
+            entry={entry}
+            onOpen={() => {
+              openDetail(entry);
+            }}
+          />
+        </>
+      ),
+    }));
     body = (
       <PullToRefresh className="sv-page-body" onRefresh={() => load(true)}>
         <div className="sv-life-list" style={{ gap: 0 }}>
@@ -95,17 +116,7 @@ export function DiaryListPage(): ReactNode {
             />
           )}
           {rest.length > 0 && <div style={{ height: 24 }} />}
-          {rest.map((entry, i) => (
-            <div key={`${String(i)}-${entry.date}`}>
-              {i > 0 && <div className="sv-diary-divider" />}
-              <DiaryRow
-                entry={entry}
-                onOpen={() => {
-                  openDetail(entry);
-                }}
-              />
-            </div>
-          ))}
+          {rows.length > 0 && <WindowedRows rows={rows} />}
         </div>
       </PullToRefresh>
     );

@@ -11,11 +11,9 @@ import { MonthCalendar } from '../components/month_calendar';
 import {
   diaryDayKey,
   diaryDigitColour,
-  diaryEntryByDate,
   diaryMonthOf,
-  diaryMonths,
   diaryMoodColour,
-  sortDiaryByDate,
+  diaryOverviewOf,
 } from '../rules/diary_calendar';
 import type { DiaryEntry } from '../rules/private_space_records';
 import { DiaryDetailPage } from './diary_detail_page';
@@ -37,28 +35,17 @@ const DiaryMonth = memo(function DiaryMonth({
       month={month}
       headerOpacity={60}
       day={(day) => {
-        const entry = byDate.get(diaryDayKey(year, month, day));
+        const date = diaryDayKey(year, month, day);
+        const entry = byDate.get(date);
         if (!entry) {
-          return (
-            <span
-              className="sv-grid7-cell"
-              style={{ fontSize: 12, color: 'color-mix(in srgb, var(--sv-sub-text) 28%, transparent)' }}
-            >
-              {day}
-            </span>
-          );
+          return <span className="sv-grid7-cell sv-diary-empty-day">{day}</span>;
         }
         return (
           <button
             type="button"
-            className="sv-grid7-cell is-filled"
-            data-date={diaryDayKey(year, month, day)}
-            style={{
-              background: diaryMoodColour(entry.moodScore),
-              color: diaryDigitColour(entry.moodScore),
-              fontSize: 13,
-              fontWeight: 600,
-            }}
+            className="sv-grid7-cell is-filled sv-diary-day"
+            data-date={date}
+            style={{ background: diaryMoodColour(entry.moodScore), color: diaryDigitColour(entry.moodScore) }}
             onClick={() => {
               onOpen(entry);
             }}
@@ -74,10 +61,7 @@ const DiaryMonth = memo(function DiaryMonth({
 export function DiaryOverviewPage({ entries }: { entries: readonly DiaryEntry[] }): ReactNode {
   const navigator = useNavigator();
   // set once when the page opens
-  const [{ months, byDate }] = useState(() => {
-    const sorted = sortDiaryByDate(entries);
-    return { months: diaryMonths(sorted), byDate: diaryEntryByDate(sorted) };
-  });
+  const [{ months, byDate }] = useState(() => diaryOverviewOf(entries));
   // the first months at once, the others a few per task
   const shown = useStagedCount(months.length, 2, 2);
   const [openEntry] = useState(() => (entry: DiaryEntry): void => {

@@ -149,31 +149,19 @@ function DayCell({
   onOpen: () => void;
 }): ReactNode {
   if (group === undefined) {
-    return (
-      <span
-        className="sv-grid7-cell"
-        style={{ fontSize: 12, color: 'color-mix(in srgb, var(--sv-sub-text) 42%, transparent)' }}
-      >
-        {day}
-      </span>
-    );
+    return <span className="sv-grid7-cell sv-whisper-empty-day">{day}</span>;
   }
   const allConsumed = group.every((w) => w.consumed);
   const colour = allConsumed ? 'var(--sv-sub-text)' : 'var(--sv-on-accent)';
   return (
     <button
       type="button"
-      className="sv-grid7-cell is-filled"
+      className="sv-grid7-cell is-filled sv-whisper-day"
       data-testid="whisper-day"
       data-date={dateKey}
       data-count={group.length}
       data-consumed={allConsumed || undefined}
-      style={{
-        background: allConsumed ? 'var(--sv-field)' : 'var(--sv-accent)',
-        color: colour,
-        fontSize: 13,
-        fontWeight: 700,
-      }}
+      style={{ background: allConsumed ? 'var(--sv-field)' : 'var(--sv-accent)', color: colour }}
       onClick={onOpen}
     >
       {day}

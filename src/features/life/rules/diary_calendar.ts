@@ -52,11 +52,38 @@ function byText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** a copy in date order: by the padded date, the text as written breaking ties */
-export function sortDiaryByDate(entries: readonly DiaryEntry[]): DiaryEntry[] {
+interface KeyedEntry {
+  entry: DiaryEntry;
+  /** the padded date */
+  key: string;
+}
+
+function keyedByDate(entries: readonly DiaryEntry[]): KeyedEntry[] {
   const keyed = entries.map((entry) => ({ entry, key: normalizeDiaryDate(entry.date) }));
   keyed.sort((a, b) => byText(a.key, b.key) || byText(a.entry.date, b.entry.date));
-  return keyed.map(({ entry }) => entry);
+  return keyed;
+}
+
+/** a copy in date order: by the padded date, the text as written breaking ties */
+export function sortDiaryByDate(entries: readonly DiaryEntry[]): DiaryEntry[] {
+  return keyedByDate(entries).map(({ entry }) => entry);
+}
+
+/**
+ * The overview's months and its entry of each day, as `diaryMonths` and `diaryEntryByDate` give
+ * them over the sorted entries, with each date padded once.
+ */
+export function diaryOverviewOf(entries: readonly DiaryEntry[]): {
+  months: string[];
+  byDate: Map<string, DiaryEntry>;
+} {
+  const months = new Set<string>();
+  const byDate = new Map<string, DiaryEntry>();
+  for (const { entry, key } of keyedByDate(entries)) {
+    byDate.set(key, entry);
+    if (key.length > 6) months.add(key.slice(0, 7));
+  }
+  return { months: [...months], byDate };
 }
 
 /** padded date → entry, walked in order, so a later entry of the same day replaces an earlier one */
@@ -87,7 +114,7 @@ export function diaryMonthOf(key: string): { year: number; month: number } | nul
   return { year: Number(year), month: m };
 }
 
-/** the lookup text of one grid day */
+/** the lookup text of one grid day: its date padded as `normalizeDiaryDate` pads it */
 export function diaryDayKey(year: number, month: number, day: number): string {
-  return normalizeDiaryDate(`${String(year)}-${pad2(month)}-${pad2(day)}`);
+  return `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}`;
 }

@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  diaryDayKey,
   diaryDigitColour,
   diaryEntryByDate,
   diaryMonthOf,
   diaryMonths,
   diaryMoodColour,
+  diaryOverviewOf,
   normalizeDiaryDate,
   sortDiaryByDate,
 } from './diary_calendar';
@@ -77,6 +79,27 @@ describe.each(['Asia/Shanghai', 'America/Los_Angeles'])('whispers by day in %s',
     expect([...groups.keys()]).toEqual(['2026-01-01', '2025-12-20', 'unknown']);
     expect(groups.get('2025-12-20')?.map((w) => w.id)).toEqual([2, 1]);
     expect(whisperMonths(groups.keys())).toEqual(['2026-01', '2025-12']);
+  });
+
+  it('groups each whisper under its own local day around midnights and clock changes', () => {
+    const times = [
+      '2025-03-08T23:59:59',
+      '2025-03-09T00:00:00',
+      '2025-03-09T03:00:00',
+      '2025-03-09T07:59:59Z',
+      '2025-03-09T08:00:00Z',
+      '2025-03-10 00:00:00',
+      '2025-11-02T00:30:00',
+      '2025-11-02T08:30:00Z',
+      '2025-11-02T09:30:00Z',
+      '2025-11-02T23:59:59.999',
+      '2025-11-03T00:00:00',
+      '2025-12-31T16:00:00Z',
+      '2025-12-31T15:59:59Z',
+    ];
+    const groups = groupWhispersByDate(sortWhispers(times.map((time, i) => whisper(i + 1, time))));
+    for (const [key, group] of groups)
+      for (const w of group) expect([w.createdAt, key]).toEqual([w.createdAt, whisperDateKey(w.createdAt)]);
   });
 });
 
@@ -167,5 +190,27 @@ describe('the diary overview', () => {
     const months = diaryMonths(sorted);
     expect(months).toEqual(['2024-01', '2025-12', '2025年3月']);
     expect(months.map(diaryMonthOf)).toEqual([{ year: 2024, month: 1 }, { year: 2025, month: 12 }, null]);
+  });
+
+  it.each([
+    [['2025-3-7', '2025-03-07', '2025-3-9', '2025-10-01', '2025-9-30']],
+    [['2025-12-01', '2025年3月', '2024-01-05', 'short', '']],
+    [['999-1-2', '0999-01-02', '1-1-1']],
+  ])('the overview of %j in one pass: the months and days of the sorted entries', (dates) => {
+    const entries = dates.map((date, i) => entry(date, String(i)));
+    const sorted = sortDiaryByDate(entries);
+    const { months, byDate } = diaryOverviewOf(entries);
+    expect(months).toEqual(diaryMonths(sorted));
+    expect([...byDate]).toEqual([...diaryEntryByDate(sorted)]);
+  });
+
+  it.each([
+    [2025, 3, 7],
+    [999, 12, 31],
+    [1, 1, 1],
+  ])('the grid day %i-%i-%i looks up its date padded as the entries are', (year, month, day) => {
+    expect(diaryDayKey(year, month, day)).toBe(
+      normalizeDiaryDate(`${String(year)}-${String(month)}-${String(day)}`),
+    );
   });
 });

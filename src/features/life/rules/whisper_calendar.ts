@@ -39,6 +39,21 @@ function dateKeyOf(millis: number | null): string {
   return formatWhisperDate(date.getFullYear(), date.getMonth() + 1, date.getDate());
 }
 
+/** the local calendar day an instant falls on: its key and its span in epoch milliseconds */
+function localDayOf(millis: number): { from: number; to: number; key: string } {
+  const date = new Date(millis);
+  const year = date.getFullYear();
+  const month = date.getMonth();
+  const dayOfMonth = date.getDate();
+  const from = new Date(millis);
+  from.setFullYear(year, month, dayOfMonth);
+  from.setHours(0, 0, 0, 0);
+  const to = new Date(from.getTime());
+  to.setFullYear(year, month, dayOfMonth + 1);
+  to.setHours(0, 0, 0, 0);
+  return { from: from.getTime(), to: to.getTime(), key: formatWhisperDate(year, month + 1, dayOfMonth) };
+}
+
 /** the date key of one calendar day: the year as a plain number */
 export function formatWhisperDate(year: number, month: number, day: number): string {
   return `${String(year)}-${pad2(month)}-${pad2(day)}`;
@@ -53,10 +68,13 @@ const sortedOf = new WeakMap<readonly Whisper[], Whisper[]>();
 export function sortWhispers(list: readonly Whisper[]): Whisper[] {
   const known = sortedOf.get(list);
   if (known) return known;
-  const sorted = [...list].sort((a, b) => {
-    const byTime = (whisperTime(b) ?? 0) - (whisperTime(a) ?? 0);
-    return byTime !== 0 ? byTime : b.id - a.id;
+  // each time is looked up once, not at every comparison
+  const keyed = list.map((whisper) => ({ whisper, time: whisperTime(whisper) ?? 0 }));
+  keyed.sort((a, b) => {
+    const byTime = b.time - a.time;
+    return byTime !== 0 ? byTime : b.whisper.id - a.whisper.id;
   });
+  const sorted = keyed.map(({ whisper }) => whisper);
   sortedOf.set(list, sorted);
   return sorted;
 }
@@ -73,8 +91,15 @@ export function groupWhispersByDate(sorted: readonly Whisper[]): Map<string, Whi
   const known = groupsOf.get(sorted);
   if (known) return known;
   const groups = new Map<string, Whisper[]>();
+  // the local day of the whisper before: the next one, in the same sorted list, often shares it
+  let day = { from: 0, to: 0, key: UNKNOWN_DATE_KEY };
   for (const whisper of sorted) {
-    const key = dateKeyOf(whisperTime(whisper));
+    const millis = whisperTime(whisper);
+    let key = UNKNOWN_DATE_KEY;
+    if (millis !== null) {
+      if (millis < day.from || millis >= day.to) day = localDayOf(millis);
+      key = day.key;
+    }
     const group = groups.get(key);
     if (group) group.push(whisper);
     else groups.set(key, [whisper]);
