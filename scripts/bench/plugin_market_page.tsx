@@ -4,7 +4,7 @@
 import { createRoot } from 'react-dom/client';
 import { cardRenderProbe, PluginMarketPage } from '../../src/features/plugins/pages/plugin_market_page';
 import type { MarketApi } from '../../src/features/plugins/pages/plugin_market_state';
-import { appendPlugins } from '../../src/features/plugins/rules/market_rules';
+import { appendPlugins, recordKey } from '../../src/features/plugins/rules/market_rules';
 import { AppNavigator } from '../../src/shared/ui/navigator';
 import type { JsonMap } from '../../src/shared/values/json_read';
 
@@ -63,11 +63,14 @@ function pageRecords(page: number): JsonMap[] {
 }
 
 let answer: ((reply: JsonMap) => void) | null = null;
+// the key of the answered page's first new card, which lands just below the view
+let firstNew = '';
 const api: MarketApi = {
   market: (page) =>
     page === 1
       ? Promise.resolve({ plugins: pageRecords(1), has_more: true })
       : new Promise((resolve) => {
+          firstNew = recordKey(pageRecords(page)[0] ?? {});
           answer = () => resolve({ plugins: pageRecords(page), has_more: page < PAGES });
         }),
   marketDetail: () => Promise.resolve(null),
@@ -112,14 +115,18 @@ window.pluginMarketBench = {
     const box = scroller();
     box.scrollTop = box.scrollHeight;
     while (!answer) await frame();
+    // a reply comes after the scroll that asked for it has been drawn, not within its frame
+    await frame();
+    await frame();
     const before = cards();
     drawn = 0;
     const reply = answer;
     answer = null;
     const list = document.querySelector('.sv-market-list')!;
+    // the page counted and its first new card drawn, not only the list grown
     const appended = new Promise<void>((resolve) => {
       const observer = new MutationObserver(() => {
-        if (cards() === before) return;
+        if (cards() === before || !list.querySelector(`[data-key="${firstNew}"]`)) return;
         observer.disconnect();
         resolve();
       });
