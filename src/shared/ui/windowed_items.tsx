@@ -89,8 +89,37 @@ export function WindowedItems({ keys, estimate, renderItem }: WindowedItemsProps
   props.current = { keys, estimate };
   const observer = useRef<ResizeObserver | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // the offsets, worked out again only when the list or a height has changed
+  const measured = useRef(0);
+  const made = useRef<{
+    keys: readonly string[];
+    length: number;
+    estimate: number;
+    measured: number;
+    tops: Float64Array;
+  }>({
+    keys,
+    length: -1,
+    estimate,
+    measured: 0,
+    tops: new Float64Array(1),
+  });
+  const topsNow = (): Float64Array => {
+    const { keys, estimate } = props.current;
+    const last = made.current;
+    if (
+      last.keys === keys &&
+      last.length === keys.length &&
+      last.estimate === estimate &&
+      last.measured === measured.current
+    )
+      return last.tops;
+    const tops = topsOf(keys, heights.current, estimate);
+    made.current = { keys, length: keys.length, estimate, measured: measured.current, tops };
+    return tops;
+  };
 
-  const tops = topsOf(keys, heights.current, estimate);
+  const tops = topsNow();
   const range = nearView(tops, view.current);
   drawn.current = range;
 
@@ -104,7 +133,7 @@ export function WindowedItems({ keys, estimate, renderItem }: WindowedItemsProps
       top: area.getBoundingClientRect().top - el.getBoundingClientRect().top,
       height: area.clientHeight || FALLBACK_VIEWPORT_PX,
     };
-    const next = nearView(topsOf(props.current.keys, heights.current, props.current.estimate), view.current);
+    const next = nearView(topsNow(), view.current);
     if (next.first !== drawn.current.first || next.last !== drawn.current.last) redraw();
   };
 
@@ -116,7 +145,10 @@ export function WindowedItems({ keys, estimate, renderItem }: WindowedItemsProps
         for (const entry of entries) {
           const key = (entry.target as HTMLElement).dataset.wkey;
           if (key === undefined) continue;
-          heights.current.set(key, entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height);
+          const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+          if (heights.current.get(key) === height) continue;
+          heights.current.set(key, height);
+          measured.current += 1;
         }
         check.current();
       });
@@ -128,8 +160,6 @@ export function WindowedItems({ keys, estimate, renderItem }: WindowedItemsProps
     if (!row) return;
     observe()?.observe(row);
     return () => observer.current?.unobserve(row);
-    // the observer lives in a ref
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useLayoutEffect(() => {
@@ -151,7 +181,6 @@ export function WindowedItems({ keys, estimate, renderItem }: WindowedItemsProps
       observer.current?.disconnect();
       observer.current = null;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const first = Math.min(range.first, keys.length);
