@@ -15,7 +15,7 @@ const OVERSCAN_PX = 300;
 const FALLBACK_VIEWPORT_PX = 900;
 
 export interface WindowedItemsProps {
-  /** one stable key per item, in order */
+  /** one stable key per item, in order: a new array, or the same one only ever appended to */
   keys: readonly string[];
   estimate: number;
   renderItem: (index: number) => ReactNode;
