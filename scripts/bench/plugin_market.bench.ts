@@ -3,6 +3,7 @@
 // de-duplication, from the page's reply to its cards drawn and laid out, and the merge rule
 // alone; then every frame of a scroll through all 1,000 cards. There is no peer to measure
 // beside.
+import { readFile } from 'node:fs/promises';
 import { openBenchPage, percentile, verdict } from './bench_page_bundle';
 import type { PluginMarketBenchApi } from './plugin_market_page';
 
@@ -10,6 +11,7 @@ const PAGES = 50;
 const APPEND_BUDGET_MS = 5;
 const FRAME_BUDGET_MS = 16;
 const SCROLL_STEP_PX = 120;
+const ICON_FONT = new URL('../../public/assets/fonts/lucide.ttf', import.meta.url);
 
 const ms = (value: number): string => `${value.toFixed(2)} ms`;
 
@@ -18,6 +20,10 @@ type Bench = { pluginMarketBench: PluginMarketBenchApi };
 export async function run(): Promise<string[]> {
   const { browser, page } = await openBenchPage('plugin_market_page.tsx', 'height:100vh');
   try {
+    const font = [...(await readFile(ICON_FONT))];
+    await page.evaluate((bytes) => {
+      window.iconFontBytes = Uint8Array.from(bytes);
+    }, font);
     await page.evaluate(() => (window as unknown as Bench).pluginMarketBench.ready());
     const draws: number[] = [];
     const commits: number[] = [];

@@ -4,7 +4,8 @@
 import { createRoot } from 'react-dom/client';
 import { cardRenderProbe, PluginMarketPage } from '../../src/features/plugins/pages/plugin_market_page';
 import type { MarketApi } from '../../src/features/plugins/pages/plugin_market_state';
-import { appendPlugins } from '../../src/features/plugins/rules/market_rules';
+import { appendPlugins, recordKey } from '../../src/features/plugins/rules/market_rules';
+import { ICON_FONT_ASSET } from '../../src/platform/app_assets';
 import { AppNavigator } from '../../src/shared/ui/navigator';
 import type { JsonMap } from '../../src/shared/values/json_read';
 
@@ -34,6 +35,7 @@ export interface PluginMarketBenchApi {
 declare global {
   interface Window {
     pluginMarketBench?: PluginMarketBenchApi;
+    iconFontBytes?: Uint8Array;
   }
 }
 
@@ -63,15 +65,28 @@ function pageRecords(page: number): JsonMap[] {
 }
 
 let answer: ((reply: JsonMap) => void) | null = null;
+// the key of the answered page's first new card, which lands just below the view
+let firstNew = '';
 const api: MarketApi = {
   market: (page) =>
     page === 1
       ? Promise.resolve({ plugins: pageRecords(1), has_more: true })
       : new Promise((resolve) => {
+          firstNew = recordKey(pageRecords(page)[0] ?? {});
           answer = () => resolve({ plugins: pageRecords(page), has_more: page < PAGES });
         }),
   marketDetail: () => Promise.resolve(null),
   installMarketPlugin: () => Promise.resolve(null),
+};
+
+// the icon face the app loads once: the bench hands its bytes in (the page has no asset server),
+// so cards draw their glyphs and no icon retries a failed download
+const pageFetch = globalThis.fetch.bind(globalThis);
+globalThis.fetch = async (input, init) => {
+  if (!String(input instanceof Request ? input.url : input).endsWith(ICON_FONT_ASSET))
+    return pageFetch(input, init);
+  while (!window.iconFontBytes) await new Promise((r) => setTimeout(r, 5));
+  return new Response(window.iconFontBytes.slice());
 };
 
 const container = document.getElementById('root');
@@ -112,14 +127,18 @@ window.pluginMarketBench = {
     const box = scroller();
     box.scrollTop = box.scrollHeight;
     while (!answer) await frame();
+    // a reply comes after the scroll that asked for it has been drawn, not within its frame
+    await frame();
+    await frame();
     const before = cards();
     drawn = 0;
     const reply = answer;
     answer = null;
     const list = document.querySelector('.sv-market-list')!;
+    // the page counted and its first new card drawn, not only the list grown
     const appended = new Promise<void>((resolve) => {
       const observer = new MutationObserver(() => {
-        if (cards() === before) return;
+        if (cards() === before || !list.querySelector(`[data-key="${firstNew}"]`)) return;
         observer.disconnect();
         resolve();
       });
@@ -154,9 +173,10 @@ window.pluginMarketBench = {
     for (let top = step; top < box.scrollHeight - box.clientHeight + step; top += step) {
       box.scrollTop = top;
       const start = await frame();
-      const end = await afterFrame();
-      times.push(end - start);
-      layoutReads += box.scrollTop;
+      await afterFrame();
+      // the layout of what this frame committed counts in it, not in the loop's own reads
+      layoutReads += box.scrollHeight;
+      times.push(performance.now() - start);
     }
     return times;
   },

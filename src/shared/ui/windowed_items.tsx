@@ -2,17 +2,20 @@
  * Items of a long list inside a page's own scroller, of which only those near the visible area
  * stand in the page: the others are space of their measured height (an estimate until drawn
  * once). Appending to the list or scrolling through it so costs the same however long it is.
- * The list repaints only when the range of drawn items changes, not at every scrolled pixel,
- * and a drawn item's real height corrects the range in the next frame, not in the same commit.
+ * The drawn range is worked out while rendering, from where the visible area was last seen, so
+ * an append draws its visible items in the same commit; a scroll re-renders the list only when
+ * that range changes. Heights are read by a ResizeObserver after the browser's own layout, so
+ * drawing forces no layout of its own; a drawn item's height changes no spacer, only which
+ * items count as near.
  */
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
 
 const OVERSCAN_PX = 300;
 // before the scroller has been measured, a screenful is drawn
 const FALLBACK_VIEWPORT_PX = 900;
 
 export interface WindowedItemsProps {
-  /** one stable key per item, in order */
+  /** one stable key per item, in order: a new array, or the same one only ever appended to */
   keys: readonly string[];
   estimate: number;
   renderItem: (index: number) => ReactNode;
@@ -44,6 +47,30 @@ export function itemsInView(offsets: Float64Array, top: number, bottom: number):
   return { first, last: Math.max(first, lo) };
 }
 
+function topsOf(
+  keys: readonly string[],
+  heights: ReadonlyMap<string, number>,
+  estimate: number,
+): Float64Array {
+  const tops = new Float64Array(keys.length + 1);
+  let top = 0;
+  for (let i = 0; i < keys.length; i++) {
+    top += heights.get(keys[i] ?? '') ?? estimate;
+    tops[i + 1] = top;
+  }
+  return tops;
+}
+
+/** the visible area in the list's own coordinates */
+interface View {
+  top: number;
+  height: number;
+}
+
+function nearView(tops: Float64Array, view: View): Range {
+  return itemsInView(tops, view.top - OVERSCAN_PX, view.top + view.height + OVERSCAN_PX);
+}
+
 function scrollParent(el: HTMLElement): HTMLElement | null {
   for (let node = el.parentElement; node; node = node.parentElement) {
     const overflow = getComputedStyle(node).overflowY;
@@ -56,61 +83,105 @@ export function WindowedItems({ keys, estimate, renderItem }: WindowedItemsProps
   const box = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const heights = useRef(new Map<string, number>());
-  const offsets = useRef(new Float64Array(1));
-  const pending = useRef(0);
-  const [range, setRange] = useState<Range>({ first: 0, last: Math.ceil(FALLBACK_VIEWPORT_PX / estimate) });
-
-  const tops = new Float64Array(keys.length + 1);
-  for (let i = 0; i < keys.length; i++) tops[i + 1] = (tops[i] ?? 0) + (heights.current.get(keys[i] ?? '') ?? estimate);
-  offsets.current = tops;
-
-  const update = useRef<() => void>(() => undefined);
-  update.current = () => {
-    const el = box.current;
-    const view = scroller.current;
-    if (!el || !view) return;
-    // where the visible area lies within this list
-    const offset = el.getBoundingClientRect().top - view.getBoundingClientRect().top;
-    const height = view.clientHeight || FALLBACK_VIEWPORT_PX;
-    const next = itemsInView(offsets.current, -offset - OVERSCAN_PX, -offset + height + OVERSCAN_PX);
-    setRange((now) => (now.first === next.first && now.last === next.last ? now : next));
+  const view = useRef<View>({ top: 0, height: FALLBACK_VIEWPORT_PX });
+  const drawn = useRef<Range>({ first: 0, last: 0 });
+  const props = useRef({ keys, estimate });
+  props.current = { keys, estimate };
+  const observer = useRef<ResizeObserver | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // the offsets, worked out again only when the list or a height has changed
+  const measured = useRef(0);
+  const made = useRef<{
+    keys: readonly string[];
+    length: number;
+    estimate: number;
+    measured: number;
+    tops: Float64Array;
+  }>({
+    keys,
+    length: -1,
+    estimate,
+    measured: 0,
+    tops: new Float64Array(1),
+  });
+  const topsNow = (): Float64Array => {
+    const { keys, estimate } = props.current;
+    const last = made.current;
+    if (
+      last.keys === keys &&
+      last.length === keys.length &&
+      last.estimate === estimate &&
+      last.measured === measured.current
+    )
+      return last.tops;
+    const tops = topsOf(keys, heights.current, estimate);
+    made.current = { keys, length: keys.length, estimate, measured: measured.current, tops };
+    return tops;
   };
 
-  useLayoutEffect(() => {
+  const tops = topsNow();
+  const range = nearView(tops, view.current);
+  drawn.current = range;
+
+  // where the visible area now is; a re-render only when that changes the drawn range
+  const check = useRef<() => void>(() => undefined);
+  check.current = () => {
     const el = box.current;
-    const view = el ? scrollParent(el) : null;
-    scroller.current = view;
-    const onScroll = (): void => update.current();
-    view?.addEventListener('scroll', onScroll, { passive: true });
-    window.addEventListener('resize', onScroll);
-    update.current();
-    return () => {
-      view?.removeEventListener('scroll', onScroll);
-      window.removeEventListener('resize', onScroll);
-      cancelAnimationFrame(pending.current);
+    const area = scroller.current;
+    if (!el || !area) return;
+    view.current = {
+      top: area.getBoundingClientRect().top - el.getBoundingClientRect().top,
+      height: area.clientHeight || FALLBACK_VIEWPORT_PX,
     };
+    const next = nearView(topsNow(), view.current);
+    if (next.first !== drawn.current.first || next.last !== drawn.current.last) redraw();
+  };
+
+  const observe = (): ResizeObserver | null => {
+    if (observer.current === null && typeof ResizeObserver === 'function')
+      observer.current = new ResizeObserver((entries) => {
+        // a scroller out of the layout gives no heights worth keeping
+        if (!scroller.current?.clientHeight) return;
+        for (const entry of entries) {
+          const key = (entry.target as HTMLElement).dataset.wkey;
+          if (key === undefined) continue;
+          const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+          if (heights.current.get(key) === height) continue;
+          heights.current.set(key, height);
+          measured.current += 1;
+        }
+        check.current();
+      });
+    return observer.current;
+  };
+
+  // each drawn row is watched from its first layout until it goes
+  const rowRef = useCallback((row: HTMLDivElement | null) => {
+    if (!row) return;
+    observe()?.observe(row);
+    return () => observer.current?.unobserve(row);
   }, []);
 
-  // items drawn for the first time give their real height; the range follows the list and
-  // the heights in the next frame
   useLayoutEffect(() => {
     const el = box.current;
-    if (!el) return;
-    let changed = false;
-    for (const row of el.querySelectorAll<HTMLElement>(':scope > [data-wkey]')) {
-      const key = row.dataset.wkey ?? '';
-      const h = row.offsetHeight;
-      if (heights.current.get(key) !== h) {
-        heights.current.set(key, h);
-        changed = true;
-      }
+    const area = el ? scrollParent(el) : null;
+    scroller.current = area;
+    const watcher = observe();
+    if (el && watcher) {
+      // the list's growth and the scroller's size both move the visible area
+      watcher.observe(el);
+      if (area) watcher.observe(area);
+      for (const row of el.querySelectorAll<HTMLElement>(':scope > [data-wkey]')) watcher.observe(row);
     }
-    cancelAnimationFrame(pending.current);
-    pending.current = requestAnimationFrame(() => {
-      if (changed) setRange((now) => ({ ...now }));
-      update.current();
-    });
-  });
+    const onScroll = (): void => check.current();
+    area?.addEventListener('scroll', onScroll, { passive: true });
+    check.current();
+    return () => {
+      area?.removeEventListener('scroll', onScroll);
+      observer.current?.disconnect();
+      observer.current = null;
+    };
+  }, []);
 
   const first = Math.min(range.first, keys.length);
   const last = Math.min(range.last, keys.length);
@@ -118,7 +189,7 @@ export function WindowedItems({ keys, estimate, renderItem }: WindowedItemsProps
   for (let i = first; i < last; i++) {
     const key = keys[i] ?? '';
     rows.push(
-      <div key={key} data-wkey={key}>
+      <div key={key} data-wkey={key} ref={rowRef}>
         {renderItem(i)}
       </div>,
     );

@@ -12,7 +12,7 @@ import { showToast } from '../../../shared/ui/toast';
 import { WindowedItems } from '../../../shared/ui/windowed_items';
 import { confirmMarketInstall } from '../components/install_confirmation';
 import { CenteredSpinner, IconAction, RefreshAction, usePageState } from '../components/plugin_ui';
-import { idOf, recordKey, SOURCE_ICONS, sourceKind, sourceOf, typeLabel } from '../rules/market_rules';
+import { idOf, SOURCE_ICONS, sourceKind, sourceOf, typeLabel } from '../rules/market_rules';
 import { pluginDisplayDescription, pluginDisplayName, pluginSourceLabel } from '../rules/plugin_display';
 import { PluginDetailPage } from './plugin_detail_page';
 import { PluginManualAddPage } from './plugin_manual_add_page';
@@ -20,6 +20,7 @@ import { PluginMarketState, type MarketApi, type MarketHost } from './plugin_mar
 
 // a card's height before it has been drawn: name, two lines of description, tags
 const CARD_ESTIMATE_PX = 116;
+const CARD_INSETS = { top: 12, right: 12, bottom: 12, left: 12 };
 
 /** told of every card drawn; the market benchmark counts with it */
 export const cardRenderProbe: { current: ((record: JsonMap) => void) | null } = { current: null };
@@ -51,10 +52,11 @@ function InstalledStatus(): ReactNode {
 interface CardProps {
   state: PluginMarketState;
   record: JsonMap;
+  recordKey: string;
   installing: boolean;
 }
 
-const PluginCard = memo(function PluginCard({ state, record, installing }: CardProps): ReactNode {
+const PluginCard = memo(function PluginCard({ state, record, recordKey, installing }: CardProps): ReactNode {
   cardRenderProbe.current?.(record);
   const description = pluginDisplayDescription(record);
   const source = sourceOf(record);
@@ -79,35 +81,40 @@ const PluginCard = memo(function PluginCard({ state, record, installing }: CardP
       </button>
     );
   return (
-    <div className="sv-market-item">
-      <SettingCard margin={CARD_MARGIN} insets={{ top: 12, right: 12, bottom: 12, left: 12 }}>
-        <div className="sv-market-card" data-key={recordKey(record)}>
-          <span className="sv-plugin-row-icon">
-            <Icon name={SOURCE_ICONS[sourceKind(source)]} size={22} />
-          </span>
-          <div className="sv-market-texts">
-            <div className="sv-market-name">{pluginDisplayName(record, { fallback: idOf(record) })}</div>
-            {description !== '' && <div className="sv-market-description">{description}</div>}
-            <div className="sv-market-tags">
-              <Tag text={typeLabel(record)} />
-              <Tag text={pluginSourceLabel(source)} />
-              <button
-                type="button"
-                className="sv-flat-button sv-dense"
-                onClick={() => void state.openDetail(record)}
-              >
-                更多
-              </button>
-            </div>
+    <SettingCard margin={CARD_MARGIN} insets={CARD_INSETS}>
+      <div className="sv-market-card" data-key={recordKey}>
+        <span className="sv-plugin-row-icon">
+          <Icon name={SOURCE_ICONS[sourceKind(source)]} size={22} />
+        </span>
+        <div className="sv-market-texts">
+          <div className="sv-market-name">{pluginDisplayName(record, { fallback: idOf(record) })}</div>
+          {description !== '' && <div className="sv-market-description">{description}</div>}
+          <div className="sv-market-tags">
+            <Tag text={typeLabel(record)} />
+            <Tag text={pluginSourceLabel(source)} />
+            <button
+              type="button"
+              className="sv-flat-button sv-dense"
+              onClick={() => void state.openDetail(record)}
+            >
+              更多
+            </button>
           </div>
-          <div className="sv-market-action">{action}</div>
         </div>
-      </SettingCard>
-    </div>
+        <div className="sv-market-action">{action}</div>
+      </div>
+    </SettingCard>
   );
 });
 
-function SearchBox({ state }: { state: PluginMarketState }): ReactNode {
+// the parts above the list take what they show as props, so an appended page leaves them be
+const SearchBox = memo(function SearchBox({
+  state,
+  text,
+}: {
+  state: PluginMarketState;
+  text: string;
+}): ReactNode {
   return (
     <form
       className="sv-market-search"
@@ -123,16 +130,27 @@ function SearchBox({ state }: { state: PluginMarketState }): ReactNode {
         enterKeyHint="search"
         placeholder="搜索插件"
         aria-label="搜索插件"
-        value={state.searchText}
+        value={text}
         autoComplete="off"
         onChange={(event) => state.onSearchChanged(event.target.value)}
       />
-      {state.searchText !== '' && (
-        <IconAction icon="x" tooltip="清空" onTap={() => void state.searchNow('')} />
-      )}
+      {text !== '' && <IconAction icon="x" tooltip="清空" onTap={() => void state.searchNow('')} />}
     </form>
   );
-}
+});
+
+const SecondaryActions = memo(function SecondaryActions({ state }: { state: PluginMarketState }): ReactNode {
+  return (
+    <div className="sv-market-secondary">
+      <button type="button" className="sv-outlined-button" onClick={() => void state.openManualAdd('mcp')}>
+        <Icon name="plug" size={18} /> 手动添加 MCP
+      </button>
+      <button type="button" className="sv-outlined-button" onClick={() => void state.openManualAdd('skill')}>
+        <Icon name="file-plus" size={18} /> 导入 Skill
+      </button>
+    </div>
+  );
+});
 
 function Body({ state }: { state: PluginMarketState }): ReactNode {
   if (state.loading && state.plugins.length === 0) return <CenteredSpinner />;
@@ -146,14 +164,21 @@ function Body({ state }: { state: PluginMarketState }): ReactNode {
       </div>
     );
   if (state.plugins.length === 0) return <div className="sv-market-empty">没搜到匹配的插件</div>;
-  const plugins = state.plugins;
+  const { plugins, keys } = state;
   return (
     <WindowedItems
-      keys={plugins.map(recordKey)}
+      keys={keys}
       estimate={CARD_ESTIMATE_PX}
       renderItem={(i) => {
-        const record = plugins[i] ?? {};
-        return <PluginCard state={state} record={record} installing={state.installing.has(recordKey(record))} />;
+        const key = keys[i] ?? '';
+        return (
+          <PluginCard
+            state={state}
+            record={plugins[i] ?? {}}
+            recordKey={key}
+            installing={state.installing.has(key)}
+          />
+        );
       }}
     />
   );
@@ -182,23 +207,8 @@ export function PluginMarketPage({ api }: { api?: MarketApi } = {}): ReactNode {
         <PullToRefresh className="sv-page-body" onRefresh={() => state?.load(true) ?? Promise.resolve()}>
           {state && (
             <div className="sv-market-list">
-              <SearchBox state={state} />
-              <div className="sv-market-secondary">
-                <button
-                  type="button"
-                  className="sv-outlined-button"
-                  onClick={() => void state.openManualAdd('mcp')}
-                >
-                  <Icon name="plug" size={18} /> 手动添加 MCP
-                </button>
-                <button
-                  type="button"
-                  className="sv-outlined-button"
-                  onClick={() => void state.openManualAdd('skill')}
-                >
-                  <Icon name="file-plus" size={18} /> 导入 Skill
-                </button>
-              </div>
+              <SearchBox state={state} text={state.searchText} />
+              <SecondaryActions state={state} />
               {state.notice !== null && <div className="sv-market-notice">{state.notice}</div>}
               <Body state={state} />
               {state.loadingMore ? (

@@ -56,6 +56,8 @@ export interface ScrollMetrics {
 export class PluginMarketState extends PageLogic {
   searchText = '';
   readonly plugins: JsonMap[] = [];
+  /** the record key of each of `plugins`, kept beside it */
+  readonly keys: string[] = [];
   readonly installing = new Set<string>();
   error: string | null = null;
   notice: string | null = null;
@@ -88,6 +90,7 @@ export class PluginMarketState extends PageLogic {
       this.hasMore = true;
       this.page = 0;
       this.plugins.length = 0;
+      this.keys.length = 0;
       this.error = null;
       this.notice = null;
     } else {
@@ -103,7 +106,7 @@ export class PluginMarketState extends PageLogic {
       if (reset) this.error = LOAD_FAILED;
       this.hasMore = false;
     } else {
-      appendPlugins(this.plugins, recordsOf(reply, 'plugins'), reset);
+      appendPlugins(this.plugins, recordsOf(reply, 'plugins'), reset, this.keys);
       this.page = page;
       this.hasMore = reply.has_more === true;
       this.notice = formatErrors(reply.errors);

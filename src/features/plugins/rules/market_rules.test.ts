@@ -61,6 +61,28 @@ describe('appendPlugins', () => {
     appendPlugins(shown, [{ id: 'new' }], true);
     expect(shown).toEqual([{ id: 'new' }]);
   });
+
+  it('with the kept keys of the list, merges the same and keeps them beside it', () => {
+    const pages: JsonMap[][] = [
+      [{ id: 'a', source: 'GitHub' }, { id: 7 }, { source: '' }],
+      [
+        { id: 'a', source: 'github' },
+        { id: '7', source: 'local' },
+        { id: 'b', source: 'smithery' },
+      ],
+    ];
+    const plain: JsonMap[] = [];
+    const shown: JsonMap[] = [];
+    const kept: string[] = [];
+    pages.forEach((page, i) => {
+      appendPlugins(plain, page, i === 0);
+      appendPlugins(shown, page, i === 0, kept);
+    });
+    expect(shown).toEqual(plain);
+    expect(kept).toEqual(['github:a', 'local:7', 'smithery:b']);
+    appendPlugins(shown, [{ id: 'c' }], true, kept);
+    expect(kept).toEqual(['local:c']);
+  });
 });
 
 describe('formatErrors', () => {

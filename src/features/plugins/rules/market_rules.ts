@@ -26,16 +26,25 @@ export function recordKey(record: JsonMap): string {
 
 /**
  * Appends the records of a page to `shown` in place, skipping the ones already there and the
- * ones with neither source nor id; the first occurrence wins. The key set is built once.
+ * ones with neither source nor id; the first occurrence wins. The key set is built once, from
+ * `keys` when the caller keeps the keys of `shown` in it (they are kept up to date here).
  */
-export function appendPlugins(shown: JsonMap[], list: readonly JsonMap[], reset: boolean): void {
-  if (reset) shown.length = 0;
-  const seen = new Set<string>();
-  for (const record of shown) seen.add(recordKey(record));
+export function appendPlugins(
+  shown: JsonMap[],
+  list: readonly JsonMap[],
+  reset: boolean,
+  keys?: string[],
+): void {
+  if (reset) {
+    shown.length = 0;
+    if (keys) keys.length = 0;
+  }
+  const seen = new Set(keys ?? shown.map(recordKey));
   for (const record of list) {
     const key = recordKey(record);
     if (key === ':' || seen.has(key)) continue;
     shown.push(record);
+    keys?.push(key);
     seen.add(key);
   }
 }
