@@ -142,7 +142,9 @@ export class RuntimeEventStreamReader {
   /** the unfinished line completed by `last` */
   private takeLine(last: string): string {
     const parts = this.parts;
-    const line = parts.length === 1 ? (parts[0] as string) + last : parts.join('') + last;
+    // one flat copy: adding to a joined text would make a rope that the first search copies again
+    parts.push(last);
+    const line = parts.join('');
     this.parts = [];
     this.partsLength = 0;
     return line;
