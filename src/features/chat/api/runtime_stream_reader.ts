@@ -59,7 +59,13 @@ export class RuntimeEventStreamReader {
     } else {
       text = this.decode(chunk);
     }
-    this.frameText(text, out);
+    try {
+      this.frameText(text, out);
+    } finally {
+      // a terminal event is handed on with the chunk that ended its frame, also before a failure
+      const event = this.framer.settle();
+      if (event) out.push(event);
+    }
   }
 
   /** the body ended: a line left unfinished means it was cut (a drop); else the last event */
@@ -174,7 +180,8 @@ export class RuntimeEventStreamReader {
         if (i === n) this.pendingCr = true;
         else if (text.charCodeAt(i) === LF) i++;
       }
-      if (lf !== -1 && lf < i) lf = text.indexOf('\n', i);
+      // the blank line after a frame is looked at, not searched for
+      if (lf !== -1 && lf < i) lf = text.charCodeAt(i) === LF ? i : text.indexOf('\n', i);
       if (cr !== -1 && cr < i) cr = text.indexOf('\r', i);
     }
     if (i < n) this.addPart(i === 0 ? text : text.slice(i));
@@ -183,8 +190,7 @@ export class RuntimeEventStreamReader {
   private line(text: string, start: number, end: number, out: RuntimeSseEvent[]): void {
     if (end - start > this.maxLineLength) throw RuntimeException.eventTooLarge();
     if (start === end) {
-      const event = this.framer.emptyLine();
-      if (event) out.push(event);
+      this.framer.blankLine();
       return;
     }
     const first = text.charCodeAt(start);
@@ -197,7 +203,8 @@ export class RuntimeEventStreamReader {
     ) {
       let from = start + 5;
       while (from < end && isSpaceAt(text, from)) from++;
-      this.framer.dataLine(text.slice(from, end));
+      const event = this.framer.dataLine(text.slice(from, end));
+      if (event) out.push(event);
     } else if (first === 0x69 && text.charCodeAt(start + 1) === 0x64 && text.charCodeAt(start + 2) === 0x3a) {
       const event = this.framer.idLine(readSeqAt(text, start + 3, end));
       if (event) out.push(event);
