@@ -129,6 +129,28 @@ describe('RuntimeEventStreamReader', () => {
     expect(outcome.events.map(([seq]) => seq)).toEqual([1, 2]);
   });
 
+  it.each<[string, string[], (number | 'end')[], [number | null, string[]][]]>([
+    [
+      'a terminal frame with a frame after it in one chunk',
+      [`id: 7\ndata: ${TERMINAL}\n\ndata: x\n\n`],
+      [0, 'end'],
+      [
+        [7, [TERMINAL]],
+        [null, ['x']],
+      ],
+    ],
+    ['a terminal frame whose blank line ends the chunk', [`id: 7\ndata: ${TERMINAL}\n\n`, 'id: 8\n'], [0], [[7, [TERMINAL]]]],
+    [
+      'a terminal frame before a line over the limit',
+      [`id: 7\ndata: ${TERMINAL}\n\n: ${'c'.repeat(80)}\n`],
+      [0],
+      [[7, [TERMINAL]]],
+    ],
+  ])('hands on %s as soon as its blank line is read', (_name, chunks, at, events) => {
+    const outcome = read(chunks.map(utf8), 64);
+    expect({ at: outcome.at, events: outcome.events }).toEqual({ at, events });
+  });
+
   it.each<[string, number[], string]>([
     ['a byte that starts no character', [0x69, 0x64, 0x3a, 0x31, 0x0a, 0x64, 0x3a, 0xff, 0x0a], 'decode'],
     ['a character cut by a line end', [0x64, 0x61, 0x74, 0x61, 0x3a, 0xe5, 0x93, 0x0a], 'decode'],
