@@ -1,8 +1,9 @@
 // Event-stream framing through the app's own path (the chat runtime's chunk reader, which hands
 // each chunk's events on together) against eventsource-parser fed the same chunks through the
-// same async loop, both decoding strict UTF-8 and both handing their events to the same awaited
-// consumer. Runs alternate between the two; each figure is the median of its runs.
-import { createParser } from 'eventsource-parser';
+// same async loop, both decoding strict UTF-8, both awaiting a hand-on only for a chunk that
+// completed events, and both consumers reading every payload's text. Runs alternate between the
+// two, each pair led by the other side in turn; each figure is the median of its runs.
+import { createParser, type EventSourceMessage } from 'eventsource-parser';
 import { readEventBatches } from '../../src/features/chat/api/runtime_stream_reader';
 
 const RUNS = 5;
@@ -138,50 +139,55 @@ function deliver(chunks: readonly Uint8Array[]): AsyncIterable<Uint8Array> {
   };
 }
 
-/** the consumer both get: awaited once per chunk that completed events, counting payloads */
-function consumer(): {
-  apply: (events: readonly { payloads: readonly string[] }[]) => Promise<boolean>;
-  count: () => number;
-} {
-  let payloads = 0;
-  return {
-    apply: (events) => {
-      for (const event of events) payloads += event.payloads.length;
-      return Promise.resolve(true);
-    },
-    count: () => payloads,
+/** what both consumers read: every payload, and its text's length */
+interface Tally {
+  payloads: number;
+  units: number;
+}
+
+async function frameOurs(chunks: readonly Uint8Array[]): Promise<Tally> {
+  const tally: Tally = { payloads: 0, units: 0 };
+  await readEventBatches(deliver(chunks), (events) => {
+    for (const event of events)
+      for (const payload of event.payloads) {
+        tally.payloads += 1;
+        tally.units += payload.length;
+      }
+    return Promise.resolve(true);
+  });
+  return tally;
+}
+
+/** eventsource-parser as its users drive it: decoded chunks fed in, its own events handed on */
+async function framePeer(chunks: readonly Uint8Array[]): Promise<Tally> {
+  const tally: Tally = { payloads: 0, units: 0 };
+  const apply = (events: readonly EventSourceMessage[]): Promise<boolean> => {
+    for (const event of events) {
+      tally.payloads += 1;
+      tally.units += event.data.length;
+    }
+    return Promise.resolve(true);
   };
-}
-
-async function frameOurs(chunks: readonly Uint8Array[]): Promise<number> {
-  const sink = consumer();
-  await readEventBatches(deliver(chunks), sink.apply);
-  return sink.count();
-}
-
-async function framePeer(chunks: readonly Uint8Array[]): Promise<number> {
-  const sink = consumer();
   const decoder = new TextDecoder('utf-8', { fatal: true });
-  let batch: { payloads: string[] }[] = [];
+  let batch: EventSourceMessage[] = [];
   const parser = createParser({
     onEvent: (event) => {
-      batch.push({ payloads: [event.data] });
+      batch.push(event);
     },
   });
-  const handOn = async (): Promise<void> => {
-    if (batch.length === 0) return;
+  const handOn = (): Promise<boolean> => {
     const events = batch;
     batch = [];
-    await sink.apply(events);
+    return apply(events);
   };
   for await (const chunk of deliver(chunks)) {
     parser.feed(decoder.decode(chunk, { stream: true }));
-    await handOn();
+    if (batch.length > 0) await handOn();
   }
   parser.feed(decoder.decode());
   parser.feed('\n\n');
-  await handOn();
-  return sink.count();
+  if (batch.length > 0) await handOn();
+  return tally;
 }
 
 function median(values: number[]): number {
@@ -193,20 +199,31 @@ async function compare(stream: Stream, chunkLabel: string, chunks: Uint8Array[])
   const ours: number[] = [];
   const peer: number[] = [];
   let mismatch = '';
-  const check = (who: string, payloads: number): void => {
-    if (payloads !== stream.payloads)
-      mismatch = ` MISMATCH: ${who} framed ${payloads} of ${stream.payloads} payloads`;
+  let units: number | null = null;
+  const check = (who: string, tally: Tally): void => {
+    if (tally.payloads !== stream.payloads)
+      mismatch = ` MISMATCH: ${who} framed ${tally.payloads} of ${stream.payloads} payloads`;
+    else if (units !== null && tally.units !== units)
+      mismatch = ` MISMATCH: ${who} framed ${tally.units} UTF-16 units, the other ${units}`;
+    units = tally.units;
   };
-  // one warm-up each, then alternating timed runs
+  const timed = async (frame: typeof frameOurs, times: number[], who: string): Promise<void> => {
+    const start = performance.now();
+    const tally = await frame(chunks);
+    times.push(performance.now() - start);
+    check(who, tally);
+  };
+  // one warm-up each, then timed runs, each pair in turn led by the other side
   check('ours', await frameOurs(chunks));
   check('eventsource-parser', await framePeer(chunks));
   for (let run = 0; run < RUNS; run++) {
-    let start = performance.now();
-    check('ours', await frameOurs(chunks));
-    ours.push(performance.now() - start);
-    start = performance.now();
-    check('eventsource-parser', await framePeer(chunks));
-    peer.push(performance.now() - start);
+    if (run % 2 === 0) {
+      await timed(frameOurs, ours, 'ours');
+      await timed(framePeer, peer, 'eventsource-parser');
+    } else {
+      await timed(framePeer, peer, 'eventsource-parser');
+      await timed(frameOurs, ours, 'ours');
+    }
   }
   const megabytes = stream.bytes.length / 2 ** 20;
   const oursMs = median(ours);
@@ -220,7 +237,7 @@ async function compare(stream: Stream, chunkLabel: string, chunks: Uint8Array[])
 }
 
 export async function run(): Promise<string[]> {
-  const lines = ['ratio = eventsource-parser time / our time, both through an awaited hand-on per chunk'];
+  const lines = ['ratio = eventsource-parser time / our time, both awaiting a hand-on per chunk that completes events'];
   const mixed = mixedStream(20 * 1024 * 1024);
   lines.push(await compare(mixed, 'network-like chunks', networkChunks(mixed.bytes)));
   for (const stream of [smallCjkStream(40_000), largeEventStream(3)]) {

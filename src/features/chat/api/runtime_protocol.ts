@@ -171,12 +171,14 @@ export class RuntimeSseFramer {
   private batch: string[] = [];
   private batchLength = 0;
   private batchHasTerminal = false;
+  /** the last frame of the batch, ended by `blankLine`, is not yet tested for a terminal payload */
+  private unsettled = false;
   private seq: number | null = null;
 
   push(line: string): RuntimeSseEvent | null {
     if (line.startsWith('id:')) return this.idLine(readSeq(line));
     if (line === '') return this.emptyLine();
-    if (line.startsWith('data:')) this.dataLine(dataAfter(line, 5));
+    if (line.startsWith('data:')) return this.dataLine(dataAfter(line, 5));
     return null;
   }
 
@@ -195,25 +197,52 @@ export class RuntimeSseFramer {
     return event;
   }
 
-  /** a "data:" line's text after the field name, leading white space already removed */
-  dataLine(text: string): void {
+  /**
+   * An empty line for a reader that calls `settle` after each chunk's lines: the frame is ended
+   * now and tested for a terminal payload only when the next frame begins or the chunk is done,
+   * so a chunk of many events tests one. It gives the events `emptyLine` gives, in the same
+   * order and with the same chunk.
+   */
+  blankLine(): void {
+    if (this.frame === '') return;
+    this.finishFrame(false);
+    this.unsettled = true;
+  }
+
+  /** the event a terminal frame ended by `blankLine` completes, if it was one */
+  settle(): RuntimeSseEvent | null {
+    if (!this.unsettled) return null;
+    this.unsettled = false;
+    if (!isTerminalPayload(this.batch[this.batch.length - 1] as string)) return null;
+    const event = this.finishBatch();
+    this.seq = null;
+    return event;
+  }
+
+  /**
+   * A "data:" line's text after the field name, leading white space already removed; the event
+   * a terminal frame before it completes, if any.
+   */
+  dataLine(text: string): RuntimeSseEvent | null {
+    const event = this.frame === '' ? this.settle() : null;
     if (this.frame !== '') this.frame += '\n';
     this.frame += text;
     if (this.batchLength + this.frame.length > MAX_EVENT_LENGTH) throw RuntimeException.eventTooLarge();
+    return event;
   }
 
   end(): RuntimeSseEvent | null {
     return this.finishBatch();
   }
 
-  private finishFrame(): void {
+  private finishFrame(testTerminal = true): void {
     if (this.frame === '') return;
     const text = trimEnd(this.frame);
     this.frame = '';
     if (payloadTooDeep(text)) throw RuntimeException.eventTooDeep();
     this.batch.push(text);
     this.batchLength += text.length;
-    if (!this.batchHasTerminal && isTerminalPayload(text)) this.batchHasTerminal = true;
+    if (testTerminal && !this.batchHasTerminal && isTerminalPayload(text)) this.batchHasTerminal = true;
   }
 
   private finishBatch(): RuntimeSseEvent | null {
@@ -223,6 +252,7 @@ export class RuntimeSseFramer {
     this.batch = [];
     this.batchLength = 0;
     this.batchHasTerminal = false;
+    this.unsettled = false;
     return event;
   }
 }

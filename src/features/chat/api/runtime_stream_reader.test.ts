@@ -129,6 +129,28 @@ describe('RuntimeEventStreamReader', () => {
     expect(outcome.events.map(([seq]) => seq)).toEqual([1, 2]);
   });
 
+  it.each<[string, string[], (number | 'end')[], [number | null, string[]][]]>([
+    [
+      'a terminal frame with a frame after it in one chunk',
+      [`id: 7\ndata: ${TERMINAL}\n\ndata: x\n\n`],
+      [0, 'end'],
+      [
+        [7, [TERMINAL]],
+        [null, ['x']],
+      ],
+    ],
+    ['a terminal frame whose blank line ends the chunk', [`id: 7\ndata: ${TERMINAL}\n\n`, 'id: 8\n'], [0], [[7, [TERMINAL]]]],
+    [
+      'a terminal frame before a line over the limit',
+      [`id: 7\ndata: ${TERMINAL}\n\n: ${'c'.repeat(80)}\n`],
+      [0],
+      [[7, [TERMINAL]]],
+    ],
+  ])('hands on %s as soon as its blank line is read', (_name, chunks, at, events) => {
+    const outcome = read(chunks.map(utf8), 64);
+    expect({ at: outcome.at, events: outcome.events }).toEqual({ at, events });
+  });
+
   it.each<[string, number[], string]>([
     ['a byte that starts no character', [0x69, 0x64, 0x3a, 0x31, 0x0a, 0x64, 0x3a, 0xff, 0x0a], 'decode'],
     ['a character cut by a line end', [0x64, 0x61, 0x74, 0x61, 0x3a, 0xe5, 0x93, 0x0a], 'decode'],
@@ -160,6 +182,27 @@ describe('RuntimeEventStreamReader', () => {
     expect(outcome).toMatchObject({ error: 'event_too_deep', events: [[1, ['a']]] });
   });
 
+  it.each<[string, string, number, string | null]>([
+    ['a CJK line longer than one decoded piece', `id: 1\ndata: ${'哥𝄞a'.repeat(30_000)}\n\nid: 2\ndata: x\n\n`, 0, null],
+    [
+      'long lines ended by CR and CRLF',
+      `id: 1\rdata: ${'想'.repeat(70_000)}\r\rid: 2\r\ndata: ${'b'.repeat(70_000)}\r\n\r\n`,
+      0,
+      null,
+    ],
+    ['a long line cut inside a character', `id: 1\ndata: x\n\nid: 2\ndata: ${'哥'.repeat(30_000)}`, 1, 'network'],
+    ['a body cut inside a character after its last line end', `id: 1\ndata: ${'哥'.repeat(300)}\n\n哥`, 1, 'network'],
+  ])('frames %s as the plain decode does, in chunks of any size', (_name, body, cut, error) => {
+    const whole = utf8(body);
+    const bytes = whole.subarray(0, whole.length - cut);
+    const expected = reference(bytes);
+    expect(expected.error).toBe(error);
+    for (const size of [1, 7, 511, 512, 4096, 65_536, 70_001, bytes.length]) {
+      const outcome = read(split(bytes, () => size));
+      expect({ events: outcome.events, error: outcome.error }).toEqual(expected);
+    }
+  });
+
   it('frames any body as the plain decode, split and frame does, whatever the chunking', () => {
     const pieces = [
       'id: 1',
@@ -180,7 +223,10 @@ describe('RuntimeEventStreamReader', () => {
       let bytes = utf8(body);
       if (random.int(3) === 0) bytes = bytes.subarray(0, random.int(bytes.length + 1));
       const expected = reference(bytes);
-      const chunked = split(bytes, () => (random.int(2) === 0 ? 1 : 1 + random.int(40)));
+      // small chunks wait as bytes, larger ones are decoded at once: mix both
+      const chunked = split(bytes, () =>
+        random.int(4) === 0 ? 500 + random.int(1500) : random.int(2) === 0 ? 1 : 1 + random.int(40),
+      );
       const outcome = read(chunked);
       expect({ events: outcome.events, error: outcome.error }).toEqual(expected);
     });

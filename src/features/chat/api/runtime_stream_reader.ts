@@ -11,12 +11,17 @@ import {
 const LF = 0x0a;
 const CR = 0x0d;
 const STREAM = { stream: true } as const;
+/** a chunk shorter than this waits as bytes until a line end arrives: one decode per line */
+const SMALL_CHUNK_BYTES = 512;
+/** waiting bytes are decoded once this many have gathered, so a long line costs few decodes */
+const DECODE_AHEAD_BYTES = 64 * 1024;
 
 /**
- * The event stream of one response body, read chunk by chunk in one synchronous pass: the bytes
- * up to the chunk's last line end are decoded at once (a line end is never inside a UTF-8
- * character), split into lines and framed; the unfinished line waits as bytes, so a body that
- * arrives a byte at a time costs no decoding until its line ends.
+ * The event stream of one response body, read chunk by chunk in one synchronous pass: a chunk
+ * is decoded by one streaming decoder (which keeps a character cut by the chunk's end), its
+ * lines are found by native searches and framed at once, and the unfinished line waits as
+ * decoded pieces. A body that trickles in small chunks waits as bytes until a line end arrives,
+ * so it costs one decode per line, not one per chunk.
  *
  * `push` appends the events a chunk completes to `out`; when it throws (bad UTF-8, a line or
  * event over its limit, a payload nested too deep), `out` holds the events completed before.
@@ -25,11 +30,12 @@ export class RuntimeEventStreamReader {
   private readonly framer = new RuntimeSseFramer();
   // a byte-order mark is dropped only where the body begins, as a streaming decoder does
   private readonly decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  /** the unfinished line: `parts`, then what the decoder holds, then `pending` */
+  private parts: string[] = [];
+  private partsLength = 0;
   private pending = new Uint8Array(0);
   private pendingLength = 0;
-  /** UTF-16 length of `pending` up to `countedBytes`; counted only for a line past the limit */
-  private countedBytes = 0;
-  private countedUnits = 0;
+  /** the last text ended with a CR: an LF starting the next one belongs to that line end */
   private pendingCr = false;
   private atBodyStart = true;
 
@@ -38,36 +44,42 @@ export class RuntimeEventStreamReader {
   push(chunk: Uint8Array, out: RuntimeSseEvent[]): void {
     const n = chunk.length;
     if (n === 0) return;
-    const last = Math.max(chunk.lastIndexOf(LF), chunk.lastIndexOf(CR));
-    if (last === -1) {
-      this.keep(chunk);
-      return;
+    if (n < SMALL_CHUNK_BYTES) {
+      let i = 0;
+      while (i < n && chunk[i] !== LF && chunk[i] !== CR) i++;
+      if (i === n) {
+        this.keep(chunk);
+        return;
+      }
     }
     let text: string;
     if (this.pendingLength > 0) {
-      this.append(chunk.subarray(0, last + 1));
-      text = this.decode(this.pending.subarray(0, this.pendingLength));
-      this.pendingLength = 0;
-      this.countedBytes = 0;
-      this.countedUnits = 0;
+      this.append(chunk);
+      text = this.takePending();
     } else {
-      text = this.decode(last + 1 === n ? chunk : chunk.subarray(0, last + 1));
+      text = this.decode(chunk);
     }
-    this.lines(text, out);
-    if (last + 1 < n) this.keep(chunk.subarray(last + 1));
+    try {
+      this.frameText(text, out);
+    } finally {
+      // a terminal event is handed on with the chunk that ended its frame, also before a failure
+      const event = this.framer.settle();
+      if (event) out.push(event);
+    }
   }
 
   /** the body ended: a line left unfinished means it was cut (a drop); else the last event */
   end(out: RuntimeSseEvent[]): void {
-    if (this.pendingLength > 0) {
-      try {
-        new TextDecoder('utf-8', { fatal: true }).decode(this.pending.subarray(0, this.pendingLength), {
-          stream: true,
-        });
-      } catch {
-        throw new HttpError('decode', 'the body is not valid UTF-8');
-      }
+    if (this.pendingLength > 0 || this.parts.length > 0) {
+      // bad bytes are a decode error even in a cut line
+      if (this.pendingLength > 0) this.takePending();
       // a proxy that closes a chunked body mid-line leaves a line that never ended
+      throw new HttpError('network', 'the body ended inside a line');
+    }
+    try {
+      this.decoder.decode();
+    } catch {
+      // the decoder held the start of a character: the body was cut after the last line end
       throw new HttpError('network', 'the body ended inside a line');
     }
     const event = this.framer.end();
@@ -82,43 +94,70 @@ export class RuntimeEventStreamReader {
         from = bytes.subarray(3);
     }
     try {
-      // streaming mode is the faster decoder in some engines; every region ends with whole characters
       return this.decoder.decode(from, STREAM);
     } catch {
       throw new HttpError('decode', 'the body is not valid UTF-8');
     }
   }
 
-  /** the start of a line that has not ended yet */
-  private keep(bytes: Uint8Array): void {
-    this.append(bytes);
-    // a line is at least a third as many UTF-16 units as bytes: count exactly only past the limit
-    if (this.pendingLength > this.maxLineLength) {
-      const p = this.pending;
-      let units = this.countedUnits;
-      for (let i = this.countedBytes; i < this.pendingLength; i++) {
-        const b = p[i] as number;
-        if ((b & 0xc0) !== 0x80) units += b >= 0xf0 ? 2 : 1;
-      }
-      this.countedBytes = this.pendingLength;
-      this.countedUnits = units;
-      if (units > this.maxLineLength) throw RuntimeException.eventTooLarge();
+  private takePending(): string {
+    const text = this.decode(this.pending.subarray(0, this.pendingLength));
+    this.pendingLength = 0;
+    return text;
+  }
+
+  /** a chunk without a line end */
+  private keep(chunk: Uint8Array): void {
+    // its first byte is no line feed, so a CR before it ended its line alone
+    this.pendingCr = false;
+    this.append(chunk);
+    // a byte is at most one UTF-16 unit: decoded early only once the limit could be passed
+    if (
+      this.pendingLength >= DECODE_AHEAD_BYTES ||
+      this.partsLength + this.pendingLength > this.maxLineLength
+    ) {
+      this.addPart(this.takePending());
     }
   }
 
-  private append(bytes: Uint8Array): void {
-    const needed = this.pendingLength + bytes.length;
+  private append(chunk: Uint8Array): void {
+    const count = chunk.length;
+    const needed = this.pendingLength + count;
     if (needed > this.pending.length) {
       const grown = new Uint8Array(Math.max(needed, this.pending.length * 2, 256));
       grown.set(this.pending.subarray(0, this.pendingLength));
       this.pending = grown;
     }
-    this.pending.set(bytes, this.pendingLength);
+    // a body that arrives a byte at a time: plain stores beat setting through a view
+    if (count <= 16) {
+      const p = this.pending;
+      for (let i = 0, at = this.pendingLength; i < count; i++, at++) p[at] = chunk[i] as number;
+    } else {
+      this.pending.set(chunk, this.pendingLength);
+    }
     this.pendingLength = needed;
   }
 
-  /** every line of `text`, which ends with a line end */
-  private lines(text: string, out: RuntimeSseEvent[]): void {
+  private addPart(text: string): void {
+    if (text === '') return;
+    this.parts.push(text);
+    this.partsLength += text.length;
+    if (this.partsLength > this.maxLineLength) throw RuntimeException.eventTooLarge();
+  }
+
+  /** the unfinished line completed by `last` */
+  private takeLine(last: string): string {
+    const parts = this.parts;
+    // one flat copy: adding to a joined text would make a rope that the first search copies again
+    parts.push(last);
+    const line = parts.join('');
+    this.parts = [];
+    this.partsLength = 0;
+    return line;
+  }
+
+  /** `text` continues the unfinished line: every line it ends is framed, the rest waits */
+  private frameText(text: string, out: RuntimeSseEvent[]): void {
     const n = text.length;
     let i = 0;
     if (this.pendingCr) {
@@ -127,36 +166,31 @@ export class RuntimeEventStreamReader {
     }
     let lf = text.indexOf('\n', i);
     let cr = text.indexOf('\r', i);
-    if (cr === -1) {
-      // the usual body: line feeds only
-      while (lf !== -1) {
-        this.line(text, i, lf, out);
-        i = lf + 1;
-        lf = text.indexOf('\n', i);
-      }
-      return;
-    }
-    // the text ends with a line end, so the searches run out exactly at its end
     while (lf !== -1 || cr !== -1) {
       const isCr = cr !== -1 && (lf === -1 || cr < lf);
       const end = isCr ? cr : lf;
-      this.line(text, i, end, out);
-      let next = end + 1;
-      if (isCr) {
-        if (next === n) this.pendingCr = true;
-        else if (text.charCodeAt(next) === LF) next++;
+      if (this.parts.length > 0) {
+        const line = this.takeLine(text.slice(i, end));
+        this.line(line, 0, line.length, out);
+      } else {
+        this.line(text, i, end, out);
       }
-      i = next;
-      if (lf !== -1 && lf < i) lf = text.indexOf('\n', i);
+      i = end + 1;
+      if (isCr) {
+        if (i === n) this.pendingCr = true;
+        else if (text.charCodeAt(i) === LF) i++;
+      }
+      // the blank line after a frame is looked at, not searched for
+      if (lf !== -1 && lf < i) lf = text.charCodeAt(i) === LF ? i : text.indexOf('\n', i);
       if (cr !== -1 && cr < i) cr = text.indexOf('\r', i);
     }
+    if (i < n) this.addPart(i === 0 ? text : text.slice(i));
   }
 
   private line(text: string, start: number, end: number, out: RuntimeSseEvent[]): void {
     if (end - start > this.maxLineLength) throw RuntimeException.eventTooLarge();
     if (start === end) {
-      const event = this.framer.emptyLine();
-      if (event) out.push(event);
+      this.framer.blankLine();
       return;
     }
     const first = text.charCodeAt(start);
@@ -169,7 +203,8 @@ export class RuntimeEventStreamReader {
     ) {
       let from = start + 5;
       while (from < end && isSpaceAt(text, from)) from++;
-      this.framer.dataLine(text.slice(from, end));
+      const event = this.framer.dataLine(text.slice(from, end));
+      if (event) out.push(event);
     } else if (first === 0x69 && text.charCodeAt(start + 1) === 0x64 && text.charCodeAt(start + 2) === 0x3a) {
       const event = this.framer.idLine(readSeqAt(text, start + 3, end));
       if (event) out.push(event);
@@ -187,20 +222,29 @@ export async function readEventBatches(
   apply: (events: RuntimeSseEvent[]) => Promise<boolean>,
 ): Promise<void> {
   const reader = new RuntimeEventStreamReader();
-  const handOn = async (chunk: Uint8Array | null): Promise<boolean> => {
-    const events: RuntimeSseEvent[] = [];
-    let failure: Error | null = null;
+  let events: RuntimeSseEvent[] = [];
+  // a chunk that completes no event costs no promise of ours
+  const frame = (chunk: Uint8Array | null): Error | null => {
     try {
       if (chunk === null) reader.end(events);
       else reader.push(chunk, events);
+      return null;
     } catch (error) {
-      failure = error instanceof Error ? error : new Error(String(error));
+      return error instanceof Error ? error : new Error(String(error));
     }
-    if (events.length > 0 && !(await apply(events))) return false;
-    if (failure !== null) throw failure;
-    return true;
+  };
+  const handOn = (): Promise<boolean> => {
+    const batch = events;
+    events = [];
+    return apply(batch);
   };
   // leaving the loop early returns the chunk iterator, which releases the connection
-  for await (const chunk of chunks) if (!(await handOn(chunk))) return;
-  await handOn(null);
+  for await (const chunk of chunks) {
+    const failure = frame(chunk);
+    if (events.length > 0 && !(await handOn())) return;
+    if (failure !== null) throw failure;
+  }
+  const failure = frame(null);
+  if (events.length > 0 && !(await handOn())) return;
+  if (failure !== null) throw failure;
 }
