@@ -192,6 +192,23 @@ describe('ChatStore saving', () => {
     expect(await text(CHAT)).toBe(JSON.stringify(list.map((m) => m.toJson())));
   });
 
+  it('writes local times in the time zone of the save, also for messages saved before', async () => {
+    const zone = process.env.TZ;
+    try {
+      process.env.TZ = 'UTC';
+      const list = [message('a')];
+      await ChatStore.save(list);
+      const before = await text(CHAT);
+      process.env.TZ = 'Asia/Shanghai';
+      await ChatStore.save(list);
+      expect(await text(CHAT)).toBe(JSON.stringify(list.map((m) => m.toJson())));
+      expect(await text(CHAT)).not.toBe(before);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it('starts the second of two quick saves only after the first has ended', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => {
