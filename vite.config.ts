@@ -1,6 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import pkg from './package.json' with { type: 'json' };
+
+// a worker has no document: the DOM form of the entity decoder would stop the Markdown worker as it loads
+const entityDecoder = fileURLToPath(
+  new URL('./node_modules/decode-named-character-reference/index.js', import.meta.url),
+);
 
 export default defineConfig({
   plugins: [react()],
@@ -17,5 +23,14 @@ export default defineConfig({
     // the size benchmark reads which chunks the first frame loads
     manifest: true,
   },
-  worker: { format: 'es' },
+  worker: {
+    format: 'es',
+    plugins: () => [
+      {
+        name: 'worker-entity-decoder',
+        enforce: 'pre',
+        resolveId: (id: string) => (id === 'decode-named-character-reference' ? entityDecoder : null),
+      },
+    ],
+  },
 });

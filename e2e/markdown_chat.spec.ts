@@ -78,3 +78,26 @@ test('a Markdown reply is drawn as headings, lists and code, and raw HTML shows 
     await page.evaluate(() => (window as unknown as { __injected?: number }).__injected),
   ).toBeUndefined();
 });
+
+test('a paragraph long enough for the parse worker is drawn with its emphasis', async ({ page }) => {
+  // over a thousand characters: parsed off the page, not shown as the raw text
+  const paragraph = `${'一段很长很长的话，'.repeat(130)}最后**记得带伞**。`;
+  await page.request.post(`${MOCK}/__mock/reset`);
+  await page.request.post(`${MOCK}/__mock/chat-script`, {
+    data: {
+      events: [{ payloads: [{ type: 'part', part: { type: 'text', delta: paragraph, round: 1 } }] }],
+      paceMs: 20,
+    },
+  });
+  await page.goto('/');
+  const input = page.getByPlaceholder('跟哥哥说点什么…');
+  await expect(input).toBeVisible({ timeout: 10_000 });
+  await input.fill('要出门了');
+  await page.getByTestId('chat-composer-idle').click();
+  await expect(page.getByTestId('chat-composer-idle')).toHaveAttribute('title', '发送', { timeout: 20_000 });
+
+  const bubble = page.locator('.sv-chat-row[data-role="assistant"]').last().getByTestId('markdown-bubble');
+  await expect(bubble).toHaveCount(1);
+  await expect(bubble.getByText('记得带伞', { exact: true })).toHaveCSS('font-weight', '700');
+  await expect(bubble).not.toContainText('**');
+});

@@ -2,6 +2,7 @@
 // with script (render and commit) and layout timed apart. The streamed path is the app's: the
 // split goes on from where it stopped, settled paragraphs keep their bubbles, and the growing
 // paragraph is drawn from its last parse plus the new text while the worker parses it.
+import { fileURLToPath } from 'node:url';
 import { bundleBenchPage, median, openBenchPage, verdict } from './bench_page_bundle';
 import type { MarkdownBenchApi, RenderTiming } from './markdown_render_page';
 
@@ -29,11 +30,17 @@ export function longReply(): string {
   return paragraphs.join('\n\n');
 }
 
+const WORKER_ENTITY_DECODER = fileURLToPath(
+  new URL('../../node_modules/decode-named-character-reference/index.js', import.meta.url),
+);
 const UPDATE_BUDGET_MS = 1;
 const RATIO_BUDGET = 20;
 
 export async function run(): Promise<string[]> {
-  const worker = await bundleBenchPage('../../src/platform/markdown_parse_worker.ts');
+  // a worker has no document: the entity decoder's DOM form would stop the worker as it loads
+  const worker = await bundleBenchPage('../../src/platform/markdown_parse_worker.ts', {
+    alias: { 'decode-named-character-reference': WORKER_ENTITY_DECODER },
+  });
   const { browser, page } = await openBenchPage('markdown_render_page.tsx');
   try {
     const reply = longReply();

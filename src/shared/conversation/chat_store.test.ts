@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ArchivedChat } from '../models/archived_chat';
-import { ChatMessage } from '../models/chat_message';
+import { ChatMessage, ChatMessagePart, MessageUsage, SearchResult } from '../models/chat_message';
 import { MemoryFiles } from '../../platform/files_memory';
 import { resetPlatformForTests, setPlatformForTests } from '../../platform/platform';
 import { MemoryPreferences } from '../../platform/preferences_memory';
@@ -145,6 +145,68 @@ describe('ChatStore saving', () => {
     list.push(message('more'));
     await done;
     expect(await contents(CHAT)).toEqual(['before']);
+  });
+
+  // a later save of the same message objects writes every change made to them in place
+  it.each<[string, (m: ChatMessage) => void]>([
+    ['role', (m) => (m.role = 'assistant')],
+    ['content', (m) => (m.content += ' more')],
+    ['time', (m) => (m.time += 1_000_000)],
+    ['timeIsUtc', (m) => (m.timeIsUtc = true)],
+    ['reasoning', (m) => (m.reasoning = 'thought')],
+    ['reasonings', (m) => (m.reasonings = ['r1'])],
+    ['toolDoneRounds', (m) => (m.toolDoneRounds = [1])],
+    ['rawEventId', (m) => (m.rawEventId = 7)],
+    ['eventId', (m) => (m.eventId = 'evt-2')],
+    ['clientEventId', (m) => (m.clientEventId = 'c-2')],
+    ['generationId', (m) => (m.generationId = 'g-2')],
+    ['epochId', (m) => (m.epochId = 'e-2')],
+    ['kind', (m) => (m.kind = 'note')],
+    ['runtimeSeq', (m) => (m.runtimeSeq = 9)],
+    ['runtimeStatus', (m) => (m.runtimeStatus = 'completed')],
+    ['imageUrl', (m) => (m.imageUrl = 'https://x/a.png')],
+    ['ocrText', (m) => (m.ocrText = 'ocr')],
+    ['imageUrls', (m) => (m.imageUrls = ['https://x/b.png'])],
+    ['imageOcrTexts', (m) => (m.imageOcrTexts = ['o'])],
+    ['fileUrl', (m) => (m.fileUrl = 'https://x/f.txt')],
+    ['fileName', (m) => (m.fileName = 'f.txt')],
+    ['fileSize', (m) => (m.fileSize = 12)],
+    ['fileType', (m) => (m.fileType = 'text/plain')],
+    ['fileExtractedText', (m) => (m.fileExtractedText = 'body')],
+    ['searchDone', (m) => (m.searchDone = true)],
+    ['searchResults', (m) => (m.searchResults = [new SearchResult('t', 'https://x/s')])],
+    ['sendFailed', (m) => (m.sendFailed = true)],
+    ['sendError', (m) => (m.sendError = 'lost')],
+    ['usage', (m) => (m.usage = new MessageUsage({ promptTokens: 3 }))],
+    ['parts', (m) => (m.parts = [new ChatMessagePart({ type: 'text', text: 'p' })])],
+    ['a part grown in place', (m) => (m.parts[0]!.text += ' grown')],
+    ['a part round changed in place', (m) => (m.parts[0]!.round = 2)],
+  ])('writes a change of %s made after an earlier save', async (_field, change) => {
+    const list = [
+      message('a', { parts: [new ChatMessagePart({ type: 'text', text: 'part', round: 1 })] }),
+      message('b'),
+    ];
+    await ChatStore.save(list);
+    change(list[0]!);
+    await ChatStore.save(list);
+    expect(await text(CHAT)).toBe(JSON.stringify(list.map((m) => m.toJson())));
+  });
+
+  it('writes local times in the time zone of the save, also for messages saved before', async () => {
+    const zone = process.env.TZ;
+    try {
+      process.env.TZ = 'UTC';
+      const list = [message('a')];
+      await ChatStore.save(list);
+      const before = await text(CHAT);
+      process.env.TZ = 'Asia/Shanghai';
+      await ChatStore.save(list);
+      expect(await text(CHAT)).toBe(JSON.stringify(list.map((m) => m.toJson())));
+      expect(await text(CHAT)).not.toBe(before);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
   });
 
   it('starts the second of two quick saves only after the first has ended', async () => {

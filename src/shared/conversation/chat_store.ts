@@ -121,8 +121,92 @@ async function _replaceFileWithString(files: AppFiles, path: string, text: strin
   await replaceFileAtomically(files, path, text);
 }
 
+/**
+ * What a message's record is made of, in one flat row: every field its record reads, and each
+ * part with the fields of its own record (a part's text grows in place while a reply streams).
+ * List fields are replaced when they change, so they count by identity.
+ */
+function recordInputs(m: ChatMessage, into: unknown[]): number {
+  let n = 0;
+  into[n++] = m.role;
+  into[n++] = m.content;
+  into[n++] = m.time;
+  into[n++] = m.timeIsUtc;
+  into[n++] = m.reasoning;
+  into[n++] = m.reasonings;
+  into[n++] = m.toolDoneRounds;
+  into[n++] = m.rawEventId;
+  into[n++] = m.eventId;
+  into[n++] = m.clientEventId;
+  into[n++] = m.generationId;
+  into[n++] = m.epochId;
+  into[n++] = m.kind;
+  into[n++] = m.runtimeSeq;
+  into[n++] = m.runtimeStatus;
+  into[n++] = m.imageUrl;
+  into[n++] = m.ocrText;
+  into[n++] = m.imageUrls;
+  into[n++] = m.imageOcrTexts;
+  into[n++] = m.fileUrl;
+  into[n++] = m.fileName;
+  into[n++] = m.fileSize;
+  into[n++] = m.fileType;
+  into[n++] = m.fileExtractedText;
+  into[n++] = m.searchDone;
+  into[n++] = m.searchResults;
+  into[n++] = m.sendFailed;
+  into[n++] = m.sendError;
+  into[n++] = m.usage;
+  into[n++] = m.parts;
+  for (const part of m.parts) {
+    into[n++] = part.type;
+    into[n++] = part.text;
+    into[n++] = part.round;
+    into[n++] = part.status;
+    into[n++] = part.url;
+    into[n++] = part.tools;
+  }
+  return n;
+}
+
+interface EncodedRecord {
+  inputs: unknown[];
+  text: string;
+}
+
+/** each message's record text with what it was made from: a save re-encodes only what changed */
+let encodedRecords = new WeakMap<ChatMessage, EncodedRecord>();
+/** stored times are local: records encoded in another time zone are made afresh */
+let encodedZone = '';
+const scratchInputs: unknown[] = [];
+
+/** the time zone as a fixed instant's local form names it (Intl's own lookup takes 25 ms at first) */
+function currentZone(): string {
+  return new Date(0).toString();
+}
+
+function encodeRecord(m: ChatMessage): string {
+  const n = recordInputs(m, scratchInputs);
+  const known = encodedRecords.get(m);
+  if (known !== undefined && known.inputs.length === n) {
+    let same = true;
+    for (let i = 0; i < n && same; i++) same = known.inputs[i] === scratchInputs[i];
+    if (same) return known.text;
+  }
+  const text = JSON.stringify(m.toJson());
+  encodedRecords.set(m, { inputs: scratchInputs.slice(0, n), text });
+  return text;
+}
+
 function _encodeMessages(messages: readonly ChatMessage[]): string {
-  return JSON.stringify(messages.filter((m) => !m.isUploading).map((m) => m.toJson()));
+  const zone = currentZone();
+  if (zone !== encodedZone) {
+    encodedRecords = new WeakMap();
+    encodedZone = zone;
+  }
+  const records: string[] = [];
+  for (const m of messages) if (!m.isUploading) records.push(encodeRecord(m));
+  return `[${records.join(',')}]`;
 }
 
 function _withHistoryLock(action: () => Promise<void>): Promise<void> {
@@ -423,5 +507,6 @@ export const ChatStore = {
     historyChain = Promise.resolve();
     examined = false;
     corruptOnDisk = false;
+    encodedRecords = new WeakMap();
   },
 };

@@ -546,8 +546,14 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
   // ---- lookups ----
 
   _findMessageByClientId(id: string | null | undefined): ChatMessage | null {
-    if (id === null || id === undefined || id === '' || !this.messages) return null;
-    return this.messages.find((m) => m.clientEventId === id) ?? null;
+    const list = this.messages;
+    if (id === null || id === undefined || id === '' || !list) return null;
+    // called a few times per streamed event over the whole conversation: a plain loop
+    for (let i = 0; i < list.length; i++) {
+      const m = list[i];
+      if (m !== undefined && m.clientEventId === id) return m;
+    }
+    return null;
   }
 
   _findPreviousUser(message: ChatMessage): ChatMessage | null {
