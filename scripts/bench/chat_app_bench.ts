@@ -1,6 +1,7 @@
 // What the chat page benches share: the app built and served on a loopback address of its own,
 // a page seeded with the server address and a conversation before the app's first load, and
 // frame recording from requestAnimationFrame timestamps with long tasks from an observer.
+import { createMockServer } from '../../mock-server/server';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import http from 'node:http';
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
@@ -194,4 +195,29 @@ export function describeFrames(label: string, s: FrameStats): string {
 export async function scriptMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
+}
+
+export interface ChatBenchRig {
+  mock: Awaited<ReturnType<typeof createMockServer>>;
+  app: ServedApp;
+  context: () => Promise<BrowserContext>;
+}
+
+/** the stand-in, the built app and a phone-sized browser on one loopback address, for `body` */
+export async function withChatBenchRig<T>(
+  host: string,
+  port: number,
+  body: (rig: ChatBenchRig) => Promise<T>,
+): Promise<T> {
+  const mock = await createMockServer(host);
+  await mock.start([8816]);
+  const app = await serveBuiltApp(host, port);
+  const { browser, context } = await launchPhone();
+  try {
+    return await body({ mock, app, context });
+  } finally {
+    await browser.close();
+    await app.close();
+    await mock.stop();
+  }
 }

@@ -8,14 +8,13 @@ import { verdict } from './bench_page_bundle';
 import {
   COMPOSER_PLACEHOLDER,
   describeFrames,
-  launchPhone,
   scriptMs,
   seedApp,
-  serveBuiltApp,
   settledConversation,
   START_RECORDING,
   STOP_RECORDING,
   type FrameStats,
+  withChatBenchRig,
 } from './chat_app_bench';
 
 const HOST = '127.0.21.62';
@@ -101,12 +100,8 @@ async function streamInto(
 }
 
 export async function run(): Promise<string[]> {
-  const mock = await createMockServer(HOST);
-  await mock.start([8816]);
-  const app = await serveBuiltApp(HOST, APP_PORT);
-  const { browser, context } = await launchPhone();
-  const lines: string[] = [];
-  try {
+  return withChatBenchRig(HOST, APP_PORT, async ({ mock, app, context }) => {
+    const lines: string[] = [];
     for (const settled of [240, 2000]) {
       const ctx = await context();
       const result = await streamInto(await ctx.newPage(), app.base, settled, mock);
@@ -124,9 +119,5 @@ export async function run(): Promise<string[]> {
       );
     }
     return lines;
-  } finally {
-    await browser.close();
-    await app.close();
-    await mock.stop();
-  }
+  });
 }

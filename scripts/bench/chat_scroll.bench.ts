@@ -2,18 +2,16 @@
 // 2,000 and 10,000 messages, the heap after loading 2,000, and the time to the composer with
 // 2,000 messages against an empty conversation (interleaved runs).
 import type { BrowserContext, Page } from '@playwright/test';
-import { createMockServer } from '../../mock-server/server';
 import { median, verdict } from './bench_page_bundle';
 import {
   COMPOSER_PLACEHOLDER,
   describeFrames,
-  launchPhone,
   seedApp,
-  serveBuiltApp,
   settledConversation,
   START_RECORDING,
   STOP_RECORDING,
   type FrameStats,
+  withChatBenchRig,
 } from './chat_app_bench';
 
 const HOST = '127.0.21.63';
@@ -58,12 +56,8 @@ const SCROLL_UP = `(async (maxFrames) => {
 })`;
 
 export async function run(): Promise<string[]> {
-  const mock = await createMockServer(HOST);
-  await mock.start([8816]);
-  const app = await serveBuiltApp(HOST, APP_PORT);
-  const { browser, context } = await launchPhone();
-  const lines: string[] = [];
-  try {
+  return withChatBenchRig(HOST, APP_PORT, async ({ app, context }) => {
+    const lines: string[] = [];
     for (const count of [2000, 10_000]) {
       const ctx = await context();
       const { page } = await openSeeded(ctx, app.base, count);
@@ -115,9 +109,5 @@ export async function run(): Promise<string[]> {
         verdict(ratio <= COMPOSER_RATIO_BUDGET),
     );
     return lines;
-  } finally {
-    await browser.close();
-    await app.close();
-    await mock.stop();
-  }
+  });
 }

@@ -1,10 +1,8 @@
 // The private-channel archive's audit of 1,000 cards (bridges, notes, tool events, traces)
 // scrolled from top to bottom in Chromium against the stand-in, beside the same page sitting idle.
-import { chromium, type Page } from 'playwright-core';
-import { createMockServer } from '../../mock-server/server';
-import { findChromium } from '../find_chromium';
-import { bundleBenchPage, verdict } from './bench_page_bundle';
-import { serveBenchPage } from './bench_page_server';
+import type { Page } from 'playwright-core';
+import { verdict } from './bench_page_bundle';
+import { withServedBenchPage } from './bench_page_server';
 
 const HOST = '127.0.20.50';
 const APP_PORT = 5196;
@@ -106,16 +104,7 @@ async function openAudit(page: Page, base: string): Promise<void> {
 }
 
 export async function run(): Promise<string[]> {
-  const { js, css } = await bundleBenchPage('life_archive_page.tsx');
-  const mock = await createMockServer(HOST);
-  await mock.start([8816]);
-  const app = await serveBenchPage(js, css, HOST, APP_PORT);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
-  try {
-    const base = `http://${HOST}:${String(APP_PORT)}/`;
+  return withServedBenchPage('life_archive_page.tsx', HOST, APP_PORT, [8816], async (browser, base) => {
     const scrolled: Frames[] = [];
     const idle: Frames[] = [];
     // round 0 warms the browser and is not counted
@@ -143,9 +132,5 @@ export async function run(): Promise<string[]> {
         `longest ${longest(scrolled).toFixed(1)} ms (budget: no frame over ${String(FRAME_BUDGET_MS)} ms) — ${verdict(over === 0)}`,
       `idle peer: ${String(sum(idle, 'frames'))} frames, ${String(sum(idle, 'over'))} over ${String(FRAME_BUDGET_MS)} ms, longest ${longest(idle).toFixed(1)} ms`,
     ];
-  } finally {
-    await browser.close();
-    await new Promise((resolve) => app.close(resolve));
-    await mock.stop();
-  }
+  });
 }

@@ -1,11 +1,9 @@
 // The memory home drawing 1,000 cards, 400 days and 20 moods, and the category grid of 1,000
 // tiles scrolling, in Chromium against the stand-in; each beside the same page sitting idle.
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { localDay } from '../../mock-server/routes/memory';
-import { createMockServer } from '../../mock-server/server';
-import { findChromium } from '../find_chromium';
-import { bundleBenchPage, verdict } from './bench_page_bundle';
-import { serveBenchPage } from './bench_page_server';
+import { verdict } from './bench_page_bundle';
+import { withServedBenchPage } from './bench_page_server';
 import {
   recordFrames,
   summarizeFrames,
@@ -79,17 +77,8 @@ async function freshPage(page: Page, base: string): Promise<void> {
 }
 
 export async function run(): Promise<string[]> {
-  const { js, css } = await bundleBenchPage('memory_pages_page.tsx');
-  const mock = await createMockServer(HOST);
-  await mock.start([8820]);
-  const app = await serveBenchPage(js, css, HOST, APP_PORT);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
-  try {
+  return withServedBenchPage('memory_pages_page.tsx', HOST, APP_PORT, [8820], async (browser, base) => {
     const seed = { cards: seedCards(), moods: seedMoods() };
-    const base = `http://${HOST}:${APP_PORT}/`;
     const home: FrameSummary[] = [];
     const homeIdle: FrameSummary[] = [];
     const scroll: FrameSummary[] = [];
@@ -140,9 +129,5 @@ export async function run(): Promise<string[]> {
         `(budget: no frame over ${FRAME_BUDGET_MS} ms) — ${verdict(s.framesOverBudget === 0)}`,
       `grid idle peer: ${si.frames} frames, ${si.framesOverBudget} over ${FRAME_BUDGET_MS} ms, longest ${si.longestFrame.toFixed(1)} ms`,
     ];
-  } finally {
-    await browser.close();
-    await new Promise((resolve) => app.close(resolve));
-    await mock.stop();
-  }
+  });
 }

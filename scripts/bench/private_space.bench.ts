@@ -1,11 +1,9 @@
 // The diary overview of 1,100 entries over three years opening, and the whisper list of 5,000
 // whispers over three years drawing and then scrolling, in Chromium against the stand-in; each
 // beside the same page sitting idle.
-import { chromium, type Page } from 'playwright-core';
-import { createMockServer } from '../../mock-server/server';
-import { findChromium } from '../find_chromium';
-import { bundleBenchPage, verdict } from './bench_page_bundle';
-import { serveBenchPage } from './bench_page_server';
+import type { Page } from 'playwright-core';
+import { verdict } from './bench_page_bundle';
+import { withServedBenchPage } from './bench_page_server';
 import {
   recordFrames,
   summarizeFrames,
@@ -90,17 +88,8 @@ async function record(page: Page, work: () => Promise<unknown>): Promise<Recordi
 }
 
 export async function run(): Promise<string[]> {
-  const { js, css } = await bundleBenchPage('private_space_page.tsx');
-  const mock = await createMockServer(HOST);
-  await mock.start([8820]);
-  const app = await serveBenchPage(js, css, HOST, APP_PORT);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
-  try {
+  return withServedBenchPage('private_space_page.tsx', HOST, APP_PORT, [8820], async (browser, base) => {
     const seed = { diary: seedDiary(), whispers: seedWhispers() };
-    const base = `http://${HOST}:${String(APP_PORT)}/`;
     const runs = {
       overview: [] as Recording[],
       idle: [] as Recording[],
@@ -155,9 +144,5 @@ export async function run(): Promise<string[]> {
       `whisper list draw (fetch, parse, sort, ${days} day cells): longest task ${task(d.longestTask)}, ${d.tasksOverBudget} tasks over ${TASK_BUDGET_MS} ms (budget: none over ${TASK_BUDGET_MS} ms) — ${verdict(d.tasksOverBudget === 0)}`,
       `whisper list scrolled: ${s.frames} frames, ${s.framesOverBudget} over ${FRAME_BUDGET_MS} ms (missed a vsync), longest ${s.longestFrame.toFixed(1)} ms (budget: no frame over ${FRAME_BUDGET_MS} ms) — ${verdict(s.framesOverBudget === 0)}`,
     ];
-  } finally {
-    await browser.close();
-    await new Promise((resolve) => app.close(resolve));
-    await mock.stop();
-  }
+  });
 }
