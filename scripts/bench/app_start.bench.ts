@@ -1,8 +1,8 @@
 // The app's start against a server that accepts connections and never answers: when the first
 // paint comes (the splash of index.html) and when the app's first React frame is up, measured
 // from navigation; and the icon font's requests and bytes on the wire while the chat page comes
-// up. The app is built into a temporary folder with that server as its host and served
-// compressed, as `npm start` serves it.
+// up, every face of it counted. The app is built into a temporary folder with that server as its
+// host and served compressed, as `npm start` serves it.
 import http from 'node:http';
 import net from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -22,7 +22,8 @@ const SILENT_HOST = '127.0.22.202';
 const RUNS = 5;
 const FIRST_PAINT_BUDGET_MS = 300;
 const FONT_BUDGET_BYTES = 40 * 1024;
-const ICON_FONT_PATH = '/assets/fonts/lucide.ttf';
+// every face of the icon font, however many the app ships
+const ICON_FONT_PATH = /^\/assets\/fonts\/[^/]+\.ttf$/;
 
 /** accepts every connection and never writes a byte */
 async function silentServer(): Promise<() => Promise<void>> {
@@ -70,6 +71,7 @@ export async function run(): Promise<string[]> {
     const frames: number[] = [];
     const fontFetches: number[] = [];
     const fontBytes: number[] = [];
+    const facesAsked = new Set<string>();
     for (let i = 0; i < RUNS; i++) {
       // a fresh profile each time: a first start, nothing cached
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -83,8 +85,13 @@ export async function run(): Promise<string[]> {
         requestAnimationFrame(look);
       })();`);
       const fonts: Promise<number>[] = [];
+      const faceFetches = new Map<string, number>();
+      page.on('request', (request) => {
+        const face = new URL(request.url()).pathname;
+        if (ICON_FONT_PATH.test(face)) faceFetches.set(face, (faceFetches.get(face) ?? 0) + 1);
+      });
       page.on('requestfinished', (request) => {
-        if (new URL(request.url()).pathname === ICON_FONT_PATH) {
+        if (ICON_FONT_PATH.test(new URL(request.url()).pathname)) {
           fonts.push(request.sizes().then((s) => s.responseBodySize + s.responseHeadersSize));
         }
       });
@@ -100,8 +107,10 @@ export async function run(): Promise<string[]> {
       paints.push(timing.paint);
       frames.push(timing.frame);
       const sizes = await Promise.all(fonts);
-      fontFetches.push(sizes.length);
+      // the most times any one face was asked for; a face never asked for is not fetched at start
+      fontFetches.push(Math.max(0, ...faceFetches.values()));
       fontBytes.push(sizes.reduce((a, b) => a + b, 0));
+      for (const face of faceFetches.keys()) facesAsked.add(face);
       await context.close();
     }
     const paint = median(paints);
@@ -111,7 +120,8 @@ export async function run(): Promise<string[]> {
       `first paint with a server that never answers: ${paint.toFixed(0)} ms (median of ${RUNS}; budget ≤ ${FIRST_PAINT_BUDGET_MS} ms: ${verdict(paint <= FIRST_PAINT_BUDGET_MS)})`,
       `the app's first React frame: ${median(frames).toFixed(0)} ms after navigation (median)`,
       `icon font at start: ${(bytes / 1024).toFixed(1)} KiB transferred (budget ≤ 40 KiB: ${verdict(bytes <= FONT_BUDGET_BYTES)}), ` +
-        `fetched ${fetches} time(s) (budget 1: ${verdict(fetches === 1)})`,
+        `each face fetched at most ${fetches} time(s) (budget 1: ${verdict(fetches === 1)}); ` +
+        `faces fetched: ${[...facesAsked].sort().join(', ')}`,
     ];
   } finally {
     if (previousHost === undefined) delete process.env.SORVANTA_SERVER_HOST;

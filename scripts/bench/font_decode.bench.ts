@@ -1,5 +1,6 @@
 // Glyph decoding of the icon engine's font reader beside opentype.js, on the same bytes in one
-// run: every glyph of the shipped icon face (TrueType) and of the Font Awesome fixture (CFF).
+// run: every glyph of the shipped icon font's two faces (TrueType) and of the Font Awesome
+// fixture (CFF).
 // opentype.js keeps a glyph's path once decoded, so each pass parses the face again in both
 // engines; the parse alone is timed as well, so the decoding share can be read off. Passes of
 // the two alternate, with a garbage collection before each, and each figure is a median.
@@ -45,23 +46,27 @@ function interleaved(a: () => void, b: () => void, collect = true): [number, num
 
 const noAxes = new Map<string, number>();
 
-/** Decodes every glyph with the engine and returns the number of segments drawn. */
-function engineDecodeAll(bytes: Uint8Array): number {
-  const font = OpenTypeFont.parse(bytes);
+/** Decodes every glyph of every face with the engine and returns the number of segments drawn. */
+function engineDecodeAll(faces: readonly Uint8Array[]): number {
   let segments = 0;
-  for (let g = 0; g < font.numGlyphs; g++) {
-    const outline =
-      font.outlineFormat === 'cff1' ? readCff1Glyph(font, g) : readTrueTypeGlyph(font, g, noAxes);
-    for (const contour of outline.contours) segments += contour.segmentCount;
+  for (const bytes of faces) {
+    const font = OpenTypeFont.parse(bytes);
+    for (let g = 0; g < font.numGlyphs; g++) {
+      const outline =
+        font.outlineFormat === 'cff1' ? readCff1Glyph(font, g) : readTrueTypeGlyph(font, g, noAxes);
+      for (const contour of outline.contours) segments += contour.segmentCount;
+    }
   }
   return segments;
 }
 
-/** Decodes every glyph with opentype.js and returns the number of path commands. */
-function peerDecodeAll(bytes: Uint8Array): number {
-  const font = opentype.parse(bytes);
+/** Decodes every glyph of every face with opentype.js and returns the number of path commands. */
+function peerDecodeAll(faces: readonly Uint8Array[]): number {
   let commands = 0;
-  for (let g = 0; g < font.numGlyphs; g++) commands += font.glyphs.get(g).path.commands.length;
+  for (const bytes of faces) {
+    const font = opentype.parse(bytes);
+    for (let g = 0; g < font.numGlyphs; g++) commands += font.glyphs.get(g).path.commands.length;
+  }
   return commands;
 }
 
@@ -69,22 +74,22 @@ function format(ms: number): string {
   return ms < 10 ? ms.toFixed(3) : ms.toFixed(1);
 }
 
-function compare(label: string, bytes: Uint8Array): string[] {
-  const glyphs = OpenTypeFont.parse(bytes).numGlyphs;
-  const segments = engineDecodeAll(bytes);
-  const commands = peerDecodeAll(bytes);
+function compare(label: string, faces: readonly Uint8Array[]): string[] {
+  const glyphs = faces.reduce((n, bytes) => n + OpenTypeFont.parse(bytes).numGlyphs, 0);
+  const segments = engineDecodeAll(faces);
+  const commands = peerDecodeAll(faces);
   const [engineParse, peerParse] = interleaved(
-    () => OpenTypeFont.parse(bytes),
-    () => opentype.parse(bytes),
+    () => faces.forEach((bytes) => OpenTypeFont.parse(bytes)),
+    () => faces.forEach((bytes) => opentype.parse(bytes)),
   );
   const [engineAll, peerAll] = interleaved(
-    () => engineDecodeAll(bytes),
-    () => peerDecodeAll(bytes),
+    () => engineDecodeAll(faces),
+    () => peerDecodeAll(faces),
   );
   // the same passes back to back, without the collection that also discards compiled code
   const [engineWarm, peerWarm] = interleaved(
-    () => engineDecodeAll(bytes),
-    () => peerDecodeAll(bytes),
+    () => engineDecodeAll(faces),
+    () => peerDecodeAll(faces),
     false,
   );
   const engineDecode = Math.max(engineAll - engineParse, 1e-9);
@@ -128,12 +133,13 @@ export function run(): Promise<string[]> {
   return Promise.resolve([
     'ratios are opentype.js time / tessavine time: above 1, tessavine is faster',
     ...compare(
-      'lucide.ttf as shipped (TrueType; GSUB hidden)',
-      hidingTable(bytesAt('../../public/assets/fonts/lucide.ttf'), 'GSUB'),
+      'the icon font as shipped, lucide.ttf + lucide-more.ttf (TrueType; GSUB hidden)',
+      ['lucide.ttf', 'lucide-more.ttf'].map((face) =>
+        hidingTable(bytesAt(`../../public/assets/fonts/${face}`), 'GSUB'),
+      ),
     ),
-    ...compare(
-      'font_awesome_subset.otf (CFF)',
+    ...compare('font_awesome_subset.otf (CFF)', [
       bytesAt('../../src/tessavine/font/fixtures/font_awesome_subset.otf'),
-    ),
+    ]),
   ]);
 }

@@ -11,7 +11,8 @@ const PAGES = 50;
 const APPEND_BUDGET_MS = 5;
 const FRAME_BUDGET_MS = 16;
 const SCROLL_STEP_PX = 120;
-const ICON_FONT = new URL('../../public/assets/fonts/lucide.ttf', import.meta.url);
+// every face of the icon font, by asset key
+const ICON_FACES = ['assets/fonts/lucide.ttf', 'assets/fonts/lucide-more.ttf'];
 
 const ms = (value: number): string => `${value.toFixed(2)} ms`;
 
@@ -20,10 +21,12 @@ type Bench = { pluginMarketBench: PluginMarketBenchApi };
 export async function run(): Promise<string[]> {
   const { browser, page } = await openBenchPage('plugin_market_page.tsx', 'height:100vh');
   try {
-    const font = [...(await readFile(ICON_FONT))];
-    await page.evaluate((bytes) => {
-      window.iconFontBytes = Uint8Array.from(bytes);
-    }, font);
+    const faces: [string, number[]][] = [];
+    for (const key of ICON_FACES)
+      faces.push([key, [...(await readFile(new URL(`../../public/${key}`, import.meta.url)))]]);
+    await page.evaluate((entries) => {
+      window.iconFontFaces = new Map(entries.map(([key, bytes]) => [key, Uint8Array.from(bytes)]));
+    }, faces);
     await page.evaluate(() => (window as unknown as Bench).pluginMarketBench.ready());
     const draws: number[] = [];
     const commits: number[] = [];

@@ -5,7 +5,6 @@ import { createRoot } from 'react-dom/client';
 import { cardRenderProbe, PluginMarketPage } from '../../src/features/plugins/pages/plugin_market_page';
 import type { MarketApi } from '../../src/features/plugins/pages/plugin_market_state';
 import { appendPlugins, recordKey } from '../../src/features/plugins/rules/market_rules';
-import { ICON_FONT_ASSET } from '../../src/platform/app_assets';
 import { AppNavigator } from '../../src/shared/ui/navigator';
 import type { JsonMap } from '../../src/shared/values/json_read';
 
@@ -35,7 +34,7 @@ export interface PluginMarketBenchApi {
 declare global {
   interface Window {
     pluginMarketBench?: PluginMarketBenchApi;
-    iconFontBytes?: Uint8Array;
+    iconFontFaces?: Map<string, Uint8Array>;
   }
 }
 
@@ -79,14 +78,15 @@ const api: MarketApi = {
   installMarketPlugin: () => Promise.resolve(null),
 };
 
-// the icon face the app loads once: the bench hands its bytes in (the page has no asset server),
-// so cards draw their glyphs and no icon retries a failed download
+// the icon faces the app loads once each: the bench hands their bytes in (the page has no asset
+// server), so cards draw their glyphs and no icon retries a failed download
 const pageFetch = globalThis.fetch.bind(globalThis);
 globalThis.fetch = async (input, init) => {
-  if (!String(input instanceof Request ? input.url : input).endsWith(ICON_FONT_ASSET))
-    return pageFetch(input, init);
-  while (!window.iconFontBytes) await new Promise((r) => setTimeout(r, 5));
-  return new Response(window.iconFontBytes.slice());
+  const key = /assets\/fonts\/[^/]+\.ttf$/.exec(String(input instanceof Request ? input.url : input))?.[0];
+  if (key === undefined) return pageFetch(input, init);
+  while (!window.iconFontFaces) await new Promise((r) => setTimeout(r, 5));
+  const bytes = window.iconFontFaces.get(key);
+  return bytes ? new Response(bytes.slice()) : new Response(null, { status: 404 });
 };
 
 const container = document.getElementById('root');

@@ -5,11 +5,13 @@ import { describe, expect, it } from 'vitest';
 import { OpenTypeFont } from '../../src/tessavine/font/open_type_font';
 import { readTrueTypeGlyph } from '../../src/tessavine/font/truetype_glyph';
 import {
+  FACE_ASSETS,
   LUCIDE_NAMES,
   LUCIDE_SOURCE,
   makeIconFont,
-  SHIPPED_FONT,
+  SHIPPED_FACES,
   SHIPPED_NAMES,
+  START_SOURCES,
   subsetTrueType,
   usedIcons,
 } from './icon_subset';
@@ -26,21 +28,58 @@ function outline(font: OpenTypeFont, codePoint: number): number[][] {
   return readTrueTypeGlyph(font, glyph, new Map()).contours.map((c) => Array.from(c.coordinates));
 }
 
-describe('the shipped icon font', () => {
-  it('is what the script makes from the sources as they are (run scripts/fonts/make_icon_font.ts)', () => {
+describe('the shipped icon faces', () => {
+  const faces = FACE_ASSETS.map((asset) => OpenTypeFont.parse(new Uint8Array(read(`public/${asset}`))));
+  const names = JSON.parse(read(SHIPPED_NAMES).toString('utf8')) as Record<string, number>;
+  const faceTable = JSON.parse(read(SHIPPED_FACES).toString('utf8')) as {
+    asset: string;
+    codePoints: number[];
+  }[];
+
+  it('are what the script makes from the sources as they are (run scripts/fonts/make_icon_font.ts)', () => {
     const made = makeIconFont(ROOT);
-    expect(Buffer.from(made.font).equals(read(SHIPPED_FONT))).toBe(true);
+    expect(made.faces.map((f) => f.asset)).toEqual([...FACE_ASSETS]);
+    for (const face of made.faces)
+      expect(Buffer.from(face.font).equals(read(`public/${face.asset}`)), face.asset).toBe(true);
     expect(made.names).toBe(read(SHIPPED_NAMES).toString('utf8'));
+    expect(made.faceTable).toBe(read(SHIPPED_FACES).toString('utf8'));
   });
 
-  it('draws every icon it names exactly as the whole face does, under the same code point', () => {
-    const shipped = OpenTypeFont.parse(new Uint8Array(read(SHIPPED_FONT)));
-    const names = JSON.parse(read(SHIPPED_NAMES).toString('utf8')) as Record<string, number>;
+  it('draw every icon they name exactly as the whole face does, under the same code point', () => {
     for (const [name, codePoint] of Object.entries(names)) {
       expect(codePoint, name).toBe(table[name]);
-      expect(outline(shipped, codePoint), name).toEqual(outline(full, codePoint));
+      const holder = faces.find((face) => face.glyphIndexForCodePoint(codePoint) !== undefined);
+      expect(holder, name).toBeDefined();
+      expect(outline(holder as OpenTypeFont, codePoint), name).toEqual(outline(full, codePoint));
     }
-    expect(shipped.metrics).toEqual(full.metrics);
+    for (const face of faces) expect(face.metrics).toEqual(full.metrics);
+  });
+
+  it('hold disjoint code points, each face the ones its table entry lists', () => {
+    const seen = new Set<number>();
+    faceTable.forEach((entry, i) => {
+      expect(entry.asset).toBe(FACE_ASSETS[i]);
+      for (const cp of entry.codePoints) {
+        expect(seen.has(cp), `U+${cp.toString(16)}`).toBe(false);
+        seen.add(cp);
+        expect(faces[i]?.glyphIndexForCodePoint(cp), `U+${cp.toString(16)}`).toBeDefined();
+      }
+      const other = faces[1 - i] as OpenTypeFont;
+      for (const cp of entry.codePoints) expect(other.glyphIndexForCodePoint(cp)).toBeUndefined();
+    });
+    for (const codePoint of Object.values(names)) expect(seen.has(codePoint)).toBe(true);
+  });
+
+  it('put the icons of the opening chat page in the first face', () => {
+    const opening = usedIcons(
+      START_SOURCES.map((file) => read(file).toString('utf8')),
+      table,
+      full,
+    );
+    // the composer's, the app bar's and the scene control's, which gives its icons by code point
+    expect(opening.names).toEqual(expect.arrayContaining(['send', 'paperclip', 'search']));
+    expect(opening.codePoints).toEqual(expect.arrayContaining([table.circle, table.globe, table.users]));
+    expect(faceTable[0]?.codePoints).toEqual(opening.codePoints);
   });
 });
 

@@ -1,6 +1,7 @@
 // The icon font the app ships: only the glyphs of the icons its code names, cut from the pinned
-// Lucide face with the icon engine's own reader and writer. Code points keep their values, so
-// every name and code point in the code still means the same glyph.
+// Lucide face with the icon engine's own reader and writer, in two faces of one family: the
+// icons of the opening chat page, and the rest, fetched when one of them is first drawn. Code
+// points keep their values, so every name and code point in the code still means the same glyph.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { OpenTypeFont } from '../../src/tessavine/font/open_type_font';
@@ -174,15 +175,54 @@ export function usedIcons(
 
 export const LUCIDE_SOURCE = 'node_modules/lucide-static/font/lucide.ttf';
 export const LUCIDE_NAMES = 'node_modules/lucide-static/font/codepoints.json';
-export const SHIPPED_FONT = 'public/assets/fonts/lucide.ttf';
 export const SHIPPED_NAMES = 'src/shared/ui/icon_code_points.json';
+/** which face holds which code points, in the order the font manifest lists the faces */
+export const SHIPPED_FACES = 'src/shared/ui/icon_faces.json';
+/** the face the chat page needs as it opens, then the face of every other icon */
+export const FACE_ASSETS = ['assets/fonts/lucide.ttf', 'assets/fonts/lucide-more.ttf'] as const;
 
-/** the shipped font and its name table, made from the app's sources under `root` */
-export function makeIconFont(root: string): { font: Uint8Array; names: string } {
+/**
+ * The chat page and what it draws as the app opens (app bar, scene control, composer, the
+ * drawer beside it): their icons go in the first face, so a start fetches no other. An icon
+ * missed here still draws, from the second face, at the cost of its download.
+ */
+export const START_SOURCES = [
+  'src/features/chat/pages/chat_page.tsx',
+  'src/features/chat/components/chat_scene_mode_control.tsx',
+  'src/features/chat/components/composer.tsx',
+  'src/features/chat/components/composer_send_button.tsx',
+  'src/features/chat/components/overview_drawer.tsx',
+];
+
+export interface IconFace {
+  /** asset key, as the font manifest names the face */
+  asset: string;
+  font: Uint8Array;
+  codePoints: number[];
+}
+
+/** the shipped faces, their name table and face table, made from the app's sources under `root` */
+export function makeIconFont(root: string): { faces: IconFace[]; names: string; faceTable: string } {
   const source = new Uint8Array(readFileSync(path.join(root, LUCIDE_SOURCE)));
   const table = JSON.parse(readFileSync(path.join(root, LUCIDE_NAMES), 'utf8')) as Record<string, number>;
+  const full = OpenTypeFont.parse(source);
   const texts = sourceFiles(path.join(root, 'src')).map((file) => readFileSync(file, 'utf8'));
-  const used = usedIcons(texts, table, OpenTypeFont.parse(source));
+  const used = usedIcons(texts, table, full);
+  const startTexts = START_SOURCES.map((file) => readFileSync(path.join(root, file), 'utf8'));
+  const start = new Set(usedIcons(startTexts, table, full).codePoints);
+  const split = [
+    used.codePoints.filter((cp) => start.has(cp)),
+    used.codePoints.filter((cp) => !start.has(cp)),
+  ];
+  const faces = FACE_ASSETS.map((asset, i) => {
+    const codePoints = split[i] as number[];
+    return { asset, font: subsetTrueType(source, codePoints), codePoints };
+  });
   const names = Object.fromEntries(used.names.map((name) => [name, table[name] as number]));
-  return { font: subsetTrueType(source, used.codePoints), names: `${JSON.stringify(names, null, 2)}\n` };
+  const faceTable = faces.map(({ asset, codePoints }) => ({ asset, codePoints }));
+  return {
+    faces,
+    names: `${JSON.stringify(names, null, 2)}\n`,
+    faceTable: `${JSON.stringify(faceTable)}\n`,
+  };
 }

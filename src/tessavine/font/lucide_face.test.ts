@@ -12,9 +12,10 @@ import { readTrueTypeGlyph } from './truetype_glyph';
 const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 const read = (path: string): Buffer => readFileSync(join(ROOT, path));
 const PACKAGE = 'node_modules/lucide-static';
-// the whole pinned face; the app ships the subset of it that scripts/fonts/make_icon_font.ts makes
+// the whole pinned face; the app ships the subset of it that scripts/fonts/make_icon_font.ts makes,
+// in two faces: the opening chat page's icons and the rest
 const SOURCE = `${PACKAGE}/font/lucide.ttf`;
-const SHIPPED = 'public/assets/fonts/lucide.ttf';
+const SHIPPED = ['assets/fonts/lucide.ttf', 'assets/fonts/lucide-more.ttf'];
 
 const font = OpenTypeFont.parse(read(SOURCE));
 const codePoints = JSON.parse(read(`${PACKAGE}/font/codepoints.json`).toString('utf8')) as Record<
@@ -39,7 +40,7 @@ describe('the pinned Lucide face', () => {
   it('is listed by the font manifest under the Lucide family', () => {
     const families = parseFontManifest(read(`public/${FONT_MANIFEST_ASSET}`).toString('utf8'));
     const lucide = families.find((f) => f.family === LUCIDE_FONT_FAMILY);
-    expect(lucide?.fonts.map((f) => f.asset)).toEqual(['assets/fonts/lucide.ttf']);
+    expect(lucide?.fonts.map((f) => f.asset)).toEqual(SHIPPED);
     for (const face of lucide?.fonts ?? [])
       expect(statSync(join(ROOT, 'public', face.asset)).isFile()).toBe(true);
   });
@@ -137,8 +138,8 @@ describe('icons the app uses', () => {
     ]);
   });
 
-  it('each have a glyph in the shipped face', () => {
-    const shipped = OpenTypeFont.parse(read(SHIPPED));
+  it('each have a glyph in a shipped face', () => {
+    const faces = SHIPPED.map((asset) => OpenTypeFont.parse(read(`public/${asset}`)));
     const used = new Map<string, string>();
     for (const file of sourceFiles(join(ROOT, 'src'))) {
       for (const name of scanIconNames(readFileSync(file, 'utf8'))) used.set(name, relative(ROOT, file));
@@ -146,9 +147,9 @@ describe('icons the app uses', () => {
     for (const [name, file] of used) {
       const codePoint = Object.hasOwn(codePoints, name) ? codePoints[name] : undefined;
       expect(codePoint, `"${name}" (${file}) is not a Lucide icon name`).toBeTypeOf('number');
-      const glyph = shipped.glyphIndexForCodePoint(codePoint ?? -1);
-      expect(glyph, `"${name}" (${file}) has no glyph in ${SHIPPED}`).toBeTypeOf('number');
-      expect(shipped.glyphForCodePoint(codePoint ?? -1).contours.length, name).toBeGreaterThan(0);
+      const shipped = faces.find((face) => face.glyphIndexForCodePoint(codePoint ?? -1) !== undefined);
+      expect(shipped, `"${name}" (${file}) has no glyph in ${SHIPPED.join(' or ')}`).toBeDefined();
+      expect(shipped?.glyphForCodePoint(codePoint ?? -1).contours.length, name).toBeGreaterThan(0);
     }
   });
 });
