@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { LoaderAssetBundle, LUCIDE_FONT_FAMILY } from '../../src/tessavine/font/asset_bundle';
+import { FontAssetResolver } from '../../src/tessavine/font/font_asset_resolver';
 import { OpenTypeFont } from '../../src/tessavine/font/open_type_font';
 import { readTrueTypeGlyph } from '../../src/tessavine/font/truetype_glyph';
 import {
@@ -80,6 +82,34 @@ describe('the shipped icon faces', () => {
     expect(opening.names).toEqual(expect.arrayContaining(['send', 'paperclip', 'search']));
     expect(opening.codePoints).toEqual(expect.arrayContaining([table.circle, table.globe, table.users]));
     expect(faceTable[0]?.codePoints).toEqual(opening.codePoints);
+  });
+});
+
+describe('the icon engine over the shipped faces', () => {
+  it('reads the first face for an opening icon and the second only for one of its own, each once', async () => {
+    const asked: string[] = [];
+    const resolver = new FontAssetResolver(
+      new LoaderAssetBundle((key) => {
+        asked.push(key);
+        return Promise.resolve(new Uint8Array(read(`public/${key}`)));
+      }),
+    );
+    const faces = JSON.parse(read(SHIPPED_FACES).toString('utf8')) as { codePoints: number[] }[];
+    const glyph = async (codePoint: number): Promise<number[][]> =>
+      (
+        await resolver.resolve({ codePoint, fontFamily: LUCIDE_FONT_FAMILY, matchTextDirection: false }, {})
+      ).contours.map((c) => Array.from(c.coordinates));
+    const opening = table.globe as number;
+    const later = faces[1]?.codePoints[0] as number;
+    expect(await glyph(opening)).toEqual(
+      full.glyphForCodePoint(opening).contours.map((c) => Array.from(c.coordinates)),
+    );
+    expect(asked).toEqual(['assets/FontManifest.json', FACE_ASSETS[0]]);
+    expect(await glyph(later)).toEqual(
+      full.glyphForCodePoint(later).contours.map((c) => Array.from(c.coordinates)),
+    );
+    await glyph(faces[1]?.codePoints[1] as number);
+    expect(asked).toEqual(['assets/FontManifest.json', ...FACE_ASSETS]);
   });
 });
 
