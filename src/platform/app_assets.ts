@@ -6,7 +6,7 @@ import { createHttpClient } from './platform';
 
 const ASSET_TIMEOUT_MS = 15_000;
 
-/** the asset key of the icon face, as the font manifest lists it */
+/** the asset key of the first icon face (the opening chat page's icons), as the font manifest lists it */
 export const ICON_FONT_ASSET = 'assets/fonts/lucide.ttf';
 
 const loads = new Map<string, Promise<Uint8Array>>();
