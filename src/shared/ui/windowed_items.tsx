@@ -11,6 +11,9 @@
 import { useCallback, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
 
 const OVERSCAN_PX = 300;
+// a row holds its item's margins, so its measured height is the space it takes in the list, and
+// its layout stays inside it
+const ROW_STYLE = { contain: 'layout style' } as const;
 // before the scroller has been measured, a screenful is drawn
 const FALLBACK_VIEWPORT_PX = 900;
 
@@ -189,7 +192,7 @@ export function WindowedItems({ keys, estimate, renderItem }: WindowedItemsProps
   for (let i = first; i < last; i++) {
     const key = keys[i] ?? '';
     rows.push(
-      <div key={key} data-wkey={key} ref={rowRef}>
+      <div key={key} data-wkey={key} ref={rowRef} style={ROW_STYLE}>
         {renderItem(i)}
       </div>,
     );

@@ -18,8 +18,9 @@ import { PluginDetailPage } from './plugin_detail_page';
 import { PluginManualAddPage } from './plugin_manual_add_page';
 import { PluginMarketState, type MarketApi, type MarketHost } from './plugin_market_state';
 
-// a card's height before it has been drawn: name, two lines of description, tags
-const CARD_ESTIMATE_PX = 116;
+// a card's height before it has been drawn: name, two lines of description, tags, and the
+// margin below it
+const CARD_ESTIMATE_PX = 128;
 const CARD_INSETS = { top: 12, right: 12, bottom: 12, left: 12 };
 
 /** told of every card drawn; the market benchmark counts with it */
