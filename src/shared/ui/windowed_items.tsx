@@ -3,8 +3,9 @@
  * stand in the page: the others are space of their measured height (an estimate until drawn
  * once). Appending to the list or scrolling through it so costs the same however long it is.
  * The drawn range is worked out while rendering, from where the visible area was last seen, so
- * an append draws its visible items in the same commit; a scroll re-renders the list only when
- * that range changes. Heights are read by a ResizeObserver after the browser's own layout, so
+ * an append draws its visible items in the same commit (those only in the margin around the view
+ * follow a frame later, so the reply's own frame holds no more than it shows); a scroll
+ * re-renders the list only when that range changes. Heights are read by a ResizeObserver after the browser's own layout, so
  * drawing forces no layout of its own; a drawn item's height changes no spacer, only which
  * items count as near.
  */
@@ -88,6 +89,10 @@ export function WindowedItems({ keys, estimate, renderItem }: WindowedItemsProps
   const heights = useRef(new Map<string, number>());
   const view = useRef<View>({ top: 0, height: FALLBACK_VIEWPORT_PX });
   const drawn = useRef<Range>({ first: 0, last: 0 });
+  // the list as last rendered, to tell an append from a new list
+  const seen = useRef({ keys, length: 0 });
+  const fill = useRef(false);
+  const fillFrame = useRef(0);
   const props = useRef({ keys, estimate });
   props.current = { keys, estimate };
   const observer = useRef<ResizeObserver | null>(null);
@@ -123,8 +128,28 @@ export function WindowedItems({ keys, estimate, renderItem }: WindowedItemsProps
   };
 
   const tops = topsNow();
-  const range = nearView(tops, view.current);
+  let range = nearView(tops, view.current);
+  const grown = keys === seen.current.keys && keys.length > seen.current.length && seen.current.length > 0;
+  seen.current = { keys, length: keys.length };
+  if (grown && range.last > drawn.current.last) {
+    const { top, height } = view.current;
+    const last = Math.max(range.first, drawn.current.last, itemsInView(tops, top, top + height).last);
+    if (last < range.last) {
+      range = { first: range.first, last };
+      fill.current = true;
+    }
+  }
   drawn.current = range;
+
+  // the margin an append left undrawn, once its frame is out
+  useLayoutEffect(() => {
+    if (!fill.current || fillFrame.current !== 0) return;
+    fill.current = false;
+    fillFrame.current = requestAnimationFrame(() => {
+      fillFrame.current = 0;
+      redraw();
+    });
+  });
 
   // where the visible area now is; a re-render only when that changes the drawn range
   const check = useRef<() => void>(() => undefined);
@@ -180,6 +205,8 @@ export function WindowedItems({ keys, estimate, renderItem }: WindowedItemsProps
     area?.addEventListener('scroll', onScroll, { passive: true });
     check.current();
     return () => {
+      cancelAnimationFrame(fillFrame.current);
+      fillFrame.current = 0;
       area?.removeEventListener('scroll', onScroll);
       observer.current?.disconnect();
       observer.current = null;
