@@ -141,16 +141,6 @@ export function WindowedItems({ keys, estimate, renderItem }: WindowedItemsProps
   }
   drawn.current = range;
 
-  // the margin an append left undrawn, once its frame is out
-  useLayoutEffect(() => {
-    if (!fill.current || fillFrame.current !== 0) return;
-    fill.current = false;
-    fillFrame.current = requestAnimationFrame(() => {
-      fillFrame.current = 0;
-      redraw();
-    });
-  });
-
   // where the visible area now is; a re-render only when that changes the drawn range
   const check = useRef<() => void>(() => undefined);
   check.current = () => {
@@ -164,6 +154,18 @@ export function WindowedItems({ keys, estimate, renderItem }: WindowedItemsProps
     const next = nearView(topsNow(), view.current);
     if (next.first !== drawn.current.first || next.last !== drawn.current.last) redraw();
   };
+
+  // the margin an append left undrawn, once its frame is out
+  useLayoutEffect(() => {
+    if (!fill.current || fillFrame.current !== 0) return;
+    fill.current = false;
+    fillFrame.current = requestAnimationFrame(() => {
+      fillFrame.current = 0;
+      // the heights seen since may already have drawn it
+      if (scroller.current) check.current();
+      else redraw();
+    });
+  });
 
   const observe = (): ResizeObserver | null => {
     if (observer.current === null && typeof ResizeObserver === 'function')
