@@ -10,6 +10,7 @@
  * items count as near.
  */
 import { useCallback, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 
 const OVERSCAN_PX = 300;
 // a row holds its item's margins, so its measured height is the space it takes in the list, and
@@ -142,8 +143,8 @@ export function WindowedItems({ keys, estimate, renderItem }: WindowedItemsProps
   drawn.current = range;
 
   // where the visible area now is; a re-render only when that changes the drawn range
-  const check = useRef<() => void>(() => undefined);
-  check.current = () => {
+  const check = useRef<(scrolled?: boolean) => void>(() => undefined);
+  check.current = (scrolled = false) => {
     const el = box.current;
     const area = scroller.current;
     if (!el || !area) return;
@@ -152,7 +153,10 @@ export function WindowedItems({ keys, estimate, renderItem }: WindowedItemsProps
       height: area.clientHeight || FALLBACK_VIEWPORT_PX,
     };
     const next = nearView(topsNow(), view.current);
-    if (next.first !== drawn.current.first || next.last !== drawn.current.last) redraw();
+    if (next.first === drawn.current.first && next.last === drawn.current.last) return;
+    // a scroll draws its rows before the frame it starts, laid out with it
+    if (scrolled) flushSync(redraw);
+    else redraw();
   };
 
   // the margin an append left undrawn, once its frame is out
@@ -203,7 +207,7 @@ export function WindowedItems({ keys, estimate, renderItem }: WindowedItemsProps
       if (area) watcher.observe(area);
       for (const row of el.querySelectorAll<HTMLElement>(':scope > [data-wkey]')) watcher.observe(row);
     }
-    const onScroll = (): void => check.current();
+    const onScroll = (): void => check.current(true);
     area?.addEventListener('scroll', onScroll, { passive: true });
     check.current();
     return () => {
