@@ -5,9 +5,9 @@
  * The drawn range is worked out while rendering, from where the visible area was last seen, so
  * an append draws its visible items in the same commit (those only in the margin around the view
  * follow a frame later, so the reply's own frame holds no more than it shows); a scroll
- * re-renders the list only when that range changes. Heights are read by a ResizeObserver after the browser's own layout, so
- * drawing forces no layout of its own; a drawn item's height changes no spacer, only which
- * items count as near.
+ * re-renders the list only when that range changes, before the frame it starts. Heights are
+ * read by a ResizeObserver after the browser's own layout, so drawing forces no layout of its
+ * own; a drawn item's height changes no spacer, only which items count as near.
  */
 import { useCallback, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
