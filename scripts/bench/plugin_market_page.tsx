@@ -23,6 +23,9 @@ export interface PluginMarketBenchApi {
     commitMs: number;
     cards: number;
     drawn: number;
+    /** the frame after the append, which draws the cards it left for later, and their number */
+    nextFrameMs: number;
+    drawnNext: number;
     layoutReads: number;
   }>;
   /** the same pages merged by the rule alone, ms per page */
@@ -151,7 +154,14 @@ window.pluginMarketBench = {
     // reading a layout value makes the draw's style and layout part of what is timed
     layoutReads += document.body.offsetHeight;
     const drawMs = performance.now() - start;
-    return { drawMs, commitMs, cards: cards(), drawn, layoutReads };
+    const drawnNow = drawn;
+    // the frame after, with the cards the append left for it, timed as a scroll frame is
+    drawn = 0;
+    const next = await frame();
+    await afterFrame();
+    layoutReads += document.body.offsetHeight;
+    const nextFrameMs = performance.now() - next;
+    return { drawMs, commitMs, cards: cards(), drawn: drawnNow, nextFrameMs, drawnNext: drawn, layoutReads };
   },
   appendOnly() {
     const shown: JsonMap[] = [];

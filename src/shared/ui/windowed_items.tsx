@@ -3,14 +3,19 @@
  * stand in the page: the others are space of their measured height (an estimate until drawn
  * once). Appending to the list or scrolling through it so costs the same however long it is.
  * The drawn range is worked out while rendering, from where the visible area was last seen, so
- * an append draws its visible items in the same commit; a scroll re-renders the list only when
- * that range changes. Heights are read by a ResizeObserver after the browser's own layout, so
- * drawing forces no layout of its own; a drawn item's height changes no spacer, only which
- * items count as near.
+ * an append draws its visible items in the same commit (those only in the margin around the view
+ * follow a frame later, so the reply's own frame holds no more than it shows); a scroll
+ * re-renders the list only when that range changes, before the frame it starts. Heights are
+ * read by a ResizeObserver after the browser's own layout, so drawing forces no layout of its
+ * own; a drawn item's height changes no spacer, only which items count as near.
  */
 import { useCallback, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 
 const OVERSCAN_PX = 300;
+// a row holds its item's margins, so its measured height is the space it takes in the list, and
+// its layout stays inside it
+const ROW_STYLE = { contain: 'layout style' } as const;
 // before the scroller has been measured, a screenful is drawn
 const FALLBACK_VIEWPORT_PX = 900;
 
@@ -85,6 +90,10 @@ export function WindowedItems({ keys, estimate, renderItem }: WindowedItemsProps
   const heights = useRef(new Map<string, number>());
   const view = useRef<View>({ top: 0, height: FALLBACK_VIEWPORT_PX });
   const drawn = useRef<Range>({ first: 0, last: 0 });
+  // the list as last rendered, to tell an append from a new list
+  const seen = useRef({ keys, length: 0 });
+  const fill = useRef(false);
+  const fillFrame = useRef(0);
   const props = useRef({ keys, estimate });
   props.current = { keys, estimate };
   const observer = useRef<ResizeObserver | null>(null);
@@ -120,12 +129,22 @@ export function WindowedItems({ keys, estimate, renderItem }: WindowedItemsProps
   };
 
   const tops = topsNow();
-  const range = nearView(tops, view.current);
+  let range = nearView(tops, view.current);
+  const grown = keys === seen.current.keys && keys.length > seen.current.length && seen.current.length > 0;
+  seen.current = { keys, length: keys.length };
+  if (grown && range.last > drawn.current.last) {
+    const { top, height } = view.current;
+    const last = Math.max(range.first, drawn.current.last, itemsInView(tops, top, top + height).last);
+    if (last < range.last) {
+      range = { first: range.first, last };
+      fill.current = true;
+    }
+  }
   drawn.current = range;
 
   // where the visible area now is; a re-render only when that changes the drawn range
-  const check = useRef<() => void>(() => undefined);
-  check.current = () => {
+  const check = useRef<(scrolled?: boolean) => void>(() => undefined);
+  check.current = (scrolled = false) => {
     const el = box.current;
     const area = scroller.current;
     if (!el || !area) return;
@@ -134,8 +153,23 @@ export function WindowedItems({ keys, estimate, renderItem }: WindowedItemsProps
       height: area.clientHeight || FALLBACK_VIEWPORT_PX,
     };
     const next = nearView(topsNow(), view.current);
-    if (next.first !== drawn.current.first || next.last !== drawn.current.last) redraw();
+    if (next.first === drawn.current.first && next.last === drawn.current.last) return;
+    // a scroll draws its rows before the frame it starts, laid out with it
+    if (scrolled) flushSync(redraw);
+    else redraw();
   };
+
+  // the margin an append left undrawn, once its frame is out
+  useLayoutEffect(() => {
+    if (!fill.current || fillFrame.current !== 0) return;
+    fill.current = false;
+    fillFrame.current = requestAnimationFrame(() => {
+      fillFrame.current = 0;
+      // the heights seen since may already have drawn it
+      if (scroller.current) check.current();
+      else redraw();
+    });
+  });
 
   const observe = (): ResizeObserver | null => {
     if (observer.current === null && typeof ResizeObserver === 'function')
@@ -173,10 +207,12 @@ export function WindowedItems({ keys, estimate, renderItem }: WindowedItemsProps
       if (area) watcher.observe(area);
       for (const row of el.querySelectorAll<HTMLElement>(':scope > [data-wkey]')) watcher.observe(row);
     }
-    const onScroll = (): void => check.current();
+    const onScroll = (): void => check.current(true);
     area?.addEventListener('scroll', onScroll, { passive: true });
     check.current();
     return () => {
+      cancelAnimationFrame(fillFrame.current);
+      fillFrame.current = 0;
       area?.removeEventListener('scroll', onScroll);
       observer.current?.disconnect();
       observer.current = null;
@@ -189,7 +225,7 @@ export function WindowedItems({ keys, estimate, renderItem }: WindowedItemsProps
   for (let i = first; i < last; i++) {
     const key = keys[i] ?? '';
     rows.push(
-      <div key={key} data-wkey={key} ref={rowRef}>
+      <div key={key} data-wkey={key} ref={rowRef} style={ROW_STYLE}>
         {renderItem(i)}
       </div>,
     );

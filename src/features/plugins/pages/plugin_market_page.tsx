@@ -1,5 +1,6 @@
 /** "添加插件": the server's plug-in market, searched and paged, with install and detail. */
-import { memo, type ReactNode, type UIEvent } from 'react';
+import { memo, useMemo, type ReactNode, type UIEvent } from 'react';
+import { useListenable } from '../../../shared/state/use_listenable';
 import type { JsonMap } from '../../../shared/values/json_read';
 import { AppBar } from '../../../shared/ui/app_bar';
 import { Icon } from '../../../shared/ui/icon';
@@ -18,8 +19,9 @@ import { PluginDetailPage } from './plugin_detail_page';
 import { PluginManualAddPage } from './plugin_manual_add_page';
 import { PluginMarketState, type MarketApi, type MarketHost } from './plugin_market_state';
 
-// a card's height before it has been drawn: name, two lines of description, tags
-const CARD_ESTIMATE_PX = 116;
+// a card's height before it has been drawn: name, two lines of description, tags, and the
+// margin below it
+const CARD_ESTIMATE_PX = 128;
 const CARD_INSETS = { top: 12, right: 12, bottom: 12, left: 12 };
 
 /** told of every card drawn; the market benchmark counts with it */
@@ -184,6 +186,25 @@ function Body({ state }: { state: PluginMarketState }): ReactNode {
   );
 }
 
+function MarketList({ state }: { state: PluginMarketState }): ReactNode {
+  useListenable(state);
+  return (
+    <div className="sv-market-list">
+      <SearchBox state={state} text={state.searchText} />
+      <SecondaryActions state={state} />
+      {state.notice !== null && <div className="sv-market-notice">{state.notice}</div>}
+      <Body state={state} />
+      {state.loadingMore ? (
+        <div className="sv-market-more">
+          <ProgressSpinner size={20} />
+        </div>
+      ) : (
+        <div className="sv-list-spacer" />
+      )}
+    </div>
+  );
+}
+
 /** `api` stands in for the server in the market benchmark */
 export function PluginMarketPage({ api }: { api?: MarketApi } = {}): ReactNode {
   const navigator = useNavigator();
@@ -192,36 +213,34 @@ export function PluginMarketPage({ api }: { api?: MarketApi } = {}): ReactNode {
     () => new PluginMarketState(hostFor(navigator, route.close), api),
     (made) => void made.load(true),
   );
-  const onScroll = (event: UIEvent<HTMLElement>): void => {
-    const box = event.target as HTMLElement;
-    state?.onScroll({ offset: box.scrollTop, maxOffset: box.scrollHeight - box.clientHeight });
-  };
   const loading = !state || state.loading;
-  return (
-    <div className="sv-page">
+  // the list follows the state by itself, so an appended page leaves the bar and the scroller be
+  const bar = useMemo(
+    () => (
       <AppBar
         title="添加插件"
         actions={<RefreshAction busy={loading} onTap={() => void state?.load(true)} />}
       />
+    ),
+    [state, loading],
+  );
+  const body = useMemo(() => {
+    const onScroll = (event: UIEvent<HTMLElement>): void => {
+      const box = event.target as HTMLElement;
+      state?.onScroll({ offset: box.scrollTop, maxOffset: box.scrollHeight - box.clientHeight });
+    };
+    return (
       <div className="sv-market-scroll" onScrollCapture={onScroll}>
         <PullToRefresh className="sv-page-body" onRefresh={() => state?.load(true) ?? Promise.resolve()}>
-          {state && (
-            <div className="sv-market-list">
-              <SearchBox state={state} text={state.searchText} />
-              <SecondaryActions state={state} />
-              {state.notice !== null && <div className="sv-market-notice">{state.notice}</div>}
-              <Body state={state} />
-              {state.loadingMore ? (
-                <div className="sv-market-more">
-                  <ProgressSpinner size={20} />
-                </div>
-              ) : (
-                <div className="sv-list-spacer" />
-              )}
-            </div>
-          )}
+          {state && <MarketList state={state} />}
         </PullToRefresh>
       </div>
+    );
+  }, [state]);
+  return (
+    <div className="sv-page">
+      {bar}
+      {body}
     </div>
   );
 }
