@@ -1,91 +1,96 @@
 import { HttpError } from '../../../platform/http';
 import {
   isSpaceAt,
+  isTerminalPayload,
+  MAX_EVENT_LENGTH,
   MAX_EVENT_STREAM_LINE_LENGTH,
+  payloadTooDeep,
   readSeqAt,
   RuntimeException,
-  RuntimeSseFramer,
-  type RuntimeSseEvent,
+  RuntimeSseEvent,
+  trimEnd,
 } from './runtime_protocol';
+import { lastLineEnd } from './line_end_bytes';
 
 const LF = 0x0a;
 const CR = 0x0d;
 const STREAM = { stream: true } as const;
-/** a chunk shorter than this waits as bytes until a line end arrives: one decode per line */
-const SMALL_CHUNK_BYTES = 512;
-/** waiting bytes are decoded once this many have gathered, so a long line costs few decodes */
-const DECODE_AHEAD_BYTES = 64 * 1024;
 
 /**
- * The event stream of one response body, read chunk by chunk in one synchronous pass: a chunk
- * is decoded by one streaming decoder (which keeps a character cut by the chunk's end), its
- * lines are found by native searches and framed at once, and the unfinished line waits as
- * decoded pieces. A body that trickles in small chunks waits as bytes until a line end arrives,
- * so it costs one decode per line, not one per chunk.
+ * The event stream of one response body, read chunk by chunk in one synchronous pass. Line ends
+ * are found on the bytes (in UTF-8 an LF or CR byte is never part of another character): the
+ * whole lines a chunk completes, with the unfinished line before them, are decoded by one
+ * decoder call and framed at once by native string searches; the unfinished line after them
+ * waits as bytes. So a body costs one decode per chunk that ends a line, a line that spans many
+ * chunks is decoded once, and no line is joined from decoded pieces.
  *
  * `push` appends the events a chunk completes to `out`; when it throws (bad UTF-8, a line or
  * event over its limit, a payload nested too deep), `out` holds the events completed before.
  */
 export class RuntimeEventStreamReader {
-  private readonly framer = new RuntimeSseFramer();
   // a byte-order mark is dropped only where the body begins, as a streaming decoder does
   private readonly decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  /** the unfinished line: `parts`, then what the decoder holds, then `pending` */
-  private parts: string[] = [];
-  private partsLength = 0;
+  /** the unfinished line's bytes; kept between lines, so a long line's buffer is grown once */
   private pending = new Uint8Array(0);
   private pendingLength = 0;
-  /** the last text ended with a CR: an LF starting the next one belongs to that line end */
+  /** an unfinished line longer in bytes than the limit is decoded as it grows, to count its units */
+  private overLimit: { decoder: TextDecoder; counted: number; units: number } | null = null;
+  /** the last chunk ended with a CR: an LF starting the next one belongs to that line end */
   private pendingCr = false;
   private atBodyStart = true;
+  // the framing state, as the line-by-line framer keeps it: the frame being read, the finished
+  // frames of the event (a list made with its first frame, most events have one), its sequence
+  // number, and whether the last frame is yet to be tested for a terminal payload
+  private frame = '';
+  private batch: string[] | null = null;
+  private batchLength = 0;
+  private seq: number | null = null;
+  private unsettled = false;
 
   constructor(private readonly maxLineLength: number = MAX_EVENT_STREAM_LINE_LENGTH) {}
 
   push(chunk: Uint8Array, out: RuntimeSseEvent[]): void {
-    const n = chunk.length;
+    let bytes = chunk;
+    if (this.pendingCr) {
+      this.pendingCr = false;
+      if (bytes[0] === LF) bytes = bytes.subarray(1);
+    }
+    const n = bytes.length;
     if (n === 0) return;
-    if (n < SMALL_CHUNK_BYTES) {
-      let i = 0;
-      while (i < n && chunk[i] !== LF && chunk[i] !== CR) i++;
-      if (i === n) {
-        this.keep(chunk);
-        return;
-      }
+    const last = n === 1 ? (bytes[0] === LF || bytes[0] === CR ? 0 : -1) : lastLineEnd(bytes);
+    if (last === -1) {
+      this.keep(bytes);
+      return;
     }
     let text: string;
     if (this.pendingLength > 0) {
-      this.append(chunk);
+      this.append(last + 1 === n ? bytes : bytes.subarray(0, last + 1));
       text = this.takePending();
     } else {
-      text = this.decode(chunk);
+      text = this.decode(last + 1 === n ? bytes : bytes.subarray(0, last + 1));
     }
     try {
       this.frameText(text, out);
     } finally {
       // a terminal event is handed on with the chunk that ended its frame, also before a failure
-      const event = this.framer.settle();
-      if (event) out.push(event);
+      if (this.unsettled) this.settle(out);
     }
+    if (last + 1 < n) this.keep(bytes.subarray(last + 1));
+    else this.pendingCr = bytes[last] === CR;
   }
 
   /** the body ended: a line left unfinished means it was cut (a drop); else the last event */
   end(out: RuntimeSseEvent[]): void {
-    if (this.pendingLength > 0 || this.parts.length > 0) {
-      // bad bytes are a decode error even in a cut line
-      if (this.pendingLength > 0) this.takePending();
+    if (this.pendingLength > 0) {
+      // bad bytes are a decode error even in a cut line; a cut character is part of the drop
+      this.takePending();
       // a proxy that closes a chunked body mid-line leaves a line that never ended
       throw new HttpError('network', 'the body ended inside a line');
     }
-    try {
-      this.decoder.decode();
-    } catch {
-      // the decoder held the start of a character: the body was cut after the last line end
-      throw new HttpError('network', 'the body ended inside a line');
-    }
-    const event = this.framer.end();
-    if (event) out.push(event);
+    this.finishBatch(out);
   }
 
+  /** whole lines, or at the end the unfinished one: the decoder is left holding nothing else */
   private decode(bytes: Uint8Array): string {
     let from = bytes;
     if (this.atBodyStart) {
@@ -94,6 +99,7 @@ export class RuntimeEventStreamReader {
         from = bytes.subarray(3);
     }
     try {
+      // streaming: a line end cutting a character is still an error, and the decoder is faster so
       return this.decoder.decode(from, STREAM);
     } catch {
       throw new HttpError('decode', 'the body is not valid UTF-8');
@@ -103,25 +109,37 @@ export class RuntimeEventStreamReader {
   private takePending(): string {
     const text = this.decode(this.pending.subarray(0, this.pendingLength));
     this.pendingLength = 0;
+    this.overLimit = null;
     return text;
   }
 
-  /** a chunk without a line end */
-  private keep(chunk: Uint8Array): void {
-    // its first byte is no line feed, so a CR before it ended its line alone
-    this.pendingCr = false;
-    this.append(chunk);
-    // a byte is at most one UTF-16 unit: decoded early only once the limit could be passed
-    if (
-      this.pendingLength >= DECODE_AHEAD_BYTES ||
-      this.partsLength + this.pendingLength > this.maxLineLength
-    ) {
-      this.addPart(this.takePending());
-    }
+  /** bytes without a line end: the unfinished line grows */
+  private keep(bytes: Uint8Array): void {
+    this.append(bytes);
+    // a byte is at most one UTF-16 unit: counted only once the limit could be passed
+    if (this.pendingLength > this.maxLineLength) this.countUnits();
   }
 
-  private append(chunk: Uint8Array): void {
-    const count = chunk.length;
+  private countUnits(): void {
+    const check = (this.overLimit ??= {
+      decoder: new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }),
+      counted: 0,
+      units: 0,
+    });
+    let piece = this.pending.subarray(check.counted, this.pendingLength);
+    if (check.counted === 0 && this.atBodyStart && piece[0] === 0xef && piece[1] === 0xbb && piece[2] === 0xbf)
+      piece = piece.subarray(3);
+    try {
+      check.units += check.decoder.decode(piece, STREAM).length;
+    } catch {
+      throw new HttpError('decode', 'the body is not valid UTF-8');
+    }
+    check.counted = this.pendingLength;
+    if (check.units > this.maxLineLength) throw RuntimeException.eventTooLarge();
+  }
+
+  private append(bytes: Uint8Array): void {
+    const count = bytes.length;
     const needed = this.pendingLength + count;
     if (needed > this.pending.length) {
       const grown = new Uint8Array(Math.max(needed, this.pending.length * 2, 256));
@@ -131,68 +149,47 @@ export class RuntimeEventStreamReader {
     // a body that arrives a byte at a time: plain stores beat setting through a view
     if (count <= 16) {
       const p = this.pending;
-      for (let i = 0, at = this.pendingLength; i < count; i++, at++) p[at] = chunk[i] as number;
+      for (let i = 0, at = this.pendingLength; i < count; i++, at++) p[at] = bytes[i] as number;
     } else {
-      this.pending.set(chunk, this.pendingLength);
+      this.pending.set(bytes, this.pendingLength);
     }
     this.pendingLength = needed;
   }
 
-  private addPart(text: string): void {
-    if (text === '') return;
-    this.parts.push(text);
-    this.partsLength += text.length;
-    if (this.partsLength > this.maxLineLength) throw RuntimeException.eventTooLarge();
-  }
-
-  /** the unfinished line completed by `last` */
-  private takeLine(last: string): string {
-    const parts = this.parts;
-    // one flat copy: adding to a joined text would make a rope that the first search copies again
-    parts.push(last);
-    const line = parts.join('');
-    this.parts = [];
-    this.partsLength = 0;
-    return line;
-  }
-
-  /** `text` continues the unfinished line: every line it ends is framed, the rest waits */
+  /** `text` is whole lines, its last one ended at its end: each is framed */
   private frameText(text: string, out: RuntimeSseEvent[]): void {
     const n = text.length;
     let i = 0;
-    if (this.pendingCr) {
-      this.pendingCr = false;
-      if (text.charCodeAt(0) === LF) i = 1;
+    if (text.indexOf('\r') === -1) {
+      // the usual body, with LF line ends only
+      let lf = text.indexOf('\n');
+      while (lf !== -1) {
+        this.line(text, i, lf, out);
+        i = lf + 1;
+        // the blank line after a frame is looked at, not searched for
+        lf = i === n ? -1 : text.charCodeAt(i) === LF ? i : text.indexOf('\n', i);
+      }
+      return;
     }
-    let lf = text.indexOf('\n', i);
-    let cr = text.indexOf('\r', i);
+    let lf = text.indexOf('\n');
+    let cr = text.indexOf('\r');
     while (lf !== -1 || cr !== -1) {
       const isCr = cr !== -1 && (lf === -1 || cr < lf);
       const end = isCr ? cr : lf;
-      if (this.parts.length > 0) {
-        const line = this.takeLine(text.slice(i, end));
-        this.line(line, 0, line.length, out);
-      } else {
-        this.line(text, i, end, out);
-      }
+      this.line(text, i, end, out);
       i = end + 1;
-      if (isCr) {
-        if (i === n) this.pendingCr = true;
-        else if (text.charCodeAt(i) === LF) i++;
-      }
-      // the blank line after a frame is looked at, not searched for
-      if (lf !== -1 && lf < i) lf = text.charCodeAt(i) === LF ? i : text.indexOf('\n', i);
+      if (isCr && i < n && text.charCodeAt(i) === LF) i++;
+      if (lf !== -1 && lf < i) lf = i < n && text.charCodeAt(i) === LF ? i : text.indexOf('\n', i);
       if (cr !== -1 && cr < i) cr = text.indexOf('\r', i);
     }
-    if (i < n) this.addPart(i === 0 ? text : text.slice(i));
   }
 
   private line(text: string, start: number, end: number, out: RuntimeSseEvent[]): void {
-    if (end - start > this.maxLineLength) throw RuntimeException.eventTooLarge();
     if (start === end) {
-      this.framer.blankLine();
+      this.blankLine();
       return;
     }
+    if (end - start > this.maxLineLength) throw RuntimeException.eventTooLarge();
     const first = text.charCodeAt(start);
     if (
       first === 0x64 &&
@@ -203,12 +200,58 @@ export class RuntimeEventStreamReader {
     ) {
       let from = start + 5;
       while (from < end && isSpaceAt(text, from)) from++;
-      const event = this.framer.dataLine(text.slice(from, end));
-      if (event) out.push(event);
+      this.dataLine(text.slice(from, end), out);
     } else if (first === 0x69 && text.charCodeAt(start + 1) === 0x64 && text.charCodeAt(start + 2) === 0x3a) {
-      const event = this.framer.idLine(readSeqAt(text, start + 3, end));
-      if (event) out.push(event);
+      this.finishBatch(out);
+      this.seq = readSeqAt(text, start + 3, end);
     }
+  }
+
+  /** a "data:" line's text after the field name and its leading white space */
+  private dataLine(text: string, out: RuntimeSseEvent[]): void {
+    if (this.frame === '') {
+      // a frame begins: the one before it may have been a terminal one
+      if (this.unsettled) this.settle(out);
+      this.frame = text;
+    } else {
+      this.frame = `${this.frame}\n${text}`;
+    }
+    if (this.batchLength + this.frame.length > MAX_EVENT_LENGTH) throw RuntimeException.eventTooLarge();
+  }
+
+  /** the frame ends; it is tested for a terminal payload when the next begins or the chunk is framed */
+  private blankLine(): void {
+    if (this.frame === '') return;
+    this.finishFrame();
+    this.unsettled = true;
+  }
+
+  private finishFrame(): void {
+    const text = trimEnd(this.frame);
+    this.frame = '';
+    if (payloadTooDeep(text)) throw RuntimeException.eventTooDeep();
+    if (this.batch === null) this.batch = [text];
+    else this.batch.push(text);
+    this.batchLength += text.length;
+  }
+
+  /** a terminal frame ends its event at once, and the frames after it have no sequence number */
+  private settle(out: RuntimeSseEvent[]): void {
+    this.unsettled = false;
+    const batch = this.batch as string[];
+    if (!isTerminalPayload(batch[batch.length - 1] as string)) return;
+    this.finishBatch(out);
+    this.seq = null;
+  }
+
+  private finishBatch(out: RuntimeSseEvent[]): void {
+    if (this.frame !== '') this.finishFrame();
+    const batch = this.batch;
+    if (batch === null) return;
+    out.push(new RuntimeSseEvent(this.seq, batch, true));
+    this.batch = null;
+    this.batchLength = 0;
+    this.unsettled = false;
   }
 }
 
