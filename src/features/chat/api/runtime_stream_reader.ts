@@ -10,19 +10,23 @@ import {
   RuntimeSseEvent,
   trimEnd,
 } from './runtime_protocol';
-import { lastLineEnd } from './line_end_bytes';
 
 const LF = 0x0a;
 const CR = 0x0d;
 const STREAM = { stream: true } as const;
+/** a chunk shorter than this waits as bytes until a line end arrives: one decode per line */
+const SMALL_CHUNK_BYTES = 512;
+/** waiting bytes are decoded once this many have gathered, so a long line costs few decodes */
+const DECODE_AHEAD_BYTES = 64 * 1024;
 
 /**
- * The event stream of one response body, read chunk by chunk in one synchronous pass. Line ends
- * are found on the bytes (in UTF-8 an LF or CR byte is never part of another character): the
- * whole lines a chunk completes, with the unfinished line before them, are decoded by one
- * decoder call and framed at once by native string searches; the unfinished line after them
- * waits as bytes. So a body costs one decode per chunk that ends a line, a line that spans many
- * chunks is decoded once, and no line is joined from decoded pieces.
+ * The event stream of one response body, read chunk by chunk in one synchronous pass: a chunk
+ * is decoded by one streaming decoder (which keeps a character cut by the chunk's end), its
+ * lines are found by native searches and framed at once, and the unfinished line waits as
+ * decoded pieces. A body that trickles in small chunks waits as bytes until a line end arrives,
+ * so it costs one decode per line, not one per chunk. The framing follows `RuntimeSseFramer`'s
+ * rules but is kept here, so that a line costs no call into another object and an event's
+ * payload list is made to its size (most events carry one frame).
  *
  * `push` appends the events a chunk completes to `out`; when it throws (bad UTF-8, a line or
  * event over its limit, a payload nested too deep), `out` holds the events completed before.
@@ -30,12 +34,12 @@ const STREAM = { stream: true } as const;
 export class RuntimeEventStreamReader {
   // a byte-order mark is dropped only where the body begins, as a streaming decoder does
   private readonly decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  /** the unfinished line's bytes; kept between lines, so a long line's buffer is grown once */
+  /** the unfinished line: `parts`, then what the decoder holds, then `pending` */
+  private parts: string[] = [];
+  private partsLength = 0;
   private pending = new Uint8Array(0);
   private pendingLength = 0;
-  /** an unfinished line longer in bytes than the limit is decoded as it grows, to count its units */
-  private overLimit: { decoder: TextDecoder; counted: number; units: number } | null = null;
-  /** the last chunk ended with a CR: an LF starting the next one belongs to that line end */
+  /** the last text ended with a CR: an LF starting the next one belongs to that line end */
   private pendingCr = false;
   private atBodyStart = true;
   // the framing state, as the line-by-line framer keeps it: the frame being read, the finished
@@ -50,24 +54,22 @@ export class RuntimeEventStreamReader {
   constructor(private readonly maxLineLength: number = MAX_EVENT_STREAM_LINE_LENGTH) {}
 
   push(chunk: Uint8Array, out: RuntimeSseEvent[]): void {
-    let bytes = chunk;
-    if (this.pendingCr) {
-      this.pendingCr = false;
-      if (bytes[0] === LF) bytes = bytes.subarray(1);
-    }
-    const n = bytes.length;
+    const n = chunk.length;
     if (n === 0) return;
-    const last = n === 1 ? (bytes[0] === LF || bytes[0] === CR ? 0 : -1) : lastLineEnd(bytes);
-    if (last === -1) {
-      this.keep(bytes);
-      return;
+    if (n < SMALL_CHUNK_BYTES) {
+      let i = 0;
+      while (i < n && chunk[i] !== LF && chunk[i] !== CR) i++;
+      if (i === n) {
+        this.keep(chunk);
+        return;
+      }
     }
     let text: string;
     if (this.pendingLength > 0) {
-      this.append(last + 1 === n ? bytes : bytes.subarray(0, last + 1));
+      this.append(chunk);
       text = this.takePending();
     } else {
-      text = this.decode(last + 1 === n ? bytes : bytes.subarray(0, last + 1));
+      text = this.decode(chunk);
     }
     try {
       this.frameText(text, out);
@@ -75,22 +77,25 @@ export class RuntimeEventStreamReader {
       // a terminal event is handed on with the chunk that ended its frame, also before a failure
       if (this.unsettled) this.settle(out);
     }
-    if (last + 1 < n) this.keep(bytes.subarray(last + 1));
-    else this.pendingCr = bytes[last] === CR;
   }
 
   /** the body ended: a line left unfinished means it was cut (a drop); else the last event */
   end(out: RuntimeSseEvent[]): void {
-    if (this.pendingLength > 0) {
-      // bad bytes are a decode error even in a cut line; a cut character is part of the drop
-      this.takePending();
+    if (this.pendingLength > 0 || this.parts.length > 0) {
+      // bad bytes are a decode error even in a cut line
+      if (this.pendingLength > 0) this.takePending();
       // a proxy that closes a chunked body mid-line leaves a line that never ended
+      throw new HttpError('network', 'the body ended inside a line');
+    }
+    try {
+      this.decoder.decode();
+    } catch {
+      // the decoder held the start of a character: the body was cut after the last line end
       throw new HttpError('network', 'the body ended inside a line');
     }
     this.finishBatch(out);
   }
 
-  /** whole lines, or at the end the unfinished one: the decoder is left holding nothing else */
   private decode(bytes: Uint8Array): string {
     let from = bytes;
     if (this.atBodyStart) {
@@ -99,7 +104,6 @@ export class RuntimeEventStreamReader {
         from = bytes.subarray(3);
     }
     try {
-      // streaming: a line end cutting a character is still an error, and the decoder is faster so
       return this.decoder.decode(from, STREAM);
     } catch {
       throw new HttpError('decode', 'the body is not valid UTF-8');
@@ -109,37 +113,25 @@ export class RuntimeEventStreamReader {
   private takePending(): string {
     const text = this.decode(this.pending.subarray(0, this.pendingLength));
     this.pendingLength = 0;
-    this.overLimit = null;
     return text;
   }
 
-  /** bytes without a line end: the unfinished line grows */
-  private keep(bytes: Uint8Array): void {
-    this.append(bytes);
-    // a byte is at most one UTF-16 unit: counted only once the limit could be passed
-    if (this.pendingLength > this.maxLineLength) this.countUnits();
-  }
-
-  private countUnits(): void {
-    const check = (this.overLimit ??= {
-      decoder: new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }),
-      counted: 0,
-      units: 0,
-    });
-    let piece = this.pending.subarray(check.counted, this.pendingLength);
-    if (check.counted === 0 && this.atBodyStart && piece[0] === 0xef && piece[1] === 0xbb && piece[2] === 0xbf)
-      piece = piece.subarray(3);
-    try {
-      check.units += check.decoder.decode(piece, STREAM).length;
-    } catch {
-      throw new HttpError('decode', 'the body is not valid UTF-8');
+  /** a chunk without a line end */
+  private keep(chunk: Uint8Array): void {
+    // its first byte is no line feed, so a CR before it ended its line alone
+    this.pendingCr = false;
+    this.append(chunk);
+    // a byte is at most one UTF-16 unit: decoded early only once the limit could be passed
+    if (
+      this.pendingLength >= DECODE_AHEAD_BYTES ||
+      this.partsLength + this.pendingLength > this.maxLineLength
+    ) {
+      this.addPart(this.takePending());
     }
-    check.counted = this.pendingLength;
-    if (check.units > this.maxLineLength) throw RuntimeException.eventTooLarge();
   }
 
-  private append(bytes: Uint8Array): void {
-    const count = bytes.length;
+  private append(chunk: Uint8Array): void {
+    const count = chunk.length;
     const needed = this.pendingLength + count;
     if (needed > this.pending.length) {
       const grown = new Uint8Array(Math.max(needed, this.pending.length * 2, 256));
@@ -149,39 +141,73 @@ export class RuntimeEventStreamReader {
     // a body that arrives a byte at a time: plain stores beat setting through a view
     if (count <= 16) {
       const p = this.pending;
-      for (let i = 0, at = this.pendingLength; i < count; i++, at++) p[at] = bytes[i] as number;
+      for (let i = 0, at = this.pendingLength; i < count; i++, at++) p[at] = chunk[i] as number;
     } else {
-      this.pending.set(bytes, this.pendingLength);
+      this.pending.set(chunk, this.pendingLength);
     }
     this.pendingLength = needed;
   }
 
-  /** `text` is whole lines, its last one ended at its end: each is framed */
+  private addPart(text: string): void {
+    if (text === '') return;
+    this.parts.push(text);
+    this.partsLength += text.length;
+    if (this.partsLength > this.maxLineLength) throw RuntimeException.eventTooLarge();
+  }
+
+  /** the unfinished line completed by `last` */
+  private takeLine(last: string): string {
+    const parts = this.parts;
+    // one flat copy: adding to a joined text would make a rope that the first search copies again
+    parts.push(last);
+    const line = parts.join('');
+    this.parts = [];
+    this.partsLength = 0;
+    return line;
+  }
+
+  /** `text` continues the unfinished line: every line it ends is framed, the rest waits */
   private frameText(text: string, out: RuntimeSseEvent[]): void {
     const n = text.length;
     let i = 0;
-    if (text.indexOf('\r') === -1) {
-      // the usual body, with LF line ends only
-      let lf = text.indexOf('\n');
+    if (this.pendingCr) {
+      this.pendingCr = false;
+      if (text.charCodeAt(0) === LF) i = 1;
+    }
+    let lf = text.indexOf('\n', i);
+    let cr = text.indexOf('\r', i);
+    if (cr === -1) {
+      // the usual body, LF line ends only; the blank line after a frame is looked at, not searched for
+      if (lf !== -1 && this.parts.length > 0) {
+        const line = this.takeLine(text.slice(i, lf));
+        this.line(line, 0, line.length, out);
+        i = lf + 1;
+        lf = text.charCodeAt(i) === LF ? i : text.indexOf('\n', i);
+      }
       while (lf !== -1) {
         this.line(text, i, lf, out);
         i = lf + 1;
-        // the blank line after a frame is looked at, not searched for
-        lf = i === n ? -1 : text.charCodeAt(i) === LF ? i : text.indexOf('\n', i);
+        lf = text.charCodeAt(i) === LF ? i : text.indexOf('\n', i);
       }
-      return;
     }
-    let lf = text.indexOf('\n');
-    let cr = text.indexOf('\r');
     while (lf !== -1 || cr !== -1) {
       const isCr = cr !== -1 && (lf === -1 || cr < lf);
       const end = isCr ? cr : lf;
-      this.line(text, i, end, out);
+      if (this.parts.length > 0) {
+        const line = this.takeLine(text.slice(i, end));
+        this.line(line, 0, line.length, out);
+      } else {
+        this.line(text, i, end, out);
+      }
       i = end + 1;
-      if (isCr && i < n && text.charCodeAt(i) === LF) i++;
-      if (lf !== -1 && lf < i) lf = i < n && text.charCodeAt(i) === LF ? i : text.indexOf('\n', i);
+      if (isCr) {
+        if (i === n) this.pendingCr = true;
+        else if (text.charCodeAt(i) === LF) i++;
+      }
+      if (lf !== -1 && lf < i) lf = text.charCodeAt(i) === LF ? i : text.indexOf('\n', i);
       if (cr !== -1 && cr < i) cr = text.indexOf('\r', i);
     }
+    if (i < n) this.addPart(i === 0 ? text : text.slice(i));
   }
 
   private line(text: string, start: number, end: number, out: RuntimeSseEvent[]): void {
