@@ -14,7 +14,7 @@ import {
 const LF = 0x0a;
 const CR = 0x0d;
 const STREAM = { stream: true } as const;
-/** a chunk shorter than this waits as bytes until a line end arrives: one decode per line */
+/** a chunk shorter than this is decoded up to its last line end; the rest waits as bytes */
 const SMALL_CHUNK_BYTES = 512;
 /** waiting bytes are decoded once this many have gathered, so a long line costs few decodes */
 const DECODE_AHEAD_BYTES = 64 * 1024;
@@ -23,8 +23,9 @@ const DECODE_AHEAD_BYTES = 64 * 1024;
  * The event stream of one response body, read chunk by chunk in one synchronous pass: a chunk
  * is decoded by one streaming decoder (which keeps a character cut by the chunk's end), its
  * lines are found by native searches and framed at once, and the unfinished line waits as
- * decoded pieces. A body that trickles in small chunks waits as bytes until a line end arrives,
- * so it costs one decode per line, not one per chunk. The framing follows `RuntimeSseFramer`'s
+ * decoded pieces. A small chunk is decoded only up to its last line end and the bytes after it
+ * wait for the next chunk, so a body that trickles in costs one decode per chunk that ends a
+ * line and no joining of decoded pieces. The framing follows `RuntimeSseFramer`'s
  * rules but is kept here, so that a line costs no call into another object and an event's
  * payload list is made to its size (most events carry one frame).
  *
@@ -56,20 +57,24 @@ export class RuntimeEventStreamReader {
   push(chunk: Uint8Array, out: RuntimeSseEvent[]): void {
     const n = chunk.length;
     if (n === 0) return;
+    // a small chunk is framed up to its last line end; the bytes after it wait for the next one
+    let end = n;
     if (n < SMALL_CHUNK_BYTES) {
-      let i = 0;
-      while (i < n && chunk[i] !== LF && chunk[i] !== CR) i++;
-      if (i === n) {
+      let last = n - 1;
+      while (last >= 0 && chunk[last] !== LF && chunk[last] !== CR) last--;
+      if (last < 0) {
         this.keep(chunk);
         return;
       }
+      end = last + 1;
     }
+    const head = end === n ? chunk : chunk.subarray(0, end);
     let text: string;
     if (this.pendingLength > 0) {
-      this.append(chunk);
+      this.append(head);
       text = this.takePending();
     } else {
-      text = this.decode(chunk);
+      text = this.decode(head);
     }
     try {
       this.frameText(text, out);
@@ -77,6 +82,7 @@ export class RuntimeEventStreamReader {
       // a terminal event is handed on with the chunk that ended its frame, also before a failure
       if (this.unsettled) this.settle(out);
     }
+    if (end < n) this.keep(chunk.subarray(end));
   }
 
   /** the body ended: a line left unfinished means it was cut (a drop); else the last event */
