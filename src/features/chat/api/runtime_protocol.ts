@@ -109,7 +109,8 @@ export function dataAfter(line: string, from: number): string {
   return start === 0 ? line : line.slice(start);
 }
 
-function trimEnd(text: string): string {
+/** `text` without trailing white space */
+export function trimEnd(text: string): string {
   let end = text.length;
   while (end > 0 && isSpaceAt(text, end - 1)) end--;
   return end === text.length ? text : text.slice(0, end);
@@ -140,7 +141,8 @@ export function readSeqAt(text: string, from: number, to: number): number | null
 /** a "\u" escape of a lower-case letter or "_", the only way to spell the terminal types unseen */
 const ESCAPED_TYPE_LETTER = /\\u00(?:[67][0-9a-fA-F]|5[fF])/;
 
-function isTerminalPayload(payload: string): boolean {
+/** a payload of a type that ends a generation */
+export function isTerminalPayload(payload: string): boolean {
   // most payloads are text deltas: decode only when the type could be a terminal one
   if (!payload.includes('generation_') && !(payload.includes('\\u00') && ESCAPED_TYPE_LETTER.test(payload))) {
     return false;
@@ -150,7 +152,7 @@ function isTerminalPayload(payload: string): boolean {
 }
 
 /** fewer opening brackets than the limit cannot nest deeper than it: counted natively, then walked */
-function payloadTooDeep(text: string): boolean {
+export function payloadTooDeep(text: string): boolean {
   if (text.length <= MAX_PAYLOAD_DEPTH) return false;
   let brackets = 0;
   for (const bracket of ['{', '[']) {

@@ -1,17 +1,20 @@
 import { HttpError } from '../../../platform/http';
 import {
   isSpaceAt,
+  isTerminalPayload,
+  MAX_EVENT_LENGTH,
   MAX_EVENT_STREAM_LINE_LENGTH,
+  payloadTooDeep,
   readSeqAt,
   RuntimeException,
-  RuntimeSseFramer,
-  type RuntimeSseEvent,
+  RuntimeSseEvent,
+  trimEnd,
 } from './runtime_protocol';
 
 const LF = 0x0a;
 const CR = 0x0d;
 const STREAM = { stream: true } as const;
-/** a chunk shorter than this waits as bytes until a line end arrives: one decode per line */
+/** a chunk shorter than this is decoded up to its last line end; the rest waits as bytes */
 const SMALL_CHUNK_BYTES = 512;
 /** waiting bytes are decoded once this many have gathered, so a long line costs few decodes */
 const DECODE_AHEAD_BYTES = 64 * 1024;
@@ -20,14 +23,16 @@ const DECODE_AHEAD_BYTES = 64 * 1024;
  * The event stream of one response body, read chunk by chunk in one synchronous pass: a chunk
  * is decoded by one streaming decoder (which keeps a character cut by the chunk's end), its
  * lines are found by native searches and framed at once, and the unfinished line waits as
- * decoded pieces. A body that trickles in small chunks waits as bytes until a line end arrives,
- * so it costs one decode per line, not one per chunk.
+ * decoded pieces. A small chunk is decoded only up to its last line end and the bytes after it
+ * wait for the next chunk, so a body that trickles in costs one decode per chunk that ends a
+ * line and no joining of decoded pieces. The framing follows `RuntimeSseFramer`'s
+ * rules but is kept here, so that a line costs no call into another object and an event's
+ * payload list is made to its size (most events carry one frame).
  *
  * `push` appends the events a chunk completes to `out`; when it throws (bad UTF-8, a line or
  * event over its limit, a payload nested too deep), `out` holds the events completed before.
  */
 export class RuntimeEventStreamReader {
-  private readonly framer = new RuntimeSseFramer();
   // a byte-order mark is dropped only where the body begins, as a streaming decoder does
   private readonly decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   /** the unfinished line: `parts`, then what the decoder holds, then `pending` */
@@ -38,34 +43,46 @@ export class RuntimeEventStreamReader {
   /** the last text ended with a CR: an LF starting the next one belongs to that line end */
   private pendingCr = false;
   private atBodyStart = true;
+  // the framing state, as the line-by-line framer keeps it: the frame being read, the finished
+  // frames of the event (a list made with its first frame, most events have one), its sequence
+  // number, and whether the last frame is yet to be tested for a terminal payload
+  private frame = '';
+  private batch: string[] | null = null;
+  private batchLength = 0;
+  private seq: number | null = null;
+  private unsettled = false;
 
   constructor(private readonly maxLineLength: number = MAX_EVENT_STREAM_LINE_LENGTH) {}
 
   push(chunk: Uint8Array, out: RuntimeSseEvent[]): void {
     const n = chunk.length;
     if (n === 0) return;
+    // a small chunk is framed up to its last line end; the bytes after it wait for the next one
+    let end = n;
     if (n < SMALL_CHUNK_BYTES) {
-      let i = 0;
-      while (i < n && chunk[i] !== LF && chunk[i] !== CR) i++;
-      if (i === n) {
+      let last = n - 1;
+      while (last >= 0 && chunk[last] !== LF && chunk[last] !== CR) last--;
+      if (last < 0) {
         this.keep(chunk);
         return;
       }
+      end = last + 1;
     }
+    const head = end === n ? chunk : chunk.subarray(0, end);
     let text: string;
     if (this.pendingLength > 0) {
-      this.append(chunk);
+      this.append(head);
       text = this.takePending();
     } else {
-      text = this.decode(chunk);
+      text = this.decode(head);
     }
     try {
       this.frameText(text, out);
     } finally {
       // a terminal event is handed on with the chunk that ended its frame, also before a failure
-      const event = this.framer.settle();
-      if (event) out.push(event);
+      if (this.unsettled) this.settle(out);
     }
+    if (end < n) this.keep(chunk.subarray(end));
   }
 
   /** the body ended: a line left unfinished means it was cut (a drop); else the last event */
@@ -82,8 +99,7 @@ export class RuntimeEventStreamReader {
       // the decoder held the start of a character: the body was cut after the last line end
       throw new HttpError('network', 'the body ended inside a line');
     }
-    const event = this.framer.end();
-    if (event) out.push(event);
+    this.finishBatch(out);
   }
 
   private decode(bytes: Uint8Array): string {
@@ -166,6 +182,20 @@ export class RuntimeEventStreamReader {
     }
     let lf = text.indexOf('\n', i);
     let cr = text.indexOf('\r', i);
+    if (cr === -1) {
+      // the usual body, LF line ends only; the blank line after a frame is looked at, not searched for
+      if (lf !== -1 && this.parts.length > 0) {
+        const line = this.takeLine(text.slice(i, lf));
+        this.line(line, 0, line.length, out);
+        i = lf + 1;
+        lf = text.charCodeAt(i) === LF ? i : text.indexOf('\n', i);
+      }
+      while (lf !== -1) {
+        this.line(text, i, lf, out);
+        i = lf + 1;
+        lf = text.charCodeAt(i) === LF ? i : text.indexOf('\n', i);
+      }
+    }
     while (lf !== -1 || cr !== -1) {
       const isCr = cr !== -1 && (lf === -1 || cr < lf);
       const end = isCr ? cr : lf;
@@ -180,7 +210,6 @@ export class RuntimeEventStreamReader {
         if (i === n) this.pendingCr = true;
         else if (text.charCodeAt(i) === LF) i++;
       }
-      // the blank line after a frame is looked at, not searched for
       if (lf !== -1 && lf < i) lf = text.charCodeAt(i) === LF ? i : text.indexOf('\n', i);
       if (cr !== -1 && cr < i) cr = text.indexOf('\r', i);
     }
@@ -188,11 +217,11 @@ export class RuntimeEventStreamReader {
   }
 
   private line(text: string, start: number, end: number, out: RuntimeSseEvent[]): void {
-    if (end - start > this.maxLineLength) throw RuntimeException.eventTooLarge();
     if (start === end) {
-      this.framer.blankLine();
+      this.blankLine();
       return;
     }
+    if (end - start > this.maxLineLength) throw RuntimeException.eventTooLarge();
     const first = text.charCodeAt(start);
     if (
       first === 0x64 &&
@@ -203,12 +232,58 @@ export class RuntimeEventStreamReader {
     ) {
       let from = start + 5;
       while (from < end && isSpaceAt(text, from)) from++;
-      const event = this.framer.dataLine(text.slice(from, end));
-      if (event) out.push(event);
+      this.dataLine(text.slice(from, end), out);
     } else if (first === 0x69 && text.charCodeAt(start + 1) === 0x64 && text.charCodeAt(start + 2) === 0x3a) {
-      const event = this.framer.idLine(readSeqAt(text, start + 3, end));
-      if (event) out.push(event);
+      this.finishBatch(out);
+      this.seq = readSeqAt(text, start + 3, end);
     }
+  }
+
+  /** a "data:" line's text after the field name and its leading white space */
+  private dataLine(text: string, out: RuntimeSseEvent[]): void {
+    if (this.frame === '') {
+      // a frame begins: the one before it may have been a terminal one
+      if (this.unsettled) this.settle(out);
+      this.frame = text;
+    } else {
+      this.frame = `${this.frame}\n${text}`;
+    }
+    if (this.batchLength + this.frame.length > MAX_EVENT_LENGTH) throw RuntimeException.eventTooLarge();
+  }
+
+  /** the frame ends; it is tested for a terminal payload when the next begins or the chunk is framed */
+  private blankLine(): void {
+    if (this.frame === '') return;
+    this.finishFrame();
+    this.unsettled = true;
+  }
+
+  private finishFrame(): void {
+    const text = trimEnd(this.frame);
+    this.frame = '';
+    if (payloadTooDeep(text)) throw RuntimeException.eventTooDeep();
+    if (this.batch === null) this.batch = [text];
+    else this.batch.push(text);
+    this.batchLength += text.length;
+  }
+
+  /** a terminal frame ends its event at once, and the frames after it have no sequence number */
+  private settle(out: RuntimeSseEvent[]): void {
+    this.unsettled = false;
+    const batch = this.batch as string[];
+    if (!isTerminalPayload(batch[batch.length - 1] as string)) return;
+    this.finishBatch(out);
+    this.seq = null;
+  }
+
+  private finishBatch(out: RuntimeSseEvent[]): void {
+    if (this.frame !== '') this.finishFrame();
+    const batch = this.batch;
+    if (batch === null) return;
+    out.push(new RuntimeSseEvent(this.seq, batch, true));
+    this.batch = null;
+    this.batchLength = 0;
+    this.unsettled = false;
   }
 }
 
