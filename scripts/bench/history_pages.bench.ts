@@ -1,5 +1,6 @@
 // The archives page over 5,000 rows (first paint, then a scroll to the end) against drawing the
 // same rows all at once, and the read-only view of 2,000 messages opened near its end, in Chromium.
+import { readFile } from 'node:fs/promises';
 import { findChromium } from '../find_chromium';
 import { bundleBenchPage } from './bench_page_bundle';
 import { chromium } from 'playwright-core';
@@ -14,6 +15,7 @@ const PAINT_BUDGET_MS = 100;
 const FRAME_BUDGET_MS = 16;
 const VIEW_BUDGET_MS = 150;
 const TASK_BUDGET_MS = 50;
+const ICON_FONT = new URL('../../public/assets/fonts/lucide.ttf', import.meta.url);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -46,6 +48,10 @@ export async function run(): Promise<string[]> {
       if (process.env.BENCH_DEBUG) console.log('page error:', e.message);
     });
     await page.addScriptTag({ content: js });
+    const font = [...(await readFile(ICON_FONT))];
+    await page.evaluate((bytes) => {
+      window.iconFontBytes = Uint8Array.from(bytes);
+    }, font);
     const bench = (name: keyof HistoryBenchApi, ...args: number[]) => {
       if (process.env.BENCH_DEBUG) console.log('step', name);
       return page.evaluate(
