@@ -20,7 +20,11 @@ export interface ArchiveListCardProps {
 
 export function ArchiveListCard(props: ArchiveListCardProps): ReactNode {
   const { item } = props;
-  const [menu, setMenu] = useState(false);
+  // the open menu belongs to its conversation: it closes when the card comes to show another
+  // one (a recycled row), as it did when the card left the screen
+  const [menuFor, setMenuFor] = useState<string | null>(null);
+  if (menuFor !== null && menuFor !== item.key) setMenuFor(null);
+  const menu = menuFor === item.key;
   const press = usePress(props.onTap, props.onLongPress);
   return (
     <div
@@ -53,7 +57,7 @@ export function ArchiveListCard(props: ArchiveListCardProps): ReactNode {
           }}
           onClick={(e) => {
             e.stopPropagation();
-            setMenu((open) => !open);
+            setMenuFor(menu ? null : item.key);
           }}
         >
           <Icon name="ellipsis-vertical" size={20} />
@@ -69,7 +73,7 @@ export function ArchiveListCard(props: ArchiveListCardProps): ReactNode {
             }}
             onClick={(e) => {
               e.stopPropagation();
-              setMenu(false);
+              setMenuFor(null);
               props.onDelete?.();
             }}
           >
