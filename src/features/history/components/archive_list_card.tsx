@@ -20,11 +20,7 @@ export interface ArchiveListCardProps {
 
 export function ArchiveListCard(props: ArchiveListCardProps): ReactNode {
   const { item } = props;
-  // the open menu belongs to its conversation: it closes when the card comes to show another
-  // one (a recycled row), as it did when the card left the screen
-  const [menuFor, setMenuFor] = useState<string | null>(null);
-  if (menuFor !== null && menuFor !== item.key) setMenuFor(null);
-  const menu = menuFor === item.key;
+  const [menu, setMenu] = useState(false);
   const press = usePress(props.onTap, props.onLongPress);
   return (
     <div
@@ -57,7 +53,7 @@ export function ArchiveListCard(props: ArchiveListCardProps): ReactNode {
           }}
           onClick={(e) => {
             e.stopPropagation();
-            setMenuFor(menu ? null : item.key);
+            setMenu((open) => !open);
           }}
         >
           <Icon name="ellipsis-vertical" size={20} />
@@ -73,7 +69,7 @@ export function ArchiveListCard(props: ArchiveListCardProps): ReactNode {
             }}
             onClick={(e) => {
               e.stopPropagation();
-              setMenuFor(null);
+              setMenu(false);
               props.onDelete?.();
             }}
           >

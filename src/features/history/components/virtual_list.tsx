@@ -32,56 +32,6 @@ export interface VirtualListProps {
   testId?: string;
   scrollerRef?: Ref<HTMLDivElement>;
   style?: CSSProperties;
-  /**
-   * Rows of one kind share their elements: a row that comes into view takes over the elements of
-   * one that left (of the same kind), so scrolling updates a few texts instead of building and
-   * dropping whole rows each frame. A row's state must follow its item, not its elements.
-   */
-  recycleKind?: (index: number) => string;
-}
-
-interface DrawnRows {
-  renderItem: (index: number) => ReactNode;
-  rows: Map<number, { key: string; node: ReactNode }>;
-}
-
-interface Slot {
-  kind: string;
-  key: string;
-}
-
-/**
- * The element key of every drawn row: a row still drawn keeps its slot, a new one takes a slot its
- * kind left free, else a new slot. Keys stay unique within one draw whatever its size.
- */
-function assignSlots(
-  previous: ReadonlyMap<string, Slot>,
-  keys: readonly string[],
-  kinds: readonly string[],
-  counter: { next: number },
-): Map<string, Slot> {
-  const next = new Map<string, Slot>();
-  for (let i = 0; i < keys.length; i++) {
-    const slot = previous.get(keys[i] ?? '');
-    if (slot !== undefined && slot.kind === kinds[i]) next.set(keys[i] ?? '', slot);
-  }
-  const kept = new Set<string>();
-  for (const slot of next.values()) kept.add(slot.key);
-  const free = new Map<string, string[]>();
-  for (const slot of previous.values()) {
-    if (kept.has(slot.key)) continue;
-    const list = free.get(slot.kind);
-    if (list) list.push(slot.key);
-    else free.set(slot.kind, [slot.key]);
-  }
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i] ?? '';
-    if (next.has(key)) continue;
-    const kind = kinds[i] ?? '';
-    const reused = free.get(kind)?.pop();
-    next.set(key, { kind, key: reused ?? `${kind}#${String(counter.next++)}` });
-  }
-  return next;
 }
 
 export function VirtualList(props: VirtualListProps): ReactNode {
@@ -91,9 +41,6 @@ export function VirtualList(props: VirtualListProps): ReactNode {
   const [view, setView] = useState({ top: -1, height: 0 });
   const [, setMeasured] = useState(0);
   const [overscan, setOverscan] = useState(0);
-  const slots = useRef<Map<string, Slot>>(new Map());
-  const drawn = useRef<DrawnRows>({ renderItem: props.renderItem, rows: new Map() });
-  const slotCounter = useRef({ next: 0 });
 
   const heightOf = useCallback((i: number): number => heights.current[i] ?? estimate(i), [estimate]);
   const offsetOf = (index: number): number => {
@@ -167,40 +114,13 @@ export function VirtualList(props: VirtualListProps): ReactNode {
     else if (ref) (ref as { current: HTMLDivElement | null }).current = el;
   };
 
-  const keys: string[] = [];
-  for (let i = first; i < last; i++) keys.push(props.itemKey(i));
-  const { recycleKind } = props;
-  let rowKeys = keys;
-  if (recycleKind !== undefined) {
-    const kinds = keys.map((_, n) => recycleKind(first + n));
-    // a draw React throws away leaves a valid assignment behind: the next draw starts from it
-    slots.current = assignSlots(slots.current, keys, kinds, slotCounter.current);
-    rowKeys = keys.map((key) => slots.current.get(key)?.key ?? key);
-  }
-  // a row drawn by the same renderItem keeps its element, so a scroll or a measurement redraws
-  // only the rows that came into view
-  const cache = drawn.current;
-  if (cache.renderItem !== props.renderItem) {
-    cache.renderItem = props.renderItem;
-    cache.rows.clear();
-  }
-  for (const i of cache.rows.keys()) if (i < first || i >= last) cache.rows.delete(i);
   const rows: ReactNode[] = [];
   for (let i = first; i < last; i++) {
-    const key = rowKeys[i - first] ?? '';
-    let row = cache.rows.get(i);
-    if (row?.key !== key) {
-      row = {
-        key,
-        node: (
-          <div key={key} data-vindex={i}>
-            {props.renderItem(i)}
-          </div>
-        ),
-      };
-      cache.rows.set(i, row);
-    }
-    rows.push(row.node);
+    rows.push(
+      <div key={props.itemKey(i)} data-vindex={i}>
+        {props.renderItem(i)}
+      </div>,
+    );
   }
   return (
     <div

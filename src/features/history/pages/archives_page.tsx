@@ -352,13 +352,13 @@ interface RowActions {
 
 const ArchiveRow = memo(function ArchiveRow({
   item,
-  folderName,
+  meta,
   inSelection,
   selected,
   actions,
 }: {
   item: HistoryIndexItem;
-  folderName: string | null;
+  meta: string;
   inSelection: boolean;
   selected: boolean;
   actions: RefObject<RowActions>;
@@ -367,7 +367,7 @@ const ArchiveRow = memo(function ArchiveRow({
     <ArchiveListCard
       item={item}
       title={summaryDisplayTitle(item)}
-      meta={archiveMetaLine(item.time, folderName, item.messageCount)}
+      meta={meta}
       inSelection={inSelection}
       selected={selected}
       onTap={() => {
@@ -416,8 +416,6 @@ function ArchiveList({
         const entry = entries[i];
         return entry?.item === undefined ? `d:${String(entry?.date)}` : entry.item.key;
       }}
-      // a card scrolling in takes over the elements of one that scrolled out
-      recycleKind={(i) => (entries[i]?.item === undefined ? 'day' : 'card')}
       renderItem={(i) => {
         const entry = entries[i];
         if (entry === undefined) return null;
@@ -429,7 +427,11 @@ function ArchiveList({
           <div className="sv-history-row">
             <ArchiveRow
               item={item}
-              folderName={item.folderId === null ? null : (names.get(item.folderId) ?? null)}
+              meta={archiveMetaLine(
+                item.time,
+                item.folderId === null ? null : (names.get(item.folderId) ?? null),
+                item.messageCount,
+              )}
               inSelection={inSelection}
               selected={selected.has(item.key)}
               actions={actions}
