@@ -1,9 +1,10 @@
 // The archives page over 5,000 rows (first paint, then a scroll to the end) against drawing the
 // same rows all at once, and the read-only view of 2,000 messages opened near its end, in Chromium.
+import { readFile } from 'node:fs/promises';
 import { findChromium } from '../find_chromium';
 import { bundleBenchPage } from './bench_page_bundle';
-import { chromium } from 'playwright-core';
-import type { HistoryBenchApi } from './history_pages_page';
+import { chromium, type Browser } from 'playwright-core';
+import type { FrameStats, HistoryBenchApi } from './history_pages_page';
 
 const ROWS = 5000;
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 2000);
@@ -14,6 +15,7 @@ const PAINT_BUDGET_MS = 100;
 const FRAME_BUDGET_MS = 16;
 const VIEW_BUDGET_MS = 150;
 const TASK_BUDGET_MS = 50;
+const ICON_FONT = new URL('../../public/assets/fonts/lucide.ttf', import.meta.url);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -25,39 +27,51 @@ function verdict(value: number, budget: number): string {
   return value <= budget ? 'met' : 'missed';
 }
 
+type BenchCall = (name: keyof HistoryBenchApi, ...args: number[]) => Promise<unknown>;
+
+/** a phone-sized page of its own (its own renderer, so its own heap) holding the bench page */
+async function openPage(browser: Browser, js: string, css: string, font: number[]): Promise<BenchCall> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.setContent(
+    `<!doctype html><html><head><style>html,body,#root{height:100%;margin:0}${css}</style></head><body><div id="root"></div></body></html>`,
+  );
+  page.on('console', (m) => {
+    if (process.env.BENCH_DEBUG) console.log('page:', m.text());
+  });
+  page.on('crash', () => {
+    if (process.env.BENCH_DEBUG) console.log('page crashed');
+  });
+  page.on('pageerror', (e) => {
+    if (process.env.BENCH_DEBUG) console.log('page error:', e.message);
+  });
+  await page.addScriptTag({ content: js });
+  await page.evaluate((bytes) => {
+    window.iconFontBytes = Uint8Array.from(bytes);
+  }, font);
+  return (name, ...args) => {
+    if (process.env.BENCH_DEBUG) console.log('step', name);
+    return page.evaluate(
+      ({ name, args }) => {
+        const api = (
+          window as unknown as { historyBench: Record<string, (...a: number[]) => Promise<unknown>> }
+        ).historyBench;
+        return api[name]?.(...args);
+      },
+      { name, args },
+    );
+  };
+}
+
 export async function run(): Promise<string[]> {
   const { js, css } = await bundleBenchPage('history_pages_page.tsx');
+  const font = [...(await readFile(ICON_FONT))];
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run'],
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.setContent(
-      `<!doctype html><html><head><style>html,body,#root{height:100%;margin:0}${css}</style></head><body><div id="root"></div></body></html>`,
-    );
-    page.on('console', (m) => {
-      if (process.env.BENCH_DEBUG) console.log('page:', m.text());
-    });
-    page.on('crash', () => {
-      if (process.env.BENCH_DEBUG) console.log('page crashed');
-    });
-    page.on('pageerror', (e) => {
-      if (process.env.BENCH_DEBUG) console.log('page error:', e.message);
-    });
-    await page.addScriptTag({ content: js });
-    const bench = (name: keyof HistoryBenchApi, ...args: number[]) => {
-      if (process.env.BENCH_DEBUG) console.log('step', name);
-      return page.evaluate(
-        ({ name, args }) => {
-          const api = (
-            window as unknown as { historyBench: Record<string, (...a: number[]) => Promise<unknown>> }
-          ).historyBench;
-          return api[name]?.(...args);
-        },
-        { name, args },
-      );
-    };
+    const bench = await openPage(browser, js, css, font);
 
     const ours: number[] = [];
     const eager: number[] = [];
@@ -70,12 +84,10 @@ export async function run(): Promise<string[]> {
         eager.push(b);
       }
     }
+    // the same scroll in this page too, where the 5,000 cards drawn at once are garbage still
+    // waiting to be collected: its collections land on the scroll's frames
     await bench('archives', ROWS);
-    const scroll = (await bench('scrollThrough', SCROLL_STEP_PX)) as {
-      frames: number;
-      over16: number;
-      longestFrame: number;
-    };
+    const besidePeer = (await bench('scrollThrough', SCROLL_STEP_PX)) as FrameStats;
     const views: { ms: number; longestTask: number }[] = [];
     let viewFailure = '';
     try {
@@ -86,6 +98,12 @@ export async function run(): Promise<string[]> {
     } catch (error) {
       viewFailure = error instanceof Error ? error.message : String(error);
     }
+    // the scroll measured: in a page of its own that has opened the archives page as often as
+    // the rounds above, so it runs in the page's own heap with the same warmed code
+    const scrollBench = await openPage(browser, js, css, font);
+    for (let i = 0; i < ROUNDS + 1; i++) await scrollBench('archives', ROWS);
+    await scrollBench('archives', ROWS);
+    const scroll = (await scrollBench('scrollThrough', SCROLL_STEP_PX)) as FrameStats;
     const paint = median(ours);
     const view = median(views.map((v) => v.ms));
     const longestTask = Math.max(0, ...views.map((v) => v.longestTask));
@@ -97,6 +115,7 @@ export async function run(): Promise<string[]> {
       `archives: ${ROWS} rows, median of ${ROUNDS} interleaved rounds in Chromium (390x844)`,
       `first paint: ${paint.toFixed(1)} ms (budget ${PAINT_BUDGET_MS} ms: ${verdict(paint, PAINT_BUDGET_MS)}); all rows at once: ${median(eager).toFixed(1)} ms`,
       `scroll to the end, ${SCROLL_STEP_PX} px a frame: ${scroll.frames} frames, ${scroll.over16} missed a vsync, longest ${scroll.longestFrame.toFixed(1)} ms (budget no frame over ${FRAME_BUDGET_MS} ms: ${verdict(scroll.over16, 0)})`,
+      `the same scroll beside the garbage of the cards drawn all at once: ${besidePeer.frames} frames, ${besidePeer.over16} missed a vsync, longest ${besidePeer.longestFrame.toFixed(1)} ms (budget no frame over ${FRAME_BUDGET_MS} ms: ${verdict(besidePeer.over16, 0)})`,
       viewLine,
     ];
   } finally {
