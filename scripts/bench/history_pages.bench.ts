@@ -1,8 +1,8 @@
 // The archives page over 5,000 rows (first paint, then a scroll to the end) against drawing the
 // same rows all at once, and the read-only view of 2,000 messages opened near its end, in Chromium.
-import { readFile } from 'node:fs/promises';
 import { findChromium } from '../find_chromium';
 import { bundleBenchPage } from './bench_page_bundle';
+import { handIconFacesIn } from './icon_faces';
 import { chromium, type Browser } from 'playwright-core';
 import type { FrameStats, HistoryBenchApi } from './history_pages_page';
 
@@ -15,7 +15,6 @@ const PAINT_BUDGET_MS = 100;
 const FRAME_BUDGET_MS = 16;
 const VIEW_BUDGET_MS = 150;
 const TASK_BUDGET_MS = 50;
-const ICON_FONT = new URL('../../public/assets/fonts/lucide.ttf', import.meta.url);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -30,7 +29,7 @@ function verdict(value: number, budget: number): string {
 type BenchCall = (name: keyof HistoryBenchApi, ...args: number[]) => Promise<unknown>;
 
 /** a phone-sized page of its own (its own renderer, so its own heap) holding the bench page */
-async function openPage(browser: Browser, js: string, css: string, font: number[]): Promise<BenchCall> {
+async function openPage(browser: Browser, js: string, css: string): Promise<BenchCall> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.setContent(
@@ -46,9 +45,7 @@ async function openPage(browser: Browser, js: string, css: string, font: number[
     if (process.env.BENCH_DEBUG) console.log('page error:', e.message);
   });
   await page.addScriptTag({ content: js });
-  await page.evaluate((bytes) => {
-    window.iconFontBytes = Uint8Array.from(bytes);
-  }, font);
+  await handIconFacesIn(page);
   return (name, ...args) => {
     if (process.env.BENCH_DEBUG) console.log('step', name);
     return page.evaluate(
@@ -65,13 +62,12 @@ async function openPage(browser: Browser, js: string, css: string, font: number[
 
 export async function run(): Promise<string[]> {
   const { js, css } = await bundleBenchPage('history_pages_page.tsx');
-  const font = [...(await readFile(ICON_FONT))];
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run'],
   });
   try {
-    const bench = await openPage(browser, js, css, font);
+    const bench = await openPage(browser, js, css);
 
     const ours: number[] = [];
     const eager: number[] = [];
@@ -100,7 +96,7 @@ export async function run(): Promise<string[]> {
     }
     // the scroll measured: in a page of its own that has opened the archives page as often as
     // the rounds above, so it runs in the page's own heap with the same warmed code
-    const scrollBench = await openPage(browser, js, css, font);
+    const scrollBench = await openPage(browser, js, css);
     for (let i = 0; i < ROUNDS + 1; i++) await scrollBench('archives', ROWS);
     await scrollBench('archives', ROWS);
     const scroll = (await scrollBench('scrollThrough', SCROLL_STEP_PX)) as FrameStats;

@@ -17,9 +17,9 @@ import {
 } from '../../src/features/history/rules/history_records';
 import { HistoryCutoverCoordinator } from '../../src/features/history/services/history_cutover_reconciler';
 import type { RuntimeHistoryRepository } from '../../src/features/history/services/runtime_history_repository';
-import { ICON_FONT_ASSET } from '../../src/platform/app_assets';
 import { ChatMessage, ChatMessagePart } from '../../src/shared/models/chat_message';
 import { AppNavigator } from '../../src/shared/ui/navigator';
+import { serveIconFacesFromBench } from './icon_faces_page';
 import { NavigatorStack } from '../../src/shared/ui/navigator_stack';
 
 export interface FrameStats {
@@ -42,19 +42,10 @@ export interface HistoryBenchApi {
 declare global {
   interface Window {
     historyBench?: HistoryBenchApi;
-    iconFontBytes?: Uint8Array;
   }
 }
 
-// the icon face the app loads once: the bench hands its bytes in (the page has no asset server),
-// so cards draw their glyphs and no newly drawn icon retries a failed download
-const pageFetch = globalThis.fetch.bind(globalThis);
-globalThis.fetch = async (input, init) => {
-  if (!String(input instanceof Request ? input.url : input).endsWith(ICON_FONT_ASSET))
-    return pageFetch(input, init);
-  while (!window.iconFontBytes) await new Promise((r) => setTimeout(r, 5));
-  return new Response(window.iconFontBytes.slice());
-};
+serveIconFacesFromBench();
 
 HistoryCutoverCoordinator.resetForTests({
   ensure: () => Promise.resolve(null),

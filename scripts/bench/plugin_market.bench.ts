@@ -3,7 +3,7 @@
 // de-duplication, from the page's reply to its cards drawn and laid out; the frame after it,
 // which draws the cards the append left for later; the merge rule alone; then every frame of a
 // scroll through all 1,000 cards. There is no peer to measure beside.
-import { readFile } from 'node:fs/promises';
+import { handIconFacesIn } from './icon_faces';
 import { openBenchPage, percentile, verdict } from './bench_page_bundle';
 import type { PluginMarketBenchApi } from './plugin_market_page';
 
@@ -11,8 +11,6 @@ const PAGES = 50;
 const APPEND_BUDGET_MS = 5;
 const FRAME_BUDGET_MS = 16;
 const SCROLL_STEP_PX = 120;
-// every face of the icon font, by asset key
-const ICON_FACES = ['assets/fonts/lucide.ttf', 'assets/fonts/lucide-more.ttf'];
 
 const ms = (value: number): string => `${value.toFixed(2)} ms`;
 
@@ -21,12 +19,7 @@ type Bench = { pluginMarketBench: PluginMarketBenchApi };
 export async function run(): Promise<string[]> {
   const { browser, page } = await openBenchPage('plugin_market_page.tsx', 'height:100vh');
   try {
-    const faces: [string, number[]][] = [];
-    for (const key of ICON_FACES)
-      faces.push([key, [...(await readFile(new URL(`../../public/${key}`, import.meta.url)))]]);
-    await page.evaluate((entries) => {
-      window.iconFontFaces = new Map(entries.map(([key, bytes]) => [key, Uint8Array.from(bytes)]));
-    }, faces);
+    await handIconFacesIn(page);
     await page.evaluate(() => (window as unknown as Bench).pluginMarketBench.ready());
     const draws: number[] = [];
     const commits: number[] = [];

@@ -6,6 +6,7 @@ import { cardRenderProbe, PluginMarketPage } from '../../src/features/plugins/pa
 import type { MarketApi } from '../../src/features/plugins/pages/plugin_market_state';
 import { appendPlugins, recordKey } from '../../src/features/plugins/rules/market_rules';
 import { AppNavigator } from '../../src/shared/ui/navigator';
+import { serveIconFacesFromBench } from './icon_faces_page';
 import type { JsonMap } from '../../src/shared/values/json_read';
 
 export const PAGES = 50;
@@ -37,7 +38,6 @@ export interface PluginMarketBenchApi {
 declare global {
   interface Window {
     pluginMarketBench?: PluginMarketBenchApi;
-    iconFontFaces?: Map<string, Uint8Array>;
   }
 }
 
@@ -81,16 +81,7 @@ const api: MarketApi = {
   installMarketPlugin: () => Promise.resolve(null),
 };
 
-// the icon faces the app loads once each: the bench hands their bytes in (the page has no asset
-// server), so cards draw their glyphs and no icon retries a failed download
-const pageFetch = globalThis.fetch.bind(globalThis);
-globalThis.fetch = async (input, init) => {
-  const key = /assets\/fonts\/[^/]+\.ttf$/.exec(String(input instanceof Request ? input.url : input))?.[0];
-  if (key === undefined) return pageFetch(input, init);
-  while (!window.iconFontFaces) await new Promise((r) => setTimeout(r, 5));
-  const bytes = window.iconFontFaces.get(key);
-  return bytes ? new Response(bytes.slice()) : new Response(null, { status: 404 });
-};
+serveIconFacesFromBench();
 
 const container = document.getElementById('root');
 if (!container) throw new Error('no root element');
