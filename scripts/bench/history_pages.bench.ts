@@ -111,7 +111,7 @@ export async function run(): Promise<string[]> {
       `archives: ${ROWS} rows, median of ${ROUNDS} interleaved rounds in Chromium (390x844)`,
       `first paint: ${paint.toFixed(1)} ms (budget ${PAINT_BUDGET_MS} ms: ${verdict(paint, PAINT_BUDGET_MS)}); all rows at once: ${median(eager).toFixed(1)} ms`,
       `scroll to the end, ${SCROLL_STEP_PX} px a frame: ${scroll.frames} frames, ${scroll.over16} missed a vsync, longest ${scroll.longestFrame.toFixed(1)} ms (budget no frame over ${FRAME_BUDGET_MS} ms: ${verdict(scroll.over16, 0)})`,
-      `the same scroll beside the garbage of the cards drawn all at once: ${besidePeer.frames} frames, ${besidePeer.over16} missed a vsync, longest ${besidePeer.longestFrame.toFixed(1)} ms (budget no frame over ${FRAME_BUDGET_MS} ms: ${verdict(besidePeer.over16, 0)})`,
+      `the same scroll beside the garbage of the cards drawn all at once: ${besidePeer.frames} frames, ${besidePeer.over16} missed a vsync, longest ${besidePeer.longestFrame.toFixed(1)} ms (no budget: the collections here are of the comparison's cards, which the app never draws)`,
       viewLine,
     ];
   } finally {
