@@ -11,7 +11,7 @@ import { CodeBlockView } from '../code_block';
 import { FadeInRow } from './avatar_row';
 import { bubbleColors, bubbleRadius, cardShadow } from './block_style';
 import { collectMdItems, withTrailingText, type MdItem } from './md_items';
-import { MdItemView, takesPlainTail } from './md_render';
+import { MdItemView, StreamedTail, takesPlainTail } from './md_render';
 import { ParagraphSplitter } from './paragraphs';
 import './message_blocks.css';
 
@@ -76,10 +76,16 @@ function useItems(nodes: MarkdownNode[], tail: string): { items: MdItem[]; tail:
   return merged ? { items: merged, tail: '' } : { items, tail };
 }
 
-function MarkdownBubbleView({ text, first, isUser, fill, textColor }: MarkdownBubbleProps): ReactNode {
-  const parsed = useParagraphNodes(text);
-  const { items, tail } = useItems(parsed.nodes, parsed.tail);
-  if (items.length === 0) return null;
+interface BubbleFrameProps {
+  items: MdItem[];
+  first: boolean;
+  isUser: boolean;
+  fill: string | undefined;
+  textColor: string | undefined;
+}
+
+/** the bubble around the items; the streamed tail reaches its last item through context */
+function BubbleFrame({ items, first, isUser, fill, textColor }: BubbleFrameProps): ReactNode {
   const colors = bubbleColors(isUser);
   const color = textColor ?? colors.text;
   const top = first ? 2 : 10;
@@ -108,17 +114,27 @@ function MarkdownBubbleView({ text, first, isUser, fill, textColor }: MarkdownBu
           item.isCode ? (
             <CodeBlockView key={index} code={item.code} language={item.language} />
           ) : (
-            <MdItemView
-              key={index}
-              node={item.node}
-              textColor={color}
-              tail={index === items.length - 1 ? tail : ''}
-            />
+            <MdItemView key={index} node={item.node} textColor={color} streamedTail={index === items.length - 1} />
           ),
         )}
       </div>
     </FadeInRow>
   );
+}
+
+function MarkdownBubbleView({ text, first, isUser, fill, textColor }: MarkdownBubbleProps): ReactNode {
+  const parsed = useParagraphNodes(text);
+  const { items, tail } = useItems(parsed.nodes, parsed.tail);
+  // while only the tail grows the frame is the same element, so React leaves the bubble, its
+  // avatar and its selectable texts alone and redraws the tail's run alone
+  const frame = useMemo(
+    () =>
+      items.length === 0 ? null : (
+        <BubbleFrame items={items} first={first} isUser={isUser} fill={fill} textColor={textColor} />
+      ),
+    [items, first, isUser, fill, textColor],
+  );
+  return <StreamedTail value={tail}>{frame}</StreamedTail>;
 }
 
 export const MarkdownBubble = memo(MarkdownBubbleView);
