@@ -3,7 +3,7 @@
  * a whole text block. A bubble is memoised on its paragraph text, so while a reply streams
  * only the paragraph that grows is parsed and drawn again, and each parse happens once.
  */
-import { memo, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useReducer, useRef, type ReactElement, type ReactNode } from 'react';
 import type { MarkdownNode } from '../../../../platform/markdown_parser';
 import { plainNodes } from '../../../../platform/markdown_parse_scheduler';
 import { getMarkdownParseScheduler } from '../../../../platform/markdown_parse_worker_start';
@@ -38,7 +38,8 @@ function useParagraphNodes(text: string): { nodes: MarkdownNode[]; tail: string 
   const asked = useRef<string[]>([]);
   const now = scheduler.parseNow(text);
   const pending = now === undefined;
-  useEffect(() => (pending ? scheduler.request(text, landed) : undefined), [scheduler, text, pending]);
+  // a layout effect: a streamed update then leaves no passive effects for React to schedule
+  useLayoutEffect(() => (pending ? scheduler.request(text, landed) : undefined), [scheduler, text, pending]);
   if (now !== undefined) {
     shown.current = { text, nodes: now };
     asked.current = [];
@@ -166,24 +167,56 @@ function AssistantMarkdownView({
   // the split goes on from where the last one stopped while the text only grows
   const splitter = useMemo(() => new ParagraphSplitter(), []);
   const paragraphs = splitter.split(text);
+  const elements = useMemo(() => new BubbleElements(first, isUser, fill, textColor), [first, isUser, fill, textColor]);
   return (
     <div
       className="sv-assistant-markdown"
       data-streaming={streaming ? 'true' : undefined}
       style={{ display: 'flex', flexDirection: 'column', alignItems: isUser ? 'flex-end' : 'flex-start' }}
     >
-      {paragraphs.map((paragraph, index) => (
-        <MarkdownBubble
-          key={index}
-          text={paragraph}
-          first={first && index === 0}
-          isUser={isUser}
-          fill={fill}
-          textColor={textColor}
-        />
-      ))}
+      {elements.of(paragraphs)}
     </div>
   );
+}
+
+/**
+ * The bubbles of the paragraphs, a settled paragraph keeping its element: React passes over
+ * an element it drew last time without comparing its props.
+ */
+class BubbleElements {
+  private texts: string[] = [];
+  private elements: ReactElement[] = [];
+
+  constructor(
+    private readonly first: boolean,
+    private readonly isUser: boolean,
+    private readonly fill: string | undefined,
+    private readonly textColor: string | undefined,
+  ) {}
+
+  of(paragraphs: readonly string[]): ReactElement[] {
+    const texts: string[] = [];
+    const elements: ReactElement[] = [];
+    paragraphs.forEach((paragraph, index) => {
+      const kept = this.elements[index];
+      texts.push(paragraph);
+      elements.push(
+        kept !== undefined && this.texts[index] === paragraph ? kept : (
+          <MarkdownBubble
+            key={index}
+            text={paragraph}
+            first={this.first && index === 0}
+            isUser={this.isUser}
+            fill={this.fill}
+            textColor={this.textColor}
+          />
+        ),
+      );
+    });
+    this.texts = texts;
+    this.elements = elements;
+    return elements;
+  }
 }
 
 export const AssistantMarkdown = memo(AssistantMarkdownView);
