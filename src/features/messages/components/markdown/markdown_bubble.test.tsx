@@ -72,6 +72,23 @@ describe('AssistantMarkdown', () => {
     expect(after[2]?.textContent).toBe('growing');
   });
 
+  it('keeps every bubble element, in order, while a reply grows past many paragraphs', () => {
+    const lines = Array.from({ length: 40 }, (_, i) => `第${i}行`);
+    const { container, rerender } = render(<AssistantMarkdown text={lines[0] ?? ''} streaming />);
+    const seen: HTMLElement[] = [];
+    for (let n = 1; n <= lines.length; n++) {
+      rerender(<AssistantMarkdown text={lines.slice(0, n).join('\n')} streaming />);
+      const now = bubbles(container);
+      expect(now.map((b) => b.textContent)).toEqual(lines.slice(0, n));
+      seen.forEach((element, i) => {
+        expect(now[i]).toBe(element);
+      });
+      seen.push(now[n - 1] as HTMLElement);
+    }
+    rerender(<AssistantMarkdown text={lines.slice(0, 20).join('\n')} streaming />);
+    expect(bubbles(container).map((b) => b.textContent)).toEqual(lines.slice(0, 20));
+  });
+
   it('does not redraw settled paragraphs when the bubble passes new callbacks', () => {
     const parse = vi.spyOn(gfmMarkdownParser, 'parse');
     const source = (onCopy: () => void) => ({

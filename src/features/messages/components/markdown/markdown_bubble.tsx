@@ -3,7 +3,7 @@
  * a whole text block. A bubble is memoised on its paragraph text, so while a reply streams
  * only the paragraph that grows is parsed and drawn again, and each parse happens once.
  */
-import { memo, useLayoutEffect, useMemo, useReducer, useRef, type ReactElement, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useReducer, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import type { MarkdownNode } from '../../../../platform/markdown_parser';
 import { plainNodes } from '../../../../platform/markdown_parse_scheduler';
 import { getMarkdownParseScheduler } from '../../../../platform/markdown_parse_worker_start';
@@ -172,20 +172,33 @@ function AssistantMarkdownView({
     <div
       className="sv-assistant-markdown"
       data-streaming={streaming ? 'true' : undefined}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: isUser ? 'flex-end' : 'flex-start' }}
+      style={isUser ? USER_COLUMN : ASSISTANT_COLUMN}
     >
       {elements.of(paragraphs)}
     </div>
   );
 }
 
+const USER_COLUMN: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'flex-end' };
+const ASSISTANT_COLUMN: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'flex-start' };
+
+/** bubbles per run: a streamed update reconciles the runs and the bubbles of the last run only */
+const RUN_LENGTH = 16;
+
+/** a run of bubbles drawn straight into the column, adding no element of its own */
+function BubbleRun({ bubbles }: { bubbles: readonly ReactElement[] }): ReactNode {
+  return bubbles;
+}
+
 /**
- * The bubbles of the paragraphs, a settled paragraph keeping its element: React passes over
- * an element it drew last time without comparing its props.
+ * The bubbles of the paragraphs in runs of a fixed length, a settled paragraph keeping its
+ * element and a run of settled paragraphs its run: React passes over an element it drew last
+ * time without comparing its props, and a paragraph never moves to another run.
  */
 class BubbleElements {
   private texts: string[] = [];
-  private elements: ReactElement[] = [];
+  private bubbles: ReactElement[] = [];
+  private runs: ReactElement<{ bubbles: readonly ReactElement[] }>[] = [];
 
   constructor(
     private readonly first: boolean,
@@ -195,12 +208,10 @@ class BubbleElements {
   ) {}
 
   of(paragraphs: readonly string[]): ReactElement[] {
-    const texts: string[] = [];
-    const elements: ReactElement[] = [];
+    const bubbles: ReactElement[] = [];
     paragraphs.forEach((paragraph, index) => {
-      const kept = this.elements[index];
-      texts.push(paragraph);
-      elements.push(
+      const kept = this.bubbles[index];
+      bubbles.push(
         kept !== undefined && this.texts[index] === paragraph ? kept : (
           <MarkdownBubble
             key={index}
@@ -213,9 +224,20 @@ class BubbleElements {
         ),
       );
     });
-    this.texts = texts;
-    this.elements = elements;
-    return elements;
+    const runs: ReactElement<{ bubbles: readonly ReactElement[] }>[] = [];
+    for (let start = 0, run = 0; start < bubbles.length; start += RUN_LENGTH, run++) {
+      const end = Math.min(start + RUN_LENGTH, bubbles.length);
+      const kept = this.runs[run];
+      const same =
+        kept !== undefined &&
+        kept.props.bubbles.length === end - start &&
+        kept.props.bubbles.every((bubble, i) => bubble === bubbles[start + i]);
+      runs.push(same ? kept : <BubbleRun key={run} bubbles={bubbles.slice(start, end)} />);
+    }
+    this.texts = paragraphs.slice();
+    this.bubbles = bubbles;
+    this.runs = runs;
+    return runs;
   }
 }
 
