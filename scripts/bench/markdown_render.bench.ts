@@ -44,7 +44,10 @@ const RATIO_BUDGET = 20;
  */
 async function openIsolatedPage(file: string): Promise<{ browser: Browser; page: Page }> {
   const { js, css } = await bundleBenchPage(file);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     // answered by the route itself: nothing listens on the address
@@ -53,12 +56,16 @@ async function openIsolatedPage(file: string): Promise<{ browser: Browser; page:
       route.fulfill({
         status: 200,
         contentType: 'text/html',
-        headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
+        headers: {
+          'Cross-Origin-Opener-Policy': 'same-origin',
+          'Cross-Origin-Embedder-Policy': 'require-corp',
+        },
         body: `<!doctype html><html><head><style>${css}</style></head><body><div id="root"></div></body></html>`,
       }),
     );
     await page.goto(address);
-    if (!(await page.evaluate(() => crossOriginIsolated))) throw new Error('the bench page is not cross-origin isolated');
+    if (!(await page.evaluate(() => crossOriginIsolated)))
+      throw new Error('the bench page is not cross-origin isolated');
     await page.addScriptTag({ content: js });
     return { browser, page };
   } catch (error) {

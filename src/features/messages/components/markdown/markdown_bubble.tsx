@@ -3,7 +3,16 @@
  * a whole text block. A bubble is memoised on its paragraph text, so while a reply streams
  * only the paragraph that grows is parsed and drawn again, and each parse happens once.
  */
-import { memo, useLayoutEffect, useMemo, useReducer, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import {
+  memo,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import type { MarkdownNode } from '../../../../platform/markdown_parser';
 import { plainNodes } from '../../../../platform/markdown_parse_scheduler';
 import { getMarkdownParseScheduler } from '../../../../platform/markdown_parse_worker_start';
@@ -115,7 +124,12 @@ function BubbleFrame({ items, first, isUser, fill, textColor }: BubbleFrameProps
           item.isCode ? (
             <CodeBlockView key={index} code={item.code} language={item.language} />
           ) : (
-            <MdItemView key={index} node={item.node} textColor={color} streamedTail={index === items.length - 1} />
+            <MdItemView
+              key={index}
+              node={item.node}
+              textColor={color}
+              streamedTail={index === items.length - 1}
+            />
           ),
         )}
       </div>
@@ -167,7 +181,10 @@ function AssistantMarkdownView({
   // the split goes on from where the last one stopped while the text only grows
   const splitter = useMemo(() => new ParagraphSplitter(), []);
   const paragraphs = splitter.split(text);
-  const elements = useMemo(() => new BubbleElements(first, isUser, fill, textColor), [first, isUser, fill, textColor]);
+  const elements = useMemo(
+    () => new BubbleElements(first, isUser, fill, textColor),
+    [first, isUser, fill, textColor],
+  );
   return (
     <div
       className="sv-assistant-markdown"
@@ -180,7 +197,11 @@ function AssistantMarkdownView({
 }
 
 const USER_COLUMN: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'flex-end' };
-const ASSISTANT_COLUMN: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'flex-start' };
+const ASSISTANT_COLUMN: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-start',
+};
 
 /** bubbles per run: a streamed update reconciles the runs and the bubbles of the last run only */
 const RUN_LENGTH = 16;
@@ -212,7 +233,9 @@ class BubbleElements {
     paragraphs.forEach((paragraph, index) => {
       const kept = this.bubbles[index];
       bubbles.push(
-        kept !== undefined && this.texts[index] === paragraph ? kept : (
+        kept !== undefined && this.texts[index] === paragraph ? (
+          kept
+        ) : (
           <MarkdownBubble
             key={index}
             text={paragraph}

@@ -3,7 +3,14 @@
  * as selectable texts of styled runs. Only text reaches the page; links are spans whose tap
  * goes through the web-only URL rule.
  */
-import { createContext, memo, useContext, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import {
   markdownTextContent,
   type MarkdownElement,
@@ -311,7 +318,12 @@ function MdItemViewInner({
   const headingSize = HEADING_SIZES[node.tag];
   if (headingSize !== undefined) {
     return (
-      <MdSelectable nodes={node.children} style={{ ...style, size: headingSize }} bold streamedTail={streamedTail} />
+      <MdSelectable
+        nodes={node.children}
+        style={{ ...style, size: headingSize }}
+        bold
+        streamedTail={streamedTail}
+      />
     );
   }
   switch (node.tag) {

@@ -29,7 +29,8 @@ function isWhitespaceUnit(unit: number): boolean {
  */
 function trimEnds(text: string): string {
   if (text === '') return text;
-  if (!isWhitespaceUnit(text.charCodeAt(0)) && !isWhitespaceUnit(text.charCodeAt(text.length - 1))) return text;
+  if (!isWhitespaceUnit(text.charCodeAt(0)) && !isWhitespaceUnit(text.charCodeAt(text.length - 1)))
+    return text;
   return trimUnicode(text);
 }
 
