@@ -3,9 +3,7 @@
 // split goes on from where it stopped, settled paragraphs keep their bubbles, and the growing
 // paragraph is drawn from its last parse plus the new text while the worker parses it.
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from '../find_chromium';
-import { bundleBenchPage, median, verdict } from './bench_page_bundle';
+import { bundleBenchPage, median, openBenchPage, verdict } from './bench_page_bundle';
 import type { MarkdownBenchApi, RenderTiming } from './markdown_render_page';
 
 const PARAGRAPHS = 50;
@@ -38,48 +36,13 @@ const WORKER_ENTITY_DECODER = fileURLToPath(
 const UPDATE_BUDGET_MS = 1;
 const RATIO_BUDGET = 20;
 
-/**
- * The bench page served cross-origin isolated, where performance.now() steps by 5 µs instead of
- * 100 µs: a 1 ms budget is not told from a clock that moves a tenth of it at a time.
- */
-async function openIsolatedPage(file: string): Promise<{ browser: Browser; page: Page }> {
-  const { js, css } = await bundleBenchPage(file);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run'],
-  });
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    // answered by the route itself: nothing listens on the address
-    const address = 'http://localhost:9/';
-    await page.route(address, (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'text/html',
-        headers: {
-          'Cross-Origin-Opener-Policy': 'same-origin',
-          'Cross-Origin-Embedder-Policy': 'require-corp',
-        },
-        body: `<!doctype html><html><head><style>${css}</style></head><body><div id="root"></div></body></html>`,
-      }),
-    );
-    await page.goto(address);
-    if (!(await page.evaluate(() => crossOriginIsolated)))
-      throw new Error('the bench page is not cross-origin isolated');
-    await page.addScriptTag({ content: js });
-    return { browser, page };
-  } catch (error) {
-    await browser.close();
-    throw error;
-  }
-}
-
 export async function run(): Promise<string[]> {
   // a worker has no document: the entity decoder's DOM form would stop the worker as it loads
   const worker = await bundleBenchPage('../../src/platform/markdown_parse_worker.ts', {
     alias: { 'decode-named-character-reference': WORKER_ENTITY_DECODER },
   });
-  const { browser, page } = await openIsolatedPage('markdown_render_page.tsx');
+  // isolated: a 1 ms budget is not told from a clock that moves a tenth of it at a time
+  const { browser, page } = await openBenchPage('markdown_render_page.tsx', '', { isolated: true });
   try {
     const reply = longReply();
     const timings = await page.evaluate(
