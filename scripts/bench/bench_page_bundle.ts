@@ -43,7 +43,11 @@ export async function bundleBenchPage(
 }
 
 /** a phone-sized Chromium page holding the bundled page side of a benchmark */
-export async function openBenchPage(file: string, rootStyle = ''): Promise<{ browser: Browser; page: Page }> {
+export async function openBenchPage(
+  file: string,
+  rootStyle = '',
+  { isolated = false }: { isolated?: boolean } = {},
+): Promise<{ browser: Browser; page: Page }> {
   const { js, css } = await bundleBenchPage(file);
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -51,15 +55,37 @@ export async function openBenchPage(file: string, rootStyle = ''): Promise<{ bro
   });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.setContent(
-      `<!doctype html><html><head><style>${css}</style></head><body><div id="root" style="${rootStyle}"></div></body></html>`,
-    );
+    const html = `<!doctype html><html><head><style>${css}</style></head><body><div id="root" style="${rootStyle}"></div></body></html>`;
+    if (isolated) await openIsolated(page, html);
+    else await page.setContent(html);
     await page.addScriptTag({ content: js });
     return { browser, page };
   } catch (error) {
     await browser.close();
     throw error;
   }
+}
+
+/**
+ * The page served cross-origin isolated, where performance.now() steps by 5 µs instead of
+ * 100 µs; the route answers it, so nothing needs to listen on the address.
+ */
+async function openIsolated(page: Page, html: string): Promise<void> {
+  const address = 'http://localhost:9/';
+  await page.route(address, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      headers: {
+        'Cross-Origin-Opener-Policy': 'same-origin',
+        'Cross-Origin-Embedder-Policy': 'require-corp',
+      },
+      body: html,
+    }),
+  );
+  await page.goto(address);
+  if (!(await page.evaluate(() => crossOriginIsolated)))
+    throw new Error('the bench page is not cross-origin isolated');
 }
 
 export function percentile(values: readonly number[], p: number): number {

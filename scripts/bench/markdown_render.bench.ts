@@ -41,7 +41,8 @@ export async function run(): Promise<string[]> {
   const worker = await bundleBenchPage('../../src/platform/markdown_parse_worker.ts', {
     alias: { 'decode-named-character-reference': WORKER_ENTITY_DECODER },
   });
-  const { browser, page } = await openBenchPage('markdown_render_page.tsx');
+  // isolated: a 1 ms budget is not told from a clock that moves a tenth of it at a time
+  const { browser, page } = await openBenchPage('markdown_render_page.tsx', '', { isolated: true });
   try {
     const reply = longReply();
     const timings = await page.evaluate(

@@ -30,6 +30,7 @@ function setUp() {
   const workers: FakeWorker[] = [];
   const timers: (() => void)[] = [];
   const parsed: string[] = [];
+  const clock = { now: 0 };
   const parser: MarkdownParser = {
     parse: (text) => {
       parsed.push(text);
@@ -42,9 +43,9 @@ function setUp() {
       workers.push(worker);
       return worker;
     },
-    { parser, limitMs: 100, setTimer: (callback) => timers.push(callback), clearTimer: () => undefined },
+    { parser, limitMs: 100, setTimer: (callback) => timers.push(callback), now: () => clock.now },
   );
-  return { scheduler, workers, timers, parsed };
+  return { scheduler, workers, timers, parsed, clock };
 }
 
 const LONG = 'x'.repeat(PAGE_PARSE_MAX_LENGTH + 1);
@@ -81,17 +82,55 @@ describe('MarkdownParseScheduler', () => {
   });
 
   it('stops a parse past its time limit, shows the text plain and goes on with a new worker', () => {
-    const { scheduler, workers, timers } = setUp();
+    const { scheduler, workers, timers, clock } = setUp();
     const next = `${LONG}y`;
     let landed = 0;
     scheduler.request(LONG, () => landed++);
     scheduler.request(next, () => landed++);
     expect(workers[0]?.jobs.map((j) => j.text)).toEqual([LONG]);
+    clock.now = 100;
     timers[0]?.();
     expect(workers[0]?.terminated).toBe(true);
     expect(landed).toBe(1);
     expect(scheduler.parseNow(LONG)).toEqual([{ type: 'text', text: LONG }]);
     expect(workers[1]?.jobs.map((j) => j.text)).toEqual([next]);
+  });
+
+  it('gives each job its whole time limit with one timer for all of them', () => {
+    const { scheduler, workers, timers, clock } = setUp();
+    const landed: string[] = [];
+    scheduler.request(LONG, () => landed.push('first'));
+    clock.now = 60;
+    workers[0]?.answer(answer);
+    scheduler.request(`${LONG}y`, () => landed.push('second'));
+    expect(timers).toHaveLength(1);
+    // the timer set for the first job finds the second one 40 ms old: it waits the other 60
+    clock.now = 100;
+    timers[0]?.();
+    expect(workers[0]?.terminated).toBe(false);
+    expect(timers).toHaveLength(2);
+    clock.now = 159;
+    timers[1]?.();
+    expect(workers[0]?.terminated).toBe(false);
+    clock.now = 160;
+    timers[2]?.();
+    expect(workers[0]?.terminated).toBe(true);
+    expect(landed).toEqual(['first', 'second']);
+    expect(scheduler.parseNow(`${LONG}y`)).toEqual([{ type: 'text', text: `${LONG}y` }]);
+  });
+
+  it('lets the timer lapse while nothing runs and sets it again for the next job', () => {
+    const { scheduler, workers, timers, clock } = setUp();
+    scheduler.request(LONG, () => undefined);
+    workers[0]?.answer(answer);
+    clock.now = 500;
+    timers[0]?.();
+    expect(timers).toHaveLength(1);
+    scheduler.request(`${LONG}y`, () => undefined);
+    expect(timers).toHaveLength(2);
+    clock.now = 600;
+    timers[1]?.();
+    expect(workers[0]?.terminated).toBe(true);
   });
 
   it('drops a queued text nobody waits for any more (a streamed paragraph that grew)', () => {

@@ -57,7 +57,8 @@ export interface MarkdownParseSchedulerOptions {
   parser?: MarkdownParser;
   limitMs?: number;
   setTimer?: (callback: () => void, ms: number) => unknown;
-  clearTimer?: (timer: unknown) => void;
+  /** milliseconds on a steady clock */
+  now?: () => number;
 }
 
 export class MarkdownParseScheduler {
@@ -67,12 +68,14 @@ export class MarkdownParseScheduler {
   private readonly queue: string[] = [];
   private worker: MarkdownParseWorker | null = null;
   private workerUnavailable = false;
-  private running: { job: MarkdownParseJob; timer: unknown } | null = null;
+  private running: { job: MarkdownParseJob; started: number } | null = null;
+  /** the one time-limit timer: armed for the running job, it re-arms itself for a later one */
+  private watching = false;
   private nextId = 1;
   private readonly parser: MarkdownParser;
   private readonly limitMs: number;
   private readonly setTimer: (callback: () => void, ms: number) => unknown;
-  private readonly clearTimer: (timer: unknown) => void;
+  private readonly now: () => number;
 
   constructor(
     private readonly startWorker: () => MarkdownParseWorker | null,
@@ -81,11 +84,7 @@ export class MarkdownParseScheduler {
     this.parser = options.parser ?? gfmMarkdownParser;
     this.limitMs = options.limitMs ?? WORKER_PARSE_LIMIT_MS;
     this.setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
-    this.clearTimer =
-      options.clearTimer ??
-      ((timer) => {
-        clearTimeout(timer as ReturnType<typeof setTimeout>);
-      });
+    this.now = options.now ?? (() => performance.now());
   }
 
   /**
@@ -171,13 +170,25 @@ export class MarkdownParseScheduler {
         continue;
       }
       const job: MarkdownParseJob = { id: this.nextId++, text };
-      const timer = this.setTimer(() => {
-        if (this.running?.job === job) this.finish(job, plainNodes(text), true);
-      }, this.limitMs);
-      this.running = { job, timer };
+      this.running = { job, started: this.now() };
+      this.watch(this.limitMs);
       this.worker?.postMessage(job);
       return;
     }
+  }
+
+  /** a timer per job would cost more than many a streamed update's whole parse request */
+  private watch(ms: number): void {
+    if (this.watching) return;
+    this.watching = true;
+    this.setTimer(() => {
+      this.watching = false;
+      const running = this.running;
+      if (!running) return;
+      const left = running.started + this.limitMs - this.now();
+      if (left > 0) this.watch(left);
+      else this.finish(running.job, plainNodes(running.job.text), true);
+    }, ms);
   }
 
   private onAnswer(answer: MarkdownParseAnswer): void {
@@ -187,8 +198,6 @@ export class MarkdownParseScheduler {
   }
 
   private finish(job: MarkdownParseJob, nodes: MarkdownNode[], stopWorker: boolean): void {
-    const running = this.running;
-    if (running) this.clearTimer(running.timer);
     this.running = null;
     if (stopWorker && this.worker) {
       // a parse past its limit (or a crashed worker) cannot be interrupted: start afresh

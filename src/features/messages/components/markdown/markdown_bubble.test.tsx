@@ -72,6 +72,23 @@ describe('AssistantMarkdown', () => {
     expect(after[2]?.textContent).toBe('growing');
   });
 
+  it('keeps every bubble element, in order, while a reply grows past many paragraphs', () => {
+    const lines = Array.from({ length: 40 }, (_, i) => `第${i}行`);
+    const { container, rerender } = render(<AssistantMarkdown text={lines[0] ?? ''} streaming />);
+    const seen: HTMLElement[] = [];
+    for (let n = 1; n <= lines.length; n++) {
+      rerender(<AssistantMarkdown text={lines.slice(0, n).join('\n')} streaming />);
+      const now = bubbles(container);
+      expect(now.map((b) => b.textContent)).toEqual(lines.slice(0, n));
+      seen.forEach((element, i) => {
+        expect(now[i]).toBe(element);
+      });
+      seen.push(now[n - 1] as HTMLElement);
+    }
+    rerender(<AssistantMarkdown text={lines.slice(0, 20).join('\n')} streaming />);
+    expect(bubbles(container).map((b) => b.textContent)).toEqual(lines.slice(0, 20));
+  });
+
   it('does not redraw settled paragraphs when the bubble passes new callbacks', () => {
     const parse = vi.spyOn(gfmMarkdownParser, 'parse');
     const source = (onCopy: () => void) => ({
@@ -246,5 +263,33 @@ describe('MarkdownBubble with a parse worker', () => {
     rerender(<MarkdownBubble text={`${long}新到的字`} first isUser={false} />);
     expect(container.textContent).not.toContain('**');
     expect(container.textContent.endsWith('新到的字')).toBe(true);
+  });
+
+  it('keeps the bubble and its text element while the tail grows, and drops the tail once the parse lands', () => {
+    const { container, rerender } = render(<MarkdownBubble text={long} first isUser={false} />);
+    act(() => {
+      jobs[0]?.answer(gfmMarkdownParser.parse(long));
+    });
+    const bubble = bubbles(container)[0];
+    const selectable = bubble?.querySelector('.sv-selectable');
+    const texts: string[] = [];
+    for (const more of ['新', '新到的', '新到的字']) {
+      rerender(<MarkdownBubble text={`${long}${more}`} first isUser={false} />);
+      texts.push(selectable?.lastElementChild?.textContent ?? '');
+    }
+    expect(texts).toEqual(['新', '新到的', '新到的字']);
+    expect(bubbles(container)[0]).toBe(bubble);
+    expect(bubble?.querySelector('.sv-selectable')).toBe(selectable);
+    const grown = `${long}新到的字`;
+    // the job running when the tail began is answered first; the latest text goes next
+    act(() => {
+      jobs[1]?.answer(gfmMarkdownParser.parse(jobs[1].text));
+    });
+    expect(jobs.map((job) => job.text.slice(long.length))).toEqual(['', '新', '新到的字']);
+    act(() => {
+      jobs[2]?.answer(gfmMarkdownParser.parse(grown));
+    });
+    expect(selectable?.textContent).toBe(`粗${'长'.repeat(PAGE_PARSE_MAX_LENGTH)}新到的字`);
+    expect(selectable?.lastElementChild?.textContent).not.toBe('新到的字');
   });
 });

@@ -3,7 +3,16 @@
  * a whole text block. A bubble is memoised on its paragraph text, so while a reply streams
  * only the paragraph that grows is parsed and drawn again, and each parse happens once.
  */
-import { memo, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import {
+  memo,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import type { MarkdownNode } from '../../../../platform/markdown_parser';
 import { plainNodes } from '../../../../platform/markdown_parse_scheduler';
 import { getMarkdownParseScheduler } from '../../../../platform/markdown_parse_worker_start';
@@ -11,7 +20,7 @@ import { CodeBlockView } from '../code_block';
 import { FadeInRow } from './avatar_row';
 import { bubbleColors, bubbleRadius, cardShadow } from './block_style';
 import { collectMdItems, withTrailingText, type MdItem } from './md_items';
-import { MdItemView, takesPlainTail } from './md_render';
+import { MdItemView, StreamedTail, takesPlainTail } from './md_render';
 import { ParagraphSplitter } from './paragraphs';
 import './message_blocks.css';
 
@@ -38,7 +47,8 @@ function useParagraphNodes(text: string): { nodes: MarkdownNode[]; tail: string 
   const asked = useRef<string[]>([]);
   const now = scheduler.parseNow(text);
   const pending = now === undefined;
-  useEffect(() => (pending ? scheduler.request(text, landed) : undefined), [scheduler, text, pending]);
+  // a layout effect: a streamed update then leaves no passive effects for React to schedule
+  useLayoutEffect(() => (pending ? scheduler.request(text, landed) : undefined), [scheduler, text, pending]);
   if (now !== undefined) {
     shown.current = { text, nodes: now };
     asked.current = [];
@@ -76,10 +86,16 @@ function useItems(nodes: MarkdownNode[], tail: string): { items: MdItem[]; tail:
   return merged ? { items: merged, tail: '' } : { items, tail };
 }
 
-function MarkdownBubbleView({ text, first, isUser, fill, textColor }: MarkdownBubbleProps): ReactNode {
-  const parsed = useParagraphNodes(text);
-  const { items, tail } = useItems(parsed.nodes, parsed.tail);
-  if (items.length === 0) return null;
+interface BubbleFrameProps {
+  items: MdItem[];
+  first: boolean;
+  isUser: boolean;
+  fill: string | undefined;
+  textColor: string | undefined;
+}
+
+/** the bubble around the items; the streamed tail reaches its last item through context */
+function BubbleFrame({ items, first, isUser, fill, textColor }: BubbleFrameProps): ReactNode {
   const colors = bubbleColors(isUser);
   const color = textColor ?? colors.text;
   const top = first ? 2 : 10;
@@ -112,13 +128,28 @@ function MarkdownBubbleView({ text, first, isUser, fill, textColor }: MarkdownBu
               key={index}
               node={item.node}
               textColor={color}
-              tail={index === items.length - 1 ? tail : ''}
+              streamedTail={index === items.length - 1}
             />
           ),
         )}
       </div>
     </FadeInRow>
   );
+}
+
+function MarkdownBubbleView({ text, first, isUser, fill, textColor }: MarkdownBubbleProps): ReactNode {
+  const parsed = useParagraphNodes(text);
+  const { items, tail } = useItems(parsed.nodes, parsed.tail);
+  // while only the tail grows the frame is the same element, so React leaves the bubble, its
+  // avatar and its selectable texts alone and redraws the tail's run alone
+  const frame = useMemo(
+    () =>
+      items.length === 0 ? null : (
+        <BubbleFrame items={items} first={first} isUser={isUser} fill={fill} textColor={textColor} />
+      ),
+    [items, first, isUser, fill, textColor],
+  );
+  return <StreamedTail value={tail}>{frame}</StreamedTail>;
 }
 
 export const MarkdownBubble = memo(MarkdownBubbleView);
@@ -150,24 +181,87 @@ function AssistantMarkdownView({
   // the split goes on from where the last one stopped while the text only grows
   const splitter = useMemo(() => new ParagraphSplitter(), []);
   const paragraphs = splitter.split(text);
+  const elements = useMemo(
+    () => new BubbleElements(first, isUser, fill, textColor),
+    [first, isUser, fill, textColor],
+  );
   return (
     <div
       className="sv-assistant-markdown"
       data-streaming={streaming ? 'true' : undefined}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: isUser ? 'flex-end' : 'flex-start' }}
+      style={isUser ? USER_COLUMN : ASSISTANT_COLUMN}
     >
-      {paragraphs.map((paragraph, index) => (
-        <MarkdownBubble
-          key={index}
-          text={paragraph}
-          first={first && index === 0}
-          isUser={isUser}
-          fill={fill}
-          textColor={textColor}
-        />
-      ))}
+      {elements.of(paragraphs)}
     </div>
   );
+}
+
+const USER_COLUMN: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'flex-end' };
+const ASSISTANT_COLUMN: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-start',
+};
+
+/** bubbles per run: a streamed update reconciles the runs and the bubbles of the last run only */
+const RUN_LENGTH = 16;
+
+/** a run of bubbles drawn straight into the column, adding no element of its own */
+function BubbleRun({ bubbles }: { bubbles: readonly ReactElement[] }): ReactNode {
+  return bubbles;
+}
+
+/**
+ * The bubbles of the paragraphs in runs of a fixed length, a settled paragraph keeping its
+ * element and a run of settled paragraphs its run: React passes over an element it drew last
+ * time without comparing its props, and a paragraph never moves to another run.
+ */
+class BubbleElements {
+  private texts: string[] = [];
+  private bubbles: ReactElement[] = [];
+  private runs: ReactElement<{ bubbles: readonly ReactElement[] }>[] = [];
+
+  constructor(
+    private readonly first: boolean,
+    private readonly isUser: boolean,
+    private readonly fill: string | undefined,
+    private readonly textColor: string | undefined,
+  ) {}
+
+  of(paragraphs: readonly string[]): ReactElement[] {
+    const bubbles: ReactElement[] = [];
+    paragraphs.forEach((paragraph, index) => {
+      const kept = this.bubbles[index];
+      bubbles.push(
+        kept !== undefined && this.texts[index] === paragraph ? (
+          kept
+        ) : (
+          <MarkdownBubble
+            key={index}
+            text={paragraph}
+            first={this.first && index === 0}
+            isUser={this.isUser}
+            fill={this.fill}
+            textColor={this.textColor}
+          />
+        ),
+      );
+    });
+    const runs: ReactElement<{ bubbles: readonly ReactElement[] }>[] = [];
+    for (let start = 0, run = 0; start < bubbles.length; start += RUN_LENGTH, run++) {
+      const end = Math.min(start + RUN_LENGTH, bubbles.length);
+      const kept = this.runs[run];
+      const same =
+        kept !== undefined &&
+        kept.props.bubbles.length === end - start &&
+        kept.props.bubbles.every((bubble, i) => bubble === bubbles[start + i]);
+      runs.push(same ? kept : <BubbleRun key={run} bubbles={bubbles.slice(start, end)} />);
+    }
+    this.texts = paragraphs.slice();
+    this.bubbles = bubbles;
+    this.runs = runs;
+    return runs;
+  }
 }
 
 export const AssistantMarkdown = memo(AssistantMarkdownView);

@@ -3,7 +3,14 @@
  * as selectable texts of styled runs. Only text reaches the page; links are spans whose tap
  * goes through the web-only URL rule.
  */
-import { memo, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import {
   markdownTextContent,
   type MarkdownElement,
@@ -118,22 +125,33 @@ function inlineSpan(node: MarkdownNode, style: MdStyle, key: number): ReactNode 
   }
 }
 
+/**
+ * The streamed text of a bubble not parsed yet, drawn plain after the runs of its last item.
+ * It comes by context so that a growing tail redraws its own run and nothing around it.
+ */
+export const StreamedTail = createContext('');
+
+function TailRun(): ReactNode {
+  const tail = useContext(StreamedTail);
+  return tail !== '' ? <span>{tail}</span> : null;
+}
+
 export function MdSelectable({
   nodes,
   style,
   bold,
-  tail = '',
+  streamedTail = false,
 }: {
   nodes: readonly MarkdownNode[];
   style: MdStyle;
   bold?: boolean;
-  /** streamed text not parsed yet, drawn plain after the runs */
-  tail?: string;
+  /** the bubble's streamed tail follows the runs */
+  streamedTail?: boolean;
 }): ReactNode {
   return (
     <SelectableText style={textStyle(style, bold ? { fontWeight: 700 } : undefined)}>
       <InlineRuns nodes={nodes} color={style.color} size={style.size} />
-      {tail !== '' ? <span>{tail}</span> : null}
+      {streamedTail ? <TailRun /> : null}
     </SelectableText>
   );
 }
@@ -288,17 +306,25 @@ export function takesPlainTail(node: MarkdownNode): boolean {
 function MdItemViewInner({
   node,
   textColor,
-  tail = '',
+  streamedTail = false,
 }: {
   node: MarkdownNode;
   textColor: string;
-  tail?: string;
+  /** the last item of its bubble, which the streamed tail follows */
+  streamedTail?: boolean;
 }): ReactNode {
   const style = baseStyle(textColor);
-  if (node.type === 'text') return <MdSelectable nodes={[node]} style={style} tail={tail} />;
+  if (node.type === 'text') return <MdSelectable nodes={[node]} style={style} streamedTail={streamedTail} />;
   const headingSize = HEADING_SIZES[node.tag];
   if (headingSize !== undefined) {
-    return <MdSelectable nodes={node.children} style={{ ...style, size: headingSize }} bold tail={tail} />;
+    return (
+      <MdSelectable
+        nodes={node.children}
+        style={{ ...style, size: headingSize }}
+        bold
+        streamedTail={streamedTail}
+      />
+    );
   }
   switch (node.tag) {
     case 'ul':
@@ -309,7 +335,7 @@ function MdItemViewInner({
     case 'table':
       return <MdTable table={node} style={style} />;
     default:
-      return <MdSelectable nodes={node.children} style={style} tail={tail} />;
+      return <MdSelectable nodes={node.children} style={style} streamedTail={streamedTail} />;
   }
 }
 

@@ -12,6 +12,30 @@ describe('splitAssistantParagraphs', () => {
   });
 
   it.each([
+    '\t',
+    '\r',
+    '\u000b',
+    ' ',
+    '\u0085',
+    '\u00a0',
+    '\u1680',
+    '\u2000',
+    '\u200a',
+    '\u2028',
+    '\u202f',
+    '\u205f',
+    '\u3000',
+    '\ufeff',
+  ])('trims %j at both ends of a line and counts it as indentation', (space) => {
+    expect(splitAssistantParagraphs(`${space}a${space}\n${space}${space}b${space}`)).toEqual(['a', 'b']);
+    expect(splitAssistantParagraphs(`- a\n${space}${space}more`)).toEqual([`- a\n${space}${space}more`]);
+  });
+
+  it.each(['\u200b', '\u0084', '\u0021', '\u3001'])('keeps %j, which is no white space', (mark) => {
+    expect(splitAssistantParagraphs(`${mark}a${mark}`)).toEqual([`${mark}a${mark}`]);
+  });
+
+  it.each([
     ['a heading and the line after it', '## Title\nbody\nnext', ['## Title\nbody', 'next']],
     ['consecutive headings and a line', '# One\n## Two\nbody', ['# One\n## Two\nbody']],
     ['a heading at the very end', 'intro\n### End', ['intro', '### End']],

@@ -2,7 +2,37 @@
  * Groups an assistant text into paragraphs, one chat bubble each: every ordinary line stands
  * alone, while a table, a list, a quote and a heading with what follows it stay together.
  */
-import { isUnicodeWhitespace, trimUnicode } from '../../../../shared/values/unicode_text';
+import { trimUnicode } from '../../../../shared/values/unicode_text';
+
+/** a code unit of the app's white-space set (see unicode_text) */
+function isWhitespaceUnit(unit: number): boolean {
+  if (unit > 0x20 && unit < 0x85) return false;
+  return (
+    (unit >= 0x09 && unit <= 0x0d) ||
+    unit === 0x20 ||
+    unit === 0x85 ||
+    unit === 0xa0 ||
+    unit === 0x1680 ||
+    (unit >= 0x2000 && unit <= 0x200a) ||
+    unit === 0x2028 ||
+    unit === 0x2029 ||
+    unit === 0x202f ||
+    unit === 0x205f ||
+    unit === 0x3000 ||
+    unit === 0xfeff
+  );
+}
+
+/**
+ * `trimUnicode`, which scans the whole text with a regular expression, for a text that mostly
+ * has nothing to trim: the ends are looked at first.
+ */
+function trimEnds(text: string): string {
+  if (text === '') return text;
+  if (!isWhitespaceUnit(text.charCodeAt(0)) && !isWhitespaceUnit(text.charCodeAt(text.length - 1)))
+    return text;
+  return trimUnicode(text);
+}
 
 const HEADING_LINE = /^#{1,6}(?:\s|$)/;
 const LIST_LINE = /^(?:[-*+]|\d{1,9}[.)])\s+/;
@@ -22,14 +52,14 @@ export function isListLine(text: string): boolean {
 /** the number of white-space characters at the start of the line */
 export function indentationOf(line: string): number {
   let count = 0;
-  while (count < line.length && isUnicodeWhitespace(line.charAt(count))) count++;
+  while (count < line.length && isWhitespaceUnit(line.charCodeAt(count))) count++;
   return count;
 }
 
 function isDelimiterRow(line: string): boolean {
-  const pieces = trimUnicode(line)
+  const pieces = trimEnds(line)
     .split('|')
-    .map((piece) => trimUnicode(piece))
+    .map((piece) => trimEnds(piece))
     .filter((piece) => piece !== '');
   if (pieces.length === 0) return false;
   return pieces.every((piece) => {
@@ -43,7 +73,8 @@ export function isTableStart(lines: readonly string[], index: number): boolean {
   const line = lines[index];
   const next = lines[index + 1];
   if (line === undefined || next === undefined) return false;
-  return trimUnicode(line).includes('|') && isDelimiterRow(next);
+  // white space is never a bar, so the untrimmed line tells as well
+  return line.includes('|') && isDelimiterRow(next);
 }
 
 export function isQuoteOnly(group: readonly string[]): boolean {
@@ -59,7 +90,7 @@ function collectTable(lines: readonly string[], start: number, group: string[]):
   let j = start + 2;
   for (; j < lines.length; j++) {
     const line = lines[j] ?? '';
-    if (trimUnicode(line) === '' || !line.includes('|')) break;
+    if (trimEnds(line) === '' || !line.includes('|')) break;
     group.push(line);
   }
   return j;
@@ -67,7 +98,7 @@ function collectTable(lines: readonly string[], start: number, group: string[]):
 
 function nextNonBlank(lines: readonly string[], from: number): number {
   let k = from;
-  while (k < lines.length && trimUnicode(lines[k] ?? '') === '') k++;
+  while (k < lines.length && trimEnds(lines[k] ?? '') === '') k++;
   return k;
 }
 
@@ -76,7 +107,7 @@ function collectList(lines: readonly string[], start: number, group: string[]): 
   let j = start + 1;
   while (j < lines.length) {
     const line = lines[j] ?? '';
-    const trimmed = trimUnicode(line);
+    const trimmed = trimEnds(line);
     const indent = indentationOf(line);
     if (trimmed !== '') {
       const joins =
@@ -90,7 +121,7 @@ function collectList(lines: readonly string[], start: number, group: string[]): 
     // blank lines stay inside the list only when another item follows them
     const k = nextNonBlank(lines, j + 1);
     const ahead = lines[k];
-    if (ahead === undefined || !isListLine(trimUnicode(ahead)) || indentationOf(ahead) > 3) break;
+    if (ahead === undefined || !isListLine(trimEnds(ahead)) || indentationOf(ahead) > 3) break;
     for (; j < k; j++) group.push('');
   }
   return j;
@@ -101,7 +132,7 @@ function collectQuote(lines: readonly string[], start: number, group: string[]):
   let j = start + 1;
   for (; j < lines.length; j++) {
     const line = lines[j] ?? '';
-    const trimmed = trimUnicode(line);
+    const trimmed = trimEnds(line);
     if (trimmed === '') break;
     const startsBlock = isHeadingLine(trimmed) || isListLine(trimmed) || isTableStart(lines, j);
     // a line after a quote that starts no new block continues it (lazy continuation)
@@ -122,7 +153,7 @@ function groupLines(lines: readonly string[]): LineGroup[] {
   let i = 0;
   while (i < lines.length) {
     const line = lines[i] ?? '';
-    const trimmed = trimUnicode(line);
+    const trimmed = trimEnds(line);
     if (trimmed === '') {
       i++;
       continue;
@@ -195,7 +226,7 @@ function splitFrom(text: string, offset: number, into: SplitResult): void {
     at += line.length + 1;
   }
   for (const group of mergeGroups(groupLines(lines))) {
-    const paragraph = trimUnicode(group.lines.join('\n'));
+    const paragraph = trimEnds(group.lines.join('\n'));
     if (paragraph === '') continue;
     into.paragraphs.push(paragraph);
     into.starts.push(lineStarts[group.first] ?? offset);
@@ -222,7 +253,8 @@ export class ParagraphSplitter {
     if (text === this.text) return this.result.paragraphs;
     const before = this.result;
     const kept = before.paragraphs.length - 2;
-    const grows = kept > 0 && text.length > this.text.length && text.startsWith(this.text);
+    // equality of the leading slice is a block compare, several times faster than startsWith
+    const grows = kept > 0 && text.length > this.text.length && text.slice(0, this.text.length) === this.text;
     const next: SplitResult = grows
       ? { paragraphs: before.paragraphs.slice(0, kept), starts: before.starts.slice(0, kept) }
       : { paragraphs: [], starts: [] };
