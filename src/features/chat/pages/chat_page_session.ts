@@ -120,6 +120,11 @@ export class ChatPageSession extends ChangeNotifier {
   readonly scroll: ChatScrollController;
   /** the per-message actions the page's view supplies to the rows */
   rowActions: ChatRowActions | null = null;
+  /**
+   * Grows with every repaint but the turn controller's own change notices: the list redraws
+   * for those only when something it draws changed (streamed text waits for the reveal).
+   */
+  paintSerial = 0;
   /** the row highlighted after a jump from history or search, and whether it still waits for its scroll */
   highlightedIndex: number | null = null;
   highlightScrollPending = false;
@@ -275,7 +280,8 @@ export class ChatPageSession extends ChangeNotifier {
     this.lastReplyMessage = m;
     this.lastReasoningLength = r;
     this.lastContentLength = c;
-    this.repaint();
+    // not a repaint: the list redraws only when this changed something it draws
+    this.notifyListeners();
 
     if (anchor === null || anchorKey === null) this.scroll.scrollToBottom();
     else this.scroll.preserveExpandedReasoningViewport(anchorKey);
@@ -442,6 +448,8 @@ export class ChatPageSession extends ChangeNotifier {
   }
 
   repaint(): void {
-    if (this.open) this.notifyListeners();
+    if (!this.open) return;
+    this.paintSerial += 1;
+    this.notifyListeners();
   }
 }
