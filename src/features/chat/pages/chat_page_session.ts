@@ -42,6 +42,8 @@ export interface ChatPageServices {
   cachedMessages(): ChatMessage[] | null;
   warmUp(): Promise<ChatMessage[]>;
   save(messages: ChatMessage[]): Promise<void>;
+  /** prepares for at most `budgetMs` what the next save encodes; true once all is ready */
+  encodeAhead?: (messages: readonly ChatMessage[], budgetMs: number) => boolean;
   /** the server's "allow_proactive" switch, or null when it could not be read */
   fetchAllowProactive(): Promise<boolean | null>;
   storeAllowProactive(value: boolean): Promise<void>;
@@ -72,6 +74,8 @@ export interface ChatRowActions {
 }
 
 export const HEARTBEAT_MS = 30_000;
+const ENCODE_SLICE_MS = 4;
+const ENCODE_PAUSE_MS = 50;
 /** how long a focused message stays highlighted after it was scrolled into view */
 export const HIGHLIGHT_MS = 3_000;
 
@@ -224,6 +228,17 @@ export class ChatPageSession extends ChangeNotifier {
     this.bound = true;
     this.repaint();
     this.scroll.scrollToBottom(true);
+    this.encodeAhead();
+  }
+
+  /** in short slices after the first paint: the send's own save then encodes only the new turn */
+  private encodeAhead(): void {
+    const encode = this.services.encodeAhead;
+    if (!encode) return;
+    const step = (): void => {
+      if (this.open && !encode(this.messages, ENCODE_SLICE_MS)) setTimeout(step, ENCODE_PAUSE_MS);
+    };
+    setTimeout(step, ENCODE_PAUSE_MS);
   }
 
   startHeartbeatPolling(): void {
