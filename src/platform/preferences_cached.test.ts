@@ -76,6 +76,23 @@ describe('CachedPreferences', () => {
     expect(prefs.pending).toBe(0);
   });
 
+  it('a reload while writes wait keeps their values, and takes the rest from the store', async () => {
+    const prefs = new HeldStore();
+    void prefs.setString('a', '1');
+    void prefs.setString('a', '2');
+    void prefs.remove('b');
+    prefs.disk.set('b', { type: 'string', value: 'old' });
+    prefs.disk.set('other', { type: 'string', value: 'from elsewhere' });
+    await prefs.reload();
+    expect(prefs.getString('a')).toBe('2');
+    expect(prefs.containsKey('b')).toBe(false);
+    expect(prefs.getString('other')).toBe('from elsewhere');
+    await prefs.release();
+    await prefs.release();
+    expect(prefs.disk.get('a')).toEqual({ type: 'string', value: '2' });
+    expect(prefs.disk.has('b')).toBe(false);
+  });
+
   it.each([
     ['nothing newer waits', false, 'old'],
     ['a newer value waits', true, 'newest'],

@@ -121,7 +121,14 @@ export abstract class CachedPreferences implements Preferences {
   }
 
   async reload(): Promise<void> {
-    this.cache = await this.loadAll();
+    const loaded = await this.loadAll();
+    // a key whose write has not committed yet keeps the value written
+    for (const key of this.latestWrite.keys()) {
+      const current = this.cache.get(key);
+      if (current) loaded.set(key, current);
+      else loaded.delete(key);
+    }
+    this.cache = loaded;
   }
 
   private write(key: string, entry: PreferenceEntry | null): Promise<void> {
