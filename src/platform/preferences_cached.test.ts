@@ -5,8 +5,10 @@ import { CachedPreferences, type PreferenceEntry } from './preferences_cached';
 class HeldStore extends CachedPreferences {
   readonly disk = new Map<string, PreferenceEntry>();
   readonly commits: string[][] = [];
-  private readonly held: { changes: ReadonlyMap<string, PreferenceEntry | null>; settle: (fail: boolean) => void }[] =
-    [];
+  private readonly held: {
+    changes: ReadonlyMap<string, PreferenceEntry | null>;
+    settle: (fail: boolean) => void;
+  }[] = [];
 
   protected persistAll(changes: ReadonlyMap<string, PreferenceEntry | null>): Promise<void> {
     this.commits.push([...changes].map(([key, entry]) => `${key}=${entry ? String(entry.value) : '-'}`));
@@ -96,21 +98,24 @@ describe('CachedPreferences', () => {
   it.each([
     ['nothing newer waits', false, 'old'],
     ['a newer value waits', true, 'newest'],
-  ])('a refused commit rejects its writes and puts back what the store holds when %s', async (_, newer, after) => {
-    const prefs = new HeldStore();
-    await Promise.all([prefs.setString('k', 'old'), prefs.release()]);
-    const first = prefs.setString('k', 'new');
-    const later = newer ? prefs.setString('k', 'newest') : null;
-    const seen = outcomes(first, ...(later ? [later] : []));
-    await prefs.release(true);
-    expect(seen[0]).toBe('refused');
-    expect(prefs.getString('k')).toBe(after);
-    if (later) {
-      await prefs.release();
-      expect(seen[1]).toBe('stored');
-      expect(prefs.disk.get('k')).toEqual({ type: 'string', value: 'newest' });
-    }
-  });
+  ])(
+    'a refused commit rejects its writes and puts back what the store holds when %s',
+    async (_, newer, after) => {
+      const prefs = new HeldStore();
+      await Promise.all([prefs.setString('k', 'old'), prefs.release()]);
+      const first = prefs.setString('k', 'new');
+      const later = newer ? prefs.setString('k', 'newest') : null;
+      const seen = outcomes(first, ...(later ? [later] : []));
+      await prefs.release(true);
+      expect(seen[0]).toBe('refused');
+      expect(prefs.getString('k')).toBe(after);
+      if (later) {
+        await prefs.release();
+        expect(seen[1]).toBe('stored');
+        expect(prefs.disk.get('k')).toEqual({ type: 'string', value: 'newest' });
+      }
+    },
+  );
 
   it('a refused commit of a waiting value puts back the value the store holds, not the one in flight', async () => {
     const prefs = new HeldStore();

@@ -182,7 +182,12 @@ describe('RuntimeEventClient against the stand-in server', async () => {
   it('applies the next event without waiting for the stored cursor, which ends as the one in memory', async () => {
     const held = new HeldPreferences();
     prefs = held;
-    queueReplyScript(server, { events: textEvents(8), noMetadata: true, terminal: null, stream: { endAfterSeq: 8 } });
+    queueReplyScript(server, {
+      events: textEvents(8),
+      noMetadata: true,
+      terminal: null,
+      stream: { endAfterSeq: 8 },
+    });
     queueEventsReply(server, 'gen-behind', { status: 400 });
     onLine = () => {
       // from the first event on, every commit of the store waits for the test

@@ -29,12 +29,9 @@ import { busyCardLabel, busyCardShown, planRow, type BusyState, type ChatRowPlan
 import { identityOf, type ChatPageSession } from './chat_page_session';
 import './chat_page_list.css';
 
-/** the fields a row draws; a change of any of them redraws the row */
-function rowFields(message: ChatMessage): unknown[] {
+/** the fields a row draws besides its text and parts */
+function drawnFields(message: ChatMessage): unknown[] {
   return [
-    message.revision,
-    message.content,
-    message.parts,
     message.reasoning,
     message.reasonings,
     message.toolDoneRounds,
@@ -52,12 +49,21 @@ function rowFields(message: ChatMessage): unknown[] {
   ];
 }
 
+/** the fields a row draws; a change of any of them redraws the row */
+function rowFields(message: ChatMessage): unknown[] {
+  return [message.revision, message.content, message.parts, ...drawnFields(message)];
+}
+
 const versions = new WeakMap<ChatMessage, { fields: unknown[]; version: number }>();
 
 /** a number that changes whenever one of the given fields of the message changed */
 function versionOf(message: ChatMessage, fields: unknown[]): number {
   const known = versions.get(message);
-  if (known && known.fields.length === fields.length && known.fields.every((value, i) => Object.is(value, fields[i])))
+  if (
+    known &&
+    known.fields.length === fields.length &&
+    known.fields.every((value, i) => Object.is(value, fields[i]))
+  )
     return known.version;
   const version = (known?.version ?? 0) + 1;
   versions.set(message, { fields, version });
@@ -83,20 +89,7 @@ function revealedVersion(message: ChatMessage, revealRevision: number): number {
     revealRevision,
     message.time,
     message.timeIsUtc,
-    message.reasoning,
-    message.reasonings,
-    message.toolDoneRounds,
-    message.runtimeStatus,
-    message.sendFailed,
-    message.sendError,
-    message.usage,
-    message.imageUrl,
-    message.imageUrls,
-    message.fileUrl,
-    message.imageSendStatus,
-    message.fileSendStatus,
-    message.imageItemStates,
-    message.searchDone,
+    ...drawnFields(message),
   ];
   for (const part of message.parts) {
     fields.push(part.type, part.round, part.status, part.url, part.tools, part.delta);
@@ -144,7 +137,12 @@ interface RowInputs {
   highlighted: boolean;
 }
 
-function rowInputsAt(session: ChatPageSession, m: number, busy: BusyState, busyBelow: boolean): RowInputs | null {
+function rowInputsAt(
+  session: ChatPageSession,
+  m: number,
+  busy: BusyState,
+  busyBelow: boolean,
+): RowInputs | null {
   // the plan of the mounted rows only: each depends on its neighbour alone
   const plan = planRow(session.messages, m, busyBelow);
   if (!plan) return null;
@@ -169,20 +167,24 @@ function rowInputsAt(session: ChatPageSession, m: number, busy: BusyState, busyB
   };
 }
 
+function samePlan(a: ChatRowPlan, b: ChatRowPlan): boolean {
+  return (
+    a.message === b.message &&
+    a.previous === b.previous &&
+    a.topGap === b.topGap &&
+    a.bottomGap === b.bottomGap
+  );
+}
+
 function sameRowInputs(a: RowInputs, b: RowInputs): boolean {
   return (
     a.index === b.index &&
-    a.plan.message === b.plan.message &&
-    a.plan.previous === b.plan.previous &&
-    a.plan.topGap === b.plan.topGap &&
-    a.plan.bottomGap === b.plan.bottomGap &&
+    samePlan(a.plan, b.plan) &&
     a.version === b.version &&
     a.live === b.live &&
     a.revealRevision === b.revealRevision &&
     a.thinkingPlaceholder === b.thinkingPlaceholder &&
-    a.busy.toolBusy === b.busy.toolBusy &&
-    a.busy.operatingPhone === b.busy.operatingPhone &&
-    a.busy.busyRound === b.busy.busyRound &&
+    sameBusy(a.busy, b.busy) &&
     a.latestReasoningText === b.latestReasoningText &&
     a.highlighted === b.highlighted
   );
@@ -195,6 +197,10 @@ interface ListInputs {
   busy: BusyState;
   highlightScrollPending: boolean;
   rows: RowInputs[];
+}
+
+function sameBusy(a: BusyState, b: BusyState): boolean {
+  return a.toolBusy === b.toolBusy && a.operatingPhone === b.operatingPhone && a.busyRound === b.busyRound;
 }
 
 function busyOf(session: ChatPageSession): BusyState {
@@ -222,9 +228,7 @@ function sameListInputs(a: ListInputs, b: ListInputs): boolean {
   return (
     a.paintSerial === b.paintSerial &&
     a.count === b.count &&
-    a.busy.toolBusy === b.busy.toolBusy &&
-    a.busy.operatingPhone === b.busy.operatingPhone &&
-    a.busy.busyRound === b.busy.busyRound &&
+    sameBusy(a.busy, b.busy) &&
     a.highlightScrollPending === b.highlightScrollPending &&
     a.rows.length === b.rows.length &&
     a.rows.every((row, i) => {
@@ -360,10 +364,7 @@ function ChatRowView(props: ChatRowProps): ReactNode {
 
 function sameRow(a: ChatRowProps, b: ChatRowProps): boolean {
   return (
-    a.plan.message === b.plan.message &&
-    a.plan.previous === b.plan.previous &&
-    a.plan.topGap === b.plan.topGap &&
-    a.plan.bottomGap === b.plan.bottomGap &&
+    samePlan(a.plan, b.plan) &&
     a.live === b.live &&
     a.revealRevision === b.revealRevision &&
     a.thinkingPlaceholder === b.thinkingPlaceholder &&
