@@ -83,11 +83,21 @@ async function streamInto(
   await posted;
   const scriptBefore = await scriptMs(cdp);
   await page.getByTestId('chat-composer-active').waitFor({ timeout: 10_000 });
-  // the stream has ended when the turn no longer runs; the reveal goes on after it
-  await page.getByTestId('chat-composer-active').waitFor({ state: 'detached', timeout: STREAM_LIMIT_MS });
+  // the stream has ended when the turn no longer runs; the reveal goes on after it. Looked for
+  // ten times a second: a locator's wait queries the page every frame, and that script would
+  // count as the app's
+  await page.waitForFunction(
+    'document.querySelector(\'[data-testid="chat-composer-active"]\') === null',
+    undefined,
+    { polling: 100, timeout: STREAM_LIMIT_MS },
+  );
   const scriptAfter = await scriptMs(cdp);
   // the reveal has ended when the composer is idle again
-  await page.getByTestId('chat-composer-idle').waitFor({ timeout: STREAM_LIMIT_MS });
+  await page.waitForFunction(
+    'document.querySelector(\'[data-testid="chat-composer-idle"]\') !== null',
+    undefined,
+    { polling: 100, timeout: STREAM_LIMIT_MS },
+  );
   const streamMs = Date.now() - started;
   const frames = await page.evaluate<FrameStats>(STOP_RECORDING);
   return {

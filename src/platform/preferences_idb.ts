@@ -76,12 +76,14 @@ export class IndexedDbPreferences extends CachedPreferences {
     return this.opening;
   }
 
-  protected async persist(key: string, entry: PreferenceEntry | null): Promise<void> {
+  protected async persistAll(changes: ReadonlyMap<string, PreferenceEntry | null>): Promise<void> {
     const db = await this.database();
     const tx = db.transaction(STORE, 'readwrite');
     const store = tx.objectStore(STORE);
-    if (entry) store.put(entry, key);
-    else store.delete(key);
+    for (const [key, entry] of changes) {
+      if (entry) store.put(entry, key);
+      else store.delete(key);
+    }
     await transactionDone(tx);
   }
 

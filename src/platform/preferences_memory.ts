@@ -37,12 +37,14 @@ export class MemoryPreferences extends CachedPreferences {
     this.writeFailure = error;
   }
 
-  protected persist(key: string, entry: PreferenceEntry | null): Promise<void> {
+  protected persistAll(changes: ReadonlyMap<string, PreferenceEntry | null>): Promise<void> {
     const failure = this.writeFailure;
     return Promise.resolve().then(() => {
       if (failure) throw failure;
-      if (entry) this.store.set(key, cloneEntry(entry));
-      else this.store.delete(key);
+      for (const [key, entry] of changes) {
+        if (entry) this.store.set(key, cloneEntry(entry));
+        else this.store.delete(key);
+      }
     });
   }
 

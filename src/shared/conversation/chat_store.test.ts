@@ -192,6 +192,20 @@ describe('ChatStore saving', () => {
     expect(await text(CHAT)).toBe(JSON.stringify(list.map((m) => m.toJson())));
   });
 
+  it('encodes ahead in slices, and a save after it writes what a plain save writes, changes included', async () => {
+    const list = Array.from({ length: 50 }, (_, i) => message(`第 ${i} 条`));
+    const uploading = message('上传中', { imageSendStatus: 'sending' });
+    list.splice(10, 0, uploading);
+    let slices = 1;
+    while (!ChatStore.encodeAhead(list, 0)) slices += 1;
+    expect(slices).toBeGreaterThan(1);
+    expect(ChatStore.encodeAhead(list, 0)).toBe(true);
+    list[3]!.content += '（改过）';
+    list.push(message('新的一条'));
+    await ChatStore.save(list);
+    expect(await text(CHAT)).toBe(JSON.stringify(list.filter((m) => m !== uploading).map((m) => m.toJson())));
+  });
+
   it('writes local times in the time zone of the save, also for messages saved before', async () => {
     const zone = process.env.TZ;
     try {

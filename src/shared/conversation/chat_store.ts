@@ -198,12 +198,17 @@ function encodeRecord(m: ChatMessage): string {
   return text;
 }
 
-function _encodeMessages(messages: readonly ChatMessage[]): string {
+/** forgets every record made in another time zone */
+function checkEncodedZone(): void {
   const zone = currentZone();
   if (zone !== encodedZone) {
     encodedRecords = new WeakMap();
     encodedZone = zone;
   }
+}
+
+function _encodeMessages(messages: readonly ChatMessage[]): string {
+  checkEncodedZone();
   const records: string[] = [];
   for (const m of messages) if (!m.isUploading) records.push(encodeRecord(m));
   return `[${records.join(',')}]`;
@@ -485,6 +490,23 @@ export const ChatStore = {
   save(messages: readonly ChatMessage[]): Promise<void> {
     const text = _encodeMessages(messages);
     return _withHistoryLock(() => _writeEncodedMessages(text));
+  },
+
+  /**
+   * Makes ahead, for at most `budgetMs`, the records of messages that no save has encoded yet,
+   * so that the first save after a load does not encode the whole conversation at once. Gives
+   * true once every record is ready. What a save writes is unchanged.
+   */
+  encodeAhead(messages: readonly ChatMessage[], budgetMs: number): boolean {
+    checkEncodedZone();
+    const until = performance.now() + budgetMs;
+    for (let i = 0; i < messages.length; i++) {
+      const m = messages[i];
+      if (m === undefined || m.isUploading || encodedRecords.has(m)) continue;
+      encodeRecord(m);
+      if (performance.now() >= until) return i === messages.length - 1;
+    }
+    return true;
   },
 
   /** the archived chats of "archives.json"; never fails, any failure gives an empty list */

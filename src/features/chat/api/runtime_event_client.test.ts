@@ -15,6 +15,7 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../../../platform/ht
 import { FetchHttpClient } from '../../../platform/http_fetch';
 import { LineSplitter } from '../../../platform/line_splitter';
 import { MemoryPreferences } from '../../../platform/preferences_memory';
+import type { PreferenceEntry } from '../../../platform/preferences_cached';
 import { resetPlatformForTests, setPlatformForTests } from '../../../platform/platform';
 import { ServerConfig } from '../../../shared/server/server_config';
 import { RuntimeEventClient } from './runtime_event_client';
@@ -83,6 +84,23 @@ function textEvents(count: number): ScriptEvent[] {
   return Array.from({ length: count }, (_, i) => ({
     payloads: [{ type: 'part', part: { type: 'text', delta: `字${i + 1}` } }],
   }));
+}
+
+/** preferences whose commits wait, while `hold` is set, until released */
+class HeldPreferences extends MemoryPreferences {
+  hold = false;
+  commitsWhileHeld = 0;
+  private readonly gates: (() => void)[] = [];
+
+  protected override persistAll(changes: ReadonlyMap<string, PreferenceEntry | null>): Promise<void> {
+    if (!this.hold) return super.persistAll(changes);
+    this.commitsWhileHeld += 1;
+    return new Promise<void>((resolve) => this.gates.push(resolve)).then(() => super.persistAll(changes));
+  }
+
+  releaseAll(): void {
+    for (const open of this.gates.splice(0)) open();
+  }
 }
 
 interface Applied {
@@ -159,6 +177,35 @@ describe('RuntimeEventClient against the stand-in server', async () => {
     expect(text).toBe('字1字2字3字4字5字6字7字8');
     expect(client.cursor).toBeNull();
     expect(prefs.getString(CURSOR_PREFERENCE_KEY)).toBeNull();
+  });
+
+  it('applies the next event without waiting for the stored cursor, which ends as the one in memory', async () => {
+    const held = new HeldPreferences();
+    prefs = held;
+    queueReplyScript(server, {
+      events: textEvents(8),
+      noMetadata: true,
+      terminal: null,
+      stream: { endAfterSeq: 8 },
+    });
+    queueEventsReply(server, 'gen-behind', { status: 400 });
+    onLine = () => {
+      // from the first event on, every commit of the store waits for the test
+      if (applied.length > 0) held.hold = true;
+    };
+    const turn = start('gen-behind').catch(() => undefined);
+    await vi.waitFor(() => {
+      expect(applied).toHaveLength(8);
+    });
+    expect(client.cursor?.lastSeq).toBe(8);
+    expect(held.store.has(CURSOR_PREFERENCE_KEY)).toBe(true);
+    held.hold = false;
+    held.releaseAll();
+    await turn;
+    expect(JSON.parse(prefs.getString(CURSOR_PREFERENCE_KEY) ?? '{}')).toMatchObject({ last_seq: 8 });
+    expect(JSON.parse(held.store.get(CURSOR_PREFERENCE_KEY)?.value as string)).toMatchObject({ last_seq: 8 });
+    // at most one commit in flight and one waiting while the events came
+    expect(held.commitsWhileHeld).toBeLessThanOrEqual(2);
   });
 
   it('sends the chat body with the turn ids and keeps the cursor after every applied event', async () => {

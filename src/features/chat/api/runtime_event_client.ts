@@ -10,6 +10,7 @@ import { HttpError, type HttpClient, type HttpResponse } from '../../../platform
 import { createHttpClient, getPreferences } from '../../../platform/platform';
 import type { Preferences } from '../../../platform/preferences';
 import { nowMicros } from '../../../shared/values/clock';
+import { logger } from '../../../platform/logger';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import {
   CURSOR_PREFERENCE_KEY,
@@ -379,12 +380,18 @@ export class RuntimeEventClient {
       lastSeq: seq === null ? after.lastSeq : Math.max(after.lastSeq, seq),
       status,
     });
-    await this._saveCursor(next);
     if (generationStatusIsTerminal(status)) {
+      await this._saveCursor(next);
       if (seq !== null) onSeq?.();
       await this.clearCursor();
       return false;
     }
+    // the next event does not wait for the store: reading goes by the cursor in memory, and a
+    // stored one that lags at a restart only reads again events that the saved reply's own
+    // sequence number skips, or that it lacks
+    this._saveCursor(next).catch((error: unknown) => {
+      logger.warn('the stream position could not be stored', error);
+    });
     if (seq !== null) {
       this.appliedSeqs.add(seq);
       onSeq?.();

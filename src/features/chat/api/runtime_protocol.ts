@@ -85,8 +85,13 @@ export class RuntimeSseEvent {
 
   /** the decodable JSON objects of the payloads, in order (decoded once, on first use) */
   get jsonPayloads(): JsonMap[] {
+    return this.decodedPayloads().filter((p): p is JsonMap => p !== null);
+  }
+
+  /** `jsonForPayload` of each payload, in order, decoded once */
+  decodedPayloads(): readonly (JsonMap | null)[] {
     this.decoded ??= this.payloads.map((p) => RuntimeSseEvent.jsonForPayload(p));
-    return this.decoded.filter((p): p is JsonMap => p !== null);
+    return this.decoded;
   }
 
   get hasDonePayload(): boolean {

@@ -78,6 +78,7 @@ export function defaultChatPageServices(): ChatPageServices {
     cachedMessages: () => ChatStore.cachedMessages,
     warmUp: () => ChatStore.warmUp(),
     save: (messages: ChatMessage[]) => ChatStore.save(messages),
+    encodeAhead: (messages, budgetMs) => ChatStore.encodeAhead(messages, budgetMs),
     fetchAllowProactive: () => ChatApi.fetchAllowProactive(),
     storeAllowProactive: async (value: boolean) => {
       const prefs = await getPreferences();

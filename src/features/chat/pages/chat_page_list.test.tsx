@@ -162,6 +162,9 @@ describe('ChatMessageList', () => {
       controller.busyRound = 1;
       controller.isOperatingPhone = true;
     });
+    // the live row was drawn on every change of its reasoning and tool round
+    const liveDraws = drawn.contents.filter((c) => c === reply.content).length;
+    expect(liveDraws).toBeGreaterThanOrEqual(12);
     const answer = text('', 2);
     for (let i = 0; i < 10; i++) {
       step(() => {
@@ -174,8 +177,10 @@ describe('ChatMessageList', () => {
       });
     }
     expect(drawn.contents.filter((c) => /^第 \d+ 条$/.test(c) || c.startsWith('legacy:'))).toEqual([]);
-    // the live row itself was drawn on every change
-    expect(drawn.contents.filter((c) => c === reply.content).length).toBeGreaterThanOrEqual(20);
+    // the answer's text waits for the reveal, so only the step that ended the tool round drew
+    const textDraws = drawn.contents.filter((c) => c === reply.content).length - liveDraws;
+    expect(textDraws).toBeGreaterThanOrEqual(1);
+    expect(textDraws).toBeLessThanOrEqual(2);
   });
 
   it('shows a reply of parts through its timeline: running thinking card, section, then the text', async () => {

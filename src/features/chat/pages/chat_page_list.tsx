@@ -9,7 +9,7 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type Rea
 import { flushSync } from 'react-dom';
 import type { ChatMessage } from '../../../shared/models/chat_message';
 import { TimestampPref, TokenUsagePref } from '../../../shared/settings/display_prefs';
-import { useListenable, useValueListenable } from '../../../shared/state/use_listenable';
+import { useListenableSelector, useValueListenable } from '../../../shared/state/use_listenable';
 import {
   ActivityCard,
   BusyCard,
@@ -29,12 +29,9 @@ import { busyCardLabel, busyCardShown, planRow, type BusyState, type ChatRowPlan
 import { identityOf, type ChatPageSession } from './chat_page_session';
 import './chat_page_list.css';
 
-/** the fields a row draws; a change of any of them redraws the row */
-function rowFields(message: ChatMessage): unknown[] {
+/** the fields a row draws besides its text and parts */
+function drawnFields(message: ChatMessage): unknown[] {
   return [
-    message.revision,
-    message.content,
-    message.parts,
     message.reasoning,
     message.reasonings,
     message.toolDoneRounds,
@@ -52,16 +49,53 @@ function rowFields(message: ChatMessage): unknown[] {
   ];
 }
 
+/** the fields a row draws; a change of any of them redraws the row */
+function rowFields(message: ChatMessage): unknown[] {
+  return [message.revision, message.content, message.parts, ...drawnFields(message)];
+}
+
 const versions = new WeakMap<ChatMessage, { fields: unknown[]; version: number }>();
 
-/** a number that changes whenever one of the drawn fields of the message changed in place */
-function messageVersion(message: ChatMessage): number {
-  const fields = rowFields(message);
+/** a number that changes whenever one of the given fields of the message changed */
+function versionOf(message: ChatMessage, fields: unknown[]): number {
   const known = versions.get(message);
-  if (known && known.fields.every((value, i) => Object.is(value, fields[i]))) return known.version;
+  if (
+    known &&
+    known.fields.length === fields.length &&
+    known.fields.every((value, i) => Object.is(value, fields[i]))
+  )
+    return known.version;
   const version = (known?.version ?? 0) + 1;
   versions.set(message, { fields, version });
   return version;
+}
+
+/** a number that changes whenever one of the drawn fields of the message changed in place */
+function messageVersion(message: ChatMessage): number {
+  return versionOf(message, rowFields(message));
+}
+
+const REVEALED = Symbol('revealed');
+
+/**
+ * A reply of parts being revealed draws its text parts from the reveal, not from the text
+ * that has streamed in: its version follows what the row shows (the reveal's revision, every
+ * part but the text of text parts, the other fields drawn), so streamed text ahead of the
+ * reveal redraws nothing.
+ */
+function revealedVersion(message: ChatMessage, revealRevision: number): number {
+  const fields: unknown[] = [
+    REVEALED,
+    revealRevision,
+    message.time,
+    message.timeIsUtc,
+    ...drawnFields(message),
+  ];
+  for (const part of message.parts) {
+    fields.push(part.type, part.round, part.status, part.url, part.tools, part.delta);
+    fields.push(part.type === 'text' ? null : part.text);
+  }
+  return versionOf(message, fields);
 }
 
 /** how much of the newest end is mounted before the viewport has been measured */
@@ -88,6 +122,120 @@ interface ChatRowProps {
   latestReasoningText: string;
   showTimestamps: boolean;
   showTokenUsage: boolean;
+}
+
+/** what one mounted row is drawn from */
+interface RowInputs {
+  index: number;
+  plan: ChatRowPlan;
+  version: number;
+  live: boolean;
+  revealRevision: number;
+  thinkingPlaceholder: boolean;
+  busy: BusyState;
+  latestReasoningText: string;
+  highlighted: boolean;
+}
+
+function rowInputsAt(
+  session: ChatPageSession,
+  m: number,
+  busy: BusyState,
+  busyBelow: boolean,
+): RowInputs | null {
+  // the plan of the mounted rows only: each depends on its neighbour alone
+  const plan = planRow(session.messages, m, busyBelow);
+  if (!plan) return null;
+  const message = plan.message;
+  const presentation = session.reveal.presentation;
+  const live = session.isLive(message) || message === session.reasoningReply;
+  const revealing = message === presentation.message;
+  const revealRevision = revealing ? presentation.revision : 0;
+  return {
+    index: m,
+    plan,
+    version:
+      revealing && message.role === 'assistant' && message.parts.length > 0
+        ? revealedVersion(message, revealRevision)
+        : messageVersion(message),
+    live,
+    revealRevision,
+    thinkingPlaceholder: session.replying && message === session.activeReply && message.content === '',
+    busy: live ? busy : SETTLED_BUSY,
+    latestReasoningText: live ? session.latestReasoningText : '',
+    highlighted: m === session.highlightedIndex,
+  };
+}
+
+function samePlan(a: ChatRowPlan, b: ChatRowPlan): boolean {
+  return (
+    a.message === b.message &&
+    a.previous === b.previous &&
+    a.topGap === b.topGap &&
+    a.bottomGap === b.bottomGap
+  );
+}
+
+function sameRowInputs(a: RowInputs, b: RowInputs): boolean {
+  return (
+    a.index === b.index &&
+    samePlan(a.plan, b.plan) &&
+    a.version === b.version &&
+    a.live === b.live &&
+    a.revealRevision === b.revealRevision &&
+    a.thinkingPlaceholder === b.thinkingPlaceholder &&
+    sameBusy(a.busy, b.busy) &&
+    a.latestReasoningText === b.latestReasoningText &&
+    a.highlighted === b.highlighted
+  );
+}
+
+/** everything the list draws of the session, for its mounted rows */
+interface ListInputs {
+  paintSerial: number;
+  count: number;
+  busy: BusyState;
+  highlightScrollPending: boolean;
+  rows: RowInputs[];
+}
+
+function sameBusy(a: BusyState, b: BusyState): boolean {
+  return a.toolBusy === b.toolBusy && a.operatingPhone === b.operatingPhone && a.busyRound === b.busyRound;
+}
+
+function busyOf(session: ChatPageSession): BusyState {
+  return { toolBusy: session.toolBusy, operatingPhone: session.operatingPhone, busyRound: session.busyRound };
+}
+
+function listInputs(session: ChatPageSession, shown: RowRange): ListInputs {
+  const busy = busyOf(session);
+  const busyBelow = busyCardShown(busy);
+  const rows: RowInputs[] = [];
+  for (let m = shown.start; m < shown.end; m++) {
+    const inputs = rowInputsAt(session, m, busy, busyBelow);
+    if (inputs) rows.push(inputs);
+  }
+  return {
+    paintSerial: session.paintSerial,
+    count: session.messages.length,
+    busy,
+    highlightScrollPending: session.highlightScrollPending,
+    rows,
+  };
+}
+
+function sameListInputs(a: ListInputs, b: ListInputs): boolean {
+  return (
+    a.paintSerial === b.paintSerial &&
+    a.count === b.count &&
+    sameBusy(a.busy, b.busy) &&
+    a.highlightScrollPending === b.highlightScrollPending &&
+    a.rows.length === b.rows.length &&
+    a.rows.every((row, i) => {
+      const other = b.rows[i];
+      return other !== undefined && sameRowInputs(row, other);
+    })
+  );
 }
 
 /** a plain message bubble, with the older reply timeline above an assistant's bubble */
@@ -216,10 +364,7 @@ function ChatRowView(props: ChatRowProps): ReactNode {
 
 function sameRow(a: ChatRowProps, b: ChatRowProps): boolean {
   return (
-    a.plan.message === b.plan.message &&
-    a.plan.previous === b.plan.previous &&
-    a.plan.topGap === b.plan.topGap &&
-    a.plan.bottomGap === b.plan.bottomGap &&
+    samePlan(a.plan, b.plan) &&
     a.live === b.live &&
     a.revealRevision === b.revealRevision &&
     a.thinkingPlaceholder === b.thinkingPlaceholder &&
@@ -389,7 +534,20 @@ function shownRows(range: CountedRange, count: number, heights: ChatRowHeights):
 }
 
 export function ChatMessageList({ session, composerHeight }: ChatMessageListProps): ReactNode {
-  useListenable(session);
+  // the list redraws when a change notice of the session changed something it draws
+  const committed = useRef<ListInputs | null>(null);
+  const drawnCheck = useRef({ revision: -1, serial: 0 });
+  const shownRef = useRef<RowRange>(NO_ROWS);
+  const drawnSerial = useCallback((s: ChatPageSession): number => {
+    const check = drawnCheck.current;
+    if (s.revision !== check.revision) {
+      check.revision = s.revision;
+      const drawn = committed.current;
+      if (drawn === null || !sameListInputs(listInputs(s, shownRef.current), drawn)) check.serial += 1;
+    }
+    return check.serial;
+  }, []);
+  useListenableSelector(session, drawnSerial);
   const showTimestamps = useValueListenable(TimestampPref.show);
   const showTokenUsage = useValueListenable(TokenUsagePref.show);
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -399,7 +557,6 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
   const heights = useMemo(() => new ChatRowHeights(), []);
   const registry = useMemo(() => new RowRegistry(heights, () => positionRef.current), [heights]);
   const [range, setRange] = useState<CountedRange>(NO_ROWS);
-  const shownRef = useRef<RowRange>(NO_ROWS);
   const focusStage = useRef<'none' | 'jumped' | 'scrolling'>('none');
   const fadeIn = useMemo(() => new WeakSet<ChatMessage>(), []);
   const knownCount = useRef(-1);
@@ -482,7 +639,9 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
     knownCount.current = count;
   }
 
+  const drawn = listInputs(session, shown);
   useLayoutEffect(() => {
+    committed.current = drawn;
     // after each commit: other rows mounted or measured may leave the viewport uncovered
     shownRef.current = shown;
     positionRef.current?.relayout();
@@ -519,43 +678,33 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
     });
   });
 
-  const busy: BusyState = {
-    toolBusy: session.toolBusy,
-    operatingPhone: session.operatingPhone,
-    busyRound: session.busyRound,
-  };
-  const presentation = session.reveal.presentation;
+  const busy = drawn.busy;
   const busyBelow = busyCardShown(busy);
   const rows: ReactNode[] = [];
-  for (let m = shown.start; m < shown.end; m++) {
-    // the plan of the mounted rows only: each depends on its neighbour alone
-    const plan = planRow(messages, m, busyBelow);
-    if (!plan) continue;
+  for (const inputs of drawn.rows) {
+    const { plan, version } = inputs;
     const message = plan.message;
-    const live = session.isLive(message) || message === session.reasoningReply;
-    const rowBusy = live ? busy : SETTLED_BUSY;
-    const version = messageVersion(message);
     rows.push(
       <RowSlot
         key={identityOf(message)}
         registry={registry}
-        index={m}
+        index={inputs.index}
         message={message}
         version={version}
-        highlighted={m === session.highlightedIndex}
+        highlighted={inputs.highlighted}
         fadeIn={fadeIn}
       >
         <ChatRow
           session={session}
           plan={plan}
           version={version}
-          live={live}
-          revealRevision={message === presentation.message ? presentation.revision : 0}
-          thinkingPlaceholder={session.replying && message === session.activeReply && message.content === ''}
-          toolBusy={rowBusy.toolBusy}
-          operatingPhone={rowBusy.operatingPhone}
-          busyRound={rowBusy.busyRound}
-          latestReasoningText={live ? session.latestReasoningText : ''}
+          live={inputs.live}
+          revealRevision={inputs.revealRevision}
+          thinkingPlaceholder={inputs.thinkingPlaceholder}
+          toolBusy={inputs.busy.toolBusy}
+          operatingPhone={inputs.busy.operatingPhone}
+          busyRound={inputs.busy.busyRound}
+          latestReasoningText={inputs.latestReasoningText}
           showTimestamps={showTimestamps}
           showTokenUsage={showTokenUsage}
         />

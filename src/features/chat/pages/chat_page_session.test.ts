@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage, ChatMessagePart } from '../../../shared/models/chat_message';
 import { ChatPageSession, HEARTBEAT_MS, type ChatPageServices } from './chat_page_session';
-import { IdleTurnController } from '../testing/chat_page_test_support';
+import { IdleTurnController, fixedPageServices } from '../testing/chat_page_test_support';
 
 class FakeController extends IdleTurnController {
   bound: ChatMessage[] | null = null;
@@ -105,6 +105,38 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('ChatPageSession encoding ahead', () => {
+  it('encodes the loaded conversation in slices after the first paint, and stops once done or closed', async () => {
+    const slices: number[] = [];
+    let left = 3;
+    const services: ChatPageServices = {
+      ...fixedPageServices(new IdleTurnController(), stored()),
+      encodeAhead: (messages, budgetMs) => {
+        slices.push(budgetMs);
+        left -= 1;
+        return left <= 0 && messages.length === 2;
+      },
+    };
+    const session = new ChatPageSession(services, { afterFrame: () => undefined });
+    session.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(slices).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(slices).toHaveLength(3);
+    expect(Math.max(...slices)).toBeLessThanOrEqual(8);
+
+    left = 10;
+    const closing = new ChatPageSession(services, { afterFrame: () => undefined });
+    closing.start();
+    await vi.advanceTimersByTimeAsync(60);
+    const made = slices.length;
+    closing.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(slices.length).toBe(made);
+    session.dispose();
+  });
 });
 
 describe('ChatPageSession start', () => {

@@ -42,6 +42,8 @@ export interface ChatPageServices {
   cachedMessages(): ChatMessage[] | null;
   warmUp(): Promise<ChatMessage[]>;
   save(messages: ChatMessage[]): Promise<void>;
+  /** prepares for at most `budgetMs` what the next save encodes; true once all is ready */
+  encodeAhead?: (messages: readonly ChatMessage[], budgetMs: number) => boolean;
   /** the server's "allow_proactive" switch, or null when it could not be read */
   fetchAllowProactive(): Promise<boolean | null>;
   storeAllowProactive(value: boolean): Promise<void>;
@@ -72,6 +74,8 @@ export interface ChatRowActions {
 }
 
 export const HEARTBEAT_MS = 30_000;
+const ENCODE_SLICE_MS = 4;
+const ENCODE_PAUSE_MS = 50;
 /** how long a focused message stays highlighted after it was scrolled into view */
 export const HIGHLIGHT_MS = 3_000;
 
@@ -120,6 +124,11 @@ export class ChatPageSession extends ChangeNotifier {
   readonly scroll: ChatScrollController;
   /** the per-message actions the page's view supplies to the rows */
   rowActions: ChatRowActions | null = null;
+  /**
+   * Grows with every repaint but the turn controller's own change notices: the list redraws
+   * for those only when something it draws changed (streamed text waits for the reveal).
+   */
+  paintSerial = 0;
   /** the row highlighted after a jump from history or search, and whether it still waits for its scroll */
   highlightedIndex: number | null = null;
   highlightScrollPending = false;
@@ -219,6 +228,17 @@ export class ChatPageSession extends ChangeNotifier {
     this.bound = true;
     this.repaint();
     this.scroll.scrollToBottom(true);
+    this.encodeAhead();
+  }
+
+  /** in short slices after the first paint: the send's own save then encodes only the new turn */
+  private encodeAhead(): void {
+    const encode = this.services.encodeAhead;
+    if (!encode) return;
+    const step = (): void => {
+      if (this.open && !encode(this.messages, ENCODE_SLICE_MS)) setTimeout(step, ENCODE_PAUSE_MS);
+    };
+    setTimeout(step, ENCODE_PAUSE_MS);
   }
 
   startHeartbeatPolling(): void {
@@ -275,7 +295,8 @@ export class ChatPageSession extends ChangeNotifier {
     this.lastReplyMessage = m;
     this.lastReasoningLength = r;
     this.lastContentLength = c;
-    this.repaint();
+    // not a repaint: the list redraws only when this changed something it draws
+    this.notifyListeners();
 
     if (anchor === null || anchorKey === null) this.scroll.scrollToBottom();
     else this.scroll.preserveExpandedReasoningViewport(anchorKey);
@@ -442,6 +463,8 @@ export class ChatPageSession extends ChangeNotifier {
   }
 
   repaint(): void {
-    if (this.open) this.notifyListeners();
+    if (!this.open) return;
+    this.paintSerial += 1;
+    this.notifyListeners();
   }
 }

@@ -351,9 +351,8 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
     let allReasoning = true;
     let skippedForStop = false;
     let snapshotReady = false;
-    for (const text of event.payloads) {
-      if (trimUnicode(text) === '[DONE]') continue;
-      const payload = RuntimeSseEvent.jsonForPayload(text);
+    // decoded once per event: the event client's status check has read them already
+    for (const payload of event.decodedPayloads()) {
       if (!payload) continue;
       const type = payloadType(payload);
       const stopping = this.cancelRequestedGenerationId === cursor.generationId;
