@@ -58,6 +58,8 @@ export class PluginMarketState extends PageLogic {
   readonly plugins: JsonMap[] = [];
   /** the record key of each of `plugins`, kept beside it */
   readonly keys: string[] = [];
+  /** the same keys as a set, so a page's de-duplication copies none of them */
+  private readonly keySet = new Set<string>();
   readonly installing = new Set<string>();
   error: string | null = null;
   notice: string | null = null;
@@ -91,6 +93,7 @@ export class PluginMarketState extends PageLogic {
       this.page = 0;
       this.plugins.length = 0;
       this.keys.length = 0;
+      this.keySet.clear();
       this.error = null;
       this.notice = null;
     } else {
@@ -106,7 +109,7 @@ export class PluginMarketState extends PageLogic {
       if (reset) this.error = LOAD_FAILED;
       this.hasMore = false;
     } else {
-      appendPlugins(this.plugins, recordsOf(reply, 'plugins'), reset, this.keys);
+      appendPlugins(this.plugins, recordsOf(reply, 'plugins'), reset, this.keys, this.keySet);
       this.page = page;
       this.hasMore = reply.has_more === true;
       this.notice = formatErrors(reply.errors);

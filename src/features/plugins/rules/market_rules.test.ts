@@ -74,14 +74,23 @@ describe('appendPlugins', () => {
     const plain: JsonMap[] = [];
     const shown: JsonMap[] = [];
     const kept: string[] = [];
+    const keptSet = new Set<string>();
+    const shownWithSet: JsonMap[] = [];
+    const keysWithSet: string[] = [];
     pages.forEach((page, i) => {
       appendPlugins(plain, page, i === 0);
       appendPlugins(shown, page, i === 0, kept);
+      appendPlugins(shownWithSet, page, i === 0, keysWithSet, keptSet);
     });
     expect(shown).toEqual(plain);
+    expect(shownWithSet).toEqual(plain);
     expect(kept).toEqual(['github:a', 'local:7', 'smithery:b']);
+    expect(keysWithSet).toEqual(kept);
+    expect([...keptSet]).toEqual(kept);
     appendPlugins(shown, [{ id: 'c' }], true, kept);
     expect(kept).toEqual(['local:c']);
+    appendPlugins(shownWithSet, [{ id: 'a', source: 'github' }], true, keysWithSet, keptSet);
+    expect([...keptSet]).toEqual(['github:a']);
   });
 });
 

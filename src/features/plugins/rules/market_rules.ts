@@ -26,26 +26,29 @@ export function recordKey(record: JsonMap): string {
 
 /**
  * Appends the records of a page to `shown` in place, skipping the ones already there and the
- * ones with neither source nor id; the first occurrence wins. The key set is built once, from
- * `keys` when the caller keeps the keys of `shown` in it (they are kept up to date here).
+ * ones with neither source nor id; the first occurrence wins. A caller may keep the keys of
+ * `shown` in `keys` and their set in `seen` (both kept up to date here), so a page costs the
+ * same however many are shown; without `seen` the set is built from `keys` or `shown`.
  */
 export function appendPlugins(
   shown: JsonMap[],
   list: readonly JsonMap[],
   reset: boolean,
   keys?: string[],
+  seen?: Set<string>,
 ): void {
   if (reset) {
     shown.length = 0;
     if (keys) keys.length = 0;
+    seen?.clear();
   }
-  const seen = new Set(keys ?? shown.map(recordKey));
+  const known = seen ?? new Set(keys ?? shown.map(recordKey));
   for (const record of list) {
     const key = recordKey(record);
-    if (key === ':' || seen.has(key)) continue;
+    if (key === ':' || known.has(key)) continue;
     shown.push(record);
     keys?.push(key);
-    seen.add(key);
+    known.add(key);
   }
 }
 
