@@ -6,7 +6,7 @@ import { AppBar } from '../../../shared/ui/app_bar';
 import { Icon } from '../../../shared/ui/icon';
 import { useNavigator, useRoute, type NavigatorApi } from '../../../shared/ui/navigator';
 import { PullToRefresh } from '../../../shared/ui/pull_to_refresh';
-import { CARD_MARGIN, SettingCard } from '../../../shared/ui/setting_card';
+import { CARD_MARGIN, insetsCss } from '../../../shared/ui/setting_card';
 import { ProgressSpinner } from '../../../shared/ui/setting_controls';
 import { swipeBackRoute } from '../../../shared/ui/swipe_back_route';
 import { showToast } from '../../../shared/ui/toast';
@@ -22,7 +22,8 @@ import { PluginMarketState, type MarketApi, type MarketHost } from './plugin_mar
 // a card's height before it has been drawn: name, two lines of description, tags, and the
 // margin below it
 const CARD_ESTIMATE_PX = 128;
-const CARD_INSETS = { top: 12, right: 12, bottom: 12, left: 12 };
+const CARD_OUTER = { margin: insetsCss(CARD_MARGIN) };
+const CARD_INNER = { padding: insetsCss({ top: 12, right: 12, bottom: 12, left: 12 }) };
 
 /** told of every card drawn; the market benchmark counts with it */
 export const cardRenderProbe: { current: ((record: JsonMap) => void) | null } = { current: null };
@@ -82,12 +83,12 @@ const PluginCard = memo(function PluginCard({ state, record, recordKey, installi
         查看
       </button>
     );
+  // the card's own box, its body and its icon box are the same elements as the content's, so a
+  // card drawn in an append has fewer elements to style and lay out
   return (
-    <SettingCard margin={CARD_MARGIN} insets={CARD_INSETS}>
-      <div className="sv-market-card" data-key={recordKey}>
-        <span className="sv-plugin-row-icon">
-          <Icon name={SOURCE_ICONS[sourceKind(source)]} size={22} />
-        </span>
+    <div className="sv-card" style={CARD_OUTER}>
+      <div className="sv-card-body sv-market-card" style={CARD_INNER} data-key={recordKey}>
+        <Icon className="sv-plugin-row-icon" name={SOURCE_ICONS[sourceKind(source)]} size={22} />
         <div className="sv-market-texts">
           <div className="sv-market-name">{pluginDisplayName(record, { fallback: idOf(record) })}</div>
           {description !== '' && <div className="sv-market-description">{description}</div>}
@@ -105,7 +106,7 @@ const PluginCard = memo(function PluginCard({ state, record, recordKey, installi
         </div>
         <div className="sv-market-action">{action}</div>
       </div>
-    </SettingCard>
+    </div>
   );
 });
 
