@@ -45,7 +45,7 @@ export function Tag({ text }: { text: string }): ReactNode {
 
 function InstalledStatus(): ReactNode {
   return (
-    <span className="sv-market-installed" aria-label="已安装">
+    <span className="sv-market-action sv-market-installed" aria-label="已安装">
       <Icon name="check" size={16} />
       <span aria-hidden="true">已安装</span>
     </span>
@@ -69,7 +69,7 @@ const PluginCard = memo(function PluginCard({ state, record, recordKey, installi
     action = (
       <button
         type="button"
-        className="sv-filled-button sv-market-install"
+        className="sv-market-action sv-filled-button sv-market-install"
         disabled={installing}
         aria-label="安装"
         onClick={() => void state.install(record)}
@@ -79,12 +79,16 @@ const PluginCard = memo(function PluginCard({ state, record, recordKey, installi
     );
   else
     action = (
-      <button type="button" className="sv-outlined-button" onClick={() => void state.openDetail(record)}>
+      <button
+        type="button"
+        className="sv-market-action sv-outlined-button"
+        onClick={() => void state.openDetail(record)}
+      >
         查看
       </button>
     );
-  // the card's own box, its body and its icon box are the same elements as the content's, so a
-  // card drawn in an append has fewer elements to style and lay out
+  // the card's body is its row, and the icon and the action are their own boxes, so a card drawn
+  // in an append has fewer elements to style and lay out
   return (
     <div className="sv-card" style={CARD_OUTER}>
       <div className="sv-card-body sv-market-card" style={CARD_INNER} data-key={recordKey}>
@@ -104,7 +108,7 @@ const PluginCard = memo(function PluginCard({ state, record, recordKey, installi
             </button>
           </div>
         </div>
-        <div className="sv-market-action">{action}</div>
+        {action}
       </div>
     </div>
   );
