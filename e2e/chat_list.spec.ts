@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { buildHarness, type HarnessBundle } from './harness_bundle';
+import { settle, topOf } from './layout_probe';
 
 // The windowed chat list: 2,000 messages with only the rows near the viewport mounted; a jump
 // to a message 1,500 rows up brings it into view, and a card opened there keeps its header.
@@ -8,25 +9,6 @@ const COUNT = 2000;
 const TARGET = COUNT - 1 - 1500;
 
 let harness: HarnessBundle = { script: '', styles: '' };
-
-async function topOf(locator: Locator): Promise<number> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not laid out');
-  return box.y;
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        requestAnimationFrame(() => {
-          requestAnimationFrame(() => {
-            resolve();
-          });
-        });
-      }),
-  );
-}
 
 interface HarnessWindow {
   __chatList: {

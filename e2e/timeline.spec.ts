@@ -3,37 +3,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { E2E_HOST_DEFINE, MOCK } from './e2e_addresses';
+import { heightOf, settle, topOf } from './layout_probe';
 
 // A reply with reasoning and tool rounds: the thinking card runs its dots while the reasoning
 // streams, the tool rounds gather in one process section with its steps, opening the section
 // leaves its header where it was on screen, and the final text comes below it.
-
-/** the top of an element on screen, in CSS pixels */
-async function topOf(locator: Locator): Promise<number> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not laid out');
-  return box.y;
-}
-
-async function heightOf(locator: Locator): Promise<number> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not laid out');
-  return box.height;
-}
-
-/** lets two frames pass, so the resize reports and the anchor correction have run */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        requestAnimationFrame(() => {
-          requestAnimationFrame(() => {
-            resolve();
-          });
-        });
-      }),
-  );
-}
 
 /** opens a card by its header and checks that the header stayed where it was */
 async function expectHeaderHeld(page: Page, card: Locator, header: Locator): Promise<void> {

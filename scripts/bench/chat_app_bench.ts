@@ -116,6 +116,27 @@ export function settledConversation(count: number): unknown[] {
   return out;
 }
 
+/** page script: stores `host` as the server address in the app's preferences */
+export function seedHostScript(host: string): string {
+  return `(async () => {
+  const db = await new Promise((resolve, reject) => {
+    const request = indexedDB.open('sorvanta_preferences', 1);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains('entries')) request.result.createObjectStore('entries');
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  await new Promise((resolve, reject) => {
+    const tx = db.transaction('entries', 'readwrite');
+    tx.objectStore('entries').put({ type: 'string', value: ${JSON.stringify(host)} }, 'server_host');
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  db.close();
+})()`;
+}
+
 /** stores the server address and the conversation from a page of the origin, before the app loads */
 export async function seedApp(
   page: Page,
@@ -125,23 +146,8 @@ export async function seedApp(
 ): Promise<void> {
   await page.goto(`${base}${SEED_PATH}`);
   await page.evaluate(`(async () => {
-    const host = ${JSON.stringify(host)};
     const conversation = ${JSON.stringify(conversation)};
-    const db = await new Promise((resolve, reject) => {
-      const request = indexedDB.open('sorvanta_preferences', 1);
-      request.onupgradeneeded = () => {
-        if (!request.result.objectStoreNames.contains('entries')) request.result.createObjectStore('entries');
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    await new Promise((resolve, reject) => {
-      const tx = db.transaction('entries', 'readwrite');
-      tx.objectStore('entries').put({ type: 'string', value: host }, 'server_host');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
+    await ${seedHostScript(host)};
     const root = await navigator.storage.getDirectory();
     const documents = await root.getDirectoryHandle('documents', { create: true });
     const handle = await documents.getFileHandle('chat.json', { create: true });

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { findChromium } from '../find_chromium';
+import { seedHostScript } from './chat_app_bench';
 import { recordFrames, type RecordedFrames } from './frame_recording';
 
 const HOST = '127.0.5.60';
@@ -42,23 +43,7 @@ function stopApp(child: ChildProcess): void {
   if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
 }
 
-const SEED_HOST = `(async () => {
-  const db = await new Promise((resolve, reject) => {
-    const request = indexedDB.open('sorvanta_preferences', 1);
-    request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains('entries')) request.result.createObjectStore('entries');
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  await new Promise((resolve, reject) => {
-    const tx = db.transaction('entries', 'readwrite');
-    tx.objectStore('entries').put({ type: 'string', value: ${JSON.stringify(HOST)} }, 'server_host');
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-  db.close();
-})()`;
+const SEED_HOST = seedHostScript(HOST);
 
 // one scroll step per frame, the way a finger drags the list
 const SCROLL = `(async (frames) => {

@@ -193,20 +193,20 @@ const calendarSnapshot = (dates: string[]): HistoryCalendarSnapshot => ({
   fromCache: false,
 });
 const noUsage: HistoryTokenUsageSnapshot = { days: [], fromCache: false };
+const noConversations = () =>
+  Promise.resolve({
+    summaries: [],
+    hasMore: false,
+    nextBeforeOrdinal: null,
+    revision: null,
+    fromCache: false,
+  });
 
 function calendarRepository(over: Partial<Record<keyof RuntimeHistoryRepository, unknown>> = {}) {
   return {
     calendar: vi.fn(() => Promise.resolve(calendarSnapshot([]))),
     tokenUsage: vi.fn(() => Promise.resolve(noUsage)),
-    conversations: vi.fn(() =>
-      Promise.resolve({
-        summaries: [],
-        hasMore: false,
-        nextBeforeOrdinal: null,
-        revision: null,
-        fromCache: false,
-      }),
-    ),
+    conversations: vi.fn(noConversations),
     completeDayMessages: vi.fn(() => Promise.resolve({ messages: [], fromCache: false })),
     ...over,
   } as unknown as RuntimeHistoryRepository;
@@ -254,15 +254,7 @@ describe('CalendarPage', () => {
   });
 
   it('loads the whole history once for "全部", even when chosen twice', async () => {
-    const conversations = vi.fn(() =>
-      Promise.resolve({
-        summaries: [],
-        hasMore: false,
-        nextBeforeOrdinal: null,
-        revision: null,
-        fromCache: false,
-      }),
-    );
+    const conversations = vi.fn(noConversations);
     const tokenUsage = vi.fn(() => Promise.resolve(noUsage));
     await openPage(() => <CalendarPage repository={calendarRepository({ conversations, tokenUsage })} />);
     fireEvent.click(screen.getByTestId('usage-view-all'));
