@@ -133,7 +133,8 @@ export const StreamedTail = createContext('');
 
 function TailRun(): ReactNode {
   const tail = useContext(StreamedTail);
-  return tail !== '' ? <span>{tail}</span> : null;
+  // the run stays in place while empty, so each streamed update only sets its text
+  return <span className="sv-md-tail">{tail}</span>;
 }
 
 export function MdSelectable({
