@@ -272,10 +272,12 @@ describe('MarkdownBubble with a parse worker', () => {
     });
     const bubble = bubbles(container)[0];
     const selectable = bubble?.querySelector('.sv-selectable');
+    const tailRun = selectable?.lastElementChild;
     const texts: string[] = [];
     for (const more of ['新', '新到的', '新到的字']) {
       rerender(<MarkdownBubble text={`${long}${more}`} first isUser={false} />);
-      texts.push(selectable?.lastElementChild?.textContent ?? '');
+      expect(selectable?.lastElementChild).toBe(tailRun);
+      texts.push(tailRun?.textContent ?? '');
     }
     expect(texts).toEqual(['新', '新到的', '新到的字']);
     expect(bubbles(container)[0]).toBe(bubble);
@@ -290,6 +292,7 @@ describe('MarkdownBubble with a parse worker', () => {
       jobs[2]?.answer(gfmMarkdownParser.parse(grown));
     });
     expect(selectable?.textContent).toBe(`粗${'长'.repeat(PAGE_PARSE_MAX_LENGTH)}新到的字`);
-    expect(selectable?.lastElementChild?.textContent).not.toBe('新到的字');
+    expect(selectable?.lastElementChild).toBe(tailRun);
+    expect(tailRun?.textContent).toBe('');
   });
 });
