@@ -20,7 +20,7 @@ import { CodeBlockView } from '../code_block';
 import { FadeInRow } from './avatar_row';
 import { bubbleColors, bubbleRadius, cardShadow } from './block_style';
 import { collectMdItems, withTrailingText, type MdItem } from './md_items';
-import { MdItemView, StreamedTail, takesPlainTail } from './md_render';
+import { MdItemView, StreamedTail, StreamedTailCell, takesPlainTail } from './md_render';
 import { ParagraphSplitter } from './paragraphs';
 import './message_blocks.css';
 
@@ -141,7 +141,7 @@ function MarkdownBubbleView({ text, first, isUser, fill, textColor }: MarkdownBu
   const parsed = useParagraphNodes(text);
   const { items, tail } = useItems(parsed.nodes, parsed.tail);
   // while only the tail grows the frame is the same element, so React leaves the bubble, its
-  // avatar and its selectable texts alone and redraws the tail's run alone
+  // avatar and its selectable texts alone; the tail's text goes straight into its run
   const frame = useMemo(
     () =>
       items.length === 0 ? null : (
@@ -149,7 +149,11 @@ function MarkdownBubbleView({ text, first, isUser, fill, textColor }: MarkdownBu
       ),
     [items, first, isUser, fill, textColor],
   );
-  return <StreamedTail value={tail}>{frame}</StreamedTail>;
+  const cell = useMemo(() => new StreamedTailCell(), []);
+  useLayoutEffect(() => {
+    cell.set(tail);
+  }, [cell, tail]);
+  return <StreamedTail value={cell}>{frame}</StreamedTail>;
 }
 
 export const MarkdownBubble = memo(MarkdownBubbleView);

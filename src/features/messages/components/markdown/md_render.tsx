@@ -127,14 +127,30 @@ function inlineSpan(node: MarkdownNode, style: MdStyle, key: number): ReactNode 
 
 /**
  * The streamed text of a bubble not parsed yet, drawn plain after the runs of its last item.
- * It comes by context so that a growing tail redraws its own run and nothing around it.
+ * The bubble hands its last item one cell for the bubble's life and writes each new tail into
+ * the cell's run itself, so a growing tail re-renders nothing and sets one text.
  */
-export const StreamedTail = createContext('');
+export class StreamedTailCell {
+  private text = '';
+  private run: HTMLSpanElement | null = null;
+
+  /** the run's ref: a run drawn anew (a new last item) starts with the tail so far */
+  readonly attach = (run: HTMLSpanElement | null): void => {
+    this.run = run;
+    if (run !== null && run.textContent !== this.text) run.textContent = this.text;
+  };
+
+  set(text: string): void {
+    this.text = text;
+    if (this.run !== null && this.run.textContent !== text) this.run.textContent = text;
+  }
+}
+
+export const StreamedTail = createContext<StreamedTailCell | null>(null);
 
 function TailRun(): ReactNode {
-  const tail = useContext(StreamedTail);
-  // the run stays in place while empty, so each streamed update only sets its text
-  return <span className="sv-md-tail">{tail}</span>;
+  const cell = useContext(StreamedTail);
+  return <span className="sv-md-tail" ref={cell?.attach} />;
 }
 
 export function MdSelectable({
