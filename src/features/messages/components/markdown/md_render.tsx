@@ -132,17 +132,25 @@ function inlineSpan(node: MarkdownNode, style: MdStyle, key: number): ReactNode 
  */
 export class StreamedTailCell {
   private text = '';
-  private run: HTMLSpanElement | null = null;
+  /** the run's one text node: setting its data redraws less than replacing the run's content */
+  private node: Text | null = null;
 
   /** the run's ref: a run drawn anew (a new last item) starts with the tail so far */
   readonly attach = (run: HTMLSpanElement | null): void => {
-    this.run = run;
-    if (run !== null && run.textContent !== this.text) run.textContent = this.text;
+    if (run === null) {
+      this.node = null;
+      return;
+    }
+    // React leaves the run's content alone: it draws the run with no children
+    const node = run.ownerDocument.createTextNode(this.text);
+    run.replaceChildren(node);
+    this.node = node;
   };
 
   set(text: string): void {
+    if (text === this.text) return;
     this.text = text;
-    if (this.run !== null && this.run.textContent !== text) this.run.textContent = text;
+    if (this.node !== null) this.node.data = text;
   }
 }
 
