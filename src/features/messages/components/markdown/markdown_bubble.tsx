@@ -9,6 +9,7 @@ import {
   useMemo,
   useReducer,
   useRef,
+  useState,
   type CSSProperties,
   type ReactElement,
   type ReactNode,
@@ -149,7 +150,8 @@ function MarkdownBubbleView({ text, first, isUser, fill, textColor }: MarkdownBu
       ),
     [items, first, isUser, fill, textColor],
   );
-  const cell = useMemo(() => new StreamedTailCell(), []);
+  // one cell for the bubble's life: the run it holds is a node of the page
+  const [cell] = useState(() => new StreamedTailCell());
   useLayoutEffect(() => {
     cell.set(tail);
   }, [cell, tail]);
