@@ -4,27 +4,56 @@
  */
 const WHITESPACE_CLASS =
   '\\u0009-\\u000D\\u0020\\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
-const LEADING = new RegExp(`^[${WHITESPACE_CLASS}]+`);
-const TRAILING = new RegExp(`[${WHITESPACE_CLASS}]+$`);
 const RUNS = new RegExp(`[${WHITESPACE_CLASS}]+`, 'g');
 const SINGLE = new RegExp(`^[${WHITESPACE_CLASS}]$`);
 
 export function isUnicodeWhitespace(char: string | number): boolean {
-  const text = typeof char === 'number' ? String.fromCodePoint(char) : char;
-  return SINGLE.test(text);
+  if (typeof char === 'string') return SINGLE.test(char);
+  // a code point, compared rather than matched: text scanners call this per character
+  if (char > 0x20 && char < 0x85) return false;
+  return (
+    (char >= 0x09 && char <= 0x0d) ||
+    char === 0x20 ||
+    char === 0x85 ||
+    char === 0xa0 ||
+    char === 0x1680 ||
+    (char >= 0x2000 && char <= 0x200a) ||
+    char === 0x2028 ||
+    char === 0x2029 ||
+    char === 0x202f ||
+    char === 0x205f ||
+    char === 0x3000 ||
+    char === 0xfeff
+  );
 }
 
+/** where the text's leading white space ends */
+function contentStart(text: string): number {
+  let start = 0;
+  while (start < text.length && isUnicodeWhitespace(text.charCodeAt(start))) start++;
+  return start;
+}
+
+/** where the text's trailing white space begins, not before `start` */
+function contentEnd(text: string, start: number): number {
+  let end = text.length;
+  while (end > start && isUnicodeWhitespace(text.charCodeAt(end - 1))) end--;
+  return end;
+}
+
+// scanned from the ends: a regular expression anchored at the end reads the whole text
 /** the text with surrounding white space removed */
 export function trimUnicode(text: string): string {
-  return text.replace(LEADING, '').replace(TRAILING, '');
+  const start = contentStart(text);
+  return text.slice(start, contentEnd(text, start));
 }
 
 export function trimUnicodeStart(text: string): string {
-  return text.replace(LEADING, '');
+  return text.slice(contentStart(text));
 }
 
 export function trimUnicodeEnd(text: string): string {
-  return text.replace(TRAILING, '');
+  return text.slice(0, contentEnd(text, 0));
 }
 
 /** trimmed, with every inner run of white space turned into one space */

@@ -7,7 +7,12 @@ import {
 } from '../../../shared/values/json_read';
 import type { Preferences } from '../../../platform/preferences';
 import { textForm } from '../../../shared/values/text_form';
-import { isUnicodeWhitespace, trimUnicode, truncateCodePoints } from '../../../shared/values/unicode_text';
+import {
+  isUnicodeWhitespace,
+  trimUnicode,
+  trimUnicodeEnd,
+  truncateCodePoints,
+} from '../../../shared/values/unicode_text';
 import { PreferenceKeys } from '../../../shared/settings/preference_keys';
 
 /** the longest event-stream line accepted, in UTF-16 code units */
@@ -100,11 +105,7 @@ export class RuntimeSseEvent {
 }
 
 export function isSpaceAt(text: string, index: number): boolean {
-  const code = text.charCodeAt(index);
-  // printable ASCII is never white space: skip the full test for the usual first character
-  if (code > 0x20 && code < 0x7f) return false;
-  if (code === 0x20) return true;
-  return isUnicodeWhitespace(code);
+  return isUnicodeWhitespace(text.charCodeAt(index));
 }
 
 /** the text after `from` with leading white space removed, without scanning the rest */
@@ -112,13 +113,6 @@ export function dataAfter(line: string, from: number): string {
   let start = from;
   while (start < line.length && isSpaceAt(line, start)) start++;
   return start === 0 ? line : line.slice(start);
-}
-
-/** `text` without trailing white space */
-export function trimEnd(text: string): string {
-  let end = text.length;
-  while (end > 0 && isSpaceAt(text, end - 1)) end--;
-  return end === text.length ? text : text.slice(0, end);
 }
 
 /** the sequence number of an "id:" line; plain decimal ids take a fast path */
@@ -244,7 +238,7 @@ export class RuntimeSseFramer {
 
   private finishFrame(testTerminal = true): void {
     if (this.frame === '') return;
-    const text = trimEnd(this.frame);
+    const text = trimUnicodeEnd(this.frame);
     this.frame = '';
     if (payloadTooDeep(text)) throw RuntimeException.eventTooDeep();
     this.batch.push(text);

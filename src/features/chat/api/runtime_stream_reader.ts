@@ -1,4 +1,5 @@
 import { HttpError } from '../../../platform/http';
+import { trimUnicodeEnd } from '../../../shared/values/unicode_text';
 import {
   isSpaceAt,
   isTerminalPayload,
@@ -8,7 +9,6 @@ import {
   readSeqAt,
   RuntimeException,
   RuntimeSseEvent,
-  trimEnd,
 } from './runtime_protocol';
 
 const LF = 0x0a;
@@ -259,7 +259,7 @@ export class RuntimeEventStreamReader {
   }
 
   private finishFrame(): void {
-    const text = trimEnd(this.frame);
+    const text = trimUnicodeEnd(this.frame);
     this.frame = '';
     if (payloadTooDeep(text)) throw RuntimeException.eventTooDeep();
     if (this.batch === null) this.batch = [text];

@@ -2,37 +2,7 @@
  * Groups an assistant text into paragraphs, one chat bubble each: every ordinary line stands
  * alone, while a table, a list, a quote and a heading with what follows it stay together.
  */
-import { trimUnicode } from '../../../../shared/values/unicode_text';
-
-/** a code unit of the app's white-space set (see unicode_text) */
-function isWhitespaceUnit(unit: number): boolean {
-  if (unit > 0x20 && unit < 0x85) return false;
-  return (
-    (unit >= 0x09 && unit <= 0x0d) ||
-    unit === 0x20 ||
-    unit === 0x85 ||
-    unit === 0xa0 ||
-    unit === 0x1680 ||
-    (unit >= 0x2000 && unit <= 0x200a) ||
-    unit === 0x2028 ||
-    unit === 0x2029 ||
-    unit === 0x202f ||
-    unit === 0x205f ||
-    unit === 0x3000 ||
-    unit === 0xfeff
-  );
-}
-
-/**
- * `trimUnicode`, which scans the whole text with a regular expression, for a text that mostly
- * has nothing to trim: the ends are looked at first.
- */
-function trimEnds(text: string): string {
-  if (text === '') return text;
-  if (!isWhitespaceUnit(text.charCodeAt(0)) && !isWhitespaceUnit(text.charCodeAt(text.length - 1)))
-    return text;
-  return trimUnicode(text);
-}
+import { isUnicodeWhitespace, trimUnicode } from '../../../../shared/values/unicode_text';
 
 const HEADING_LINE = /^#{1,6}(?:\s|$)/;
 const LIST_LINE = /^(?:[-*+]|\d{1,9}[.)])\s+/;
@@ -52,14 +22,14 @@ export function isListLine(text: string): boolean {
 /** the number of white-space characters at the start of the line */
 export function indentationOf(line: string): number {
   let count = 0;
-  while (count < line.length && isWhitespaceUnit(line.charCodeAt(count))) count++;
+  while (count < line.length && isUnicodeWhitespace(line.charCodeAt(count))) count++;
   return count;
 }
 
 function isDelimiterRow(line: string): boolean {
-  const pieces = trimEnds(line)
+  const pieces = trimUnicode(line)
     .split('|')
-    .map((piece) => trimEnds(piece))
+    .map((piece) => trimUnicode(piece))
     .filter((piece) => piece !== '');
   if (pieces.length === 0) return false;
   return pieces.every((piece) => {
@@ -90,7 +60,7 @@ function collectTable(lines: readonly string[], start: number, group: string[]):
   let j = start + 2;
   for (; j < lines.length; j++) {
     const line = lines[j] ?? '';
-    if (trimEnds(line) === '' || !line.includes('|')) break;
+    if (trimUnicode(line) === '' || !line.includes('|')) break;
     group.push(line);
   }
   return j;
@@ -98,7 +68,7 @@ function collectTable(lines: readonly string[], start: number, group: string[]):
 
 function nextNonBlank(lines: readonly string[], from: number): number {
   let k = from;
-  while (k < lines.length && trimEnds(lines[k] ?? '') === '') k++;
+  while (k < lines.length && trimUnicode(lines[k] ?? '') === '') k++;
   return k;
 }
 
@@ -107,7 +77,7 @@ function collectList(lines: readonly string[], start: number, group: string[]): 
   let j = start + 1;
   while (j < lines.length) {
     const line = lines[j] ?? '';
-    const trimmed = trimEnds(line);
+    const trimmed = trimUnicode(line);
     const indent = indentationOf(line);
     if (trimmed !== '') {
       const joins =
@@ -121,7 +91,7 @@ function collectList(lines: readonly string[], start: number, group: string[]): 
     // blank lines stay inside the list only when another item follows them
     const k = nextNonBlank(lines, j + 1);
     const ahead = lines[k];
-    if (ahead === undefined || !isListLine(trimEnds(ahead)) || indentationOf(ahead) > 3) break;
+    if (ahead === undefined || !isListLine(trimUnicode(ahead)) || indentationOf(ahead) > 3) break;
     for (; j < k; j++) group.push('');
   }
   return j;
@@ -132,7 +102,7 @@ function collectQuote(lines: readonly string[], start: number, group: string[]):
   let j = start + 1;
   for (; j < lines.length; j++) {
     const line = lines[j] ?? '';
-    const trimmed = trimEnds(line);
+    const trimmed = trimUnicode(line);
     if (trimmed === '') break;
     const startsBlock = isHeadingLine(trimmed) || isListLine(trimmed) || isTableStart(lines, j);
     // a line after a quote that starts no new block continues it (lazy continuation)
@@ -153,7 +123,7 @@ function groupLines(lines: readonly string[]): LineGroup[] {
   let i = 0;
   while (i < lines.length) {
     const line = lines[i] ?? '';
-    const trimmed = trimEnds(line);
+    const trimmed = trimUnicode(line);
     if (trimmed === '') {
       i++;
       continue;
@@ -226,7 +196,7 @@ function splitFrom(text: string, offset: number, into: SplitResult): void {
     at += line.length + 1;
   }
   for (const group of mergeGroups(groupLines(lines))) {
-    const paragraph = trimEnds(group.lines.join('\n'));
+    const paragraph = trimUnicode(group.lines.join('\n'));
     if (paragraph === '') continue;
     into.paragraphs.push(paragraph);
     into.starts.push(lineStarts[group.first] ?? offset);
