@@ -165,7 +165,7 @@ describe('installConfirmation', () => {
       dependencies: ['node >= 18', 'npx x'],
       tools: [{ name: 'search' }, 'junk', { name: { zh: '预警' } }, { description: 'no name' }],
     };
-    expect(installConfirmation({ id: 'w' }, detail, 'github', '网页搜索')).toEqual({
+    expect(installConfirmation({ id: 'w' }, detail, '网页搜索')).toEqual({
       name: '网页搜索',
       sourceLabel: '第三方平台',
       trustLabel: '社区来源',
@@ -181,7 +181,6 @@ describe('installConfirmation', () => {
     const content = installConfirmation(
       { id: 'w', source: 'smithery', trust_level: 'trusted' },
       null,
-      'smithery',
       'w',
     );
     expect(content).toMatchObject({ trustLabel: '平台来源', detailMissing: true, tools: [], config: '' });
