@@ -139,7 +139,13 @@ function ResponsiveMoodRing({ valence, emoji }: { valence: number; emoji: string
 }
 
 /** one column of compact rows below 240 px, else two columns whose gap depends on the width */
-function DimensionGrid({ keys, dims }: { keys: readonly string[]; dims: ReadonlyMap<string, number> }): ReactNode {
+function DimensionGrid({
+  keys,
+  dims,
+}: {
+  keys: readonly string[];
+  dims: ReadonlyMap<string, number>;
+}): ReactNode {
   const [measure, width] = useMeasuredWidth();
   // unmeasured, the grid is as wide as it likes: two columns with the wide gap
   const layout = width === null ? null : dimensionGridLayout(width);

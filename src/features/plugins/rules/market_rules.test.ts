@@ -178,11 +178,7 @@ describe('installConfirmation', () => {
   });
 
   it('says so when the detail could not be read, judging trust by the summary', () => {
-    const content = installConfirmation(
-      { id: 'w', source: 'smithery', trust_level: 'trusted' },
-      null,
-      'w',
-    );
+    const content = installConfirmation({ id: 'w', source: 'smithery', trust_level: 'trusted' }, null, 'w');
     expect(content).toMatchObject({ trustLabel: '平台来源', detailMissing: true, tools: [], config: '' });
   });
 });
