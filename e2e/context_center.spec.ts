@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildHarness, serveHarness, type HarnessBundle } from './harness_bundle';
 import { MOCK } from './e2e_addresses';
+import { lineCount } from './layout_probe';
 
 // The context center and the prompt pages on the real browser pieces against the stand-in.
 
@@ -43,6 +44,24 @@ async function openPrompts(page: Page, entry?: string): Promise<void> {
   await page.getByText('打开提示词').click();
   if (entry) await page.getByText(entry, { exact: true }).click();
 }
+
+test('the surface chips keep each label on one line at 390 px and the row scrolls sideways', async ({
+  page,
+}) => {
+  await openCenter(page);
+  for (const surface of ['all', 'normal', 'contact', 'find_activity', 'assistant_channel']) {
+    const chip = page.getByTestId(`context_surface_${surface}`).getByRole('button');
+    expect(await lineCount(chip), surface).toBe(1);
+  }
+  const row = page.locator('.sv-cc-chip-row');
+  const fits = await row.evaluate((el) => el.scrollWidth <= el.clientWidth);
+  if (!fits) {
+    await row.evaluate((el) => {
+      el.scrollLeft = el.scrollWidth;
+    });
+    await expect(page.getByTestId('context_surface_assistant_channel')).toBeInViewport();
+  }
+});
 
 const clipboard = (page: Page): Promise<string> => page.evaluate(() => navigator.clipboard.readText());
 

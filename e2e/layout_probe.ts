@@ -26,3 +26,13 @@ export async function settle(page: Page): Promise<void> {
       }),
   );
 }
+
+/** how many lines the text inside an element is laid out on */
+export async function lineCount(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+    return tops.size;
+  });
+}

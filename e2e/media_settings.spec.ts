@@ -178,6 +178,26 @@ test('a custom provider is added by saving its form and deleted after its dialog
   await expect(card).toHaveCount(0);
 });
 
+test('"OCR": the stored-key hint fits its field at 360 and 390 px', async ({ page }) => {
+  for (const width of [390, 360]) {
+    await page.setViewportSize({ width, height: 844 });
+    await openHub(page);
+    await entry(page, 'OCR');
+    const key = page.getByTestId('ocr-api-key');
+    await expect(key).toHaveAttribute('placeholder', '已在服务器保存，留空保持不变');
+    const room = await key.evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input, '::placeholder');
+      const context = document.createElement('canvas').getContext('2d');
+      if (!context) throw new Error('no canvas');
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const own = getComputedStyle(input);
+      const inner = input.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight);
+      return inner - context.measureText(input.placeholder).width;
+    });
+    expect(room, `${String(width)} px`).toBeGreaterThanOrEqual(0);
+  }
+});
+
 test('"OCR": text typed before a slow server answer survives it', async ({ page }) => {
   await knob(page, { reply: { method: 'GET', path: '/media-config', knob: 'slow', delayMs: 2500 } });
   await openHub(page);

@@ -93,6 +93,25 @@ test('the font slider resizes the text live, and theme changes keep the page sta
   await expect(page.getByText('打开设置')).toBeVisible();
 });
 
+test('the quick-message cards keep 16 px from the screen edges and room around their row', async ({
+  page,
+}) => {
+  await open(page, '打开设置');
+  await page.getByText('快捷消息管理').click();
+  await expect(page.getByText('早安')).toBeVisible();
+  const width = page.viewportSize()?.width ?? 390;
+  for (const text of ['早安', '晚安']) {
+    const card = page.locator('.sv-card', { hasText: text });
+    const box = await card.boundingBox();
+    if (!box) throw new Error('not laid out');
+    expect(box.x).toBeCloseTo(16, 0);
+    expect(width - (box.x + box.width)).toBeCloseTo(16, 0);
+    const icon = await card.locator('.sv-quick-row > :first-child').boundingBox();
+    if (!icon) throw new Error('not laid out');
+    expect(icon.x - box.x).toBeGreaterThanOrEqual(16);
+  }
+});
+
 test('the update check offers the newer version and, with no installer to reach, says so', async ({
   page,
 }) => {

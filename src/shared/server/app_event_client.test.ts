@@ -100,6 +100,13 @@ describe('AppEventClient', () => {
   it.each([
     [{ content: ' x ' }, true],
     [{ content: ' ' }, false],
+    [{ content: 0 }, true],
+    [{ content: false }, true],
+    [{ content: [1, 'a'] }, true],
+    [{ content: { k: 'v' } }, true],
+    [{ content: [] }, true],
+    [{ content: null }, false],
+    [{ imageUrl: 3 }, true],
     [{ imageUrl: ' u ' }, true],
     [{ imageUrls: ['', ' ', 5] }, false],
     [{ imageUrls: ['', 'u'] }, true],

@@ -3,12 +3,12 @@ import { isJsonMap, type JsonMap } from '../values/json_read';
 import { textForm } from '../values/text_form';
 import { trimUnicode } from '../values/unicode_text';
 
-/** a key read as a string, trimmed; a number gives its digits; anything else the empty text */
+/**
+ * A key in its text form, trimmed: a number, boolean, list or object gives its text form, so an
+ * item whose "content" is one of them has visible content; absent and null give the empty text.
+ */
 export function pendingText(item: JsonMap, key: string): string {
-  const value = item[key];
-  if (typeof value === 'string') return trimUnicode(value);
-  if (typeof value === 'number' && Number.isFinite(value)) return textForm(value);
-  return '';
+  return trimUnicode(textForm(item[key]));
 }
 
 export function pendingImageUrls(item: JsonMap): string[] {
@@ -23,7 +23,7 @@ export function pendingImageUrls(item: JsonMap): string[] {
 export function pendingHasVisibleContent(item: JsonMap): boolean {
   return (
     pendingText(item, 'content') !== '' ||
-    (typeof item.imageUrl === 'string' && trimUnicode(item.imageUrl) !== '') ||
+    pendingText(item, 'imageUrl') !== '' ||
     pendingImageUrls(item).length > 0
   );
 }

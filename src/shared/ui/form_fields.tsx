@@ -102,7 +102,7 @@ export function SecretKeyField({
 }: SecretKeyFieldProps): ReactNode {
   const [shown, setShown] = useState(false);
   return (
-    <label className="sv-form-field">
+    <label className="sv-form-field sv-secret-field">
       <Icon name={icon} size={20} color="var(--sv-sub-text)" />
       <span className="sv-form-field-column">
         <span className="sv-form-field-label">{label}</span>

@@ -37,6 +37,7 @@ import {
   summaryDisplayTitle,
   visibleArchiveRows,
 } from '../rules/archive_display';
+import { deleteFailureText } from '../rules/history_failure_text';
 import type { HistoryFolder, HistoryIndexItem } from '../rules/history_records';
 import type { RuntimeHistoryRepository } from '../services/runtime_history_repository';
 import { HistoryChatLoaderPage } from './history_chat_loader_page';
@@ -146,7 +147,7 @@ export function ArchivesPage({ repository }: ArchivesPageProps): ReactNode {
       setFilter((f) => (f === folder.folderId ? ALL : f));
       if (shown()) await load();
     } catch (e) {
-      if (e instanceof RuntimeHistoryException && shown()) toast(`删除失败：${e.message}`);
+      if (e instanceof RuntimeHistoryException && shown()) toast(`删除失败：${deleteFailureText(e.message)}`);
     }
   };
 
@@ -195,7 +196,7 @@ export function ArchivesPage({ repository }: ArchivesPageProps): ReactNode {
       await load();
       if (shown()) toast('已移到最近删除，7 天内可恢复');
     } catch (e) {
-      if (e instanceof RuntimeHistoryException && shown()) toast(`删除失败：${e.message}`);
+      if (e instanceof RuntimeHistoryException && shown()) toast(`删除失败：${deleteFailureText(e.message)}`);
     }
   };
 

@@ -20,13 +20,17 @@ import { PullToRefresh } from '../../../shared/ui/pull_to_refresh';
 import { LifeResources } from '../api/life_resources';
 import { LifeSpinner } from '../components/life_ui';
 import { MoodBackButton, MoodPageError } from '../components/mood_page_parts';
-import { MoodRing } from '../components/mood_ring_view';
+import { useMeasuredWidth } from '../components/measured_width';
+import { MOOD_RING_PX, MoodRing } from '../components/mood_ring_view';
 import {
   MOOD_DIMENSION_LABELS,
   dimensionBarFill,
+  dimensionGridLayout,
   dimensionValueText,
   historyPicks,
   mergeSnapshots,
+  moodPagePadding,
+  moodRingSide,
   valenceText,
 } from '../rules/mood_rules';
 
@@ -107,8 +111,72 @@ function DimRow({
   );
 }
 
+/** the ring in a square as wide as the card allows, at most its own size, scaled down to fit */
+function ResponsiveMoodRing({ valence, emoji }: { valence: number; emoji: string }): ReactNode {
+  const [measure, width] = useMeasuredWidth();
+  const side = moodRingSide(width, MOOD_RING_PX);
+  const scale = side / MOOD_RING_PX;
+  return (
+    <div
+      ref={measure}
+      data-testid="mood-ring-box"
+      style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'center' }}
+    >
+      <div data-testid="mood-ring-square" style={{ width: side, height: side, flex: 'none' }}>
+        <div
+          style={{
+            width: MOOD_RING_PX,
+            height: MOOD_RING_PX,
+            transform: scale < 1 ? `scale(${String(scale)})` : undefined,
+            transformOrigin: '0 0',
+          }}
+        >
+          <MoodRing valence={valence} emoji={emoji} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** one column of compact rows below 240 px, else two columns whose gap depends on the width */
+function DimensionGrid({
+  keys,
+  dims,
+}: {
+  keys: readonly string[];
+  dims: ReadonlyMap<string, number>;
+}): ReactNode {
+  const [measure, width] = useMeasuredWidth();
+  // unmeasured, the grid is as wide as it likes: two columns with the wide gap
+  const layout = width === null ? null : dimensionGridLayout(width);
+  const columns = layout?.columns ?? 2;
+  return (
+    <div
+      ref={measure}
+      data-testid="mood-grid"
+      data-columns={columns}
+      style={
+        columns === 1
+          ? { display: 'flex', flexDirection: 'column', gap: 16 }
+          : {
+              display: 'grid',
+              gridTemplateColumns:
+                layout === null ? 'repeat(2, minmax(0, 1fr))' : `repeat(2, ${String(layout.cellWidth)}px)`,
+              columnGap: layout?.gap ?? 16,
+              rowGap: 16,
+            }
+      }
+    >
+      {keys.map((key) => (
+        <DimRow key={key} dimKey={key} value={dims.get(key) ?? 0} compact />
+      ))}
+    </div>
+  );
+}
+
 export function MoodPage(): ReactNode {
   const [state, setState] = useState<MoodState>(INITIAL);
+  const [measurePage, pageWidth] = useMeasuredWidth();
   const held = useRef(state);
   held.current = state;
   const isOpen = useStillShown();
@@ -172,9 +240,13 @@ export function MoodPage(): ReactNode {
   const dims = resolveMoodDimensions(shown, state.snapshots);
   const gridKeys = MOOD_DIMENSIONS.filter((key) => key !== 'valence' && dims.has(key));
   return (
-    <div className="sv-page" data-testid="mood-page">
+    <div className="sv-page" data-testid="mood-page" ref={measurePage}>
       <PullToRefresh onRefresh={() => load(true)}>
-        <div className="sv-life-list" style={{ padding: '12px 20px 40px' }}>
+        <div
+          className="sv-life-list"
+          data-testid="mood-list"
+          style={{ padding: `12px ${String(moodPagePadding(pageWidth ?? Infinity))}px 40px` }}
+        >
           <div className="sv-life-row">
             <MoodBackButton />
             <h1 className="sv-life-grow sv-life-ellipsis" style={{ ...tnum, fontSize: 24, margin: 0 }}>
@@ -201,7 +273,7 @@ export function MoodPage(): ReactNode {
           </div>
           {memCleanCard(
             <div className="sv-life-centre" style={{ minHeight: 0 }} data-testid="mood-main">
-              <MoodRing valence={shown.valence} emoji={shown.emoji} />
+              <ResponsiveMoodRing valence={shown.valence} emoji={shown.emoji} />
               <span style={{ ...tnum, fontSize: 36, color: 'var(--sv-text)' }} data-testid="mood-valence">
                 {valenceText(shown.valence)}
               </span>
@@ -228,11 +300,7 @@ export function MoodPage(): ReactNode {
             <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }} data-testid="mood-dims">
               <span style={{ fontSize: 12 }}>维度</span>
               <DimRow dimKey="valence" value={dims.get('valence') ?? shown.valence} />
-              <div className="sv-life-grid" style={{ gap: 16 }}>
-                {gridKeys.map((key) => (
-                  <DimRow key={key} dimKey={key} value={dims.get(key) ?? 0} compact />
-                ))}
-              </div>
+              <DimensionGrid keys={gridKeys} dims={dims} />
             </div>,
           )}
           {memCleanCard(

@@ -22,6 +22,8 @@ import {
 import { PixelRoomPage } from './pixel_room_page';
 
 export const PIXEL_REFRESH_MS = 30_000;
+/** the inhabitant panel opens and closes over this long, anchored at its top */
+const PANEL_SIZE_MS = 200;
 
 export function PixelHomePage(): ReactNode {
   const [home, setHome] = useState<PixelHome | null>(null);
@@ -29,6 +31,8 @@ export function PixelHomePage(): ReactNode {
   const [failed, setFailed] = useState(false);
   const [floor, setFloor] = useState<1 | 2>(1);
   const [expanded, setExpanded] = useState<number | null>(null);
+  /** the inhabitant whose panel is closing, until its size animation ends */
+  const [closing, setClosing] = useState<number | null>(null);
   const held = useRef<PixelHome | null>(null);
   const isOpen = useStillShown();
   const navigator = useNavigator();
@@ -130,7 +134,9 @@ export function PixelHomePage(): ReactNode {
     );
   }
 
-  const person = expanded === null || home === null ? null : (PERSON_META[expanded]?.state(home) ?? null);
+  // the panel keeps showing the last expanded inhabitant while it closes
+  const shownIndex = expanded ?? closing;
+  const person = shownIndex === null || home === null ? null : (PERSON_META[shownIndex]?.state(home) ?? null);
   return (
     <PageScaffold
       title="小家"
@@ -166,7 +172,8 @@ export function PixelHomePage(): ReactNode {
                       minWidth: 0,
                     }}
                     onClick={() => {
-                      setExpanded((e) => (e === index ? null : index));
+                      setClosing(expanded === index ? index : null);
+                      setExpanded(expanded === index ? null : index);
                     }}
                   >
                     <span
@@ -199,32 +206,49 @@ export function PixelHomePage(): ReactNode {
                 );
               })}
             </div>
-            {person !== null && (
-              <div
-                style={{ borderTop: '0.6px solid var(--sv-card-stroke)', paddingTop: 8 }}
-                data-testid="person-panel"
-              >
-                {person.mood !== '' && (
-                  <div className="sv-life-row">
-                    <span className="sv-life-sub" style={{ width: 36 }}>
-                      心情
-                    </span>
-                    <span style={{ fontSize: 13, lineHeight: 1.5 }}>{person.mood}</span>
+            <div
+              data-testid="person-panel-size"
+              data-open={expanded !== null}
+              style={{
+                display: 'grid',
+                // the card's gap moves inside the clip, so a closed panel takes no room at all
+                marginTop: -8,
+                gridTemplateRows: expanded === null ? '0fr' : '1fr',
+                transition: `grid-template-rows ${String(PANEL_SIZE_MS)}ms ease-out`,
+              }}
+              onTransitionEnd={(event) => {
+                if (event.target === event.currentTarget && expanded === null) setClosing(null);
+              }}
+            >
+              <div style={{ overflow: 'hidden', minHeight: 0 }} aria-hidden={expanded === null || undefined}>
+                {person !== null && (
+                  <div
+                    style={{ marginTop: 8, borderTop: '0.6px solid var(--sv-card-stroke)', paddingTop: 8 }}
+                    data-testid="person-panel"
+                  >
+                    {person.mood !== '' && (
+                      <div className="sv-life-row">
+                        <span className="sv-life-sub" style={{ width: 36 }}>
+                          心情
+                        </span>
+                        <span style={{ fontSize: 13, lineHeight: 1.5 }}>{person.mood}</span>
+                      </div>
+                    )}
+                    {person.think !== '' && (
+                      <div className="sv-life-row">
+                        <span className="sv-life-sub" style={{ width: 36 }}>
+                          想法
+                        </span>
+                        <span style={{ fontSize: 13, lineHeight: 1.5 }}>{person.think}</span>
+                      </div>
+                    )}
+                    {person.mood === '' && person.think === '' && (
+                      <span className="sv-life-sub">此刻没留什么话</span>
+                    )}
                   </div>
-                )}
-                {person.think !== '' && (
-                  <div className="sv-life-row">
-                    <span className="sv-life-sub" style={{ width: 36 }}>
-                      想法
-                    </span>
-                    <span style={{ fontSize: 13, lineHeight: 1.5 }}>{person.think}</span>
-                  </div>
-                )}
-                {person.mood === '' && person.think === '' && (
-                  <span className="sv-life-sub">此刻没留什么话</span>
                 )}
               </div>
-            )}
+            </div>
           </div>
           <div
             className="sv-life-row"

@@ -100,3 +100,14 @@ export function dimensionGridLayout(width: number): GridLayout {
   const gap = width < 280 ? 12 : 16;
   return { columns: 2, gap, cellWidth: (width - gap) / 2 };
 }
+
+/** the mood page's side padding by the screen's width */
+export function moodPagePadding(screenWidth: number): number {
+  if (screenWidth < 360) return 16;
+  return screenWidth < 400 ? 20 : 24;
+}
+
+/** the ring's side: the available width, at most the ring's own 232 px (232 when unbounded) */
+export function moodRingSide(available: number | null, ringPx: number): number {
+  return available === null ? ringPx : Math.min(available, ringPx);
+}

@@ -66,8 +66,16 @@ function TrackList({
   );
 }
 
-function SearchField({ lists }: { lists: MusicPageLists }): ReactNode {
-  const [text, setText] = useState('');
+/** the field's text lives with the sections, so it outlasts a visit to another tab */
+function SearchField({
+  lists,
+  text,
+  setText,
+}: {
+  lists: MusicPageLists;
+  text: string;
+  setText: (text: string) => void;
+}): ReactNode {
   return (
     <form
       className="sv-music-search"
@@ -96,6 +104,7 @@ function SearchField({ lists }: { lists: MusicPageLists }): ReactNode {
 /** the lists below the panel; they listen to the page's lists only, never to the player */
 function ListSections({ lists, player }: { lists: MusicPageLists; player: MusicPlayer }): ReactNode {
   useListenable(lists);
+  const [searchText, setSearchText] = useState('');
   const play = useCallback(
     (track: MusicTrack, queue: readonly MusicTrack[]) => {
       void player.playSong(track, queue);
@@ -125,7 +134,7 @@ function ListSections({ lists, player }: { lists: MusicPageLists; player: MusicP
   if (lists.tab === 1) {
     section = (
       <>
-        <SearchField lists={lists} />
+        <SearchField lists={lists} text={searchText} setText={setSearchText} />
         {lists.searching ? (
           <SectionSpinner />
         ) : lists.searched && lists.searchResults.length === 0 ? (

@@ -9,6 +9,7 @@ import {
   detailRecord,
   detailSource,
   installConfirmation,
+  installsWithoutConfirmation,
   readableText,
   trustView,
   type InstallConfirmation,
@@ -51,7 +52,7 @@ export class PluginDetailState extends PageLogic {
   constructor(
     readonly id: string,
     readonly source: string,
-    summary: JsonMap,
+    private readonly summary: JsonMap,
     private readonly host: DetailHost,
     private readonly api: DetailApi = DEFAULT_API,
   ) {
@@ -106,11 +107,10 @@ export class PluginDetailState extends PageLogic {
     if (this.busy) return;
     this.busy = true;
     this.notifyListeners();
-    if (!this.trust().isInternal) {
+    if (!installsWithoutConfirmation(this.summary, this.detailLoaded ? this.plugin : null)) {
       const content = installConfirmation(
-        this.plugin,
+        this.summary,
         this.detailLoaded ? this.plugin : null,
-        this.source,
         this.displayName(),
       );
       const yes = await this.host.confirmInstall(content);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../shared/values/json_read';
+import type { InstallConfirmation } from '../rules/market_rules';
 import { PluginMarketState, type MarketApi, type MarketHost } from './plugin_market_state';
 
 interface Call {
@@ -178,3 +179,56 @@ describe('what the market closes with', () => {
     expect(made.closed).toEqual(expected);
   });
 });
+
+describe('installing from a card', () => {
+  function installer(detail: JsonMap | null): {
+    state: PluginMarketState;
+    asked: InstallConfirmation[];
+    sent: [string, string][];
+  } {
+    const asked: InstallConfirmation[] = [];
+    const sent: [string, string][] = [];
+    const api: MarketApi = {
+      ...scripted().api,
+      marketDetail: () => Promise.resolve(detail === null ? null : { ok: true, plugin: detail }),
+      installMarketPlugin: (id, source) => {
+        sent.push([id, source]);
+        return Promise.resolve({ ok: true });
+      },
+    };
+    const confirmInstall = (content: InstallConfirmation): Promise<boolean> => {
+      asked.push(content);
+      return Promise.resolve(true);
+    };
+    return { state: new PluginMarketState({ ...host, confirmInstall }, api), asked, sent };
+  }
+
+  it.each<[string, boolean, JsonMap, JsonMap | null]>([
+    ['no source, no detail', true, { id: 'x' }, null],
+    ['no source, a detail without one', true, { id: 'x' }, { id: 'x', tools: [{ name: 't' }] }],
+    ['no source, a detail naming github', true, { id: 'x' }, { id: 'x', source: 'github' }],
+    ['source "local"', false, { id: 'x', source: 'local' }, null],
+    ['source "Internal"', false, { id: 'x', source: 'Internal' }, null],
+    ['no source, a detail naming local', false, { id: 'x' }, { id: 'x', source: 'local' }],
+    ['source "github"', true, { id: 'x', source: 'github' }, null],
+  ])('%s: asked first: %s', async (_case, asks, record, detail) => {
+    const made = installer(detail);
+    await made.state.install(record);
+    expect(made.asked.length).toBe(asks ? 1 : 0);
+    expect(made.sent).toEqual([['x', sourceOfRecord(record)]]);
+  });
+
+  it('shows an entry that names no source as of unknown origin, not as internal', async () => {
+    const made = installer({ id: 'x', tools: [{ name: 'run' }] });
+    await made.state.install({ id: 'x' });
+    expect(made.asked[0]).toMatchObject({
+      sourceLabel: '未注明来源',
+      trustLabel: '社区来源',
+      tools: ['run'],
+    });
+  });
+});
+
+function sourceOfRecord(record: JsonMap): string {
+  return typeof record.source === 'string' ? record.source.toLowerCase() : 'local';
+}

@@ -12,10 +12,9 @@ import {
   formatErrors,
   idOf,
   installConfirmation,
+  installsWithoutConfirmation,
   recordKey,
   sourceOf,
-  trustView,
-  detailSource,
   type InstallConfirmation,
 } from '../rules/market_rules';
 import { pluginDisplayName } from '../rules/plugin_display';
@@ -170,12 +169,12 @@ export class PluginMarketState extends PageLogic {
 
   /** an entry from outside is installed only after the user has seen what it runs */
   private async confirm(record: JsonMap, id: string, source: string): Promise<boolean> {
-    if (trustView(record, detailSource(record, source)).isInternal) return true;
+    if (installsWithoutConfirmation(record)) return true;
     const detail = detailRecord(await this.api.marketDetail(id, source));
     if (this.isClosed()) return false;
-    if (detail !== null && trustView(detail, detailSource(detail, source)).isInternal) return true;
+    if (installsWithoutConfirmation(detail)) return true;
     const name = pluginDisplayName(detail ?? record, { fallback: id });
-    return this.host.confirmInstall(installConfirmation(record, detail, source, name));
+    return this.host.confirmInstall(installConfirmation(record, detail, name));
   }
 
   async openDetail(record: JsonMap): Promise<void> {

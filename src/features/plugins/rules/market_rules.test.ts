@@ -165,7 +165,7 @@ describe('installConfirmation', () => {
       dependencies: ['node >= 18', 'npx x'],
       tools: [{ name: 'search' }, 'junk', { name: { zh: '预警' } }, { description: 'no name' }],
     };
-    expect(installConfirmation({ id: 'w' }, detail, 'github', '网页搜索')).toEqual({
+    expect(installConfirmation({ id: 'w' }, detail, '网页搜索')).toEqual({
       name: '网页搜索',
       sourceLabel: '第三方平台',
       trustLabel: '社区来源',
@@ -178,12 +178,7 @@ describe('installConfirmation', () => {
   });
 
   it('says so when the detail could not be read, judging trust by the summary', () => {
-    const content = installConfirmation(
-      { id: 'w', source: 'smithery', trust_level: 'trusted' },
-      null,
-      'smithery',
-      'w',
-    );
+    const content = installConfirmation({ id: 'w', source: 'smithery', trust_level: 'trusted' }, null, 'w');
     expect(content).toMatchObject({ trustLabel: '平台来源', detailMissing: true, tools: [], config: '' });
   });
 });

@@ -123,6 +123,22 @@ export interface TrustView {
   isInternal: boolean;
 }
 
+/** the record's own "source", lower-cased; empty when the record names none */
+export function namedSource(record: JsonMap): string {
+  return readableText(record.source).toLowerCase();
+}
+
+/**
+ * Only an entry that the server itself names internal or local installs without the question:
+ * one that names no source is of unknown origin, although it is keyed and labelled as local.
+ */
+export function installsWithoutConfirmation(...records: (JsonMap | null)[]): boolean {
+  return records.some((record) => {
+    const source = record === null ? '' : namedSource(record);
+    return source !== '' && sourceKind(source) === 'internal';
+  });
+}
+
 /** the record's own "source", lower-cased, else the source the market computed */
 export function detailSource(record: JsonMap, fallback: string): string {
   const own = readableText(record.source).toLowerCase();
@@ -201,18 +217,21 @@ export function detailRecord(reply: JsonMap | null): JsonMap | null {
   return plugin as JsonMap;
 }
 
+/** what the question shows of an entry that names no source */
+export const UNNAMED_SOURCE_LABEL = '未注明来源';
+
 export function installConfirmation(
   summary: JsonMap,
   detail: JsonMap | null,
-  marketSource: string,
   name: string,
 ): InstallConfirmation {
   const record = detail ?? summary;
-  const source = detailSource(record, marketSource);
+  // the market's "local" for a record without source is a key, not a statement of origin
+  const source = (detail === null ? '' : namedSource(detail)) || namedSource(summary);
   const trust = trustView(record, source);
   return {
     name,
-    sourceLabel: pluginSourceLabel(source),
+    sourceLabel: source === '' ? UNNAMED_SOURCE_LABEL : pluginSourceLabel(source),
     trustLabel: trust.label,
     trustDescription: trust.description,
     config: detail ? readableText(detail.config) : '',
