@@ -113,11 +113,19 @@ export function ArchiveSelectionActionBar({
   );
 }
 
-export function HistoryLoadError({ message, onRetry }: { message: string; onRetry: () => void }): ReactNode {
+export function HistoryLoadError({
+  message,
+  onRetry,
+  retryTestId,
+}: {
+  message: string;
+  onRetry: () => void;
+  retryTestId?: string;
+}): ReactNode {
   return (
     <div className="sv-history-center">
       <div>{message}</div>
-      <button type="button" className="sv-flat-button" onClick={onRetry}>
+      <button type="button" className="sv-flat-button" data-testid={retryTestId} onClick={onRetry}>
         <Icon name="refresh-cw" size={18} /> 重新加载
       </button>
     </div>

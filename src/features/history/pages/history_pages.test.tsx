@@ -93,6 +93,23 @@ describe('ArchivesPage', () => {
 });
 
 describe('HistoryTrashPage', () => {
+  it('offers "重新加载" under the key trash-retry after a failed load, and it loads again', async () => {
+    const answers: (() => Promise<unknown>)[] = [
+      () => Promise.reject(new RuntimeHistoryException('连不上服务器', 'transport')),
+      () => Promise.resolve({ summaries: [summary('e1', '回来了')], fromCache: false }),
+    ];
+    const repository = {
+      completeTrash: () => (answers.shift() ?? (() => Promise.resolve({ summaries: [], fromCache: false })))(),
+    } as unknown as RuntimeHistoryRepository;
+    await openPage(() => <HistoryTrashPage repository={repository} />);
+    expect(screen.getByText('连不上服务器')).toBeTruthy();
+    const retry = screen.getByTestId('trash-retry');
+    expect(retry.textContent).toContain('重新加载');
+    fireEvent.click(retry);
+    await settle();
+    expect(screen.getByText('回来了')).toBeTruthy();
+  });
+
   it('applies only the latest load and marks an answer from the offline cache', async () => {
     type Snapshot = { summaries: HistoryConversationSummary[]; fromCache: boolean };
     const slow = deferred<Snapshot>();
