@@ -23,7 +23,7 @@ import { trimUnicode } from '../../../shared/values/unicode_text';
 import { RuntimeHistoryException } from '../api/runtime_history_exception';
 import {
   ArchiveListCard,
-  ArchiveSelectionActionBar,
+  ArchiveSelectionActionBarSlot,
   HistoryLoadError,
 } from '../components/archive_list_card';
 import { awaitCutover, showFolderPicker } from '../components/folder_picker';
@@ -304,13 +304,12 @@ export function ArchivesPage({ repository }: ArchivesPageProps): ReactNode {
             <Icon name="plus" size={18} />
           </button>
         </div>
-        {inSelection && (
-          <ArchiveSelectionActionBar
-            count={selected.size}
-            onCancel={exitSelection}
-            onMove={() => void moveSelected()}
-          />
-        )}
+        <ArchiveSelectionActionBarSlot
+          open={inSelection}
+          count={selected.size}
+          onCancel={exitSelection}
+          onMove={() => void moveSelected()}
+        />
         <ArchiveList
           items={items}
           filter={filter}
