@@ -47,24 +47,31 @@ export function cutoverNotice(error: unknown): string {
   return `旧归档迁移未完成：${reason}。${advice}`;
 }
 
-/** how the wait for the cutover ended: done, or not done with a notice still to show (or none) */
+/** how the wait for the cutover ended: done, or not done and why */
 export interface CutoverOutcome {
   completed: boolean;
-  notice: string | null;
+  failure: unknown;
+}
+
+/** waits for the cutover; its failure does not stop the caller, who may still show the history */
+export async function awaitCutover(): Promise<CutoverOutcome> {
+  try {
+    await HistoryCutoverCoordinator.instance.ensure();
+    return { completed: true, failure: null };
+  } catch (failure) {
+    return { completed: false, failure };
+  }
 }
 
 /**
- * Waits for the cutover. Its failure does not stop the caller: it comes back as a notice, once
- * per failure, so a failure kept until the next start is not shown on every visit.
+ * The notice to show for an outcome, asked for only where it is put on screen: a failure is
+ * told once, so one kept until the next start does not come back on every visit.
  */
-export async function awaitCutover(): Promise<CutoverOutcome> {
-  const coordinator = HistoryCutoverCoordinator.instance;
-  try {
-    await coordinator.ensure();
-    return { completed: true, notice: null };
-  } catch (error) {
-    return { completed: false, notice: coordinator.firstReportOf(error) ? cutoverNotice(error) : null };
-  }
+export function cutoverNoticeToShow(outcome: CutoverOutcome): string | null {
+  if (outcome.completed) return null;
+  return HistoryCutoverCoordinator.instance.firstReportOf(outcome.failure)
+    ? cutoverNotice(outcome.failure)
+    : null;
 }
 
 interface PickerProps {
@@ -185,9 +192,9 @@ export async function showFolderPicker(
   const creates = new Set<Promise<unknown>>();
   try {
     let rows: Row[];
-    let notice: string | null;
+    let cutover: CutoverOutcome;
     try {
-      notice = (await awaitCutover()).notice;
+      cutover = await awaitCutover();
       rows = (await repository.folders()).folders.map((f) => ({ id: f.folderId, name: f.name }));
     } catch (error) {
       if (!(error instanceof RuntimeHistoryException)) throw error;
@@ -198,6 +205,7 @@ export async function showFolderPicker(
       return undefined;
     }
     if (!page.current) return undefined;
+    const notice = cutoverNoticeToShow(cutover);
     return await showDialog<FolderChoice>((close) => (
       <FolderPickerDialog
         title={title}

@@ -26,7 +26,7 @@ import {
   ArchiveSelectionActionBarSlot,
   HistoryLoadError,
 } from '../components/archive_list_card';
-import { awaitCutover, showFolderPicker } from '../components/folder_picker';
+import { awaitCutover, cutoverNoticeToShow, showFolderPicker } from '../components/folder_picker';
 import { VirtualList } from '../components/virtual_list';
 import { usePress } from '../components/long_press';
 import { failureMessage, showDangerConfirm, showNameDialog } from '../components/history_dialogs';
@@ -75,8 +75,14 @@ export function ArchivesPage({ repository }: ArchivesPageProps): ReactNode {
     try {
       // a move of the old archives that did not complete does not keep the list from showing
       const cutover = await awaitCutover();
-      // a notice stays for the visit it was shown in, until a later run completes
-      if (current()) setNotice((shown) => (cutover.completed ? null : (cutover.notice ?? shown)));
+      let noticeTold = false;
+      // asked for as the list goes on screen; it stays for this visit until a later run completes
+      const tellNotice = (): void => {
+        if (noticeTold) return;
+        noticeTold = true;
+        const next = cutoverNoticeToShow(cutover);
+        setNotice((shown) => (cutover.completed ? null : (next ?? shown)));
+      };
       // the folders are read beside the index; a failure of both must not leave one unheard
       const snapshot = repository.folders();
       snapshot.catch(() => undefined);
@@ -84,6 +90,7 @@ export function ArchivesPage({ repository }: ArchivesPageProps): ReactNode {
       let partial: readonly HistoryIndexItem[] | null = null;
       const showPartial = (): void => {
         if (folderList === null || partial === null || !current()) return;
+        tellNotice();
         setItems(partial);
         setFolders(folderList);
       };
@@ -108,6 +115,7 @@ export function ArchivesPage({ repository }: ArchivesPageProps): ReactNode {
       const list = (await snapshot).folders;
       if (!current()) return;
       shownRows.current = true;
+      tellNotice();
       setItems(rows);
       setFolders(list);
       setFilter((f) => (f === ALL || f === UNCATEGORISED || list.some((x) => x.folderId === f) ? f : ALL));

@@ -141,6 +141,28 @@ describe('ArchivesPage', () => {
     expect(runs).toBe(1);
   });
 
+  it('keeps the notice for the list: a load that fails first tells it when the list comes', async () => {
+    cutoverAnswers(() =>
+      Promise.reject(
+        new RuntimeHistoryException('历史文件夹切权期间本地清单发生变化，已安全停止', 'cutover'),
+      ),
+    );
+    const answers = [
+      () => Promise.reject(new RuntimeHistoryException('历史服务连接失败', 'transport')),
+      () => Promise.resolve([row('e1', '还能看到')]),
+    ];
+    const repository = {
+      ...indexAnswers(() => (answers.shift() ?? (() => Promise.resolve([])))()),
+      folders: () => Promise.resolve({ folders: [], fromCache: false }),
+    } as unknown as RuntimeHistoryRepository;
+    await openPage(() => <ArchivesPage repository={repository} />);
+    expect(screen.getByText('历史服务连接失败')).toBeTruthy();
+    fireEvent.click(screen.getByText('重新加载'));
+    await settle();
+    expect(screen.getByText('还能看到')).toBeTruthy();
+    expect(screen.getByText(/^旧归档迁移未完成：/)).toBeTruthy();
+  });
+
   it('runs a cutover that failed for want of a connection again on the next visit', async () => {
     const outcomes = [
       () => Promise.reject(new RuntimeHistoryException('连不上服务器', 'transport')),
