@@ -83,9 +83,6 @@ export function ArchivesPage({ repository }: ArchivesPageProps): ReactNode {
         const next = cutoverNoticeToShow(cutover);
         setNotice((shown) => (cutover.completed ? null : (next ?? shown)));
       };
-      // the folders are read beside the index; a failure of both must not leave one unheard
-      const snapshot = repository.folders();
-      snapshot.catch(() => undefined);
       let folderList: readonly HistoryFolder[] | null = null;
       let partial: readonly HistoryIndexItem[] | null = null;
       const showPartial = (): void => {
@@ -97,21 +94,22 @@ export function ArchivesPage({ repository }: ArchivesPageProps): ReactNode {
       // the first load draws the newest rows as soon as they come; a reload keeps the list on
       // screen until the new one is whole, so it never shrinks under the user's finger
       const streaming = !shownRows.current;
-      if (streaming) {
-        void snapshot.then(
-          (s) => {
-            folderList = s.folders;
-            showPartial();
-          },
-          () => undefined,
-        );
-      }
-      const rows = streaming
-        ? await repository.historyIndexAsItArrives((sofar) => {
+      const index = streaming
+        ? repository.historyIndexAsItArrives((sofar) => {
             partial = sofar;
             showPartial();
           })
-        : await repository.historyIndex();
+        : repository.historyIndex();
+      // the folders are read beside the index; a failure of both must not leave one unheard
+      const snapshot = repository.folders();
+      snapshot.then(
+        (s) => {
+          folderList = s.folders;
+          if (streaming) showPartial();
+        },
+        () => undefined,
+      );
+      const rows = await index;
       const list = (await snapshot).folders;
       if (!current()) return;
       shownRows.current = true;
