@@ -148,22 +148,37 @@ test('with no cache a refusing server gives the error and a reload', async ({ pa
   await expect(page.getByText('今天的会话')).toBeVisible();
 });
 
-test('a mismatching bootstrap still shows the list and the folders, under the notice', async ({ page }) => {
+test('a mismatching bootstrap still shows the list and the folders, under a notice told once', async ({
+  page,
+}) => {
   const data = seed()
     .folder('srv-old', '旧文件夹', 'old')
     .bootstrapped([{ id: 'old', name: 'Old', createdAt: '2025-01-02T03:04:05.000' }], { old: 'srv-old' })
     .build();
   await stand(page, { data });
   await launch(page);
-  const notice = '旧归档迁移未完成：历史文件夹切权期间本地清单发生变化，已安全停止';
+  const notice =
+    '旧归档迁移未完成：历史文件夹切权期间本地清单发生变化，已安全停止。会话照常可以浏览，可以用“移动到”手动归档；下次启动应用时会再试一次。';
   await page.getByText('打开会话').click();
   await expect(page.getByText(notice)).toBeVisible();
   await expect(page.getByText('今天的会话')).toBeVisible();
   await expect(page.locator('.sv-history-folder-bar').getByText('旧文件夹')).toBeVisible();
   await page.getByLabel('返回').click();
+  // the failure is kept until the next start: neither the picker nor a second visit runs the
+  // cutover again or repeats the notice
   await page.getByText('打开归档到').click();
-  await expect(page.locator('.sv-dialog').getByText(notice)).toBeVisible();
   await page.getByRole('radio', { name: '旧文件夹' }).click();
+  await expect(page.locator('.sv-dialog').getByText(/旧归档迁移未完成/)).toHaveCount(0);
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByTestId('picked')).toHaveText('选了旧文件夹');
+  await page.getByText('打开会话').click();
+  await expect(page.getByText('今天的会话')).toBeVisible();
+  await expect(page.getByText(/旧归档迁移未完成/)).toHaveCount(0);
+  const log = (await (await page.request.get(`${MOCK}/__mock/log`)).json()) as {
+    method: string;
+    path: string;
+  }[];
+  expect(
+    log.filter((e) => e.method === 'POST' && e.path === '/runtime/archive-folders/bootstrap'),
+  ).toHaveLength(1);
 });

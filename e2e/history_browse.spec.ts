@@ -81,7 +81,8 @@ test('the hub shows the chat; a search returns to the chat or opens an older tal
   // a hit inside a file's text alone is not highlighted
   await searchFor(page, '违约金');
   await expect(page.locator('[data-testid^="search-hit-attachment-"]')).toHaveText('附件内容命中');
-  await expect(page.locator('[data-testid^="search-hit-content-"]')).toHaveText('附件：租赁合同.pdf');
+  // the card shows the message's own content first, the marker of a file sent without text too
+  await expect(page.locator('[data-testid^="search-hit-content-"]')).toHaveText('[文件]\n附件：租赁合同.pdf');
   await expect(page.locator('.sv-search-mark')).toHaveCount(0);
 });
 

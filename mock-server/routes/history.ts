@@ -232,19 +232,57 @@ function ok(store: HistoryStore, body: Record<string, unknown>): MockReply {
 
 // --- reads ---
 
+interface SortedListing {
+  store: HistoryStore;
+  stamp: string;
+  listed: StoredEpoch[];
+}
+
+const LISTING_KEY = 'history_sorted_listing';
+
+/**
+ * The conversations of one listing, newest ordinal first. A store with no open conversation and
+ * no live chat changes only through commands (which raise the revision) or a new seed, so its
+ * order is kept between pages: a long walk costs the same per page whatever its length.
+ */
+function sortedListing(server: MockServer, inTrash: boolean): StoredEpoch[] {
+  const store = getHistoryStore(server);
+  const live = getGenerationStore(server).rows.size > 0;
+  const stamp = `${inTrash ? 't' : 'e'}|${store.revision}|${store.epochs.length}`;
+  const kept = server.state.get(`${LISTING_KEY}_${inTrash ? 't' : 'e'}`) as SortedListing | undefined;
+  if (!live && kept?.store === store && kept.stamp === stamp) return kept.listed;
+  const epochs = allEpochs(server);
+  const listed = epochs
+    .filter((e) => (e.deletedAt !== null) === inTrash)
+    .sort((a, b) => b.ordinal - a.ordinal);
+  if (!live && !epochs.some((e) => e.status === 'open')) {
+    server.state.set(`${LISTING_KEY}_${inTrash ? 't' : 'e'}`, { store, stamp, listed });
+  }
+  return listed;
+}
+
+/** the index of the first conversation below `before` in a listing sorted by falling ordinal */
+function firstBelow(listed: readonly StoredEpoch[], before: number): number {
+  let low = 0;
+  let high = listed.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if ((listed[mid] as StoredEpoch).ordinal < before) high = mid;
+    else low = mid + 1;
+  }
+  return low;
+}
+
 function conversationList(server: MockServer, req: MockRequest, endpoint: 'epochs' | 'trash'): MockReply {
   const store = getHistoryStore(server);
   if (endpoint === 'epochs') requireMainThread(req.query.get('thread_id'));
   const limit = limitParam(req, 50, 200);
   const beforeText = req.query.get('before_ordinal');
   const before = beforeText === null ? null : intParam(req, 'before_ordinal', null);
-  const inTrash = endpoint === 'trash';
-  const listed = allEpochs(server)
-    .filter((e) => (e.deletedAt !== null) === inTrash)
-    .sort((a, b) => b.ordinal - a.ordinal);
-  const remaining = before === null ? listed : listed.filter((e) => e.ordinal < before);
-  const page = remaining.slice(0, limit);
-  const hasMore = remaining.length > limit;
+  const listed = sortedListing(server, endpoint === 'trash');
+  const from = before === null ? 0 : firstBelow(listed, before);
+  const page = listed.slice(from, from + limit);
+  const hasMore = listed.length - from > limit;
   const repeated = knobs(server).repeatCursor.has(endpoint) && before !== null;
   return ok(store, {
     epochs: page.map(epochSummaryJson),

@@ -105,6 +105,10 @@ window.historyBench = {
     const items = indexRows(rows);
     const repository = {
       historyIndex: () => Promise.resolve(items),
+      historyIndexAsItArrives: (onRows: (rows: readonly HistoryIndexItem[]) => void) => {
+        onRows(items);
+        return Promise.resolve(items);
+      },
       folders: () => Promise.resolve({ folders: [{ folderId: 'f1', name: '工作' }], fromCache: false }),
     } as unknown as RuntimeHistoryRepository;
     clear();

@@ -1,12 +1,14 @@
 /** A one-line text dialog ("取消" / "保存"); the keyboard's done key saves. Answers the trimmed text. */
 import { useState, type ReactNode } from 'react';
 import { showDialog } from '../../../shared/ui/sheets';
+import { codePointLength, truncateCodePoints } from '../../../shared/values/unicode_text';
 
 interface TextEntryProps {
   title: string;
   initial: string;
   label: string;
   placeholder: string;
+  /** characters (code points) */
   maxLength: number;
   /** shows the count under the field */
   counted?: boolean;
@@ -27,17 +29,17 @@ function TextEntryDialog({ close, ...p }: TextEntryProps & { close: (text?: stri
         className="sv-quick-field"
         aria-label={p.label}
         value={text}
-        maxLength={p.maxLength}
         placeholder={p.placeholder}
         enterKeyHint="done"
         autoFocus
         onChange={(event) => {
-          setText(event.target.value.slice(0, p.maxLength));
+          // the limit counts characters, not the UTF-16 units a maxLength attribute counts
+          setText(truncateCodePoints(event.target.value, p.maxLength));
         }}
       />
       {p.counted ? (
         <span className="sv-quick-count">
-          {text.length}/{p.maxLength}
+          {codePointLength(text)}/{p.maxLength}
         </span>
       ) : null}
       <div className="sv-quick-dialog-actions">

@@ -4,7 +4,7 @@
  * sheet or picker closes: a turn or an upload may have started meanwhile, and then nothing is
  * sent.
  */
-import { useState, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { getClipboard } from '../../../platform/platform';
 import { FilePickerApi, type PickedLocalFile } from '../../../platform/file_picker';
 import { PlatformError } from '../../../platform/method_channel';
@@ -51,7 +51,29 @@ const CONFIRM_LOOK: ConfirmDialogLook = {
   confirm: 'sv-filled-button',
 };
 
-function EditDialog({ initial, close }: { initial: string; close: (text?: string) => void }): ReactNode {
+/**
+ * A text area that grows with its text from `minLines` to `maxLines` lines and then scrolls;
+ * `rows` keeps the smallest height where the browser cannot size a field by its content.
+ */
+export function growingFieldStyle(minLines: number, maxLines: number): CSSProperties {
+  const style: CSSProperties & { fieldSizing?: string } = {
+    boxSizing: 'content-box',
+    minHeight: `${minLines}lh`,
+    maxHeight: `${maxLines}lh`,
+    overflowY: 'auto',
+    resize: 'none',
+    fieldSizing: 'content',
+  };
+  return style;
+}
+
+export function EditDialog({
+  initial,
+  close,
+}: {
+  initial: string;
+  close: (text?: string) => void;
+}): ReactNode {
   const [text, setText] = useState(initial);
   return (
     <div className="sv-quick-dialog">
@@ -59,6 +81,7 @@ function EditDialog({ initial, close }: { initial: string; close: (text?: string
       <textarea
         className="sv-quick-field"
         rows={3}
+        style={growingFieldStyle(3, 8)}
         value={text}
         placeholder="改一下再发"
         autoFocus
@@ -76,7 +99,13 @@ function EditDialog({ initial, close }: { initial: string; close: (text?: string
   );
 }
 
-function FilePreview({ file, close }: { file: PickedLocalFile; close: (text?: string) => void }): ReactNode {
+export function FilePreview({
+  file,
+  close,
+}: {
+  file: PickedLocalFile;
+  close: (text?: string) => void;
+}): ReactNode {
   const [text, setText] = useState('');
   const icon = file.type === 'audio' ? 'music' : file.type === 'image' ? 'image' : 'file-text';
   return (
@@ -92,6 +121,7 @@ function FilePreview({ file, close }: { file: PickedLocalFile; close: (text?: st
       <textarea
         className="sv-quick-field"
         rows={1}
+        style={growingFieldStyle(1, 3)}
         value={text}
         placeholder="说点什么（可选）"
         onChange={(event) => setText(event.target.value)}

@@ -4,7 +4,7 @@ import { resetPlatformForTests, setPlatformForTests } from '../../../platform/pl
 import { MemoryPreferences } from '../../../platform/preferences_memory';
 import { ServerConfig } from '../../../shared/server/server_config';
 import { ExtensionConfigApi } from '../../plugins';
-import { QUICK_SAVE_FAILED, QuickMessageList } from './quick_message_list';
+import { QUICK_MESSAGE_MAX, QUICK_SAVE_FAILED, QuickMessageList } from './quick_message_list';
 
 const HOST = '127.0.16.2';
 
@@ -63,5 +63,28 @@ describe('quick message saves over HTTP', async () => {
     list.edit(0, text);
     await list.idle();
     expect(list.items).toEqual(before);
+  });
+});
+
+describe('quick message length', () => {
+  it.each([
+    ['characters outside the basic plane count once', '🌙'.repeat(70), '🌙'.repeat(QUICK_MESSAGE_MAX)],
+    ['a text of 60 such characters stays whole', '🌙'.repeat(60), '🌙'.repeat(60)],
+  ])('%s', async (_label, typed, kept) => {
+    const saved: (readonly string[])[] = [];
+    const list = new QuickMessageList(
+      {
+        quickMessages: () => Promise.resolve([]),
+        saveQuickMessages: (texts) => {
+          saved.push(texts);
+          return Promise.resolve([...texts]);
+        },
+      },
+      () => undefined,
+    );
+    await list.load();
+    list.add(typed);
+    await list.idle();
+    expect(saved).toEqual([[kept]]);
   });
 });

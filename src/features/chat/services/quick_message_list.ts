@@ -4,6 +4,7 @@
  * newest list sent replaces what the page shows.
  */
 import { ChangeNotifier } from '../../../shared/state/change_notifier';
+import { truncateCodePoints } from '../../../shared/values/unicode_text';
 
 export const QUICK_MESSAGE_MAX = 60;
 export const QUICK_SAVE_FAILED = '快捷消息保存失败，请稍后再试';
@@ -38,14 +39,14 @@ export class QuickMessageList extends ChangeNotifier {
   add(text: string): void {
     const trimmed = text.trim();
     if (trimmed === '') return;
-    this.change([...this.items, trimmed.slice(0, QUICK_MESSAGE_MAX)]);
+    this.change([...this.items, truncateCodePoints(trimmed, QUICK_MESSAGE_MAX)]);
   }
 
   edit(index: number, text: string): void {
     const trimmed = text.trim();
     if (trimmed === '' || index < 0 || index >= this.items.length) return;
     const next = [...this.items];
-    next[index] = trimmed.slice(0, QUICK_MESSAGE_MAX);
+    next[index] = truncateCodePoints(trimmed, QUICK_MESSAGE_MAX);
     this.change(next);
   }
 

@@ -1,5 +1,5 @@
 /** One conversation card of the archives page, and the bar shown while rows are selected. */
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Icon } from '../../../shared/ui/icon';
 import type { HistoryIndexItem } from '../rules/history_records';
 import { usePress } from './long_press';
@@ -113,11 +113,64 @@ export function ArchiveSelectionActionBar({
   );
 }
 
-export function HistoryLoadError({ message, onRetry }: { message: string; onRetry: () => void }): ReactNode {
+/** how long the selection bar takes to switch in and out */
+export const SELECTION_BAR_MS = 180;
+
+/**
+ * The selection bar switched in and out: it opens from no height as selection mode starts and
+ * closes back to none as it ends, showing the last count while it goes.
+ */
+export function ArchiveSelectionActionBarSlot({
+  open,
+  count,
+  onCancel,
+  onMove,
+}: ArchiveSelectionActionBarProps & { open: boolean }): ReactNode {
+  const [leaving, setLeaving] = useState(false);
+  const [wasOpen, setWasOpen] = useState(open);
+  const [openCount, setOpenCount] = useState(count);
+  if (wasOpen !== open) {
+    setWasOpen(open);
+    setLeaving(!open);
+  }
+  if (open && openCount !== count) setOpenCount(count);
+  useEffect(() => {
+    if (!leaving) return undefined;
+    const timer = setTimeout(() => {
+      setLeaving(false);
+    }, SELECTION_BAR_MS);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, [leaving]);
+  if (!open && !leaving) return null;
+  return (
+    <div
+      className="sv-history-selection-slot"
+      data-state={open ? 'open' : 'closing'}
+      inert={!open}
+      style={{ animationDuration: `${SELECTION_BAR_MS}ms` }}
+    >
+      <div className="sv-history-selection-slot-inner">
+        <ArchiveSelectionActionBar count={open ? count : openCount} onCancel={onCancel} onMove={onMove} />
+      </div>
+    </div>
+  );
+}
+
+export function HistoryLoadError({
+  message,
+  onRetry,
+  retryTestId,
+}: {
+  message: string;
+  onRetry: () => void;
+  retryTestId?: string;
+}): ReactNode {
   return (
     <div className="sv-history-center">
       <div>{message}</div>
-      <button type="button" className="sv-flat-button" onClick={onRetry}>
+      <button type="button" className="sv-flat-button" data-testid={retryTestId} onClick={onRetry}>
         <Icon name="refresh-cw" size={18} /> 重新加载
       </button>
     </div>

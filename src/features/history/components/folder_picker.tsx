@@ -9,7 +9,10 @@ import { showDialog } from '../../../shared/ui/sheets';
 import { hideToast, showToast } from '../../../shared/ui/toast';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import { RuntimeHistoryException } from '../api/runtime_history_exception';
-import { HistoryCutoverCoordinator } from '../services/history_cutover_reconciler';
+import {
+  cutoverFailureHealsByItself,
+  HistoryCutoverCoordinator,
+} from '../services/history_cutover_reconciler';
 import { RuntimeHistoryRepository } from '../services/runtime_history_repository';
 import { showNameDialog } from './history_dialogs';
 import './history.css';
@@ -32,19 +35,43 @@ interface Row {
 
 const UNCATEGORISED: Row = { id: '', name: '未分类' };
 
-/** the line shown over the folders while the move of the old local archives has not completed */
+/**
+ * The line shown once over the folders when the move of the old local archives did not
+ * complete, with what the user can do about it.
+ */
 export function cutoverNotice(error: unknown): string {
-  return `旧归档迁移未完成：${error instanceof Error ? error.message : String(error)}`;
+  const reason = trimUnicode(error instanceof Error ? error.message : String(error)).replace(/[。.]$/u, '');
+  const advice = cutoverFailureHealsByItself(error)
+    ? '会话照常可以浏览，稍后再打开这里会自动重试。'
+    : '会话照常可以浏览，可以用“移动到”手动归档；下次启动应用时会再试一次。';
+  return `旧归档迁移未完成：${reason}。${advice}`;
 }
 
-/** waits for the cutover; its failure is handed back as a notice instead of stopping the caller */
-export async function cutoverNoticeAfterEnsure(): Promise<string | null> {
+/** how the wait for the cutover ended: done, or not done and why */
+export interface CutoverOutcome {
+  completed: boolean;
+  failure: unknown;
+}
+
+/** waits for the cutover; its failure does not stop the caller, who may still show the history */
+export async function awaitCutover(): Promise<CutoverOutcome> {
   try {
     await HistoryCutoverCoordinator.instance.ensure();
-    return null;
-  } catch (error) {
-    return cutoverNotice(error);
+    return { completed: true, failure: null };
+  } catch (failure) {
+    return { completed: false, failure };
   }
+}
+
+/**
+ * The notice to show for an outcome, asked for only where it is put on screen: a failure is
+ * told once, so one kept until the next start does not come back on every visit.
+ */
+export function cutoverNoticeToShow(outcome: CutoverOutcome): string | null {
+  if (outcome.completed) return null;
+  return HistoryCutoverCoordinator.instance.firstReportOf(outcome.failure)
+    ? cutoverNotice(outcome.failure)
+    : null;
 }
 
 interface PickerProps {
@@ -53,6 +80,8 @@ interface PickerProps {
   rows: Row[];
   notice: string | null;
   repository: RuntimeHistoryRepository;
+  /** creates still running when the dialog closes; the repository waits for them */
+  creates: Set<Promise<unknown>>;
   close: (choice?: FolderChoice) => void;
 }
 
@@ -61,6 +90,7 @@ function FolderPickerDialog({
   allowCreate,
   notice,
   repository,
+  creates,
   close,
   ...props
 }: PickerProps): ReactNode {
@@ -73,7 +103,9 @@ function FolderPickerDialog({
     const name = await showNameDialog({ title: '新建文件夹', confirm: '创建' });
     if (name === undefined || trimUnicode(name) === '' || !open.current) return;
     try {
-      const folder = await repository.createFolder(name);
+      const request = repository.createFolder(name);
+      creates.add(request);
+      const folder = await request.finally(() => creates.delete(request));
       if (!stillOpen()) return;
       setRows((current) => [...current, { id: folder.folderId, name: folder.name }]);
       setSelected(folder.folderId);
@@ -157,11 +189,12 @@ export async function showFolderPicker(
   allowCreate = false,
 ): Promise<FolderChoice | undefined> {
   const repository = new RuntimeHistoryRepository();
+  const creates = new Set<Promise<unknown>>();
   try {
     let rows: Row[];
-    let notice: string | null;
+    let cutover: CutoverOutcome;
     try {
-      notice = await cutoverNoticeAfterEnsure();
+      cutover = await awaitCutover();
       rows = (await repository.folders()).folders.map((f) => ({ id: f.folderId, name: f.name }));
     } catch (error) {
       if (!(error instanceof RuntimeHistoryException)) throw error;
@@ -172,6 +205,7 @@ export async function showFolderPicker(
       return undefined;
     }
     if (!page.current) return undefined;
+    const notice = cutoverNoticeToShow(cutover);
     return await showDialog<FolderChoice>((close) => (
       <FolderPickerDialog
         title={title}
@@ -179,10 +213,17 @@ export async function showFolderPicker(
         rows={rows}
         notice={notice}
         repository={repository}
+        creates={creates}
         close={close}
       />
     ));
   } finally {
-    repository.close();
+    // a folder asked for just before "确定" still reaches the server: closing the repository
+    // would abort its request
+    if (creates.size === 0) repository.close();
+    else
+      void Promise.allSettled([...creates]).then(() => {
+        repository.close();
+      });
   }
 }

@@ -23,10 +23,10 @@ import { trimUnicode } from '../../../shared/values/unicode_text';
 import { RuntimeHistoryException } from '../api/runtime_history_exception';
 import {
   ArchiveListCard,
-  ArchiveSelectionActionBar,
+  ArchiveSelectionActionBarSlot,
   HistoryLoadError,
 } from '../components/archive_list_card';
-import { cutoverNoticeAfterEnsure, showFolderPicker } from '../components/folder_picker';
+import { awaitCutover, cutoverNoticeToShow, showFolderPicker } from '../components/folder_picker';
 import { VirtualList } from '../components/virtual_list';
 import { usePress } from '../components/long_press';
 import { failureMessage, showDangerConfirm, showNameDialog } from '../components/history_dialogs';
@@ -60,7 +60,7 @@ export function ArchivesPage({ repository }: ArchivesPageProps): ReactNode {
   const alive = useRef(true);
   const shown = (): boolean => alive.current;
   const loadNumber = useRef(0);
-  const [items, setItems] = useState<HistoryIndexItem[] | null>(null);
+  const [items, setItems] = useState<readonly HistoryIndexItem[] | null>(null);
   const [folders, setFolders] = useState<readonly HistoryFolder[]>([]);
   const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
@@ -68,23 +68,58 @@ export function ArchivesPage({ repository }: ArchivesPageProps): ReactNode {
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const inSelection = selected.size > 0;
 
+  const shownRows = useRef(false);
   const load = useCallback(async (): Promise<void> => {
     const number = ++loadNumber.current;
+    const current = (): boolean => alive.current && number === loadNumber.current;
     setError(null);
     try {
       // a move of the old archives that did not complete does not keep the list from showing
-      const cutover = await cutoverNoticeAfterEnsure();
-      const index = repository.historyIndex();
+      const cutover = await awaitCutover();
+      let noticeTold = false;
+      // asked for as the list goes on screen; it stays for this visit until a later run completes
+      const tellNotice = (): void => {
+        if (noticeTold) return;
+        noticeTold = true;
+        const next = cutoverNoticeToShow(cutover);
+        setNotice((shown) => (cutover.completed ? null : (next ?? shown)));
+      };
+      let folderList: readonly HistoryFolder[] | null = null;
+      let partial: readonly HistoryIndexItem[] | null = null;
+      const showPartial = (): void => {
+        if (folderList === null || partial === null || !current()) return;
+        tellNotice();
+        setItems(partial);
+        setFolders(folderList);
+      };
+      // the first load draws the newest rows as soon as they come; a reload keeps the list on
+      // screen until the new one is whole, so it never shrinks under the user's finger
+      const streaming = !shownRows.current;
+      const index = streaming
+        ? repository.historyIndexAsItArrives((sofar) => {
+            partial = sofar;
+            showPartial();
+          })
+        : repository.historyIndex();
+      // the folders are read beside the index; a failure of both must not leave one unheard
       const snapshot = repository.folders();
+      snapshot.then(
+        (s) => {
+          folderList = s.folders;
+          if (streaming) showPartial();
+        },
+        () => undefined,
+      );
       const rows = await index;
       const list = (await snapshot).folders;
-      if (!alive.current || number !== loadNumber.current) return;
+      if (!current()) return;
+      shownRows.current = true;
+      tellNotice();
       setItems(rows);
       setFolders(list);
-      setNotice(cutover);
       setFilter((f) => (f === ALL || f === UNCATEGORISED || list.some((x) => x.folderId === f) ? f : ALL));
     } catch (e) {
-      if (!alive.current || number !== loadNumber.current) return;
+      if (!current()) return;
       setError(failureMessage(e, '历史加载失败，请重试'));
     }
   }, [repository]);
@@ -276,13 +311,12 @@ export function ArchivesPage({ repository }: ArchivesPageProps): ReactNode {
             <Icon name="plus" size={18} />
           </button>
         </div>
-        {inSelection && (
-          <ArchiveSelectionActionBar
-            count={selected.size}
-            onCancel={exitSelection}
-            onMove={() => void moveSelected()}
-          />
-        )}
+        <ArchiveSelectionActionBarSlot
+          open={inSelection}
+          count={selected.size}
+          onCancel={exitSelection}
+          onMove={() => void moveSelected()}
+        />
         <ArchiveList
           items={items}
           filter={filter}

@@ -93,7 +93,13 @@ export function HistoryTrashPage({ repository }: HistoryTrashPageProps): ReactNo
       </div>
     );
   else if (status === 'error')
-    body = <HistoryLoadError message={error ?? '最近删除加载失败，请重试'} onRetry={() => void load()} />;
+    body = (
+      <HistoryLoadError
+        message={error ?? '最近删除加载失败，请重试'}
+        onRetry={() => void load()}
+        retryTestId="trash-retry"
+      />
+    );
   else
     body = (
       <PullToRefresh onRefresh={load} className="sv-history-list">

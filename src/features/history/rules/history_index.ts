@@ -28,6 +28,35 @@ export function buildHistoryIndex(
   return rows.sort((a, b) => b.time - a.time);
 }
 
+/**
+ * `rows` (newest first) with the rows of one more page put in their places; on equal times the
+ * rows already there stay first. Merging page after page so gives, at the end, exactly the
+ * order of `buildHistoryIndex` over all the pages, while every step costs one pass.
+ */
+export function mergeNewestFirst(
+  rows: readonly HistoryIndexItem[],
+  page: readonly HistoryIndexItem[],
+): HistoryIndexItem[] {
+  const incoming = [...page].sort((a, b) => b.time - a.time);
+  const merged: HistoryIndexItem[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < rows.length && j < incoming.length) {
+    const kept = rows[i] as HistoryIndexItem;
+    const next = incoming[j] as HistoryIndexItem;
+    if (next.time > kept.time) {
+      merged.push(next);
+      j += 1;
+    } else {
+      merged.push(kept);
+      i += 1;
+    }
+  }
+  while (i < rows.length) merged.push(rows[i++] as HistoryIndexItem);
+  while (j < incoming.length) merged.push(incoming[j++] as HistoryIndexItem);
+  return merged;
+}
+
 /** oldest first, in place */
 export function sortOldestFirst(messages: ChatMessage[]): ChatMessage[] {
   return messages.sort((a, b) => a.time - b.time);

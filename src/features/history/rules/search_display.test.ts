@@ -56,7 +56,8 @@ describe('the card text', () => {
       { content: '', fileName: '报告.pdf ', imageUrl: '/a.jpg' },
       '附件：报告.pdf\n图片附件',
     ],
-    ['a bare file marker', { content: '[文件]', fileName: '合同.pdf' }, '附件：合同.pdf'],
+    ['a bare file marker', { content: '[文件]', fileName: '合同.pdf' }, '[文件]\n附件：合同.pdf'],
+    ['a bare picture marker', { content: ' [图片] ', imageUrl: '/a.jpg' }, '[图片]\n图片附件'],
     ['pictures in a list', { content: '', imageUrls: ['/a.jpg'] }, '图片附件'],
     ['nothing at all', { content: '' }, '附件消息'],
   ])('shows %s', (_, init, text) => {

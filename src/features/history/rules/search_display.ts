@@ -9,8 +9,8 @@ export function visibleSearchPreview(
 ): string {
   const lines: string[] = [];
   const content = trimUnicode(message.content);
-  // the marker a send without typed text carries is hidden, as in every view of message text
-  if (content !== '' && content !== '[图片]' && content !== '[文件]') lines.push(content);
+  // a hit shows what matched, so the marker a send without typed text carries is shown too
+  if (content !== '') lines.push(content);
   const fileName = message.fileName ?? '';
   if (!isBlankUnicode(fileName)) lines.push(`附件：${trimUnicode(fileName)}`);
   if ((message.imageUrl ?? '') !== '' || message.imageUrls.length > 0) lines.push('图片附件');

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { historyFixture, type HistoryFixture } from '../../../../mock-server/history_fixture';
 import { addHistoryFault } from '../../../../mock-server/routes/history';
 import { getPreferences } from '../../../platform/platform';
+import { RuntimeHistoryException } from '../api/runtime_history_exception';
 import { HISTORY_CUTOVER_MARKER_PREFIX } from './history_cutover_collaborators';
 import {
+  cutoverFailureHealsByItself,
   HistoryCutoverCoordinator,
   HistoryCutoverReconciler,
   stableCutoverCommandId,
@@ -306,5 +308,41 @@ describe('HistoryCutoverCoordinator', () => {
     await expect(a).rejects.toThrow('offline');
     await expect(coordinator.ensure()).resolves.toBe('done');
     expect(runs).toBe(2);
+  });
+
+  it('keeps a failure that cannot heal for its server until the next start, and runs again for another server', async () => {
+    let runs = 0;
+    let authority = 'a:8816';
+    const coordinator = new HistoryCutoverCoordinator(
+      () =>
+        ({
+          reconcile: () => {
+            runs += 1;
+            return Promise.reject(
+              new RuntimeHistoryException('历史文件夹切权期间本地清单发生变化，已安全停止', 'cutover'),
+            );
+          },
+        }) as unknown as HistoryCutoverReconciler,
+      () => authority,
+    );
+    const first = await historyFailureOf(coordinator.ensure());
+    const again = await historyFailureOf(coordinator.ensure());
+    expect(again).toBe(first);
+    expect(runs).toBe(1);
+    expect([coordinator.firstReportOf(first), coordinator.firstReportOf(again)]).toEqual([true, false]);
+    authority = 'b:8816';
+    await historyFailureOf(coordinator.ensure());
+    expect(runs).toBe(2);
+  });
+
+  it.each([
+    ['a dropped connection', new RuntimeHistoryException('x', 'transport'), true],
+    ['a history changed during the walk', new RuntimeHistoryException('x', 'revision'), true],
+    ['a busy server', new RuntimeHistoryException('x', 'http', 503), true],
+    ['a refused bootstrap', new RuntimeHistoryException('x', 'cutover'), false],
+    ['an unreadable answer', new RuntimeHistoryException('x', 'contract', 200), false],
+    ['a refused request', new RuntimeHistoryException('x', 'http', 404), false],
+  ])('counts %s as healing by itself: %s', (_label, error, heals) => {
+    expect(cutoverFailureHealsByItself(error)).toBe(heals);
   });
 });

@@ -8,6 +8,7 @@ import { nowMicros } from '../../../shared/values/clock';
 import { fnv1a32Hex, FNV32_OFFSET_BASIS } from '../../../shared/values/fnv1a';
 import { formatUtcIso } from '../../../shared/values/local_time';
 import { trimUnicode } from '../../../shared/values/unicode_text';
+import { RuntimeHistoryApi } from '../api/runtime_history_api';
 import { RuntimeHistoryException } from '../api/runtime_history_exception';
 import type { HistoryConversationSummary } from '../rules/history_records';
 import { historyInt } from '../rules/history_records';
@@ -281,13 +282,52 @@ export class HistoryCutoverReconciler {
   }
 }
 
-/** One cutover run at a time in the process; a failed run is started again by the next caller. */
+/**
+ * Whether a failed run can succeed when simply started again: a dropped connection, a history
+ * that changed during the walk, or a server busy for a moment. A refused bootstrap, an answer
+ * the client cannot read or a request the server refuses stays so until something changes on
+ * the phone or the server.
+ */
+export function cutoverFailureHealsByItself(error: unknown): boolean {
+  if (!(error instanceof RuntimeHistoryException)) return true;
+  const status = error.statusCode;
+  switch (error.kind) {
+    case 'transport':
+    case 'revision':
+      return true;
+    case 'http':
+    case 'contract':
+      return status !== null && (status >= 500 || status === 408 || status === 429);
+    case 'cutover':
+      return false;
+  }
+}
+
+function currentAuthority(): string | null {
+  const api = new RuntimeHistoryApi();
+  try {
+    return api.authority();
+  } catch {
+    return null;
+  } finally {
+    api.close();
+  }
+}
+
+/**
+ * One cutover run at a time in the process. A failed run that can heal by itself is started
+ * again by the next caller; one that cannot is kept for this server until the next start, so a
+ * visit neither runs it again nor posts the bootstrap again.
+ */
 export class HistoryCutoverCoordinator {
   private static shared: HistoryCutoverCoordinator | null = null;
   private inFlight: Promise<HistoryCutoverResult> | null = null;
+  private kept: { authority: string | null; error: unknown } | null = null;
+  private readonly reported = new WeakSet<object>();
 
   constructor(
     private readonly createReconciler: () => HistoryCutoverReconciler = () => new HistoryCutoverReconciler(),
+    private readonly authorityNow: () => string | null = currentAuthority,
   ) {}
 
   static get instance(): HistoryCutoverCoordinator {
@@ -301,12 +341,30 @@ export class HistoryCutoverCoordinator {
 
   ensure(): Promise<HistoryCutoverResult> {
     if (this.inFlight) return this.inFlight;
+    const authority = this.authorityNow();
+    if (this.kept !== null) {
+      // a failure kept for another server says nothing about this one
+      if (this.kept.authority === authority) return Promise.reject(this.kept.error as Error);
+      this.kept = null;
+    }
     const run = Promise.resolve()
       .then(() => this.createReconciler().reconcile())
+      .catch((error: unknown) => {
+        if (!cutoverFailureHealsByItself(error)) this.kept = { authority, error };
+        throw error;
+      })
       .finally(() => {
         if (this.inFlight === run) this.inFlight = null;
       });
     this.inFlight = run;
     return run;
+  }
+
+  /** true for the first caller that asks about this failure: it is told to the user once */
+  firstReportOf(error: unknown): boolean {
+    if (typeof error !== 'object' || error === null) return true;
+    if (this.reported.has(error)) return false;
+    this.reported.add(error);
+    return true;
   }
 }

@@ -97,6 +97,26 @@ describe('RuntimeHistoryRepository listings', () => {
     expect(requests('/runtime/epochs')).toBe(2);
   });
 
+  it('tells the rows read so far after every page, in their final order, in one walk', async () => {
+    const fixture = withEpochs(120).legacy(true, START);
+    fixture.legacyGroup({ id: 'g-new', bucket: 'windowed', messages: 2, start: START + 500 * DAY });
+    fixture.legacyGroup({ id: 'g-loose', bucket: 'supplemental', messages: 2, start: START - 5 * DAY });
+    standIn.seed(fixture.build());
+
+    const told: string[][] = [];
+    const rows = await new RuntimeHistoryRepository().historyIndexAsItArrives((sofar) => {
+      told.push(sofar.map((r) => r.key));
+    });
+    expect(told.map((keys) => keys.length)).toEqual([50, 100, 120, 121]);
+    expect(told[0]).toEqual(Array.from({ length: 50 }, (_, i) => `runtime:e${120 - i}`));
+    // a later page puts a newer legacy row first, where the whole index has it
+    expect(told.at(-1)?.[0]).toBe('legacy:g-new');
+    expect(rows.map((r) => r.key)).toEqual(told.at(-1));
+    expect(requests('/runtime/epochs')).toBe(3);
+    const whole = await new RuntimeHistoryRepository().historyIndex();
+    expect(rows.map((r) => r.key)).toEqual(whole.map((r) => r.key));
+  });
+
   it('fails a listing whose revision changes between pages', async () => {
     standIn.seed(withEpochs(60).revision(7).build());
     bumpHistoryRevisionAfter(server, 'epochs', 1);

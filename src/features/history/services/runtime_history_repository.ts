@@ -23,12 +23,18 @@ import {
   summariesOf,
 } from '../rules/history_answers';
 import { sumCalendarDays, sumTokenUsage, tokenUsageWindows } from '../rules/history_calendar';
-import { buildHistoryIndex, isWindowedGroup, sortOldestFirst } from '../rules/history_index';
+import {
+  buildHistoryIndex,
+  isWindowedGroup,
+  mergeNewestFirst,
+  sortOldestFirst,
+} from '../rules/history_index';
 import {
   EMPTY_HISTORY_MESSAGE_PAGE,
   EMPTY_HISTORY_SEARCH_PAGE,
   HISTORY_CAPABILITIES,
   HistoryFolder,
+  HistoryIndexItem,
   historyInt,
   historyText,
   historyTime,
@@ -39,7 +45,6 @@ import {
   type HistoryConversationSummary,
   type HistoryDaySnapshot,
   type HistoryFolderSnapshot,
-  type HistoryIndexItem,
   type HistoryMessagePage,
   type HistorySearchHit,
   type HistorySearchPage,
@@ -226,6 +231,53 @@ export class RuntimeHistoryRepository {
   /** every conversation and every windowed legacy group, newest first */
   async historyIndex(): Promise<HistoryIndexItem[]> {
     const summaries: HistoryConversationSummary[] = [];
+    const groups: LegacyHistoryGroupSummary[] = [];
+    await this.walkHistoryIndex(
+      (page) => {
+        for (const summary of page) summaries.push(summary);
+      },
+      (page) => {
+        for (const group of page) groups.push(group);
+      },
+    );
+    return buildHistoryIndex(summaries, groups);
+  }
+
+  /**
+   * The same walk as `historyIndex`, telling `onRows` the whole list read so far, in its final
+   * order, after every page: a page can draw the newest rows while the older ones still come.
+   * Resolves with the whole index, the same list `historyIndex` gives.
+   */
+  async historyIndexAsItArrives(
+    onRows: (rows: readonly HistoryIndexItem[]) => void,
+  ): Promise<HistoryIndexItem[]> {
+    let rows: HistoryIndexItem[] = [];
+    await this.walkHistoryIndex(
+      (page) => {
+        rows = mergeNewestFirst(
+          rows,
+          page.map((s) => HistoryIndexItem.runtime(s)),
+        );
+        // an empty start says nothing yet: legacy rows may still come
+        if (rows.length > 0) onRows(rows);
+      },
+      (page) => {
+        if (page.length === 0) return;
+        rows = mergeNewestFirst(
+          rows,
+          page.map((g) => HistoryIndexItem.legacy(g)),
+        );
+        onRows(rows);
+      },
+    );
+    return rows;
+  }
+
+  /** one walk of the conversation pages, then of the windowed legacy groups, page by page */
+  private async walkHistoryIndex(
+    onSummaries: (page: readonly HistoryConversationSummary[]) => void,
+    onGroups: (page: readonly LegacyHistoryGroupSummary[]) => void,
+  ): Promise<void> {
     const asked = new PagingGuard('历史分页游标无效');
     let before: number | null = null;
     let expected: number | null = null;
@@ -233,25 +285,22 @@ export class RuntimeHistoryRepository {
       asked.visit(before);
       const page = await this.conversations(INDEX_PAGE_LIMIT, before, expected);
       if (first) expected = page.revision;
-      for (const summary of page.summaries) summaries.push(summary);
+      onSummaries(page.summaries);
       if (!page.hasMore || page.nextBeforeOrdinal === null) break;
       before = page.nextBeforeOrdinal;
     }
 
     await this._ensureLegacyState();
-    const groups: LegacyHistoryGroupSummary[] = [];
-    if (this.legacyAvailable === true) {
-      const cursors = new PagingGuard('历史分页游标无效');
-      let cursor: string | null = null;
-      for (;;) {
-        cursors.visit(cursor);
-        const page = await this.legacyGroups(cursor);
-        for (const group of page.groups) if (isWindowedGroup(group)) groups.push(group);
-        if (!page.hasMore || page.nextCursor === null) break;
-        cursor = page.nextCursor;
-      }
+    if (this.legacyAvailable !== true) return;
+    const cursors = new PagingGuard('历史分页游标无效');
+    let cursor: string | null = null;
+    for (;;) {
+      cursors.visit(cursor);
+      const page = await this.legacyGroups(cursor);
+      onGroups(page.groups.filter(isWindowedGroup));
+      if (!page.hasMore || page.nextCursor === null) break;
+      cursor = page.nextCursor;
     }
-    return buildHistoryIndex(summaries, groups);
   }
 
   async completeTrash(): Promise<HistoryTrashSnapshot> {
