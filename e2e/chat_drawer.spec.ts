@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { MOCK } from './e2e_addresses';
 import { dragDrawerOpen, seedLongConversation } from './chat_drawer_helpers';
-import { touchDrag, touchTap } from './touch';
+import { pointIn, touchDrag, touchLongPress, touchTap } from './touch';
 
 test.beforeEach(async ({ page }) => {
   await page.request.post(`${MOCK}/__mock/reset`);
@@ -100,6 +100,36 @@ test.describe('the drawer by touch', () => {
     );
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeLessThan(top - 200);
     await expect(drawer).not.toBeInViewport();
+  });
+
+  test('a finger held on a reply in a long conversation opens its menu; a scroll that starts on it does not', async ({
+    page,
+  }) => {
+    await seedLongConversation(page);
+    const list = page.getByTestId('chat-list');
+    const reply = page.locator('.sv-bubble-assistant', { hasText: '第 29 段回复。' }).first();
+    await expect(reply).toBeVisible();
+    const top = await list.evaluate((el) => el.scrollTop);
+    const start = await pointIn(page, reply, 0.3, 0.3);
+    await touchDrag(page, [start, { x: start.x + 2, y: start.y + 260 }], { restMs: 120 });
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeLessThan(top - 150);
+    await page.waitForTimeout(700);
+    await expect(page.getByRole('menu')).toHaveCount(0);
+
+    // a reply's text in the upper half of the screen, clear of the composer
+    const spot = await page.evaluate(() => {
+      for (const bubble of document.querySelectorAll('.sv-bubble-assistant .sv-selectable')) {
+        const box = bubble.getBoundingClientRect();
+        if (box.top > 120 && box.bottom < 520) return { x: box.left + 20, y: box.top + 10 };
+      }
+      return null;
+    });
+    if (!spot) throw new Error('no reply on screen');
+    await touchLongPress(page, spot);
+    const menu = page.getByRole('menu');
+    await expect(menu.getByRole('menuitem', { name: '重新生成' })).toBeVisible();
+    await expect(menu.getByRole('menuitem', { name: '删除' })).toBeVisible();
+    await expect(menu.getByRole('menuitem', { name: '复制整条' })).toBeVisible();
   });
 
   test('a closed drawer leaves nothing on screen, its shadow included', async ({ page }) => {

@@ -68,11 +68,19 @@ export async function touchDrag(
   await send(page, 'touchEnd');
 }
 
-/** a finger held still at one point, then lifted */
+/**
+ * A finger held still at one point, then lifted. Sent as one press of the browser's own
+ * gesture pipeline, which, as on a phone, turns a hold into a long press (and its context menu).
+ */
 export async function touchLongPress(page: Page, at: Point, holdMs = 800): Promise<void> {
-  await send(page, 'touchStart', at);
-  await page.waitForTimeout(holdMs);
-  await send(page, 'touchEnd');
+  const cdp = await sessionOf(page);
+  await cdp.send('Input.synthesizeTapGesture', {
+    x: Math.round(at.x),
+    y: Math.round(at.y),
+    duration: holdMs,
+    tapCount: 1,
+    gestureSourceType: 'touch',
+  });
 }
 
 /** a short tap */
