@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { MOCK } from './e2e_addresses';
+import { touchDrag } from './touch';
 
 // The main road in the phone viewport: open the app, send, watch the reply come in line by
 // line, read back in the conversation while it streams, and come back to the newest line.
@@ -65,20 +66,19 @@ async function scrollTop(page: Page): Promise<number> {
 
 /** a finger drag on the list that scrolls it about `distance` pixels toward older messages */
 async function touchScrollUp(page: Page, distance: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
   const x = 195;
   const from = 300;
   // the first few pixels of a drag only pass the touch slop
   const to = from + distance + 10;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-  for (let y = from + 10; y <= to; y += 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(16);
-  }
   // holding still before lifting the finger leaves no fling
-  await page.waitForTimeout(150);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await touchDrag(
+    page,
+    [
+      { x, y: from },
+      { x, y: to },
+    ],
+    { steps: Math.round((to - from) / 10), restMs: 150 },
+  );
 }
 
 test('a sent message gets its reply revealed line by line, and the send button follows the turn', async ({

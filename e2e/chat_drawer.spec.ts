@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { MOCK } from './e2e_addresses';
-import { dragDrawerOpen } from './chat_drawer_helpers';
+import { dragDrawerOpen, seedLongConversation } from './chat_drawer_helpers';
+import { pointIn, touchDrag, touchLongPress, touchTap } from './touch';
 
 test.beforeEach(async ({ page }) => {
   await page.request.post(`${MOCK}/__mock/reset`);
@@ -48,4 +49,108 @@ test('"哥哥在吗" added under "管理" is sent from the chooser', async ({ pa
   await page.getByRole('button', { name: '快捷消息' }).click();
   await page.getByRole('button', { name: '哥哥在吗' }).click();
   await expect(page.locator('.sv-bubble-user', { hasText: '哥哥在吗' })).toBeVisible();
+});
+
+test.describe('the drawer by touch', () => {
+  test.use({ isMobile: true });
+
+  test('a finger swipe from the left edge opens it over a long conversation at any height; a drag or a tap outside closes it', async ({
+    page,
+  }) => {
+    await seedLongConversation(page);
+    const drawer = page.getByRole('navigation', { name: '侧边栏' });
+    const list = page.getByTestId('chat-list');
+    const url = page.url();
+    // the list, then the composer at the foot of the page
+    const heights = [150, 300, 400, 600, 700, 800];
+    for (const [i, y] of heights.entries()) {
+      const before = await list.evaluate((el) => el.scrollTop);
+      await touchDrag(page, [
+        { x: 6 + (i % 3) * 20, y },
+        { x: 330, y: y + 6 },
+      ]);
+      await expect(drawer, `opened from the edge at height ${String(y)}`).toBeInViewport();
+      expect(await list.evaluate((el) => el.scrollLeft)).toBe(0);
+      expect(Math.abs((await list.evaluate((el) => el.scrollTop)) - before)).toBeLessThan(8);
+      if (i % 2 === 0) {
+        // a leftward drag over the open panel
+        await touchDrag(page, [
+          { x: 260, y: 420 },
+          { x: 20, y: 424 },
+        ]);
+      } else {
+        // a tap on the dimmed page beside it
+        await touchTap(page, { x: 370, y: 420 });
+      }
+      await expect(drawer).not.toBeInViewport();
+    }
+    // no swipe left the app
+    expect(page.url()).toBe(url);
+    expect(await page.evaluate(() => document.scrollingElement?.scrollLeft ?? 0)).toBe(0);
+
+    // a vertical drag on the list still scrolls it, and leaves the drawer shut
+    const top = await list.evaluate((el) => el.scrollTop);
+    await touchDrag(
+      page,
+      [
+        { x: 200, y: 300 },
+        { x: 204, y: 640 },
+      ],
+      { restMs: 120 },
+    );
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeLessThan(top - 200);
+    await expect(drawer).not.toBeInViewport();
+  });
+
+  test('a finger held on a reply in a long conversation opens its menu; a scroll that starts on it does not', async ({
+    page,
+  }) => {
+    await seedLongConversation(page);
+    const list = page.getByTestId('chat-list');
+    const reply = page.locator('.sv-bubble-assistant', { hasText: '第 29 段回复。' }).first();
+    await expect(reply).toBeVisible();
+    const top = await list.evaluate((el) => el.scrollTop);
+    const start = await pointIn(page, reply, 0.3, 0.3);
+    await touchDrag(page, [start, { x: start.x + 2, y: start.y + 260 }], { restMs: 120 });
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeLessThan(top - 150);
+    await page.waitForTimeout(700);
+    await expect(page.getByRole('menu')).toHaveCount(0);
+
+    // a reply's text in the upper half of the screen, clear of the composer
+    const spot = await page.evaluate(() => {
+      for (const bubble of document.querySelectorAll('.sv-bubble-assistant .sv-selectable')) {
+        const box = bubble.getBoundingClientRect();
+        if (box.top > 120 && box.bottom < 520) return { x: box.left + 20, y: box.top + 10 };
+      }
+      return null;
+    });
+    if (!spot) throw new Error('no reply on screen');
+    await touchLongPress(page, spot);
+    const menu = page.getByRole('menu');
+    await expect(menu.getByRole('menuitem', { name: '重新生成' })).toBeVisible();
+    await expect(menu.getByRole('menuitem', { name: '删除' })).toBeVisible();
+    await expect(menu.getByRole('menuitem', { name: '复制整条' })).toBeVisible();
+  });
+
+  test('a closed drawer leaves nothing on screen, its shadow included', async ({ page }) => {
+    await page.goto('/');
+    const panel = page.getByTestId('chat-drawer');
+    await expect(page.getByPlaceholder('跟哥哥说点什么…')).toBeVisible();
+    await expect(panel).toHaveCSS('visibility', 'hidden');
+    await dragDrawerOpen(page);
+    await expect(panel).toHaveCSS('visibility', 'visible');
+    await touchTap(page, { x: 370, y: 420 });
+    await expect(panel).toHaveCSS('visibility', 'hidden');
+  });
+});
+
+test('a mouse drag from the left edge opens the drawer as well', async ({ page }) => {
+  await expect(page.getByPlaceholder('跟哥哥说点什么…')).toBeVisible();
+  await page.mouse.move(16, 420);
+  await page.mouse.down();
+  for (let x = 40; x <= 320; x += 20) await page.mouse.move(x, 422);
+  await page.mouse.up();
+  await expect(page.getByRole('navigation', { name: '侧边栏' })).toBeInViewport();
+  await page.mouse.click(370, 420);
+  await expect(page.getByRole('navigation', { name: '侧边栏' })).not.toBeInViewport();
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dragDrawerOpen } from './chat_drawer_helpers';
+import { touchDrag } from './touch';
 import { MOCK } from './e2e_addresses';
 
 // Pictures and a file from the composer, in the phone viewport: two gallery pictures cropped
@@ -69,11 +70,8 @@ test('two cropped pictures go out with the text, then a file', async ({ page }) 
   const frame = await page.getByTestId('crop-frame').boundingBox();
   if (!corner || !frame) throw new Error('no crop frame');
   const from = { x: corner.x + corner.width / 2, y: corner.y + corner.height / 2 };
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  for (let step = 1; step <= 6; step++)
-    await page.mouse.move(from.x - (frame.width / 2) * (step / 6), from.y);
-  await page.mouse.up();
+  // by a finger on the corner
+  await touchDrag(page, [from, { x: from.x - frame.width / 2, y: from.y }], { steps: 6 });
   await expect(page.getByRole('button', { name: '原图' })).toHaveAttribute('aria-pressed', 'false');
   await page.getByRole('button', { name: '完成' }).click();
 

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { buildHarness, serveHarness, type HarnessBundle } from './harness_bundle';
 import { MOCK } from './e2e_addresses';
 import { lineCount } from './layout_probe';
+import { pointIn, touchDrag } from './touch';
 
 // The context center and the prompt pages on the real browser pieces against the stand-in.
 
@@ -118,12 +119,10 @@ test('the layout toggles, moves, drags and resets, and says when a save failed',
 
   // the first of four dropped below the third lands at index 2
   const handle = page.getByTestId('layout_handle_0');
-  const from = (await handle.boundingBox())!;
+  const from = await pointIn(page, handle);
   const third = (await page.getByTestId('layout_block_2').boundingBox())!;
-  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(from.x + from.width / 2, third.y + third.height - 4, { steps: 12 });
-  await page.mouse.up();
+  // by a finger on the handle
+  await touchDrag(page, [from, { x: from.x, y: third.y + third.height - 4 }], { steps: 12 });
   await expect.poll(labels).toEqual(['角色设定', '无名块甲', '时间感知', '无名块乙']);
 
   await page.getByRole('button', { name: '恢复默认' }).click();
@@ -223,11 +222,14 @@ test('the legacy prompt saves a rename, a reorder and item edits in one request'
   // a long press on the second card, then a drop on top
   const second = (await page.getByTestId('prompt_section_1').boundingBox())!;
   const first = (await page.getByTestId('prompt_section_0').boundingBox())!;
-  await page.mouse.move(second.x + 40, second.y + second.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(600);
-  await page.mouse.move(second.x + 40, first.y + 4, { steps: 10 });
-  await page.mouse.up();
+  await touchDrag(
+    page,
+    [
+      { x: second.x + 40, y: second.y + second.height / 2 },
+      { x: second.x + 40, y: first.y + 4 },
+    ],
+    { holdMs: 700, steps: 10 },
+  );
   await expect(page.getByTestId('prompt_section_0')).toContainText('习惯');
 
   await page.getByText('习惯').click();

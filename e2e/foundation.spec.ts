@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openSettingsFromDrawer } from './chat_drawer_helpers';
+import { touchDrag } from './touch';
 
 const TOKEN = '0123456789abcdef0123456789abcdef01234567';
 
@@ -59,17 +60,16 @@ test('a pushed page goes back on a rightward swipe and on the browser Back butto
   const heading = page.getByRole('heading', { name: '服务器地址' });
   await openServerPage(page);
 
-  const touch = await page.context().newCDPSession(page);
-  const swipe = async (from: number, to: number): Promise<void> => {
-    const step = from < to ? 30 : -30;
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y: 560 }] });
-    for (let x = from + step; step > 0 ? x <= to : x >= to; x += step) {
-      await page.waitForTimeout(16);
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 560 }] });
-    }
-    // lifted while still moving: a finger that rests before lifting makes no fling
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  };
+  // lifted while still moving: a finger that rests before lifting makes no fling
+  const swipe = (from: number, to: number): Promise<void> =>
+    touchDrag(
+      page,
+      [
+        { x: from, y: 560 },
+        { x: to, y: 560 },
+      ],
+      { steps: 7 },
+    );
   await swipe(250, 40);
   await page.waitForTimeout(300);
   await expect(heading).toBeVisible();

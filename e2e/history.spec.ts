@@ -3,6 +3,7 @@ import { buildHarness, serveHarness, type HarnessBundle } from './harness_bundle
 import { MOCK } from './e2e_addresses';
 import { historyFixture } from '../mock-server/history_fixture';
 import type { HistoryData } from '../mock-server/history_types';
+import { pointIn, touchDrag, touchLongPress } from './touch';
 
 // The archives, the trash, the read-only view and the folder picker against the stand-in. Until
 // the history hub opens them, a small first page pushes them as the hub will.
@@ -52,13 +53,9 @@ async function stand(page: Page, body: { data?: HistoryData; faults?: unknown[] 
   await page.request.post(`${MOCK}/__mock/history`, { data: body });
 }
 
+/** a finger held on a card */
 async function longPress(page: Page, testId: string): Promise<void> {
-  const box = await page.getByTestId(testId).boundingBox();
-  if (!box) throw new Error(`${testId} is not on screen`);
-  await page.mouse.move(box.x + 40, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await touchLongPress(page, await pointIn(page, page.getByTestId(testId), 0.15, 0.5));
 }
 
 const toast = (page: Page) => page.locator('.sv-toast');
@@ -115,6 +112,37 @@ const REFUSED = ['capabilities', 'folders', 'epochs', 'trash', 'legacyGroups'].m
   kind: 'refuse',
   times: 1000,
 }));
+
+test('by touch, a long list scrolls from a card without selecting it, and a finger held on a card selects it', async ({
+  page,
+}) => {
+  test.skip(!harness);
+  let fixture = historyFixture();
+  for (let i = 0; i < 40; i++) {
+    fixture = fixture.epoch({
+      id: `e-long-${String(i)}`,
+      messages: talk(`第 ${String(i)} 段会话`, '回复'),
+      start: at(i, 9),
+    });
+  }
+  await stand(page, { data: fixture.build() });
+  await launch(page);
+  await page.getByText('打开会话').click();
+  const first = page.getByTestId('archive-card-runtime:e-long-0');
+  await expect(first).toBeVisible();
+  const list = page.locator('.sv-history-list').first();
+  const start = await pointIn(page, first, 0.3, 0.5);
+  // a finger that starts on a card and moves up at once scrolls the list
+  await touchDrag(page, [start, { x: start.x + 2, y: start.y - 360 }], { restMs: 120 });
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
+  await page.waitForTimeout(700);
+  await expect(page.getByTestId('archive-selection-actions')).toHaveCount(0);
+
+  const card = page.locator('[data-testid^="archive-card-runtime:"]').nth(6);
+  await expect(card).toBeInViewport();
+  await touchLongPress(page, await pointIn(page, card, 0.15, 0.5));
+  await expect(page.getByTestId('archive-selection-actions')).toContainText('已选 1 项');
+});
 
 test('a refusing server leaves the cached lists on screen', async ({ page }) => {
   await stand(page, { data: seed().build() });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dragDrawerOpen } from './chat_drawer_helpers';
+import { touchDrag } from './touch';
 import { E2E_HOST, MOCK } from './e2e_addresses';
 
 // The assistant's hub through the chat page's drawer: its mood, its private space with the
@@ -38,12 +39,14 @@ async function openPrivateSpace(page: Page): Promise<void> {
 
 /** a finger pulling the list down from near its top */
 async function pullDown(page: Page): Promise<void> {
-  const touch = await page.context().newCDPSession(page);
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 260 }] });
-  for (let y = 280; y <= 520; y += 20) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touchDrag(
+    page,
+    [
+      { x: 195, y: 260 },
+      { x: 195, y: 520 },
+    ],
+    { steps: 13, stepMs: 0 },
+  );
 }
 
 test.beforeEach(async ({ page }) => {

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { MOCK } from './e2e_addresses';
 import { dragDrawerOpen } from './chat_drawer_helpers';
+import { touchDrag } from './touch';
 import { homeWithFullFridge } from '../mock-server/routes/life_together';
 
 // The together hub through the chat page's drawer: cached summaries first, the live song, what
@@ -112,7 +113,7 @@ test('a long shelf draws a screenful, finds a book far down, and scrolls to its 
   await expect(page.getByTestId('reading-book')).toHaveCount(1);
 
   await page.getByPlaceholder('搜书名或作者').fill('');
-  const body = page.locator('.sv-page-body').last();
+  const body = page.locator('.sv-pull').last();
   await expect
     .poll(async () => {
       await body.evaluate((e) => {
@@ -133,15 +134,81 @@ test('the travel page from the hub: its title bar casts a shadow only while the 
   await expect(bar).toContainText('旅行');
   await expect(page.getByTestId('journey-card')).toBeVisible();
   await expect(bar).not.toHaveAttribute('data-scrolled-under');
-  const body = page.locator('.sv-page-body').last();
-  await body.evaluate((e) => {
-    e.scrollTop = 200;
-    e.dispatchEvent(new Event('scroll'));
-  });
+  // a finger scrolls the journey under the bar, then back to the top
+  await touchDrag(
+    page,
+    [
+      { x: 200, y: 600 },
+      { x: 202, y: 300 },
+    ],
+    { restMs: 120 },
+  );
   await expect(bar).toHaveAttribute('data-scrolled-under');
-  await body.evaluate((e) => {
-    e.scrollTop = 0;
-    e.dispatchEvent(new Event('scroll'));
-  });
+  await page
+    .locator('.sv-pull')
+    .last()
+    .evaluate((e) => {
+      e.scrollTop = 0;
+    });
   await expect(bar).not.toHaveAttribute('data-scrolled-under');
+});
+
+test("the long shelf refreshes on a finger's pull only at the top of its own list", async ({ page }) => {
+  const reading: Record<string, unknown> = {};
+  for (let i = 0; i < 60; i++) {
+    reading[`b${String(i)}`] = {
+      title: `长书架第${String(i)}本`,
+      author: '作者',
+      status: '未读',
+      updated: `2026-01-01 ${String(1000 + i)}`,
+    };
+  }
+  await knobs(page, { reading });
+  await page.goto('/');
+  await openHub(page);
+  await tile(page, 'reading').click();
+  await expect(page.getByText('长书架第59本')).toBeVisible();
+  const list = page.locator('.sv-pull').last();
+  const reads = async (): Promise<number> => {
+    const counts = (await (await page.request.get(`${MOCK}/__mock/life/requests`)).json()) as Record<
+      string,
+      number
+    >;
+    return Object.entries(counts)
+      .filter(([key]) => key.startsWith('8070 GET'))
+      .reduce((sum, [, n]) => sum + n, 0);
+  };
+  const before = await reads();
+
+  // scrolled down the shelf, a downward drag scrolls back a little and refreshes nothing
+  await touchDrag(
+    page,
+    [
+      { x: 200, y: 700 },
+      { x: 202, y: 250 },
+    ],
+    { restMs: 120 },
+  );
+  await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBeGreaterThan(300);
+  await touchDrag(
+    page,
+    [
+      { x: 200, y: 300 },
+      { x: 202, y: 500 },
+    ],
+    { restMs: 120 },
+  );
+  await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBeGreaterThan(50);
+  await expect(page.getByTestId('pull-indicator')).toHaveCSS('height', '0px');
+  expect(await reads()).toBe(before);
+
+  // back at the top, the same pull refreshes the shelf
+  await list.evaluate((e) => {
+    e.scrollTop = 0;
+  });
+  await touchDrag(page, [
+    { x: 200, y: 300 },
+    { x: 202, y: 560 },
+  ]);
+  await expect.poll(reads).toBe(before + 1);
 });

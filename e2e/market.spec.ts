@@ -67,11 +67,17 @@ test('searches, pages on by scrolling without repeats, and names the failed sour
     for (let top = 0; top <= box.scrollHeight; top += 200) {
       box.scrollTop = top;
       await new Promise((r) => setTimeout(r, 50));
-      const drawn = [...list.querySelectorAll('.sv-market-card')].map((c) => c.getAttribute('data-key') ?? '');
+      const drawn = [...list.querySelectorAll('.sv-market-card')].map(
+        (c) => c.getAttribute('data-key') ?? '',
+      );
       repeated += drawn.length - new Set(drawn).size;
       for (const key of drawn) keys.add(key);
     }
-    return { keys: keys.size, repeated, count: Number(list.querySelector('[data-count]')?.getAttribute('data-count')) };
+    return {
+      keys: keys.size,
+      repeated,
+      count: Number(list.querySelector('[data-count]')?.getAttribute('data-count')),
+    };
   });
   expect(seen.repeated).toBe(0);
   expect(seen.keys).toBe(seen.count);

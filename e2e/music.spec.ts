@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildHarness, serveHarness, type HarnessBundle } from './harness_bundle';
 import { MOCK } from './e2e_addresses';
+import { pointIn, touchDown, touchDrag, touchMove, touchUp } from './touch';
 
 // Listening together in the real browser: generated WAV streams from the stand-in's stream
 // port through the page's audio element, the server's commands through the pending poll.
@@ -81,19 +82,28 @@ test('search and play, seek once on release, lyrics follow the song, a pick from
 
   // dragging moves the label only; the release seeks
   const slider = page.getByRole('slider', { name: '播放进度' });
-  const box = (await slider.boundingBox())!;
-  await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.75, box.y + box.height / 2, { steps: 6 });
+  // by a finger on the seek bar
+  const from = await pointIn(page, slider, 0.1, 0.5);
+  const to = await pointIn(page, slider, 0.75, 0.5);
+  await touchDown(page, from);
+  await touchMove(page, from, to, 6);
   await expect(page.getByTestId('music-position')).toHaveText(/0:1[3-6]/);
   expect((await audio(page)).time).toBeLessThan(10);
-  await page.mouse.up();
+  await touchUp(page);
   await expect.poll(async () => (await audio(page)).time).toBeGreaterThan(13);
   await expect(page.getByTestId('lyric-now')).toHaveText(/晚风 第1[4-9]句/);
 
   await page.getByRole('button', { name: '播放列表' }).click();
   const sheet = page.getByRole('dialog', { name: '播放列表' });
   await expect(sheet.getByRole('button')).toHaveCount(3);
+  // a finger drags the sheet up by its head, and it follows (once it has slid in)
+  await expect
+    .poll(() => sheet.evaluate((el) => el.getAnimations().every((a) => a.playState === 'finished')))
+    .toBe(true);
+  const opened = (await sheet.boundingBox())!.height;
+  const head = await pointIn(page, page.getByTestId('queue-drag'));
+  await touchDrag(page, [head, { x: head.x, y: head.y - 160 }]);
+  await expect.poll(async () => (await sheet.boundingBox())!.height).toBeGreaterThan(opened + 100);
   await sheet.getByRole('button', { name: /灯塔/ }).click();
   await expect(sheet).toBeHidden();
   await expect(page.getByTestId('music-title')).toHaveText('灯塔');

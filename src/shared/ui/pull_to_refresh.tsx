@@ -28,7 +28,13 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
     };
   }, []);
 
-  const atTop = (): boolean => (scroller.current?.scrollTop ?? 0) <= 0;
+  // the list scrolls itself; a page that scrolls it inside a box of its own counts as well
+  const atTop = (): boolean => {
+    for (let box: HTMLElement | null = scroller.current; box !== null; box = box.parentElement) {
+      if (box.scrollTop > 0) return false;
+    }
+    return true;
+  };
   const touchY = (event: TouchEvent): number | null => event.touches[0]?.clientY ?? null;
 
   const onTouchStart = (event: TouchEvent): void => {

@@ -7,6 +7,8 @@ import { useExitDuration, useRoute } from './navigator';
 import { HorizontalDragTracker } from './swipe_back_gesture';
 
 const EXIT_MS = 120;
+/** views that take a sideways drag for themselves: a slider, or one that says so */
+const OWN_SIDEWAYS_DRAG = 'input[type="range"], [data-own-drag]';
 
 function SwipeBackWrap({ children }: { children: ReactNode }): ReactNode {
   const route = useRoute();
@@ -16,6 +18,7 @@ function SwipeBackWrap({ children }: { children: ReactNode }): ReactNode {
   const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
     // a mouse drag selects text; the swipe is for touch and pen
     if (!event.isPrimary || event.pointerType === 'mouse' || route.isFirst) return;
+    if (event.target instanceof Element && event.target.closest(OWN_SIDEWAYS_DRAG)) return;
     pointer.current = event.pointerId;
     tracker.down(event.timeStamp, event.clientX, event.clientY);
   };

@@ -18,6 +18,8 @@ import {
 } from '../rules/drawer_gesture';
 
 const ANIMATION_MS = 240;
+/** how far a finger may wander and still count as a tap */
+const TAP_SLOP = 10;
 
 function easeOutCubic(t: number): number {
   return 1 - (1 - t) ** 3;
@@ -42,6 +44,8 @@ export class DrawerPosition {
       this.panel.style.transform = `translateX(${value * w - w}px)`;
       // a closed drawer is out of reach of focus and of screen readers
       this.panel.inert = value <= 0.01;
+      // at rest off screen its shadow would still reach over the page's left edge
+      this.panel.style.visibility = value <= 0 ? 'hidden' : 'visible';
     }
     if (this.scrim) {
       this.scrim.style.opacity = String(value);
@@ -103,7 +107,15 @@ export function ChatDrawerLayer({
 }): ReactNode {
   const panel = useRef<HTMLDivElement | null>(null);
   const scrim = useRef<HTMLDivElement | null>(null);
-  const drag = useRef<{ id: number; state: DrawerDrag; tracker: VelocityTracker } | null>(null);
+  const drag = useRef<{
+    id: number;
+    state: DrawerDrag;
+    tracker: VelocityTracker;
+    /** where it went down, and whether on the dimmed page beside an open drawer */
+    x: number;
+    y: number;
+    onScrim: boolean;
+  } | null>(null);
 
   useEffect(() => {
     position.panel = panel.current;
@@ -158,6 +170,9 @@ export function ChatDrawerLayer({
           id: event.pointerId,
           state: startDrawerDrag(event.clientX, event.clientY, position.value, listDragging()),
           tracker,
+          x: event.clientX,
+          y: event.clientY,
+          onScrim: event.target === scrim.current,
         };
       }}
       onPointerMove={(event) => {
@@ -171,6 +186,14 @@ export function ChatDrawerLayer({
         const current = drag.current;
         if (current?.id !== event.pointerId) return;
         current.tracker.add(event.timeStamp, event.clientX);
+        // a tap beside the open drawer closes it; handled here, as a finger's tap on the
+        // scrim is not always followed by a click
+        const still = Math.hypot(event.clientX - current.x, event.clientY - current.y) < TAP_SLOP;
+        if (current.onScrim && still) {
+          drag.current = null;
+          position.closeDrawer();
+          return;
+        }
         end(current.tracker.velocityX());
       }}
       onPointerCancel={() => {
@@ -179,13 +202,7 @@ export function ChatDrawerLayer({
     >
       <DrawerBackGuard position={position} />
       {children}
-      <div
-        ref={scrim}
-        className="sv-chat-drawer-scrim"
-        onClick={() => {
-          position.closeDrawer();
-        }}
-      />
+      <div ref={scrim} className="sv-chat-drawer-scrim" />
       <div ref={panel} className="sv-chat-drawer-panel" data-testid="chat-drawer">
         {drawer}
       </div>

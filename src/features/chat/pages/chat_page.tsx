@@ -14,6 +14,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import type { ChatMessage } from '../../../shared/models/chat_message';
 import { getLifecycle, getPreferences } from '../../../platform/platform';
 import { ChatApi } from '../api/chat_api';
@@ -155,7 +156,7 @@ function frameKey(session: ChatPageSession): string {
   ].join('|');
 }
 
-function ChatBody({ session }: { session: ChatPageSession }): ReactNode {
+function ChatBody({ session, tools }: { session: ChatPageSession; tools: ChatPageTools }): ReactNode {
   useListenableSelector(session, frameKey);
   const navigator = useNavigator();
   const keyboardInset = useKeyboardInset();
@@ -205,14 +206,25 @@ function ChatBody({ session }: { session: ChatPageSession }): ReactNode {
   }, []);
 
   const position = useMemo(() => new DrawerPosition(), []);
-  const tools = useMemo(() => new ChatPageTools(session), [session]);
   useEffect(() => {
-    session.rowActions = tools.rowActions();
-    session.repaint();
-    return () => {
-      session.rowActions = null;
+    tools.composer = {
+      setText: (value) => {
+        flushSync(() => {
+          text.value = value;
+        });
+        input.current?.setSelectionRange(value.length, value.length);
+      },
+      focus: () => {
+        const field = input.current;
+        if (!field) return;
+        field.focus();
+        field.setSelectionRange(field.value.length, field.value.length);
+      },
     };
-  }, [session, tools]);
+    return () => {
+      tools.composer = null;
+    };
+  }, [tools, text]);
   const send = useCallback(() => {
     if (tools.send(text.value)) text.value = '';
   }, [tools, text]);
@@ -329,16 +341,20 @@ export interface ChatPageProps {
 }
 
 export function ChatPage({ services = defaultChatPageServices }: ChatPageProps): ReactNode {
-  const [session, setSession] = useState<ChatPageSession | null>(null);
+  const [page, setPage] = useState<{ session: ChatPageSession; tools: ChatPageTools } | null>(null);
   useEffect(() => {
     // made here, not during render, so a page shown twice never shares a closed session
     const created = new ChatPageSession(services(), { afterFrame });
+    const tools = new ChatPageTools(created);
+    // the rows get their actions with their first draw
+    created.rowActions = tools.rowActions();
     created.start();
-    setSession(created);
+    setPage({ session: created, tools });
     return () => {
+      created.rowActions = null;
       created.dispose();
     };
   }, [services]);
-  if (!session) return <div className="sv-chat-page" />;
-  return <ChatBody session={session} />;
+  if (!page) return <div className="sv-chat-page" />;
+  return <ChatBody session={page.session} tools={page.tools} />;
 }

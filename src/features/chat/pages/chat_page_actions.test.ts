@@ -49,6 +49,8 @@ describe('message actions and a new chat over HTTP', async () => {
         },
         pickArchiveFolder: () => Promise.resolve(folder),
         editText: () => Promise.resolve(null),
+        setInputText: (text) => events.push(`input:${text}`),
+        focusInput: () => events.push('focus'),
         ...host,
       },
     );
@@ -138,5 +140,24 @@ describe('message actions and a new chat over HTTP', async () => {
     expect(toasts).toEqual([NEW_CHAT_BUSY]);
     expect(session.messages).toHaveLength(2);
     expect(server.requests('POST', '/runtime/epochs/rollover')).toHaveLength(0);
+  });
+
+  it("a failed message leaves the list and becomes the input's text, then the input takes the focus", async () => {
+    const failed = new ChatMessage({ role: 'user', content: '没发出去的话', sendFailed: true });
+    session.messages.push(failed);
+    actions().restoreFailedMessage(failed);
+    expect(session.messages).not.toContain(failed);
+    expect(events).toEqual(['input:没发出去的话', 'save:0', 'focus']);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await files.readText('/documents/chat.json')).not.toContain('没发出去的话');
+  });
+
+  it('a failed message stays while a turn runs', () => {
+    const failed = new ChatMessage({ role: 'user', content: '没发出去的话', sendFailed: true });
+    session.messages.push(failed);
+    session.replying = true;
+    actions().restoreFailedMessage(failed);
+    expect(session.messages).toContain(failed);
+    expect(events).toEqual([]);
   });
 });

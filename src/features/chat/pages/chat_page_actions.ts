@@ -28,6 +28,9 @@ export interface ChatActionHost {
   pickArchiveFolder(): Promise<{ folderId: string | null } | null>;
   /** the "编辑重发" dialog; null when cancelled */
   editText(initial: string): Promise<string | null>;
+  /** puts a text into the composer with the caret at its end */
+  setInputText(text: string): void;
+  focusInput(): void;
 }
 
 function serverKnown(m: ChatMessage): boolean {
@@ -90,6 +93,19 @@ export class ChatActions {
     if (message.rawEventId !== null && !message.eventId) {
       await this.calls.deleteIngested([message.rawEventId]);
     }
+  }
+
+  /** a failed message goes back into the composer, to be changed and sent again */
+  restoreFailedMessage(message: ChatMessage): void {
+    const s = this.session;
+    if (s.replying) return;
+    const index = s.messages.indexOf(message);
+    if (index < 0) return;
+    s.messages.splice(index, 1);
+    this.host.setInputText(message.content);
+    s.repaint();
+    void this.host.save(s.messages);
+    this.host.focusInput();
   }
 
   /** the reply being revealed is dropped before the server rewrites the conversation */

@@ -308,4 +308,78 @@ describe('ChatMessageList', () => {
     expect(screen.getByText('哥哥换了头像')).toBeTruthy();
     expect(screen.getByText('[09:05]')).toBeTruthy();
   });
+
+  describe('row actions', () => {
+    function menuLabels(): string[] {
+      const menu = screen.queryByRole('menu');
+      return menu
+        ? within(menu)
+            .getAllByRole('menuitem')
+            .map((b) => b.textContent)
+        : [];
+    }
+
+    async function listWithActions(messages: ChatMessage[]) {
+      const calls: string[] = [];
+      const opened = await openList(messages);
+      const record = (what: string) => (m: ChatMessage) => calls.push(`${what}:${m.content}`);
+      opened.session.rowActions = {
+        copy: record('copy'),
+        regenerate: record('regenerate'),
+        editAndResend: record('edit'),
+        delete: record('delete'),
+        restoreFailed: record('restore'),
+        retryImage: record('retryImage'),
+        retryFile: record('retryFile'),
+      };
+      act(() => {
+        opened.session.repaint();
+      });
+      return { ...opened, calls };
+    }
+
+    it('offers 重新生成 and 删除 on a reply drawn from its parts, 重新生成 only while no turn runs', async () => {
+      const reply = new ChatMessage({
+        role: 'assistant',
+        content: '查好了',
+        parts: [tool(1, 'done', [{ name: 'search', status: 'done' }]), text('查好了', 2)],
+      });
+      const { calls, change } = await listWithActions([
+        new ChatMessage({ role: 'user', content: '查一下' }),
+        reply,
+      ]);
+      fireEvent.contextMenu(screen.getByText('查好了'), { clientX: 10, clientY: 10 });
+      expect(menuLabels()).toEqual(expect.arrayContaining(['重新生成', '删除']));
+      fireEvent.click(screen.getByRole('menuitem', { name: '重新生成' }));
+      expect(calls).toEqual(['regenerate:查好了']);
+
+      // another turn runs: the settled reply can still be deleted but not regenerated
+      change((c) => {
+        c.activeReply = new ChatMessage({ role: 'assistant', content: '' });
+        c.isReplying = true;
+      });
+      fireEvent.contextMenu(screen.getByText('查好了'), { clientX: 10, clientY: 10 });
+      expect(menuLabels()).toContain('删除');
+      expect(menuLabels()).not.toContain('重新生成');
+      fireEvent.click(screen.getByRole('menuitem', { name: '删除' }));
+      expect(calls).toEqual(['regenerate:查好了', 'delete:查好了']);
+    });
+
+    it('puts 重新编辑 beside a user message whose turn failed, and it restores that message', async () => {
+      const failed = new ChatMessage({
+        role: 'user',
+        content: '没发出去',
+        sendFailed: true,
+        sendError: '连不上',
+      });
+      const { calls } = await listWithActions([
+        new ChatMessage({ role: 'user', content: '发出去了' }),
+        failed,
+      ]);
+      const buttons = screen.getAllByRole('button', { name: '重新编辑' });
+      expect(buttons).toHaveLength(1);
+      fireEvent.click(buttons[0]!);
+      expect(calls).toEqual(['restore:没发出去']);
+    });
+  });
 });

@@ -26,7 +26,7 @@ import { ChatRowErrorBoundary } from './chat_row_error_boundary';
 import { DomChatScrollPosition, type PlaceKeeper } from './chat_page_dom_scroll';
 import { ChatRowHeights, nextRowRange, type RowRange } from './chat_list_window';
 import { busyCardLabel, busyCardShown, planRow, type BusyState, type ChatRowPlan } from './chat_page_rows';
-import { identityOf, type ChatPageSession } from './chat_page_session';
+import { identityOf, type ChatPageSession, type ChatRowActions } from './chat_page_session';
 import './chat_page_list.css';
 
 /** the fields a row draws besides its text and parts */
@@ -122,6 +122,12 @@ interface ChatRowProps {
   latestReasoningText: string;
   showTimestamps: boolean;
   showTokenUsage: boolean;
+  /** the page's actions on a message, once its view supplied them */
+  actions: ChatRowActions | null;
+  /** every message but the running turn's reply offers 删除 */
+  deletable: boolean;
+  /** a user message whose turn failed offers 重新编辑 */
+  restorable: boolean;
 }
 
 /** what one mounted row is drawn from */
@@ -135,6 +141,8 @@ interface RowInputs {
   busy: BusyState;
   latestReasoningText: string;
   highlighted: boolean;
+  deletable: boolean;
+  restorable: boolean;
 }
 
 function rowInputsAt(
@@ -164,6 +172,8 @@ function rowInputsAt(
     busy: live ? busy : SETTLED_BUSY,
     latestReasoningText: live ? session.latestReasoningText : '',
     highlighted: m === session.highlightedIndex,
+    deletable: !(session.replying && message === session.activeReply),
+    restorable: message.role === 'user' && message.sendFailed,
   };
 }
 
@@ -186,7 +196,9 @@ function sameRowInputs(a: RowInputs, b: RowInputs): boolean {
     a.thinkingPlaceholder === b.thinkingPlaceholder &&
     sameBusy(a.busy, b.busy) &&
     a.latestReasoningText === b.latestReasoningText &&
-    a.highlighted === b.highlighted
+    a.highlighted === b.highlighted &&
+    a.deletable === b.deletable &&
+    a.restorable === b.restorable
   );
 }
 
@@ -243,7 +255,7 @@ function BubbleRow(props: ChatRowProps): ReactNode {
   const { plan, live } = props;
   const message = plan.message;
   const previousTime = plan.previous?.time ?? null;
-  const actions = props.session.rowActions;
+  const actions = props.actions;
   const bubble = (
     <MessageBubble
       message={message}
@@ -256,12 +268,13 @@ function BubbleRow(props: ChatRowProps): ReactNode {
         else copyWithNotice(message.content);
       }}
       onRegenerate={
-        actions && message.role === 'assistant' && !props.session.replying
+        actions && message.role === 'assistant'
           ? () => {
               actions.regenerate(message);
             }
           : undefined
       }
+      regenerateOffered={props.session.regenerateOffered}
       onEditResend={
         actions && message.role === 'user'
           ? () => {
@@ -270,9 +283,16 @@ function BubbleRow(props: ChatRowProps): ReactNode {
           : undefined
       }
       onDelete={
-        actions && !(props.session.replying && props.session.activeReply === message)
+        actions && props.deletable
           ? () => {
               actions.delete(message);
+            }
+          : undefined
+      }
+      onRestoreFailed={
+        actions && props.restorable
+          ? () => {
+              actions.restoreFailed(message);
             }
           : undefined
       }
@@ -319,6 +339,7 @@ function ChatRowView(props: ChatRowProps): ReactNode {
   const { session, plan, live } = props;
   const message = plan.message;
   const previous = plan.previous;
+  const actions = props.actions;
   let body: ReactNode;
   if (message.role === 'assistant' && message.parts.length > 0) {
     body = (
@@ -333,6 +354,21 @@ function ChatRowView(props: ChatRowProps): ReactNode {
         showTimestamps={props.showTimestamps}
         showTokenUsage={props.showTokenUsage}
         version={`${props.version}:${props.revealRevision}`}
+        onRegenerate={
+          actions
+            ? () => {
+                actions.regenerate(message);
+              }
+            : undefined
+        }
+        regenerateOffered={session.regenerateOffered}
+        onDelete={
+          actions && props.deletable
+            ? () => {
+                actions.delete(message);
+              }
+            : undefined
+        }
       />
     );
   } else if (message.role === 'tool_done') {
@@ -374,7 +410,10 @@ function sameRow(a: ChatRowProps, b: ChatRowProps): boolean {
     a.latestReasoningText === b.latestReasoningText &&
     a.showTimestamps === b.showTimestamps &&
     a.showTokenUsage === b.showTokenUsage &&
-    a.version === b.version
+    a.version === b.version &&
+    a.actions === b.actions &&
+    a.deletable === b.deletable &&
+    a.restorable === b.restorable
   );
 }
 
@@ -707,6 +746,9 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
           latestReasoningText={inputs.latestReasoningText}
           showTimestamps={showTimestamps}
           showTokenUsage={showTokenUsage}
+          actions={session.rowActions}
+          deletable={inputs.deletable}
+          restorable={inputs.restorable}
         />
       </RowSlot>,
     );

@@ -323,3 +323,31 @@ describe('ChatPageSession sending', () => {
     expect(session.scroll.anchorRequest).toMatchObject({ key, oldExtent: 90 });
   });
 });
+
+describe('ChatPageSession opened while a turn runs', () => {
+  it.each([
+    ['a reply or its resume', { isReplying: true, isMutating: false }],
+    ['an edit or a regenerate', { isReplying: false, isMutating: true }],
+  ])('shows the running state from its start when %s already runs', (_what, flags) => {
+    const { session, controller } = setup({ cached: stored() });
+    const reply = new ChatMessage({ role: 'assistant', content: '' });
+    controller.activeReply = reply;
+    controller.isReplying = flags.isReplying;
+    controller.isMutating = flags.isMutating;
+    session.start();
+    expect(session.replying).toBe(true);
+    expect(session.activeReply).toBe(reply);
+    expect(session.composerState).toBe('active');
+    expect(session.send('在吗')).toBe(false);
+    expect(controller.started).toEqual([]);
+    session.dispose();
+  });
+
+  it('opens idle when nothing runs', () => {
+    const { session } = setup({ cached: stored() });
+    session.start();
+    expect(session.replying).toBe(false);
+    expect(session.composerState).toBe('idle');
+    session.dispose();
+  });
+});

@@ -69,6 +69,7 @@ export interface ChatRowActions {
   regenerate(message: ChatMessage): void;
   editAndResend(message: ChatMessage): void;
   delete(message: ChatMessage): void;
+  restoreFailed(message: ChatMessage): void;
   retryImage(message: ChatMessage): void;
   retryFile(message: ChatMessage): void;
 }
@@ -122,6 +123,8 @@ export class ChatPageSession extends ChangeNotifier {
   readonly expandedTools = new Set<string>();
   readonly reveal: ChatReplyReveal;
   readonly scroll: ChatScrollController;
+  /** a reply offers 重新生成 only while no turn runs; its menu asks when it opens */
+  readonly regenerateOffered = (): boolean => !this.replying;
   /** the per-message actions the page's view supplies to the rows */
   rowActions: ChatRowActions | null = null;
   /**
@@ -192,6 +195,9 @@ export class ChatPageSession extends ChangeNotifier {
     this.started = true;
     this.open = true;
     this.services.controller.addListener(this.onRuntimeChangedListener);
+    // a reply (or its resume) may have started before the page opened: its notice is past
+    const controller = this.services.controller;
+    if (controller.isReplying || controller.isMutating) this.onRuntimeChanged();
     void this.initMessages();
     this.startHeartbeatPolling();
     void this.syncAllowProactiveFromServer();

@@ -176,6 +176,8 @@ export class ChatPageTools {
   readonly attachments: ChatAttachments;
   readonly actions: ChatActions;
   private quickMessages: readonly string[] = [];
+  /** the composer's text and focus, while the page's view is mounted */
+  composer: { setText(text: string): void; focus(): void } | null = null;
 
   constructor(
     private readonly session: ChatPageSession,
@@ -219,6 +221,12 @@ export class ChatPageTools {
         pickArchiveFolder,
         editText: async (initial) =>
           (await showDialog<string>((close) => <EditDialog initial={initial} close={close} />)) ?? null,
+        setInputText: (text) => {
+          this.composer?.setText(text);
+        },
+        focusInput: () => {
+          this.composer?.focus();
+        },
       },
     );
   }
@@ -245,6 +253,9 @@ export class ChatPageTools {
       regenerate: (m) => void this.actions.regenerate(m),
       editAndResend: (m) => void this.actions.editAndResend(m),
       delete: (m) => void this.actions.deleteMessage(m),
+      restoreFailed: (m) => {
+        this.actions.restoreFailedMessage(m);
+      },
       retryImage: (m) => void pending(m, () => this.attachments.retryPendingImage(m))(),
       retryFile: (m) => void pending(m, () => this.attachments.retryPendingFile(m))(),
     };

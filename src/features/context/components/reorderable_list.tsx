@@ -162,11 +162,17 @@ export function ReorderableList<T>({
       clearTimer();
       finish(false);
     };
+    // a finger that held a card and now drags it keeps the page from scrolling under it
+    const holdPage = (event: TouchEvent): void => {
+      if (drag.current && event.cancelable) event.preventDefault();
+    };
     window.addEventListener('pointermove', onMove, { passive: false });
+    window.addEventListener('touchmove', holdPage, { passive: false });
     window.addEventListener('pointerup', onUp);
     window.addEventListener('pointercancel', onCancel);
     return () => {
       window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('touchmove', holdPage);
       window.removeEventListener('pointerup', onUp);
       window.removeEventListener('pointercancel', onCancel);
       clearTimer();

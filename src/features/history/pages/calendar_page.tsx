@@ -184,7 +184,7 @@ export function CalendarPage({ repository }: CalendarPageProps): ReactNode {
   }
 
   return (
-    <PageScaffold title="日历">
+    <PageScaffold title="日历" shadowWhenScrolledUnder>
       <div className="sv-calendar-scroll" data-testid="calendar-scroll">
         <div className="sv-calendar-switcher">
           <button

@@ -111,5 +111,5 @@ export function DayPage({ day, repository }: DayPageProps): ReactNode {
       </div>
     );
   }
-  return <PageScaffold title={dayPageTitle(day)}>{body}</PageScaffold>;
+  return <PageScaffold title={dayPageTitle(day)} shadowWhenScrolledUnder>{body}</PageScaffold>;
 }

@@ -93,5 +93,5 @@ export function BottlePage(): ReactNode {
       </PullToRefresh>
     );
   }
-  return <PageScaffold title="提问瓶">{body}</PageScaffold>;
+  return <PageScaffold title="提问瓶" shadowWhenScrolledUnder>{body}</PageScaffold>;
 }

@@ -8,7 +8,6 @@ import { trimUnicode } from '../../../shared/values/unicode_text';
 import { LifeResources } from '../api/life_resources';
 import { useLifePage } from '../components/life_page_state';
 import { LifeSpinner } from '../components/life_ui';
-import { ScrolledUnderShadow } from '../components/scrolled_under';
 import {
   formatTravelIso,
   mapOf,
@@ -322,8 +321,7 @@ export function TravelPage(): ReactNode {
     }
   }
   return (
-    <PageScaffold title="旅行">
-      <ScrolledUnderShadow />
+    <PageScaffold title="旅行" shadowWhenScrolledUnder>
       {body}
     </PageScaffold>
   );

@@ -31,6 +31,8 @@ export interface MessageBubbleProps {
   isStreaming: boolean;
   onCopy?: (() => void) | undefined;
   onRegenerate?: (() => void) | undefined;
+  /** asked when the menu opens: whether 重新生成 is offered now */
+  regenerateOffered?: (() => boolean) | undefined;
   onEditResend?: (() => void) | undefined;
   onDelete?: (() => void) | undefined;
   onRetryImage?: (() => void) | undefined;
@@ -165,6 +167,7 @@ function MessageColumn(props: MessageBubbleProps): ReactNode {
     isStreaming,
     onCopy: props.onCopy,
     onRegenerate: props.onRegenerate,
+    regenerateOffered: props.regenerateOffered,
     onEditResend: props.onEditResend,
     onDelete: props.onDelete,
   };
@@ -286,6 +289,7 @@ function sameBubble(a: MessageBubbleProps, b: MessageBubbleProps): boolean {
     a.showTokenUsage === b.showTokenUsage &&
     a.onCopy === b.onCopy &&
     a.onRegenerate === b.onRegenerate &&
+    a.regenerateOffered === b.regenerateOffered &&
     a.onEditResend === b.onEditResend &&
     a.onDelete === b.onDelete &&
     a.onRetryImage === b.onRetryImage &&

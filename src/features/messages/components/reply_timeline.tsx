@@ -40,6 +40,8 @@ export interface PartsReplyTimelineProps {
   showTimestamps: boolean;
   showTokenUsage: boolean;
   onRegenerate?: (() => void) | undefined;
+  /** asked when a bubble's menu opens: whether 重新生成 is offered now */
+  regenerateOffered?: (() => boolean) | undefined;
   onDelete?: (() => void) | undefined;
   /** grows whenever the message or its projection changed in place; only compared */
   version?: string | number;
@@ -53,6 +55,7 @@ interface BubbleProps {
   showTimestamps: boolean;
   showTokenUsage: boolean;
   onRegenerate: (() => void) | undefined;
+  regenerateOffered: (() => boolean) | undefined;
   onDelete: (() => void) | undefined;
 }
 
@@ -89,6 +92,7 @@ function PartBubble(props: BubbleProps): ReactNode {
         copyWithNotice(copied);
       }}
       onRegenerate={props.onRegenerate}
+      regenerateOffered={props.regenerateOffered}
       onDelete={props.onDelete}
       showTimestamps={props.showTimestamps}
       showTokenUsage={isText && props.showTokenUsage}
@@ -148,6 +152,7 @@ function PartsReplyTimelineView(props: PartsReplyTimelineProps): ReactNode {
               showTimestamps={props.showTimestamps}
               showTokenUsage={props.showTokenUsage}
               onRegenerate={props.onRegenerate}
+              regenerateOffered={props.regenerateOffered}
               onDelete={props.onDelete}
             />
           ),

@@ -272,3 +272,32 @@ describe('SelectableArea reasoning menu', () => {
     expect(menuLabels()).toEqual(['复制', '全选', '复制整条']);
   });
 });
+
+describe('SelectableText held by a finger', () => {
+  it.each([
+    ['held still', [] as { x: number; y: number }[], false, true],
+    ['moved past the slop (a scroll)', [{ x: 10, y: 40 }], false, false],
+    ['taken by the browser for a scroll', [], true, false],
+  ])('opens the message menu only when %s', (_what, moves, cancelled, opens) => {
+    vi.useFakeTimers();
+    try {
+      const text = renderText(assistant());
+      fireEvent.pointerDown(text, {
+        pointerId: 3,
+        pointerType: 'touch',
+        isPrimary: true,
+        clientX: 10,
+        clientY: 10,
+      });
+      for (const m of moves)
+        fireEvent.pointerMove(text, { pointerId: 3, pointerType: 'touch', clientX: m.x, clientY: m.y });
+      if (cancelled) fireEvent.pointerCancel(text, { pointerId: 3, pointerType: 'touch' });
+      act(() => {
+        vi.advanceTimersByTime(600);
+      });
+      expect(menuLabels().includes('重新生成')).toBe(opens);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -17,6 +17,8 @@ export interface MessageMenuSource {
   readonly isStreaming: boolean;
   readonly onCopy?: (() => void) | null;
   readonly onRegenerate?: (() => void) | null;
+  /** whether 重新生成 is offered right now (asked when the menu opens); offered when absent */
+  readonly regenerateOffered?: (() => boolean) | null;
   readonly onEditResend?: (() => void) | null;
   readonly onDelete?: (() => void) | null;
 }
@@ -106,7 +108,7 @@ function sourceActions(
 ): Pick<SelectionToolbarProps, 'onCopyAll' | 'onRegenerate' | 'onEditResend' | 'onDelete'> {
   return {
     onCopyAll: source?.onCopy,
-    onRegenerate: source?.onRegenerate,
+    onRegenerate: source?.regenerateOffered?.() === false ? null : source?.onRegenerate,
     onEditResend: source?.onEditResend,
     onDelete: source?.onDelete,
   };

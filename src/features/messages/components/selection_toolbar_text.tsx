@@ -4,6 +4,7 @@
  */
 import {
   useCallback,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -29,12 +30,19 @@ import {
   type MessageMenuSnapshot,
 } from './selection_toolbar_message';
 
+/** a press held this long, within this far of where it began, is a long press */
+const LONG_PRESS_MS = 500;
+const PRESS_SLOP_PX = 10;
+
 function useSelectableMenu(): {
   ref: RefObject<HTMLDivElement | null>;
   menu: ReturnType<typeof useMenuAnchor>;
   handlers: {
     onContextMenu: (event: MouseEvent<HTMLDivElement>) => void;
+    onPointerDown: (event: PointerEvent<HTMLDivElement>) => void;
+    onPointerMove: (event: PointerEvent<HTMLDivElement>) => void;
     onPointerUp: (event: PointerEvent<HTMLDivElement>) => void;
+    onPointerCancel: () => void;
   };
   openedAt: number;
 } {
@@ -64,17 +72,61 @@ function useSelectableMenu(): {
     [openMenu],
   );
 
+  // a finger held still opens the menu by our own timing: not every browser sends a context
+  // menu for a touch, and a scroll that starts here (the browser cancels the pointer) is none
+  const press = useRef<{ id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(
+    null,
+  );
+  const endPress = useCallback(() => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  }, []);
+  useEffect(() => endPress, [endPress]);
+
+  const onPointerDown = useCallback(
+    (event: PointerEvent<HTMLDivElement>) => {
+      endPress();
+      if (event.pointerType === 'mouse' || !event.isPrimary) return;
+      if (!(event.target instanceof Node) || !event.currentTarget.contains(event.target)) return;
+      const point = { x: event.clientX, y: event.clientY };
+      press.current = {
+        id: event.pointerId,
+        ...point,
+        timer: setTimeout(() => {
+          press.current = null;
+          openMenu(point);
+        }, LONG_PRESS_MS),
+      };
+    },
+    [endPress, openMenu],
+  );
+
+  const onPointerMove = useCallback(
+    (event: PointerEvent<HTMLDivElement>) => {
+      const held = press.current;
+      if (held?.id !== event.pointerId) return;
+      if (Math.hypot(event.clientX - held.x, event.clientY - held.y) > PRESS_SLOP_PX) endPress();
+    },
+    [endPress],
+  );
+
   const onPointerUp = useCallback(
     (event: PointerEvent<HTMLDivElement>) => {
+      endPress();
       if (event.pointerType !== 'mouse' || event.button !== 0) return;
       if (!(event.target instanceof Node) || !event.currentTarget.contains(event.target)) return;
       event.stopPropagation();
       if (selectedTextIn(event.currentTarget) !== '') openMenu(null);
     },
-    [openMenu],
+    [endPress, openMenu],
   );
 
-  return { ref, menu, handlers: { onContextMenu, onPointerUp }, openedAt };
+  return {
+    ref,
+    menu,
+    handlers: { onContextMenu, onPointerDown, onPointerMove, onPointerUp, onPointerCancel: endPress },
+    openedAt,
+  };
 }
 
 /** the selectable element with its menu layer; `renderMenu` null keeps the menu closed */
