@@ -51,6 +51,8 @@ export interface CancelReplyScript {
   stallBody?: boolean;
   /** end the generation with "generation_cancelled" as well (as the server would on 200 or 202) */
   finish?: boolean;
+  /** in-process tests: answer only once this has settled */
+  hold?: Promise<unknown>;
   times?: number;
 }
 
@@ -157,6 +159,7 @@ export function register(server: MockServer): void {
     const gen = findGeneration(server, id);
     const script = take(routeState(server).cancels, id);
     if (script) {
+      if (script.hold) await script.hold.catch(() => undefined);
       if (script.delayMs) await sleep(script.delayMs);
       if (script.finish && gen) finishGeneration(gen, { type: 'generation_cancelled' });
       if (script.drop) return { drop: true };
