@@ -55,9 +55,12 @@ export interface StreamOptions {
   /**
    * with `endAfterSeq`: end inside the next event's first line, or inside a character of it;
    * or right after a line end inside the next event: after its first frame and the blank line
-   * that closes it ("frame"), or after the first "data:" line of its first frame ("dataLine")
+   * that closes it ("frame"), or after the first "data:" line of its first frame ("dataLine");
+   * or inside a character of the next event's first "data:" line ("characterInEvent")
    */
-  endPartial?: 'line' | 'character' | 'frame' | 'dataLine';
+  endPartial?: 'line' | 'character' | 'frame' | 'dataLine' | 'characterInEvent';
+  /** with `endAfterSeq`: destroy the socket after the partial bytes instead of ending cleanly */
+  abrupt?: boolean;
   paceMs?: number;
   generationIdHeader?: string | null;
 }
@@ -567,6 +570,16 @@ export async function writeEventStream(
         if (options.endPartial === 'frame' || options.endPartial === 'dataLine') {
           const following = gen.events.find((e) => e.seq > next.seq);
           if (following) res.write(partialEvent(following, options.endPartial));
+        }
+        if (options.endPartial === 'characterInEvent') {
+          res.write(`id: ${next.seq + 1}\ndata: {"type":"part","part":{"type":"text","delta":"`);
+          res.write(Buffer.from([0xe5, 0xad]));
+        }
+        if (options.abrupt) {
+          // let the written bytes leave before the connection is torn down
+          await sleep(1);
+          res.socket?.destroy();
+          return;
         }
         res.end();
         return;
