@@ -339,8 +339,9 @@ export class RuntimeEventClient {
     onEvent: RuntimeEventHandler,
     generationId: string,
     onSeq: (() => void) | null,
+    /** the rewinds counted when the request was sent: a rewind since makes its position stale */
+    epoch: number = this.rewinds,
   ): Promise<void> {
-    const epoch = this.rewinds;
     try {
       // each chunk is framed at once; the events it completes go through the queue together
       await readEventBatches(response.chunks(), (events) =>
@@ -430,13 +431,14 @@ export class RuntimeEventClient {
     let target: string | null = null;
     let notFound = 0;
     for (;;) {
+      // taken before the cursor is read: a rewind after it makes this attempt's position stale
+      const rewindsNoted = this.rewinds;
       const cursor = await this.currentCursor();
       if (!cursor || cursor.terminal) return;
       target ??= cursor.generationId;
       if (cursor.generationId !== target) return;
 
       const wakeNoted = this.wakeCount;
-      const rewindsNoted = this.rewinds;
       const client = this.newClient();
       this.openClients.add(client);
       let answered = false;
@@ -475,9 +477,15 @@ export class RuntimeEventClient {
           }
           notFound = 0;
         } else if (status === 200) {
-          await this._consumeResponse(response, onEvent, cursor.generationId, () => {
-            delay = this.initialBackoff;
-          });
+          await this._consumeResponse(
+            response,
+            onEvent,
+            cursor.generationId,
+            () => {
+              delay = this.initialBackoff;
+            },
+            rewindsNoted,
+          );
           notFound = 0;
         } else if (isResumableStatus(status)) {
           response.close();

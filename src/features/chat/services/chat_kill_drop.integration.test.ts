@@ -46,6 +46,8 @@ const HOST = '127.0.23.1';
 // fixed seeds in the unit run; `npm run soak` sets a random seed and 1,000 trials
 const TRIALS = Number(process.env.SOAK_TRIALS ?? 100);
 const SEED = Number(process.env.SOAK_SEED ?? 34_001) >>> 0;
+// a failed trial runs again alone with SOAK_FIRST_TRIAL=<trial> SOAK_TRIALS=1
+const FIRST_TRIAL = Number(process.env.SOAK_FIRST_TRIAL ?? 0);
 const SUITE_TIME_LIMIT_MS = Number(process.env.SOAK_TIME_LIMIT_MS ?? 110_000);
 
 const server = await startStandInServer(HOST, { replyPace: 0 });
@@ -481,7 +483,10 @@ async function runStopTrial(seed: number, trial: number): Promise<void> {
   await ChatStore.save(live.controller.messages ?? list);
 
   const stored = await savedReply();
-  const label = `stop trial ${trial} (seed ${seed}, ${String(reconnect)}): ${JSON.stringify(stored ?? null).slice(0, 200)}`;
+  const got = typeof stored?.content === 'string' ? stored.content : '';
+  let from = 0;
+  while (from < got.length && got[from] === text[from]) from++;
+  const label = `stop trial ${trial} (seed ${seed}, ${String(reconnect)}): ${got.length} of ${text.length} characters, first difference at ${from}: ${JSON.stringify(got.slice(from, from + 40))} for ${JSON.stringify(text.slice(from, from + 40))}`;
   expect(stored?.content, label).toBe(text);
   expect(stored?.runtimeStatus, label).toBe('completed');
   expect(prefs.getString(CURSOR_PREFERENCE_KEY), label).toBeNull();
@@ -613,7 +618,7 @@ describe('kills and drops while a reply streams', () => {
   it(
     `loses and doubles no character over ${TRIALS} seeded trials (seed ${SEED})`,
     async () => {
-      for (let trial = 0; trial < TRIALS; trial++) {
+      for (let trial = FIRST_TRIAL; trial < FIRST_TRIAL + TRIALS; trial++) {
         resetServer();
         await runTrial(SEED, trial);
       }
@@ -625,7 +630,7 @@ describe('kills and drops while a reply streams', () => {
   it.each(['inside an event', 'inside a character'] as const)(
     `loses and doubles no character when a body ends %s, over ${TRIALS} seeded trials (seed ${SEED})`,
     async (kind) => {
-      for (let trial = 0; trial < TRIALS; trial++) {
+      for (let trial = FIRST_TRIAL; trial < FIRST_TRIAL + TRIALS; trial++) {
         resetServer();
         await runTrial(SEED, trial, true, kind);
       }
@@ -637,7 +642,7 @@ describe('kills and drops while a reply streams', () => {
   it(
     `loses and doubles no character when a stop is answered "already ended", over ${TRIALS} seeded trials (seed ${SEED})`,
     async () => {
-      for (let trial = 0; trial < TRIALS; trial++) {
+      for (let trial = FIRST_TRIAL; trial < FIRST_TRIAL + TRIALS; trial++) {
         resetServer();
         await runStopTrial(SEED, trial);
       }
@@ -649,7 +654,7 @@ describe('kills and drops while a reply streams', () => {
   it(
     `carries out every edit and regenerate once, its reply whole, over ${TRIALS} seeded trials (seed ${SEED})`,
     async () => {
-      for (let trial = 0; trial < TRIALS; trial++) {
+      for (let trial = FIRST_TRIAL; trial < FIRST_TRIAL + TRIALS; trial++) {
         resetServer();
         await runCommandTrial(SEED, trial);
       }
