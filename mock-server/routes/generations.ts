@@ -37,6 +37,8 @@ export interface EventsReplyScript {
   drop?: boolean;
   /** milliseconds before the head is sent */
   delayMs?: number;
+  /** in-process tests: answer only once this has settled */
+  hold?: Promise<unknown>;
   /** options of the stream of a 200 answer */
   stream?: StreamOptions;
   times?: number;
@@ -138,6 +140,7 @@ export function register(server: MockServer): void {
   server.route('GET', '/generations/:id/events', async (req, res): Promise<MockReply | undefined> => {
     const id = req.params.id ?? '';
     const script = take(routeState(server).events, id);
+    if (script?.hold) await script.hold.catch(() => undefined);
     if (script?.delayMs) await sleep(script.delayMs);
     if (script?.drop) return { drop: true };
     if (script && (script.status ?? 200) !== 200) {

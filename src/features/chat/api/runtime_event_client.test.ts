@@ -293,6 +293,30 @@ describe('RuntimeEventClient against the stand-in server', async () => {
     },
   );
 
+  it('reads again from a rewound position when a resume request left before the rewind', async () => {
+    createGeneration(server, 'gen-rewind', {}, { events: textEvents(12), noMetadata: true });
+    await client.prepareGeneration('assistant-1', 'gen-rewind', 'user-1');
+    const at10 = client.cursor?.copyWith({ lastSeq: 10 });
+    if (!at10) throw new Error('no cursor');
+    await client._saveCursor(at10);
+    let release = (): void => undefined;
+    const hold = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    queueEventsReply(server, 'gen-rewind', { hold });
+    const resumed = client.resume(handler);
+    await vi.waitFor(() => {
+      expect(eventRequests('gen-rewind')).toEqual(['?after_seq=10']);
+    });
+    // the reply holds only five events after all: the request in flight asks from too far on
+    await client.restoreMessageCheckpoint(at10, 5);
+    release();
+    await resumed;
+    expect(eventRequests('gen-rewind')).toEqual(['?after_seq=10', '?after_seq=5']);
+    expect(applied.map((a) => a.seq)).toEqual([6, 7, 8, 9, 10, 11, 12, 13]);
+    expect(client.cursor).toBeNull();
+  });
+
   it.each([
     ['nested 2000 deep', { deep: true }, 'event_too_deep'],
     ['over the event size limit', { deep: false }, 'event_too_large'],
