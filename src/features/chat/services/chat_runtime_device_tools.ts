@@ -9,7 +9,7 @@
  * reconnect, a checkpoint rewind) from running its shell commands or phone actions twice.
  */
 import type { ChatMessage } from '../../../shared/models/chat_message';
-import { MessageUsage } from '../../../shared/models/chat_message';
+import { MessageUsage, isReplyRound } from '../../../shared/models/chat_message';
 import { asInt, isJsonMap, type JsonMap } from '../../../shared/values/json_read';
 import { getPreferences } from '../../../platform/platform';
 import type { Preferences } from '../../../platform/preferences';
@@ -136,7 +136,8 @@ export class StreamDeviceTools {
     const commands = kind === 'termux' ? readCommands(payload.commands) : null;
 
     host.isBusy = true;
-    host.busyRound = round;
+    // a round no reply can hold opens no numbered round: the tools still run and report by it
+    host.busyRound = isReplyRound(round) ? round : 0;
     host.isOperatingPhone = true;
     host._notify();
 
