@@ -1,3 +1,4 @@
+import { render } from '@testing-library/react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -21,7 +22,15 @@ import { buildTrueTypeFace } from '../tessavine/font/testing/truetype_face';
 import { simpleGlyph } from '../tessavine/font/testing/glyf_builder';
 import { readTrueTypeGlyph } from '../tessavine/font/truetype_glyph';
 import { FormatError } from '../tessavine/geometry/errors';
-import { FUZZ_INPUTS, FUZZ_SEED, forEachInput, forEachInputAsync, randomJsonText, type Random } from './fuzz';
+import {
+  FUZZ_INPUTS,
+  FUZZ_SEED,
+  deepNestingMarkdown,
+  forEachInput,
+  forEachInputAsync,
+  randomJsonText,
+  type Random,
+} from './fuzz';
 
 // each input must finish within this; the suite as a whole stays under a minute in CI
 const INPUT_TIME_LIMIT_MS = 1000;
@@ -200,6 +209,36 @@ describe('fuzzing the input paths', () => {
           for (const run of timed(() => linkify(line))) {
             if (run.url !== undefined) expect(run.url).toMatch(/^https?:\/\//);
           }
+      });
+    },
+    TEST_TIME_LIMIT_MS,
+  );
+
+  it(
+    'draws lists, ordered lists and quotes nested up to 1,000 levels, the deep part as its text',
+    () => {
+      const fixed = [
+        '- '.repeat(1000) + 'x',
+        '1. '.repeat(1000) + 'x',
+        '> '.repeat(1000) + 'x',
+        '- > 1. '.repeat(334) + 'x',
+      ];
+      // each input parses up to 1,000 levels: a few carry the weight
+      const inputs = Math.max(12, FUZZ_INPUTS / 200);
+      forEachInput(fixed.length + inputs, FUZZ_SEED + 6, (random, index) => {
+        const text = fixed[index] ?? deepNestingMarkdown(random);
+        const view = render(<AssistantMarkdown text={text} />);
+        let deepest = 0;
+        for (const leaf of view.container.querySelectorAll('*')) {
+          let levels = 0;
+          for (let node: Element | null = leaf; node && node !== view.container; node = node.parentElement)
+            levels++;
+          deepest = Math.max(deepest, levels);
+        }
+        expect(view.container.textContent).toContain('x');
+        // a bounded tree: nesting past the limit is drawn flat
+        expect(deepest).toBeLessThan(120);
+        view.unmount();
       });
     },
     TEST_TIME_LIMIT_MS,
