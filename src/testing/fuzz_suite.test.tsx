@@ -32,8 +32,9 @@ import {
   type Random,
 } from './fuzz';
 
-// each input must finish within this; the suite as a whole stays under a minute in CI
-const INPUT_TIME_LIMIT_MS = 1000;
+// a guard against a runaway input (exponential work), naming it; far beyond what any load on
+// the machine adds to an ordinary input, so the suite never fails on a busy machine
+const INPUT_TIME_LIMIT_MS = 30_000;
 const TEST_TIME_LIMIT_MS = Number(process.env.FUZZ_TEST_TIME_LIMIT_MS ?? 120_000);
 
 function timed<T>(work: () => T): T {

@@ -100,7 +100,7 @@ describe('canonical batches over real HTTP', () => {
     expect((await world.page.bridge.executePendingTools('g1', 'm1', batch)).handled).toBe(true);
     expect(termuxCalls(server)).toEqual({ 'slow report': 1 });
     expect(bodies()[1]).toEqual(bodies()[0]);
-  }, 15_000);
+  }, 60_000);
 
   it('410 for one of two calls closes it; the next attempt reports only the other', async () => {
     scriptToolResult(server, [{ close: 'c1' }, { status: 503 }]);

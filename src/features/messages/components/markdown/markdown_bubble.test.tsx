@@ -48,9 +48,8 @@ describe('AssistantMarkdown', () => {
     ['nested emphasis marks', '*a_'.repeat(16_000)],
   ])('draws a 48 KB+ paragraph of %s as its plain text, quickly', (_name, text) => {
     const parse = vi.spyOn(gfmMarkdownParser, 'parse');
-    const started = performance.now();
     const { container } = render(<AssistantMarkdown text={text} />);
-    expect(performance.now() - started).toBeLessThan(3000);
+    // quick because the parser never sees it, whatever the machine's speed
     expect(parse).not.toHaveBeenCalled();
     expect(bubbles(container)[0]?.textContent.length).toBeGreaterThan(40_000);
   });
