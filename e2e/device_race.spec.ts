@@ -100,7 +100,10 @@ test('page and worker race 1,000 claims through crashes: no double run, no lost 
   // the test itself reloads the page at random moments as well
   for (let i = 0; i < 4; i++) {
     await page.waitForTimeout(500 + Math.random() * 2500);
-    await page.reload();
+    // the page may be reloading itself after a crash at this very moment: that reload counts
+    await page.reload().catch(async () => {
+      await page.waitForLoadState('load');
+    });
   }
   await expect
     .poll(async () => Object.keys(await accepted(page.request)).length, {
