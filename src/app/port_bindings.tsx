@@ -6,6 +6,8 @@ import { showFolderPicker } from '../features/history';
 import { bindArchiveFolderPicker } from '../shared/ports/archive_folder_port';
 import { ProfilePagePort } from '../shared/ports/profile_page_port';
 import { ReadingProbePort } from '../shared/ports/reading_probe_port';
+import { bindRouteErrorExits } from '../shared/ui/route_error_boundary';
+import { swipeBackRoute } from '../shared/ui/swipe_back_route';
 
 // each page loads with its own feature on first use
 const MoodHistoryPage = lazy(() =>
@@ -17,6 +19,7 @@ const ProfilePage = lazy(() =>
 const ReadingProbePage = lazy(() =>
   import('../features/life').then((life) => ({ default: life.ReadingProbePage })),
 );
+const SettingsPage = lazy(() => import('../features/settings').then((m) => ({ default: m.SettingsPage })));
 const DashboardPage = lazy(() => import('../features/settings').then((m) => ({ default: m.DashboardPage })));
 const MemoryQueryPage = lazy(() =>
   import('../features/memory').then((m) => ({ default: m.MemoryQueryPage })),
@@ -56,4 +59,15 @@ export function bindFeaturePorts(): void {
       <ProfilePage />
     </Suspense>
   ));
+  // a first page that cannot be drawn (the chat) still leads to the settings
+  bindRouteErrorExits([
+    {
+      label: '打开设置',
+      route: swipeBackRoute(() => (
+        <Suspense fallback={null}>
+          <SettingsPage />
+        </Suspense>
+      )),
+    },
+  ]);
 }

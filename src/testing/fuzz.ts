@@ -155,3 +155,31 @@ export async function forEachInputAsync(
     }
   }
 }
+
+// ---- deep Markdown nesting
+
+const NESTING_MARKERS = ['- ', '* ', '1. ', '3) ', '> '] as const;
+
+/**
+ * A reply that nests lists, ordered lists and quotes up to `maxDepth` levels: on one line
+ * ("- - > 1. x") or as indented lines, one marker kind throughout or a mix.
+ */
+export function deepNestingMarkdown(random: Random, maxDepth = 1000): string {
+  const depth = random.int(3) === 0 ? maxDepth : 1 + random.int(maxDepth);
+  const single = random.int(2) === 0 ? random.pick(NESTING_MARKERS) : null;
+  const marker = (): string => single ?? random.pick(NESTING_MARKERS);
+  if (random.int(3) > 0) {
+    let line = '';
+    for (let i = 0; i < depth; i++) line += marker();
+    return `${line}x`;
+  }
+  // indented: each line one level deeper than the one before, indented under its marker
+  const lines: string[] = [];
+  let indent = '';
+  for (let i = 0; i < depth; i++) {
+    const m = marker();
+    lines.push(`${indent}${m}x${i}`);
+    indent += ' '.repeat(m.length);
+  }
+  return lines.join('\n');
+}

@@ -1,6 +1,10 @@
 import 'fake-indexeddb/auto';
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
+
+// `findBy…` and `waitFor` end as soon as what they wait for is there; the limit only decides
+// when a wait that never ends fails, and must hold on a heavily loaded machine
+configure({ asyncUtilTimeout: 20_000 });
 import { loadIconGlyphs } from '../shared/ui/icon';
 
 afterEach(() => {
