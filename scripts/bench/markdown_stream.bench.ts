@@ -14,7 +14,11 @@ const ROUNDS = 30;
 const UPDATE_BUDGET_MS = 0.6;
 const GROWTH_BUDGET = 1.2;
 
-/** paragraphs of mixed Markdown, 2,000 characters each, `total` characters in all */
+/**
+ * Paragraphs of mixed Markdown, 2,000 characters each, `total` characters in all; the kinds
+ * are counted from the end, so every length ends in the same paragraphs and streams into the
+ * same kind of bubble.
+ */
 function reply(total: number): string {
   const kinds = [
     (n: number) => `普通段落 ${n}：这一行有 **粗体**、*斜体*、\`code\` 和 [链接](https://example.com/${n})。`,
@@ -24,8 +28,9 @@ function reply(total: number): string {
   ];
   const filler = ' 字词与句子，带着 ~~删去的~~ 与 *强调* 的内容';
   const paragraphs: string[] = [];
-  for (let i = 0; i < total / PARAGRAPH_CHARS; i++) {
-    let text = (kinds[i % kinds.length] ?? kinds[0]!)(i);
+  const count = total / PARAGRAPH_CHARS;
+  for (let i = 0; i < count; i++) {
+    let text = (kinds[(count - 1 - i) % kinds.length] ?? kinds[0]!)(i);
     while (text.length < PARAGRAPH_CHARS - 2) text += filler;
     paragraphs.push(text.slice(0, PARAGRAPH_CHARS - 2));
   }

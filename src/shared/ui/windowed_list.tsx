@@ -223,8 +223,11 @@ export function WindowedList(props: WindowedListProps): ReactNode {
       // the list's own growth and the scroller's size both move the view
       observer.observe(box);
       if (area) observer.observe(area);
-      // a header that changes its height moves the rows within the scroller
+      // a header, or in a page what stands above the list, moves the rows when it changes
+      // its height: the box holding them then changes its own
       if (headerRef.current) observer.observe(headerRef.current);
+      if (mode === 'page' && box.parentElement && box.parentElement !== area)
+        observer.observe(box.parentElement);
     }
     if (area && area.clientHeight > 0) {
       win.laidOut = true;
