@@ -1,8 +1,9 @@
 // One streamed update of replies of 24,000, 100,000 and 200,000 characters, in Chromium, on the
 // app's path: the cost of an update should follow the new text, not the reply's length. The
-// sizes take turns in every round, so all see the same machine load. Each text reaches the
-// page whole, as a decoded reply does: building it by concatenation is the producer's work,
-// outside the update.
+// sizes take turns in every round, so all see the same machine load. For the budgets each text
+// reaches the page whole, as a decoded reply does: a text built by concatenation is joined into
+// one string by whatever reads it first, a copy of the whole reply that is the producer's
+// work; that figure is printed beside them for reference.
 import { fileURLToPath } from 'node:url';
 import { bundleBenchPage, median, openBenchPage, verdict } from './bench_page_bundle';
 import type { MarkdownStreamBenchApi } from './markdown_stream_page';
@@ -48,6 +49,8 @@ export async function run(): Promise<string[]> {
   const { browser, page } = await openBenchPage('markdown_stream_page.tsx', '', { isolated: true });
   try {
     const texts = SIZES.map(reply);
+    // slots 0–2 get each text whole; slots 3–5 the same texts grown by concatenation, where
+    // the first reader of the text pays for joining it into one string
     const times = await page.evaluate(
       async ({ texts, warmUp, rounds, code }) => {
         const bench = (window as unknown as { markdownStreamBench: MarkdownStreamBenchApi })
@@ -55,8 +58,8 @@ export async function run(): Promise<string[]> {
         bench.startWorker(code);
         // flat copies (what arrives whole, not a chain of concatenations); no named helpers
         // here: the runner's transform would name them with a function the page lacks
-        const current = JSON.parse(JSON.stringify(texts)) as string[];
-        const out: number[][] = texts.map(() => []);
+        const current = JSON.parse(JSON.stringify([...texts, ...texts])) as string[];
+        const out: number[][] = current.map(() => []);
         for (let slot = 0; slot < current.length; slot++) {
           bench.update(slot, current[slot] ?? '');
           await bench.landed(current[slot] ?? '');
@@ -64,7 +67,8 @@ export async function run(): Promise<string[]> {
         for (let i = 0; i < warmUp + rounds; i++) {
           for (let slot = 0; slot < current.length; slot++) {
             // one more streamed chunk at the end of the last paragraph
-            const next = JSON.parse(JSON.stringify(`${current[slot] ?? ''} 新到的字${i}`)) as string;
+            const joined = `${current[slot] ?? ''} 新到的字${i}`;
+            const next = slot < texts.length ? (JSON.parse(JSON.stringify(joined)) as string) : joined;
             current[slot] = next;
             const ms = bench.update(slot, next);
             await bench.landed(next);
@@ -84,6 +88,8 @@ export async function run(): Promise<string[]> {
       `one streamed update, script: ${SIZES.map((s) => `${at(s).toFixed(3)} ms`).join(' / ')}`,
       `at 100,000 characters: ${at(100_000).toFixed(3)} ms (budget ≤ ${UPDATE_BUDGET_MS} ms) ${verdict(at(100_000) <= UPDATE_BUDGET_MS)}`,
       `200,000 / 24,000 characters: ${growth.toFixed(2)}x (budget ≤ ${GROWTH_BUDGET}x) ${verdict(growth <= GROWTH_BUDGET)}`,
+      `for reference, each text grown by concatenation (its first reader joins it): ` +
+        SIZES.map((_, i) => `${(medians[SIZES.length + i] ?? 0).toFixed(3)} ms`).join(' / '),
     ];
   } finally {
     await browser.close();

@@ -38,6 +38,17 @@ describe('RowHeights', () => {
     expect([heights.length, heights.total, heights.offsetOf(5)]).toEqual([35, 145 + 30, 145]);
   });
 
+  it.each([
+    ['every old row', false, 30],
+    ['only the first row and the one at the old end', true, 50],
+  ])('tells a new array grown at its end by %s', (_name, byEnds, total) => {
+    const { heights } = heightsOf([10, 10, 10]);
+    heights.measure(1, 'k1', 1, 30);
+    // the middle row was replaced: a full check sees it, one by the ends does not
+    heights.sync(['k0', 'x1', 'k2'], () => 10, byEnds);
+    expect(heights.total).toBe(total);
+  });
+
   it('rebuilds from kept measures when the list changes elsewhere, a returning row keeping its height', () => {
     const { heights } = heightsOf([10, 10, 10]);
     heights.measure(2, 'k2', 1, 50);

@@ -11,7 +11,9 @@
  *   O(log n) (`rowsEndingBy` counts the rows wholly above a line). Rows are known by a key `K` (a string, or the row's record itself: measures are
  *   kept in a map keyed by it).
  *   - `sync(keys, estimate)` follows the list each render: the same array grown at its end, or
- *     a new array whose old rows stand unchanged at its start, extends the tree (O(new rows));
+ *     a new array whose old rows stand unchanged at its start, extends the tree (O(new rows);
+ *     checking a new array's old rows is O(n), or O(1) with `byEnds`: its first row and the row
+ *     at the old end alone, as the chat list tells an append);
  *     anything else rebuilds it from the kept measures (O(n)), so a row that leaves and comes
  *     back keeps its height; `new RowHeights('weak')` keeps them only as long as the row's
  *     record lives. A row never measured counts with `estimate(index)`.
@@ -59,12 +61,21 @@ export class RowHeights<K> {
     return this.count;
   }
 
-  /** follows the list: see the file's header */
-  sync(keys: readonly K[], estimate: (index: number) => number): void {
+  /**
+   * follows the list: see the file's header. `byEnds`: a new array whose first row and row at
+   * the old end are the old ones counts as grown at its end without checking the rows between
+   * (O(1), for a list that changes only by appends or by changes that move those rows)
+   */
+  sync(keys: readonly K[], estimate: (index: number) => number, byEnds = false): void {
     const n = keys.length;
     const old = this.count;
     if (keys === this.keys && n === old) return;
-    const appended = n >= old && (keys === this.keys ? true : this.startsWithOld(keys));
+    const appended =
+      n >= old &&
+      (keys === this.keys ||
+        (byEnds
+          ? old > 0 && keys[0] === this.keys[0] && keys[old - 1] === this.keys[old - 1]
+          : this.startsWithOld(keys)));
     if (!appended) {
       this.rebuild(keys, estimate);
     } else if (n > old) {
