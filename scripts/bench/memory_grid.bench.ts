@@ -53,7 +53,11 @@ const SCROLL = `(async () => {
     };
     requestAnimationFrame(step);
   });
-  return { drawn: seen, rows: scroller.querySelectorAll('[data-vindex]').length };
+  // the number of rows of two tiles, windowed or not
+  const rows = scroller.querySelector('[data-count]')?.dataset.count;
+  const grid = scroller.querySelector('.sv-mem-tile-grid');
+  const tiles = rows === undefined ? (grid ? grid.children.length : 0) : 2 * Number(rows);
+  return { drawn: seen, tiles };
 })()`;
 
 async function record(page: Page, work: () => Promise<unknown>): Promise<FrameSummary> {
@@ -71,6 +75,7 @@ export async function run(): Promise<string[]> {
     const scroll: FrameSummary[] = [];
     const scrollIdle: FrameSummary[] = [];
     let drawn = 0;
+    let tiles = 0;
     // round 0 warms the browser and is not counted
     for (let round = 0; round <= ROUNDS; round++) {
       const context = await browser.newContext({
@@ -80,6 +85,14 @@ export async function run(): Promise<string[]> {
         hasTouch: true,
       });
       const page = await context.newPage();
+      // the app asks for at most 1,000 cards; the stand-in is asked for all of them instead
+      await page.route('**/cards?*', async (route) => {
+        const url = route
+          .request()
+          .url()
+          .replace(/limit=\d+/, `limit=${String(CARDS)}`);
+        await route.fulfill({ response: await route.fetch({ url }) });
+      });
       await page.request.post(`http://${HOST}:8820/__mock/memory`, { data: seed });
       await page.goto(base);
       await page.getByText('打开全部主题').waitFor();
@@ -91,7 +104,7 @@ export async function run(): Promise<string[]> {
       });
       const idleScroll = await record(page, () => page.waitForTimeout(800));
       const scrolled = await record(page, async () => {
-        drawn = (await page.evaluate<{ drawn: number }>(SCROLL)).drawn;
+        ({ drawn, tiles } = await page.evaluate<{ drawn: number; tiles: number }>(SCROLL));
       });
       await context.close();
       if (round === 0) continue;
@@ -105,7 +118,7 @@ export async function run(): Promise<string[]> {
     const s = worst(scroll);
     const si = worst(scrollIdle);
     return [
-      `${CARDS} cards in "全部" at device pixel ratio 3, 390×844; ${ROUNDS} rounds after a warm-up, worst or sum of each shown`,
+      `${tiles} of ${CARDS} cards in "全部" at device pixel ratio 3, 390×844; ${ROUNDS} rounds after a warm-up, worst or sum of each shown`,
       `opening the grid: longest task ${task(o.longestTask)}, ${o.tasksOverBudget} tasks over ${TASK_BUDGET_MS} ms ` +
         `(budget: none over ${TASK_BUDGET_MS} ms) ${verdict(o.tasksOverBudget === 0)}`,
       `opening idle peer: longest task ${task(oi.longestTask)}, ${oi.tasksOverBudget} tasks over ${TASK_BUDGET_MS} ms`,
