@@ -2,33 +2,40 @@
  * The windowing engine's core, shared by every long list: the heights of all rows, which rows
  * to mount near the view, and how far the view must move to keep its anchor row in place while
  * rows above it are measured. Nothing here touches the DOM; `windowed_list.tsx` is the React
- * side for a list in its own scroller or a page's, and a list with a policy of its own (one
+ * side for a list in its own scroller or in a page's, and a list with a policy of its own (one
  * that grows from the bottom) drives this core directly.
  *
- * API
- * - `RowHeights<K>`: one height per row in a Fenwick tree, so a row's offset (`offsetOf`), the
- *   row at an offset (`indexAt`) and the number of rows starting above a line (`rowsAbove`) take
- *   O(log n) (`rowsEndingBy` counts the rows wholly above a line). Rows are known by a key `K` (a string, or the row's record itself: measures are
- *   kept in a map keyed by it).
- *   - `sync(keys, estimate)` follows the list each render: the same array grown at its end, or
- *     a new array whose old rows stand unchanged at its start, extends the tree (O(new rows);
- *     checking a new array's old rows is O(n), or O(1) with `byEnds`: its first row and the row
- *     at the old end alone, as the chat list tells an append);
- *     anything else rebuilds it from the kept measures (O(n)), so a row that leaves and comes
- *     back keeps its height; `new RowHeights('weak')` keeps them only as long as the row's
- *     record lives. A row never measured counts with `estimate(index)`.
- *   - `measure(index, key, version, height)` records a laid-out height, kept per key with the
- *     version it was measured at; it returns how much the rows below moved.
- *     `isMeasured(key, version)` tells whether a row needs measuring again.
- * - `nextRange(heights, current, top, height, overscan)`: the rows to mount for a view `top`
- *   (in the rows' own coordinates) `height` high: the current range while it still covers the
- *   view with a quarter of the margin to spare (so small scrolls redraw nothing), else the rows
- *   meeting the view widened by `overscan` on each side. `viewRange` is the same without the
- *   margin; `sameRange` compares two.
- * - `ViewAnchor`: `note(heights, top)` before measures land, `shift(heights)` after: the change
- *   of the anchor row's offset, which the owner adds to its scroll position so nothing on
- *   screen moves while rows above it take their real heights. A list anchored at its bottom
- *   (the view measured from the end) notes the distance from the end instead: `noteFromEnd`.
+ * `RowHeights<K>`: one height per row in a Fenwick tree, so that `offsetOf(i)` (the top of row
+ * i), `indexAt(y)` (the row holding y), `rowsAbove(y)` (rows whose top lies above y) and
+ * `rowsEndingBy(y)` (rows wholly above y) take O(log n); `total`, `length`, `heightAt(i)`.
+ * Rows are known by a key `K`: a string, or the row's record (`new RowHeights('weak')` keeps a
+ * record's measure only as long as the record lives).
+ * - `sync(keys, estimate, byEnds?)` follows the list each render. The same array grown at its
+ *   end, or a new array that starts with the old rows, extends the tree in O(new rows); telling
+ *   that of a new array checks every old row (O(n)), or with `byEnds` only its first row and the
+ *   row at the old end (O(1)). Anything else rebuilds the tree from the kept measures (O(n)), so
+ *   a row that leaves and comes back keeps its height. A row never measured counts with
+ *   `estimate(index)`.
+ * - `measure(index, key, version, height)` records a laid-out height, kept per key with the
+ *   version it was measured at, and returns how far the rows below moved;
+ *   `isMeasured(key, version)` tells whether a row needs measuring again.
+ *
+ * `nextRange(heights, current, top, height, overscan)`: the rows to mount for a view `top` (in
+ * the rows' own coordinates) and `height` high: the current range while it still covers the
+ * view with a quarter of the margin to spare (small scrolls redraw nothing) and is not far
+ * larger than needed, else the rows meeting the view widened by `overscan` on each side.
+ * `viewRange(heights, top, height)` is the rows meeting the view alone; `sameRange` compares.
+ *
+ * `ViewAnchor`: `note(heights, top)` before measures land, `shift(heights)` after: how far the
+ * anchor row's top moved, which the owner adds to its scroll position so that nothing on screen
+ * moves while rows above the view take their real heights.
+ *
+ * A list that grows from the bottom (the chat list) keeps its own policy around this core:
+ * `RowHeights<ChatMessage>('weak')` synced `byEnds` with `estimateRowHeight`, measured per
+ * (message, version) through its observer, `nextRange` with one screen of overscan (a quarter
+ * screen of edge, trimmed past five screens, as its window does today), `offsetOf` for a jump
+ * to a row, and `noteFromEnd(heights, top)`, whose `shift` is how far the anchor's distance
+ * from the end moved — what a scroll position measured from the bottom must add.
  */
 
 export interface RowRange {
