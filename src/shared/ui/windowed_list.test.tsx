@@ -81,11 +81,25 @@ describe('WindowedList', () => {
     expect([...spacers].map((s) => s.style.height)).toEqual(['0px', `${(200 - 12) * 100}px`]);
   });
 
-  it('opens at a row, the margin a frame later with "open"', async () => {
-    render(own({ initialIndex: 100, marginLater: 'open' }));
+  it('opens at a row, its margin growing 300 px a frame with "open"', () => {
+    // frames run when the test says
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const frame = (): void => {
+      act(() => {
+        for (const callback of frames.splice(0)) callback(0);
+      });
+    };
+    render(own({ initialIndex: 100, marginLater: 'open', overscan: 900 }));
     expect(drawn()).toEqual(keys.slice(100, 109));
-    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    frame();
     expect(drawn()).toEqual(keys.slice(97, 112));
+    frame();
+    frame();
+    expect(drawn()).toEqual(keys.slice(91, 118));
+    frame();
+    expect([drawn(), frames.length]).toEqual([keys.slice(91, 118), 0]);
   });
 
   it('keeps the row at the top of the view in place while rows above it take their heights', () => {

@@ -27,6 +27,8 @@ import {
 const ROW_STYLE: CSSProperties = { contain: 'layout style' };
 // before the scroller has been laid out, a screenful is drawn
 const FALLBACK_VIEWPORT_PX = 900;
+// the margin an opening list adds a frame
+const MARGIN_STEP_PX = 300;
 // a list laid out taller than any screen (no bounded parent) still draws a screenful at a time
 const MAX_VIEWPORT_PX = 3000;
 
@@ -43,8 +45,9 @@ export interface WindowedListProps {
   /** rows drawn beyond the view on each side, in pixels */
   overscan?: number;
   /**
-   * rows beyond the view wait a frame: after an append (what the append shows comes at once)
-   * or, with 'open', also when the list first draws, so opening a long list is no long task
+   * rows beyond the view wait: after an append they come a frame later (what the append shows
+   * comes at once); with 'open' the list first draws the view alone and its margin grows a
+   * step a frame, so opening a long list is never one long task
    */
   marginLater?: 'never' | 'append' | 'open';
   /** drawn above the rows, inside an own scroller */
@@ -92,6 +95,8 @@ class ListWindow {
   observer: ResizeObserver | null = null;
   laidOut = false;
   opened = false;
+  /** an opening list's margin has reached its full size */
+  grownFull = false;
   redraw: () => void = () => undefined;
 
   /** the view from the scroll position alone */
@@ -161,7 +166,11 @@ export function WindowedList(props: WindowedListProps): ReactNode {
   w.current ??= new ListWindow();
   const win = w.current;
   win.redraw = redraw;
-  win.overscan = props.overscan ?? 300;
+  const policy = props.marginLater ?? 'never';
+  const full = props.overscan ?? 300;
+  // an opening list's margin grows a step a frame, so opening is never one long task
+  const margin = useRef(policy === 'open' ? 0 : full);
+  win.overscan = Math.min(full, margin.current);
   win.estimate = typeof estimate === 'number' ? () => estimate : estimate;
   const fill = useRef(0);
   const fillFrame = useRef(0);
@@ -173,11 +182,16 @@ export function WindowedList(props: WindowedListProps): ReactNode {
   if (!win.opened && props.initialIndex !== undefined)
     win.view = { top: win.heights.offsetOf(props.initialIndex), height: win.view.height };
 
-  let range = win.wanted();
-  const policy = props.marginLater ?? 'never';
+  // while the margin grows, each step draws all of it
+  const opening = policy === 'open' && !win.grownFull;
+  if (opening && win.overscan >= full) win.grownFull = true;
+  let range = opening
+    ? viewRange(win.heights, win.view.top - win.overscan, win.view.height + 2 * win.overscan)
+    : win.wanted();
   const grown =
     previousLength > 0 && keys.length > previousLength && (keys === previous || keys[0] === previous[0]);
-  if ((policy !== 'never' && grown) || (policy === 'open' && !win.opened)) {
+  if (win.overscan < full) fill.current += 1;
+  else if (policy !== 'never' && grown) {
     // what the view shows now, the margin once this frame is out
     const bare = viewRange(win.heights, win.view.top, win.view.height);
     const had = win.drawn.end > win.drawn.start ? win.drawn : bare;
@@ -196,6 +210,7 @@ export function WindowedList(props: WindowedListProps): ReactNode {
     fill.current = 0;
     fillFrame.current = requestAnimationFrame(() => {
       fillFrame.current = 0;
+      margin.current = Math.min(full, margin.current + MARGIN_STEP_PX);
       redraw();
     });
   });
