@@ -74,7 +74,7 @@ describe('RowHeights', () => {
 
   it('lets measures of records go with the records when weak', () => {
     const a = { id: 1 };
-    const heights = new RowHeights<object>('weak');
+    const heights = new RowHeights<object>({ weak: true });
     heights.sync([a], () => 10);
     heights.measure(0, a, 1, 30);
     heights.sync([{ id: 2 }, a], () => 10);

@@ -8,7 +8,7 @@
  * `RowHeights<K>`: one height per row in a Fenwick tree, so that `offsetOf(i)` (the top of row
  * i), `indexAt(y)` (the row holding y), `rowsAbove(y)` (rows whose top lies above y) and
  * `rowsEndingBy(y)` (rows wholly above y) take O(log n); `total`, `length`, `heightAt(i)`.
- * Rows are known by a key `K`: a string, or the row's record (`new RowHeights('weak')` keeps a
+ * Rows are known by a key `K`: a string, or the row's record (`new RowHeights({ weak: true })` keeps a
  * record's measure only as long as the record lives).
  * - `sync(keys, estimate, byEnds?)` follows the list each render. The same array grown at its
  *   end, or a new array that starts with the old rows, extends the tree in O(new rows); telling
@@ -31,7 +31,7 @@
  * moves while rows above the view take their real heights.
  *
  * A list that grows from the bottom (the chat list) keeps its own policy around this core:
- * `RowHeights<ChatMessage>('weak')` synced `byEnds` with `estimateRowHeight`, measured per
+ * `RowHeights<ChatMessage>({ weak: true })` synced `byEnds` with `estimateRowHeight`, measured per
  * (message, version) through its observer, `nextRange` with one screen of overscan (a quarter
  * screen of edge, trimmed past five screens, as its window does today), `offsetOf` for a jump
  * to a row, and `noteFromEnd(heights, top)`, whose `shift` is how far the anchor's distance
@@ -60,8 +60,8 @@ export class RowHeights<K> {
   private readonly measured: Map<K, Measure> | WeakMap<K & object, Measure>;
 
   /** rows known by records (`weak`) let their measures go with them */
-  constructor(store: 'map' | 'weak' = 'map') {
-    this.measured = store === 'weak' ? new WeakMap() : new Map();
+  constructor({ weak = false }: { weak?: boolean } = {}) {
+    this.measured = weak ? new WeakMap() : new Map();
   }
 
   get length(): number {
