@@ -14,8 +14,10 @@ import { useCacheFirst } from './use_cache_first';
 
 const NONE: MemoryCard[] = [];
 const COLUMNS = 2;
-// a row of tiles: the tiles' 132 px and the 12 px gap below them
-const ROW_ESTIMATE_PX = 144;
+// a row of tiles: the tiles' 132 px and the 12 px gap below them (none below the last), so the
+// grid's height is right before a row is drawn
+const TILE_PX = 132;
+const GAP_PX = 12;
 const OVERSCAN_PX = 600;
 const isEmpty = (cards: MemoryCard[]): boolean => cards.length === 0;
 const FILTERS: readonly { key: MemoryFilter; label: string }[] = [
@@ -130,12 +132,12 @@ function CardGrid({ cards, onOpen }: CardGridProps): ReactNode {
   return (
     <WindowedList
       keys={keys}
-      estimate={ROW_ESTIMATE_PX}
+      estimate={(row) => (row < keys.length - 1 ? TILE_PX + GAP_PX : TILE_PX)}
       scroller="page"
       overscan={OVERSCAN_PX}
       marginLater="open"
       renderItem={(row) => (
-        <div className="sv-mem-tile-grid" style={{ paddingBottom: row < keys.length - 1 ? 12 : 0 }}>
+        <div className="sv-mem-tile-grid" style={{ paddingBottom: row < keys.length - 1 ? GAP_PX : 0 }}>
           {cards.slice(row * COLUMNS, row * COLUMNS + COLUMNS).map((card, k) => (
             <CardTile key={`${String(row * COLUMNS + k)}-${String(card.id)}`} card={card} onOpen={onOpen} />
           ))}
