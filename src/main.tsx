@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startLongLivedServices, startStartupSettings } from './app/app_start';
+import { afterFirstFrame, prefetchDrawerDestinations, whenIdle } from './app/after_first_frame';
 import { FrontendApp } from './app/frontend_app';
 
 async function main(): Promise<void> {
@@ -14,7 +15,11 @@ async function main(): Promise<void> {
       <FrontendApp />
     </StrictMode>,
   );
-  startLongLivedServices();
+  // the services' code, and then the drawer's pages, come in behind the first frame
+  afterFirstFrame(() => {
+    void startLongLivedServices();
+    whenIdle(prefetchDrawerDestinations);
+  });
 }
 
 void main();
