@@ -15,7 +15,7 @@ import {
   markdownTextContent,
   type MarkdownElement,
   type MarkdownNode,
-} from '../../../../platform/markdown_parser';
+} from '../../../../platform/markdown_nodes';
 import { openWebUrl } from '../../../../platform/url_launcher';
 import { getUrlLauncher } from '../../../../platform/platform';
 import { trimUnicode } from '../../../../shared/values/unicode_text';
