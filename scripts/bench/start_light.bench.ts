@@ -26,6 +26,7 @@ const HISTORY_TAP_BUDGET_MS = 100;
 // a script text, not a function: the bench's own compiler would add helpers the page lacks
 const WATCH_COMPOSER = `(() => {
   const look = () => {
+    if (!('rootFrameAt' in window) && document.querySelector('#root .sv-app-root')) window.rootFrameAt = performance.now();
     const input = document.querySelector('textarea[placeholder=${JSON.stringify(COMPOSER_PLACEHOLDER)}]');
     if (input && !input.disabled && document.querySelector('.sv-chat-row')) window.composerReadyAt = performance.now();
     else requestAnimationFrame(look);
@@ -45,13 +46,21 @@ async function buildServed(port: number, eager: boolean): Promise<Awaited<Return
   }
 }
 
-async function composerReady(page: Page, base: string): Promise<number> {
+interface StartTimes {
+  /** the root view's first frame (the splash, before its 1.1 s intro) */
+  root: number;
+  composer: number;
+}
+
+async function composerReady(page: Page, base: string): Promise<StartTimes> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript(WATCH_COMPOSER);
   await page.goto(base, { waitUntil: 'commit' });
   await page.waitForFunction('"composerReadyAt" in window', undefined, { timeout: 60_000 });
-  const at = await page.evaluate<number>('window.composerReadyAt');
+  const at = await page.evaluate<StartTimes>(
+    '({ root: window.rootFrameAt, composer: window.composerReadyAt })',
+  );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return at;
 }
@@ -100,7 +109,7 @@ export async function run(): Promise<string[]> {
   const eager = await buildServed(EAGER_PORT, true);
   const { browser, context } = await launchPhone();
   const conversation = settledConversation(MESSAGES);
-  const times = { light: [] as number[], eager: [] as number[] };
+  const times = { light: [] as StartTimes[], eager: [] as StartTimes[] };
   const taps: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
@@ -124,14 +133,18 @@ export async function run(): Promise<string[]> {
     await eager.close();
     await mock.stop();
   }
-  const ours = median(times.light);
-  const peer = median(times.eager);
+  const ours = median(times.light.map((t) => t.composer));
+  const peer = median(times.eager.map((t) => t.composer));
+  const oursRoot = median(times.light.map((t) => t.root));
+  const peerRoot = median(times.eager.map((t) => t.root));
   const ratio = ours / peer;
   const tap = median(taps);
   return [
     `navigation to a ready composer, CPU ${String(CPU_SLOWDOWN)}× slower, ${String(MESSAGES)} stored messages: ` +
       `${ours.toFixed(0)} ms, every feature in the entry ${peer.toFixed(0)} ms (medians of ${String(RUNS)}, interleaved); ` +
       `ratio ${ratio.toFixed(2)} (budget ≤ ${String(RATIO_BUDGET)}: ${verdict(ratio <= RATIO_BUDGET)})`,
+    `the root view's first frame (the splash, whose intro the chat page waits for): ${oursRoot.toFixed(0)} ms, ` +
+      `every feature in the entry ${peerRoot.toFixed(0)} ms (medians; ratio ${(oursRoot / peerRoot).toFixed(2)})`,
     `tap on "历史" after the idle fetch ahead: drawn ${tap.toFixed(0)} ms after the tap (median of ${String(RUNS)}; ` +
       `budget ≤ ${String(HISTORY_TAP_BUDGET_MS)} ms: ${verdict(tap <= HISTORY_TAP_BUDGET_MS)})`,
   ];
