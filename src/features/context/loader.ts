@@ -1,4 +1,5 @@
 /** The context gate's code, fetched when first needed: the first frame carries none of it. */
+import { logger } from '../../platform/logger';
 import { ModuleLoader } from '../../shared/state/module_loader';
 import type { JsonMap } from '../../shared/values/json_read';
 
@@ -18,11 +19,22 @@ export const deferredContextInspector = {
     }
     void contextFeature.load().then(
       (context) => context.ContextInspectorController.instance.registerReadyEvent(payload),
-      () => undefined,
+      (error: unknown) => {
+        // the snapshot is fetched again on the next recovery (a return to the app, a resume)
+        logger.debug('[context-inspector] ready event before the gate loaded: ', error);
+      },
     );
   },
+  // never fails, as the controller's own recovery: without the gate's code there is nothing
+  // to recover into, and the next return to the app tries again
   async recoverForGeneration(generationId: string): Promise<void> {
-    const context = await contextFeature.load();
+    let context;
+    try {
+      context = await contextFeature.load();
+    } catch (error) {
+      logger.debug('[context-inspector] not loaded: ', error);
+      return;
+    }
     await context.ContextInspectorController.instance.recoverForGeneration(generationId);
   },
 };
