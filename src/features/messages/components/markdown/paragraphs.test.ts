@@ -120,24 +120,7 @@ describe('line tests', () => {
 
 describe('ParagraphSplitter', () => {
   const PIECES = [
-    'a',
-    ' ',
-    '\n',
-    '\n\n',
-    '# ',
-    '## h',
-    '- ',
-    '1. ',
-    '  ',
-    '> ',
-    '|',
-    '---',
-    '| a | b |',
-    ':-',
-    'x',
-    '3',
-    ')',
-    '\u3000',
+    'a', ' ', '\n', '\n\n', '# ', '## h', '- ', '1. ', '  ', '> ', '|', '---', '| a | b |', ':-', 'x', '3', ')', '\u3000',
   ];
 
   it('gives the full split of every prefix of a text that grows piece by piece', async () => {
