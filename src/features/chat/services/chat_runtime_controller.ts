@@ -39,7 +39,7 @@ import {
   type RuntimeTimers,
 } from './chat_runtime_scheduler';
 import { ChatStore } from '../../../shared/conversation/chat_store';
-import { ContextInspectorController } from '../../context';
+import { deferredContextInspector } from '../../context/loader';
 import { NewMessageNotifier } from './new_message_notifier';
 import { replyHasVisibleOutput, type BusyRoundState } from '../rules/reply_parts';
 import { RuntimeEventClient } from '../api/runtime_event_client';
@@ -139,7 +139,7 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
     this.store = deps.store ?? ChatStore;
     this.buildRequestBody = deps.buildRequestBody ?? ((messages) => ChatApi.buildChatRequestBody(messages));
     this.notifierOf = deps.notifier ?? (() => NewMessageNotifier.instance);
-    this.inspectorOf = deps.inspector ?? (() => ContextInspectorController.instance);
+    this.inspectorOf = deps.inspector ?? (() => deferredContextInspector);
     this.lifecycleOf = deps.lifecycle ?? getLifecycle;
     this.scheduler = new StreamingScheduler(deps.timers ?? systemTimers, {
       notify: () => {

@@ -16,7 +16,8 @@ import type { Preferences } from '../../../platform/preferences';
 import { fnv1a64SignedHex } from '../../../shared/values/fnv1a';
 import { textForm } from '../../../shared/values/text_form';
 import { isBlankUnicode, trimUnicode } from '../../../shared/values/unicode_text';
-import { DeviceCapabilityBridge } from '../../device_tools';
+import type { DeviceCapabilityBridge } from '../../device_tools';
+import { deviceToolsFeature } from '../../device_tools/loader';
 import {
   appendReasoningPart,
   appendVisibleText,
@@ -38,7 +39,7 @@ export interface DeviceToolHost extends BusyRoundState {
 }
 
 export interface DeviceToolDeps {
-  bridge?: () => DeviceCapabilityBridge;
+  bridge?: () => DeviceCapabilityBridge | Promise<DeviceCapabilityBridge>;
   preferences?: () => Promise<Preferences>;
 }
 
@@ -103,11 +104,13 @@ export class LegacyStreamToolRecord {
 }
 
 export class StreamDeviceTools {
-  private readonly bridge: () => DeviceCapabilityBridge;
+  private readonly bridge: () => DeviceCapabilityBridge | Promise<DeviceCapabilityBridge>;
   readonly legacyRecord: LegacyStreamToolRecord;
 
   constructor(deps: DeviceToolDeps = {}) {
-    this.bridge = deps.bridge ?? (() => DeviceCapabilityBridge.instance);
+    // the device tools' code comes with the first request that needs it
+    this.bridge =
+      deps.bridge ?? (async () => (await deviceToolsFeature.load()).DeviceCapabilityBridge.instance);
     this.legacyRecord = new LegacyStreamToolRecord(deps.preferences ?? getPreferences);
   }
 
@@ -141,7 +144,13 @@ export class StreamDeviceTools {
     host.isOperatingPhone = true;
     host._notify();
 
-    const bridge = this.bridge();
+    let bridge: DeviceCapabilityBridge;
+    try {
+      bridge = await this.bridge();
+    } catch {
+      // the device tools' code did not arrive: nothing ran, so the event is taken again later
+      throw RuntimeException.deviceToolReportFailed();
+    }
     if (isCanonical(ownGeneration, calls)) {
       if (calls.length === 0 || calls.some((c) => !nonBlank(c.tool_call_id))) {
         throw RuntimeException.deviceToolIdentityInvalid('incomplete');

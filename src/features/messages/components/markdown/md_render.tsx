@@ -16,7 +16,7 @@ import {
   type MarkdownElement,
   type MarkdownNode,
   type MarkdownText,
-} from '../../../../platform/markdown_parser';
+} from '../../../../platform/markdown_nodes';
 import { openWebUrl } from '../../../../platform/url_launcher';
 import { getUrlLauncher } from '../../../../platform/platform';
 import { trimUnicode } from '../../../../shared/values/unicode_text';
