@@ -1,7 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startLongLivedServices, startStartupSettings } from './app/app_start';
-import { afterFirstFrame, prefetchDrawerDestinations, whenIdle } from './app/after_first_frame';
+import {
+  afterFirstFrame,
+  prefetchDrawerDestinations,
+  prefetchFirstUseTools,
+  whenIdle,
+} from './app/after_first_frame';
 import { FrontendApp } from './app/frontend_app';
 import { loadMarkdownParser } from './platform/markdown_parse_scheduler';
 
@@ -21,7 +26,10 @@ async function main(): Promise<void> {
   afterFirstFrame(() => {
     loadMarkdownParser().catch(() => undefined);
     void startLongLivedServices();
-    whenIdle(prefetchDrawerDestinations);
+    whenIdle(() => {
+      prefetchDrawerDestinations();
+      prefetchFirstUseTools();
+    });
   });
 }
 

@@ -2,6 +2,8 @@
  * When the work that the first frame does not need may begin: after the root view's first frame
  * is painted, and, for fetches ahead of need, once the page is idle as well.
  */
+import { chatToolsFeature } from '../features/chat/loader';
+import { speechPlayerFeature } from '../features/speech/loader';
 import { drawerFeatures } from './route_table';
 
 export function afterFirstFrame(run: () => void): void {
@@ -21,4 +23,12 @@ export function whenIdle(run: () => void): void {
 /** the code of the drawer's destinations, fetched in the background so a tap never waits for it */
 export function prefetchDrawerDestinations(): void {
   for (const feature of drawerFeatures) feature.prefetch();
+}
+
+/** the code of the chat's tools and menus that the first frame does not draw */
+export const firstUseFeatures = [chatToolsFeature, speechPlayerFeature] as const;
+
+/** fetched in the background too, so the first tap on a tool finds it at hand */
+export function prefetchFirstUseTools(): void {
+  for (const feature of firstUseFeatures) feature.prefetch();
 }

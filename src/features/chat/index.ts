@@ -5,4 +5,3 @@ export { RuntimeControl } from './api/runtime_control';
 export { ChatRuntimeController } from './services/chat_runtime_controller';
 export { NewMessageNotifier } from './services/new_message_notifier';
 export { KEY_HELD_MARK, ProviderSaveError, type BalanceSummary } from './api/model_provider_api';
-export { QuickMessagesPage } from './pages/quick_messages_page';

@@ -1,4 +1,3 @@
-// What the first frame uses of speech: the settings start-up loads and the player the message
-// menu reads aloud with. The settings page is in pages.ts, reached by the settings area.
+// What the first frame uses of speech: the settings start-up loads. The player the message menu
+// reads aloud with comes through loader.ts; the settings page is in pages.ts.
 export { TtsConfig } from './services/tts_config';
-export { TtsPlayer } from './services/tts_player';

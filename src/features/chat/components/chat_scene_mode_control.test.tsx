@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { chatToolsFeature } from '../loader';
 import type { SceneMode } from '../api/chat_api';
 import { MorphAnimationsDisabledContext } from '../../../tessavine/widgets/morph_icon_environment';
 import { ChatSceneModeControl, SceneModeChipState, type SceneModeApi } from './chat_scene_mode_control';
@@ -134,6 +135,11 @@ describe('SceneModeChipState', () => {
 });
 
 describe('ChatSceneModeControl and the picker', () => {
+  // the picker's code is in, as it is once fetched behind the first frame
+  beforeAll(async () => {
+    await chatToolsFeature.load();
+  });
+
   beforeEach(() => {
     vi.useFakeTimers();
   });

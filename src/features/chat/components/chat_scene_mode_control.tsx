@@ -8,7 +8,7 @@ import type { IconDescriptor } from '../../../tessavine/font/icon_descriptor';
 import { ChatApi, SceneMode } from '../api/chat_api';
 import { ChangeNotifier } from '../../../shared/state/change_notifier';
 import { useListenable } from '../../../shared/state/use_listenable';
-import { showSceneModePicker } from './scene_mode_picker';
+import { withChatTools } from './chat_tools_access';
 import { cssColor, type Argb } from '../../../shared/theme/semantic_colors';
 import { useThemeVariant } from '../../../shared/theme/theme_x';
 import { showToast } from '../../../shared/ui/toast';
@@ -136,7 +136,9 @@ export function ChatSceneModeControl({ api }: { api?: SceneModeApi } = {}): Reac
       aria-busy={state.saving}
       disabled={state.saving}
       onClick={() => {
-        void state.openPicker(showSceneModePicker);
+        void state.openPicker((current) =>
+          withChatTools((tools) => tools.showSceneModePicker(current), undefined),
+        );
       }}
     >
       <Suspense fallback={<StillGlyph icon={look.icon} size={24} color={color} />}>

@@ -4,30 +4,29 @@
  * sheet or picker closes: a turn or an upload may have started meanwhile, and then nothing is
  * sent.
  */
-import { useState, type CSSProperties, type ReactNode } from 'react';
 import { getClipboard } from '../../../platform/platform';
 import { FilePickerApi, type PickedLocalFile } from '../../../platform/file_picker';
 import { PlatformError } from '../../../platform/method_channel';
 import { pickArchiveFolder } from '../../../shared/ports/archive_folder_port';
 import { appNavigator } from '../../../shared/ui/navigator';
 import { showConfirmDialog, type ConfirmDialogLook } from '../../../shared/ui/confirm_dialog';
-import { showBottomSheet, showDialog } from '../../../shared/ui/sheets';
+import { showBottomSheet } from '../../../shared/ui/sheets';
 import { swipeBackRoute } from '../../../shared/ui/swipe_back_route';
 import { showToast } from '../../../shared/ui/toast';
 import { Icon } from '../../../shared/ui/icon';
-import { ExtensionConfigApi } from '../../plugins';
 import { ChatApi } from '../api/chat_api';
 import { RuntimeEventClient } from '../api/runtime_event_client';
-import { formatFileSizeText } from '../rules/file_attachment_rules';
 import { ChatRuntimeController } from '../services/chat_runtime_controller';
 import { ChatActions } from './chat_page_actions';
 import { ChatAttachments, type AttachmentUploads } from './chat_page_attachments';
 import type { ChatPageSession, ChatRowActions, PendingImageItem } from './chat_page_session';
 import type { ChatMessage } from '../../../shared/models/chat_message';
-import { MANAGE_MARKER, QuickMessageChooser, QuickMessagesPage } from './quick_messages_page';
+import { MANAGE_MARKER } from '../rules/quick_message_marker';
+import { chatToolsFeature, TOOLS_LOAD_FAILED, type ChatToolsUiModule } from '../loader';
+import { lazyPage } from '../../../shared/ui/lazy_page';
+import type { ModuleLoader } from '../../../shared/state/module_loader';
 import { getImagePicker, getPreferences } from '../../../platform/platform';
 import type { PickedImage, PickImageOptions } from '../../../platform/image_picker';
-import { ImageCropService } from '../../../shared/ui/image_crop_service';
 import { croppedImageName } from '../rules/image_ocr_result';
 
 export const SEND_BUSY = '哥哥还在回复，等这轮结束再发';
@@ -51,93 +50,6 @@ const CONFIRM_LOOK: ConfirmDialogLook = {
   confirm: 'sv-filled-button',
 };
 
-/**
- * A text area that grows with its text from `minLines` to `maxLines` lines and then scrolls;
- * `rows` keeps the smallest height where the browser cannot size a field by its content.
- */
-export function growingFieldStyle(minLines: number, maxLines: number): CSSProperties {
-  const style: CSSProperties & { fieldSizing?: string } = {
-    boxSizing: 'content-box',
-    minHeight: `${minLines}lh`,
-    maxHeight: `${maxLines}lh`,
-    overflowY: 'auto',
-    resize: 'none',
-    fieldSizing: 'content',
-  };
-  return style;
-}
-
-export function EditDialog({
-  initial,
-  close,
-}: {
-  initial: string;
-  close: (text?: string) => void;
-}): ReactNode {
-  const [text, setText] = useState(initial);
-  return (
-    <div className="sv-quick-dialog">
-      <h2 className="sv-quick-dialog-title">编辑重发</h2>
-      <textarea
-        className="sv-quick-field"
-        rows={3}
-        style={growingFieldStyle(3, 8)}
-        value={text}
-        placeholder="改一下再发"
-        autoFocus
-        onChange={(event) => setText(event.target.value)}
-      />
-      <div className="sv-quick-dialog-actions">
-        <button type="button" className="sv-flat-button" onClick={() => close()}>
-          取消
-        </button>
-        <button type="button" className="sv-filled-button" onClick={() => close(text)}>
-          发送
-        </button>
-      </div>
-    </div>
-  );
-}
-
-export function FilePreview({
-  file,
-  close,
-}: {
-  file: PickedLocalFile;
-  close: (text?: string) => void;
-}): ReactNode {
-  const [text, setText] = useState('');
-  const icon = file.type === 'audio' ? 'music' : file.type === 'image' ? 'image' : 'file-text';
-  return (
-    <div className="sv-quick-sheet">
-      <div className="sv-sheet-handle" />
-      <div className="sv-file-preview-row">
-        <Icon name={icon} size={28} />
-        <div className="sv-file-preview-meta">
-          <span className="sv-file-preview-name">{file.name}</span>
-          <span className="sv-file-preview-size">{formatFileSizeText(file.size)}</span>
-        </div>
-      </div>
-      <textarea
-        className="sv-quick-field"
-        rows={1}
-        style={growingFieldStyle(1, 3)}
-        value={text}
-        placeholder="说点什么（可选）"
-        onChange={(event) => setText(event.target.value)}
-      />
-      <div className="sv-quick-dialog-actions">
-        <button type="button" className="sv-flat-button" onClick={() => close()}>
-          取消
-        </button>
-        <button type="button" className="sv-filled-button" onClick={() => close(text.trim())}>
-          发送
-        </button>
-      </div>
-    </div>
-  );
-}
-
 /** the sheets, pickers and notices the composer's tools open; tests give their own */
 export interface ChatToolsUi {
   toast(text: string): void;
@@ -151,26 +63,60 @@ export interface ChatToolsUi {
   previewFile(file: PickedLocalFile): Promise<string | undefined>;
   pickImages(options: PickImageOptions & { multiple: boolean }): Promise<PickedImage[]>;
   cropImage(bytes: Uint8Array): Promise<Uint8Array | null>;
+  /** the edited text, or null when cancelled; the tools' own dialog by default */
+  editText?(initial: string): Promise<string | null>;
   /** the picture and file requests; the server's by default */
   uploads?: AttachmentUploads;
 }
 
-export const defaultChatToolsUi: ChatToolsUi = {
-  toast: (text) => {
-    showToast(text);
-  },
-  ocrEnabled: async () => (await getPreferences()).getBool('ocr_enabled') ?? true,
-  loadQuickMessages: () => ExtensionConfigApi.quickMessages(),
-  chooseQuickMessage: (messages) =>
-    showBottomSheet<string>((close) => <QuickMessageChooser messages={messages} close={close} />),
-  openQuickMessagesPage: async () => {
-    await appNavigator.push(swipeBackRoute(() => <QuickMessagesPage />));
-  },
-  pickFile: () => FilePickerApi.pick(),
-  previewFile: (file) => showBottomSheet<string>((close) => <FilePreview file={file} close={close} />),
-  pickImages: (options) => getImagePicker().pickImages(options),
-  cropImage: (bytes) => ImageCropService.cropBytes(bytes, '裁剪图片'),
-};
+/** the tools' code, or null after telling the user it could not be fetched; a later use tries again */
+async function loadedTools(
+  tools: ModuleLoader<ChatToolsUiModule>,
+  toast: (text: string) => void,
+): Promise<ChatToolsUiModule | null> {
+  try {
+    return await tools.load();
+  } catch {
+    toast(TOOLS_LOAD_FAILED);
+    return null;
+  }
+}
+
+/** the tools whose sheets and dialogs come with `tools`, which a tap before it loads waits for */
+export function lazyChatToolsUi(
+  tools: ModuleLoader<ChatToolsUiModule>,
+  toast: (text: string) => void,
+): ChatToolsUi {
+  const loaded = () => loadedTools(tools, toast);
+  return {
+    toast,
+    ocrEnabled: async () => (await getPreferences()).getBool('ocr_enabled') ?? true,
+    // the chooser that follows tells of a failed fetch; an empty answer keeps the last list
+    loadQuickMessages: async () => {
+      const code = await tools.load().catch(() => null);
+      return code ? code.loadQuickMessages() : [];
+    },
+    chooseQuickMessage: async (messages) => (await loaded())?.chooseQuickMessage(messages),
+    openQuickMessagesPage: async () => {
+      await appNavigator.push(swipeBackRoute(() => lazyPage(tools, (code) => <code.QuickMessagesPage />)));
+    },
+    pickFile: () => FilePickerApi.pick(),
+    previewFile: async (file) => (await loaded())?.previewFile(file),
+    pickImages: (options) => getImagePicker().pickImages(options),
+    cropImage: async (bytes) => {
+      const code = await loaded();
+      return code ? code.cropImage(bytes) : null;
+    },
+    editText: async (initial) => {
+      const code = await loaded();
+      return code ? code.editText(initial) : null;
+    },
+  };
+}
+
+export const defaultChatToolsUi: ChatToolsUi = lazyChatToolsUi(chatToolsFeature, (text) => {
+  showToast(text);
+});
 
 export class ChatPageTools {
   readonly attachments: ChatAttachments;
@@ -219,8 +165,8 @@ export class ChatPageTools {
             look: CONFIRM_LOOK,
           }),
         pickArchiveFolder,
-        editText: async (initial) =>
-          (await showDialog<string>((close) => <EditDialog initial={initial} close={close} />)) ?? null,
+        editText: (initial) =>
+          (ui.editText ?? defaultChatToolsUi.editText ?? (() => Promise.resolve(null)))(initial),
         setInputText: (text) => {
           this.composer?.setText(text);
         },

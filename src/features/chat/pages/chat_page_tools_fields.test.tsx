@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { PickedLocalFile } from '../../../platform/file_picker';
-import { EditDialog, FilePreview } from './chat_page_tools';
+import { EditDialog, FilePreview } from './chat_tools_ui';
 
 function field(): HTMLTextAreaElement {
   const area = document.querySelector('textarea');

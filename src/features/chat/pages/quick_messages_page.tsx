@@ -8,6 +8,7 @@ import { showTextEntryDialog } from '../components/text_entry_dialog';
 import { showToast } from '../../../shared/ui/toast';
 import { ExtensionConfigApi } from '../../plugins';
 import { QUICK_MESSAGE_MAX, QuickMessageList, type QuickMessageCalls } from '../services/quick_message_list';
+import { MANAGE_MARKER } from '../rules/quick_message_marker';
 import './quick_messages.css';
 
 function editDialog(initial: string): Promise<string | null> {
@@ -100,7 +101,7 @@ export function QuickMessagesPage({ calls = ExtensionConfigApi }: { calls?: Quic
   );
 }
 
-export const MANAGE_MARKER = '__manage__';
+export { MANAGE_MARKER };
 
 /** the chooser sheet: a tile answers its text, "管理" the marker */
 export function QuickMessageChooser({

@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../../../shared/state/change_notifier';
 import { selectionToolbarEntries, type SelectionEditable } from './selection_toolbar';
 import {
   MessageMenuScope,
+  READ_ALOUD_LOAD_FAILED,
   setReadAloudForTests,
   type MessageMenuSource,
   type ReadAloudPlayer,
@@ -231,6 +232,80 @@ describe('SelectableText message menu', () => {
     expect(screen.getAllByRole('menu')).toHaveLength(1);
     fireEvent.pointerDown(document.body);
     expect(screen.queryByRole('menu')).toBeNull();
+  });
+});
+
+describe('read-aloud whose player code loads behind the first frame', () => {
+  /** the player's code held back: each fetch waits for the test to answer it */
+  function heldPlayer(): { fetches: { resolve: () => void; reject: () => void }[] } {
+    const loads = new ChangeNotifier();
+    let loaded: FakePlayer | null = null;
+    const fetches: { resolve: () => void; reject: () => void }[] = [];
+    setReadAloudForTests({
+      player: () => loaded,
+      loads,
+      loadPlayer: () =>
+        new Promise<ReadAloudPlayer>((resolve, reject) => {
+          fetches.push({
+            resolve: () => {
+              loaded = player;
+              loads.notifyListeners();
+              resolve(player);
+            },
+            reject: () => reject(new Error('chunk failed')),
+          });
+        }),
+      enabled: () => true,
+      showMessage: (text, ms) => shown.push([text, ms]),
+    });
+    return { fetches };
+  }
+
+  async function tapReadAloud(): Promise<void> {
+    await act(async () => {
+      fireEvent.click(screen.getByRole('menuitem', { name: '语音播放' }));
+      await Promise.resolve();
+    });
+  }
+
+  it('offers read-aloud before the code is in, and a tap then plays once it arrives', async () => {
+    const { fetches } = heldPlayer();
+    const text = renderText(assistant());
+    openMenu(text);
+    await tapReadAloud();
+    expect(fetches).toHaveLength(1);
+    expect(player.toggled).toEqual([]);
+    await act(async () => {
+      fetches[0]?.resolve();
+      await Promise.resolve();
+      await Promise.resolve();
+    });
+    expect(player.toggled).toEqual(['the reply']);
+    openMenu(text);
+    expect(menuLabels()).toContain('停止播放');
+  });
+
+  it('says so when the code fails to load, and the next tap fetches again', async () => {
+    const { fetches } = heldPlayer();
+    const text = renderText(assistant());
+    openMenu(text);
+    await tapReadAloud();
+    await act(async () => {
+      fetches[0]?.reject();
+      await Promise.resolve();
+      await Promise.resolve();
+    });
+    expect(shown).toEqual([[READ_ALOUD_LOAD_FAILED, 3000]]);
+    expect(player.toggled).toEqual([]);
+    openMenu(text);
+    await tapReadAloud();
+    expect(fetches).toHaveLength(2);
+    await act(async () => {
+      fetches[1]?.resolve();
+      await Promise.resolve();
+      await Promise.resolve();
+    });
+    expect(player.toggled).toEqual(['the reply']);
   });
 });
 

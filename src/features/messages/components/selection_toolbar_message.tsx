@@ -3,8 +3,9 @@
  * read-aloud. The bubble hands its fields down once through `MessageMenuScope`.
  */
 import { createContext, useContext, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { TtsConfig, TtsPlayer } from '../../speech';
-import type { Listenable } from '../../../shared/state/change_notifier';
+import { TtsConfig } from '../../speech';
+import { speechPlayerFeature } from '../../speech/loader';
+import { ChangeNotifier, type Listenable } from '../../../shared/state/change_notifier';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import { useListenable } from '../../../shared/state/use_listenable';
 import { SelectionToolbar, type SelectionEditable, type SelectionToolbarProps } from './selection_toolbar';
@@ -31,13 +32,23 @@ export interface ReadAloudPlayer extends Listenable {
 }
 
 interface ReadAloudServices {
-  player: () => ReadAloudPlayer;
+  /** the player once its code is in, else null */
+  player: () => ReadAloudPlayer | null;
+  /** the player, its code fetched first when it is not in yet */
+  loadPlayer: () => Promise<ReadAloudPlayer>;
+  /** notifies when the player's code arrives */
+  loads: Listenable;
   enabled: () => boolean;
   showMessage: (text: string, durationMs: number) => void;
 }
 
+/** told when the player's code could not be fetched; the next tap fetches again */
+export const READ_ALOUD_LOAD_FAILED = '语音播放没能加载，请检查网络后再试';
+
 const defaultServices: ReadAloudServices = {
-  player: () => TtsPlayer.instance,
+  player: () => speechPlayerFeature.loaded?.TtsPlayer.instance ?? null,
+  loadPlayer: async () => (await speechPlayerFeature.load()).TtsPlayer.instance,
+  loads: speechPlayerFeature,
   enabled: () => TtsConfig.instance.readAloud,
   showMessage: showToast,
 };
@@ -45,7 +56,22 @@ const defaultServices: ReadAloudServices = {
 let services: ReadAloudServices = defaultServices;
 
 export function setReadAloudForTests(overrides: Partial<ReadAloudServices> | null): void {
-  services = overrides ? { ...defaultServices, ...overrides } : defaultServices;
+  if (!overrides) {
+    services = defaultServices;
+    return;
+  }
+  const player = overrides.player;
+  // a player given at hand is loaded already
+  const atHand: Partial<ReadAloudServices> = player
+    ? {
+        loadPlayer: () => {
+          const given = player();
+          return given ? Promise.resolve(given) : Promise.reject(new Error('no player'));
+        },
+        loads: new ChangeNotifier(),
+      }
+    : {};
+  services = { ...defaultServices, ...atHand, ...overrides };
 }
 
 const MessageMenuContext = createContext<RefObject<MessageMenuSource | null> | null>(null);
@@ -79,14 +105,22 @@ export function readAloudTextOf(source: MessageMenuSource | null, enabled: boole
   return text === '' ? null : text;
 }
 
-export function ttsLabelFor(player: ReadAloudPlayer, text: string): string {
-  return player.playing && player.text === text.trim() ? '停止播放' : '语音播放';
+export function ttsLabelFor(player: ReadAloudPlayer | null, text: string): string {
+  // a player whose code is not in has played nothing yet
+  return player?.playing === true && player.text === text.trim() ? '停止播放' : '语音播放';
 }
 
 /** toggles reading aloud, then reports the player's failure for 3 s */
 export async function toggleTtsFromToolbar(text: string): Promise<void> {
-  const player = services.player();
   const show = services.showMessage;
+  let player: ReadAloudPlayer;
+  try {
+    // a tap that comes before the player's code waits for it
+    player = services.player() ?? (await services.loadPlayer());
+  } catch {
+    show(READ_ALOUD_LOAD_FAILED, 3000);
+    return;
+  }
   await player.toggle(text);
   const error = player.error;
   if (error) show(error, 3000);
@@ -125,6 +159,7 @@ function ReadAloudMenu({
   text: string;
   onClose: () => void;
 }): ReactNode {
+  useListenable(services.loads);
   const player = services.player();
   // the label follows the player while the menu is open
   useListenable(player);

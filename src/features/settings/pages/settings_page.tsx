@@ -4,7 +4,8 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { getLifecycle, getPreferences } from '../../../platform/platform';
-import { ChatApi, QuickMessagesPage, RuntimeControl } from '../../chat';
+import { ChatApi, RuntimeControl } from '../../chat';
+import { QuickMessagesPage } from '../../chat/pages';
 import { AppUpdate } from '../services/app_update';
 import { ReasoningPref, TimestampPref } from '../../../shared/settings/display_prefs';
 import { useValueListenable } from '../../../shared/state/use_listenable';

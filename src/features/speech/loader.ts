@@ -1,0 +1,4 @@
+/** The read-aloud player's code, fetched when first needed: the first frame carries none of it. */
+import { ModuleLoader } from '../../shared/state/module_loader';
+
+export const speechPlayerFeature = new ModuleLoader(() => import('./services/tts_player'));
