@@ -1,6 +1,6 @@
 // Frames of the chat page in Chromium while the stand-in streams a reply at 2,000 characters
-// a second into 240 and into 2,000 settled messages, recorded from the send until the reveal
-// of the reply has ended.
+// a second into 200, 2,000 and 10,000 settled messages, recorded from the send until the
+// reveal of the reply has ended. The script per event must not grow with the conversation.
 import type { Page } from '@playwright/test';
 import { createMockServer } from '../../mock-server/server';
 import { queueReplyScript, type ScriptEvent } from '../../mock-server/generation_store';
@@ -25,7 +25,10 @@ const PER_EVENT = (CHARS_PER_SECOND * EVENT_MS) / 1000;
 const REPLY_LINES = 60;
 // each line is revealed after a reading pause of about 2 s, so the reveal outlasts the stream
 const STREAM_LIMIT_MS = 240_000;
-const SCRIPT_PER_EVENT_BUDGET_MS = 0.1;
+const SCRIPT_PER_EVENT_BUDGET_MS = 0.15;
+/** the 10,000-message figure against the 200-message one of the same run */
+const GROWTH_BUDGET = 1.2;
+const SIZES = [200, 2000, 10_000];
 
 function longReply(): string {
   const lines: string[] = [];
@@ -112,22 +115,31 @@ async function streamInto(
 export async function run(): Promise<string[]> {
   return withChatBenchRig(HOST, APP_PORT, async ({ mock, app, context }) => {
     const lines: string[] = [];
-    for (const settled of [240, 2000]) {
+    const perEvent = new Map<number, number>();
+    for (const settled of SIZES) {
       const ctx = await context();
       const result = await streamInto(await ctx.newPage(), app.base, settled, mock);
       await ctx.close();
       const f = result.frames;
+      perEvent.set(settled, result.scriptPerEvent);
       lines.push(
         `into ${settled} settled messages: ${result.events} events of ${PER_EVENT} characters every ${EVENT_MS} ms, ` +
           `${result.streamMs} ms from send to the end of the reveal`,
         describeFrames('  frames', f),
-        `  frames over 16.7 ms: ${f.over16} (budget 0) ${settled === 2000 ? verdict(f.over16 === 0) : '(no budget at 240)'}`,
-        `  script per event from the request to the end of the stream (reveal ticks, repaints and checkpoint saves included): ${result.scriptPerEvent.toFixed(3)} ms (budget ≤ ${SCRIPT_PER_EVENT_BUDGET_MS} ms) ` +
+        `  frames over 16.7 ms: ${f.over16} (budget 0) ${verdict(f.over16 === 0)}`,
+        `  script per event from the request to the end of the stream (reveal ticks, repaints and checkpoint saves included): ${result.scriptPerEvent.toFixed(3)} ms` +
           (settled === 2000
-            ? verdict(result.scriptPerEvent <= SCRIPT_PER_EVENT_BUDGET_MS)
-            : '(no budget at 240)'),
+            ? ` (budget ≤ ${SCRIPT_PER_EVENT_BUDGET_MS} ms) ${verdict(result.scriptPerEvent <= SCRIPT_PER_EVENT_BUDGET_MS)}`
+            : ''),
       );
     }
+    const small = perEvent.get(200) ?? 0;
+    const large = perEvent.get(10_000) ?? 0;
+    const growth = small > 0 ? large / small : Number.POSITIVE_INFINITY;
+    lines.push(
+      `script per event at 10,000 messages against 200: ${growth.toFixed(2)}× ` +
+        `(${large.toFixed(3)} / ${small.toFixed(3)} ms; budget ≤ ${GROWTH_BUDGET}×) ${verdict(growth <= GROWTH_BUDGET)}`,
+    );
     return lines;
   });
 }

@@ -192,6 +192,44 @@ describe('ChatStore saving', () => {
     expect(await text(CHAT)).toBe(JSON.stringify(list.map((m) => m.toJson())));
   });
 
+  it('writes a long conversation as a plain encoding does, encoding again only the changed records', async () => {
+    const list = Array.from({ length: 1500 }, (_, i) => message(`第 ${i} 条`));
+    await ChatStore.save(list);
+    const toJson = vi.spyOn(ChatMessage.prototype, 'toJson');
+    try {
+      for (const step of [0, 1, 2]) {
+        const changed = list[step * 700 + 3] as ChatMessage;
+        changed.content += '（改过）';
+        changed.touch();
+        list.push(message(`新 ${step}`));
+        if (step === 1) list.splice(100, 1);
+        const before = toJson.mock.calls.length;
+        await ChatStore.save(list);
+        expect(toJson.mock.calls.length - before).toBe(2);
+        toJson.mockClear();
+        expect(await text(CHAT)).toBe(JSON.stringify(list.map((m) => m.toJson())));
+        toJson.mockClear();
+      }
+    } finally {
+      toJson.mockRestore();
+    }
+  });
+
+  it('writes a change made without a new revision within a few saves of a long conversation', async () => {
+    const list = Array.from({ length: 1500 }, (_, i) => message(`第 ${i} 条`));
+    await ChatStore.save(list);
+    for (const at of [5, 700, 1499]) {
+      (list[at] as ChatMessage).content = `悄悄改了 ${at}`;
+      let saves = 0;
+      do {
+        await ChatStore.save(list);
+        saves += 1;
+      } while (!(await text(CHAT)).includes(`悄悄改了 ${at}`) && saves < 10);
+      expect(saves).toBeLessThanOrEqual(Math.ceil(1500 / 512));
+      expect(await text(CHAT)).toBe(JSON.stringify(list.map((m) => m.toJson())));
+    }
+  });
+
   it('encodes ahead in slices, and a save after it writes what a plain save writes, changes included', async () => {
     const list = Array.from({ length: 50 }, (_, i) => message(`第 ${i} 条`));
     const uploading = message('上传中', { imageSendStatus: 'sending' });

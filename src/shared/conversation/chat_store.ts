@@ -171,6 +171,8 @@ function recordInputs(m: ChatMessage, into: unknown[]): number {
 
 interface EncodedRecord {
   inputs: unknown[];
+  /** the message's revision when its inputs were last compared */
+  revision: number;
   text: string;
 }
 
@@ -180,21 +182,40 @@ let encodedRecords = new WeakMap<ChatMessage, EncodedRecord>();
 let encodedZone = '';
 const scratchInputs: unknown[] = [];
 
+/**
+ * Records are joined in runs of this many: a run whose records are all the very texts of the
+ * last save keeps its joined text, so a save of a long conversation joins only what changed.
+ */
+const RUN_LENGTH = 64;
+/**
+ * A message whose revision is unchanged keeps its record without its fields being compared,
+ * except for this many messages per save, taken in turn from where the last save stopped: a
+ * change made without a new revision still reaches the file within a few saves (at once in a
+ * conversation of up to this many messages).
+ */
+const COMPARED_PER_SAVE = 512;
+let joinedRuns: { records: string[]; text: string }[] = [];
+let comparedFrom = 0;
+
 /** the time zone as a fixed instant's local form names it (Intl's own lookup takes 25 ms at first) */
 function currentZone(): string {
   return new Date(0).toString();
 }
 
-function encodeRecord(m: ChatMessage): string {
-  const n = recordInputs(m, scratchInputs);
+function encodeRecord(m: ChatMessage, compare = true): string {
   const known = encodedRecords.get(m);
+  if (!compare && known !== undefined && known.revision === m.revision) return known.text;
+  const n = recordInputs(m, scratchInputs);
   if (known !== undefined && known.inputs.length === n) {
     let same = true;
     for (let i = 0; i < n && same; i++) same = known.inputs[i] === scratchInputs[i];
-    if (same) return known.text;
+    if (same) {
+      known.revision = m.revision;
+      return known.text;
+    }
   }
   const text = JSON.stringify(m.toJson());
-  encodedRecords.set(m, { inputs: scratchInputs.slice(0, n), text });
+  encodedRecords.set(m, { inputs: scratchInputs.slice(0, n), revision: m.revision, text });
   return text;
 }
 
@@ -203,15 +224,43 @@ function checkEncodedZone(): void {
   const zone = currentZone();
   if (zone !== encodedZone) {
     encodedRecords = new WeakMap();
+    joinedRuns = [];
     encodedZone = zone;
   }
 }
 
 function _encodeMessages(messages: readonly ChatMessage[]): string {
   checkEncodedZone();
+  const count = messages.length;
+  if (comparedFrom >= count) comparedFrom = 0;
+  const compareUntil = comparedFrom + COMPARED_PER_SAVE;
   const records: string[] = [];
-  for (const m of messages) if (!m.isUploading) records.push(encodeRecord(m));
-  return `[${records.join(',')}]`;
+  for (let i = 0; i < count; i++) {
+    const m = messages[i];
+    if (m === undefined || m.isUploading) continue;
+    // the window of compared messages wraps around the end of the list
+    const compared =
+      count <= COMPARED_PER_SAVE || (i >= comparedFrom && i < compareUntil) || i < compareUntil - count;
+    records.push(encodeRecord(m, compared));
+  }
+  comparedFrom = compareUntil >= count ? compareUntil - count : compareUntil;
+  const runs: { records: string[]; text: string }[] = [];
+  for (let start = 0, r = 0; start < records.length; start += RUN_LENGTH, r++) {
+    const end = Math.min(start + RUN_LENGTH, records.length);
+    const known = joinedRuns[r];
+    let same = known !== undefined && known.records.length === end - start;
+    for (let i = start; i < end && same; i++) same = known?.records[i - start] === records[i];
+    if (same && known !== undefined) runs.push(known);
+    else {
+      const slice = records.slice(start, end);
+      runs.push({ records: slice, text: slice.join(',') });
+    }
+  }
+  joinedRuns = runs;
+  // the runs are joined as one rope; the write reads it once
+  let text = '[';
+  for (let r = 0; r < runs.length; r++) text += (r === 0 ? '' : ',') + (runs[r]?.text ?? '');
+  return `${text}]`;
 }
 
 function _withHistoryLock(action: () => Promise<void>): Promise<void> {
@@ -530,5 +579,7 @@ export const ChatStore = {
     examined = false;
     corruptOnDisk = false;
     encodedRecords = new WeakMap();
+    joinedRuns = [];
+    comparedFrom = 0;
   },
 };

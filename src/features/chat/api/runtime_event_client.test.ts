@@ -266,32 +266,29 @@ describe('RuntimeEventClient against the stand-in server', async () => {
   it.each([
     ['after the first frame of an event of two frames', 'frame'],
     ['after the first line of a payload written over three lines', 'dataLine'],
-  ] as const)(
-    'reads again whole an event that a clean body end cuts %s',
-    async (_l, endPartial) => {
-      const generationId = `gen-inside-${endPartial}`;
-      queueReplyScript(server, {
-        events: [
-          ...textEvents(2),
-          {
-            // one payload over three "data:" lines, then a second frame
-            payloads: [
-              '{"type":"part",\n"part":{"type":"text",\n"delta":"三甲"}}',
-              { type: 'part', part: { type: 'text', delta: '三乙' } },
-            ],
-          },
-          ...textEvents(1),
-        ],
-        noMetadata: true,
-        stream: { endAfterSeq: 2, endPartial },
-      });
-      await start(generationId);
-      expect(eventRequests(generationId)).toEqual(['?after_seq=2']);
-      expect(text).toBe('字1字2三甲三乙字1');
-      expect(applied.filter((a) => a.seq === 3)).toHaveLength(1);
-      expect(client.cursor).toBeNull();
-    },
-  );
+  ] as const)('reads again whole an event that a clean body end cuts %s', async (_l, endPartial) => {
+    const generationId = `gen-inside-${endPartial}`;
+    queueReplyScript(server, {
+      events: [
+        ...textEvents(2),
+        {
+          // one payload over three "data:" lines, then a second frame
+          payloads: [
+            '{"type":"part",\n"part":{"type":"text",\n"delta":"三甲"}}',
+            { type: 'part', part: { type: 'text', delta: '三乙' } },
+          ],
+        },
+        ...textEvents(1),
+      ],
+      noMetadata: true,
+      stream: { endAfterSeq: 2, endPartial },
+    });
+    await start(generationId);
+    expect(eventRequests(generationId)).toEqual(['?after_seq=2']);
+    expect(text).toBe('字1字2三甲三乙字1');
+    expect(applied.filter((a) => a.seq === 3)).toHaveLength(1);
+    expect(client.cursor).toBeNull();
+  });
 
   it('reads again from a rewound position when a resume request left before the rewind', async () => {
     createGeneration(server, 'gen-rewind', {}, { events: textEvents(12), noMetadata: true });
@@ -607,6 +604,68 @@ describe('RuntimeEventClient cursor rules', () => {
     expect(client.cursor?.generationId).toBe('g');
     await client.clearCursor('g');
     expect(client.cursor).toBeNull();
+  });
+
+  /** preferences handed out only when the test lets them, counting the cursor's writes */
+  function gatedClient(prefs: MemoryPreferences): {
+    client: RuntimeEventClient;
+    open: () => void;
+    writes: string[];
+  } {
+    const writes: string[] = [];
+    const setString = prefs.setString.bind(prefs);
+    prefs.setString = (key, value) => {
+      if (key === CURSOR_PREFERENCE_KEY) writes.push(value);
+      return setString(key, value);
+    };
+    let gate: Promise<void> = new Promise(() => undefined);
+    let open = (): void => undefined;
+    gate = new Promise<void>((resolve) => (open = resolve));
+    const client = new RuntimeEventClient({ preferences: () => gate.then(() => prefs) });
+    return { client, open: () => open(), writes };
+  }
+
+  /** the write of the position after an applied event, as the reader makes it */
+  function storeSoon(client: RuntimeEventClient, cursor: GenerationCursor): void {
+    (client as unknown as { storeCursorSoon(c: GenerationCursor): void }).storeCursorSoon(cursor);
+  }
+
+  it('stores only the newest of the positions noted while a write is under way', async () => {
+    const prefs = new MemoryPreferences();
+    const { client, open, writes } = gatedClient(prefs);
+    for (let seq = 1; seq <= 50; seq++)
+      storeSoon(client, new GenerationCursor({ generationId: 'g', lastSeq: seq }));
+    expect(client.cursor?.lastSeq).toBe(50);
+    open();
+    await vi.waitFor(() => {
+      expect(JSON.parse(prefs.getString(CURSOR_PREFERENCE_KEY) ?? '{}')).toMatchObject({ last_seq: 50 });
+    });
+    expect(writes.map((w) => (JSON.parse(w) as { last_seq: number }).last_seq)).toEqual([50]);
+    // a later position starts a write of its own once the store is idle again
+    storeSoon(client, new GenerationCursor({ generationId: 'g', lastSeq: 51 }));
+    await vi.waitFor(() => {
+      expect(JSON.parse(prefs.getString(CURSOR_PREFERENCE_KEY) ?? '{}')).toMatchObject({ last_seq: 51 });
+    });
+  });
+
+  it.each([
+    ['a removal', null],
+    ['a direct save', 3],
+  ])('never writes a noted position over %s made after it', async (_name, direct) => {
+    const prefs = new MemoryPreferences();
+    const { client, open } = gatedClient(prefs);
+    storeSoon(client, new GenerationCursor({ generationId: 'g', lastSeq: 7 }));
+    storeSoon(client, new GenerationCursor({ generationId: 'g', lastSeq: 8 }));
+    const after =
+      direct === null
+        ? client.clearCursor()
+        : client._saveCursor(new GenerationCursor({ generationId: 'g', lastSeq: direct }));
+    open();
+    await after;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const stored = prefs.getString(CURSOR_PREFERENCE_KEY);
+    if (direct === null) expect(stored).toBeNull();
+    else expect(JSON.parse(stored ?? '{}')).toMatchObject({ last_seq: direct });
   });
 
   it('makes ids of a prefix, the clock in microseconds and a random hexadecimal number', () => {

@@ -142,6 +142,10 @@ export class RuntimeEventClient {
    * since the events after the rewound position must be read again in order, by one reader.
    */
   private rewinds = 0;
+  /** a position write after an applied event is under way */
+  private cursorWriting = false;
+  /** the newest position waiting behind that write */
+  private laterCursor: GenerationCursor | null = null;
 
   constructor(deps: RuntimeEventClientDeps = {}) {
     this.preferences = deps.preferences ?? getPreferences;
@@ -165,8 +169,46 @@ export class RuntimeEventClient {
 
   async _saveCursor(cursor: GenerationCursor): Promise<void> {
     this.cursor = cursor;
+    // a position still waiting to be stored is older than this one and must not follow it
+    this.laterCursor = null;
     const prefs = await this.preferences();
     await prefs.setString(CURSOR_PREFERENCE_KEY, JSON.stringify(cursor.toJson()));
+  }
+
+  /**
+   * Stores the position after an applied event without making the next event wait: while one
+   * such write is under way only the newest position waits behind it, so a stream writes at
+   * the store's own pace, and the stored position is never later than the one in memory.
+   */
+  private storeCursorSoon(cursor: GenerationCursor): void {
+    this.cursor = cursor;
+    this.laterCursor = cursor;
+    if (this.cursorWriting) return;
+    this.cursorWriting = true;
+    void this.writeLaterCursors();
+  }
+
+  private async writeLaterCursors(): Promise<void> {
+    try {
+      while (this.laterCursor !== null) {
+        const prefs = await this.preferences();
+        // taken only now: a direct save or a removal meanwhile has dropped what was older
+        const next = this.takeLaterCursor();
+        if (next === null) break;
+        await prefs.setString(CURSOR_PREFERENCE_KEY, JSON.stringify(next.toJson()));
+      }
+    } catch (error) {
+      logger.warn('the stream position could not be stored', error);
+    } finally {
+      // a position noted after this starts a write of its own
+      this.cursorWriting = false;
+    }
+  }
+
+  private takeLaterCursor(): GenerationCursor | null {
+    const next = this.laterCursor;
+    this.laterCursor = null;
+    return next;
   }
 
   /** forgets the cursor unless it names another generation than the one given */
@@ -174,6 +216,7 @@ export class RuntimeEventClient {
     const current = this.cursor ?? (await this.loadCursor());
     if (generationId && current && current.generationId !== generationId) return;
     this.cursor = null;
+    this.laterCursor = null;
     this.appliedSeqs.clear();
     const prefs = await this.preferences();
     await prefs.remove(CURSOR_PREFERENCE_KEY);
@@ -404,9 +447,7 @@ export class RuntimeEventClient {
     // the next event does not wait for the store: reading goes by the cursor in memory, and a
     // stored one that lags at a restart only reads again events that the saved reply's own
     // sequence number skips, or that it lacks
-    this._saveCursor(next).catch((error: unknown) => {
-      logger.warn('the stream position could not be stored', error);
-    });
+    this.storeCursorSoon(next);
     if (seq !== null) {
       this.appliedSeqs.add(seq);
       onSeq?.();

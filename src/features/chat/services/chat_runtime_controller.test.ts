@@ -361,6 +361,74 @@ describe('ChatRuntimeController pending streaming work', () => {
   });
 });
 
+describe('ChatRuntimeController finding a message by its client event id', () => {
+  /** a list that counts how many of its elements are read */
+  function countingList(messages: ChatMessage[]): { list: ChatMessage[]; reads: () => number } {
+    let reads = 0;
+    const list = new Proxy(messages, {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) reads += 1;
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
+    return { list, reads: () => reads };
+  }
+
+  it('reads a few elements per streamed event however long the conversation is', async () => {
+    for (const settled of [200, 10_000]) {
+      const h = new Harness();
+      const older = Array.from(
+        { length: settled },
+        (_, i) => new ChatMessage({ role: i % 2 === 0 ? 'user' : 'assistant', content: `旧${i}` }),
+      );
+      const counted = countingList([...older, h.user, h.reply]);
+      h.list.length = 0;
+      await h.begin();
+      h.controller.bindMessages(counted.list);
+      await h.feed(1, textDelta('第'));
+      const before = counted.reads();
+      for (let seq = 2; seq <= 41; seq++) await h.feed(seq, textDelta('字'));
+      expect((counted.reads() - before) / 40).toBeLessThan(10);
+      expect(h.reply.content).toBe('第' + '字'.repeat(40));
+    }
+  });
+
+  it.each<[string, (list: ChatMessage[], found: ChatMessage) => ChatMessage | 'gone' | null]>([
+    [
+      'a message put before it',
+      (list) => (list.unshift(new ChatMessage({ role: 'user', content: '新' })), null),
+    ],
+    [
+      'the message replaced in its place',
+      (list, found) => {
+        const other = new ChatMessage({ role: 'activity', content: '无回应', clientEventId: 'a1' });
+        list[list.indexOf(found)] = other;
+        return other;
+      },
+    ],
+    ['the message removed', (list, found) => (list.splice(list.indexOf(found), 1), 'gone')],
+    [
+      'an earlier message given the same id and a message added',
+      (list) => {
+        const first = list[0] as ChatMessage;
+        first.clientEventId = 'a1';
+        list.push(new ChatMessage({ role: 'user', content: '后' }));
+        return first;
+      },
+    ],
+  ])('finds the right message after %s', (_name, change) => {
+    const h = new Harness();
+    const list = [new ChatMessage({ role: 'user', content: '早' }), h.user, h.reply];
+    h.controller.bindMessages(list);
+    expect(h.controller._findMessageByClientId('a1')).toBe(h.reply);
+    const expected = change(list, h.reply);
+    const found = h.controller._findMessageByClientId('a1');
+    if (expected === 'gone') expect(found).toBeNull();
+    else expect(found).toBe(expected ?? h.reply);
+    expect(found).toBe(list.find((m) => m.clientEventId === 'a1') ?? null);
+  });
+});
+
 describe('ChatRuntimeController starting a turn', () => {
   it('refuses a second turn while one runs, leaving the first untouched', async () => {
     const h = new Harness();

@@ -93,8 +93,20 @@ function endsWithoutCancel(event: RuntimeSseEvent): boolean {
 
 /** the event carries the server's whole reply, which stands in for every event before it */
 function carriesSnapshot(event: RuntimeSseEvent): boolean {
-  return event.decodedPayloads().some((p) => p !== null && payloadType(p) === 'canonical_generation_snapshot');
+  return event
+    .decodedPayloads()
+    .some((p) => p !== null && payloadType(p) === 'canonical_generation_snapshot');
 }
+
+interface FoundMessage {
+  list: ChatMessage[];
+  index: number;
+  message: ChatMessage;
+  /** the list's length when the place was last confirmed */
+  length: number;
+}
+
+const FOUND_BY_ID_LIMIT = 8;
 
 export class ChatRuntimeController extends ChangeNotifier implements BusyRoundState, ChatTurnContext {
   private static current: ChatRuntimeController | null = null;
@@ -132,6 +144,8 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
   private readonly notifierOf: () => { maybeNotify(text: string): Promise<void> };
   private readonly inspectorOf: () => ContextSnapshotRegistry;
   private readonly lifecycleOf: () => AppLifecycle;
+  /** where each client event id was last found, checked before any walk of the list */
+  private readonly foundById = new Map<string, FoundMessage>();
 
   constructor(deps: ChatRuntimeDeps = {}) {
     super();
@@ -578,12 +592,36 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
   _findMessageByClientId(id: string | null | undefined): ChatMessage | null {
     const list = this.messages;
     if (id === null || id === undefined || id === '' || !list) return null;
-    // called a few times per streamed event over the whole conversation: a plain loop
+    // asked a few times per streamed event, nearly always for the same two messages: the place
+    // last found is checked first, and the list is walked only when that message moved or changed
+    const known = this.foundById.get(id);
+    if (known !== undefined && known.list === list) {
+      const at = list[known.index];
+      if (at === known.message && at.clientEventId === id && !this.hasEarlier(list, id, known.index))
+        return at;
+    }
     for (let i = 0; i < list.length; i++) {
       const m = list[i];
-      if (m !== undefined && m.clientEventId === id) return m;
+      if (m !== undefined && m.clientEventId === id) {
+        if (this.foundById.size >= FOUND_BY_ID_LIMIT) this.foundById.clear();
+        this.foundById.set(id, { list, index: i, message: m, length: list.length });
+        return m;
+      }
     }
+    this.foundById.delete(id);
     return null;
+  }
+
+  /**
+   * Whether a message before `index` carries the id too, so that the first one is still the
+   * one found: looked at again only after the list's length has changed.
+   */
+  private hasEarlier(list: ChatMessage[], id: string, index: number): boolean {
+    const known = this.foundById.get(id);
+    if (known === undefined || known.length === list.length) return false;
+    for (let i = 0; i < index; i++) if (list[i]?.clientEventId === id) return true;
+    known.length = list.length;
+    return false;
   }
 
   _findPreviousUser(message: ChatMessage): ChatMessage | null {
