@@ -226,6 +226,51 @@ test.describe('trash and new memories', () => {
   });
 });
 
+test.describe('the category grid', () => {
+  test('"全部" lays out two columns of 132 px tiles, only those near the view, down to the last card', async ({
+    page,
+  }) => {
+    const cards = Array.from({ length: 600 }, (_, i) => ({
+      id: i + 1,
+      title: `卡片 ${String(i + 1)}`,
+      content: '一起散步的那天',
+      tags: '生活',
+      importance: 1,
+      pinned: 0,
+      status: 'fresh',
+      freshness: 'warm',
+      // newest first: the first one created is the last tile
+      created_at: new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString().slice(0, 19),
+    }));
+    await knobs(page, { cards, moods: [] });
+    await openMemory(page);
+    await page.getByRole('button', { name: '全部主题 · 600' }).click();
+    const scroll = page.getByTestId('category-scroll');
+    const tiles = scroll.getByTestId('category-tile');
+    await expect(tiles.first()).toBeVisible();
+    const boxes = await tiles.evaluateAll((els) =>
+      els.slice(0, 4).map((el) => {
+        const r = el.getBoundingClientRect();
+        return { x: Math.round(r.left), y: Math.round(r.top), h: Math.round(r.height) };
+      }),
+    );
+    expect(boxes.map((b) => b.h)).toEqual([132, 132, 132, 132]);
+    expect([boxes[1]!.y - boxes[0]!.y, boxes[2]!.y - boxes[0]!.y, boxes[2]!.x - boxes[0]!.x]).toEqual([
+      0, 144, 0,
+    ]);
+    expect(await tiles.count()).toBeLessThan(60);
+    await scroll.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await expect(scroll.getByText('卡片 1', { exact: true })).toBeVisible();
+    expect(await tiles.count()).toBeLessThan(60);
+    // 300 rows of 144 px, the last, now measured, without its gap
+    await expect
+      .poll(() => scroll.evaluate((el) => el.firstElementChild?.getBoundingClientRect().height ?? 0))
+      .toBe(300 * 144 - 12);
+  });
+});
+
 test.describe('the network', () => {
   test('a second open within 300 s asks nothing, and offline the content stays without an error', async ({
     page,

@@ -1,5 +1,10 @@
-/** The cards of one category (or of all), narrowed to floating or sunk cards on demand. */
-import { Fragment, useState, type ReactNode } from 'react';
+/**
+ * The cards of one category (or of all), narrowed to floating or sunk cards on demand, as a
+ * grid of two columns of which only the rows near the view stand in the page: opening or
+ * scrolling thousands of cards lays out a screenful.
+ */
+import { useMemo, useState, type ReactNode } from 'react';
+import { WindowedList } from '../../../shared/ui/windowed_list';
 import { showMemoryDetail } from '../components/memory_sheets';
 import { FreshnessDot, MemoryCentre, MemoryHeader, MemorySpinner, memCard } from '../components/memory_ui';
 import { categoryPageCards, type MemoryFilter } from '../rules/memory_lists';
@@ -8,6 +13,12 @@ import { MemoryResources } from '../rules/memory_resources';
 import { useCacheFirst } from './use_cache_first';
 
 const NONE: MemoryCard[] = [];
+const COLUMNS = 2;
+// a row of tiles: the tiles' 132 px and the 12 px gap below them (none below the last), so the
+// grid's height is right before a row is drawn
+const TILE_PX = 132;
+const GAP_PX = 12;
+const OVERSCAN_PX = 600;
 const isEmpty = (cards: MemoryCard[]): boolean => cards.length === 0;
 const FILTERS: readonly { key: MemoryFilter; label: string }[] = [
   { key: 'all', label: '全部' },
@@ -42,34 +53,7 @@ export function MemoryCategoryPage({ category, initialFilter }: MemoryCategoryPa
   else
     body = (
       <div className="sv-mem-scroll" data-testid="category-scroll">
-        <div className="sv-mem-tile-grid">
-          {cards.map((card, index) => (
-            <Fragment key={`${String(index)}-${String(card.id)}`}>
-              {memCard(
-                <>
-                  <div className="sv-mem-row-head">
-                    <span className="sv-mem-grow sv-mem-line1" style={{ fontSize: '14px', fontWeight: 600 }}>
-                      {card.title === '' ? '未命名' : card.title}
-                    </span>
-                    <FreshnessDot freshness={card.freshness} />
-                  </div>
-                  <div className="sv-mem-clamp4 sv-mem-faint" style={{ fontSize: '12px', lineHeight: 1.5 }}>
-                    {card.content === '' ? '（空）' : card.content}
-                  </div>
-                  {card.status === 'sunk' && (
-                    <div style={{ marginTop: 'auto', fontSize: '11px', opacity: 0.5 }}>已沉底</div>
-                  )}
-                </>,
-                {
-                  testId: 'category-tile',
-                  onTap: () => {
-                    void openDetail(card);
-                  },
-                },
-              )}
-            </Fragment>
-          ))}
-        </div>
+        <CardGrid cards={cards} onOpen={openDetail} />
       </div>
     );
 
@@ -93,5 +77,72 @@ export function MemoryCategoryPage({ category, initialFilter }: MemoryCategoryPa
       </div>
       {body}
     </div>
+  );
+}
+
+function CardTile({
+  card,
+  onOpen,
+}: {
+  card: MemoryCard;
+  onOpen: (card: MemoryCard) => Promise<void>;
+}): ReactNode {
+  return memCard(
+    <>
+      <div className="sv-mem-row-head">
+        <span className="sv-mem-grow sv-mem-line1" style={{ fontSize: '14px', fontWeight: 600 }}>
+          {card.title === '' ? '未命名' : card.title}
+        </span>
+        <FreshnessDot freshness={card.freshness} />
+      </div>
+      <div className="sv-mem-clamp4 sv-mem-faint" style={{ fontSize: '12px', lineHeight: 1.5 }}>
+        {card.content === '' ? '（空）' : card.content}
+      </div>
+      {card.status === 'sunk' && (
+        <div style={{ marginTop: 'auto', fontSize: '11px', opacity: 0.5 }}>已沉底</div>
+      )}
+    </>,
+    {
+      testId: 'category-tile',
+      onTap: () => {
+        void onOpen(card);
+      },
+    },
+  );
+}
+
+interface CardGridProps {
+  cards: readonly MemoryCard[];
+  onOpen: (card: MemoryCard) => Promise<void>;
+}
+
+/** the tiles two by two, one windowed row per pair */
+function CardGrid({ cards, onOpen }: CardGridProps): ReactNode {
+  const keys = useMemo(() => {
+    const rows: string[] = [];
+    for (let i = 0; i < cards.length; i += COLUMNS)
+      rows.push(
+        cards
+          .slice(i, i + COLUMNS)
+          .map((card, k) => `${String(i + k)}-${String(card.id)}`)
+          .join('|'),
+      );
+    return rows;
+  }, [cards]);
+  return (
+    <WindowedList
+      keys={keys}
+      estimate={(row) => (row < keys.length - 1 ? TILE_PX + GAP_PX : TILE_PX)}
+      scroller="page"
+      overscan={OVERSCAN_PX}
+      marginLater="open"
+      renderItem={(row) => (
+        <div className="sv-mem-tile-grid" style={{ paddingBottom: row < keys.length - 1 ? GAP_PX : 0 }}>
+          {cards.slice(row * COLUMNS, row * COLUMNS + COLUMNS).map((card, k) => (
+            <CardTile key={`${String(row * COLUMNS + k)}-${String(card.id)}`} card={card} onOpen={onOpen} />
+          ))}
+        </div>
+      )}
+    />
   );
 }

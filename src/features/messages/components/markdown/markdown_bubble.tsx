@@ -184,9 +184,10 @@ function AssistantMarkdownView({
   fill,
   textColor,
 }: AssistantMarkdownProps): ReactNode {
-  // the split goes on from where the last one stopped while the text only grows
+  // the split goes on from where the last one stopped while the text only grows; a streaming
+  // reply only grows at its end, so only the seam is compared
   const splitter = useMemo(() => new ParagraphSplitter(), []);
-  const paragraphs = splitter.split(text);
+  const paragraphs = splitter.split(text, streaming);
   const elements = useMemo(
     () => new BubbleElements(first, isUser, fill, textColor),
     [first, isUser, fill, textColor],

@@ -120,20 +120,59 @@ describe('line tests', () => {
 
 describe('ParagraphSplitter', () => {
   const PIECES = [
-    'a', ' ', '\n', '\n\n', '# ', '## h', '- ', '1. ', '  ', '> ', '|', '---', '| a | b |', ':-', 'x', '3', ')', '\u3000',
+    'a',
+    ' ',
+    '\n',
+    '\n\n',
+    '# ',
+    '## h',
+    '- ',
+    '1. ',
+    '  ',
+    '> ',
+    '|',
+    '---',
+    '| a | b |',
+    ':-',
+    'x',
+    '3',
+    ')',
+    '\u3000',
   ];
 
-  it('gives the full split of every prefix of a text that grows piece by piece', async () => {
-    const { Random } = await import('../../../../testing/fuzz');
-    const random = new Random(17);
-    for (let trial = 0; trial < 300; trial++) {
-      const splitter = new ParagraphSplitter();
-      let text = '';
-      for (let step = 0; step < 40; step++) {
-        text += random.text(PIECES, 1 + random.int(3));
-        expect(splitter.split(text), JSON.stringify(text)).toEqual(splitAssistantParagraphs(text));
+  it.each([false, true])(
+    'gives the full split of every prefix of a text that grows piece by piece (streaming %s)',
+    async (streaming) => {
+      const { Random } = await import('../../../../testing/fuzz');
+      const random = new Random(17);
+      for (let trial = 0; trial < 300; trial++) {
+        const splitter = new ParagraphSplitter();
+        let text = '';
+        for (let step = 0; step < 40; step++) {
+          text += random.text(PIECES, 1 + random.int(3));
+          expect(splitter.split(text, streaming), JSON.stringify(text)).toEqual(
+            splitAssistantParagraphs(text),
+          );
+        }
       }
-    }
+    },
+  );
+
+  it('while streaming compares only the seam, and checks the whole text once it settles', () => {
+    const splitter = new ParagraphSplitter();
+    splitter.split('one\ntwo\nthree\nfour', true);
+    // a change before the seam while streaming is not looked at: the reply only grows there
+    expect(splitter.split('ONE\ntwo\nthree\nfour five', true)).toEqual(['one', 'two', 'three', 'four five']);
+    expect(splitter.split('ONE\ntwo\nthree\nfour five')).toEqual(['ONE', 'two', 'three', 'four five']);
+  });
+
+  it.each([
+    ['differs at the seam', 'one\ntwo\nthree\nfour', 'one\ntwo\nTHREE\nfour and more'],
+    ['is shorter', 'one\ntwo\nthree\nfour', 'one\ntwo\nth'],
+  ])('splits afresh a streamed text that %s', (_name, before, after) => {
+    const splitter = new ParagraphSplitter();
+    splitter.split(before, true);
+    expect(splitter.split(after, true)).toEqual(splitAssistantParagraphs(after));
   });
 
   it('keeps the settled paragraphs it gave before while the text grows', () => {

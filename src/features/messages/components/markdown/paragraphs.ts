@@ -214,21 +214,42 @@ export function splitAssistantParagraphs(text: string): string[] {
  * The split of a text that grows at its end, as a streamed reply does: only the last two
  * paragraphs can change when lines are added (a group's end depends at most on the first line
  * of the group after it), so the split goes on from the start of the second-to-last one.
+ *
+ * Whether the text grew from the last one is told by comparing the two. A caller that knows the
+ * text only ever grows at its end while it streams says so (`streaming`): then only the seam is
+ * compared, from the start of the second-to-last paragraph to the old end, and the cost of an
+ * update follows the new text and the last paragraphs, not the length of the reply. A text that
+ * is shorter or differs at the seam is split afresh either way; without the word the whole old
+ * text is compared, so any other change is seen too, and the first split after streaming
+ * checks the whole text once.
  */
 export class ParagraphSplitter {
   private text = '';
   private result: SplitResult = { paragraphs: [], starts: [] };
+  /** the split went on from a seam compare alone: checked whole once the text settles */
+  private unchecked = false;
 
-  split(text: string): string[] {
+  split(text: string, streaming = false): string[] {
+    if (!streaming && this.unchecked) {
+      this.unchecked = false;
+      this.text = '';
+      this.result = { paragraphs: [], starts: [] };
+    }
     if (text === this.text) return this.result.paragraphs;
     const before = this.result;
     const kept = before.paragraphs.length - 2;
-    // equality of the leading slice is a block compare, several times faster than startsWith
-    const grows = kept > 0 && text.length > this.text.length && text.slice(0, this.text.length) === this.text;
+    const old = this.text;
+    const seam = before.starts[kept] ?? 0;
+    // equality of slices is a block compare, several times faster than startsWith
+    const grows =
+      kept > 0 &&
+      text.length > old.length &&
+      (streaming ? text.slice(seam, old.length) === old.slice(seam) : text.slice(0, old.length) === old);
     const next: SplitResult = grows
       ? { paragraphs: before.paragraphs.slice(0, kept), starts: before.starts.slice(0, kept) }
       : { paragraphs: [], starts: [] };
-    splitFrom(text, grows ? (before.starts[kept] ?? 0) : 0, next);
+    splitFrom(text, grows ? seam : 0, next);
+    if (grows && streaming) this.unchecked = true;
     this.text = text;
     this.result = next;
     return next.paragraphs;
