@@ -464,27 +464,18 @@ class RowRegistry {
   }
 }
 
-interface RowSlotProps {
+interface RowSlotProps extends ChatRowProps {
   registry: RowRegistry;
   index: number;
-  message: ChatMessage;
-  version: number;
   highlighted: boolean;
   /** messages whose bubbles may fade in when their row mounts: new ones, and the first screen */
   fadeIn: WeakSet<ChatMessage>;
-  children: ReactNode;
 }
 
 /** a mounted row: measured while mounted, and highlighted after a jump to it */
-function RowSlot({
-  registry,
-  index,
-  message,
-  version,
-  highlighted,
-  fadeIn,
-  children,
-}: RowSlotProps): ReactNode {
+function RowSlotView(props: RowSlotProps): ReactNode {
+  const { registry, index, version, highlighted, fadeIn } = props;
+  const message = props.plan.message;
   const element = useRef<HTMLDivElement | null>(null);
   // a row scrolled back into the window shows its bubbles at once: they faded in when they came
   const [still] = useState(() => !fadeIn.has(message));
@@ -511,15 +502,31 @@ function RowSlot({
       data-index={index}
       data-still={still || undefined}
     >
-      {children}
+      <ChatRow {...props} />
     </div>
   );
 }
+
+/**
+ * A row is skipped by React as a whole, its slot included, while nothing it draws changed: a
+ * streaming reply redraws its own row alone.
+ */
+const RowSlot = memo(
+  RowSlotView,
+  (a, b) =>
+    a.registry === b.registry &&
+    a.index === b.index &&
+    a.highlighted === b.highlighted &&
+    a.fadeIn === b.fadeIn &&
+    sameRow(a, b),
+);
 
 /** the list's place in its scroller, as the last layout left it */
 interface ListView {
   /** the scroller was laid out with a height */
   laidOut: boolean;
+  /** the viewport's top in the rows' coordinates */
+  top: number;
   /** where the rows start in the scroller's content (below it while they fill less than a screen) */
   listTop: number;
   height: number;
@@ -609,7 +616,7 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
   const focusStage = useRef<'none' | 'jumped' | 'scrolling'>('none');
   const fadeIn = useMemo(() => new WeakSet<ChatMessage>(), []);
   const knownCount = useRef(-1);
-  const view = useRef<ListView>({ laidOut: false, listTop: 0, height: 0 }).current;
+  const view = useRef<ListView>({ laidOut: false, top: 0, listTop: 0, height: 0 }).current;
 
   // the cards report their heights through the list's own observer, so a card's new height is
   // known in the same pass in which the list corrects its offset
@@ -638,29 +645,23 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
   heights.follow(messages);
 
   /**
-   * Moves the window when the viewport came near an edge of the mounted rows. Called where the
-   * layout is clean (a scroll event, the observer's callback): it reads the scroll position
-   * alone, and the rows it mounts are measured by the observer after the browser's layout.
+   * Moves the window when the viewport came near an edge of the mounted rows, from the scroll
+   * position last read where the layout was clean (a scroll event, the observer's callback):
+   * nothing here reads the layout, and the rows it mounts are measured by the observer after
+   * the browser's own layout.
    */
-  const updateRange = useCallback(
-    (now: boolean): void => {
-      const scrollerEl = scroller.current;
-      // a list not laid out (hidden, or no layout at all) keeps its rows
-      if (!scrollerEl || !view.laidOut) return;
-      const top = scrollerEl.scrollTop - view.listTop;
-      const current = shownRef.current;
-      const next = nextRowRange(heights, current, top, view.height);
-      if (next.start === current.start && next.end === current.end) return;
-      shownRef.current = next;
-      const apply = (): void => {
-        setRange({ ...next, count: heights.length });
-      };
-      // the newly mounted rows are drawn before the frame the scroll shows
-      if (now) flushSync(apply);
-      else apply();
-    },
-    [heights, view],
-  );
+  const updateRange = useCallback((): void => {
+    // a list not laid out (hidden, or no layout at all) keeps its rows
+    if (!view.laidOut) return;
+    const current = shownRef.current;
+    const next = nextRowRange(heights, current, view.top, view.height);
+    if (next.start === current.start && next.end === current.end) return;
+    shownRef.current = next;
+    // the newly mounted rows are drawn before the frame shows
+    flushSync(() => {
+      setRange({ ...next, count: heights.length });
+    });
+  }, [heights, view]);
 
   useLayoutEffect(() => {
     const scrollerEl = scroller.current;
@@ -668,6 +669,7 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
     if (!scrollerEl || !contentEl) return undefined;
     const position = new DomChatScrollPosition(scrollerEl, contentEl, session.scroll);
     positionRef.current = position;
+    let frame = 0;
     const settled = (): void => {
       // inside the observer's callback, after the browser's layout: these reads are free
       const spacer = topSpacer.current;
@@ -676,15 +678,25 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
       if (!view.laidOut || !spacer) return;
       view.listTop =
         spacer.getBoundingClientRect().top - scrollerEl.getBoundingClientRect().top + scrollerEl.scrollTop;
-      updateRange(true);
+      view.top = scrollerEl.scrollTop - view.listTop;
+      // rows the measured heights now call for come in the next frame's animation callbacks:
+      // mounted from here they would be laid out and observed again before this frame paints
+      if (frame !== 0) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        updateRange();
+      });
     };
     position.setPlaceKeeper(new TopRowKeeper(heights, view, settled));
     session.scroll.attach(position);
     const onScroll = (): void => {
-      updateRange(true);
+      // a scroll event comes before the frame's own work: the layout is still clean
+      if (view.laidOut) view.top = scrollerEl.scrollTop - view.listTop;
+      updateRange();
     };
     scrollerEl.addEventListener('scroll', onScroll, { passive: true });
     return () => {
+      cancelAnimationFrame(frame);
       scrollerEl.removeEventListener('scroll', onScroll);
       if (positionRef.current === position) positionRef.current = null;
       session.scroll.detach(position);
@@ -718,8 +730,8 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
       // bring the neighbourhood on screen at once, so that the row gets mounted and measured
       focusStage.current = 'jumped';
       const top = heights.offsetOf(index) + view.listTop;
+      // the scroll this makes mounts the rows around the target
       position.jumpTo(position.maxScrollExtent - (top - FOCUS_ALIGNMENT * position.viewportHeight));
-      updateRange(false);
       session.afterFrame(() => {
         session.repaint();
       });
@@ -755,29 +767,24 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
         key={identityOf(message)}
         registry={registry}
         index={inputs.index}
-        message={message}
-        version={version}
         highlighted={inputs.highlighted}
         fadeIn={fadeIn}
-      >
-        <ChatRow
-          session={session}
-          plan={plan}
-          version={version}
-          live={inputs.live}
-          revealRevision={inputs.revealRevision}
-          thinkingPlaceholder={inputs.thinkingPlaceholder}
-          toolBusy={inputs.busy.toolBusy}
-          operatingPhone={inputs.busy.operatingPhone}
-          busyRound={inputs.busy.busyRound}
-          latestReasoningText={inputs.latestReasoningText}
-          showTimestamps={showTimestamps}
-          showTokenUsage={showTokenUsage}
-          actions={session.rowActions}
-          deletable={inputs.deletable}
-          restorable={inputs.restorable}
-        />
-      </RowSlot>,
+        session={session}
+        plan={plan}
+        version={version}
+        live={inputs.live}
+        revealRevision={inputs.revealRevision}
+        thinkingPlaceholder={inputs.thinkingPlaceholder}
+        toolBusy={inputs.busy.toolBusy}
+        operatingPhone={inputs.busy.operatingPhone}
+        busyRound={inputs.busy.busyRound}
+        latestReasoningText={inputs.latestReasoningText}
+        showTimestamps={showTimestamps}
+        showTokenUsage={showTokenUsage}
+        actions={session.rowActions}
+        deletable={inputs.deletable}
+        restorable={inputs.restorable}
+      />,
     );
   }
   const above = heights.offsetOf(shown.start);
