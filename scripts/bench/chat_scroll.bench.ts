@@ -49,6 +49,7 @@ async function openSeeded(
 /** scrolls towards the oldest message one viewport height per frame */
 const SCROLL_UP = `(async (maxFrames) => {
   const el = document.querySelector('[data-testid="chat-list"]');
+  const from = el.scrollTop;
   let frames = 0;
   await new Promise((resolve) => {
     const step = () => {
@@ -59,7 +60,8 @@ const SCROLL_UP = `(async (maxFrames) => {
     };
     requestAnimationFrame(step);
   });
-  return { frames, mounted: document.querySelectorAll('.sv-chat-slot').length, nodes: document.querySelectorAll('*').length };
+  const moved = from - el.scrollTop;
+  return { frames, moved, mounted: document.querySelectorAll('.sv-chat-slot').length, nodes: document.querySelectorAll('*').length };
 })`;
 
 interface TraceEvent {
@@ -116,10 +118,10 @@ export async function run(): Promise<string[]> {
       const { page } = await openSeeded(ctx, app.base, count);
       await page.waitForTimeout(1500);
       await page.evaluate(START_RECORDING);
-      const scrolled = await page.evaluate<{ frames: number; mounted: number; nodes: number }, number>(
-        `${SCROLL_UP}(${MAX_SCROLL_FRAMES})`,
-        MAX_SCROLL_FRAMES,
-      );
+      const scrolled = await page.evaluate<
+        { frames: number; moved: number; mounted: number; nodes: number },
+        number
+      >(`${SCROLL_UP}(${MAX_SCROLL_FRAMES})`, MAX_SCROLL_FRAMES);
       const f = await page.evaluate<FrameStats>(STOP_RECORDING);
       await ctx.close();
       const traced = await context();
@@ -133,8 +135,9 @@ export async function run(): Promise<string[]> {
       await traced.close();
       const share = f.frames > 0 ? f.over16 / f.frames : 1;
       lines.push(
-        `scroll through ${count} messages, one screen per frame for ${scrolled.frames} frames ` +
-          `(${scrolled.mounted} rows mounted, ${scrolled.nodes} DOM nodes at the end)`,
+        `scroll through ${count} messages, one screen per frame for ${scrolled.frames} frames, ` +
+          `${(scrolled.moved / 1000).toFixed(0)} k px up in all (${scrolled.mounted} rows mounted, ` +
+          `${scrolled.nodes} DOM nodes at the end)`,
         describeFrames('  frames', f),
         `  share of frames over 16.7 ms: ${(100 * share).toFixed(2)}% (budget ≤ ${String(100 * OVER_BUDGET_SHARE)}%) ` +
           verdict(share <= OVER_BUDGET_SHARE),
