@@ -91,8 +91,9 @@ const layerZones = [
   ...features.map((name) => ({
     target: `./src/features/!(${name})/**/*`,
     from: `./src/features/${name}`,
-    except: ['./index.ts'],
-    message: `Import the ${name} feature through its index.ts.`,
+    // index.ts is what may be imported anywhere; pages.ts and loader.ts keep the first frame light
+    except: ['./index.ts', './pages.ts', './loader.ts'],
+    message: `Import the ${name} feature through its index.ts (or its pages.ts or loader.ts).`,
   })),
   {
     target: './src/features/*/{api,services,rules}/**/*',

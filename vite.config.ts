@@ -1,15 +1,75 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pkg from './package.json' with { type: 'json' };
+import { precompressFolder } from './scripts/precompress.mjs';
 
 // a worker has no document: the DOM form of the entity decoder would stop the Markdown worker as it loads
 const entityDecoder = fileURLToPath(
   new URL('./node_modules/decode-named-character-reference/index.js', import.meta.url),
 );
 
+const root = path.dirname(fileURLToPath(import.meta.url));
+
+// The start-up bench compares this build with one that imports every feature into the entry
+// (SORVANTA_EAGER_FEATURES=1), the way the app loaded before its features came apart.
+const eagerFeatures = process.env.SORVANTA_EAGER_FEATURES === '1';
+const FEATURES = [
+  'chat',
+  'context',
+  'device_tools',
+  'history',
+  'life',
+  'media',
+  'memory',
+  'messages',
+  'music',
+];
+const EAGER_INDEXES = [
+  ...FEATURES.map((name) => `src/features/${name}/index.ts`),
+  'src/features/plugins/pages.ts',
+  'src/features/speech/pages.ts',
+  'src/features/settings/index.ts',
+  'src/features/profile/pages/profile_page.tsx',
+];
+
+function eagerFeatureImports(): Plugin {
+  const main = path.join(root, 'src/main.tsx');
+  return {
+    name: 'eager-feature-imports',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id !== main) return null;
+      // namespace imports kept alive, so nothing of a feature is shaken out of the entry
+      const imports = EAGER_INDEXES.map((file, i) => `import * as eager${String(i)} from '/${file}';`);
+      const keep = `(globalThis as Record<string, unknown>).__eagerFeatures = [${EAGER_INDEXES.map((_f, i) => `eager${String(i)}`).join(', ')}];`;
+      return { code: `${imports.join('\n')}\n${keep}\n${code}`, map: null };
+    },
+  };
+}
+
+/** brotli and gzip forms of every text asset, written beside it, so the server never compresses */
+function precompressAssets(): Plugin {
+  let outDir: string | null = null;
+  return {
+    name: 'precompress-assets',
+    apply: 'build',
+    configResolved(config) {
+      // a build kept in memory has nothing on disk to compress
+      outDir = config.build.write ? path.resolve(config.root, config.build.outDir) : null;
+    },
+    closeBundle: {
+      order: 'post',
+      async handler() {
+        if (outDir !== null) await precompressFolder(outDir);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ...(eagerFeatures ? [eagerFeatureImports()] : []), precompressAssets()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     // the stand-in that `npm start` runs, unless a build names another host
@@ -22,6 +82,15 @@ export default defineConfig({
     sourcemap: false,
     // the size benchmark reads which chunks the first frame loads
     manifest: true,
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // a static import that keeps a feature in the entry is a fault, not a note
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && !eagerFeatures) {
+          throw new Error(`a lazily loaded module stays in the entry: ${log.message}`);
+        }
+        handler(level, log);
+      },
+    },
   },
   worker: {
     format: 'es',

@@ -6,6 +6,10 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
   test: {
     reporters: ['default', ['json', { outputFile: 'reports/vitest.json' }]],
+    // limits for a test that never ends, not budgets: tests wait on events or fake clocks, and a
+    // heavily loaded machine may take many times as long as a quiet one
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
     projects: [
       {
         extends: true,

@@ -100,7 +100,10 @@ test('page and worker race 1,000 claims through crashes: no double run, no lost 
   // the test itself reloads the page at random moments as well
   for (let i = 0; i < 4; i++) {
     await page.waitForTimeout(500 + Math.random() * 2500);
-    await page.reload();
+    // the page may be reloading itself after a crash at this very moment: that reload counts
+    await page.reload().catch(async () => {
+      await page.waitForLoadState('load');
+    });
   }
   await expect
     .poll(async () => Object.keys(await accepted(page.request)).length, {
@@ -176,4 +179,47 @@ test('a page reloaded between run and report reports again after the reload; the
   expect((await accepted(page.request))['gen-0/call-0']).toEqual([
     { command, ok: true, output: `ran ${command} #1` },
   ]);
+});
+
+test('two tabs race over legacy items (no generation id): each call runs once and every item is reported', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const ITEMS = 60;
+  const TOOLS = 2;
+  const legacyCommand = (i: number, j: number): string => `echo legacy-${i}/${j}`;
+  await page.request.post(`${MOCK}/__mock/pending`, {
+    data: Array.from({ length: ITEMS }, (_, i) => ({
+      id: `legacy-${i}`,
+      type: 'activity',
+      tools: Array.from({ length: TOOLS }, (_, j) => ({ kind: 'termux', command: legacyCommand(i, j) })),
+    })),
+  });
+  const second = await context.newPage();
+  const config = { crashChance: 0, parallel: 3, workerKills: 0, worker: false };
+  await Promise.all([openRace(page, config), openRace(second, config)]);
+  const reportedIds = async (): Promise<Map<string, unknown[][]>> => {
+    const state = (await (await page.request.get(`${MOCK}/__mock/tool-result`)).json()) as {
+      bodies: { msg_id?: string; results: unknown[] }[];
+    };
+    const byId = new Map<string, unknown[][]>();
+    for (const body of state.bodies)
+      if (body.msg_id !== undefined) byId.set(body.msg_id, [...(byId.get(body.msg_id) ?? []), body.results]);
+    return byId;
+  };
+  await expect
+    .poll(async () => (await reportedIds()).size, { timeout: 100_000, intervals: [500] })
+    .toBe(ITEMS);
+  for (const tab of [page, second])
+    await tab.evaluate(() => {
+      (window as unknown as RaceWindow).deviceRace.stop();
+    });
+  const counts = await runs(page.request);
+  for (let i = 0; i < ITEMS; i++)
+    for (let j = 0; j < TOOLS; j++) expect(counts[legacyCommand(i, j)], `legacy-${i}/${j}`).toBe(1);
+  // a tab that found the other's result reports that same result, never one of its own
+  for (const [id, reports] of await reportedIds())
+    for (const results of reports) expect(results, id).toEqual(reports[0]);
+  await second.close();
 });

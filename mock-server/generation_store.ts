@@ -27,7 +27,8 @@
  *   "x-generation-id", writes the events after `afterSeq` and follows new ones until the
  *   terminal event is written, then ends. Options: `afterSeq`, `dropAfterSeq` (destroy the
  *   socket after that event), `endAfterSeq` (end cleanly without a terminal; with `endPartial`
- *   inside the next line or character), `stallAfterSeq`
+ *   inside the next line or character, or right after a line end inside the next event),
+ *   `stallAfterSeq`
  *   (stop writing, keep the connection open; with `stallPartial` half of the next event's
  *   first frame is written first), `paceMs` (extra pause between written events),
  *   `generationIdHeader` (override, null = leave the header out).
@@ -51,8 +52,15 @@ export interface StreamOptions {
   endAfterSeq?: number;
   stallAfterSeq?: number;
   stallPartial?: boolean;
-  /** with `endAfterSeq`: end inside the next event's first line, or inside a character of it */
-  endPartial?: 'line' | 'character';
+  /**
+   * with `endAfterSeq`: end inside the next event's first line, or inside a character of it;
+   * or right after a line end inside the next event: after its first frame and the blank line
+   * that closes it ("frame"), or after the first "data:" line of its first frame ("dataLine");
+   * or inside a character of the next event's first "data:" line ("characterInEvent")
+   */
+  endPartial?: 'line' | 'character' | 'frame' | 'dataLine' | 'characterInEvent';
+  /** with `endAfterSeq`: destroy the socket after the partial bytes instead of ending cleanly */
+  abrupt?: boolean;
   paceMs?: number;
   generationIdHeader?: string | null;
 }
@@ -491,6 +499,14 @@ export function formatEvent(event: StoredEvent): string {
   return out;
 }
 
+/** the start of an event up to a line end inside it: its first frame, or that frame's first line */
+export function partialEvent(event: StoredEvent, upTo: 'frame' | 'dataLine'): string {
+  const whole = formatEvent({ seq: event.seq, payloads: event.payloads.slice(0, 1) });
+  if (upTo === 'frame') return whole;
+  const firstLineEnd = whole.indexOf('\n', whole.indexOf('data:'));
+  return whole.slice(0, firstLineEnd + 1);
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -551,6 +567,20 @@ export async function writeEventStream(
         if (options.endPartial === 'line') res.write(`id: ${next.seq + 1}\ndata: {"type":"part","part":{"ty`);
         // the first two of the three bytes of "字"
         if (options.endPartial === 'character') res.write(Buffer.from([0xe5, 0xad]));
+        if (options.endPartial === 'frame' || options.endPartial === 'dataLine') {
+          const following = gen.events.find((e) => e.seq > next.seq);
+          if (following) res.write(partialEvent(following, options.endPartial));
+        }
+        if (options.endPartial === 'characterInEvent') {
+          res.write(`id: ${next.seq + 1}\ndata: {"type":"part","part":{"type":"text","delta":"`);
+          res.write(Buffer.from([0xe5, 0xad]));
+        }
+        if (options.abrupt) {
+          // let the written bytes leave before the connection is torn down
+          await sleep(1);
+          res.socket?.destroy();
+          return;
+        }
         res.end();
         return;
       }

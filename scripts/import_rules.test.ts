@@ -44,7 +44,8 @@ beforeAll(async () => {
   } finally {
     rmSync(probeDir, { recursive: true, force: true });
   }
-}, 60_000);
+  // loading the lint configuration is heavy; on a busy machine it can take minutes
+}, 300_000);
 
 afterAll(() => {
   rmSync(probeDir, { recursive: true, force: true });

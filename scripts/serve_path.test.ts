@@ -1,5 +1,7 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { servedFile } from './serve_path';
 
 const ROOT = path.resolve('/srv/dist');
@@ -22,5 +24,48 @@ describe('servedFile', () => {
     ['a NUL byte', '/index.html%00.js'],
   ])('refuses %s', (_name, request) => {
     expect(servedFile(ROOT, request)).toBeNull();
+  });
+});
+
+describe('servedFile with symbolic links', () => {
+  let dir: string;
+  let root: string;
+
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'serve-path-'));
+    root = path.join(dir, 'dist');
+    mkdirSync(path.join(root, 'assets'), { recursive: true });
+    writeFileSync(path.join(root, 'index.html'), 'app');
+    writeFileSync(path.join(dir, 'secret.txt'), 'secret');
+    mkdirSync(path.join(dir, 'outside'));
+    writeFileSync(path.join(dir, 'outside', 'x.js'), 'x');
+    symlinkSync(path.join(dir, 'secret.txt'), path.join(root, 'leak.txt'));
+    symlinkSync('/etc/passwd', path.join(root, 'passwd'));
+    symlinkSync(path.join(dir, 'outside'), path.join(root, 'assets', 'out'));
+    symlinkSync(path.join(root, 'index.html'), path.join(root, 'home.html'));
+    symlinkSync(root, path.join(dir, 'linked-root'));
+  });
+
+  afterAll(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a link to a file outside the root', '/leak.txt'],
+    ['a link to /etc/passwd', '/passwd'],
+    ['a file under a linked folder outside the root', '/assets/out/x.js'],
+  ])('refuses %s', (_name, request) => {
+    expect(servedFile(root, request)).toBeNull();
+  });
+
+  it('serves a link that stays inside the root, also when the root itself is a link', () => {
+    expect(servedFile(root, '/home.html')).toBe(path.join(root, 'home.html'));
+    const linked = path.join(dir, 'linked-root');
+    expect(servedFile(linked, '/index.html')).toBe(path.join(linked, 'index.html'));
+    expect(servedFile(linked, '/leak.txt')).toBeNull();
+  });
+
+  it('a missing file is still named, so the app page answers it', () => {
+    expect(servedFile(root, '/chat/settings')).toBe(path.join(root, 'chat', 'settings'));
   });
 });

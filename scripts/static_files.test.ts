@@ -1,10 +1,10 @@
 import http from 'node:http';
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cacheControlFor, chooseEncoding, staticFileHandler } from './static_files';
+import { cacheControlFor, chooseEncoding, precompressFolder, staticFileHandler } from './static_files';
 
 const HOST = '127.0.22.1';
 const SCRIPT = `console.log(${JSON.stringify('哥哥'.repeat(2000))});`;
@@ -21,6 +21,16 @@ beforeAll(async () => {
   await writeFile(path.join(root, 'index.html'), '<!doctype html><p>app</p>');
   await writeFile(path.join(root, 'assets', 'index-B1a2C3d4.js'), SCRIPT);
   await writeFile(path.join(root, 'assets', 'icon.png'), Buffer.alloc(600, 7));
+  await precompressFolder(root);
+  // a stored form older than its file is not its form any more
+  await writeFile(path.join(root, 'assets', 'changed-Z9y8X7w6.js'), 'old');
+  await precompressFolder(path.join(root, 'assets'));
+  await writeFile(path.join(root, 'assets', 'changed-Z9y8X7w6.js'), SCRIPT);
+  // written after the build: it has no stored forms
+  await writeFile(path.join(root, 'assets', 'late-Q1w2E3r4.js'), SCRIPT);
+  const past = new Date(Date.now() - 60_000);
+  for (const suffix of ['.br', '.gz'])
+    await utimes(path.join(root, 'assets', `changed-Z9y8X7w6.js${suffix}`), past, past);
   await writeFile(path.join(dir, 'dist-old', 'secret.txt'), 'not served');
   server = http.createServer(staticFileHandler(root));
   await new Promise<void>((resolve) => server.listen(0, HOST, resolve));
@@ -73,6 +83,16 @@ describe('cacheControlFor', () => {
   });
 });
 
+describe('precompressFolder', () => {
+  it('stores brotli and gzip forms beside text files only, each inflating to the file', async () => {
+    const root = path.join(dir, 'dist', 'assets');
+    const script = path.join(root, 'index-B1a2C3d4.js');
+    expect(brotliDecompressSync(await readFile(`${script}.br`)).toString()).toBe(SCRIPT);
+    expect(gunzipSync(await readFile(`${script}.gz`)).toString()).toBe(SCRIPT);
+    await expect(readFile(path.join(root, 'icon.png.br'))).rejects.toThrow();
+  });
+});
+
 describe('staticFileHandler', () => {
   it.each([
     ['br', brotliDecompressSync],
@@ -86,6 +106,15 @@ describe('staticFileHandler', () => {
     expect(res.body.length).toBeLessThan(Buffer.byteLength(SCRIPT) / 10);
     expect(inflate(res.body).toString()).toBe(SCRIPT);
   });
+
+  it.each(['/assets/late-Q1w2E3r4.js', '/assets/changed-Z9y8X7w6.js'])(
+    'never compresses while a request waits: %s without a current stored form goes out plain',
+    async (file) => {
+      const res = await get(file, { 'accept-encoding': 'br, gzip' });
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(res.body.toString()).toBe(SCRIPT);
+    },
+  );
 
   it('sends the plain bytes to a client that accepts no encoding, and pictures as they are', async () => {
     const script = await get('/assets/index-B1a2C3d4.js');

@@ -1,8 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { COMPRESSIBLE, STORED_SUFFIX } from './precompress.mjs';
 import { servedFile } from './serve_path';
+
+export { precompressFolder } from './precompress.mjs';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -16,16 +18,19 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-// pictures and sounds are compressed already; a second pass only costs time
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.ttf', '.svg', '.webmanifest']);
-
 // the build names what it emits into assets/ after a hash of the content, so a name never changes meaning
 const HASHED = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
-/** the best encoding the request accepts; a q of 0 refuses one */
-export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
+/** the best encoding the request accepts among those at hand; a q of 0 refuses one */
+export function chooseEncoding(
+  acceptEncoding: string | undefined,
+  available: ReadonlyMap<Encoding, unknown> = new Map([
+    ['br', true],
+    ['gzip', true],
+  ]),
+): Encoding {
   const accepted = new Map<string, number>();
   for (const part of (acceptEncoding ?? '').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -35,8 +40,8 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
     accepted.set(name, Number.isFinite(weight) ? weight : 0);
   }
   const weightOf = (name: string): number => accepted.get(name) ?? accepted.get('*') ?? 0;
-  if (weightOf('br') > 0) return 'br';
-  if (weightOf('gzip') > 0) return 'gzip';
+  if (weightOf('br') > 0 && available.has('br')) return 'br';
+  if (weightOf('gzip') > 0 && available.has('gzip')) return 'gzip';
   return 'identity';
 }
 
@@ -53,9 +58,23 @@ interface Entry {
   bodies: Map<Encoding, Buffer>;
 }
 
+/** the stored compressed form of a file, when there is one no older than the file */
+async function storedForm(
+  file: string,
+  encoding: Exclude<Encoding, 'identity'>,
+  mtimeMs: number,
+): Promise<Buffer | null> {
+  const stored = `${file}${STORED_SUFFIX[encoding]}`;
+  const info = await stat(stored).catch(() => null);
+  if (!info || !info.isFile() || info.mtimeMs < mtimeMs) return null;
+  return readFile(stored);
+}
+
 /**
  * Serves the files under `root` (a path outside it is refused), falling back to index.html for
- * app routes; text and fonts compressed once per file version and kept, with an ETag.
+ * app routes, with an ETag. Text and fonts go out in the compressed forms the build stored
+ * beside them (see `precompressFolder`); a file without them goes out as it is. Nothing is
+ * compressed while a request waits.
  */
 export function staticFileHandler(root: string): (req: IncomingMessage, res: ServerResponse) => void {
   const base = path.resolve(root);
@@ -67,28 +86,21 @@ export function staticFileHandler(root: string): (req: IncomingMessage, res: Ser
     const known = cache.get(file);
     if (known && known.mtimeMs === info.mtimeMs && known.size === info.size) return known;
     const data = await readFile(file);
+    const bodies = new Map<Encoding, Buffer>([['identity', data]]);
+    if (COMPRESSIBLE.has(path.extname(file))) {
+      for (const encoding of ['br', 'gzip'] as const) {
+        const body = await storedForm(file, encoding, info.mtimeMs);
+        if (body) bodies.set(encoding, body);
+      }
+    }
     const entry: Entry = {
       mtimeMs: info.mtimeMs,
       size: info.size,
       etag: `"${info.size.toString(16)}-${Math.trunc(info.mtimeMs).toString(16)}"`,
-      bodies: new Map([['identity', data]]),
+      bodies,
     };
     cache.set(file, entry);
     return entry;
-  }
-
-  function bodyOf(entry: Entry, encoding: Encoding): Buffer {
-    let body = entry.bodies.get(encoding);
-    if (body) return body;
-    const data = entry.bodies.get('identity') as Buffer;
-    body =
-      encoding === 'br'
-        ? brotliCompressSync(data, {
-            params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
-          })
-        : gzipSync(data, { level: 9 });
-    entry.bodies.set(encoding, body);
-    return body;
   }
 
   return (req, res) => {
@@ -126,8 +138,10 @@ export function staticFileHandler(root: string): (req: IncomingMessage, res: Ser
         res.writeHead(304, headers).end();
         return;
       }
-      const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : 'identity';
-      const body = bodyOf(entry, encoding);
+      const encoding = compressible
+        ? chooseEncoding(req.headers['accept-encoding'], entry.bodies)
+        : 'identity';
+      const body = entry.bodies.get(encoding) as Buffer;
       if (encoding !== 'identity') headers['content-encoding'] = encoding;
       headers['content-length'] = String(body.length);
       res.writeHead(200, headers);

@@ -1,7 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startLongLivedServices, startStartupSettings } from './app/app_start';
+import { afterFirstFrame, prefetchDrawerDestinations, whenIdle } from './app/after_first_frame';
 import { FrontendApp } from './app/frontend_app';
+import { loadMarkdownParser } from './platform/markdown_parse_scheduler';
 
 async function main(): Promise<void> {
   // the first frame needs the stored host, the theme, the names and the display switches; the
@@ -14,7 +16,13 @@ async function main(): Promise<void> {
       <FrontendApp />
     </StrictMode>,
   );
-  startLongLivedServices();
+  // the Markdown parser, the services' code, and then the drawer's pages, come in behind the
+  // first frame; the chat page follows the splash's intro, by when the parser is in
+  afterFirstFrame(() => {
+    loadMarkdownParser().catch(() => undefined);
+    void startLongLivedServices();
+    whenIdle(prefetchDrawerDestinations);
+  });
 }
 
 void main();

@@ -37,6 +37,8 @@ export interface EventsReplyScript {
   drop?: boolean;
   /** milliseconds before the head is sent */
   delayMs?: number;
+  /** in-process tests: answer only once this has settled */
+  hold?: Promise<unknown>;
   /** options of the stream of a 200 answer */
   stream?: StreamOptions;
   times?: number;
@@ -51,6 +53,8 @@ export interface CancelReplyScript {
   stallBody?: boolean;
   /** end the generation with "generation_cancelled" as well (as the server would on 200 or 202) */
   finish?: boolean;
+  /** in-process tests: answer only once this has settled */
+  hold?: Promise<unknown>;
   times?: number;
 }
 
@@ -136,6 +140,7 @@ export function register(server: MockServer): void {
   server.route('GET', '/generations/:id/events', async (req, res): Promise<MockReply | undefined> => {
     const id = req.params.id ?? '';
     const script = take(routeState(server).events, id);
+    if (script?.hold) await script.hold.catch(() => undefined);
     if (script?.delayMs) await sleep(script.delayMs);
     if (script?.drop) return { drop: true };
     if (script && (script.status ?? 200) !== 200) {
@@ -157,6 +162,7 @@ export function register(server: MockServer): void {
     const gen = findGeneration(server, id);
     const script = take(routeState(server).cancels, id);
     if (script) {
+      if (script.hold) await script.hold.catch(() => undefined);
       if (script.delayMs) await sleep(script.delayMs);
       if (script.finish && gen) finishGeneration(gen, { type: 'generation_cancelled' });
       if (script.drop) return { drop: true };

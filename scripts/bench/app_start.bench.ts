@@ -1,8 +1,9 @@
 // The app's start against a server that accepts connections and never answers: when the first
 // paint comes (the splash of index.html) and when the app's first React frame is up, measured
 // from navigation; and the icon font's requests and bytes on the wire while the chat page comes
-// up, every face of it counted. The app is built into a temporary folder with that server as its
-// host and served compressed, as `npm start` serves it.
+// up, every face of it counted; each load is the first after a fresh start of the app server. The
+// app is built into a temporary folder with that server as its host and served with the stored
+// compressed forms, as `npm start` serves it.
 import http from 'node:http';
 import net from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -53,7 +54,6 @@ export async function run(): Promise<string[]> {
   const previousHost = process.env.SORVANTA_SERVER_HOST;
   process.env.SORVANTA_SERVER_HOST = SILENT_HOST;
   const stopSilent = await silentServer();
-  const app = http.createServer(staticFileHandler(outDir));
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run'],
@@ -65,14 +65,16 @@ export async function run(): Promise<string[]> {
       logLevel: 'silent',
       build: { outDir, emptyOutDir: true },
     });
-    await new Promise<void>((resolve) => app.listen(0, APP_HOST, resolve));
-    const origin = `http://${APP_HOST}:${(app.address() as net.AddressInfo).port}`;
     const paints: number[] = [];
     const frames: number[] = [];
     const fontFetches: number[] = [];
     const fontBytes: number[] = [];
     const facesAsked = new Set<string>();
     for (let i = 0; i < RUNS; i++) {
+      // a fresh server each time, so the load is the first after a server start
+      const app = http.createServer(staticFileHandler(outDir));
+      await new Promise<void>((resolve) => app.listen(0, APP_HOST, resolve));
+      const origin = `http://${APP_HOST}:${(app.address() as net.AddressInfo).port}`;
       // a fresh profile each time: a first start, nothing cached
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
@@ -112,12 +114,14 @@ export async function run(): Promise<string[]> {
       fontBytes.push(sizes.reduce((a, b) => a + b, 0));
       for (const face of faceFetches.keys()) facesAsked.add(face);
       await context.close();
+      app.closeAllConnections();
+      await new Promise((resolve) => app.close(resolve));
     }
     const paint = median(paints);
     const fetches = Math.max(...fontFetches);
     const bytes = Math.max(...fontBytes);
     return [
-      `first paint with a server that never answers: ${paint.toFixed(0)} ms (median of ${RUNS}; budget ≤ ${FIRST_PAINT_BUDGET_MS} ms: ${verdict(paint <= FIRST_PAINT_BUDGET_MS)})`,
+      `first paint with a server that never answers: ${paint.toFixed(0)} ms (median of ${RUNS} fresh server starts; budget ≤ ${FIRST_PAINT_BUDGET_MS} ms: ${verdict(paint <= FIRST_PAINT_BUDGET_MS)})`,
       `the app's first React frame: ${median(frames).toFixed(0)} ms after navigation (median)`,
       `icon font at start: ${(bytes / 1024).toFixed(1)} KiB transferred (budget ≤ 40 KiB: ${verdict(bytes <= FONT_BUDGET_BYTES)}), ` +
         `each face fetched at most ${fetches} time(s) (budget 1: ${verdict(fetches === 1)}); ` +
@@ -127,7 +131,6 @@ export async function run(): Promise<string[]> {
     if (previousHost === undefined) delete process.env.SORVANTA_SERVER_HOST;
     else process.env.SORVANTA_SERVER_HOST = previousHost;
     await browser.close();
-    await new Promise((resolve) => app.close(resolve));
     await stopSilent();
     await rm(outDir, { recursive: true, force: true });
   }

@@ -9,7 +9,10 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const BUDGET_KIB = 250;
+const BUDGET_KIB = 150;
+// all JavaScript the build shipped, gzipped, before the features were split out of the entry;
+// splitting may move code between chunks, never add to it
+const WHOLE_APP_BEFORE_SPLIT_KIB = 448.1;
 
 interface ManifestChunk {
   file: string;
@@ -77,9 +80,11 @@ export async function run(): Promise<string[]> {
     const firstBytes = await gzippedBytes(first.map((file) => path.join(outDir, file)));
     const allBytes = await gzippedBytes(all);
     const verdict = firstBytes <= BUDGET_KIB * 1024 ? 'met' : 'missed';
+    const wholeVerdict = allBytes <= WHOLE_APP_BEFORE_SPLIT_KIB * 1024 ? 'met' : 'missed';
     return [
       `first frame JS, gzip: ${kib(firstBytes)} in ${files(first.length)} (budget ≤ ${String(BUDGET_KIB)} KiB: ${verdict})`,
-      `whole app JS, gzip: ${kib(allBytes)} in ${files(all.length)} (first frame ${((100 * firstBytes) / allBytes).toFixed(0)}% of it)`,
+      `whole app JS, gzip: ${kib(allBytes)} in ${files(all.length)} (first frame ${((100 * firstBytes) / allBytes).toFixed(0)}% of it); ` +
+        `before the split: ${WHOLE_APP_BEFORE_SPLIT_KIB.toFixed(1)} KiB (budget ≤ that: ${wholeVerdict})`,
     ];
   } finally {
     await rm(outDir, { recursive: true, force: true });

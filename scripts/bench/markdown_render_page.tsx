@@ -5,6 +5,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { AssistantMarkdown } from '../../src/features/messages/components/markdown/markdown_bubble';
 import { MarkdownParseScheduler } from '../../src/platform/markdown_parse_scheduler';
+import { gfmMarkdownParser } from '../../src/platform/markdown_parser';
 import { setMarkdownParseSchedulerForTests } from '../../src/platform/markdown_parse_worker_start';
 
 export interface RenderTiming {
@@ -61,7 +62,7 @@ const frame = (): Promise<void> => new Promise((resolve) => requestAnimationFram
 window.markdownBench = {
   startWorker(code) {
     const url = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
-    streaming = new MarkdownParseScheduler(() => new Worker(url));
+    streaming = new MarkdownParseScheduler(() => new Worker(url), { parser: gfmMarkdownParser });
     setMarkdownParseSchedulerForTests(streaming);
   },
   update(text) {
@@ -78,7 +79,7 @@ window.markdownBench = {
   full(text) {
     generation += 1;
     const key = generation;
-    setMarkdownParseSchedulerForTests(new MarkdownParseScheduler(() => null));
+    setMarkdownParseSchedulerForTests(new MarkdownParseScheduler(() => null, { parser: gfmMarkdownParser }));
     try {
       return timed(fullBox, () => {
         fullRoot.render(<AssistantMarkdown key={key} text={text} streaming />);

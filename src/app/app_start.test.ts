@@ -148,21 +148,69 @@ describe('startLongLivedServices', () => {
   });
 });
 
+describe('startLongLivedServices with code to fetch', () => {
+  it('fetches all code at once but starts each service only after the ones before it', async () => {
+    const order: string[] = [];
+    const slow = gate();
+    const fast = gate();
+    const done = startLongLivedServices(
+      [
+        { name: 'a', load: () => slow.promise, start: () => void order.push('a') },
+        { name: 'b', start: () => void order.push('b') },
+        { name: 'c', load: () => fast.promise, start: () => void order.push('c') },
+      ],
+      () => undefined,
+    );
+    fast.open();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // c's code is in, but a's is not: nothing may start out of turn
+    expect(order).toEqual([]);
+    slow.open();
+    await done;
+    expect(order).toEqual(['a', 'b', 'c']);
+  });
+
+  it('logs a service whose code cannot be fetched and still starts the ones after it', async () => {
+    const order: string[] = [];
+    const log = vi.fn();
+    await startLongLivedServices(
+      [
+        {
+          name: 'a',
+          load: () => Promise.reject(new Error('chunk failed')),
+          start: () => void order.push('a'),
+        },
+        { name: 'b', start: () => void order.push('b') },
+      ],
+      log,
+    );
+    expect(order).toEqual(['b']);
+    expect(log.mock.calls.map((c: unknown[]) => c[0])).toEqual(['[startup] a failed:']);
+  });
+});
+
 describe('defaultLongLivedServices', () => {
   afterEach(() => {
     NewMessageNotifier.resetForTests();
   });
 
-  it('hands over the navigator before the notifier starts, and starts the pending poll after the chat runtime', () => {
-    expect(defaultLongLivedServices().map((s) => s.name)).toEqual([
+  it('starts the services in the start-up order, fetching the code of those outside the first frame', () => {
+    const services = defaultLongLivedServices();
+    expect(services.map((s) => s.name)).toEqual([
+      'history-cutover',
+      'tool-registry',
       'navigator-for-notifications',
       'new-message-notifier',
-      'history-cutover',
+      'notify-panel',
       'chat-runtime',
       'pending-poll',
       'music-player',
+    ]);
+    expect(services.filter((s) => s.load !== undefined).map((s) => s.name)).toEqual([
+      'history-cutover',
       'tool-registry',
       'notify-panel',
+      'music-player',
     ]);
   });
 
@@ -173,6 +221,7 @@ describe('defaultLongLivedServices', () => {
     HistoryCutoverCoordinator.resetForTests({ ensure: () => failed } as unknown as HistoryCutoverCoordinator);
     try {
       const start = defaultLongLivedServices().find((s) => s.name === 'history-cutover');
+      await start?.load?.();
       expect(start?.start()).toBeUndefined();
       await failed.catch(() => undefined);
       await Promise.resolve();

@@ -2,7 +2,8 @@
  * Start-up of the user-interface side, in order: the server settings (every later step builds
  * URLs from the stored host), then the six loads together; the root view is shown once their
  * stored parts are in place (never waiting for the server), then the long-lived services are
- * started without waiting for them.
+ * started without waiting for them. Services of features outside the first frame fetch their
+ * code first; they still start one after another in their order.
  */
 import { ServerConfig } from '../shared/server/server_config';
 import { NicknameManager } from '../features/profile';
@@ -10,13 +11,13 @@ import { TtsConfig } from '../features/speech';
 import { AppEventClient } from '../shared/server/app_event_client';
 import { registerPendingHandlers } from './pending_handlers';
 import { ChatRuntimeController, NewMessageNotifier } from '../features/chat';
-import { MusicPlayer } from '../features/music';
-import { HistoryCutoverCoordinator } from '../features/history';
+import { musicFeature } from '../features/music/loader';
+import { historyFeature } from '../features/history/loader';
 import { AppThemeManager } from '../shared/theme/app_theme';
 import { ReasoningPref, TimestampPref, TokenUsagePref } from '../shared/settings/display_prefs';
 import { appNavigator } from '../shared/ui/navigator';
 import { logger } from '../platform/logger';
-import { NotifyPanel, ToolRegistry } from '../features/device_tools';
+import { deviceToolsFeature } from '../features/device_tools/loader';
 import { testSwitches } from './test_switches';
 
 export interface StartupLoad {
@@ -96,11 +97,45 @@ export async function loadStartupSettings(steps: Partial<StartupSteps> = {}): Pr
 
 export interface LongLivedService {
   name: string;
+  /** the feature code the service needs, fetched before it starts */
+  load?: () => Promise<unknown>;
   start: () => void | Promise<void>;
+}
+
+/** a service of a feature outside the first frame: its code is fetched, then `start` gets it */
+function lazyService<T>(
+  name: string,
+  load: () => Promise<T>,
+  start: (feature: T) => void | Promise<void>,
+): LongLivedService {
+  let feature: T | undefined;
+  return {
+    name,
+    load: async () => {
+      feature = await load();
+    },
+    start: () => start(feature as T),
+  };
 }
 
 export function defaultLongLivedServices(): LongLivedService[] {
   return [
+    // the old local archive folders move to the server once; browsing never waits for it here
+    lazyService(
+      'history-cutover',
+      () => historyFeature.load(),
+      (history) => {
+        history.HistoryCutoverCoordinator.instance.ensure().catch((error: unknown) => {
+          logger.debug('[history-cutover] skipped: ', error);
+        });
+      },
+    ),
+    // the toolbox's catalogue from the server, once; the built-in one stays on any failure
+    lazyService(
+      'tool-registry',
+      () => deviceToolsFeature.load(),
+      (tools) => tools.ToolRegistry.load(),
+    ),
     {
       name: 'navigator-for-notifications',
       // a tap on a new-message notification returns to the first page
@@ -109,15 +144,15 @@ export function defaultLongLivedServices(): LongLivedService[] {
       },
     },
     { name: 'new-message-notifier', start: () => NewMessageNotifier.instance.init() },
-    // the old local archive folders move to the server once; browsing never waits for it here
-    {
-      name: 'history-cutover',
-      start: () => {
-        HistoryCutoverCoordinator.instance.ensure().catch((error: unknown) => {
-          logger.debug('[history-cutover] skipped: ', error);
-        });
-      },
-    },
+    // the status card and the background task; not waited for
+    lazyService(
+      'notify-panel',
+      () => deviceToolsFeature.load(),
+      (tools) =>
+        testSwitches().noStatusService === true
+          ? undefined
+          : tools.NotifyPanel.start(testSwitches().statusTickMs),
+    ),
     // observes the app lifecycle and resumes a reply left unfinished by the last run
     { name: 'chat-runtime', start: () => ChatRuntimeController.instance.start() },
     // the server's queue, now and every 8 s, also while the page is in the background
@@ -130,26 +165,41 @@ export function defaultLongLivedServices(): LongLivedService[] {
       },
     },
     // the server's current song, then the 8 s address check
-    { name: 'music-player', start: () => MusicPlayer.instance.start() },
-    // the toolbox's catalogue from the server, once; the built-in one stays on any failure
-    { name: 'tool-registry', start: () => ToolRegistry.load() },
-    // the status card and the background task; not waited for
-    {
-      name: 'notify-panel',
-      start: () =>
-        testSwitches().noStatusService === true ? undefined : NotifyPanel.start(testSwitches().statusTickMs),
-    },
+    lazyService(
+      'music-player',
+      () => musicFeature.load(),
+      (music) => music.MusicPlayer.instance.start(),
+    ),
   ];
 }
 
-/** starts each service in order without waiting; a failure is logged and the others still start */
-export function startLongLivedServices(
+/**
+ * Starts each service in order without waiting for it; the code of every service is fetched at
+ * once, and a service starts when its code and every earlier service have. A failure (of the
+ * fetch or the start) is logged and the others still start. Resolves once all have started.
+ */
+export async function startLongLivedServices(
   services: LongLivedService[] = defaultLongLivedServices(),
   log: (message: string, error: unknown) => void = (message, error) => {
     logger.error(message, error);
   },
-): void {
-  for (const service of services) {
+): Promise<void> {
+  const loads = services.map((service) => {
+    const load = service.load?.();
+    // a failure is met in turn below; until then it must not count as unhandled
+    load?.catch(() => undefined);
+    return load;
+  });
+  for (const [i, service] of services.entries()) {
+    const load = loads[i];
+    if (load !== undefined) {
+      try {
+        await load;
+      } catch (error) {
+        log(`[startup] ${service.name} failed:`, error);
+        continue;
+      }
+    }
     try {
       const started = service.start();
       if (started instanceof Promise) {

@@ -11,16 +11,34 @@ import { AppNavigator } from '../shared/ui/navigator';
 import { ThemeRoot } from './theme_root';
 import { ToastHost } from '../shared/ui/toast';
 import { AndroidTextCaretTapGuard } from './text_caret_tap_guard';
-import { ContextInspectorHost } from '../features/context';
+import { contextFeature } from '../features/context/loader';
+import { WhenLoaded } from '../shared/ui/lazy_page';
 import { bindFeaturePorts } from './port_bindings';
 
 bindFeaturePorts();
 
+/**
+ * The context inspector's host around the splash. Nothing can wait for approval before the
+ * gate's code has come (a ready event or a recovery brings it), so until then the splash is
+ * shown alone; the host then joins beside it, never remounting the splash.
+ */
+function SplashWithContextHost({ children }: { children: ReactNode }): ReactNode {
+  return (
+    <>
+      {children}
+      <WhenLoaded
+        loader={contextFeature}
+        render={(context) => <context.ContextInspectorHost>{null}</context.ContextInspectorHost>}
+      />
+    </>
+  );
+}
+
 export function FrontendApp({
   home = (
-    <ContextInspectorHost>
+    <SplashWithContextHost>
       <SplashPage />
-    </ContextInspectorHost>
+    </SplashWithContextHost>
   ),
 }: {
   home?: ReactNode;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   cheapToParse,
   MarkdownParseScheduler,
@@ -163,5 +163,40 @@ describe('MarkdownParseScheduler', () => {
       },
     });
     expect(scheduler.parseNow('a')).toEqual([{ type: 'text', text: 'a' }]);
+  });
+});
+
+describe('MarkdownParseScheduler before the page has fetched its parser', () => {
+  // a fresh copy of the module each time: the fetched parser is kept module-wide
+  async function freshModule(): Promise<typeof import('./markdown_parse_scheduler')> {
+    vi.resetModules();
+    return import('./markdown_parse_scheduler');
+  }
+
+  it('draws a plain line at once, exactly as the parser would, and sends a line with syntax to the worker', async () => {
+    const { MarkdownParseScheduler: Fresh, loadMarkdownParser } = await freshModule();
+    const worker = new FakeWorker();
+    const scheduler = new Fresh(() => worker);
+    const plain = '今天的风有点凉，出门记得多穿一件。';
+    const parser = await import('./markdown_parser');
+    expect(scheduler.parseNow(plain)).toEqual(parser.gfmMarkdownParser.parse(plain));
+    expect(scheduler.parseNow('**粗体** 一下')).toBeUndefined();
+    scheduler.request('**粗体** 一下', () => undefined);
+    expect(worker.jobs.map((job) => job.text)).toEqual(['**粗体** 一下']);
+    // once the parser is in, a short paragraph with syntax is parsed on the page again
+    await loadMarkdownParser();
+    expect(scheduler.parseNow('*斜体* 一下')).toEqual(parser.gfmMarkdownParser.parse('*斜体* 一下'));
+  });
+
+  it('with no worker, holds a paragraph with syntax until the parser is in, then parses it', async () => {
+    const { MarkdownParseScheduler: Fresh } = await freshModule();
+    const scheduler = new Fresh(() => null);
+    expect(scheduler.parseNow('`code` 在这里')).toBeUndefined();
+    const done = new Promise<void>((resolve) => {
+      scheduler.request('`code` 在这里', resolve);
+    });
+    await done;
+    const parser = await import('./markdown_parser');
+    expect(scheduler.peek('`code` 在这里')).toEqual(parser.gfmMarkdownParser.parse('`code` 在这里'));
   });
 });

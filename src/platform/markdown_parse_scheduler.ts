@@ -5,7 +5,30 @@
  * ends. A worker job that runs past its time limit is stopped (the worker is replaced) and the
  * paragraph is shown as plain text. Answers are kept, so a paragraph is parsed once.
  */
-import { gfmMarkdownParser, type MarkdownNode, type MarkdownParser } from './markdown_parser';
+import { plainLineParagraph, type MarkdownNode, type MarkdownParser } from './markdown_nodes';
+
+let pageParser: MarkdownParser | null = null;
+let pageParserLoad: Promise<MarkdownParser> | null = null;
+
+/**
+ * Fetches the page's own GFM parser, which is not part of the first frame: start-up asks for it
+ * at once, and until it is in, a plain line needs no parser and the rest goes to the worker.
+ * A failed fetch is forgotten, so the next paragraph that needs the parser asks again.
+ */
+export function loadMarkdownParser(): Promise<MarkdownParser> {
+  if (pageParser) return Promise.resolve(pageParser);
+  pageParserLoad ??= import('./markdown_parser').then(
+    (module) => {
+      pageParser = module.gfmMarkdownParser;
+      return pageParser;
+    },
+    (error: unknown) => {
+      pageParserLoad = null;
+      throw error;
+    },
+  );
+  return pageParserLoad;
+}
 
 /** what the scheduler needs of a worker: one job in, one answer out */
 export interface MarkdownParseWorker {
@@ -54,6 +77,7 @@ export function cheapToParse(text: string): boolean {
 }
 
 export interface MarkdownParseSchedulerOptions {
+  /** the page's parser; the GFM one, fetched by `loadMarkdownParser`, when absent */
   parser?: MarkdownParser;
   limitMs?: number;
   setTimer?: (callback: () => void, ms: number) => unknown;
@@ -72,7 +96,8 @@ export class MarkdownParseScheduler {
   /** the one time-limit timer: armed for the running job, it re-arms itself for a later one */
   private watching = false;
   private nextId = 1;
-  private readonly parser: MarkdownParser;
+  private readonly ownParser: MarkdownParser | null;
+  private waitingForParser = false;
   private readonly limitMs: number;
   private readonly setTimer: (callback: () => void, ms: number) => unknown;
   private readonly now: () => number;
@@ -81,7 +106,7 @@ export class MarkdownParseScheduler {
     private readonly startWorker: () => MarkdownParseWorker | null,
     options: MarkdownParseSchedulerOptions = {},
   ) {
-    this.parser = options.parser ?? gfmMarkdownParser;
+    this.ownParser = options.parser ?? null;
     this.limitMs = options.limitMs ?? WORKER_PARSE_LIMIT_MS;
     this.setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
     this.now = options.now ?? (() => performance.now());
@@ -96,7 +121,18 @@ export class MarkdownParseScheduler {
     const known = this.cache.get(text);
     if (known) return known;
     if (!cheapToParse(text) && this.hasWorker()) return undefined;
-    return this.remember(text, this.parseHere(text));
+    if (this.parser === null) {
+      // the light path: a plain line reads the same whichever parser would have taken it
+      const plain = plainLineParagraph(text);
+      if (plain) return this.remember(text, plain);
+      void loadMarkdownParser().catch(() => undefined);
+      return undefined;
+    }
+    return this.remember(text, this.parseHere(text, this.parser));
+  }
+
+  private get parser(): MarkdownParser | null {
+    return this.ownParser ?? pageParser;
   }
 
   /** the nodes of a paragraph parsed before, without parsing anything */
@@ -130,9 +166,9 @@ export class MarkdownParseScheduler {
     };
   }
 
-  private parseHere(text: string): MarkdownNode[] {
+  private parseHere(text: string, parser: MarkdownParser): MarkdownNode[] {
     try {
-      return this.parser.parse(text);
+      return parser.parse(text);
     } catch {
       return plainNodes(text);
     }
@@ -166,7 +202,13 @@ export class MarkdownParseScheduler {
       const text = this.queue.shift() ?? '';
       if (!this.waiting.has(text)) continue;
       if (!this.hasWorker()) {
-        this.deliver(text, this.parseHere(text));
+        const parser = this.parser;
+        if (parser === null) {
+          this.queue.unshift(text);
+          this.awaitParser();
+          return;
+        }
+        this.deliver(text, this.parseHere(text, parser));
         continue;
       }
       const job: MarkdownParseJob = { id: this.nextId++, text };
@@ -175,6 +217,24 @@ export class MarkdownParseScheduler {
       this.worker?.postMessage(job);
       return;
     }
+  }
+
+  /** with no worker, the waiting paragraphs are parsed once the page's parser is in */
+  private awaitParser(): void {
+    if (this.waitingForParser) return;
+    this.waitingForParser = true;
+    loadMarkdownParser().then(
+      () => {
+        this.waitingForParser = false;
+        this.pump();
+      },
+      () => {
+        this.waitingForParser = false;
+        // no parser to be had: the waiting paragraphs stay plain text, as past a worker's limit
+        for (const text of this.queue.splice(0))
+          if (this.waiting.has(text)) this.deliver(text, plainNodes(text));
+      },
+    );
   }
 
   /** a timer per job would cost more than many a streamed update's whole parse request */

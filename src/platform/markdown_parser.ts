@@ -18,38 +18,23 @@ import { fromMarkdown } from 'mdast-util-from-markdown';
 import { gfmFromMarkdown } from 'mdast-util-gfm';
 import { gfm } from 'micromark-extension-gfm';
 
-export interface MarkdownText {
-  readonly type: 'text';
-  readonly text: string;
-}
+import {
+  element,
+  plainLineParagraph,
+  textNode,
+  type MarkdownElement,
+  type MarkdownNode,
+  type MarkdownParser,
+} from './markdown_nodes';
 
-export interface MarkdownElement {
-  readonly type: 'element';
-  readonly tag: string;
-  readonly attributes: Readonly<Record<string, string>>;
-  readonly children: readonly MarkdownNode[];
-}
-
-export type MarkdownNode = MarkdownText | MarkdownElement;
-
-export interface MarkdownParser {
-  /** the top-level nodes of the text; throws when the text cannot be parsed */
-  parse(text: string): MarkdownNode[];
-}
-
-const NO_ATTRIBUTES: Readonly<Record<string, string>> = Object.freeze({});
-
-function textNode(text: string): MarkdownText {
-  return { type: 'text', text };
-}
-
-function element(
-  tag: string,
-  children: readonly MarkdownNode[],
-  attributes: Readonly<Record<string, string>> = NO_ATTRIBUTES,
-): MarkdownElement {
-  return { type: 'element', tag, attributes, children };
-}
+export {
+  markdownTextContent,
+  plainLineParagraph,
+  type MarkdownElement,
+  type MarkdownNode,
+  type MarkdownParser,
+  type MarkdownText,
+} from './markdown_nodes';
 
 /** adjacent text nodes joined, as an HTML tree would hold them */
 function mergeTexts(nodes: readonly MarkdownNode[]): MarkdownNode[] {
@@ -225,29 +210,8 @@ function convertRoot(root: Root): MarkdownNode[] {
 // built once: making the extension set costs more than parsing a short paragraph
 const PARSE_OPTIONS = { extensions: [gfm()], mdastExtensions: [gfmFromMarkdown()] };
 
-// characters that can begin Markdown syntax anywhere in a line (autolinks need ":", "@" or "www")
-// (a NUL, which the parser replaces, is tested apart: lint refuses control characters in a pattern)
-const INLINE_SYNTAX = /[\\`*_~[\]<>!#|&:@\n\r\t\ufeff]|www|^[\s\-+=>0-9]|\s$/i;
-
-/**
- * One line that holds no Markdown syntax is a paragraph of its text: chat replies are mostly
- * such lines, and the parser costs far more than this test.
- */
-export function plainLineParagraph(text: string): MarkdownNode[] | null {
-  if (text === '' || INLINE_SYNTAX.test(text) || text.includes('\0')) return null;
-  return [element('p', [textNode(text)])];
-}
-
 export const gfmMarkdownParser: MarkdownParser = {
   parse(text: string): MarkdownNode[] {
     return plainLineParagraph(text) ?? convertRoot(fromMarkdown(text, PARSE_OPTIONS));
   },
 };
-
-/** the text content of a node: its text, or the text contents of its children joined */
-export function markdownTextContent(node: MarkdownNode): string {
-  if (node.type === 'text') return node.text;
-  let out = '';
-  for (const child of node.children) out += markdownTextContent(child);
-  return out;
-}

@@ -48,7 +48,19 @@ export function randomJsonText(random: Random, depth = 0): string {
   const roll = random.int(depth > 6 ? 6 : 10);
   switch (roll) {
     case 0:
-      return random.pick(['1e400', '-1e400', '0', '-0', '12.9', '9007199254740993', '1e-400', '"12"']);
+      return random.pick([
+        '1e400',
+        '-1e400',
+        '0',
+        '-0',
+        '12.9',
+        '9007199254740993',
+        '1e-400',
+        '"12"',
+        '4294967296',
+        '"0x100000000"',
+        '20000000',
+      ]);
     case 1:
       return JSON.stringify(
         random.text(['a', '哥', '\u0000', '"', '\\', '😀', '\ud800', ' '], random.int(8)),
@@ -77,6 +89,8 @@ export function randomJsonText(random: Random, depth = 0): string {
         'parts',
         'type',
         'toolDoneRounds',
+        'reasonings',
+        'round',
         '',
       ];
       const entries: string[] = [];
@@ -84,6 +98,20 @@ export function randomJsonText(random: Random, depth = 0): string {
         entries.push(`${JSON.stringify(random.pick(keys))}:${randomJsonText(random, depth + 1)}`);
       return `{${entries.join(',')}}`;
     }
+  }
+}
+
+/** a reply round as a hostile server sends it: small, huge, hexadecimal text, odd numbers */
+export function randomRound(random: Random): unknown {
+  switch (random.int(4)) {
+    case 0:
+      return random.int(6);
+    case 1:
+      return random.pick([4294967296, 20_000_000, 2 ** 53, 1e21, Infinity, 1001, 1000, -3, 2.7]);
+    case 2:
+      return random.pick(['0x100000000', '0xffffffff', '0x3e9', '20000000', '3', '1e3', '']);
+    default:
+      return random.pick([null, true, [], {}]);
   }
 }
 
@@ -126,4 +154,32 @@ export async function forEachInputAsync(
       );
     }
   }
+}
+
+// ---- deep Markdown nesting
+
+const NESTING_MARKERS = ['- ', '* ', '1. ', '3) ', '> '] as const;
+
+/**
+ * A reply that nests lists, ordered lists and quotes up to `maxDepth` levels: on one line
+ * ("- - > 1. x") or as indented lines, one marker kind throughout or a mix.
+ */
+export function deepNestingMarkdown(random: Random, maxDepth = 1000): string {
+  const depth = random.int(3) === 0 ? maxDepth : 1 + random.int(maxDepth);
+  const single = random.int(2) === 0 ? random.pick(NESTING_MARKERS) : null;
+  const marker = (): string => single ?? random.pick(NESTING_MARKERS);
+  if (random.int(3) > 0) {
+    let line = '';
+    for (let i = 0; i < depth; i++) line += marker();
+    return `${line}x`;
+  }
+  // indented: each line one level deeper than the one before, indented under its marker
+  const lines: string[] = [];
+  let indent = '';
+  for (let i = 0; i < depth; i++) {
+    const m = marker();
+    lines.push(`${indent}${m}x${i}`);
+    indent += ' '.repeat(m.length);
+  }
+  return lines.join('\n');
 }

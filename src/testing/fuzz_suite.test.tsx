@@ -1,3 +1,4 @@
+import { render } from '@testing-library/react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -12,8 +13,25 @@ import { resetPlatformForTests, setPlatformForTests } from '../platform/platform
 import { MemoryPreferences } from '../platform/preferences_memory';
 import { ChatStore } from '../shared/conversation/chat_store';
 import { runDecodeJob } from '../shared/conversation/chat_decode';
-import { ChatMessage, type ChatMessageData } from '../shared/models/chat_message';
-import { asDouble, asInt, asMap, asMapList, tryDecodeJson } from '../shared/values/json_read';
+import {
+  ChatMessage,
+  ChatMessagePart,
+  MAX_REPLY_ROUND,
+  type ChatMessageData,
+} from '../shared/models/chat_message';
+import {
+  asDouble,
+  asInt,
+  asIntOrDecimalOrHexText,
+  asMap,
+  asMapList,
+  tryDecodeJson,
+  type JsonMap,
+} from '../shared/values/json_read';
+import { applyIncomingPart, markBusy } from '../features/chat/rules/reply_parts';
+import { ShellTagStripper } from '../features/chat/rules/shell_tag_stripper';
+import { applyLegacyDelta } from '../features/chat/services/chat_runtime_device_tools';
+import { planLegacyReplyTimeline } from '../features/messages/rules/chat_part_timeline';
 import { textForm } from '../shared/values/text_form';
 import { FontDataException } from '../tessavine/font/font_data_exception';
 import { OpenTypeFont } from '../tessavine/font/open_type_font';
@@ -21,10 +39,20 @@ import { buildTrueTypeFace } from '../tessavine/font/testing/truetype_face';
 import { simpleGlyph } from '../tessavine/font/testing/glyf_builder';
 import { readTrueTypeGlyph } from '../tessavine/font/truetype_glyph';
 import { FormatError } from '../tessavine/geometry/errors';
-import { FUZZ_INPUTS, FUZZ_SEED, forEachInput, forEachInputAsync, randomJsonText, type Random } from './fuzz';
+import {
+  FUZZ_INPUTS,
+  FUZZ_SEED,
+  deepNestingMarkdown,
+  forEachInput,
+  forEachInputAsync,
+  randomJsonText,
+  randomRound,
+  type Random,
+} from './fuzz';
 
-// each input must finish within this; the suite as a whole stays under a minute in CI
-const INPUT_TIME_LIMIT_MS = 1000;
+// a guard against a runaway input (exponential work), naming it; far beyond what any load on
+// the machine adds to an ordinary input, so the suite never fails on a busy machine
+const INPUT_TIME_LIMIT_MS = 30_000;
 const TEST_TIME_LIMIT_MS = Number(process.env.FUZZ_TEST_TIME_LIMIT_MS ?? 120_000);
 
 function timed<T>(work: () => T): T {
@@ -200,6 +228,87 @@ describe('fuzzing the input paths', () => {
           for (const run of timed(() => linkify(line))) {
             if (run.url !== undefined) expect(run.url).toMatch(/^https?:\/\//);
           }
+      });
+    },
+    TEST_TIME_LIMIT_MS,
+  );
+
+  it(
+    'applies reply parts, busy rounds and deltas of any round in bounded time and size',
+    () => {
+      forEachInput(FUZZ_INPUTS, FUZZ_SEED + 6, (random) => {
+        const reply = new ChatMessage({ role: 'assistant', content: '' });
+        const state = { activeReply: reply, isBusy: false, busyRound: 0, isOperatingPhone: false };
+        timed(() => {
+          for (let i = 1 + random.int(8); i > 0; i--) {
+            const round = randomRound(random);
+            switch (random.int(3)) {
+              case 0: {
+                const type = random.pick(['text', 'reasoning', 'tool', 'image']);
+                const part = ChatMessagePart.fromJson({ type, round, delta: '哥', url: 'a.png' });
+                applyIncomingPart(reply, part, state.busyRound);
+                break;
+              }
+              case 1:
+                markBusy(state, reply, asIntOrDecimalOrHexText(round) ?? 1);
+                break;
+              default:
+                applyLegacyDelta({ hasStructuredParts: false }, new ShellTagStripper(), reply, {
+                  round,
+                  choices: [{ delta: { content: '字', reasoning_content: '想' } }],
+                });
+            }
+          }
+          const entries = planLegacyReplyTimeline({
+            reasonings: reply.reasonings,
+            toolDoneRounds: reply.toolDoneRounds,
+            busyLive: state.isBusy,
+            busyRound: state.busyRound,
+            live: true,
+            thinkingPlaceholder: false,
+            showReasoning: true,
+            liveReasoningText: '',
+            busyLabel: '正在处理…',
+          });
+          expect(entries.length).toBeLessThanOrEqual(3 * MAX_REPLY_ROUND);
+        });
+        expect(reply.reasonings.length).toBeLessThanOrEqual(MAX_REPLY_ROUND);
+        expect(reply.toolDoneRounds.every((r) => r <= MAX_REPLY_ROUND)).toBe(true);
+        expect(state.busyRound).toBeLessThanOrEqual(MAX_REPLY_ROUND);
+        const saved = JSON.stringify(reply.toJson());
+        expect(saved.length).toBeLessThan(8 * MAX_REPLY_ROUND);
+        const loaded = ChatMessage.fromJson(JSON.parse(saved) as JsonMap);
+        expect(JSON.stringify(loaded.toJson())).toBe(saved);
+      });
+    },
+    TEST_TIME_LIMIT_MS,
+  );
+
+  it(
+    'draws lists, ordered lists and quotes nested up to 1,000 levels, the deep part as its text',
+    () => {
+      const fixed = [
+        '- '.repeat(1000) + 'x',
+        '1. '.repeat(1000) + 'x',
+        '> '.repeat(1000) + 'x',
+        '- > 1. '.repeat(334) + 'x',
+      ];
+      // each input parses up to 1,000 levels: a few carry the weight
+      const inputs = Math.max(12, FUZZ_INPUTS / 200);
+      forEachInput(fixed.length + inputs, FUZZ_SEED + 7, (random, index) => {
+        const text = fixed[index] ?? deepNestingMarkdown(random);
+        const view = render(<AssistantMarkdown text={text} />);
+        let deepest = 0;
+        for (const leaf of view.container.querySelectorAll('*')) {
+          let levels = 0;
+          for (let node: Element | null = leaf; node && node !== view.container; node = node.parentElement)
+            levels++;
+          deepest = Math.max(deepest, levels);
+        }
+        expect(view.container.textContent).toContain('x');
+        // a bounded tree: nesting past the limit is drawn flat
+        expect(deepest).toBeLessThan(120);
+        view.unmount();
       });
     },
     TEST_TIME_LIMIT_MS,

@@ -1,7 +1,12 @@
 import 'fake-indexeddb/auto';
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
+
+// `findBy…` and `waitFor` end as soon as what they wait for is there; the limit only decides
+// when a wait that never ends fails, and must hold on a heavily loaded machine
+configure({ asyncUtilTimeout: 20_000 });
 import { loadIconGlyphs } from '../shared/ui/icon';
+import { loadMarkdownParser } from '../platform/markdown_parse_scheduler';
 
 afterEach(() => {
   cleanup();
@@ -9,3 +14,5 @@ afterEach(() => {
 
 // icons draw their glyph at once in tests; the lazy load itself is tested beside the icon
 await loadIconGlyphs();
+// and Markdown parses on the page at once; the fetched parser's light path is tested beside it
+await loadMarkdownParser();

@@ -1,4 +1,4 @@
-/** The plug-ins feature: the extension configuration client and its pages. */
+/** The plug-ins feature: the extension configuration client the chat's quick messages read. */
 export { ExtensionConfigApi, SECRET_CONFIGURED_MARKER } from './api/extension_config_api';
 export {
   pluginDisplayDescription,
@@ -6,5 +6,3 @@ export {
   pluginDisplayNameText,
   pluginSourceLabel,
 } from './rules/plugin_display';
-export { MyPluginsPage } from './pages/my_plugins_page';
-export { ToolTesterPage } from './pages/tool_tester_page';

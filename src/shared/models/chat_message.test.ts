@@ -5,9 +5,11 @@ import {
   ChatMessage,
   ChatMessagePart,
   ChatToolCallPart,
+  MAX_REPLY_ROUND,
   MessageUsage,
   SearchResult,
   decodeChatMessageRecord,
+  isReplyRound,
 } from './chat_message';
 
 const LOCAL_MICROS = new Date(2026, 11, 21, 9, 21, 20, 123).getTime() * 1000;
@@ -336,5 +338,32 @@ describe('numbers too large for a double in a stored message', () => {
     expect(once.fileSize).toBeUndefined();
     const twice = ChatMessage.fromJson(JSON.parse(JSON.stringify(once)) as JsonMap).toJson();
     expect(JSON.stringify(twice)).toBe(JSON.stringify(once));
+  });
+});
+
+describe('rounds no reply can hold in a stored message', () => {
+  it('loads without the padding of a huge round and saves a small record again', () => {
+    const stored: JsonMap = {
+      role: 'assistant',
+      content: '好',
+      reasonings: [...Array.from({ length: MAX_REPLY_ROUND + 5000 }, () => ''), '坏'],
+      toolDoneRounds: [2, 4294967296, MAX_REPLY_ROUND, MAX_REPLY_ROUND + 1],
+    };
+    const message = ChatMessage.fromJson(stored);
+    expect(message.reasonings).toHaveLength(MAX_REPLY_ROUND);
+    expect(message.toolDoneRounds).toEqual([2, MAX_REPLY_ROUND]);
+    expect(JSON.stringify(message.toJson()).length).toBeLessThan(4 * MAX_REPLY_ROUND);
+  });
+
+  it.each([
+    [4294967296, false],
+    ['0x100000000', false],
+    [20_000_000, false],
+    [MAX_REPLY_ROUND + 1, false],
+    [MAX_REPLY_ROUND, true],
+    [3, true],
+    [0, true],
+  ])('takes a part of round %s as one a reply can hold: %s', (round, holds) => {
+    expect(isReplyRound(ChatMessagePart.fromJson({ type: 'reasoning', round }).round)).toBe(holds);
   });
 });

@@ -14,6 +14,18 @@ export type FileSendStatus = 'sending' | 'failed';
 
 const EMPTY: readonly never[] = Object.freeze([]);
 
+/**
+ * The highest model round one reply can hold. Rounds number the reply's reasoning list and its
+ * tool rounds (a reply keeps one entry per round up to its highest), so a round far beyond any
+ * real reply is a malformed value: it is refused where it arrives and dropped where it is read.
+ */
+export const MAX_REPLY_ROUND = 1000;
+
+/** a round a reply can hold; 0 and below stand for none */
+export function isReplyRound(round: number): boolean {
+  return Number.isSafeInteger(round) && round <= MAX_REPLY_ROUND;
+}
+
 function deepCopy<T>(value: T): T {
   return structuredClone(value);
 }
@@ -617,8 +629,9 @@ export function decodeMessageData(json: JsonMap, readAt: number, reading: Messag
     content: optionalString(json, 'content') ?? '',
     ...readTimeField(json, 'time', readAt),
     reasoning: optionalString(json, 'reasoning') ?? '',
-    reasonings: stringElements(json, 'reasonings'),
-    toolDoneRounds: intElements(json, 'toolDoneRounds'),
+    // entries past the highest round are padding of a malformed round: never kept, never saved
+    reasonings: stringElements(json, 'reasonings').slice(0, MAX_REPLY_ROUND),
+    toolDoneRounds: intElements(json, 'toolDoneRounds').filter(isReplyRound),
     rawEventId: optionalTruncatedInt(json, 'rawEventId'),
     eventId: idText(json, 'eventId'),
     clientEventId: idText(json, 'clientEventId'),

@@ -95,11 +95,13 @@ function RouteLayer({
   hidden,
   inert,
   onBack,
+  onOpen,
 }: {
   entry: RouteEntry;
   hidden: boolean;
   inert: boolean;
   onBack: (() => void) | null;
+  onOpen: (route: () => ReactNode) => void;
 }): ReactNode {
   return (
     <div
@@ -109,7 +111,9 @@ function RouteLayer({
       data-route={entry.key}
     >
       <RouteContext.Provider value={entry}>
-        <RouteErrorBoundary onBack={onBack}>{entry.page}</RouteErrorBoundary>
+        <RouteErrorBoundary onBack={onBack} onOpen={onOpen}>
+          {entry.page}
+        </RouteErrorBoundary>
       </RouteContext.Provider>
     </div>
   );
@@ -160,6 +164,7 @@ export function AppNavigator({
                     navigator.popRoute(entry);
                   }
             }
+            onOpen={(route) => void navigator.push(route)}
           />
         ))}
       </div>

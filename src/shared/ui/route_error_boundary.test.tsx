@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerSecret, forgetSecret, setLogSinkForTests } from '../../platform/logger';
 import { AppNavigator, useNavigator } from './navigator';
 import { NavigatorStack } from './navigator_stack';
-import { failureLine } from './route_error_boundary';
+import { bindRouteErrorExits, failureLine } from './route_error_boundary';
 import { swipeBackRoute } from './swipe_back_route';
 
 let stack: NavigatorStack;
@@ -75,10 +75,29 @@ describe('RouteErrorBoundary', () => {
     expect(screen.getByText('settings page')).toBeTruthy();
   });
 
-  it('offers no 返回 when the first page fails, there being nothing below', () => {
-    render(<AppNavigator home={<Broken />} navigator={stack} useBrowserHistory={false} />);
-    expect(screen.getByRole('alert').textContent).toContain('这个页面出错了');
-    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+  it('offers no 返回 when the first page fails, there being nothing below, but the bound way out', () => {
+    bindRouteErrorExits([{ label: '打开设置', route: swipeBackRoute(() => <p>settings page</p>) }]);
+    try {
+      render(<AppNavigator home={<Broken />} navigator={stack} useBrowserHistory={false} />);
+      expect(screen.getByRole('alert').textContent).toContain('这个页面出错了');
+      expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: '打开设置' }));
+      expect(screen.getByText('settings page')).toBeTruthy();
+    } finally {
+      bindRouteErrorExits([]);
+    }
+  });
+
+  it('a later page that fails offers only 返回', () => {
+    bindRouteErrorExits([{ label: '打开设置', route: () => <p>settings page</p> }]);
+    try {
+      render(<AppNavigator home={<Working />} navigator={stack} useBrowserHistory={false} />);
+      fireEvent.click(screen.getByText('open broken'));
+      expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: '打开设置' })).toBeNull();
+    } finally {
+      bindRouteErrorExits([]);
+    }
   });
 });
 

@@ -17,13 +17,37 @@ export function failureLine(error: unknown): string {
   return line.length > DETAIL_LIMIT ? `${line.slice(0, DETAIL_LIMIT)}…` : line;
 }
 
+/** a page the error view of the first route opens, since nothing lies below it to go back to */
+export interface RouteErrorExit {
+  label: string;
+  /** the route to push, built as any pushed route is */
+  route: () => ReactNode;
+}
+
+let exits: readonly RouteErrorExit[] = [];
+
+/** the app's ways out of a first page that failed (settings, where the chat can be left) */
+export function bindRouteErrorExits(list: readonly RouteErrorExit[]): void {
+  exits = list;
+}
+
 interface BoundaryProps {
   children: ReactNode;
   /** closes the failed route; null on the first route, which has nothing below it */
   onBack: (() => void) | null;
+  /** pushes a route above the failed one; the first route offers the bound exits with it */
+  onOpen?: ((route: () => ReactNode) => void) | null;
 }
 
-function RouteErrorView({ error, onBack }: { error: unknown; onBack: (() => void) | null }): ReactNode {
+function RouteErrorView({
+  error,
+  onBack,
+  onOpen,
+}: {
+  error: unknown;
+  onBack: (() => void) | null;
+  onOpen: ((route: () => ReactNode) => void) | null;
+}): ReactNode {
   return (
     <div className="sv-route-error" role="alert">
       <p className="sv-route-error-title">这个页面出错了</p>
@@ -33,6 +57,20 @@ function RouteErrorView({ error, onBack }: { error: unknown; onBack: (() => void
           返回
         </button>
       )}
+      {onBack !== null || onOpen === null
+        ? null
+        : exits.map((exit) => (
+            <button
+              key={exit.label}
+              type="button"
+              className="sv-filled-button"
+              onClick={() => {
+                onOpen(exit.route);
+              }}
+            >
+              {exit.label}
+            </button>
+          ))}
     </div>
   );
 }
@@ -54,7 +92,11 @@ export class RouteErrorBoundary extends Component<BoundaryProps, BoundaryState> 
 
   override render(): ReactNode {
     return this.state.failed ? (
-      <RouteErrorView error={this.state.failed.error} onBack={this.props.onBack} />
+      <RouteErrorView
+        error={this.state.failed.error}
+        onBack={this.props.onBack}
+        onOpen={this.props.onOpen ?? null}
+      />
     ) : (
       this.props.children
     );

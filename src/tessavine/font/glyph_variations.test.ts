@@ -259,13 +259,12 @@ describe('simple glyph variations', () => {
     const heavy = variableFace([simpleGlyph([points])], {
       glyphs: [{ tuples: Array.from({ length: 1100 }, () => tuple) }],
     });
-    const started = performance.now();
+    // the limit counts work, not time: the heavy glyph fails before doing it
     expect(summarize(catchFontError(() => at(heavy, 0, 900)))).toEqual({
       message: 'gvar variation work limit exceeded',
       table: 'gvar',
       glyph: 0,
     });
-    expect(performance.now() - started).toBeLessThan(2000);
     const light = variableFace([simpleGlyph([points])], { glyphs: [{ tuples: [tuple, tuple] }] });
     expect(at(light, 0, 900).contours).toHaveLength(1);
   });

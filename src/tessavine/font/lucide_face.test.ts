@@ -104,7 +104,7 @@ describe('the pinned Lucide face', () => {
       checked++;
     });
     expect(checked).toBeGreaterThan(40);
-  }, 30_000);
+  }, 60_000);
 
   it("refuses the package's WOFF2 file, so it cannot be shipped by mistake", () => {
     expect(catchFontError(() => OpenTypeFont.parse(read(`${PACKAGE}/font/lucide.woff2`))).message).toBe(

@@ -182,11 +182,12 @@ describe('RuntimeEventClient against the stand-in server', async () => {
   it('applies the next event without waiting for the stored cursor, which ends as the one in memory', async () => {
     const held = new HeldPreferences();
     prefs = held;
+    // a clean end leaves the last event read unapplied: 8 of the 9 are applied
     queueReplyScript(server, {
-      events: textEvents(8),
+      events: textEvents(9),
       noMetadata: true,
       terminal: null,
-      stream: { endAfterSeq: 8 },
+      stream: { endAfterSeq: 9 },
     });
     queueEventsReply(server, 'gen-behind', { status: 400 });
     onLine = () => {
@@ -210,10 +211,10 @@ describe('RuntimeEventClient against the stand-in server', async () => {
 
   it('sends the chat body with the turn ids and keeps the cursor after every applied event', async () => {
     queueReplyScript(server, {
-      events: textEvents(2),
+      events: textEvents(3),
       noMetadata: true,
       terminal: null,
-      stream: { endAfterSeq: 2 },
+      stream: { endAfterSeq: 3 },
     });
     queueEventsReply(server, 'gen-ids', { status: 500, times: 2 });
     queueEventsReply(server, 'gen-ids', { status: 400 });
@@ -261,6 +262,60 @@ describe('RuntimeEventClient against the stand-in server', async () => {
       expect(client.cursor).toBeNull();
     },
   );
+
+  it.each([
+    ['after the first frame of an event of two frames', 'frame'],
+    ['after the first line of a payload written over three lines', 'dataLine'],
+  ] as const)(
+    'reads again whole an event that a clean body end cuts %s',
+    async (_l, endPartial) => {
+      const generationId = `gen-inside-${endPartial}`;
+      queueReplyScript(server, {
+        events: [
+          ...textEvents(2),
+          {
+            // one payload over three "data:" lines, then a second frame
+            payloads: [
+              '{"type":"part",\n"part":{"type":"text",\n"delta":"三甲"}}',
+              { type: 'part', part: { type: 'text', delta: '三乙' } },
+            ],
+          },
+          ...textEvents(1),
+        ],
+        noMetadata: true,
+        stream: { endAfterSeq: 2, endPartial },
+      });
+      await start(generationId);
+      expect(eventRequests(generationId)).toEqual(['?after_seq=2']);
+      expect(text).toBe('字1字2三甲三乙字1');
+      expect(applied.filter((a) => a.seq === 3)).toHaveLength(1);
+      expect(client.cursor).toBeNull();
+    },
+  );
+
+  it('reads again from a rewound position when a resume request left before the rewind', async () => {
+    createGeneration(server, 'gen-rewind', {}, { events: textEvents(12), noMetadata: true });
+    await client.prepareGeneration('assistant-1', 'gen-rewind', 'user-1');
+    const at10 = client.cursor?.copyWith({ lastSeq: 10 });
+    if (!at10) throw new Error('no cursor');
+    await client._saveCursor(at10);
+    let release = (): void => undefined;
+    const hold = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    queueEventsReply(server, 'gen-rewind', { hold });
+    const resumed = client.resume(handler);
+    await vi.waitFor(() => {
+      expect(eventRequests('gen-rewind')).toEqual(['?after_seq=10']);
+    });
+    // the reply holds only five events after all: the request in flight asks from too far on
+    await client.restoreMessageCheckpoint(at10, 5);
+    release();
+    await resumed;
+    expect(eventRequests('gen-rewind')).toEqual(['?after_seq=10', '?after_seq=5']);
+    expect(applied.map((a) => a.seq)).toEqual([6, 7, 8, 9, 10, 11, 12, 13]);
+    expect(client.cursor).toBeNull();
+  });
 
   it.each([
     ['nested 2000 deep', { deep: true }, 'event_too_deep'],
@@ -315,7 +370,8 @@ describe('RuntimeEventClient against the stand-in server', async () => {
   it('counts 404 answers only in a row', async () => {
     queueReplyScript(server, { status: 503, events: textEvents(3), noMetadata: true });
     queueEventsReply(server, 'gen-count', { status: 404, times: 2 });
-    queueEventsReply(server, 'gen-count', { stream: { endAfterSeq: 1 } });
+    // event 1 is applied; event 2, which the body ends in, is read again
+    queueEventsReply(server, 'gen-count', { stream: { endAfterSeq: 2 } });
     queueEventsReply(server, 'gen-count', { status: 404, times: 2 });
     await start('gen-count');
     expect(eventRequests('gen-count')).toEqual([
@@ -332,7 +388,7 @@ describe('RuntimeEventClient against the stand-in server', async () => {
   it('backs off from 250 ms doubling to 8 s, and starts again at 250 ms after an applied event', async () => {
     queueReplyScript(server, { status: 503, events: textEvents(2), noMetadata: true });
     queueEventsReply(server, 'gen-wait', { status: 503, times: 7 });
-    queueEventsReply(server, 'gen-wait', { stream: { endAfterSeq: 1 } });
+    queueEventsReply(server, 'gen-wait', { stream: { endAfterSeq: 2 } });
     queueEventsReply(server, 'gen-wait', { status: 429 });
     await start('gen-wait');
     expect(delays).toEqual([250, 500, 1000, 2000, 4000, 8000, 8000, 250, 500]);

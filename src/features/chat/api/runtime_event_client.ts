@@ -137,6 +137,11 @@ export class RuntimeEventClient {
   /** handlers run one at a time, so two readers of one generation never both apply an event */
   private applyQueue: Promise<unknown> = Promise.resolve();
   private wake = new AbortController();
+  /**
+   * Raised by every rewind of the cursor: a reader started before it stops at its next event,
+   * since the events after the rewound position must be read again in order, by one reader.
+   */
+  private rewinds = 0;
 
   constructor(deps: RuntimeEventClientDeps = {}) {
     this.preferences = deps.preferences ?? getPreferences;
@@ -324,16 +329,23 @@ export class RuntimeEventClient {
     return run;
   }
 
+  /** runs `task` between two events, never while a reader applies one; not from inside a handler */
+  runExclusive<T>(task: () => Promise<T>): Promise<T> {
+    return this.exclusive(task);
+  }
+
   async _consumeResponse(
     response: HttpResponse,
     onEvent: RuntimeEventHandler,
     generationId: string,
     onSeq: (() => void) | null,
+    /** the rewinds counted when the request was sent: a rewind since makes its position stale */
+    epoch: number = this.rewinds,
   ): Promise<void> {
     try {
       // each chunk is framed at once; the events it completes go through the queue together
       await readEventBatches(response.chunks(), (events) =>
-        this.exclusive(() => this.applyEvents(events, onEvent, generationId, onSeq)),
+        this.exclusive(() => this.applyEvents(events, onEvent, generationId, onSeq, epoch)),
       );
     } catch (error) {
       if (error instanceof HttpError && error.kind === 'tooLarge') throw RuntimeException.eventTooLarge();
@@ -349,9 +361,10 @@ export class RuntimeEventClient {
     onEvent: RuntimeEventHandler,
     generationId: string,
     onSeq: (() => void) | null,
+    epoch: number,
   ): Promise<boolean> {
     for (const event of events)
-      if (!(await this.applyEvent(event, onEvent, generationId, onSeq))) return false;
+      if (!(await this.applyEvent(event, onEvent, generationId, onSeq, epoch))) return false;
     return true;
   }
 
@@ -361,10 +374,11 @@ export class RuntimeEventClient {
     onEvent: RuntimeEventHandler,
     generationId: string,
     onSeq: (() => void) | null,
+    epoch: number,
   ): Promise<boolean> {
     // checked inside the queue: another reader may have applied this event meanwhile
     const cursor = this.cursor;
-    if (!cursor || cursor.generationId !== generationId) return false;
+    if (!cursor || cursor.generationId !== generationId || this.rewinds !== epoch) return false;
     const seq = event.seq;
     if (seq !== null && (seq <= cursor.lastSeq || this.appliedSeqs.has(seq))) return true;
     const carried = this._terminalStatusFromEvent(event);
@@ -375,7 +389,8 @@ export class RuntimeEventClient {
         : cursor.status);
     await onEvent(event, cursor);
     const after = this.cursor;
-    if (!after || after.generationId !== generationId) return false;
+    // a rewind by the handler: this event is read again with the ones before it
+    if (!after || after.generationId !== generationId || this.rewinds !== epoch) return false;
     const next = after.copyWith({
       lastSeq: seq === null ? after.lastSeq : Math.max(after.lastSeq, seq),
       status,
@@ -416,6 +431,8 @@ export class RuntimeEventClient {
     let target: string | null = null;
     let notFound = 0;
     for (;;) {
+      // taken before the cursor is read: a rewind after it makes this attempt's position stale
+      const rewindsNoted = this.rewinds;
       const cursor = await this.currentCursor();
       if (!cursor || cursor.terminal) return;
       target ??= cursor.generationId;
@@ -460,9 +477,15 @@ export class RuntimeEventClient {
           }
           notFound = 0;
         } else if (status === 200) {
-          await this._consumeResponse(response, onEvent, cursor.generationId, () => {
-            delay = this.initialBackoff;
-          });
+          await this._consumeResponse(
+            response,
+            onEvent,
+            cursor.generationId,
+            () => {
+              delay = this.initialBackoff;
+            },
+            rewindsNoted,
+          );
           notFound = 0;
         } else if (isResumableStatus(status)) {
           response.close();
@@ -483,7 +506,8 @@ export class RuntimeEventClient {
 
       const now = this.cursor;
       if (!now || now.terminal || now.generationId !== target) return;
-      if (this.wakeCount === wakeNoted) {
+      // after a rewind the events to read again are there at once
+      if (this.wakeCount === wakeNoted && this.rewinds === rewindsNoted) {
         await this.sleep(delay, this.wake.signal);
         delay = Math.min(delay * 2, this.maxBackoff);
       }
@@ -503,11 +527,15 @@ export class RuntimeEventClient {
   ): Promise<ReplaySnapshotOutcome> {
     const reading = readReplaySnapshot(await response.text(this.connectTimeout, MAX_TEXT_REPLY_BYTES));
     if (reading.outcome !== ReplaySnapshotOutcome.terminalApplied) return reading.outcome;
-    await this.exclusive(async () => {
+    const rewound = await this.exclusive(async () => {
       // another reader may have ended the generation meanwhile: its end must not apply twice
-      if (this.cursor?.generationId !== cursor.generationId) return;
+      if (this.cursor?.generationId !== cursor.generationId) return false;
+      const before = this.rewinds;
       await onEvent(reading.event, cursor);
+      return this.rewinds !== before;
     });
+    // the handler rewound to read events it had skipped: the generation is not over for it yet
+    if (rewound) return ReplaySnapshotOutcome.acceptedNonTerminal;
     await this.clearCursor(cursor.generationId);
     return ReplaySnapshotOutcome.terminalApplied;
   }
@@ -520,9 +548,13 @@ export class RuntimeEventClient {
     this.wake = new AbortController();
   }
 
-  /** rewinds the cursor to the last event that the saved conversation holds */
+  /**
+   * Rewinds the cursor to the last event that the reply holds (its saved checkpoint, or the
+   * last one applied before a stop skipped text); readers started before stop at their next event.
+   */
   async restoreMessageCheckpoint(cursor: GenerationCursor, runtimeSeq: number): Promise<GenerationCursor> {
     if (runtimeSeq >= cursor.lastSeq || this.cursor?.generationId !== cursor.generationId) return cursor;
+    this.rewinds += 1;
     const rewound = cursor.copyWith({ lastSeq: runtimeSeq });
     for (const seq of [...this.appliedSeqs]) if (seq > runtimeSeq) this.appliedSeqs.delete(seq);
     await this._saveCursor(rewound);

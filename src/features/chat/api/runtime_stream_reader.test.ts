@@ -3,7 +3,7 @@ import { HttpError } from '../../../platform/http';
 import { splitLines } from '../../../platform/line_splitter';
 import { FUZZ_INPUTS, FUZZ_SEED, forEachInput, type Random } from '../../../testing/fuzz';
 import { RuntimeException, RuntimeSseFramer, type RuntimeSseEvent } from './runtime_protocol';
-import { RuntimeEventStreamReader } from './runtime_stream_reader';
+import { RuntimeEventStreamReader, readEventBatches } from './runtime_stream_reader';
 
 interface Outcome {
   events: [number | null, string[]][];
@@ -230,5 +230,34 @@ describe('RuntimeEventStreamReader', () => {
       const outcome = read(chunked);
       expect({ events: outcome.events, error: outcome.error }).toEqual(expected);
     });
+  });
+});
+
+describe('readEventBatches at the end of a body', () => {
+  async function applied(body: string): Promise<[number | null, string[]][]> {
+    const out: [number | null, string[]][] = [];
+    async function* chunks(): AsyncGenerator<Uint8Array> {
+      yield await Promise.resolve(utf8(body));
+    }
+    await readEventBatches(chunks(), (events) => {
+      for (const event of events) out.push([event.seq, [...event.payloads]]);
+      return Promise.resolve(true);
+    });
+    return out;
+  }
+
+  it.each<[string, string, [number | null, string[]][]]>([
+    ['an event whose body ended after its first frame', `id: 1\ndata: a\n\nid: 2\ndata: b\n\n`, [[1, ['a']]]],
+    ['an event whose body ended after a line of a payload', `id: 1\ndata: a\n\nid: 2\ndata: {\n`, [[1, ['a']]]],
+    [
+      'an ending event whose last line has no blank line after it',
+      `id: 1\ndata: a\n\nid: 2\ndata: b\n\ndata: ${TERMINAL}\n`,
+      [
+        [1, ['a']],
+        [2, ['b', TERMINAL]],
+      ],
+    ],
+  ])('leaves unapplied only a non-ending event: %s', async (_name, body, expected) => {
+    expect(await applied(body)).toEqual(expected);
   });
 });

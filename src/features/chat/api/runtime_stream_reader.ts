@@ -291,6 +291,11 @@ export class RuntimeEventStreamReader {
  * Reads a body's events chunk by chunk: each chunk is framed at once and the events it completes
  * are handed to `apply` together; `apply` answers false to stop reading. A failure inside a
  * chunk comes after the events completed before it have been applied.
+ *
+ * A body may end cleanly right after any line end, also inside an event (between its frames, or
+ * between the lines of one payload). So the event still being gathered when the body ends is
+ * handed on only when it ends the generation; otherwise it is left for the next read, which
+ * asks for the events after the last one applied and so gets it again whole.
  */
 export async function readEventBatches(
   chunks: AsyncIterable<Uint8Array>,
@@ -320,6 +325,7 @@ export async function readEventBatches(
     if (failure !== null) throw failure;
   }
   const failure = frame(null);
-  if (events.length > 0 && !(await handOn())) return;
   if (failure !== null) throw failure;
+  events = events.filter((event) => event.payloads.some((payload) => isTerminalPayload(payload)));
+  if (events.length > 0) await handOn();
 }

@@ -9,7 +9,8 @@ import { useValueListenable } from '../../../shared/state/use_listenable';
 import { ChatComposerSendButton, type ChatComposerRuntimeState } from './composer_send_button';
 import { openInputEditor } from './composer_editor';
 import { Icon } from '../../../shared/ui/icon';
-import { ContextInspectorPendingBar } from '../../context';
+import { contextFeature } from '../../context/loader';
+import { WhenLoaded } from '../../../shared/ui/lazy_page';
 import './composer.css';
 
 const MAX_LINES = 5;
@@ -89,7 +90,8 @@ function ComposerView(props: ComposerProps): ReactNode {
   const hasContent = props.ready && (text.trim() !== '' || props.hasPendingImages);
   return (
     <div className="sv-composer">
-      <ContextInspectorPendingBar />
+      {/* nothing waits for approval before the gate's code has come */}
+      <WhenLoaded loader={contextFeature} render={(context) => <context.ContextInspectorPendingBar />} />
       {props.header}
       <div className="sv-composer-input-row">
         <textarea

@@ -3,17 +3,7 @@
  * floating over the foot of the list. The logic lives in `ChatPageSession`; this file wires it
  * to the view, the layout measurements and the app lifecycle.
  */
-import {
-  Suspense,
-  lazy,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { ChatMessage } from '../../../shared/models/chat_message';
 import { getLifecycle, getPreferences } from '../../../platform/platform';
@@ -21,7 +11,12 @@ import { ChatApi } from '../api/chat_api';
 import { ChatRuntimeController } from '../services/chat_runtime_controller';
 import { ChatStore } from '../../../shared/conversation/chat_store';
 import { NicknameManager } from '../../profile';
-import { NotifyPanel } from '../../device_tools';
+import { deviceToolsFeature } from '../../device_tools/loader';
+import { historyFeature } from '../../history/loader';
+import { lifeFeature } from '../../life/loader';
+import { memoryFeature } from '../../memory/loader';
+import { settingsFeature } from '../../settings/loader';
+import { lazyPage } from '../../../shared/ui/lazy_page';
 import { ValueNotifier } from '../../../shared/state/change_notifier';
 import { useListenable, useListenableSelector } from '../../../shared/state/use_listenable';
 import { AppBar } from '../../../shared/ui/app_bar';
@@ -41,30 +36,32 @@ import { ChatDrawerLayer, DrawerPosition } from './chat_drawer_layer';
 import { ChatPageTools } from './chat_page_tools';
 import { PendingImageStrip } from '../components/pending_image_strip';
 
-// The settings area is not needed for the first frame, so it loads when first opened.
-const SettingsPage = lazy(async () => ({ default: (await import('../../settings')).SettingsPage }));
-const MemoryPage = lazy(async () => ({ default: (await import('../../memory')).MemoryPage }));
-const ToolboxPage = lazy(async () => ({ default: (await import('../../device_tools')).ToolboxPage }));
-const HistoryHubPage = lazy(async () => ({ default: (await import('../../history')).HistoryHubPage }));
-const SearchPage = lazy(async () => ({ default: (await import('../../history')).SearchPage }));
-// the life feature loads with the first opening of one of its hubs
-const BrotherHub = lazy(async () => {
-  const { BrotherHubPage, MoodApi } = await import('../../life');
-  return { default: () => <BrotherHubPage moodLoader={(onCached) => MoodApi.current(onCached)} /> };
-});
-const TogetherHub = lazy(async () => {
-  const { TogetherHubPage, TogetherSummaryService: summaries } = await import('../../life');
-  return {
-    default: () => (
+// the drawer's destinations and the search come with their features' code, on first use
+// (fetched ahead once the first frame is idle)
+const drawerPages = {
+  history: (messages: ChatMessage[]) =>
+    lazyPage(historyFeature, (history) => <history.HistoryHubPage messages={messages} />),
+  search: (messages: ChatMessage[]) =>
+    lazyPage(historyFeature, (history) => (
+      <history.SearchPage messages={messages} debounce={400} pageSize={30} />
+    )),
+  memory: () => lazyPage(memoryFeature, (memory) => <memory.MemoryPage />),
+  brother: () =>
+    lazyPage(lifeFeature, (life) => (
+      <life.BrotherHubPage moodLoader={(onCached) => life.MoodApi.current(onCached)} />
+    )),
+  together: () =>
+    lazyPage(lifeFeature, ({ TogetherHubPage, TogetherSummaryService: summaries }) => (
       <TogetherHubPage
         homeLoader={summaries.home}
         readingLoader={summaries.reading}
         travelLoader={summaries.travel}
         musicLoader={() => summaries.music()}
       />
-    ),
-  };
-});
+    )),
+  ability: () => lazyPage(deviceToolsFeature, (tools) => <tools.ToolboxPage title="能力" />),
+  settings: () => lazyPage(settingsFeature, (settings) => <settings.SettingsPage />),
+};
 
 function afterFrame(callback: () => void): void {
   // the frame after the current one: layout of this one is done by then
@@ -86,7 +83,7 @@ export function defaultChatPageServices(): ChatPageServices {
       await prefs.setBool(PreferenceKeys.allowProactive.name, value);
     },
     sceneMode: ChatApi,
-    pollStatus: () => NotifyPanel.instance.pollStatus(),
+    pollStatus: async () => (await deviceToolsFeature.load()).NotifyPanel.instance.pollStatus(),
   };
 }
 
@@ -248,15 +245,14 @@ function ChatBody({ session, tools }: { session: ChatPageSession; tools: ChatPag
     const focusHit = (result: unknown): void => {
       if (typeof result === 'number') session.focusMessageAt(result);
     };
-    const lazyPage = (page: ReactNode) => () => <Suspense fallback={null}>{page}</Suspense>;
     return {
       onNewChat: () => void tools.actions.startNewChat(),
-      onOpenHistory: fromDrawer(lazyPage(<HistoryHubPage messages={session.messages} />), focusHit),
-      onOpenMemory: fromDrawer(lazyPage(<MemoryPage />)),
-      onOpenBrother: fromDrawer(lazyPage(<BrotherHub />)),
-      onOpenTogether: fromDrawer(lazyPage(<TogetherHub />)),
-      onOpenAbility: fromDrawer(lazyPage(<ToolboxPage title="能力" />)),
-      onOpenSettings: fromDrawer(lazyPage(<SettingsPage />)),
+      onOpenHistory: fromDrawer(() => drawerPages.history(session.messages), focusHit),
+      onOpenMemory: fromDrawer(drawerPages.memory),
+      onOpenBrother: fromDrawer(drawerPages.brother),
+      onOpenTogether: fromDrawer(drawerPages.together),
+      onOpenAbility: fromDrawer(drawerPages.ability),
+      onOpenSettings: fromDrawer(drawerPages.settings),
       onClose: () => {
         position.closeDrawer();
       },
@@ -283,13 +279,7 @@ function ChatBody({ session, tools }: { session: ChatPageSession; tools: ChatPag
                 aria-label="搜索消息"
                 onClick={() => {
                   void navigator
-                    .push(
-                      swipeBackRoute(() => (
-                        <Suspense fallback={null}>
-                          <SearchPage messages={session.messages} debounce={400} pageSize={30} />
-                        </Suspense>
-                      )),
-                    )
+                    .push(swipeBackRoute(() => drawerPages.search(session.messages)))
                     .then((result) => {
                       if (session.isOpen && typeof result === 'number') session.focusMessageAt(result);
                     });

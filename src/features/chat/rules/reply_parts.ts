@@ -4,7 +4,12 @@
  * it changes (so views comparing list identity see the change), changes the part objects in
  * place, and bumps the message's revision.
  */
-import { ChatMessagePart, ChatToolCallPart, type ChatMessage } from '../../../shared/models/chat_message';
+import {
+  ChatMessagePart,
+  ChatToolCallPart,
+  isReplyRound,
+  type ChatMessage,
+} from '../../../shared/models/chat_message';
 import { isJsonMap, type JsonMap } from '../../../shared/values/json_read';
 import { isBlankUnicode } from '../../../shared/values/unicode_text';
 
@@ -28,8 +33,17 @@ export interface BusyRoundState {
   isOperatingPhone: boolean;
 }
 
-/** applies one part parsed from a "part" payload by its type */
-export function applyIncomingPart(reply: ChatMessage, part: ChatMessagePart, busyRound: number): void {
+/**
+ * Applies one part parsed from a "part" payload by its type. A part of a round no reply can
+ * hold is malformed: it is refused whole (false) and the reply goes on without it.
+ */
+export function applyIncomingPart(reply: ChatMessage, part: ChatMessagePart, busyRound: number): boolean {
+  if (!isReplyRound(part.round)) return false;
+  applyPart(reply, part, busyRound);
+  return true;
+}
+
+function applyPart(reply: ChatMessage, part: ChatMessagePart, busyRound: number): void {
   const piece = part.delta !== '' ? part.delta : part.text;
   switch (part.type) {
     case 'text':
@@ -66,8 +80,10 @@ export function appendVisibleText(reply: ChatMessage, text: string, round = 0): 
   reply.touch();
 }
 
+/** a round no reply can hold changes nothing: its padding would fill the reasoning list */
 export function appendReasoningPart(reply: ChatMessage, text: string, round: number, status: string): void {
   if (text === '' && status !== ReplyPartStatus.done) return;
+  if (!isReplyRound(round)) return;
   const position = Math.max(0, round - 1);
   const reasonings = [...reply.reasonings];
   while (reasonings.length < position) reasonings.push('');
@@ -104,6 +120,7 @@ export function appendImagePart(reply: ChatMessage, url: string): void {
 /** adds a tool part for the round, or merges the incoming calls into the round's last one */
 export function upsertToolPart(reply: ChatMessage, part: ChatMessagePart, busyRound: number): void {
   const round = part.round >= 1 ? part.round : busyRound;
+  if (!isReplyRound(round)) return;
   const status = part.status === '' ? ReplyPartStatus.running : part.status;
   const parts = [...reply.parts];
   const found = findLast(parts, (p) => p.type === 'tool' && p.round === round);
@@ -169,12 +186,14 @@ export function mergeToolCall(existing: ChatToolCallPart, incoming: ChatToolCall
   return ChatToolCallPart.fromJson(merged);
 }
 
-/** opens a busy round, closing an open round of another number first */
-export function markBusy(state: BusyRoundState, reply: ChatMessage, round: number): void {
+/** opens a busy round, closing an open round of another number first; a malformed round is refused */
+export function markBusy(state: BusyRoundState, reply: ChatMessage, round: number): boolean {
+  if (!isReplyRound(round)) return false;
   if (state.isBusy && state.busyRound !== round) insertToolDoneMarker(state);
   state.isBusy = true;
   state.busyRound = round;
   upsertToolPart(reply, new ChatMessagePart({ type: 'tool', round, status: ReplyPartStatus.running }), round);
+  return true;
 }
 
 /** closes the open busy round: its tool part becomes done and the round enters `toolDoneRounds` */

@@ -7,11 +7,19 @@
  * A killed instance is fenced: its pending and later writes never complete, its requests
  * hang, its timers never fire. A new instance then starts over the same storage. The stored
  * reply must equal the script exactly, nothing may be left running, a restart at rest must
- * send nothing, and a new message must go through. SOAK_TRIALS and SOAK_SEED scale it up.
+ * send nothing, and a new message must go through. More kinds of trial end a body cleanly
+ * right after a line end inside an event, end it cleanly or abruptly inside a character, and
+ * stop a reply that the server answers "already ended" while it streams on. Each kind closes
+ * with a note of the share of trials where the server forgot the generation, the one case in
+ * which the reply may fall short of its script. SOAK_TRIALS and SOAK_SEED scale it up.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { queueReplyScript, setReplyPace, type StreamOptions } from '../../../../mock-server/generation_store';
-import { queueEventsReply, replaySnapshotBody } from '../../../../mock-server/routes/generations';
+import {
+  queueCancelReply,
+  queueEventsReply,
+  replaySnapshotBody,
+} from '../../../../mock-server/routes/generations';
 import { commandRequests, loseCommandAnswers } from '../../../../mock-server/routes/runtime_commands';
 import { startStandInServer } from '../../../../mock-server/test_fixture';
 import type { AppFiles } from '../../../platform/files';
@@ -38,6 +46,8 @@ const HOST = '127.0.23.1';
 // fixed seeds in the unit run; `npm run soak` sets a random seed and 1,000 trials
 const TRIALS = Number(process.env.SOAK_TRIALS ?? 100);
 const SEED = Number(process.env.SOAK_SEED ?? 34_001) >>> 0;
+// a failed trial runs again alone with SOAK_FIRST_TRIAL=<trial> SOAK_TRIALS=1
+const FIRST_TRIAL = Number(process.env.SOAK_FIRST_TRIAL ?? 0);
 const SUITE_TIME_LIMIT_MS = Number(process.env.SOAK_TIME_LIMIT_MS ?? 110_000);
 
 const server = await startStandInServer(HOST, { replyPace: 0 });
@@ -205,6 +215,62 @@ function textEvents(pieces: readonly string[]): { payloads: JsonMap[] }[] {
   return pieces.map((delta) => ({ payloads: [{ type: 'part', part: { type: 'text', delta } }] }));
 }
 
+/** the same pieces as events of one to three frames, some payloads written over several lines */
+function framedEvents(random: Random, pieces: readonly string[]): { payloads: (JsonMap | string)[] }[] {
+  const events: { payloads: (JsonMap | string)[] }[] = [];
+  for (let i = 0; i < pieces.length; ) {
+    const payloads: (JsonMap | string)[] = [];
+    for (let n = 1 + random.int(3); n > 0 && i < pieces.length; n--, i++) {
+      const delta = pieces[i] ?? '';
+      payloads.push(
+        random.int(2) === 0
+          ? { type: 'part', part: { type: 'text', delta } }
+          : `{"type":"part",\n"part":{"type":"text",\n"delta":${JSON.stringify(delta)}}}`,
+      );
+    }
+    events.push({ payloads });
+  }
+  return events;
+}
+
+/**
+ * The kinds of trial: kills and drops of a plain stream; a clean end right after a line end
+ * inside an event (its frames and multi-line payloads); a clean or abrupt end inside a UTF-8
+ * character; a stop answered "already ended" while the stream runs on; and the commands.
+ */
+type TrialKind = 'kills and drops' | 'inside an event' | 'inside a character' | 'stop already ended';
+
+function kindFault(kind: TrialKind, random: Random, events: number): StreamOptions {
+  const at = 1 + random.int(Math.max(1, events - 1));
+  switch (kind) {
+    case 'inside an event':
+      return { endAfterSeq: at, endPartial: random.pick(['frame', 'dataLine'] as const) };
+    case 'inside a character':
+      return { endAfterSeq: at, endPartial: 'characterInEvent', abrupt: random.int(2) === 0 };
+    default:
+      return streamFault(random, events);
+  }
+}
+
+/** how many trials of each kind met a server that forgot the generation, and how many ran */
+const forgotten = new Map<string, { trials: number; forgot: number }>();
+
+function countTrial(kind: string, forgot: boolean): void {
+  const count = forgotten.get(kind) ?? { trials: 0, forgot: 0 };
+  count.trials += 1;
+  if (forgot) count.forgot += 1;
+  forgotten.set(kind, count);
+}
+
+function closingNote(kind: string): void {
+  const count = forgotten.get(kind) ?? { trials: 0, forgot: 0 };
+  const share = count.trials === 0 ? 0 : (100 * count.forgot) / count.trials;
+  process.stdout.write(
+    `kill-and-drop "${kind}": ${count.trials} trials (seed ${SEED}); the reply equals its script in every ` +
+      `trial but ${count.forgot} (${share.toFixed(1)}%), where the server forgot the generation (404 three times)\n`,
+  );
+}
+
 /** what the reconnects of a trial meet, besides the stream's own cut */
 type Reconnect = 503 | 404 | 200 | 410 | 'gone';
 
@@ -291,18 +357,31 @@ async function checkAtRest(trial: number, forgetScripts: boolean): Promise<void>
   expect(answer.content, `trial ${trial}`).toBe('好的');
 }
 
-async function runTrial(seed: number, trial: number, extraFaults = true): Promise<void> {
-  const random = new Random(seed + trial);
+const KIND_SALT: Record<TrialKind, number> = {
+  'kills and drops': 0,
+  'inside an event': 0x1e7e,
+  'inside a character': 0xc4a2,
+  'stop already ended': 0x5709,
+};
+
+async function runTrial(
+  seed: number,
+  trial: number,
+  extraFaults = true,
+  kind: TrialKind = 'kills and drops',
+): Promise<void> {
+  const random = new Random((seed + trial) ^ KIND_SALT[kind]);
   // faults added later draw from their own stream, so the older trials stay as they were
-  const extra = extraFaults ? new Random((seed + trial) ^ 0x5eed) : null;
+  const extra = extraFaults ? new Random((seed + trial) ^ 0x5eed ^ KIND_SALT[kind]) : null;
   freshStorage();
   const text = scriptText(random);
   const pieces = deltas(random, text);
   const generationId = `gen-kill-${trial}`;
+  const events = kind === 'inside an event' ? framedEvents(random, pieces) : textEvents(pieces);
   queueReplyScript(server, {
-    events: textEvents(pieces),
+    events,
     noMetadata: true,
-    stream: streamFault(random, pieces.length),
+    stream: kindFault(kind, random, events.length),
   });
   const reconnect = queueReconnect(random, extra, generationId, text);
 
@@ -336,6 +415,7 @@ async function runTrial(seed: number, trial: number, extraFaults = true): Promis
     // killed before the turn left the device: the message is marked as not sent, nothing else
     expect(stored, label).toBeUndefined();
   } else if (reconnect === 'gone' && stored?.content !== text) {
+    countTrial(kind, true);
     // the server no longer knows the generation: what came stays, marked failed, never doubled
     if (stored) {
       expect(text.startsWith(String(stored.content)), label).toBe(true);
@@ -348,11 +428,70 @@ async function runTrial(seed: number, trial: number, extraFaults = true): Promis
     expect(stored?.content, label).toBe(text);
     expect(stored?.runtimeStatus, label).toBe('completed');
   }
+  if (!(reached && reconnect === 'gone' && stored?.content !== text)) countTrial(kind, false);
   expect(prefs.getString(CURSOR_PREFERENCE_KEY), label).toBeNull();
   const users = (await storedList()).filter((m) => m.role === 'user');
   // never doubled; lost only when the app died before its first save of the turn
   expect(users.length, label).toBe(reached ? 1 : Math.min(users.length, 1));
   await checkAtRest(trial, !reached);
+}
+
+/**
+ * A stop while the reply streams, which the server answers 409 "completed" after a while as
+ * the generation runs on: the stop did not stop, so the reply must come whole all the same.
+ * The stream may also be cut or dropped, and reconnects meet errors, as in the other kinds.
+ */
+async function runStopTrial(seed: number, trial: number): Promise<void> {
+  const kind: TrialKind = 'stop already ended';
+  const random = new Random((seed + trial) ^ KIND_SALT[kind]);
+  freshStorage();
+  const text = scriptText(random);
+  const pieces = deltas(random, text);
+  const generationId = `gen-stop-${trial}`;
+  queueReplyScript(server, {
+    events: random.int(2) === 0 ? framedEvents(random, pieces) : textEvents(pieces),
+    noMetadata: true,
+    // the server produces while the app reads, so the stop meets a running stream
+    paceMs: 1,
+    stream: random.int(3) === 0 ? kindFault(kind, random, pieces.length) : {},
+  });
+  const reconnect = queueReconnect(random, null, generationId, text);
+  queueCancelReply(server, generationId, {
+    status: 409,
+    body: { status: 'completed' },
+    delayMs: random.int(40),
+  });
+
+  current = new Instance(prefs);
+  const live = current;
+  const list: ChatMessage[] = [];
+  const user = new ChatMessage({ role: 'user', content: '讲个故事', generationId });
+  const reply = new ChatMessage({ role: 'assistant', content: '' });
+  list.push(user, reply);
+  const ticker = setInterval(() => {
+    pump(live);
+  }, 3);
+  const turn = live.controller.startChat([...list], list, reply, user);
+  const stopAt = 1 + random.int(Math.max(1, text.length - 1));
+  await waitUntil(() => reply.content.length >= stopAt || !live.controller.isReplying, 20_000);
+  const stop = live.controller.stopActiveGeneration();
+  await Promise.all([turn, stop]);
+  await waitUntil(() => !live.controller.isReplying, 20_000).finally(() => {
+    clearInterval(ticker);
+  });
+  live.timers.advance(5000);
+  await ChatStore.save(live.controller.messages ?? list);
+
+  const stored = await savedReply();
+  const got = typeof stored?.content === 'string' ? stored.content : '';
+  let from = 0;
+  while (from < got.length && got[from] === text[from]) from++;
+  const label = `stop trial ${trial} (seed ${seed}, ${String(reconnect)}): ${got.length} of ${text.length} characters, first difference at ${from}: ${JSON.stringify(got.slice(from, from + 40))} for ${JSON.stringify(text.slice(from, from + 40))}`;
+  expect(stored?.content, label).toBe(text);
+  expect(stored?.runtimeStatus, label).toBe('completed');
+  expect(prefs.getString(CURSOR_PREFERENCE_KEY), label).toBeNull();
+  countTrial(kind, false);
+  await checkAtRest(trial, false);
 }
 
 /** the first turn, streamed without faults: its messages carry the server's identities */
@@ -457,6 +596,7 @@ async function runCommandTrial(seed: number, trial: number): Promise<void> {
   ).toEqual([kind === 'edit' ? EDITED : '讲个故事']);
   expect(prefs.getString(CURSOR_PREFERENCE_KEY), label).toBeNull();
   expect(prefs.getString(PENDING_COMMAND_PREFERENCE_KEY), label).toBeNull();
+  countTrial('edit and regenerate', false);
   await checkAtRest(trial, false);
 }
 
@@ -478,10 +618,35 @@ describe('kills and drops while a reply streams', () => {
   it(
     `loses and doubles no character over ${TRIALS} seeded trials (seed ${SEED})`,
     async () => {
-      for (let trial = 0; trial < TRIALS; trial++) {
+      for (let trial = FIRST_TRIAL; trial < FIRST_TRIAL + TRIALS; trial++) {
         resetServer();
         await runTrial(SEED, trial);
       }
+      closingNote('kills and drops');
+    },
+    SUITE_TIME_LIMIT_MS,
+  );
+
+  it.each(['inside an event', 'inside a character'] as const)(
+    `loses and doubles no character when a body ends %s, over ${TRIALS} seeded trials (seed ${SEED})`,
+    async (kind) => {
+      for (let trial = FIRST_TRIAL; trial < FIRST_TRIAL + TRIALS; trial++) {
+        resetServer();
+        await runTrial(SEED, trial, true, kind);
+      }
+      closingNote(kind);
+    },
+    SUITE_TIME_LIMIT_MS,
+  );
+
+  it(
+    `loses and doubles no character when a stop is answered "already ended", over ${TRIALS} seeded trials (seed ${SEED})`,
+    async () => {
+      for (let trial = FIRST_TRIAL; trial < FIRST_TRIAL + TRIALS; trial++) {
+        resetServer();
+        await runStopTrial(SEED, trial);
+      }
+      closingNote('stop already ended');
     },
     SUITE_TIME_LIMIT_MS,
   );
@@ -489,10 +654,11 @@ describe('kills and drops while a reply streams', () => {
   it(
     `carries out every edit and regenerate once, its reply whole, over ${TRIALS} seeded trials (seed ${SEED})`,
     async () => {
-      for (let trial = 0; trial < TRIALS; trial++) {
+      for (let trial = FIRST_TRIAL; trial < FIRST_TRIAL + TRIALS; trial++) {
         resetServer();
         await runCommandTrial(SEED, trial);
       }
+      closingNote('edit and regenerate');
     },
     SUITE_TIME_LIMIT_MS,
   );

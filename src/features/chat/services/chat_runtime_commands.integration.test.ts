@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findGeneration, queueReplyScript } from '../../../../mock-server/generation_store';
 import { queueEventsReply } from '../../../../mock-server/routes/generations';
-import { commandRequests, setCommandBranchMode } from '../../../../mock-server/routes/runtime_commands';
+import {
+  commandRequests,
+  loseCommandAnswers,
+  setCommandBranchMode,
+} from '../../../../mock-server/routes/runtime_commands';
 import { startStandInServer } from '../../../../mock-server/test_fixture';
 import { ChatMessage } from '../../../shared/models/chat_message';
 import { resetPlatformForTests } from '../../../platform/platform';
@@ -94,7 +98,7 @@ describe('edit and resend on the server', () => {
     // the resume started at once cannot tell either: the server fails the replay
     queueEventsReply(server, '*', { status: 400, body: { error: 'bad' } });
     expect(await h.controller.startCanonicalEdit('再改问二', list, second.user)).toBe(
-      '服务器暂时没能编辑重发，对话没有改动',
+      '没有收到服务器的答复，编辑重发是否已生效还不确定，正在核对',
     );
     await h.controller.resumeOperation;
     const stored = JSON.parse(h.storedCommand ?? '{}') as { generation_id: string };
@@ -202,6 +206,35 @@ describe('edit and resend on the server', () => {
     if (label === 'a turn runs') h.controller.isReplying = true;
     expect(await h.controller.startCanonicalEdit('x', list, target)).toBe(expected);
     expect(server.requests('POST', editPath())).toHaveLength(0);
+  });
+});
+
+describe('a command the server carried out whose answer was lost', () => {
+  it.each([
+    [
+      'an edit',
+      () => h.controller.startCanonicalEdit('问二改', list, second.user),
+      '没有收到服务器的答复，编辑重发是否已生效还不确定，正在核对',
+      ['user:问一', 'assistant:答一', 'user:问二改', 'assistant:改后的答'],
+    ],
+    [
+      'a regenerate',
+      () => h.controller.startCanonicalRegenerate(list, second.user),
+      '没有收到服务器的答复，重新生成是否已开始还不确定，正在核对',
+      ['user:问一', 'assistant:答一', 'user:问二', 'assistant:改后的答'],
+    ],
+  ])('%s says the outcome is being checked, and the check shows the change', async (_n, start, text, after) => {
+    // the first try and its retry are both carried out, and both answers are lost
+    loseCommandAnswers(server, 2);
+    queueReplyScript(server, { text: '改后的答' });
+    const said = await start();
+    expect(said).toBe(text);
+    expect(said).not.toMatch(/没有改动/);
+    await h.controller.resumeOperation;
+    await h.settled();
+    expect(contents()).toEqual(after);
+    expect(commandRequests(server)).toHaveLength(1);
+    expect(h.storedCommand).toBeNull();
   });
 });
 

@@ -34,6 +34,9 @@ export const CommandTexts = {
   regenerateFailed: '服务器暂时没能开始重新生成，对话没有改动',
   editIdentityMismatch: '服务器返回的编辑重发身份不完整，请稍后再试',
   regenerateIdentityMismatch: '服务器返回的重新生成身份不完整，请稍后再试',
+  // no answer came: the server may have carried the command out, so nothing is said to be unchanged
+  editUnanswered: '没有收到服务器的答复，编辑重发是否已生效还不确定，正在核对',
+  regenerateUnanswered: '没有收到服务器的答复，重新生成是否已开始还不确定，正在核对',
 } as const;
 
 function responseString(answer: JsonMap, key: string): string {
@@ -110,25 +113,27 @@ async function prepare(
 }
 
 /**
- * The answer was no success. A refusal frees the chat at once; without an answer, or with an
- * answer whose identities cannot be checked, the command stays and a resume settles it.
+ * The answer was no success. A refusal frees the chat at once and says nothing changed;
+ * without an answer, or with an answer whose identities cannot be checked, the command stays,
+ * a resume settles it, and the text says what is known (`uncertainText`).
  */
 async function settleUnsuccessful(
   controller: ChatTurnContext,
   command: PendingRuntimeCommand,
   outcome: RuntimeJsonOutcome,
-  text: string,
+  refusedText: string,
+  uncertainText: string,
 ): Promise<string> {
   const client = controller.eventClient;
   const refused = outcome.answered && outcome.reply?.ok !== true;
   if (refused) {
     await client.clearPendingCommand(command.generationId);
     await client.clearCursor(command.generationId);
-    return endCommand(controller, text);
+    return endCommand(controller, refusedText);
   }
-  endCommand(controller, text);
+  endCommand(controller, uncertainText);
   void controller.resumeActiveGeneration();
-  return text;
+  return uncertainText;
 }
 
 function newReply(command: PendingRuntimeCommand, generationId: string, epochId: string): ChatMessage {
@@ -194,7 +199,15 @@ export async function startCanonicalEdit(
     content: mutation,
   });
   const answer = outcome.reply;
-  if (answer?.ok !== true) return settleUnsuccessful(controller, command, outcome, CommandTexts.editFailed);
+  if (answer?.ok !== true) {
+    return settleUnsuccessful(
+      controller,
+      command,
+      outcome,
+      CommandTexts.editFailed,
+      CommandTexts.editUnanswered,
+    );
+  }
   const generationId = responseString(answer, 'generation_id');
   const userEventId = responseString(answer, 'user_event_id');
   const answerEpoch = responseString(answer, 'epoch_id');
@@ -203,6 +216,7 @@ export async function startCanonicalEdit(
       controller,
       command,
       { ...outcome, answered: false },
+      CommandTexts.editIdentityMismatch,
       CommandTexts.editIdentityMismatch,
     );
   }
@@ -241,8 +255,15 @@ export async function startCanonicalRegenerate(
     generationId: command.generationId,
   });
   const answer = outcome.reply;
-  if (answer?.ok !== true)
-    return settleUnsuccessful(controller, command, outcome, CommandTexts.regenerateFailed);
+  if (answer?.ok !== true) {
+    return settleUnsuccessful(
+      controller,
+      command,
+      outcome,
+      CommandTexts.regenerateFailed,
+      CommandTexts.regenerateUnanswered,
+    );
+  }
   const generationId = responseString(answer, 'generation_id');
   const answerEpoch = responseString(answer, 'epoch_id');
   if (
@@ -254,6 +275,7 @@ export async function startCanonicalRegenerate(
       controller,
       command,
       { ...outcome, answered: false },
+      CommandTexts.regenerateIdentityMismatch,
       CommandTexts.regenerateIdentityMismatch,
     );
   }

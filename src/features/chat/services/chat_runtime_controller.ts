@@ -8,7 +8,7 @@
  * regenerate, resuming and stopping a generation) is reached through `extensions`.
  */
 import { ChatMessage } from '../../../shared/models/chat_message';
-import type { JsonMap } from '../../../shared/values/json_read';
+import { textOrEmpty, type JsonMap } from '../../../shared/values/json_read';
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle';
 import { getLifecycle } from '../../../platform/platform';
 import { ChangeNotifier } from '../../../shared/state/change_notifier';
@@ -39,7 +39,7 @@ import {
   type RuntimeTimers,
 } from './chat_runtime_scheduler';
 import { ChatStore } from '../../../shared/conversation/chat_store';
-import { ContextInspectorController } from '../../context';
+import { deferredContextInspector } from '../../context/loader';
 import { NewMessageNotifier } from './new_message_notifier';
 import { replyHasVisibleOutput, type BusyRoundState } from '../rules/reply_parts';
 import { RuntimeEventClient } from '../api/runtime_event_client';
@@ -48,6 +48,7 @@ import {
   GenerationTerminalStatus,
   RuntimeException,
   RuntimeSseEvent,
+  generationStatusFromString,
   type GenerationCursor,
 } from '../api/runtime_protocol';
 
@@ -77,6 +78,22 @@ function trimmedOrEmpty(value: string | null): string {
 
 function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** the event ends the generation otherwise than by a cancel (its first ending payload decides) */
+function endsWithoutCancel(event: RuntimeSseEvent): boolean {
+  for (const payload of event.decodedPayloads()) {
+    const type = payload ? payloadType(payload) : null;
+    if (type === null || !ENDING_PAYLOAD_TYPES.has(type)) continue;
+    if (type !== 'generation_terminal') return type === 'chat_error';
+    return generationStatusFromString(textOrEmpty(payload?.status)) !== GenerationTerminalStatus.cancelled;
+  }
+  return false;
+}
+
+/** the event carries the server's whole reply, which stands in for every event before it */
+function carriesSnapshot(event: RuntimeSseEvent): boolean {
+  return event.decodedPayloads().some((p) => p !== null && payloadType(p) === 'canonical_generation_snapshot');
 }
 
 export class ChatRuntimeController extends ChangeNotifier implements BusyRoundState, ChatTurnContext {
@@ -122,7 +139,7 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
     this.store = deps.store ?? ChatStore;
     this.buildRequestBody = deps.buildRequestBody ?? ((messages) => ChatApi.buildChatRequestBody(messages));
     this.notifierOf = deps.notifier ?? (() => NewMessageNotifier.instance);
-    this.inspectorOf = deps.inspector ?? (() => ContextInspectorController.instance);
+    this.inspectorOf = deps.inspector ?? (() => deferredContextInspector);
     this.lifecycleOf = deps.lifecycle ?? getLifecycle;
     this.scheduler = new StreamingScheduler(deps.timers ?? systemTimers, {
       notify: () => {
@@ -344,6 +361,19 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
     const user = this._findMessageByClientId(cursor.userClientEventId);
     if (user) user.generationId = cursor.generationId;
 
+    // one answer for the whole event, so that its text is either all applied or all skipped
+    let stopping = this.cancelRequestedGenerationId === cursor.generationId;
+    if (stopping && endsWithoutCancel(event)) {
+      // the generation ended on its own, so the stop did not stop it: nothing it skipped may be
+      // lost. The events skipped are read again first, unless this one carries the whole reply.
+      this.cancelRequestedGenerationId = null;
+      stopping = false;
+      if ((reply.runtimeSeq ?? 0) < cursor.lastSeq && !carriesSnapshot(event)) {
+        await this.eventClient.restoreMessageCheckpoint(cursor, reply.runtimeSeq ?? 0);
+        return;
+      }
+    }
+
     // a "no_response" puts its notice in the reply's place for the payloads after it
     const context: PayloadContext = { reply, list, event, cursor };
     let applied = 0;
@@ -355,7 +385,6 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
     for (const payload of event.decodedPayloads()) {
       if (!payload) continue;
       const type = payloadType(payload);
-      const stopping = this.cancelRequestedGenerationId === cursor.generationId;
       if (stopping && !ENDING_PAYLOAD_TYPES.has(type ?? '') && type !== 'metadata') {
         skippedForStop = true;
         continue;
@@ -378,7 +407,9 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
       (list.includes(context.reply) ? context.reply : null);
     if (stamped) {
       stamped.generationId = cursor.generationId;
-      stamped.runtimeSeq = event.seq ?? cursor.lastSeq;
+      // while a stop is out the reply keeps the last event it holds in full: a stop answered
+      // "already ended" reads again from there what it skipped
+      if (!stopping) stamped.runtimeSeq = event.seq ?? cursor.lastSeq;
       stamped.runtimeStatus = snapshotReady
         ? GenerationTerminalStatus.waitingContextApproval
         : this.cancelRequestedGenerationId === cursor.generationId

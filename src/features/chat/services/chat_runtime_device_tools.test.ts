@@ -42,6 +42,19 @@ describe('StreamDeviceTools', () => {
     expect(reply.toolDoneRounds).toEqual([3]);
   });
 
+  it('runs a request of a round no reply can hold, but opens and records no such round', async () => {
+    const reply = new ChatMessage({ role: 'assistant', content: '', generationId: 'g' });
+    const h = host(reply);
+    const { tools: t, bridge } = tools();
+    const busy: number[] = [];
+    h._notify = () => busy.push(h.busyRound);
+    await t.handleStreamNudge(h, { chat_id: 'c', round: 4294967296, calls: [{ name: 'x' }] }, 'g');
+    expect(bridge.named('executeLegacyStreamNudge')).toHaveLength(1);
+    expect(busy).toEqual([0]);
+    expect(reply.toolDoneRounds).toEqual([]);
+    expect(reply.parts).toEqual([]);
+  });
+
   it('keeps the round open when the reply belongs to another generation', async () => {
     const h = host(new ChatMessage({ role: 'assistant', content: '', generationId: 'other' }));
     await tools().tools.handleStreamTermux(h, { chat_id: 'c', commands: ['ls'] }, 'g');
@@ -94,6 +107,15 @@ describe('applyLegacyDelta', () => {
   ])('reads reasoning %j as %j', (delta, expected) => {
     expect(apply({ choices: [{ delta }] }).reasoning).toBe(expected);
   });
+
+  it.each([4294967296, 20_000_000, 1001])(
+    'refuses the reasoning of round %j and keeps the visible text',
+    (round) => {
+      const reply = apply({ round, choices: [{ delta: { content: '字', reasoning_content: '坏' } }] });
+      expect([reply.content, reply.reasoning, reply.reasonings]).toEqual(['字', '', []]);
+      expect(reply.parts.map((p) => p.type)).toEqual(['text']);
+    },
+  );
 
   it('takes usage but nothing else while the reply has structured parts', () => {
     const reply = apply({ usage: { completion_tokens: 4 }, choices: [{ delta: { content: '字' } }] }, true);

@@ -9,14 +9,15 @@
  * reconnect, a checkpoint rewind) from running its shell commands or phone actions twice.
  */
 import type { ChatMessage } from '../../../shared/models/chat_message';
-import { MessageUsage } from '../../../shared/models/chat_message';
+import { MessageUsage, isReplyRound } from '../../../shared/models/chat_message';
 import { asInt, isJsonMap, type JsonMap } from '../../../shared/values/json_read';
 import { getPreferences } from '../../../platform/platform';
 import type { Preferences } from '../../../platform/preferences';
 import { fnv1a64SignedHex } from '../../../shared/values/fnv1a';
 import { textForm } from '../../../shared/values/text_form';
 import { isBlankUnicode, trimUnicode } from '../../../shared/values/unicode_text';
-import { DeviceCapabilityBridge } from '../../device_tools';
+import type { DeviceCapabilityBridge } from '../../device_tools';
+import { deviceToolsFeature } from '../../device_tools/loader';
 import {
   appendReasoningPart,
   appendVisibleText,
@@ -38,7 +39,7 @@ export interface DeviceToolHost extends BusyRoundState {
 }
 
 export interface DeviceToolDeps {
-  bridge?: () => DeviceCapabilityBridge;
+  bridge?: () => DeviceCapabilityBridge | Promise<DeviceCapabilityBridge>;
   preferences?: () => Promise<Preferences>;
 }
 
@@ -103,11 +104,13 @@ export class LegacyStreamToolRecord {
 }
 
 export class StreamDeviceTools {
-  private readonly bridge: () => DeviceCapabilityBridge;
+  private readonly bridge: () => DeviceCapabilityBridge | Promise<DeviceCapabilityBridge>;
   readonly legacyRecord: LegacyStreamToolRecord;
 
   constructor(deps: DeviceToolDeps = {}) {
-    this.bridge = deps.bridge ?? (() => DeviceCapabilityBridge.instance);
+    // the device tools' code comes with the first request that needs it
+    this.bridge =
+      deps.bridge ?? (async () => (await deviceToolsFeature.load()).DeviceCapabilityBridge.instance);
     this.legacyRecord = new LegacyStreamToolRecord(deps.preferences ?? getPreferences);
   }
 
@@ -136,11 +139,18 @@ export class StreamDeviceTools {
     const commands = kind === 'termux' ? readCommands(payload.commands) : null;
 
     host.isBusy = true;
-    host.busyRound = round;
+    // a round no reply can hold opens no numbered round: the tools still run and report by it
+    host.busyRound = isReplyRound(round) ? round : 0;
     host.isOperatingPhone = true;
     host._notify();
 
-    const bridge = this.bridge();
+    let bridge: DeviceCapabilityBridge;
+    try {
+      bridge = await this.bridge();
+    } catch {
+      // the device tools' code did not arrive: nothing ran, so the event is taken again later
+      throw RuntimeException.deviceToolReportFailed();
+    }
     if (isCanonical(ownGeneration, calls)) {
       if (calls.length === 0 || calls.some((c) => !nonBlank(c.tool_call_id))) {
         throw RuntimeException.deviceToolIdentityInvalid('incomplete');

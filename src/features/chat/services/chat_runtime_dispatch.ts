@@ -9,6 +9,7 @@ import {
   type JsonMap,
 } from '../../../shared/values/json_read';
 import { isBlankUnicode, trimUnicode } from '../../../shared/values/unicode_text';
+import { logger } from '../../../platform/logger';
 import type { ChatTurnContext } from './chat_turn_context';
 import {
   applyCanonicalReplySnapshot,
@@ -95,11 +96,14 @@ export async function dispatchRuntimePayload(
     case 'part':
       controller.hasStructuredParts = true;
       if (isJsonMap(payload.part)) {
-        applyIncomingPart(reply, ChatMessagePart.fromJson(payload.part), controller.busyRound);
+        const part = ChatMessagePart.fromJson(payload.part);
+        if (!applyIncomingPart(reply, part, controller.busyRound))
+          logger.warn(`a reply part of round ${part.round} was refused as malformed`);
       }
       return;
     case 'busy':
-      markBusy(controller, reply, busyRoundOf(payload.round));
+      if (!markBusy(controller, reply, busyRoundOf(payload.round)))
+        logger.warn('a busy round no reply can hold was refused as malformed');
       return;
     case 'interim_reply': {
       if (controller.hasStructuredParts) return;

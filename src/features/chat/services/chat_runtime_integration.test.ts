@@ -200,6 +200,34 @@ describe('a chat turn against the stand-in server', async () => {
     expect(notifications.shown).toHaveLength(0);
   });
 
+  it('refuses parts and busy rounds of a round no reply can hold, and goes on with the reply', async () => {
+    const part = (type: string, round: unknown, delta: string): ScriptEvent => ({
+      payloads: [{ type: 'part', part: { type, round, delta } }],
+    });
+    queueReplyScript(server, {
+      events: [
+        part('reasoning', 4294967296, '坏'),
+        part('reasoning', '0x100000000', '坏'),
+        part('text', 20_000_000, '坏'),
+        part('tool', 4294967296, ''),
+        { payloads: [{ type: 'busy', round: 4294967296 }] },
+        part('reasoning', 2, '想'),
+        part('text', 2, '好'),
+      ],
+      noMetadata: true,
+    });
+    await send();
+    expect(reply.content).toBe('好');
+    expect(reply.reasonings).toEqual(['', '想']);
+    expect(reply.toolDoneRounds).toEqual([]);
+    expect(reply.parts.map((p) => [p.type, p.round])).toEqual([
+      ['reasoning', 2],
+      ['text', 2],
+    ]);
+    expect(reply.runtimeStatus).toBe('completed');
+    expect((await files.readText('/documents/chat.json')).length).toBeLessThan(1000);
+  });
+
   it('repaints a fast stream on the throttle, not per delta', async () => {
     queueReplyScript(server, { events: textEvents(320, () => '字'), noMetadata: true });
     await send();

@@ -2,7 +2,7 @@
  * Rules of the turn controller that read one stream payload: whether it is a streaming delta,
  * the server identities of "metadata", the canonical reply snapshot and the no-response notice.
  */
-import { ChatMessage, ChatMessagePart, MessageUsage } from '../../../shared/models/chat_message';
+import { ChatMessage, ChatMessagePart, MessageUsage, isReplyRound } from '../../../shared/models/chat_message';
 import { asIntOrDecimalText, isJsonMap, textOrEmpty, type JsonMap } from '../../../shared/values/json_read';
 import { textForm } from '../../../shared/values/text_form';
 import { isBlankUnicode, trimUnicode } from '../../../shared/values/unicode_text';
@@ -77,7 +77,10 @@ export function applyMetadata(payload: JsonMap, user: ChatMessage | null, reply:
  */
 export function applyCanonicalReplySnapshot(reply: ChatMessage, event: JsonMap): boolean | null {
   const parts = Array.isArray(event.parts)
-    ? (event.parts as unknown[]).filter(isJsonMap).map((p) => ChatMessagePart.fromJson(p))
+    ? (event.parts as unknown[])
+        .filter(isJsonMap)
+        .map((p) => ChatMessagePart.fromJson(p))
+        .filter((p) => isReplyRound(p.round))
     : [];
   const content = textOrEmpty(event.content);
   let structured: boolean | null = null;

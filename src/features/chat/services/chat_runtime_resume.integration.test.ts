@@ -1,5 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createGeneration, findGeneration, finishGeneration } from '../../../../mock-server/generation_store';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import {
+  appendEvent,
+  createGeneration,
+  findGeneration,
+  finishGeneration,
+} from '../../../../mock-server/generation_store';
 import { queueCancelReply } from '../../../../mock-server/routes/generations';
 import { startStandInServer } from '../../../../mock-server/test_fixture';
 import { ChatMessage, ChatMessagePart } from '../../../shared/models/chat_message';
@@ -298,7 +303,7 @@ describe('resuming a reply after a restart', () => {
     expect(h.storedCursor).toBeNull();
   });
 
-  it('reads the generation on to its end when the repeated stop fails, applying only the end', async () => {
+  it('reads the generation on to its end when the repeated stop fails, and what it skipped once the generation ends on its own', async () => {
     createGeneration(server, 'gen-f', {}, { events: textEvents(['一', '二', '三']), noMetadata: true });
     queueCancelReply(server, 'gen-f', { status: 503 });
     const stopping = new ChatMessage({
@@ -314,9 +319,10 @@ describe('resuming a reply after a restart', () => {
     await h.controller.resumeActiveGeneration();
 
     expect(server.requests('POST', '/generations/gen-f/cancel')).toHaveLength(1);
-    expect(eventRequests('gen-f')).toEqual(['?after_seq=1']);
+    // the stop did not stop it: the events skipped while it was out are read again
+    expect(eventRequests('gen-f')).toEqual(['?after_seq=1', '?after_seq=1']);
     const reply = h.controller.messages?.[1];
-    expect([reply?.content, reply?.runtimeStatus]).toEqual(['一', 'completed']);
+    expect([reply?.content, reply?.runtimeStatus]).toEqual(['一二三', 'completed']);
     expect(h.controller.isReplying).toBe(false);
     expect(h.storedCursor).toBeNull();
   });
@@ -369,6 +375,72 @@ describe('stopping a reply', () => {
     expect(list).toEqual([user, reply]);
     expect(h.controller.isReplying).toBe(false);
     expect(h.notified).toEqual([]);
+  });
+});
+
+describe('a stop answered "already ended" while the live stream still runs', () => {
+  it.each([
+    ['the stream runs on after the answer', false],
+    ['the generation ends on the stream before the answer', true],
+  ])('loses and doubles nothing: %s', async (_name, endsFirst) => {
+    const id = `gen-late-${String(endsFirst)}`;
+    // event 3 is held back until event 4's "id:" line arrives
+    const gen = createGeneration(
+      server,
+      id,
+      {},
+      { events: textEvents(['一', '二', '三']), noMetadata: true, terminal: null },
+    );
+    let answer = (): void => undefined;
+    const hold = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    queueCancelReply(server, id, { status: 409, body: { status: 'completed' }, hold });
+    const list: ChatMessage[] = [];
+    const user = new ChatMessage({ role: 'user', content: '讲', generationId: id });
+    const reply = new ChatMessage({ role: 'assistant', content: '' });
+    list.push(user, reply);
+    const turn = h.controller.startChat([user], list, reply, user);
+    await vi.waitFor(() => {
+      expect(reply.content).toBe('一二');
+    });
+
+    const stop = h.controller.stopActiveGeneration();
+    onTestFinished(() => {
+      // whatever failed, the generation ends, so nothing of this test reads on after it
+      answer();
+      finishGeneration(gen, { type: 'generation_terminal', status: 'completed' });
+    });
+    // the server goes on producing while the stop is out; the app skips what it reads meanwhile
+    appendEvent(gen, [{ type: 'part', part: { type: 'text', delta: '四' } }]);
+    appendEvent(gen, [{ type: 'part', part: { type: 'text', delta: '五' } }]);
+    await vi.waitFor(() => {
+      expect(h.eventClient.cursor?.lastSeq).toBe(4);
+    });
+    expect(reply.content).toBe('一二');
+    if (endsFirst) {
+      finishGeneration(gen, { type: 'generation_terminal', status: 'completed' });
+      await vi.waitFor(() => {
+        expect(h.controller.isReplying).toBe(false);
+      });
+    } else {
+      answer();
+      // the skipped events are read again from the last one the reply holds
+      await vi.waitFor(() => {
+        expect(reply.content).toBe('一二三四');
+      });
+      appendEvent(gen, [{ type: 'part', part: { type: 'text', delta: '六' } }]);
+      finishGeneration(gen, { type: 'generation_terminal', status: 'completed' });
+    }
+    answer();
+    expect(await stop).toBe('alreadyTerminal');
+    await turn;
+
+    expect(reply.content).toBe(endsFirst ? '一二三四五' : '一二三四五六');
+    expect(reply.runtimeStatus).toBe('completed');
+    expect(list).toEqual([user, reply]);
+    expect(h.controller.isReplying).toBe(false);
+    expect(h.storedCursor).toBeNull();
   });
 });
 

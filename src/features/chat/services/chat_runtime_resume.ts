@@ -250,7 +250,18 @@ export async function stopActiveGeneration(controller: ChatTurnContext): Promise
     default:
       break;
   }
-  if (outcome === CancelGenerationOutcome.alreadyTerminal) controller.cancelRequestedGenerationId = null;
+  if (outcome === CancelGenerationOutcome.alreadyTerminal) {
+    // the stop did not stop: between two events, the text skipped meanwhile is read again from
+    // the last event the reply holds, and every reader still open leaves the reading to that one
+    await client.runExclusive(async () => {
+      controller.cancelRequestedGenerationId = null;
+      const current = controller.activeReply;
+      const cursor = client.cursor;
+      if (current && cursor && !cursor.terminal && current.generationId === cursor.generationId) {
+        await client.restoreMessageCheckpoint(cursor, current.runtimeSeq ?? 0);
+      }
+    });
+  }
   const open = client.cursor;
   if (open && !open.terminal) {
     try {

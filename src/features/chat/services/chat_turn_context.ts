@@ -14,7 +14,7 @@ import type {
 } from '../api/runtime_protocol';
 
 export interface ContextSnapshotRegistry {
-  registerReadyEvent(payload: JsonMap): boolean;
+  registerReadyEvent(payload: JsonMap): void;
   recoverForGeneration(generationId: string): Promise<void>;
 }
 

@@ -26,7 +26,7 @@ import {
   isBlockEnabled,
   replaceBlockAt,
 } from '../rules/layout_blocks';
-import { LatestSaveChain } from '../services/latest_save_chain';
+import { LatestSaveChain, layoutBodyCarries } from '../services/latest_save_chain';
 
 const TOAST_MS = 3000;
 
@@ -154,7 +154,9 @@ export function ContextLayoutPage(): ReactNode {
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
   const blocksNow = useRef<JsonMap[] | null>(null);
   blocksNow.current = blocks;
-  const [chain] = useState(() => new LatestSaveChain<JsonMap>((body) => ContextLayoutApi.save(body)));
+  const [chain] = useState(
+    () => new LatestSaveChain<JsonMap>((body) => ContextLayoutApi.save(body), layoutBodyCarries),
+  );
   // one object for every card, calling this render's handlers, so unchanged cards are not redrawn
   const latest = useRef<BlockActions | null>(null);
   const [actions] = useState<BlockActions>(() => ({

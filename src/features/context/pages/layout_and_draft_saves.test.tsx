@@ -109,12 +109,9 @@ describe('layout and draft saves', async () => {
     const content = await screen.findByRole('textbox', { name: '分区内容' });
     fireEvent.change(content, { target: { value: '  多鼓励，也多拥抱  ' } });
     fireEvent.click(screen.getByRole('button', { name: '保存' }));
-    await waitFor(
-      () => {
-        expect(server.requests('POST', '/prompt-workspace')).toHaveLength(2);
-      },
-      { timeout: 3000 },
-    );
+    await waitFor(() => {
+      expect(server.requests('POST', '/prompt-workspace')).toHaveLength(2);
+    });
     const last = JSON.parse(server.requests('POST', '/prompt-workspace')[1]!.body) as {
       draft_sections: Record<string, unknown>[];
     };

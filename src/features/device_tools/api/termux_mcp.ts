@@ -96,6 +96,8 @@ async function post(client: HttpClient, body: JsonMap, sessionId: string | null)
     headers,
     body: JSON.stringify(body),
     headTimeoutMs: MCP_TIMEOUT_MS,
+    // a redirect would carry the command to whatever host it names: it fails the call instead
+    followRedirects: false,
   });
 }
 

@@ -1,24 +1,15 @@
-/**
- * The pages of other features that the toolbox opens. Those features reach this one through
- * the chat and settings pages, so start-up hands their pages over instead of an import.
- */
+/** The pages of other features that the toolbox opens, as start-up bound them. */
 import type { ReactNode } from 'react';
+import { boundToolboxLinks, type ToolboxLinks } from '../../../shared/ports/toolbox_links_port';
 import { TitleOnlyPage } from '../../../shared/ui/title_only_page';
 
-export interface ToolboxLinks {
-  dashboard: () => ReactNode;
-  memoryQuery: () => ReactNode;
-}
+export { bindToolboxLinks, type ToolboxLinks } from '../../../shared/ports/toolbox_links_port';
 
-let links: ToolboxLinks = {
-  dashboard: () => <TitleOnlyPage title="服务器" />,
-  memoryQuery: () => <TitleOnlyPage title="查记忆" />,
+const unbound: ToolboxLinks = {
+  dashboard: (): ReactNode => <TitleOnlyPage title="服务器" />,
+  memoryQuery: (): ReactNode => <TitleOnlyPage title="查记忆" />,
 };
 
-export function bindToolboxLinks(next: ToolboxLinks): void {
-  links = next;
-}
-
 export function toolboxLinks(): ToolboxLinks {
-  return links;
+  return boundToolboxLinks() ?? unbound;
 }

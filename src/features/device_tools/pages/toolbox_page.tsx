@@ -4,7 +4,7 @@ import { useListenable } from '../../../shared/state/use_listenable';
 import { useNavigator } from '../../../shared/ui/navigator';
 import { PageScaffold } from '../../../shared/ui/page_scaffold';
 import { AppNavigationCard } from '../../../shared/ui/setting_card';
-import { MyPluginsPage } from '../../plugins';
+import { MyPluginsPage } from '../../plugins/pages';
 import {
   NUDGE_IDS,
   PHONE_MODULE_NAME,

@@ -49,6 +49,8 @@ export class CanonicalDeviceTools {
   readonly inFlightKeys = new Set<string>();
   /** results the claim store did not keep: offered to it again before each report */
   readonly unstoredResults = new Map<string, UnstoredResult>();
+  /** set once a call could not run because this context has no claim store */
+  unavailableSeen = false;
 
   constructor(
     private readonly journals: DeviceToolJournals,
@@ -212,6 +214,7 @@ export class CanonicalDeviceTools {
     toolCallId: string,
   ): Promise<ClaimOrExecuteAnswer | null> {
     const claim = await this.execution.claim(fingerprint, generationId, toolCallId);
+    if (claim.status === 'unavailable') this.unavailableSeen = true;
     switch (claim.status) {
       case 'acquired': {
         const run = await this.runner._executeTool(request);

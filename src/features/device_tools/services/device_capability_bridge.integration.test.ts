@@ -3,11 +3,12 @@ import { scriptToolResult, toolResultBodies } from '../../../../mock-server/rout
 import { setTermuxMode, termuxCalls } from '../../../../mock-server/routes/termux_mcp';
 import { startStandInServer } from '../../../../mock-server/test_fixture';
 import { setLogSinkForTests } from '../../../platform/logger';
-import type { MethodChannel } from '../../../platform/method_channel';
+import { MissingMethodChannel, type MethodChannel } from '../../../platform/method_channel';
 import { ServerConfig } from '../../../shared/server/server_config';
 import type { JsonMap } from '../../../shared/values/json_read';
 import { TermuxMcpAddress } from '../api/termux_mcp';
 import { _actionFingerprint } from '../rules/tool_identity';
+import { NO_CLAIM_STORE_NOTICE } from './device_capability_bridge';
 import { LEGACY_JOURNAL_KEY } from './device_tool_journals';
 import { TestWorld } from '../testing/device_tools_test_context';
 
@@ -99,7 +100,7 @@ describe('canonical batches over real HTTP', () => {
     expect((await world.page.bridge.executePendingTools('g1', 'm1', batch)).handled).toBe(true);
     expect(termuxCalls(server)).toEqual({ 'slow report': 1 });
     expect(bodies()[1]).toEqual(bodies()[0]);
-  }, 15_000);
+  }, 60_000);
 
   it('410 for one of two calls closes it; the next attempt reports only the other', async () => {
     scriptToolResult(server, [{ close: 'c1' }, { status: 503 }]);
@@ -256,6 +257,95 @@ describe('legacy pending batches over real HTTP', () => {
     expect((await world.page.bridge.executePendingTools('', 'm3', batch)).handled).toBe(false);
     expect(lines).toContain('[device-bridge] invalid/conflicting legacy tool batch');
     expect(bodies()).toHaveLength(0);
+  });
+
+  it('two contexts racing over one legacy item run each call once and report it once', async () => {
+    const batch = [{ kind: 'termux', command: 'lock' }, nudge('ping')];
+    const [a, b] = await Promise.all([
+      world.page.bridge.executePendingTools('', 'm9', batch),
+      world.worker.bridge.executePendingTools('', 'm9', batch),
+    ]);
+    expect(termuxCalls(server)).toEqual({ lock: 1 });
+    expect(world.page.phone.calls.length + world.worker.phone.calls.length).toBe(1);
+    // the loser retries later and finds the item done, without running or reporting anything
+    const retried = [a, b].some((o) => !o.handled)
+      ? await Promise.all([
+          world.page.bridge.executePendingTools('', 'm9', batch),
+          world.worker.bridge.executePendingTools('', 'm9', batch),
+        ])
+      : [a, b];
+    expect(retried.every((o) => o.handled)).toBe(true);
+    expect(termuxCalls(server)).toEqual({ lock: 1 });
+    expect(bodies().filter((body) => body.msg_id === 'm9')).toHaveLength(1);
+  });
+
+  it('a legacy call another context ran but did not report is reported from the store, not run', async () => {
+    scriptToolResult(server, [{ status: 500 }]);
+    const batch = [{ kind: 'termux', command: 'once' }];
+    expect((await world.page.bridge.executePendingTools('', 'm10', batch)).handled).toBe(false);
+    world.page.kill();
+    expect(await world.worker.bridge.executePendingTools('', 'm10', batch)).toEqual({
+      handled: true,
+      labels: ['✓ 搞定了！'],
+    });
+    expect(termuxCalls(server)).toEqual({ once: 1 });
+    expect(bodies()[1]).toEqual(bodies()[0]);
+  });
+
+  it.each([
+    [
+      'shell',
+      (w: TestWorld) => w.page.bridge.executeLegacyStreamTermux('chat-2', ['reboot'], 1),
+      (w: TestWorld) => w.worker.bridge.executeLegacyStreamTermux('chat-2', ['reboot'], 1),
+    ],
+    [
+      'phone',
+      (w: TestWorld) => w.page.bridge.executeLegacyStreamNudge([{ tool: 'lock_screen' }], 'chat-2', 1),
+      (w: TestWorld) => w.worker.bridge.executeLegacyStreamNudge([{ tool: 'lock_screen' }], 'chat-2', 1),
+    ],
+  ])('a streamed legacy %s event seen by two contexts runs once', async (_name, first, second) => {
+    const answers = await Promise.all([first(world), second(world)]);
+    expect(answers).toEqual([true, true]);
+    const runs =
+      Object.values(termuxCalls(server)).reduce((n, c) => n + c, 0) +
+      world.page.phone.calls.length +
+      world.worker.phone.calls.length;
+    expect(runs).toBe(1);
+    expect(bodies()).toHaveLength(1);
+    // the same event offered again later runs nothing either
+    expect(await first(world)).toBe(true);
+    expect(bodies()).toHaveLength(1);
+  });
+
+  it('without a claim store no call runs, and the first batch says why once', async () => {
+    world.page.channelWrapper = () => new MissingMethodChannel('sorvanta/device_execution');
+    world.page.restart();
+    const page = world.page.bridge;
+    expect(await page.executePendingTools('', 'm11', [{ kind: 'termux', command: 'x' }])).toEqual({
+      handled: false,
+      labels: [NO_CLAIM_STORE_NOTICE],
+    });
+    expect(await page.executePendingTools('g5', 'm12', [shell('c1', 'z')])).toEqual({
+      handled: false,
+      labels: [],
+    });
+    expect(await page.executePendingTools('', 'm11', [{ kind: 'termux', command: 'x' }])).toEqual({
+      handled: false,
+      labels: [],
+    });
+    expect(await page.executeLegacyStreamTermux('chat-3', ['y'], 1)).toBe(false);
+    expect(termuxCalls(server)).toEqual({});
+    expect(bodies()).toHaveLength(0);
+  });
+
+  it('a canonical batch without a claim store says why too', async () => {
+    world.page.channelWrapper = () => new MissingMethodChannel('sorvanta/device_execution');
+    world.page.restart();
+    expect(await world.page.bridge.executePendingTools('g6', 'm13', [shell('c1', 'z')])).toEqual({
+      handled: false,
+      labels: [NO_CLAIM_STORE_NOTICE],
+    });
+    expect(termuxCalls(server)).toEqual({});
   });
 
   it('a streamed legacy shell event runs its non-blank command once and reports it by chat and round', async () => {

@@ -190,6 +190,7 @@ describe('routing', () => {
     const seen: unknown[] = [];
     const b = new ExactlyOnceDeviceBridge({
       preferences: () => Promise.resolve(prefs),
+      execution: new DeviceExecutionApi(() => channel),
       termux: {
         ...termux,
         reportResults: (chat, round, results) => (

@@ -21,6 +21,14 @@ import { ToolRunner } from './tool_runner';
 
 export { NOT_HANDLED, HANDLED_NO_LABELS, type DeviceToolOutcome } from './device_tool_outcome';
 
+/**
+ * Shown once per context where tool-done lines appear, when tools cannot run at all: without a
+ * secure context (https or the device's own address) the browser offers neither Web Locks nor
+ * IndexedDB, so no call can be claimed.
+ */
+export const NO_CLAIM_STORE_NOTICE =
+  '手机工具没有运行：这个页面不是通过 https 或本机地址打开的，浏览器不提供 Web Locks / IndexedDB，无法保证工具只执行一次';
+
 export interface DeviceCapabilityBridge {
   /** the calls of a canonical "nudge_pending" event; true when every call is accepted or closed */
   executeStreamNudge(calls: readonly JsonMap[], generationId: string): Promise<boolean>;
@@ -51,6 +59,7 @@ export class ExactlyOnceDeviceBridge implements DeviceCapabilityBridge {
   readonly canonical: CanonicalDeviceTools;
   readonly legacy: LegacyDeviceTools;
   readonly runner: ToolRunner;
+  private noticeGiven = false;
 
   constructor(deps: BridgeDeps = {}) {
     const termux = deps.termux ?? TermuxApi;
@@ -59,16 +68,24 @@ export class ExactlyOnceDeviceBridge implements DeviceCapabilityBridge {
       now: deps.now,
     });
     this.runner = new ToolRunner(termux, deps.phoneActions ?? new NativePhoneActions());
-    this.canonical = new CanonicalDeviceTools(
-      this.journals,
-      deps.execution ?? new DeviceExecutionApi(),
-      termux,
-      this.runner,
-    );
-    this.legacy = new LegacyDeviceTools(this.journals, termux, this.runner);
+    const execution = deps.execution ?? new DeviceExecutionApi();
+    this.canonical = new CanonicalDeviceTools(this.journals, execution, termux, this.runner);
+    this.legacy = new LegacyDeviceTools(this.journals, execution, termux, this.runner);
   }
 
-  executePendingTools(
+  async executePendingTools(
+    generationId: string,
+    messageId: string,
+    tools: readonly JsonMap[],
+  ): Promise<DeviceToolOutcome> {
+    const outcome = await this.routePendingTools(generationId, messageId, tools);
+    if (outcome.handled || this.noticeGiven) return outcome;
+    if (!this.canonical.unavailableSeen && !this.legacy.unavailableSeen) return outcome;
+    this.noticeGiven = true;
+    return { handled: false, labels: [NO_CLAIM_STORE_NOTICE] };
+  }
+
+  private routePendingTools(
     generationId: string,
     messageId: string,
     tools: readonly JsonMap[],

@@ -2,7 +2,10 @@
 export interface DeviceToolOutcome {
   /** every call now has a result the server accepted (in this call or before) or closed */
   readonly handled: boolean;
-  /** the done labels of the calls reported in this call, in batch order */
+  /**
+   * the done labels of the calls reported in this call, in batch order; an unhandled batch may
+   * carry one notice of why nothing could run
+   */
   readonly labels: readonly string[];
 }
 

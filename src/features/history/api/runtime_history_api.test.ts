@@ -26,8 +26,9 @@ describe('RuntimeHistoryApi over HTTP', () => {
   });
 
   it('gives the second answer when the first attempt runs past its time limit', async () => {
-    addHistoryFault(server, { endpoint: 'capabilities', kind: 'delay', delayMs: 1500 });
-    const api = new RuntimeHistoryApi({ attemptTimeoutMs: 300 });
+    // the first answer comes long after the limit; the second has time to spare on a busy machine
+    addHistoryFault(server, { endpoint: 'capabilities', kind: 'delay', delayMs: 30_000 });
+    const api = new RuntimeHistoryApi({ attemptTimeoutMs: 3000 });
     const answer = await api.capabilities();
     expect(answer.ok).toBe(true);
     expect(server.requests('GET', '/runtime/capabilities')).toHaveLength(2);

@@ -39,6 +39,10 @@ describe('ArchivesPage delete refusals', () => {
   ])('the server answering %j shows %j', async (code, shown) => {
     const repository = {
       historyIndex: () => Promise.resolve([item]),
+      historyIndexAsItArrives: (onRows: (rows: readonly HistoryIndexItem[]) => void) => {
+        onRows([item]);
+        return Promise.resolve([item]);
+      },
       folders: () => Promise.resolve({ folders: [], fromCache: false }),
       deleteConversation: () => Promise.reject(new RuntimeHistoryException(code, 'http', 409)),
     } as unknown as RuntimeHistoryRepository;

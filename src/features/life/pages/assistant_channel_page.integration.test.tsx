@@ -104,7 +104,7 @@ describe('the private-channel archive pages', async () => {
     fireEvent.click(screen.getByTestId('assistant_channel_sessions_tab'));
     fireEvent.click(screen.getByTestId('assistant_channel_audit_tab'));
     fireEvent.click(screen.getByTestId('assistant_channel_audit_tab'));
-    await screen.findByTestId('assistant_channel_audit', {}, { timeout: 3000 });
+    await screen.findByTestId('assistant_channel_audit');
     expect(count('memories')).toBe(1);
     expect(count('status')).toBe(1);
   });

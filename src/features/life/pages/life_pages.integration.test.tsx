@@ -164,7 +164,7 @@ describe('life pages over HTTP', async () => {
       await seed(url(HOST), cached, 400_000);
       open(page);
       expect(await screen.findByText(cachedText, { exact: false })).toBeTruthy();
-      expect(await screen.findAllByText(liveText, { exact: false }, { timeout: 4000 })).not.toHaveLength(0);
+      expect(await screen.findAllByText(liveText, { exact: false })).not.toHaveLength(0);
       expect(lifeRequests()).toBeGreaterThan(0);
     },
   );
@@ -172,7 +172,7 @@ describe('life pages over HTTP', async () => {
   it.each(cases)('$name: offline without cache gives "$offline" with 重试', async ({ page, offline }) => {
     ServerConfig.instance.host = OFFLINE;
     open(page);
-    expect(await screen.findByText(offline, {}, { timeout: 4000 })).toBeTruthy();
+    expect(await screen.findByText(offline)).toBeTruthy();
     expect(screen.getByText('重试')).toBeTruthy();
   });
 
@@ -198,7 +198,7 @@ describe('life pages over HTTP', async () => {
     );
     ServerConfig.instance.host = OFFLINE;
     open(() => <PixelHomePage />);
-    expect(await screen.findByText('小家没连上', {}, { timeout: 4000 })).toBeTruthy();
+    expect(await screen.findByText('小家没连上')).toBeTruthy();
     expect(screen.getByTestId('status-board').textContent).toContain('散步');
   });
 

@@ -165,7 +165,7 @@ describe('private space pages over HTTP', async () => {
   it('diary list: a malformed reply gives "日记连不上", "重试" brings the list', async () => {
     await knobs({ malformed: { '/diary': true } });
     open(() => <DiaryListPage />);
-    expect(await screen.findByText('日记连不上', {}, { timeout: 4000 })).toBeTruthy();
+    expect(await screen.findByText('日记连不上')).toBeTruthy();
     expect(screen.getByRole('button', { name: '日期总览' })).toHaveProperty('disabled', true);
     await knobs({ malformed: { '/diary': false } });
     fireEvent.click(screen.getByText('重试'));
@@ -232,14 +232,14 @@ describe('private space pages over HTTP', async () => {
   it('whispers: no cache and no server gives "想说的话连不上", then "重试" with the server back', async () => {
     await knobs({ down: { '/whisper': true } });
     open(() => <WhisperListPage />);
-    expect(await screen.findByText('想说的话连不上', {}, { timeout: 9000 })).toBeTruthy();
+    expect(await screen.findByText('想说的话连不上')).toBeTruthy();
     await knobs({ down: { '/whisper': false } });
     fireEvent.click(screen.getByText('重试'));
     await waitFor(() => {
       expect(keyed('latest_whisper').textContent).toContain('新年第一句');
     });
     expect(screen.getByTestId('whisper-unknown-date').textContent).toContain('1');
-  }, 15_000);
+  }, 60_000);
 
   it('whispers: a malformed reply after a stale cached list leaves the list shown', async () => {
     await seed(

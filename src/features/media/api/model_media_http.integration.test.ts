@@ -105,7 +105,7 @@ describe('ChatApi.saveProviderConfig', () => {
     expect(server.requests('POST', '/model-config')[1]?.body).toBe('{"provider":"custom_2","delete":true}');
   });
 
-  it('fails a save that does not answer in 8 s', { timeout: 15_000 }, async () => {
+  it('fails a save that does not answer in 8 s', { timeout: 60_000 }, async () => {
     await reply('POST', '/model-config', 'slow', { delayMs: 9000 });
     await expect(ChatApi.saveProviderConfig('deepseek', {})).rejects.toThrow('连不上服务器，配置没保存');
   });

@@ -293,3 +293,67 @@ it('reads an unknown "music_loop_mode" as list, and toggles the like of the user
   expect(api.take().at(-1)).toBe('like 1 true');
   expect([player.likedByMe, player.likedByUser]).toEqual([true, true]);
 });
+
+describe('the last pause or resume wins', () => {
+  async function renewalHeld(): Promise<void> {
+    player.start();
+    await flush();
+    await player.playSong(track(1), [track(1)]);
+    api.take();
+    audio.calls.length = 0;
+    api.holdPlay();
+    await vi.advanceTimersByTimeAsync(1176_000);
+    expect(api.take()).toEqual(['play 1']);
+  }
+
+  it.each([
+    ['a user pause', () => player.togglePlayPause()],
+    ['a server pause', () => player.handlePendingMessage(item({ action: 'pause' }))],
+  ])('%s during an address renewal keeps the new address silent', async (_name, pause) => {
+    await renewalHeld();
+    await pause();
+    api.releasePlay(playReply(1, { url: 'http://s/1-new.wav' }));
+    await flush();
+    expect([player.playing, player.url, audio.loadedSource]).toEqual([
+      false,
+      'http://s/1-new.wav',
+      'http://s/1-new.wav',
+    ]);
+    expect(audio.calls.filter((c) => c === 'play')).toEqual([]);
+    expect(audio.state.playing).toBe(false);
+    expect(player.refreshingUrl).toBe(false);
+  });
+
+  it('a pause and a resume during a renewal end playing the new address', async () => {
+    await renewalHeld();
+    await player.togglePlayPause();
+    await player.togglePlayPause();
+    api.releasePlay(playReply(1, { url: 'http://s/1-new.wav' }));
+    await flush();
+    expect([player.playing, audio.loadedSource, audio.state.playing]).toEqual([
+      true,
+      'http://s/1-new.wav',
+      true,
+    ]);
+  });
+
+  it.each([
+    ['a user tap', () => player.togglePlayPause(), ['pause']],
+    ['a server pause', () => player.handlePendingMessage(item({ action: 'pause' })), []],
+  ])('%s during the start of a resume leaves it paused', async (_name, pause, told) => {
+    await player.playSong(track(1), [track(1)]);
+    await player.pause();
+    api.take();
+    const release = audio.holdStart();
+    const resumed = player.togglePlayPause();
+    await flush();
+    expect(player.starting).toBe(true);
+    await pause();
+    release();
+    await resumed;
+    await flush();
+    expect([player.playing, player.starting, audio.state.playing]).toEqual([false, false, false]);
+    // the start settled after the pause: the server hears no resume
+    expect(api.take()).toEqual(told);
+  });
+});

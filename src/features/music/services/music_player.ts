@@ -5,7 +5,9 @@
  *
  * Every awaited result is applied only while no newer song choice has been made since it was
  * asked for (the `choice` counter) and the song is still the one it was asked for, so the latest
- * choice wins and an old song's address or lyrics never land on a new one.
+ * choice wins and an old song's address or lyrics never land on a new one. Pauses and resumes
+ * (the user's or the server's) count in `taps`: a renewal or a start that was asked for before
+ * a later pause never starts the sound, so the last tap wins.
  */
 import { createAudioPlayer, type AudioPlayer } from '../../../platform/audio_player';
 import { logger } from '../../../platform/logger';
@@ -144,6 +146,11 @@ export class MusicPlayer extends ChangeNotifier {
   private choice = 0;
   // grows with every address load: only the latest load ends `loading`
   private loads = 0;
+  // grows with every pause and resume; `wantsSound` is what the latest of them asked for
+  private taps = 0;
+  private wantsSound = true;
+  // resumes whose start has not settled yet: a pause meanwhile still counts
+  private starts = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
 
   constructor(deps: Partial<MusicPlayerDeps> = {}) {
@@ -224,15 +231,18 @@ export class MusicPlayer extends ChangeNotifier {
     if (choice) await this.playSong(choice, list);
   }
 
+  /** a resume whose start has not settled yet */
+  get starting(): boolean {
+    return this.starts > 0;
+  }
+
   togglePlayPause(): Promise<void> {
     if (this.songId === null) return Promise.resolve();
-    return this.playing ? this.pause() : this.resume();
+    return this.playing || this.starting ? this.pause() : this.resume();
   }
 
   pause(): Promise<void> {
-    if (!this.playing) return Promise.resolve();
-    void this.player.pause();
-    this.playing = false;
+    if (!this.stopSound()) return Promise.resolve();
     void this.api.pause();
     this.notifyListeners();
     return Promise.resolve();
@@ -240,13 +250,19 @@ export class MusicPlayer extends ChangeNotifier {
 
   async resume(): Promise<void> {
     if (this.playing) return;
-    if (this.url === '') {
-      await this.resumeWithFetch();
-      return;
-    }
-    if (await this.startLoaded()) {
-      void this.api.resume();
-      this.notifyListeners();
+    const taps = this.tap(true);
+    this.starts += 1;
+    try {
+      if (this.url === '') {
+        await this.resumeWithFetch(taps);
+        return;
+      }
+      if (await this.startLoaded(taps)) {
+        void this.api.resume();
+        this.notifyListeners();
+      }
+    } finally {
+      this.starts -= 1;
     }
   }
 
@@ -429,7 +445,36 @@ export class MusicPlayer extends ChangeNotifier {
     return choice === this.choice && songId === this.songId;
   }
 
-  private async applyUrl(address: string, seekToMs: number, choice: number): Promise<void> {
+  private tap(wantsSound: boolean): number {
+    this.wantsSound = wantsSound;
+    this.taps += 1;
+    return this.taps;
+  }
+
+  /** a pause came after the tap `taps` (null: no tap asked for this start) */
+  private pausedSince(taps: number | null): boolean {
+    return taps !== null && taps !== this.taps && !this.wantsSound;
+  }
+
+  /** silences playing or a pending start; false when there was neither */
+  private stopSound(): boolean {
+    if (!this.playing && !this.starting) return false;
+    this.tap(false);
+    void this.player.pause();
+    this.playing = false;
+    return true;
+  }
+
+  /**
+   * loads `address` and starts it; `taps` is the pause/resume count the caller saw, and a pause
+   * after it leaves the address loaded but silent
+   */
+  private async applyUrl(
+    address: string,
+    seekToMs: number,
+    choice: number,
+    taps: number | null = null,
+  ): Promise<void> {
     const songId = this.songId;
     const load = ++this.loads;
     this.loading = true;
@@ -440,9 +485,14 @@ export class MusicPlayer extends ChangeNotifier {
       if (!this.isCurrent(choice, songId)) return;
       this.url = address;
       if (seekToMs > 0) await this.player.seek(seekToMs);
+      if (this.pausedSince(taps)) return;
       // the start is awaited: a refused start (autoplay policy, codec) must not show as playing
       await this.player.play();
       if (!this.isCurrent(choice, songId)) return;
+      if (this.pausedSince(taps)) {
+        void this.player.pause();
+        return;
+      }
       this.playing = true;
       this.error = null;
     } catch (error) {
@@ -466,12 +516,16 @@ export class MusicPlayer extends ChangeNotifier {
   }
 
   /** starts the loaded address; false (after the failure branch) when the start is refused */
-  private async startLoaded(): Promise<boolean> {
+  private async startLoaded(taps: number): Promise<boolean> {
     const choice = this.choice;
     const songId = this.songId;
     try {
       await this.player.play();
       if (!this.isCurrent(choice, songId)) return false;
+      if (this.pausedSince(taps)) {
+        void this.player.pause();
+        return false;
+      }
       this.playing = true;
       return true;
     } catch (error) {
@@ -548,7 +602,7 @@ export class MusicPlayer extends ChangeNotifier {
     }
   }
 
-  private async resumeWithFetch(): Promise<void> {
+  private async resumeWithFetch(taps: number): Promise<void> {
     const songId = this.songId;
     if (songId === null) return;
     const choice = this.choice;
@@ -556,7 +610,7 @@ export class MusicPlayer extends ChangeNotifier {
     const r = await this.api.play(songId);
     if (!this.isCurrent(choice, songId)) return;
     if (r.ok && r.url !== '') {
-      await this.applyUrl(r.url, 0, choice);
+      await this.applyUrl(r.url, 0, choice, taps);
       if (wasUser && this.isCurrent(choice, songId)) await this.reportNextFromCurrent();
       return;
     }
@@ -572,12 +626,14 @@ export class MusicPlayer extends ChangeNotifier {
     const choice = this.choice;
     const positionMs = this.player.positionMs;
     const wasUser = this.source === 'pellin';
+    const taps = this.taps;
     void (async () => {
       try {
         const r = await this.api.play(songId);
         if (!this.isCurrent(choice, songId)) return;
         if (r.ok && r.url !== '') {
-          await this.applyUrl(r.url, positionMs, choice);
+          // a pause meanwhile keeps the new address but not the sound; a resume meanwhile plays it
+          await this.applyUrl(r.url, positionMs, choice, taps);
           if (wasUser && this.isCurrent(choice, songId)) await this.reportNextFromCurrent();
         } else {
           logger.debug('[music] 刷新 URL 失败: ', r.error);
@@ -610,18 +666,25 @@ export class MusicPlayer extends ChangeNotifier {
   }
 
   private applyPause(): void {
-    if (!this.playing) return;
-    void this.player.pause();
-    this.playing = false;
-    this.notifyListeners();
+    if (this.stopSound()) this.notifyListeners();
   }
 
   private async applyResume(): Promise<void> {
     if (this.playing) return;
+    const taps = this.tap(true);
+    this.starts += 1;
+    const done = (): void => {
+      this.starts -= 1;
+    };
     if (this.url === '') {
-      void this.resumeWithFetch();
+      // a fetched address is not waited for
+      void this.resumeWithFetch(taps).finally(done);
       return;
     }
-    if (await this.startLoaded()) this.notifyListeners();
+    try {
+      if (await this.startLoaded(taps)) this.notifyListeners();
+    } finally {
+      done();
+    }
   }
 }

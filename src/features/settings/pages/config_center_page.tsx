@@ -13,9 +13,9 @@ import { swipeBackRoute } from '../../../shared/ui/swipe_back_route';
 import { SearchConfigPage } from './search_config_page';
 import { ServerConfigPage } from './server_config_page';
 import { TitleOnlyPage } from '../../../shared/ui/title_only_page';
-import { ToolTesterPage } from '../../plugins';
+import { ToolTesterPage } from '../../plugins/pages';
 import { GenImageConfigPage, ModelConfigPage, OcrConfigPage, SttConfigPage } from '../../media';
-import { TtsConfigPage } from '../../speech';
+import { TtsConfigPage } from '../../speech/pages';
 import { ContextCenterPage } from '../../context';
 import './settings_pages.css';
 

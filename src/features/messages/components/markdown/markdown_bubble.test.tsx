@@ -6,6 +6,12 @@ import { setMarkdownParseSchedulerForTests } from '../../../../platform/markdown
 import { resetPlatformForTests, setPlatformForTests } from '../../../../platform/platform';
 import { MessageMenuScope } from '../selection_toolbar_message';
 import { AssistantMarkdown, MarkdownBubble } from './markdown_bubble';
+import { MAX_BLOCK_DEPTH, MAX_INLINE_DEPTH } from './md_render';
+
+/** `depth` lines, each one level deeper than the line before */
+function nestedLines(depth: number, marker: string): string {
+  return Array.from({ length: depth }, (_, i) => `${' '.repeat(i * marker.length)}${marker}x${i}`).join('\n');
+}
 
 afterEach(() => {
   resetPlatformForTests();
@@ -42,9 +48,8 @@ describe('AssistantMarkdown', () => {
     ['nested emphasis marks', '*a_'.repeat(16_000)],
   ])('draws a 48 KB+ paragraph of %s as its plain text, quickly', (_name, text) => {
     const parse = vi.spyOn(gfmMarkdownParser, 'parse');
-    const started = performance.now();
     const { container } = render(<AssistantMarkdown text={text} />);
-    expect(performance.now() - started).toBeLessThan(3000);
+    // quick because the parser never sees it, whatever the machine's speed
     expect(parse).not.toHaveBeenCalled();
     expect(bubbles(container)[0]?.textContent.length).toBeGreaterThan(40_000);
   });
@@ -143,6 +148,31 @@ describe('MarkdownBubble', () => {
     const bubble = bubbleOf('- a\n  - b');
     const markers = [...(bubble?.querySelectorAll('.sv-md-marker') ?? [])].map((m) => m.textContent);
     expect(markers).toEqual(['•', '•']);
+  });
+
+  it.each([
+    ['lists at the limit', '- '.repeat(MAX_BLOCK_DEPTH) + 'x', MAX_BLOCK_DEPTH, 0],
+    ['lists past the limit', `${'- '.repeat(MAX_BLOCK_DEPTH + 4)}x`, MAX_BLOCK_DEPTH, 0],
+    ['indented lists past the limit', nestedLines(MAX_BLOCK_DEPTH + 3, '- '), MAX_BLOCK_DEPTH, 0],
+    ['lists in a quote past the limit', `> ${'- '.repeat(MAX_BLOCK_DEPTH + 2)}x`, MAX_BLOCK_DEPTH - 1, 1],
+  ])('draws %s as nested lists only up to the limit, the rest as its text', (_name, text, lists, quotes) => {
+    const bubble = bubbleOf(text);
+    expect(bubble?.querySelectorAll('.sv-md-list')).toHaveLength(lists);
+    expect(bubble?.querySelectorAll('.sv-md-quote')).toHaveLength(quotes);
+    expect(bubble?.textContent).toContain('x');
+  });
+
+  it('draws quotes and lists nested inside a list item past the inline limit as their text', () => {
+    const bubble = bubbleOf(`${'- > '.repeat(MAX_INLINE_DEPTH * 2)}deep`);
+    expect(bubble?.textContent).toContain('deep');
+    let deepest = 0;
+    for (const leaf of bubble?.querySelectorAll('span') ?? []) {
+      let spans = 0;
+      for (let node: Element | null = leaf; node && node !== bubble; node = node.parentElement)
+        if (node.tagName === 'SPAN') spans++;
+      deepest = Math.max(deepest, spans);
+    }
+    expect(deepest).toBeLessThanOrEqual(MAX_INLINE_DEPTH + 2);
   });
 
   it('draws a table as monospace lines with cells two spaces apart', () => {

@@ -14,7 +14,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import type { MarkdownNode } from '../../../../platform/markdown_parser';
+import type { MarkdownNode } from '../../../../platform/markdown_nodes';
 import { plainNodes } from '../../../../platform/markdown_parse_scheduler';
 import { getMarkdownParseScheduler } from '../../../../platform/markdown_parse_worker_start';
 import { CodeBlockView } from '../code_block';

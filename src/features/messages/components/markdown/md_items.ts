@@ -1,11 +1,10 @@
 /** The drawable items of one Markdown paragraph. */
 import {
-  gfmMarkdownParser,
   markdownTextContent,
   type MarkdownElement,
   type MarkdownNode,
   type MarkdownParser,
-} from '../../../../platform/markdown_parser';
+} from '../../../../platform/markdown_nodes';
 import { MAX_MARKDOWN_PARAGRAPH_LENGTH, plainNodes } from '../../../../platform/markdown_parse_scheduler';
 import { trimUnicode } from '../../../../shared/values/unicode_text';
 
@@ -49,7 +48,7 @@ export function collectMdItems(nodes: readonly MarkdownNode[]): MdItem[] {
 }
 
 /** parses a paragraph at once; text the parser cannot handle, or too long a text, is kept as one text node */
-export function parseParagraph(text: string, parser: MarkdownParser = gfmMarkdownParser): MarkdownNode[] {
+export function parseParagraph(text: string, parser: MarkdownParser): MarkdownNode[] {
   if (text.length > MAX_MARKDOWN_PARAGRAPH_LENGTH) return plainNodes(text);
   try {
     return parser.parse(text);
@@ -74,7 +73,8 @@ function appendText(node: MarkdownNode, tail: string): MarkdownNode {
   if (node.type === 'text') return { type: 'text', text: node.text + tail };
   const children = node.children.slice();
   const last = children[children.length - 1];
-  if (last === undefined || (last.type === 'element' && last.tag === 'br')) children.push({ type: 'text', text: tail });
+  if (last === undefined || (last.type === 'element' && last.tag === 'br'))
+    children.push({ type: 'text', text: tail });
   else children[children.length - 1] = appendText(last, tail);
   return { ...node, children };
 }

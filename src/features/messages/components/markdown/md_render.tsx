@@ -15,7 +15,8 @@ import {
   markdownTextContent,
   type MarkdownElement,
   type MarkdownNode,
-} from '../../../../platform/markdown_parser';
+  type MarkdownText,
+} from '../../../../platform/markdown_nodes';
 import { openWebUrl } from '../../../../platform/url_launcher';
 import { getUrlLauncher } from '../../../../platform/platform';
 import { trimUnicode } from '../../../../shared/values/unicode_text';
@@ -36,6 +37,26 @@ const HEADING_SIZES: Readonly<Record<string, number>> = {
   h5: 16,
   h6: 16,
 };
+
+/** lists and quotes nested deeper than this draw as their plain text */
+export const MAX_BLOCK_DEPTH = 8;
+/** inline styles nested deeper than this draw as their plain text */
+export const MAX_INLINE_DEPTH = 16;
+
+/** the text of a node and everything under it, without recursion: a hostile reply can nest deep */
+export function flatText(node: MarkdownNode): string {
+  let out = '';
+  const stack: MarkdownNode[] = [node];
+  for (let next = stack.pop(); next; next = stack.pop()) {
+    if (next.type === 'text') out += next.text;
+    else for (let i = next.children.length - 1; i >= 0; i--) stack.push(next.children[i] as MarkdownNode);
+  }
+  return out;
+}
+
+function flatNode(node: MarkdownNode): MarkdownText {
+  return { type: 'text', text: trimUnicode(flatText(node)) };
+}
 
 export function baseStyle(textColor: string): MdStyle {
   return { color: textColor, size: 15 };
@@ -71,13 +92,14 @@ function LinkRun({ href, children }: { href: string; children: ReactNode }): Rea
 }
 
 /** the styled runs of inline nodes; nested styles combine (a bold link stays bold) */
-export function mdInlineSpans(nodes: readonly MarkdownNode[], style: MdStyle): ReactNode[] {
-  return nodes.map((node, index) => inlineSpan(node, style, index));
+export function mdInlineSpans(nodes: readonly MarkdownNode[], style: MdStyle, depth = 0): ReactNode[] {
+  return nodes.map((node, index) => inlineSpan(node, style, index, depth));
 }
 
-function inlineSpan(node: MarkdownNode, style: MdStyle, key: number): ReactNode {
+function inlineSpan(node: MarkdownNode, style: MdStyle, key: number, depth: number): ReactNode {
   if (node.type === 'text') return <span key={key}>{node.text}</span>;
-  const children = (): ReactNode[] => mdInlineSpans(node.children, style);
+  if (depth >= MAX_INLINE_DEPTH) return <span key={key}>{flatText(node)}</span>;
+  const children = (): ReactNode[] => mdInlineSpans(node.children, style, depth + 1);
   switch (node.tag) {
     case 'br':
       return <span key={key}>{'\n'}</span>;
@@ -110,7 +132,7 @@ function inlineSpan(node: MarkdownNode, style: MdStyle, key: number): ReactNode 
           className="sv-md-inline-code"
           style={{ fontFamily: 'monospace', fontSize: rem(size), background: withOpacity(style.color, 0.1) }}
         >
-          {mdInlineSpans(node.children, { ...style, size })}
+          {mdInlineSpans(node.children, { ...style, size }, depth + 1)}
         </span>
       );
     }
@@ -232,7 +254,16 @@ function isList(node: MarkdownNode): node is MarkdownElement {
   return node.type === 'element' && (node.tag === 'ul' || node.tag === 'ol');
 }
 
-function MdQuote({ quote, style }: { quote: MarkdownElement; style: MdStyle }): ReactNode {
+function MdQuote({
+  quote,
+  style,
+  depth,
+}: {
+  quote: MarkdownElement;
+  style: MdStyle;
+  /** how many lists and quotes hold this one, itself included */
+  depth: number;
+}): ReactNode {
   const quoteStyle: MdStyle = { ...style, color: withOpacity(style.color, 0.82) };
   const pieces: ReactNode[] = [];
   quote.children.forEach((child, index) => {
@@ -240,7 +271,13 @@ function MdQuote({ quote, style }: { quote: MarkdownElement; style: MdStyle }): 
       if (trimUnicode(child.text) === '') return;
       pieces.push(<MdSelectable key={index} nodes={[child]} style={quoteStyle} />);
     } else if (child.tag === 'ul' || child.tag === 'ol') {
-      pieces.push(<MdList key={index} list={child} style={quoteStyle} />);
+      pieces.push(
+        depth < MAX_BLOCK_DEPTH ? (
+          <MdList key={index} list={child} style={quoteStyle} depth={depth + 1} />
+        ) : (
+          <MdSelectable key={index} nodes={[flatNode(child)]} style={quoteStyle} />
+        ),
+      );
     } else {
       // a nested quote, heading or code block reads as plain text of the quote
       pieces.push(<MdSelectable key={index} nodes={child.children} style={quoteStyle} />);
@@ -276,10 +313,12 @@ function MdListItem({
   item,
   style,
   marker,
+  depth,
 }: {
   item: MarkdownElement;
   style: MdStyle;
   marker: string;
+  depth: number;
 }): ReactNode {
   const inline = item.children.filter((child) => !isList(child));
   const nested = item.children.filter(isList);
@@ -299,23 +338,43 @@ function MdListItem({
       </div>
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
         {inline.length > 0 ? <MdSelectable nodes={inline} style={style} /> : null}
-        {nested.map((list, index) => (
-          <div key={index} style={{ paddingLeft: 16, paddingTop: 4 }}>
-            <MdList list={list} style={style} />
-          </div>
-        ))}
+        {nested.map((list, index) =>
+          depth < MAX_BLOCK_DEPTH ? (
+            <div key={index} style={{ paddingLeft: 16, paddingTop: 4 }}>
+              <MdList list={list} style={style} depth={depth + 1} />
+            </div>
+          ) : (
+            // deeper nesting reads as the text it holds
+            <MdSelectable key={index} nodes={[flatNode(list)]} style={style} />
+          ),
+        )}
       </div>
     </div>
   );
 }
 
-function MdList({ list, style }: { list: MarkdownElement; style: MdStyle }): ReactNode {
+function MdList({
+  list,
+  style,
+  depth,
+}: {
+  list: MarkdownElement;
+  style: MdStyle;
+  /** how many lists and quotes hold this one, itself included */
+  depth: number;
+}): ReactNode {
   const ordered = list.tag === 'ol';
   // numbering always starts at 1, whatever start the Markdown gives
   return (
     <div className="sv-md-list" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       {keptListItems(list).map((item, index) => (
-        <MdListItem key={index} item={item} style={style} marker={ordered ? `${index + 1}.` : '•'} />
+        <MdListItem
+          key={index}
+          item={item}
+          style={style}
+          marker={ordered ? `${index + 1}.` : '•'}
+          depth={depth}
+        />
       ))}
     </div>
   );
@@ -354,9 +413,9 @@ function MdItemViewInner({
   switch (node.tag) {
     case 'ul':
     case 'ol':
-      return <MdList list={node} style={style} />;
+      return <MdList list={node} style={style} depth={1} />;
     case 'blockquote':
-      return <MdQuote quote={node} style={style} />;
+      return <MdQuote quote={node} style={style} depth={1} />;
     case 'table':
       return <MdTable table={node} style={style} />;
     default:

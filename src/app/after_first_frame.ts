@@ -1,0 +1,24 @@
+/**
+ * When the work that the first frame does not need may begin: after the root view's first frame
+ * is painted, and, for fetches ahead of need, once the page is idle as well.
+ */
+import { drawerFeatures } from './route_table';
+
+export function afterFirstFrame(run: () => void): void {
+  // the callback of the next frame runs before its paint; the timer after it follows the paint
+  requestAnimationFrame(() => {
+    setTimeout(run, 0);
+  });
+}
+
+const IDLE_WAIT_LIMIT_MS = 2_000;
+
+export function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_WAIT_LIMIT_MS });
+  else setTimeout(run, 0);
+}
+
+/** the code of the drawer's destinations, fetched in the background so a tap never waits for it */
+export function prefetchDrawerDestinations(): void {
+  for (const feature of drawerFeatures) feature.prefetch();
+}

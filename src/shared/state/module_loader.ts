@@ -1,0 +1,44 @@
+/**
+ * One feature's code, fetched on first use. The load is shared by every caller while it runs;
+ * once in, the module is at hand synchronously, so a page of a loaded feature draws without
+ * a round through Suspense. A failed load is forgotten, so the next call fetches again.
+ */
+import { ChangeNotifier } from './change_notifier';
+
+export class ModuleLoader<T> extends ChangeNotifier {
+  private module: T | null = null;
+  private running: Promise<T> | null = null;
+
+  constructor(private readonly importer: () => Promise<T>) {
+    super();
+  }
+
+  /** the module once it has loaded, else null */
+  get loaded(): T | null {
+    return this.module;
+  }
+
+  load(): Promise<T> {
+    if (this.module !== null) return Promise.resolve(this.module);
+    if (this.running) return this.running;
+    const running = this.importer().then(
+      (module) => {
+        this.module = module;
+        this.running = null;
+        this.notifyListeners();
+        return module;
+      },
+      (error: unknown) => {
+        this.running = null;
+        throw error;
+      },
+    );
+    this.running = running;
+    return running;
+  }
+
+  /** a load that nobody waits for: its failure is left for the next caller to meet */
+  prefetch(): void {
+    this.load().catch(() => undefined);
+  }
+}
