@@ -7,7 +7,7 @@ const rows = (n: number): ChatMessage[] =>
 
 function heightsOf(messages: ChatMessage[], each = 100): ChatRowHeights {
   const heights = new ChatRowHeights(() => each);
-  heights.sync(messages);
+  heights.follow(messages);
   return heights;
 }
 
@@ -31,7 +31,7 @@ describe('ChatRowHeights', () => {
     const heights = heightsOf(messages);
     heights.measure(1, messages[1] as ChatMessage, 1, 40);
     for (const m of rows(20)) messages.push(m);
-    heights.sync(messages);
+    heights.follow(messages);
     expect(heights.length).toBe(23);
     expect(heights.total).toBe(22 * 100 + 40);
     expect(heights.offsetOf(23)).toBe(heights.total);
@@ -42,7 +42,7 @@ describe('ChatRowHeights', () => {
     const heights = heightsOf(messages);
     heights.measure(4, messages[4] as ChatMessage, 7, 333);
     messages.splice(1, 1);
-    heights.sync(messages);
+    heights.follow(messages);
     expect(heights.length).toBe(4);
     expect(heights.heightAt(3)).toBe(333);
     expect(heights.isMeasured(messages[3] as ChatMessage, 7)).toBe(true);
@@ -72,8 +72,9 @@ describe('nextRowRange', () => {
 
   it.each([
     ['the viewport at the newest end', 199_100, { start: 1982, end: 2000 }],
-    ['1,500 rows up', 50_000, { start: 491, end: 519 }],
-    ['the oldest end', 0, { start: 0, end: 19 }],
+    ['1,500 rows up', 50_000, { start: 491, end: 518 }],
+    ['the oldest end', 0, { start: 0, end: 18 }],
+    // a row that only touches the margin's edge stays out
   ])('mounts a screen on each side of %s', (_name, top, expected) => {
     expect(nextRowRange(heights, { start: 0, end: 0 }, top, 900)).toEqual(expected);
   });

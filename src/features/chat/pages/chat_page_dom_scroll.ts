@@ -6,6 +6,9 @@
  * anchor correction runs in the same pass, after layout and before paint. A windowed list
  * hands in a place keeper: away from the bottom, the row at the top of the screen keeps its
  * place while rows above it are mounted, measured or change height.
+ *
+ * Everything that reads the layout runs in the ResizeObserver's callback, after the browser's
+ * own layout; a scroll event reads only the scroll position and extent of a laid-out page.
  */
 import type { ChatScrollController, ChatScrollPosition, ScrollCurve } from './chat_page_scroll';
 
@@ -14,12 +17,14 @@ const CURVES: Record<ScrollCurve, (t: number) => number> = {
   easeOutCubic: (t) => 1 - (1 - t) ** 3,
 };
 
-/** the row the reader looks at: how far it moved on screen since it was last noted */
+/** the row the reader looks at, kept from the rows' known heights */
 export interface PlaceKeeper {
-  /** notes the top row and where it is on screen */
-  capture(): void;
-  /** how far the noted row moved down since `capture`, 0 when it is not mounted */
+  /** notes the row at the scroller's `scrollTop`, before the observed sizes are taken in */
+  note(scrollTop: number): void;
+  /** how far the noted row moved down since `note`, once the sizes are taken in */
   moved(): number;
+  /** the scroll position is settled for this layout: the list may mount the rows it now needs */
+  settled(): void;
 }
 
 /** how long after the last scroll event a released fling counts as ended, where "scrollend" is missing */
@@ -80,7 +85,6 @@ export class DomChatScrollPosition implements ChatScrollPosition {
 
   setPlaceKeeper(keeper: PlaceKeeper | null): void {
     this.keeper = keeper;
-    keeper?.capture();
   }
 
   /** the scroller's own offset from its top */
@@ -90,11 +94,6 @@ export class DomChatScrollPosition implements ChatScrollPosition {
 
   get viewportHeight(): number {
     return this.scroller.clientHeight;
-  }
-
-  /** lays out again now: the windowed list calls it after it mounted other rows */
-  relayout(): void {
-    this.onResize([]);
   }
 
   jumpTo(pixels: number): void {
@@ -164,7 +163,6 @@ export class DomChatScrollPosition implements ChatScrollPosition {
     const top = this.maxScrollExtent - this.pixels;
     this.expectedScrollTop = Math.round(top);
     this.scroller.scrollTop = top;
-    this.keeper?.capture();
   }
 
   private stopAnimation(): void {
@@ -189,7 +187,6 @@ export class DomChatScrollPosition implements ChatScrollPosition {
       }
     }
     if (this.dragging && !this.touching) this.scheduleEnd();
-    this.keeper?.capture();
     this.controller.handleScrollChanged();
   }
 
@@ -211,6 +208,8 @@ export class DomChatScrollPosition implements ChatScrollPosition {
 
   private onResize(entries: readonly ResizeObserverEntry[]): void {
     let layoutChanged = entries.length === 0;
+    // layout is clean in an observer's callback: reading the scroll position costs nothing here
+    this.keeper?.note(this.scroller.scrollTop);
     for (const entry of entries) {
       const report = this.extentCallbacks.get(entry.target);
       if (report) report(entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height);
@@ -227,12 +226,12 @@ export class DomChatScrollPosition implements ChatScrollPosition {
         this.scroller.scrollTop = top;
       }
       this.pixels = Math.max(0, this.maxScrollExtent - this.scroller.scrollTop);
-      this.keeper?.capture();
     } else {
       // following: the list keeps its distance from the newest end, as a reversed list does
       this.pixels = this.clamp(this.pixels);
       this.applyPixels();
     }
     if (!this.controller.applyContentDimensions(0, this.maxScrollExtent)) this.applyPixels();
+    this.keeper?.settled();
   }
 }

@@ -383,3 +383,102 @@ describe('ChatMessageList', () => {
     });
   });
 });
+
+/** a ResizeObserver the test drives: the watched slots report the heights given by index */
+class TestObserver {
+  static all: TestObserver[] = [];
+  readonly watched = new Set<Element>();
+  constructor(private readonly callback: ResizeObserverCallback) {
+    TestObserver.all.push(this);
+  }
+  observe(el: Element): void {
+    this.watched.add(el);
+  }
+  unobserve(el: Element): void {
+    this.watched.delete(el);
+  }
+  disconnect(): void {
+    this.watched.clear();
+  }
+  report(heights: Record<number, number>, each: number): void {
+    const entries = [...this.watched].map((target) => {
+      const index = (target as HTMLElement).dataset.index;
+      const blockSize = index === undefined ? 0 : (heights[Number(index)] ?? each);
+      return { target, borderBoxSize: [{ blockSize, inlineSize: 390 }], contentRect: { height: blockSize } };
+    });
+    this.callback(entries as unknown as ResizeObserverEntry[], this);
+  }
+}
+
+describe('ChatMessageList windowing', () => {
+  // "第 N 条" is estimated at 70 px a row
+  const ROW = 70;
+  const COUNT = 200;
+  const slots = (): number[] =>
+    [...document.querySelectorAll<HTMLElement>('.sv-chat-slot')].map((el) => Number(el.dataset.index));
+
+  beforeEach(() => {
+    TestObserver.all = [];
+    vi.stubGlobal('ResizeObserver', TestObserver);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** the list laid out 844 px high, as the observer's first report after layout tells it */
+  async function laidOutList(): Promise<{
+    scroller: HTMLElement;
+    report: (h: Record<number, number>) => void;
+  }> {
+    await openList(
+      Array.from({ length: COUNT }, (_, i) => new ChatMessage({ role: 'user', content: `第 ${i} 条` })),
+    );
+    const scroller = screen.getByTestId('chat-list');
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 844 });
+    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: COUNT * ROW + 8 });
+    const spacer = scroller.querySelector('.sv-chat-spacer')!;
+    Object.defineProperty(spacer, 'getBoundingClientRect', {
+      configurable: true,
+      value: () => ({ top: -scroller.scrollTop }),
+    });
+    const observer = TestObserver.all.find((o) => o.watched.has(scroller))!;
+    const report = (heights: Record<number, number>): void => {
+      act(() => {
+        observer.report(heights, ROW);
+      });
+    };
+    report({});
+    return { scroller, report };
+  }
+
+  it('mounts the rows a scroll needs in its own event, reading only the scroll position', async () => {
+    const { scroller } = await laidOutList();
+    expect(scroller.scrollTop).toBe(COUNT * ROW + 8 - 844);
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    const spacerRect = vi.spyOn(scroller.querySelector('.sv-chat-spacer')!, 'getBoundingClientRect');
+    const offsetTop = vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get');
+    const offsetHeight = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
+    act(() => {
+      scroller.scrollTop = 5000;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    // a screen on each side of rows 71–83
+    expect(slots()[0]).toBe(59);
+    expect(slots().at(-1)).toBe(95);
+    const reads = [rect, spacerRect, offsetTop, offsetHeight].map((spy) => spy.mock.calls.length);
+    expect(reads).toEqual([0, 0, 0, 0]);
+  });
+
+  it('keeps the row at the top of the screen in place while rows above it take their measured heights', async () => {
+    const { scroller, report } = await laidOutList();
+    act(() => {
+      scroller.scrollTop = 5000;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    // rows 60–70 above the view lay out 40 px taller each; row 71 holds the view's top
+    const taller: Record<number, number> = {};
+    for (let i = 60; i <= 70; i++) taller[i] = ROW + 40;
+    report(taller);
+    expect(scroller.scrollTop).toBe(5000 + 11 * 40);
+  });
+});

@@ -25,6 +25,7 @@ import {
 import { ChatRowErrorBoundary } from './chat_row_error_boundary';
 import { DomChatScrollPosition, type PlaceKeeper } from './chat_page_dom_scroll';
 import { ChatRowHeights, nextRowRange, type RowRange } from './chat_list_window';
+import { ViewAnchor } from '../../../shared/ui/window_engine';
 import { busyCardLabel, busyCardShown, planRow, type BusyState, type ChatRowPlan } from './chat_page_rows';
 import { identityOf, type ChatPageSession, type ChatRowActions } from './chat_page_session';
 import './chat_page_list.css';
@@ -422,6 +423,7 @@ const ChatRow = memo(ChatRowView, sameRow);
 /** the mounted rows' elements, measured through the list's own observer */
 class RowRegistry {
   readonly byIndex = new Map<number, HTMLElement>();
+  private readonly reported = new WeakSet<HTMLElement>();
   private readonly meta = new Map<HTMLElement, { index: number; message: ChatMessage; version: number }>();
 
   constructor(
@@ -434,6 +436,7 @@ class RowRegistry {
     this.byIndex.set(index, element);
     const stop = this.position()?.observeExtent(element, (height) => {
       const meta = this.meta.get(element);
+      this.reported.add(element);
       if (meta) this.heights.measure(meta.index, meta.message, meta.version, height);
     });
     return () => {
@@ -442,6 +445,12 @@ class RowRegistry {
       if (meta && this.byIndex.get(meta.index) === element) this.byIndex.delete(meta.index);
       this.meta.delete(element);
     };
+  }
+
+  /** the row at `index` is mounted and the observer reported its height */
+  measuredAt(index: number): boolean {
+    const element = this.byIndex.get(index);
+    return element !== undefined && this.reported.has(element);
   }
 
   update(element: HTMLElement, index: number, message: ChatMessage, version: number): void {
@@ -455,27 +464,18 @@ class RowRegistry {
   }
 }
 
-interface RowSlotProps {
+interface RowSlotProps extends ChatRowProps {
   registry: RowRegistry;
   index: number;
-  message: ChatMessage;
-  version: number;
   highlighted: boolean;
   /** messages whose bubbles may fade in when their row mounts: new ones, and the first screen */
   fadeIn: WeakSet<ChatMessage>;
-  children: ReactNode;
 }
 
 /** a mounted row: measured while mounted, and highlighted after a jump to it */
-function RowSlot({
-  registry,
-  index,
-  message,
-  version,
-  highlighted,
-  fadeIn,
-  children,
-}: RowSlotProps): ReactNode {
+function RowSlotView(props: RowSlotProps): ReactNode {
+  const { registry, index, version, highlighted, fadeIn } = props;
+  const message = props.plan.message;
   const element = useRef<HTMLDivElement | null>(null);
   // a row scrolled back into the window shows its bubbles at once: they faded in when they came
   const [still] = useState(() => !fadeIn.has(message));
@@ -502,43 +502,60 @@ function RowSlot({
       data-index={index}
       data-still={still || undefined}
     >
-      {children}
+      <ChatRow {...props} />
     </div>
   );
 }
 
-/** keeps the row at the top of the screen in place while the window changes around it */
+/**
+ * A row is skipped by React as a whole, its slot included, while nothing it draws changed: a
+ * streaming reply redraws its own row alone.
+ */
+const RowSlot = memo(
+  RowSlotView,
+  (a, b) =>
+    a.registry === b.registry &&
+    a.index === b.index &&
+    a.highlighted === b.highlighted &&
+    a.fadeIn === b.fadeIn &&
+    sameRow(a, b),
+);
+
+/** the list's place in its scroller, as the last layout left it */
+interface ListView {
+  /** the scroller was laid out with a height */
+  laidOut: boolean;
+  /** the viewport's top in the rows' coordinates */
+  top: number;
+  /** where the rows start in the scroller's content (below it while they fill less than a screen) */
+  listTop: number;
+  height: number;
+}
+
+/**
+ * Keeps the row at the top of the screen in place while rows above it are mounted or take
+ * their measured heights: the engine's anchor over the known heights, so nothing on screen is
+ * read but the scroll position.
+ */
 class TopRowKeeper implements PlaceKeeper {
-  private noted: { element: HTMLElement; index: number; top: number } | null = null;
+  private readonly anchor = new ViewAnchor();
 
   constructor(
-    private readonly scroller: HTMLElement,
-    private readonly registry: RowRegistry,
+    private readonly heights: ChatRowHeights,
+    private readonly view: ListView,
+    private readonly onSettled: () => void,
   ) {}
 
-  capture(): void {
-    const viewTop = this.scroller.getBoundingClientRect().top;
-    // the lowest mounted index whose row reaches below the viewport's top
-    const indices = [...this.registry.byIndex.keys()].sort((a, b) => a - b);
-    let best: { element: HTMLElement; index: number; top: number } | null = null;
-    for (const index of indices) {
-      const element = this.registry.byIndex.get(index);
-      if (!element) continue;
-      const rect = element.getBoundingClientRect();
-      if (rect.bottom > viewTop) {
-        best = { element, index, top: rect.top - viewTop };
-        break;
-      }
-    }
-    this.noted = best;
+  note(scrollTop: number): void {
+    this.anchor.note(this.heights, scrollTop - this.view.listTop);
   }
 
   moved(): number {
-    const noted = this.noted;
-    if (noted === null) return 0;
-    const element = noted.element.isConnected ? noted.element : this.registry.byIndex.get(noted.index);
-    if (!element) return 0;
-    return element.getBoundingClientRect().top - this.scroller.getBoundingClientRect().top - noted.top;
+    return this.anchor.shift(this.heights);
+  }
+
+  settled(): void {
+    this.onSettled();
   }
 }
 
@@ -599,6 +616,7 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
   const focusStage = useRef<'none' | 'jumped' | 'scrolling'>('none');
   const fadeIn = useMemo(() => new WeakSet<ChatMessage>(), []);
   const knownCount = useRef(-1);
+  const view = useRef<ListView>({ laidOut: false, top: 0, listTop: 0, height: 0 }).current;
 
   // the cards report their heights through the list's own observer, so a card's new height is
   // known in the same pass in which the list corrects its offset
@@ -624,29 +642,26 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
 
   const messages = session.messages;
   const count = messages.length;
-  heights.sync(messages);
+  heights.follow(messages);
 
-  /** moves the window when the viewport came near an edge of the mounted rows */
-  const updateRange = useCallback(
-    (fromScroll: boolean): void => {
-      const scrollerEl = scroller.current;
-      const spacer = topSpacer.current;
-      // a list not laid out (hidden, or no layout at all) keeps its rows
-      if (!scrollerEl || !spacer || scrollerEl.clientHeight <= 0) return;
-      const top = scrollerEl.scrollTop - spacer.offsetTop;
-      const current = shownRef.current;
-      const next = nextRowRange(heights, current, top, scrollerEl.clientHeight);
-      if (next.start === current.start && next.end === current.end) return;
-      shownRef.current = next;
-      const apply = (): void => {
-        setRange({ ...next, count: heights.length });
-      };
-      // a scroll draws the newly mounted rows in the same frame
-      if (fromScroll) flushSync(apply);
-      else apply();
-    },
-    [heights],
-  );
+  /**
+   * Moves the window when the viewport came near an edge of the mounted rows, from the scroll
+   * position last read where the layout was clean (a scroll event, the observer's callback):
+   * nothing here reads the layout, and the rows it mounts are measured by the observer after
+   * the browser's own layout.
+   */
+  const updateRange = useCallback((): void => {
+    // a list not laid out (hidden, or no layout at all) keeps its rows
+    if (!view.laidOut) return;
+    const current = shownRef.current;
+    const next = nextRowRange(heights, current, view.top, view.height);
+    if (next.start === current.start && next.end === current.end) return;
+    shownRef.current = next;
+    // the newly mounted rows are drawn before the frame shows
+    flushSync(() => {
+      setRange({ ...next, count: heights.length });
+    });
+  }, [heights, view]);
 
   useLayoutEffect(() => {
     const scrollerEl = scroller.current;
@@ -654,19 +669,40 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
     if (!scrollerEl || !contentEl) return undefined;
     const position = new DomChatScrollPosition(scrollerEl, contentEl, session.scroll);
     positionRef.current = position;
-    position.setPlaceKeeper(new TopRowKeeper(scrollerEl, registry));
+    let frame = 0;
+    const settled = (): void => {
+      // inside the observer's callback, after the browser's layout: these reads are free
+      const spacer = topSpacer.current;
+      view.height = scrollerEl.clientHeight;
+      view.laidOut = view.height > 0;
+      if (!view.laidOut || !spacer) return;
+      view.listTop =
+        spacer.getBoundingClientRect().top - scrollerEl.getBoundingClientRect().top + scrollerEl.scrollTop;
+      view.top = scrollerEl.scrollTop - view.listTop;
+      // rows the measured heights now call for come in the next frame's animation callbacks:
+      // mounted from here they would be laid out and observed again before this frame paints
+      if (frame !== 0) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        updateRange();
+      });
+    };
+    position.setPlaceKeeper(new TopRowKeeper(heights, view, settled));
     session.scroll.attach(position);
     const onScroll = (): void => {
-      updateRange(true);
+      // a scroll event comes before the frame's own work: the layout is still clean
+      if (view.laidOut) view.top = scrollerEl.scrollTop - view.listTop;
+      updateRange();
     };
     scrollerEl.addEventListener('scroll', onScroll, { passive: true });
     return () => {
+      cancelAnimationFrame(frame);
       scrollerEl.removeEventListener('scroll', onScroll);
       if (positionRef.current === position) positionRef.current = null;
       session.scroll.detach(position);
       position.dispose();
     };
-  }, [session, registry, updateRange]);
+  }, [session, heights, view, updateRange]);
 
   const shown = shownRows(range, count, heights);
   if (count > 0) {
@@ -681,10 +717,9 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
   const drawn = listInputs(session, shown);
   useLayoutEffect(() => {
     committed.current = drawn;
-    // after each commit: other rows mounted or measured may leave the viewport uncovered
+    // the rows mounted now are measured by the observer, which then mounts what the viewport
+    // still lacks: nothing here reads the layout the commit just changed
     shownRef.current = shown;
-    positionRef.current?.relayout();
-    updateRange(false);
     const position = positionRef.current;
     const index = session.highlightedIndex;
     if (!position || index === null || !session.highlightScrollPending) {
@@ -694,22 +729,26 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
     if (focusStage.current === 'none') {
       // bring the neighbourhood on screen at once, so that the row gets mounted and measured
       focusStage.current = 'jumped';
-      const top = heights.offsetOf(index) + (topSpacer.current?.offsetTop ?? 0);
+      const top = heights.offsetOf(index) + view.listTop;
+      // the scroll this makes mounts the rows around the target
       position.jumpTo(position.maxScrollExtent - (top - FOCUS_ALIGNMENT * position.viewportHeight));
-      updateRange(false);
       session.afterFrame(() => {
         session.repaint();
       });
       return;
     }
     if (focusStage.current !== 'jumped') return;
-    const row = registry.byIndex.get(index);
-    const scrollerEl = scroller.current;
-    if (!row || !scrollerEl) return;
+    // once the row is mounted and measured, its place is known from the heights
+    if (!registry.byIndex.has(index)) return;
+    if (!registry.measuredAt(index)) {
+      session.afterFrame(() => {
+        session.repaint();
+      });
+      return;
+    }
     focusStage.current = 'scrolling';
-    const rowTop =
-      row.getBoundingClientRect().top - scrollerEl.getBoundingClientRect().top + scrollerEl.scrollTop;
-    const targetTop = rowTop - FOCUS_ALIGNMENT * (position.viewportHeight - row.offsetHeight);
+    const rowTop = heights.offsetOf(index) + view.listTop;
+    const targetTop = rowTop - FOCUS_ALIGNMENT * (position.viewportHeight - heights.heightAt(index));
     const target = Math.min(position.maxScrollExtent, Math.max(0, position.maxScrollExtent - targetTop));
     void position.animateTo(target, FOCUS_SCROLL_MS, 'easeOutCubic').then(() => {
       session.scroll.handleScrollChanged();
@@ -728,29 +767,24 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
         key={identityOf(message)}
         registry={registry}
         index={inputs.index}
-        message={message}
-        version={version}
         highlighted={inputs.highlighted}
         fadeIn={fadeIn}
-      >
-        <ChatRow
-          session={session}
-          plan={plan}
-          version={version}
-          live={inputs.live}
-          revealRevision={inputs.revealRevision}
-          thinkingPlaceholder={inputs.thinkingPlaceholder}
-          toolBusy={inputs.busy.toolBusy}
-          operatingPhone={inputs.busy.operatingPhone}
-          busyRound={inputs.busy.busyRound}
-          latestReasoningText={inputs.latestReasoningText}
-          showTimestamps={showTimestamps}
-          showTokenUsage={showTokenUsage}
-          actions={session.rowActions}
-          deletable={inputs.deletable}
-          restorable={inputs.restorable}
-        />
-      </RowSlot>,
+        session={session}
+        plan={plan}
+        version={version}
+        live={inputs.live}
+        revealRevision={inputs.revealRevision}
+        thinkingPlaceholder={inputs.thinkingPlaceholder}
+        toolBusy={inputs.busy.toolBusy}
+        operatingPhone={inputs.busy.operatingPhone}
+        busyRound={inputs.busy.busyRound}
+        latestReasoningText={inputs.latestReasoningText}
+        showTimestamps={showTimestamps}
+        showTokenUsage={showTokenUsage}
+        actions={session.rowActions}
+        deletable={inputs.deletable}
+        restorable={inputs.restorable}
+      />,
     );
   }
   const above = heights.offsetOf(shown.start);
