@@ -2,8 +2,8 @@
 // against the stand-in: opening it, then scrolling it from the top to its end, each beside the
 // same page sitting idle in the same round.
 import type { Page } from 'playwright-core';
-import { localDay } from '../../mock-server/routes/memory';
 import { verdict } from './bench_page_bundle';
+import { seedMemoryCards } from './memory_seed';
 import { withServedBenchPage } from './bench_page_server';
 import {
   recordFrames,
@@ -20,25 +20,6 @@ const ROUNDS = 3;
 const TASK_BUDGET_MS = 50;
 const MISSED_SHARE_BUDGET = 0.01;
 const SCROLL_PX_PER_FRAME = 160;
-const CATEGORIES = ['我们', '项目', '规则', '你', '我', '生活', '心情', ''];
-
-function seedCards(): Record<string, unknown>[] {
-  return Array.from({ length: CARDS }, (_, i) => ({
-    id: i + 1,
-    title: `第 ${i + 1} 条记忆`,
-    content:
-      `那天聊到的第 ${i + 1} 件事：晚上一起散步，路过那家面包店，说好下次早点去买刚出炉的可颂。`.repeat(2),
-    tags: CATEGORIES[i % CATEGORIES.length],
-    keywords: '散步,面包',
-    importance: (i * 7) % 10,
-    pinned: i % 97 === 0 ? 1 : 0,
-    status: i % 5 === 0 ? 'sunk' : 'fresh',
-    freshness: ['fresh', 'warm', 'cold'][i % 3],
-    happened_at: localDay(i % 400),
-    created_at: `${localDay(i % 400)}T10:${String(i % 60).padStart(2, '0')}:00`,
-    latest_activity_at: `${localDay(i % 400)}T11:00:00`,
-  }));
-}
 
 const SCROLL = `(async () => {
   const scroller = document.querySelector('[data-testid="category-scroll"]');
@@ -69,7 +50,7 @@ const percent = (x: number): string => `${(100 * x).toFixed(2)} %`;
 
 export async function run(): Promise<string[]> {
   return withServedBenchPage('memory_pages_page.tsx', HOST, APP_PORT, [8820], async (browser, base) => {
-    const seed = { cards: seedCards(), moods: [] };
+    const seed = { cards: seedMemoryCards(CARDS, 400), moods: [] };
     const open: FrameSummary[] = [];
     const openIdle: FrameSummary[] = [];
     const scroll: FrameSummary[] = [];

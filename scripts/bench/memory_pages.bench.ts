@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { localDay } from '../../mock-server/routes/memory';
 import { verdict } from './bench_page_bundle';
+import { seedMemoryCards } from './memory_seed';
 import { withServedBenchPage } from './bench_page_server';
 import {
   recordFrames,
@@ -20,25 +21,6 @@ const MOODS = 20;
 const ROUNDS = 3;
 const TASK_BUDGET_MS = 50;
 const FRAME_BUDGET_MS = 16;
-const CATEGORIES = ['我们', '项目', '规则', '你', '我', '生活', '心情', ''];
-
-function seedCards(): Record<string, unknown>[] {
-  return Array.from({ length: CARDS }, (_, i) => ({
-    id: i + 1,
-    title: `第 ${i + 1} 条记忆`,
-    content:
-      `那天聊到的第 ${i + 1} 件事：晚上一起散步，路过那家面包店，说好下次早点去买刚出炉的可颂。`.repeat(2),
-    tags: CATEGORIES[i % CATEGORIES.length],
-    keywords: '散步,面包',
-    importance: (i * 7) % 10,
-    pinned: i % 97 === 0 ? 1 : 0,
-    status: i % 5 === 0 ? 'sunk' : 'fresh',
-    freshness: ['fresh', 'warm', 'cold'][i % 3],
-    happened_at: localDay(i % DAYS),
-    created_at: `${localDay(i % DAYS)}T10:${String(i % 60).padStart(2, '0')}:00`,
-    latest_activity_at: `${localDay(i % DAYS)}T11:00:00`,
-  }));
-}
 
 function seedMoods(): Record<string, unknown>[] {
   return Array.from({ length: MOODS }, (_, i) => ({
@@ -78,7 +60,7 @@ async function freshPage(page: Page, base: string): Promise<void> {
 
 export async function run(): Promise<string[]> {
   return withServedBenchPage('memory_pages_page.tsx', HOST, APP_PORT, [8820], async (browser, base) => {
-    const seed = { cards: seedCards(), moods: seedMoods() };
+    const seed = { cards: seedMemoryCards(CARDS, DAYS), moods: seedMoods() };
     const home: FrameSummary[] = [];
     const homeIdle: FrameSummary[] = [];
     const scroll: FrameSummary[] = [];
