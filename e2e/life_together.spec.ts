@@ -51,7 +51,8 @@ test('pausing the music turns the tile to 已暂停 while the hub stays open', a
   await openHub(page);
   await tile(page, 'music').click();
   await page.getByTestId('music-history-row').first().click();
-  await expect(page.getByTestId('music-title')).not.toBeEmpty();
+  // the title shows the placeholder until the chosen song has started
+  await expect(page.getByTestId('music-title')).not.toHaveText(/^$|还没在听歌/);
   const title = (await page.getByTestId('music-title').textContent()) ?? '';
   await page.goBack();
   await expect(tile(page, 'music')).toContainText(title);
