@@ -10,12 +10,10 @@ import { getPreferences } from '../platform/platform';
 import { PreferenceKeys } from '../shared/settings/preference_keys';
 import { DEFAULT_SERVER_HOST, RUNTIME_PORT, ServerConfig } from '../shared/server/server_config';
 import { trimUnicode } from '../shared/values/unicode_text';
-import {
-  BackgroundDeviceToolClient,
-  fetchNotifyStatus,
-  notifyContentOf,
-  NOTIFY_TITLE,
-} from '../features/device_tools';
+// the worker takes the device tools' services alone: their index also holds the pages and React
+import { fetchNotifyStatus, notifyContentOf } from '../features/device_tools/api/background_server_api';
+import { BackgroundDeviceToolClient } from '../features/device_tools/services/background_device_tool_client';
+import { NOTIFY_TITLE } from '../features/device_tools/services/notify_panel';
 
 function failureText(error: unknown): string {
   return error instanceof Error ? `${String(error)}\n${error.stack ?? ''}` : String(error);

@@ -4,7 +4,9 @@
  * worker cannot keep a notification of its own on every browser). It dies with the page.
  */
 import type { FromTaskMessage, ToTaskMessage } from '../platform/foreground_service';
-import { BackgroundDeviceToolClient, DeviceCapabilityBridge } from '../features/device_tools';
+// the services alone: the feature's index also holds its pages, and React with them
+import { BackgroundDeviceToolClient } from '../features/device_tools/services/background_device_tool_client';
+import { DeviceCapabilityBridge } from '../features/device_tools/services/device_capability_bridge';
 import { NotifyPanelTaskHandler } from './notify_panel_task_handler';
 
 const scope = globalThis as unknown as {
