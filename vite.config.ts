@@ -83,6 +83,7 @@ export default defineConfig({
     // the size benchmark reads which chunks the first frame loads
     manifest: true,
     rolldownOptions: {
+      output: { comments: { legal: false } },
       onLog(level, log, handler) {
         // a static import that keeps a feature in the entry is a fault, not a note
         if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && !eagerFeatures) {
@@ -94,6 +95,10 @@ export default defineConfig({
   },
   worker: {
     format: 'es',
+    rolldownOptions: {
+      // a worker's lazy pieces load at its own start anyway: one file, no second request
+      output: { codeSplitting: false, comments: { legal: false } },
+    },
     plugins: () => [
       {
         name: 'worker-entity-decoder',

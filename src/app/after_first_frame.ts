@@ -4,6 +4,7 @@
  */
 import { chatToolsFeature } from '../features/chat/loader';
 import { speechPlayerFeature } from '../features/speech/loader';
+import { prefetchPlatformDevices } from '../platform/platform';
 import { drawerFeatures } from './route_table';
 
 export function afterFirstFrame(run: () => void): void {
@@ -26,7 +27,11 @@ export function prefetchDrawerDestinations(): void {
 }
 
 /** the code of the chat's tools and menus that the first frame does not draw */
-export const firstUseFeatures = [chatToolsFeature, speechPlayerFeature] as const;
+export const firstUseFeatures = [
+  chatToolsFeature,
+  speechPlayerFeature,
+  { prefetch: prefetchPlatformDevices },
+] as const;
 
 /** fetched in the background too, so the first tap on a tool finds it at hand */
 export function prefetchFirstUseTools(): void {

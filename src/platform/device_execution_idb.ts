@@ -12,7 +12,9 @@ import type { ClaimCoordination } from './claim_coordination';
 import { requestResult, transactionDone } from './idb_requests';
 import { type MethodChannel, MissingPluginError, PlatformError } from './method_channel';
 
-export const DEVICE_EXECUTION_CHANNEL = 'sorvanta/device_execution';
+import { DEVICE_EXECUTION_CHANNEL } from './channel_names';
+
+export { DEVICE_EXECUTION_CHANNEL };
 export const DEVICE_EXECUTION_DB = 'sorvanta-native';
 export const DEVICE_EXECUTION_STORE = 'device_execution';
 

@@ -5,22 +5,24 @@ import { OpfsFiles } from './files_opfs';
 import { DownloadGalleryChannel, type GalleryChannel } from './gallery';
 import type { HttpClient } from './http';
 import { FetchHttpClient } from './http_fetch';
-import { BrowserImagePicker, type ImagePicker } from './image_picker';
+import type { ImagePicker } from './image_picker';
 import { ManualLifecycle, PageLifecycle, type AppLifecycle } from './lifecycle';
 import { BrowserNotifications, type LocalNotifications } from './notifications';
-import { BrowserPermissionCenterChannel, PermissionCenter } from './permission_center';
-import { BrowserCamera, NoCamera, type CameraAccess } from './camera';
-import { NoForegroundService, WorkerForegroundService, type ForegroundService } from './foreground_service';
+import { PermissionCenter } from './permission_center_calls';
+import { DEVICE_EXECUTION_CHANNEL, PERMISSION_CENTER_CHANNEL } from './channel_names';
+import type { CameraAccess } from './camera';
+import type { ForegroundService } from './foreground_service';
 import { browserNudgeChannel, browserShizukuChannel } from './native_channels';
 import type { Preferences } from './preferences';
 import { IndexedDbPreferences } from './preferences_idb';
-import { WebLocksClaimCoordination } from './claim_coordination';
+import type { MethodChannel } from './method_channel';
 import {
-  DEVICE_EXECUTION_CHANNEL,
-  DeviceExecutionChannel,
-  IndexedDbDeviceExecutionStore,
-} from './device_execution_idb';
-import { type MethodChannel, MissingMethodChannel } from './method_channel';
+  LazyCamera,
+  LazyForegroundService,
+  LazyImagePicker,
+  LazyMethodChannel,
+  lazyInstance,
+} from './platform_lazy';
 import { UnavailableSecureStore, type SecureStore } from './secure_store';
 import { IndexedDbSecureStore } from './secure_store_idb';
 import { BrowserShareSheet, type ShareSheet } from './share';
@@ -57,6 +59,14 @@ export interface PlatformOverrides {
   deviceExecution?: MethodChannel;
   /** the "sorvanta/reading_probe" channel */
   readingProbe?: ReadingProbe;
+}
+
+// what the chat's first frame never calls loads on first use
+const devices = lazyInstance(() => import('./platform_devices'));
+
+/** fetched in the background after the first frame, so a first pick or claim finds it at hand */
+export function prefetchPlatformDevices(): void {
+  devices().catch(() => undefined);
 }
 
 let overrides: PlatformOverrides = {};
@@ -133,7 +143,7 @@ export function getSecureStore(): SecureStore {
 
 export function getImagePicker(): ImagePicker {
   if (overrides.imagePicker) return overrides.imagePicker;
-  imagePicker ??= new BrowserImagePicker();
+  imagePicker ??= new LazyImagePicker(lazyInstance(async () => (await devices()).browserImagePicker()));
   return imagePicker;
 }
 
@@ -158,7 +168,10 @@ export function getShareSheet(): ShareSheet {
 /** the permission channel's calls; in a browser they answer as a phone without the permissions */
 export function getPermissionCenter(): PermissionCenter {
   if (overrides.permissionCenter) return new PermissionCenter(overrides.permissionCenter);
-  permissionCenter ??= new BrowserPermissionCenterChannel();
+  permissionCenter ??= new LazyMethodChannel(
+    PERMISSION_CENTER_CHANNEL,
+    lazyInstance(async () => (await devices()).browserPermissionCenterChannel()),
+  );
   return new PermissionCenter(permissionCenter);
 }
 
@@ -179,22 +192,14 @@ export function getShizukuChannel(): MethodChannel {
 /** the cameras of the page; a worker has none */
 export function getCamera(): CameraAccess {
   if (overrides.camera) return overrides.camera;
-  camera ??= typeof document === 'undefined' ? new NoCamera() : new BrowserCamera();
+  camera ??= new LazyCamera(lazyInstance(async () => (await devices()).browserCamera()));
   return camera;
 }
 
 /** the status service; its task is a module worker the page starts */
 export function getForegroundService(): ForegroundService {
   if (overrides.foregroundService) return overrides.foregroundService;
-  foregroundService ??=
-    typeof Worker === 'undefined'
-      ? new NoForegroundService()
-      : new WorkerForegroundService(
-          () =>
-            new Worker(new URL('../background/notify_panel_worker.ts', import.meta.url), {
-              type: 'module',
-            }),
-        );
+  foregroundService ??= new LazyForegroundService(async () => (await devices()).browserForegroundService());
   return foregroundService;
 }
 
@@ -204,17 +209,11 @@ export function getForegroundService(): ForegroundService {
  */
 export function getDeviceExecutionChannel(): MethodChannel {
   if (overrides.deviceExecution) return overrides.deviceExecution;
-  deviceExecution ??= browserDeviceExecutionChannel();
-  return deviceExecution;
-}
-
-function browserDeviceExecutionChannel(): MethodChannel {
-  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
-  const factory = globalThis.indexedDB as IDBFactory | undefined;
-  if (!locks || !factory) return new MissingMethodChannel(DEVICE_EXECUTION_CHANNEL);
-  return new DeviceExecutionChannel(
-    new IndexedDbDeviceExecutionStore(factory, new WebLocksClaimCoordination(locks)),
+  deviceExecution ??= new LazyMethodChannel(
+    DEVICE_EXECUTION_CHANNEL,
+    lazyInstance(async () => (await devices()).browserDeviceExecutionChannel()),
   );
+  return deviceExecution;
 }
 
 /** the native reading probe; a browser has no handler for it */
