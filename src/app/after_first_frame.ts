@@ -3,6 +3,7 @@
  * is painted, and, for fetches ahead of need, once the page is idle as well.
  */
 import { chatToolsFeature } from '../features/chat/loader';
+import { selectionMenusFeature } from '../features/messages/loader';
 import { speechPlayerFeature } from '../features/speech/loader';
 import { prefetchPlatformDevices } from '../platform/platform';
 import { drawerFeatures } from './route_table';
@@ -30,6 +31,7 @@ export function prefetchDrawerDestinations(): void {
 export const firstUseFeatures = [
   chatToolsFeature,
   speechPlayerFeature,
+  selectionMenusFeature,
   { prefetch: prefetchPlatformDevices },
 ] as const;
 

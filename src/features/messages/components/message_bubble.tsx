@@ -19,7 +19,7 @@ import { AssistantMarkdown } from './markdown/markdown_bubble';
 import { SideInsetLine, UserLineBubble } from './message_bubble_frame';
 import { cacheHitRatioText, fmtK, splitBlocks, userLines, type ContentBlock } from './message_bubble_blocks';
 import { SearchBubble } from './search_result_card';
-import { MessageMenuScope, type MessageMenuSource } from './selection_toolbar_message';
+import { MessageMenuScope, type MessageMenuSource } from './selection_toolbar_scope';
 import { ActivityCard, ToolDoneCard } from './thinking_card';
 import './message_bubble.css';
 

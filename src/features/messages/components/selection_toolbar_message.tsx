@@ -2,7 +2,7 @@
  * The message menu of a bubble's text views: copy and select, plus the message actions and
  * read-aloud. The bubble hands its fields down once through `MessageMenuScope`.
  */
-import { createContext, useContext, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import type { ReactNode } from 'react';
 import { TtsConfig } from '../../speech';
 import { speechPlayerFeature } from '../../speech/loader';
 import { ChangeNotifier, type Listenable } from '../../../shared/state/change_notifier';
@@ -10,19 +10,9 @@ import { trimUnicode } from '../../../shared/values/unicode_text';
 import { useListenable } from '../../../shared/state/use_listenable';
 import { SelectionToolbar, type SelectionEditable, type SelectionToolbarProps } from './selection_toolbar';
 import { showToast } from '../../../shared/ui/toast';
+import type { MessageMenuSource } from './selection_toolbar_scope';
 
-/** what the bubble gives its menus; read when a menu opens */
-export interface MessageMenuSource {
-  readonly content: string;
-  readonly isUser: boolean;
-  readonly isStreaming: boolean;
-  readonly onCopy?: (() => void) | null;
-  readonly onRegenerate?: (() => void) | null;
-  /** whether 重新生成 is offered right now (asked when the menu opens); offered when absent */
-  readonly regenerateOffered?: (() => boolean) | null;
-  readonly onEditResend?: (() => void) | null;
-  readonly onDelete?: (() => void) | null;
-}
+export { MessageMenuScope, useMessageMenuSource, type MessageMenuSource } from './selection_toolbar_scope';
 
 export interface ReadAloudPlayer extends Listenable {
   readonly playing: boolean;
@@ -72,30 +62,6 @@ export function setReadAloudForTests(overrides: Partial<ReadAloudServices> | nul
       }
     : {};
   services = { ...defaultServices, ...atHand, ...overrides };
-}
-
-const MessageMenuContext = createContext<RefObject<MessageMenuSource | null> | null>(null);
-
-/**
- * Gives the text views below it the message's menu. The context value never changes, so
- * memoised paragraphs do not re-render when the bubble passes new callbacks.
- */
-export function MessageMenuScope({
-  source,
-  children,
-}: {
-  source: MessageMenuSource;
-  children: ReactNode;
-}): ReactNode {
-  const ref = useRef<MessageMenuSource | null>(source);
-  useLayoutEffect(() => {
-    ref.current = source;
-  });
-  return <MessageMenuContext.Provider value={ref}>{children}</MessageMenuContext.Provider>;
-}
-
-export function useMessageMenuSource(): RefObject<MessageMenuSource | null> | null {
-  return useContext(MessageMenuContext);
 }
 
 /** the text read aloud, or null when this message offers no read-aloud */

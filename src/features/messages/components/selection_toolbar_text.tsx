@@ -14,21 +14,11 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import {
-  anchorFor,
-  domEditable,
-  FloatingMenu,
-  selectAllIn,
-  selectedTextIn,
-  useMenuAnchor,
-} from './selection_toolbar_host';
-import { SelectionAreaToolbar } from './selection_toolbar';
-import {
-  MessageSelectionMenu,
-  takeMessageMenuSnapshot,
-  useMessageMenuSource,
-  type MessageMenuSnapshot,
-} from './selection_toolbar_message';
+import { anchorFor, selectedTextIn, useMenuAnchor, type AnchorSource } from './selection_toolbar_host';
+import { useMessageMenuSource, type MessageMenuSource } from './selection_toolbar_scope';
+import { MENU_LOAD_FAILED, selectionMenusFeature, type SelectionMenusModule } from '../loader';
+import { useListenable } from '../../../shared/state/use_listenable';
+import { showToast } from '../../../shared/ui/toast';
 
 /** a press held this long, within this far of where it began, is a long press */
 const LONG_PRESS_MS = 500;
@@ -129,6 +119,38 @@ function useSelectableMenu(): {
   };
 }
 
+interface OpenMenu {
+  element: HTMLDivElement;
+  anchor: AnchorSource;
+  lastSelected: { current: string };
+  onClose: () => void;
+}
+
+type RenderMenu = (menus: SelectionMenusModule, open: OpenMenu) => ReactNode;
+
+/**
+ * The open menu, drawn once its code is in: a press before the code waits for it, and a failed
+ * fetch is told and closes the menu, so the next press fetches again.
+ */
+function LoadedMenu({ render, open }: { render: RenderMenu; open: OpenMenu }): ReactNode {
+  useListenable(selectionMenusFeature);
+  const menus = selectionMenusFeature.loaded;
+  const { onClose } = open;
+  useEffect(() => {
+    if (menus) return;
+    let live = true;
+    selectionMenusFeature.load().catch(() => {
+      if (!live) return;
+      showToast(MENU_LOAD_FAILED);
+      onClose();
+    });
+    return () => {
+      live = false;
+    };
+  }, [menus, onClose]);
+  return menus ? render(menus, open) : null;
+}
+
 /** the selectable element with its menu layer; `renderMenu` null keeps the menu closed */
 function SelectableFrame({
   selectable,
@@ -140,10 +162,11 @@ function SelectableFrame({
   selectable: ReturnType<typeof useSelectableMenu>;
   style: CSSProperties | undefined;
   className: string | undefined;
-  renderMenu: ((element: HTMLDivElement) => ReactNode) | null;
+  renderMenu: RenderMenu | null;
   children: ReactNode;
 }): ReactNode {
-  const { ref, menu, handlers } = selectable;
+  const { ref, menu, handlers, openedAt } = selectable;
+  const lastSelected = useRef('');
   const element = ref.current;
   return (
     <div
@@ -154,7 +177,12 @@ function SelectableFrame({
     >
       {children}
       {menu.anchor && element && renderMenu ? (
-        <FloatingMenu anchor={menu.anchor} onClose={menu.close} render={() => renderMenu(element)} />
+        <LoadedMenu
+          // each opening is a menu of its own, read afresh
+          key={openedAt}
+          render={renderMenu}
+          open={{ element, anchor: menu.anchor, lastSelected, onClose: menu.close }}
+        />
       ) : null}
     </div>
   );
@@ -169,12 +197,11 @@ export interface SelectableTextProps {
 /** one selectable text of a message, whose menu is the message menu of the bubble around it */
 export function SelectableText({ children, style, className }: SelectableTextProps): ReactNode {
   const selectable = useSelectableMenu();
-  const { menu, openedAt } = selectable;
+  const { openedAt } = selectable;
   const sourceRef = useMessageMenuSource();
-  const lastSelected = useRef('');
-  const snapshot = useMemo<MessageMenuSnapshot | null>(
-    // the bubble's fields and the read-aloud switch are read when the menu opens
-    () => (openedAt === 0 ? null : takeMessageMenuSnapshot(sourceRef?.current ?? null)),
+  // the bubble as it is when the menu opens
+  const source = useMemo<MessageMenuSource | null | undefined>(
+    () => (openedAt === 0 ? undefined : (sourceRef?.current ?? null)),
     [openedAt, sourceRef],
   );
   return (
@@ -183,15 +210,9 @@ export function SelectableText({ children, style, className }: SelectableTextPro
       style={style}
       className={className}
       renderMenu={
-        snapshot
-          ? (element) => (
-              <MessageSelectionMenu
-                editable={domEditable(element, lastSelected)}
-                snapshot={snapshot}
-                onClose={menu.close}
-              />
-            )
-          : null
+        source === undefined
+          ? null
+          : (menus, open) => <menus.MessageMenuLayer source={source} {...open} />
       }
     >
       {children}
@@ -209,33 +230,12 @@ export interface SelectableAreaProps {
 /** a selectable region (the reasoning text) with the smaller menu */
 export function SelectableArea({ children, onCopyAll, style, className }: SelectableAreaProps): ReactNode {
   const selectable = useSelectableMenu();
-  const { menu } = selectable;
-  const lastSelected = useRef('');
   return (
     <SelectableFrame
       selectable={selectable}
       style={style}
       className={className}
-      renderMenu={(element) => {
-        const editable = domEditable(element, lastSelected);
-        return (
-          <SelectionAreaToolbar
-            region={{
-              copy: editable.hasSelection()
-                ? () => {
-                    editable.copySelection();
-                    menu.close();
-                  }
-                : null,
-              selectAll: () => {
-                selectAllIn(element);
-              },
-            }}
-            onClose={menu.close}
-            onCopyAll={onCopyAll}
-          />
-        );
-      }}
+      renderMenu={(menus, open) => <menus.AreaMenuLayer onCopyAll={onCopyAll} {...open} />}
     >
       {children}
     </SelectableFrame>

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { selectionMenusFeature } from '../loader';
 import { MemoryClipboard } from '../../../platform/clipboard';
 import { resetPlatformForTests, setPlatformForTests } from '../../../platform/platform';
 import { ReasoningPref } from '../../../shared/settings/display_prefs';
@@ -14,6 +15,11 @@ import {
   ToolDoneCard,
 } from './thinking_card';
 import { hideToast, ToastHost } from '../../../shared/ui/toast';
+
+// the menus' code is in, as after the background fetch behind the first frame
+beforeAll(async () => {
+  await selectionMenusFeature.load();
+});
 
 let clipboard: MemoryClipboard;
 
