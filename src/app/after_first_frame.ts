@@ -3,7 +3,7 @@
  * is painted, and, for fetches ahead of need, once the page is idle as well.
  */
 import { chatToolsFeature } from '../features/chat/loader';
-import { selectionMenusFeature } from '../features/messages/loader';
+import { imageActionsFeature, selectionMenusFeature } from '../features/messages/loader';
 import { speechPlayerFeature } from '../features/speech/loader';
 import { prefetchPlatformDevices } from '../platform/platform';
 import { drawerFeatures } from './route_table';
@@ -32,6 +32,7 @@ export const firstUseFeatures = [
   chatToolsFeature,
   speechPlayerFeature,
   selectionMenusFeature,
+  imageActionsFeature,
   { prefetch: prefetchPlatformDevices },
 ] as const;
 

@@ -3,6 +3,7 @@
  * press that comes before it waits for it.
  */
 import { ModuleLoader } from '../../shared/state/module_loader';
+import { showToast } from '../../shared/ui/toast';
 
 export type SelectionMenusModule = typeof import('./components/selection_toolbar_menus');
 
@@ -10,5 +11,42 @@ export const selectionMenusFeature = new ModuleLoader<SelectionMenusModule>(
   () => import('./components/selection_toolbar_menus'),
 );
 
-/** told when a menu's code could not be fetched; the next press fetches again */
+/** told when a menu's or a view's code could not be fetched; the next use fetches again */
 export const MENU_LOAD_FAILED = '功能没能加载，请检查网络后再试';
+
+export type ImageActionsModule = typeof import('./components/image_block_actions');
+
+export const imageActionsFeature = new ModuleLoader<ImageActionsModule>(
+  () => import('./components/image_block_actions'),
+);
+
+const waiting = new Set<ModuleLoader<unknown>>();
+
+/**
+ * Runs `run` with the code: at once when it is in, else once it arrives. Taps made while it is
+ * being fetched add nothing (one action, never two); a failed fetch is told, and the next tap
+ * fetches again.
+ */
+export function runWithCode<T>(
+  loader: ModuleLoader<T>,
+  run: (code: T) => void,
+  tell: (text: string) => void = showToast,
+): void {
+  const ready = loader.loaded;
+  if (ready !== null) {
+    run(ready);
+    return;
+  }
+  if (waiting.has(loader)) return;
+  waiting.add(loader);
+  loader.load().then(
+    (code) => {
+      waiting.delete(loader);
+      run(code);
+    },
+    () => {
+      waiting.delete(loader);
+      tell(MENU_LOAD_FAILED);
+    },
+  );
+}
