@@ -3,7 +3,11 @@
  * is painted, and, for fetches ahead of need, once the page is idle as well.
  */
 import { chatToolsFeature } from '../features/chat/loader';
-import { imageActionsFeature, selectionMenusFeature } from '../features/messages/loader';
+import {
+  codeBlockFeature,
+  imageActionsFeature,
+  selectionMenusFeature,
+} from '../features/messages/loader';
 import { speechPlayerFeature } from '../features/speech/loader';
 import { prefetchPlatformDevices } from '../platform/platform';
 import { drawerFeatures } from './route_table';
@@ -33,6 +37,7 @@ export const firstUseFeatures = [
   speechPlayerFeature,
   selectionMenusFeature,
   imageActionsFeature,
+  codeBlockFeature,
   { prefetch: prefetchPlatformDevices },
 ] as const;
 

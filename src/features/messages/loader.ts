@@ -20,6 +20,10 @@ export const imageActionsFeature = new ModuleLoader<ImageActionsModule>(
   () => import('./components/image_block_actions'),
 );
 
+export type CodeBlockModule = typeof import('./components/code_block_view');
+
+export const codeBlockFeature = new ModuleLoader<CodeBlockModule>(() => import('./components/code_block_view'));
+
 const waiting = new Set<ModuleLoader<unknown>>();
 
 /**

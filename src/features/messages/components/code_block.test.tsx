@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryClipboard } from '../../../platform/clipboard';
 import { resetPlatformForTests, setPlatformForTests } from '../../../platform/platform';
-import { CodeBlockView, CODE_KEYWORDS, highlightCode, visualLines, type CodeTokenKind } from './code_block';
+import { CodeBlockView, CODE_KEYWORDS, highlightCode, visualLines, type CodeTokenKind } from './code_block_view';
 import { hideToast, ToastHost } from '../../../shared/ui/toast';
 
 /** the tokens of the code as kind:text, plain runs left out */

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { imageActionsFeature } from '../loader';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage, type ChatMessageInit } from '../../../shared/models/chat_message';
 import { GalleryChannelError, type GalleryChannel } from '../../../platform/gallery';
 import type { HttpClient, HttpResponse } from '../../../platform/http';
@@ -11,11 +10,6 @@ import { OcrCaption } from './image_block_ocr';
 import { PendingImageBubble, pendingImageStatusText } from './image_block_pending';
 import { AppNavigator, appNavigator } from '../../../shared/ui/navigator';
 import { hideToast, ToastHost } from '../../../shared/ui/toast';
-
-// the picture's views are in, as after the background fetch behind the first frame
-beforeAll(async () => {
-  await imageActionsFeature.load();
-});
 
 function message(init: Partial<ChatMessageInit>): ChatMessage {
   return new ChatMessage({ role: 'user', content: '', ...init });

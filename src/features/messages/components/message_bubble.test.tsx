@@ -1,16 +1,10 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { selectionMenusFeature } from '../loader';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage, MessageUsage, SearchResult } from '../../../shared/models/chat_message';
 import { gfmMarkdownParser } from '../../../platform/markdown_parser';
 import { ChangeNotifier } from '../../../shared/state/change_notifier';
 import { MessageBubble, type MessageBubbleProps } from './message_bubble';
 import { setReadAloudForTests, type ReadAloudPlayer } from './selection_toolbar_message';
-
-// the menus' code is in, as after the background fetch behind the first frame
-beforeAll(async () => {
-  await selectionMenusFeature.load();
-});
 
 class IdlePlayer extends ChangeNotifier implements ReadAloudPlayer {
   playing = false;

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { selectionMenusFeature } from '../loader';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryClipboard } from '../../../platform/clipboard';
 import { resetPlatformForTests, setPlatformForTests } from '../../../platform/platform';
 import { ChangeNotifier } from '../../../shared/state/change_notifier';
@@ -13,11 +12,6 @@ import {
   type ReadAloudPlayer,
 } from './selection_toolbar_message';
 import { SelectableArea, SelectableText } from './selection_toolbar_text';
-
-// the menus' code is in, as after the background fetch behind the first frame
-beforeAll(async () => {
-  await selectionMenusFeature.load();
-});
 
 class FakePlayer extends ChangeNotifier implements ReadAloudPlayer {
   playing = false;

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { selectionMenusFeature } from '../loader';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryClipboard } from '../../../platform/clipboard';
 import { resetPlatformForTests, setPlatformForTests } from '../../../platform/platform';
 import { ReasoningPref } from '../../../shared/settings/display_prefs';
@@ -15,11 +14,6 @@ import {
   ToolDoneCard,
 } from './thinking_card';
 import { hideToast, ToastHost } from '../../../shared/ui/toast';
-
-// the menus' code is in, as after the background fetch behind the first frame
-beforeAll(async () => {
-  await selectionMenusFeature.load();
-});
 
 let clipboard: MemoryClipboard;
 
