@@ -64,9 +64,14 @@ export interface PlatformOverrides {
 // what the chat's first frame never calls loads on first use
 const devices = lazyInstance(() => import('./platform_devices'));
 
+/** the code behind the stand-ins; a failed fetch is tried again on the next call */
+export async function loadPlatformDevices(): Promise<void> {
+  await devices();
+}
+
 /** fetched in the background after the first frame, so a first pick or claim finds it at hand */
 export function prefetchPlatformDevices(): void {
-  devices().catch(() => undefined);
+  loadPlatformDevices().catch(() => undefined);
 }
 
 let overrides: PlatformOverrides = {};

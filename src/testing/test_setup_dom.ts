@@ -7,6 +7,7 @@ import { cleanup, configure } from '@testing-library/react';
 configure({ asyncUtilTimeout: 20_000 });
 import { loadIconGlyphs } from '../shared/ui/icon';
 import { loadMarkdownParser } from '../platform/markdown_parse_scheduler';
+import { loadPlatformDevices } from '../platform/platform';
 import { codeBlockFeature, imageActionsFeature, selectionMenusFeature } from '../features/messages/loader';
 
 afterEach(() => {
@@ -17,6 +18,12 @@ afterEach(() => {
 await loadIconGlyphs();
 // and Markdown parses on the page at once; the fetched parser's light path is tested beside it
 await loadMarkdownParser();
-// the message views' menus, picture views and code view are in, as after the background fetch
-// behind the first frame; their loads are tested beside them
-await Promise.all([selectionMenusFeature.load(), imageActionsFeature.load(), codeBlockFeature.load()]);
+// the message views' menus, picture views and code view, and the platform's pickers and
+// channels, are in, as after the background fetch behind the first frame; their loads are
+// tested beside them
+await Promise.all([
+  selectionMenusFeature.load(),
+  imageActionsFeature.load(),
+  codeBlockFeature.load(),
+  loadPlatformDevices(),
+]);
