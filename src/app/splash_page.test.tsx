@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../shared/ui/navigator';
 import { NavigatorStack } from '../shared/ui/navigator_stack';
-import { bootIntroStartedAt, SplashPage } from './splash_page';
+import { bootIntroStartedAt, ChatPageRoute, SplashPage } from './splash_page';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -83,6 +83,21 @@ describe('SplashPage', () => {
     });
     expect(screen.getByTestId('next')).toBeTruthy();
     expect(next).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ChatPageRoute', () => {
+  it('holds its fade at the start until the frame that first paints the page, then plays it', async () => {
+    render(<ChatPageRoute page={<div data-testid="page" />} />);
+    const route = screen.getByTestId('page').parentElement as HTMLElement;
+    expect(route.classList.contains('sv-chat-route')).toBe(true);
+    expect(route.style.animationDuration).toBe('220ms');
+    expect(route.classList.contains('sv-chat-route-shown')).toBe(false);
+    await act(async () => {
+      vi.advanceTimersToNextFrame();
+      await Promise.resolve();
+    });
+    expect(route.classList.contains('sv-chat-route-shown')).toBe(true);
   });
 });
 

@@ -3,7 +3,7 @@
  * to the chat page, which fades in over 220 ms. The greeting is painted by index.html before any
  * script runs, and its intro plays from that paint: the page takes it over where it has got to.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ChatStore } from '../shared/conversation/chat_store';
 import { useRoute } from '../shared/ui/navigator';
 import { ChatPage } from '../features/chat/pages/chat_page';
@@ -16,11 +16,24 @@ import {
 } from './splash_hand_over';
 import './splash_page.css';
 
-/** the chat page as the route that replaces the splash page: a linear fade over 220 ms */
-export function ChatPageRoute(): ReactNode {
+/**
+ * The chat page as the route that replaces the splash page: a linear fade over 220 ms, from the
+ * frame that first paints it (its first layout can take longer than the fade itself).
+ */
+export function ChatPageRoute({ page = <ChatPage /> }: { page?: ReactNode }): ReactNode {
+  const route = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    // the callback comes just before the paint of the frame after this commit
+    const frame = requestAnimationFrame(() => {
+      route.current?.classList.add('sv-chat-route-shown');
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+    };
+  }, []);
   return (
-    <div className="sv-chat-route" style={{ animationDuration: `${CHAT_FADE_IN_MS}ms` }}>
-      <ChatPage />
+    <div ref={route} className="sv-chat-route" style={{ animationDuration: `${CHAT_FADE_IN_MS}ms` }}>
+      {page}
     </div>
   );
 }
