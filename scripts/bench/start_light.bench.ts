@@ -1,7 +1,8 @@
 // The chat page's start in Chromium with the CPU slowed 4× (DevTools Emulation.setCPUThrottlingRate)
 // and a stored conversation of 200 messages: the time from navigation to the composer ready on
-// a drawn list, for this build and for the same source built with every feature imported into
-// the entry (SORVANTA_EAGER_FEATURES=1), runs interleaved. Then, once the first frame has gone
+// the chat page as a person sees it (rows drawn, the page faded in, that frame painted), for this
+// build and for the same source built with every feature imported into the entry
+// (SORVANTA_EAGER_FEATURES=1), runs interleaved. Then, once the first frame has gone
 // idle and the drawer's pages have been fetched ahead, how long a tap on "历史" takes to draw it.
 import type { Page } from '@playwright/test';
 import { createMockServer } from '../../mock-server/server';
