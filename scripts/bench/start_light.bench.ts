@@ -1,10 +1,12 @@
 // The chat page's start in Chromium with the CPU slowed 4× (DevTools Emulation.setCPUThrottlingRate)
 // and a stored conversation of 200 messages: the time from navigation to the composer ready on
-// a drawn list, for this build and for the same source built with every feature imported into
-// the entry (SORVANTA_EAGER_FEATURES=1), runs interleaved. Then, once the first frame has gone
+// the chat page as a person sees it (rows drawn, the page faded in, that frame painted), for this
+// build and for the same source built with every feature imported into the entry
+// (SORVANTA_EAGER_FEATURES=1), runs interleaved. Then, once the first frame has gone
 // idle and the drawer's pages have been fetched ahead, how long a tap on "历史" takes to draw it.
 import type { Page } from '@playwright/test';
 import { createMockServer } from '../../mock-server/server';
+import { CHAT_FADE_IN_MS } from '../../src/app/splash_hand_over';
 import { median, verdict } from './bench_page_bundle';
 import {
   COMPOSER_PLACEHOLDER,
@@ -23,12 +25,29 @@ const CPU_SLOWDOWN = 4;
 const RATIO_BUDGET = 0.7;
 const HISTORY_TAP_BUDGET_MS = 100;
 
-// a script text, not a function: the bench's own compiler would add helpers the page lacks
+// a script text, not a function: the bench's own compiler would add helpers the page lacks.
+// The composer counts as ready as a person sees it: the field enabled on the chat page, with
+// its rows drawn, the page's fade-in played to its end, and that frame painted (timed in a task
+// queued from the frame's callbacks, which runs once the frame has been painted and the page
+// can take a tap). The page's first painted frame is noted on the way.
 const WATCH_COMPOSER = `(() => {
+  let fadeEnded = false;
+  document.addEventListener('animationend', (event) => {
+    if (event.target instanceof Element && event.target.classList.contains('sv-chat-route')) fadeEnded = true;
+  }, true);
+  const afterPaint = (name) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      if (!(name in window)) window[name] = performance.now();
+    };
+    channel.port2.postMessage(null);
+  };
   const look = () => {
     if (!('rootFrameAt' in window) && document.querySelector('#root .sv-app-root')) window.rootFrameAt = performance.now();
-    const input = document.querySelector('textarea[placeholder=${JSON.stringify(COMPOSER_PLACEHOLDER)}]');
-    if (input && !input.disabled && document.querySelector('.sv-chat-row')) window.composerReadyAt = performance.now();
+    const input = document.querySelector('.sv-chat-route textarea[placeholder=${JSON.stringify(COMPOSER_PLACEHOLDER)}]');
+    const drawn = input !== null && !input.disabled && document.querySelector('.sv-chat-route .sv-chat-row') !== null;
+    if (drawn && !('chatPaintedAt' in window)) afterPaint('chatPaintedAt');
+    if (drawn && fadeEnded) afterPaint('composerReadyAt');
     else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
@@ -49,6 +68,8 @@ async function buildServed(port: number, eager: boolean): Promise<Awaited<Return
 interface StartTimes {
   /** the root view's first frame (the splash, before its 1.1 s intro) */
   root: number;
+  /** the first painted frame of the chat page with its rows and composer (its fade at the start) */
+  chat: number;
   composer: number;
 }
 
@@ -59,7 +80,7 @@ async function composerReady(page: Page, base: string): Promise<StartTimes> {
   await page.goto(base, { waitUntil: 'commit' });
   await page.waitForFunction('"composerReadyAt" in window', undefined, { timeout: 60_000 });
   const at = await page.evaluate<StartTimes>(
-    '({ root: window.rootFrameAt, composer: window.composerReadyAt })',
+    '({ root: window.rootFrameAt, chat: window.chatPaintedAt, composer: window.composerReadyAt })',
   );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return at;
@@ -137,6 +158,8 @@ export async function run(): Promise<string[]> {
   const peer = median(times.eager.map((t) => t.composer));
   const oursRoot = median(times.light.map((t) => t.root));
   const peerRoot = median(times.eager.map((t) => t.root));
+  const oursChat = median(times.light.map((t) => t.chat));
+  const peerChat = median(times.eager.map((t) => t.chat));
   const ratio = ours / peer;
   const tap = median(taps);
   return [
@@ -144,7 +167,9 @@ export async function run(): Promise<string[]> {
       `${ours.toFixed(0)} ms, every feature in the entry ${peer.toFixed(0)} ms (medians of ${String(RUNS)}, interleaved); ` +
       `ratio ${ratio.toFixed(2)} (budget ≤ ${String(RATIO_BUDGET)}: ${verdict(ratio <= RATIO_BUDGET)})`,
     `the root view's first frame (the splash, whose intro the chat page waits for): ${oursRoot.toFixed(0)} ms, ` +
-      `every feature in the entry ${peerRoot.toFixed(0)} ms (medians; ratio ${(oursRoot / peerRoot).toFixed(2)})`,
+      `every feature in the entry ${peerRoot.toFixed(0)} ms (medians; ratio ${(oursRoot / peerRoot).toFixed(2)}); ` +
+      `the chat page's first painted frame, before its ${String(CHAT_FADE_IN_MS)} ms fade: ${oursChat.toFixed(0)} ms, ` +
+      `every feature in the entry ${peerChat.toFixed(0)} ms (medians; ratio ${(oursChat / peerChat).toFixed(2)})`,
     `tap on "历史" after the idle fetch ahead: drawn ${tap.toFixed(0)} ms after the tap (median of ${String(RUNS)}; ` +
       `budget ≤ ${String(HISTORY_TAP_BUDGET_MS)} ms: ${verdict(tap <= HISTORY_TAP_BUDGET_MS)})`,
   ];

@@ -32,6 +32,36 @@ describe('SplashHandOver', () => {
   });
 
   it.each([
+    // the greeting painted ahead of the page: only the rest of the intro is left to wait for
+    [400, SPLASH_INTRO_MS - 400],
+    [0, SPLASH_INTRO_MS],
+    // played to its end before the page was made: the loaded conversation is handed over at once
+    [SPLASH_INTRO_MS, 0],
+    [5000, 0],
+    [Number.NaN, SPLASH_INTRO_MS],
+  ])('with %s ms of the intro played, hands over %s ms after the start', async (played, left) => {
+    const handOver = vi.fn();
+    new SplashHandOver(handOver).start(() => Promise.resolve(), played);
+    if (left > 0) {
+      await vi.advanceTimersByTimeAsync(left - 1);
+      expect(handOver).not.toHaveBeenCalled();
+    }
+    await vi.advanceTimersByTimeAsync(left === 0 ? 0 : 1);
+    expect(handOver).toHaveBeenCalledTimes(1);
+  });
+
+  it('with the intro already played, still waits for the conversation', async () => {
+    const handOver = vi.fn();
+    const load = deferred();
+    new SplashHandOver(handOver).start(() => load.promise, SPLASH_INTRO_MS + 200);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(handOver).not.toHaveBeenCalled();
+    load.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(handOver).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
     ['succeeds', false],
     ['fails', true],
   ])('waits for a slow load and hands over at once when it %s', async (_name, fails) => {

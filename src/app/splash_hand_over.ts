@@ -8,6 +8,12 @@ export const SPLASH_TEXT_SHARE = 0.43;
 export const SPLASH_TEXT_OFFSET_PX = 14;
 export const CHAT_FADE_IN_MS = 220;
 
+/** what is left of the intro once `elapsedMs` of it has played */
+export function introRemainingMs(elapsedMs: number): number {
+  if (!Number.isFinite(elapsedMs) || elapsedMs <= 0) return SPLASH_INTRO_MS;
+  return Math.max(0, SPLASH_INTRO_MS - elapsedMs);
+}
+
 export class SplashHandOver {
   introFinished = false;
   conversationLoaded = false;
@@ -17,8 +23,11 @@ export class SplashHandOver {
 
   constructor(private readonly handOver: () => void) {}
 
-  /** starts the conversation load and the intro together */
-  start(loadConversation: () => Promise<unknown>): void {
+  /**
+   * Starts the conversation load, and the intro's remaining time: `introElapsedMs` of it has
+   * already played (the greeting was painted before the page was made).
+   */
+  start(loadConversation: () => Promise<unknown>, introElapsedMs = 0): void {
     void loadConversation()
       .catch(() => undefined)
       .then(() => {
@@ -29,7 +38,7 @@ export class SplashHandOver {
       this.introTimer = null;
       this.introFinished = true;
       this.tryHandOver();
-    }, SPLASH_INTRO_MS);
+    }, introRemainingMs(introElapsedMs));
   }
 
   tryHandOver(): void {

@@ -41,11 +41,13 @@ export function element(
 const INLINE_SYNTAX = /[\\`*_~[\]<>!#|&:@\n\r\t\ufeff]|www|^[\s\-+=>0-9]|\s$/i;
 
 /**
- * One line that holds no Markdown syntax is a paragraph of its text: chat replies are mostly
- * such lines, and the parser costs far more than this test.
+ * Lines that hold no Markdown syntax are a paragraph of their text, the line breaks between
+ * them soft ones kept in it: chat messages are mostly such lines, and the parser costs far
+ * more than this test.
  */
 export function plainLineParagraph(text: string): MarkdownNode[] | null {
-  if (text === '' || INLINE_SYNTAX.test(text) || text.includes('\0')) return null;
+  if (text === '' || text.includes('\0')) return null;
+  for (const line of text.split('\n')) if (line === '' || INLINE_SYNTAX.test(line)) return null;
   return [element('p', [textNode(text)])];
 }
 

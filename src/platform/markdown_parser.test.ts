@@ -85,13 +85,21 @@ describe('plainLineParagraph', () => {
     ['a link scheme', 'http://a.example', false],
     ['an e-mail address', 'a@b.example', false],
     ['a character reference', 'a &amp; b', false],
-    ['two lines', 'a\nb', false],
+    ['two lines', 'a\nb', true],
+    ['a message of three lines', '第 1 条：今天过得怎么样？\n晚饭吃了什么？\n早点睡', true],
+    ['a blank line between', 'a\n\nb', false],
+    ['a line break at the end', 'a\n', false],
+    ['a second line indented', 'a\n b', false],
+    ['a heading underline', 'a\n===', false],
+    ['a list after a line', 'a\n- b', false],
+    ['trailing spaces before a break', 'a  \nb', false],
+    ['a carriage return', 'a\r\nb', false],
     ['trailing spaces', 'a  ', false],
   ])('takes only a line without Markdown syntax: %s', (_name, text, plain) => {
     expect(plainLineParagraph(text) !== null).toBe(plain);
   });
 
-  it('gives what the parser gives for every line it takes', async () => {
+  it('gives what the parser gives for every text it takes', async () => {
     const { Random } = await import('../testing/fuzz');
     const random = new Random(34);
     const pieces = [
@@ -120,15 +128,20 @@ describe('plainLineParagraph', () => {
       '\u00a0',
       '\u3000',
       'é',
+      '\n',
+      '\n',
     ];
     let taken = 0;
+    let takenLines = 0;
     for (let i = 0; i < 3000; i++) {
       const text = random.text(pieces, 1 + random.int(12));
       const fast = plainLineParagraph(text);
       if (fast === null) continue;
       taken++;
+      if (text.includes('\n')) takenLines++;
       expect(fast, JSON.stringify(text)).toEqual(gfmMarkdownParser.parse(`${text}\n`));
     }
     expect(taken).toBeGreaterThan(500);
+    expect(takenLines).toBeGreaterThan(50);
   });
 });

@@ -332,7 +332,8 @@ export interface ChatPageProps {
 
 export function ChatPage({ services = defaultChatPageServices }: ChatPageProps): ReactNode {
   const [page, setPage] = useState<{ session: ChatPageSession; tools: ChatPageTools } | null>(null);
-  useEffect(() => {
+  // before the first paint: the page's first painted frame already shows the loaded conversation
+  useLayoutEffect(() => {
     // made here, not during render, so a page shown twice never shares a closed session
     const created = new ChatPageSession(services(), { afterFrame });
     const tools = new ChatPageTools(created);

@@ -134,7 +134,12 @@ describe('ChatMessageList', () => {
     const controller = new IdleTurnController();
     render(<ChatPage services={() => fixedPageServices(controller, messages)} />);
     const firstDraw = drawn.contents.splice(0);
-    expect(firstDraw.filter((c) => /^第 \d+ 条$/.test(c)).length).toBeGreaterThanOrEqual(32);
+    // the first window, the newest end, drew its settled rows
+    const settledDraws = firstDraw.filter((c) => /^第 \d+ 条$/.test(c));
+    expect(settledDraws).toContain('第 31 条');
+    expect(settledDraws.length).toBeGreaterThanOrEqual(
+      Math.max(10, screen.queryAllByText(/^第 \d+ 条$/).length),
+    );
     expect(firstDraw.filter((c) => c.startsWith('legacy:'))).toHaveLength(1);
 
     const step = (edit: () => void): void => {

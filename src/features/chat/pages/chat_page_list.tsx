@@ -99,9 +99,11 @@ function revealedVersion(message: ChatMessage, revealRevision: number): number {
   return versionOf(message, fields);
 }
 
-/** how much of the newest end is mounted before the viewport has been measured */
+/**
+ * How much of the newest end is mounted before the viewport has been measured: a phone screen
+ * and the screen above it, by the rows' estimates; the rows beyond come once it is laid out.
+ */
 const FIRST_WINDOW_PX = 900;
-const FIRST_WINDOW_ROWS = 40;
 
 /** what a settled row is given of the turn's busy state: nothing, so it never redraws for it */
 const SETTLED_BUSY: BusyState = { toolBusy: false, operatingPhone: false, busyRound: 0 };
@@ -582,8 +584,10 @@ const NO_ROWS: CountedRange = { start: 0, end: 0, count: 0 };
 function shownRows(range: CountedRange, count: number, heights: ChatRowHeights): RowRange {
   if (count === 0) return NO_ROWS;
   if (range.end === 0) {
-    const start = heights.indexAt(Math.max(0, heights.total - 2 * FIRST_WINDOW_PX));
-    return { start: Math.max(0, Math.min(start, count - FIRST_WINDOW_ROWS)), end: count };
+    return {
+      start: Math.max(0, heights.indexAt(Math.max(0, heights.total - 2 * FIRST_WINDOW_PX))),
+      end: count,
+    };
   }
   const end = range.end >= range.count ? count : Math.min(range.end, count);
   return { start: Math.min(range.start, end), end };
