@@ -1,5 +1,5 @@
 /** The avatar beside every bubble of the conversation, and the one-shot fade-in of new bubbles. */
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
 import { ProfileManager } from '../../../profile';
 import { useListenable } from '../../../../shared/state/use_listenable';
 import { Icon } from '../../../../shared/ui/icon';
@@ -22,14 +22,29 @@ export function avatarSideInset(isUser: boolean): CSSProperties {
 // the avatar's frame is drawn by classes (message_blocks.css): a long list mounts many of them,
 // and styles shared through a class cost far less to set and match than one inline set each
 
+/**
+ * The picture's address, set once when the image mounts: given as a prop, React sets an image's
+ * address a second time when it commits the mount, and a long list mounts many avatars.
+ */
+function useSource(url: string): (image: HTMLImageElement | null) => void {
+  return useCallback(
+    (image: HTMLImageElement | null) => {
+      if (image && image.getAttribute('src') !== url) image.setAttribute('src', url);
+    },
+    [url],
+  );
+}
+
 function AvatarImage({ url }: { url: string }): ReactNode {
   const [status, setStatus] = useState<'loading' | 'ready' | 'failed'>('loading');
-  if (!isWebPictureAddress(url) || status === 'failed') {
-    return <img src={APP_ICON_ASSET} alt="" className="sv-blk-avatar-img" draggable={false} />;
+  const shown = !isWebPictureAddress(url) || status === 'failed' ? APP_ICON_ASSET : url;
+  const source = useSource(shown);
+  if (shown === APP_ICON_ASSET) {
+    return <img ref={source} alt="" className="sv-blk-avatar-img" draggable={false} />;
   }
   return (
     <img
-      src={url}
+      ref={source}
       alt=""
       draggable={false}
       className="sv-blk-avatar-img"
