@@ -1,8 +1,10 @@
 // The page side of the streamed Markdown update benchmark: replies of several lengths, each in
-// its own root, streamed on the app's path (incremental split, parse cache, the parse worker).
+// its own root, streamed on the app's path (the bubble's split at code fences, the incremental
+// paragraph split, parse cache, the parse worker).
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { AssistantMarkdown } from '../../src/features/messages/components/markdown/markdown_bubble';
+import { BlockSplitter } from '../../src/features/messages/components/message_bubble_blocks';
 import { splitAssistantParagraphs } from '../../src/features/messages/components/markdown/paragraphs';
 import { MarkdownParseScheduler } from '../../src/platform/markdown_parse_scheduler';
 import { setMarkdownParseSchedulerForTests } from '../../src/platform/markdown_parse_worker_start';
@@ -22,6 +24,7 @@ declare global {
 }
 
 const roots = new Map<number, Root>();
+const splitters = new Map<number, BlockSplitter>();
 let scheduler: MarkdownParseScheduler | null = null;
 
 function rootOf(slot: number): Root {
@@ -46,9 +49,18 @@ window.markdownStreamBench = {
   },
   update(slot, text) {
     const root = rootOf(slot);
+    let splitter = splitters.get(slot);
+    if (splitter === undefined) {
+      splitter = new BlockSplitter();
+      splitters.set(slot, splitter);
+    }
     const start = performance.now();
+    // as the message bubble draws a streaming reply: its text blocks, each a Markdown run
+    const blocks = splitter.split(text, true).filter((block) => !block.isCode);
     flushSync(() => {
-      root.render(<AssistantMarkdown text={text} streaming />);
+      root.render(
+        blocks.map((block, i) => <AssistantMarkdown key={`b${i}`} text={block.text} first={i === 0} streaming />),
+      );
     });
     return performance.now() - start;
   },

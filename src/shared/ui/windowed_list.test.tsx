@@ -136,4 +136,22 @@ describe('WindowedList', () => {
     expect(drawn()).toEqual(keys.slice(17, 32));
     expect([rect.mock.calls.length, rowsRect.mock.calls.length, height.mock.calls.length]).toEqual([0, 0, 0]);
   });
+
+  it.each([
+    ['a row far above the view, never drawn', ['r10'], 4900],
+    ['a drawn row just above the view and one far above it', ['r10', 'r48'], 4800],
+    ['the row at the top of the view, the one after it taking its place', ['r50'], 5000],
+    ['a row below the view', ['r60'], 5000],
+  ])('keeps the view in place when %s is removed', (_name, removed, scrollTop) => {
+    const view = render(own());
+    const scroller = view.getByTestId('list');
+    layOut(scroller);
+    act(() => {
+      scroller.scrollTop = 5000;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    const left = keys.filter((key) => !removed.includes(key));
+    view.rerender(own({ keys: left, renderItem: (i) => <span>{left[i]}</span> }));
+    expect(scroller.scrollTop).toBe(scrollTop);
+  });
 });

@@ -97,7 +97,32 @@ class ListWindow {
   opened = false;
   /** an opening list's margin has reached its full size */
   grownFull = false;
+  /** how far the view must move to keep its place after rows were removed or replaced */
+  placeShift = 0;
   redraw: () => void = () => undefined;
+
+  /**
+   * Follows new keys. Rows removed or replaced above the view move every row after them: the
+   * place is found again by the row at the view's top, or the first drawn one after it that is
+   * still there, whose top goes where that row's top was.
+   */
+  follow(keys: readonly string[]): void {
+    const previous = this.keys;
+    const top = this.view.top;
+    const index = keys !== previous && this.laidOut && top > 0 ? this.heights.indexAt(top) : -1;
+    const offset = index < 0 ? 0 : this.heights.offsetOf(index);
+    this.heights.sync(keys, this.estimate);
+    this.keys = keys;
+    if (index < 0) return;
+    const end = Math.max(index + 1, Math.min(this.drawn.end, previous.length));
+    for (let i = index; i < end; i++) {
+      const key = previous[i];
+      const now = keys[i] === key ? i : keys.indexOf(key ?? '');
+      if (now < 0) continue;
+      this.placeShift += this.heights.offsetOf(now) - offset;
+      return;
+    }
+  }
 
   /** the view from the scroll position alone */
   readView(): void {
@@ -177,8 +202,7 @@ export function WindowedList(props: WindowedListProps): ReactNode {
 
   const previous = win.keys;
   const previousLength = win.heights.length;
-  win.heights.sync(keys, win.estimate);
-  win.keys = keys;
+  win.follow(keys);
   if (!win.opened && props.initialIndex !== undefined)
     win.view = { top: win.heights.offsetOf(props.initialIndex), height: win.view.height };
 
@@ -204,6 +228,16 @@ export function WindowedList(props: WindowedListProps): ReactNode {
   }
   win.drawn = range;
   win.opened = true;
+
+  useLayoutEffect(() => {
+    const shift = win.placeShift;
+    win.placeShift = 0;
+    const area = win.scroller;
+    if (shift === 0 || !area) return;
+    // from the scroll position last read: nothing here reads the layout just changed
+    area.scrollTop = win.listTop + win.view.top + shift;
+    win.view = { top: win.view.top + shift, height: win.view.height };
+  });
 
   useLayoutEffect(() => {
     if (fill.current === 0 || fillFrame.current !== 0) return;

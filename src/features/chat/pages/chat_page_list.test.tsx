@@ -434,8 +434,9 @@ describe('ChatMessageList windowing', () => {
   async function laidOutList(): Promise<{
     scroller: HTMLElement;
     report: (h: Record<number, number>) => void;
+    session: ChatPageSession;
   }> {
-    await openList(
+    const { session } = await openList(
       Array.from({ length: COUNT }, (_, i) => new ChatMessage({ role: 'user', content: `第 ${i} 条` })),
     );
     const scroller = screen.getByTestId('chat-list');
@@ -453,7 +454,7 @@ describe('ChatMessageList windowing', () => {
       });
     };
     report({});
-    return { scroller, report };
+    return { scroller, report, session };
   }
 
   it('mounts the rows a scroll needs in its own event, reading only the scroll position', async () => {
@@ -485,5 +486,26 @@ describe('ChatMessageList windowing', () => {
     for (let i = 60; i <= 70; i++) taller[i] = ROW + 40;
     report(taller);
     expect(scroller.scrollTop).toBe(5000 + 11 * 40);
+  });
+
+  it.each([
+    ['a row far above the view, never mounted', [10], -ROW],
+    ['a mounted row just above the view', [65], -ROW],
+    ['two rows above the view, one mounted', [10, 66], -2 * ROW],
+    ['the row at the top of the view, the one after it then holding its place', [71], 0],
+    ['a row below the view', [90], 0],
+  ])('keeps what is on screen in place when %s is deleted', async (_name, deleted, moved) => {
+    const { scroller, report, session } = await laidOutList();
+    act(() => {
+      scroller.scrollTop = 5000;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    report({});
+    act(() => {
+      for (const index of [...deleted].sort((a, b) => b - a)) session.messages.splice(index, 1);
+      session.repaint();
+    });
+    report({});
+    expect(scroller.scrollTop).toBe(5000 + moved);
   });
 });

@@ -561,6 +561,29 @@ class TopRowKeeper implements PlaceKeeper {
   }
 }
 
+/** the row at the top of the view before its rows changed, and the mounted rows from it on */
+interface PlaceBefore {
+  offset: number;
+  rows: readonly ChatMessage[];
+}
+
+function placeBefore(heights: ChatRowHeights, view: ListView, drawn: ListInputs | null): PlaceBefore | null {
+  if (!view.laidOut || drawn === null || heights.length === 0) return null;
+  const index = heights.indexAt(view.top);
+  const at = drawn.rows.findIndex((row) => row.index === index);
+  if (at < 0) return null;
+  return { offset: heights.offsetOf(index), rows: drawn.rows.slice(at).map((row) => row.plan.message) };
+}
+
+/** how far the row that holds the reader's place moved, over the heights of the rows now */
+function placeShiftAfter(heights: ChatRowHeights, messages: readonly ChatMessage[], place: PlaceBefore): number {
+  for (const message of place.rows) {
+    const index = messages.indexOf(message);
+    if (index >= 0) return heights.offsetOf(index) - place.offset;
+  }
+  return 0;
+}
+
 /** Flutter's "alignment": 0 puts the row's top at the viewport's top, 1 its bottom at the bottom */
 export const FOCUS_ALIGNMENT = 0.35;
 export const FOCUS_SCROLL_MS = 400;
@@ -621,6 +644,12 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
   const fadeIn = useMemo(() => new WeakSet<ChatMessage>(), []);
   const knownCount = useRef(-1);
   const view = useRef<ListView>({ laidOut: false, top: 0, listTop: 0, height: 0 }).current;
+  const followed = useRef<{ messages: readonly ChatMessage[] | null; count: number }>({
+    messages: null,
+    count: 0,
+  });
+  /** how far the view must move to keep the reader's place after rows were removed */
+  const placeShift = useRef(0);
 
   // the cards report their heights through the list's own observer, so a card's new height is
   // known in the same pass in which the list corrects its offset
@@ -646,7 +675,15 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
 
   const messages = session.messages;
   const count = messages.length;
+  // rows removed or replaced (not only added at the newest end) move every row after them: the
+  // reader's place is found again by the row at the top of the view, or the first one after it
+  // that is still there, whose top goes where that row's top was
+  const last = followed.current;
+  const reshaped = last.messages !== null && (messages !== last.messages || count < last.count);
+  const top = reshaped ? placeBefore(heights, view, committed.current) : null;
+  followed.current = { messages, count };
   heights.follow(messages);
+  if (top !== null) placeShift.current = placeShiftAfter(heights, messages, top);
 
   /**
    * Moves the window when the viewport came near an edge of the mounted rows, from the scroll
@@ -719,6 +756,16 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
   }
 
   const drawn = listInputs(session, shown);
+  useLayoutEffect(() => {
+    const shift = placeShift.current;
+    if (shift === 0) return;
+    placeShift.current = 0;
+    const position = positionRef.current;
+    // following the newest message, the list keeps its distance from the end instead
+    if (!position || !view.laidOut || !(session.scroll.awayFromBottom || session.scroll.userDragging)) return;
+    position.correctPixels(position.maxScrollExtent - (view.top + view.listTop + shift));
+    view.top += shift;
+  });
   useLayoutEffect(() => {
     committed.current = drawn;
     // the rows mounted now are measured by the observer, which then mounts what the viewport

@@ -3,7 +3,7 @@
  * one Markdown bubble per paragraph, fenced code as a code view, pictures and the file above,
  * the search card below, and the failure, time and token usage lines under it all.
  */
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useMemo, useRef, type ReactNode } from 'react';
 import type { ChatMessage, MessageUsage } from '../../../shared/models/chat_message';
 import { formatMessageTime } from '../rules/format_message_time';
 import { trimUnicode } from '../../../shared/values/unicode_text';
@@ -17,7 +17,7 @@ import { avatarSideInset, AvatarRow, FadeInRow } from './markdown/avatar_row';
 import { bubbleColors, cardShadow, themeColor } from './markdown/block_style';
 import { AssistantMarkdown } from './markdown/markdown_bubble';
 import { SideInsetLine, UserLineBubble } from './message_bubble_frame';
-import { cacheHitRatioText, fmtK, splitBlocks, userLines, type ContentBlock } from './message_bubble_blocks';
+import { BlockSplitter, cacheHitRatioText, fmtK, userLines, type ContentBlock } from './message_bubble_blocks';
 import { SearchBubble } from './search_result_card';
 import { MessageMenuScope, type MessageMenuSource } from './selection_toolbar_scope';
 import { ActivityCard, ToolDoneCard } from './thinking_card';
@@ -150,17 +150,21 @@ function PendingUpload({ props }: { props: MessageBubbleProps }): ReactNode {
 
 function MessageColumn(props: MessageBubbleProps): ReactNode {
   const { message, isUser, previousTime, isStreaming, showTimestamps, showTokenUsage } = props;
+  // a streaming reply grows at its end: its split goes on from the last block
+  const splitter = useRef<BlockSplitter | null>(null);
+  splitter.current ??= new BlockSplitter();
+  const blockSplitter = splitter.current;
   const blocks = useMemo(() => {
     const hasFile = hasText(message.fileUrl);
     const hasImages = hasText(message.imageUrl) || message.imageUrls.length > 0;
     // the stand-ins of a message sent without typed text are not shown beside what they stand for
-    return splitBlocks(message.content).filter((block) => {
+    return blockSplitter.split(message.content, isStreaming).filter((block) => {
       const trimmed = trimUnicode(block.text);
       if (hasFile && trimmed === '[文件]') return false;
       if (hasImages && trimmed === '[图片]') return false;
       return true;
     });
-  }, [message.content, message.fileUrl, message.imageUrl, message.imageUrls]);
+  }, [blockSplitter, message.content, isStreaming, message.fileUrl, message.imageUrl, message.imageUrls]);
   const menu: MessageMenuSource = {
     content: message.content,
     isUser,

@@ -1,10 +1,11 @@
 /** The avatar beside every bubble of the conversation, and the one-shot fade-in of new bubbles. */
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
 import { ProfileManager } from '../../../profile';
 import { useListenable } from '../../../../shared/state/use_listenable';
 import { Icon } from '../../../../shared/ui/icon';
-import { themeColor, withOpacity } from './block_style';
+import { themeColor } from './block_style';
 import { isWebPictureAddress } from '../../../../shared/values/picture_address';
+import './message_blocks.css';
 
 export const AVATAR_SIZE = 32;
 export const AVATAR_GAP = 6;
@@ -18,19 +19,37 @@ export function avatarSideInset(isUser: boolean): CSSProperties {
   return isUser ? { paddingRight: AVATAR_SIDE_INSET } : { paddingLeft: AVATAR_SIDE_INSET };
 }
 
+// the avatar's frame is drawn by classes (message_blocks.css): a long list mounts many of them,
+// and styles shared through a class cost far less to set and match than one inline set each
+
+/**
+ * The picture's address, set once when the image mounts: given as a prop, React sets an image's
+ * address a second time when it commits the mount, and a long list mounts many avatars.
+ */
+function useSource(url: string): (image: HTMLImageElement | null) => void {
+  return useCallback(
+    (image: HTMLImageElement | null) => {
+      if (image && image.getAttribute('src') !== url) image.setAttribute('src', url);
+    },
+    [url],
+  );
+}
+
 function AvatarImage({ url }: { url: string }): ReactNode {
   const [status, setStatus] = useState<'loading' | 'ready' | 'failed'>('loading');
-  const imageStyle: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
-  if (!isWebPictureAddress(url) || status === 'failed') {
-    return <img src={APP_ICON_ASSET} alt="" style={imageStyle} draggable={false} />;
+  const shown = !isWebPictureAddress(url) || status === 'failed' ? APP_ICON_ASSET : url;
+  const source = useSource(shown);
+  if (shown === APP_ICON_ASSET) {
+    return <img ref={source} alt="" className="sv-blk-avatar-img" draggable={false} />;
   }
   return (
     <img
-      src={url}
+      ref={source}
       alt=""
       draggable={false}
+      className="sv-blk-avatar-img"
       // nothing shows inside the ring while the picture loads
-      style={{ ...imageStyle, visibility: status === 'ready' ? 'visible' : 'hidden' }}
+      style={{ visibility: status === 'ready' ? 'visible' : 'hidden' }}
       onLoad={() => {
         setStatus('ready');
       }}
@@ -46,20 +65,11 @@ export function AvatarView({ isUser }: { isUser: boolean }): ReactNode {
   // a new avatar shows in every bubble at once
   useListenable(profiles);
   const url = isUser ? profiles.meAvatar : profiles.youAvatar;
-  const ring = isUser ? withOpacity(themeColor.accent, 0.5) : withOpacity(themeColor.outlineVariant, 0.55);
+  // 32 px in a ring of 1.2 px: the accent at 50 % for the user, the card stroke at 55 % for 哥哥
   return (
     <div
-      className="sv-blk-avatar"
+      className={`sv-blk-avatar ${isUser ? 'sv-blk-avatar-user' : 'sv-blk-avatar-assistant'}`}
       data-testid="message-avatar"
-      style={{
-        width: AVATAR_SIZE,
-        height: AVATAR_SIZE,
-        flex: '0 0 auto',
-        boxSizing: 'border-box',
-        borderRadius: '50%',
-        border: `1.2px solid ${ring}`,
-        overflow: 'hidden',
-      }}
     >
       <AvatarImage key={url} url={url} />
     </div>
@@ -104,37 +114,31 @@ function ReEditButton({ top, onTap }: { top: number; onTap: () => void }): React
 
 export function AvatarRow({ isUser, top = 0, onRestoreFailed, children }: AvatarRowProps): ReactNode {
   const avatar = (
-    <div style={{ marginTop: top, flex: '0 0 auto' }}>
+    <div className="sv-blk-avatar-slot" style={top === 0 ? undefined : { marginTop: top }}>
       <AvatarView isUser={isUser} />
     </div>
   );
-  const content = <div style={{ flex: '0 1 auto', minWidth: 0 }}>{children}</div>;
-  const rowStyle: CSSProperties = {
-    display: 'flex',
-    alignItems: 'flex-start',
-    gap: 0,
-    maxWidth: '100%',
-    alignSelf: isUser ? 'flex-end' : 'flex-start',
-  };
+  const content = <div className="sv-blk-avatar-content">{children}</div>;
+  // a row of the avatar, a gap of AVATAR_GAP and the bubble, on the side of its speaker
   if (!isUser) {
     return (
-      <div className="sv-blk-avatar-row" style={rowStyle}>
+      <div className="sv-blk-avatar-row">
         {avatar}
-        <div style={{ width: AVATAR_GAP, flex: '0 0 auto' }} />
+        <div className="sv-blk-avatar-gap" />
         {content}
       </div>
     );
   }
   return (
-    <div className="sv-blk-avatar-row" style={rowStyle}>
+    <div className="sv-blk-avatar-row sv-blk-avatar-row-user">
       {onRestoreFailed ? (
         <>
           <ReEditButton top={top} onTap={onRestoreFailed} />
-          <div style={{ width: 4, flex: '0 0 auto' }} />
+          <div className="sv-blk-re-edit-gap" />
         </>
       ) : null}
       {content}
-      <div style={{ width: AVATAR_GAP, flex: '0 0 auto' }} />
+      <div className="sv-blk-avatar-gap" />
       {avatar}
     </div>
   );
@@ -146,7 +150,7 @@ export function AvatarRow({ isUser, top = 0, onRestoreFailed, children }: Avatar
  */
 export function FadeInRow(props: AvatarRowProps): ReactNode {
   return (
-    <div className="sv-blk-fade-in" style={{ display: 'flex', flexDirection: 'column' }}>
+    <div className="sv-blk-fade-in">
       <AvatarRow {...props} />
     </div>
   );

@@ -19,7 +19,7 @@ import { plainNodes } from '../../../../platform/markdown_parse_scheduler';
 import { getMarkdownParseScheduler } from '../../../../platform/markdown_parse_worker_start';
 import { CodeBlockView } from '../code_block';
 import { FadeInRow } from './avatar_row';
-import { bubbleColors, bubbleRadius, cardShadow } from './block_style';
+import { bubbleColors, bubbleRadius } from './block_style';
 import { collectMdItems, withTrailingText, type MdItem } from './md_items';
 import { MdItemView, StreamedTail, StreamedTailCell, takesPlainTail } from './md_render';
 import { ParagraphSplitter } from './paragraphs';
@@ -106,18 +106,12 @@ function BubbleFrame({ items, first, isUser, fill, textColor }: BubbleFrameProps
         // the side's class marks every text bubble of a message, line and Markdown alike
         className={`sv-md-bubble ${isUser ? 'sv-bubble-user' : 'sv-bubble-assistant'}`}
         data-testid="markdown-bubble"
+        // its shadow, padding (10 × 15), width (at most 80 vw) and column are the class's
         style={{
           margin: `${top}px 0 2px 0`,
           background: fill ?? colors.fill,
           color,
           borderRadius: bubbleRadius(isUser),
-          boxShadow: cardShadow,
-          padding: '10px 15px',
-          maxWidth: '80vw',
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-start',
           gap: 10,
         }}
       >
