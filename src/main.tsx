@@ -8,13 +8,9 @@ import {
   whenIdle,
 } from './app/after_first_frame';
 import { FrontendApp } from './app/frontend_app';
-import { ChatStore } from './shared/conversation/chat_store';
 import { loadMarkdownParser } from './platform/markdown_parse_scheduler';
 
 async function main(): Promise<void> {
-  // the conversation file is read and decoded while the first frame's settings load: the
-  // splash page's warm-up joins this same load, and its intro is already playing
-  ChatStore.warmUp().catch(() => undefined);
   // the first frame needs the stored host, the theme, the names and the display switches; the
   // avatar request goes on behind it, with its own limit
   await startStartupSettings().firstFrame;
