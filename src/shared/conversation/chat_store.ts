@@ -116,9 +116,9 @@ async function _readFileOrNull(files: AppFiles, path: string): Promise<FileRead>
   }
 }
 
-async function _replaceFileWithString(files: AppFiles, path: string, text: string): Promise<void> {
+async function _replaceFile(files: AppFiles, path: string, data: string | Uint8Array): Promise<void> {
   await files.createDir(parentPath(path));
-  await replaceFileAtomically(files, path, text);
+  await replaceFileAtomically(files, path, data);
 }
 
 /**
@@ -194,7 +194,16 @@ const RUN_LENGTH = 64;
  * conversation of up to this many messages).
  */
 const COMPARED_PER_SAVE = 512;
-let joinedRuns: { records: string[]; text: string }[] = [];
+interface EncodedRun {
+  records: string[];
+  /** the records joined with commas, as UTF-8 */
+  bytes: Uint8Array;
+}
+let joinedRuns: EncodedRun[] = [];
+const utf8 = new TextEncoder();
+const OPEN_BRACKET = 0x5b;
+const COMMA = 0x2c;
+const CLOSE_BRACKET = 0x5d;
 let comparedFrom = 0;
 
 /** the time zone as a fixed instant's local form names it (Intl's own lookup takes 25 ms at first) */
@@ -229,7 +238,7 @@ function checkEncodedZone(): void {
   }
 }
 
-function _encodeMessages(messages: readonly ChatMessage[]): string {
+function _encodeMessages(messages: readonly ChatMessage[]): Uint8Array {
   checkEncodedZone();
   const count = messages.length;
   if (comparedFrom >= count) comparedFrom = 0;
@@ -244,23 +253,35 @@ function _encodeMessages(messages: readonly ChatMessage[]): string {
     records.push(encodeRecord(m, compared));
   }
   comparedFrom = compareUntil >= count ? compareUntil - count : compareUntil;
-  const runs: { records: string[]; text: string }[] = [];
+  const runs: EncodedRun[] = [];
+  let size = 2;
   for (let start = 0, r = 0; start < records.length; start += RUN_LENGTH, r++) {
     const end = Math.min(start + RUN_LENGTH, records.length);
     const known = joinedRuns[r];
     let same = known !== undefined && known.records.length === end - start;
     for (let i = start; i < end && same; i++) same = known?.records[i - start] === records[i];
-    if (same && known !== undefined) runs.push(known);
+    let run: EncodedRun;
+    if (same && known !== undefined) run = known;
     else {
       const slice = records.slice(start, end);
-      runs.push({ records: slice, text: slice.join(',') });
+      run = { records: slice, bytes: utf8.encode(slice.join(',')) };
     }
+    runs.push(run);
+    size += run.bytes.length + (r === 0 ? 0 : 1);
   }
   joinedRuns = runs;
-  // the runs are joined as one rope; the write reads it once
-  let text = '[';
-  for (let r = 0; r < runs.length; r++) text += (r === 0 ? '' : ',') + (runs[r]?.text ?? '');
-  return `${text}]`;
+  // the file's bytes from the runs' own: only the runs that changed were encoded
+  const out = new Uint8Array(size);
+  out[0] = OPEN_BRACKET;
+  let at = 1;
+  for (let r = 0; r < runs.length; r++) {
+    if (r > 0) out[at++] = COMMA;
+    const bytes = (runs[r] as EncodedRun).bytes;
+    out.set(bytes, at);
+    at += bytes.length;
+  }
+  out[at] = CLOSE_BRACKET;
+  return out;
 }
 
 function _withHistoryLock(action: () => Promise<void>): Promise<void> {
@@ -300,11 +321,11 @@ async function keepUndecodableFileAside(files: AppFiles, path: string): Promise<
   return true;
 }
 
-async function _writeEncodedMessages(text: string): Promise<void> {
+async function _writeEncodedMessages(bytes: Uint8Array): Promise<void> {
   const files = getFiles();
   const path = documentsPath(CHAT_FILE);
   if (!(await keepUndecodableFileAside(files, path))) return;
-  await _replaceFileWithString(files, path, text);
+  await _replaceFile(files, path, bytes);
 }
 
 function _decodeCurrentChatList(text: string): Promise<DecodeResult<ChatMessage>> {
@@ -335,7 +356,7 @@ async function recoverFromTemporaryFile(files: AppFiles, path: string): Promise<
   try {
     await files.rename(tmp, path);
   } catch {
-    await _replaceFileWithString(files, path, read.text);
+    await _replaceFile(files, path, read.text);
   }
   log('chat.json was missing; recovered it from chat.json.tmp');
   return decoded.records;
@@ -353,7 +374,7 @@ async function _migrateFromPrefs(files: AppFiles, key: string, target: string): 
     await files.createDir(DOCUMENTS_DIR);
     const backup = documentsPath(`${key}.backup.json`);
     if (!(await files.exists(backup))) await files.writeText(backup, text);
-    await _replaceFileWithString(files, target, text);
+    await _replaceFile(files, target, text);
   } catch (error) {
     log(`moving ${key} into its file failed (${reasonOf(error)})`);
   }
@@ -378,7 +399,7 @@ async function _recoverArchiveTransitionIfNeeded(files: AppFiles): Promise<void>
     if (decoded.status === 'corrupt') throw new Error(decoded.reason);
     const match = decoded.records.find((a) => a.id === archiveId);
     if (match && isJsonMap(archive) && JSON.stringify(archive) === JSON.stringify(match.toJson())) {
-      await _replaceFileWithString(files, documentsPath(CHAT_FILE), '[]');
+      await _replaceFile(files, documentsPath(CHAT_FILE), '[]');
     }
     if (await files.exists(markerPath)) await files.delete(markerPath);
   } catch (error) {
@@ -537,8 +558,8 @@ export const ChatStore = {
    * returned promise ends with this write and never fails.
    */
   save(messages: readonly ChatMessage[]): Promise<void> {
-    const text = _encodeMessages(messages);
-    return _withHistoryLock(() => _writeEncodedMessages(text));
+    const bytes = _encodeMessages(messages);
+    return _withHistoryLock(() => _writeEncodedMessages(bytes));
   },
 
   /**
