@@ -195,11 +195,21 @@ const RUN_LENGTH = 64;
  */
 const COMPARED_PER_SAVE = 512;
 interface EncodedRun {
-  records: string[];
+  /** how many records it holds */
+  length: number;
   /** the records joined with commas, as UTF-8 */
   bytes: Uint8Array;
 }
 let joinedRuns: EncodedRun[] = [];
+/** the last save's records by place, with the message and revision each was taken from */
+const saved = { messages: [] as ChatMessage[], revisions: [] as number[], records: [] as string[] };
+
+function forgetSavedRecords(): void {
+  joinedRuns = [];
+  saved.messages.length = 0;
+  saved.revisions.length = 0;
+  saved.records.length = 0;
+}
 const utf8 = new TextEncoder();
 const OPEN_BRACKET = 0x5b;
 const COMMA = 0x2c;
@@ -233,7 +243,7 @@ function checkEncodedZone(): void {
   const zone = currentZone();
   if (zone !== encodedZone) {
     encodedRecords = new WeakMap();
-    joinedRuns = [];
+    forgetSavedRecords();
     encodedZone = zone;
   }
 }
@@ -243,40 +253,50 @@ function _encodeMessages(messages: readonly ChatMessage[]): Uint8Array {
   const count = messages.length;
   if (comparedFrom >= count) comparedFrom = 0;
   const compareUntil = comparedFrom + COMPARED_PER_SAVE;
-  const records: string[] = [];
+  const changedRuns = new Uint8Array(Math.ceil(count / RUN_LENGTH) + 1);
+  let r = 0;
   for (let i = 0; i < count; i++) {
     const m = messages[i];
     if (m === undefined || m.isUploading) continue;
     // the window of compared messages wraps around the end of the list
     const compared =
       count <= COMPARED_PER_SAVE || (i >= comparedFrom && i < compareUntil) || i < compareUntil - count;
-    records.push(encodeRecord(m, compared));
+    // the same message in the same place, unchanged since the last save, keeps its record
+    if (compared || saved.messages[r] !== m || saved.revisions[r] !== m.revision) {
+      const record = encodeRecord(m, compared);
+      if (record !== saved.records[r]) {
+        saved.records[r] = record;
+        changedRuns[Math.floor(r / RUN_LENGTH)] = 1;
+      }
+      saved.messages[r] = m;
+      saved.revisions[r] = m.revision;
+    }
+    r++;
   }
+  saved.messages.length = r;
+  saved.revisions.length = r;
+  saved.records.length = r;
   comparedFrom = compareUntil >= count ? compareUntil - count : compareUntil;
   const runs: EncodedRun[] = [];
   let size = 2;
-  for (let start = 0, r = 0; start < records.length; start += RUN_LENGTH, r++) {
-    const end = Math.min(start + RUN_LENGTH, records.length);
-    const known = joinedRuns[r];
-    let same = known !== undefined && known.records.length === end - start;
-    for (let i = start; i < end && same; i++) same = known?.records[i - start] === records[i];
-    let run: EncodedRun;
-    if (same && known !== undefined) run = known;
-    else {
-      const slice = records.slice(start, end);
-      run = { records: slice, bytes: utf8.encode(slice.join(',')) };
-    }
+  for (let start = 0, k = 0; start < r; start += RUN_LENGTH, k++) {
+    const length = Math.min(RUN_LENGTH, r - start);
+    const known = joinedRuns[k];
+    const run =
+      known !== undefined && known.length === length && changedRuns[k] === 0
+        ? known
+        : { length, bytes: utf8.encode(saved.records.slice(start, start + length).join(',')) };
     runs.push(run);
-    size += run.bytes.length + (r === 0 ? 0 : 1);
+    size += run.bytes.length + (k === 0 ? 0 : 1);
   }
   joinedRuns = runs;
   // the file's bytes from the runs' own: only the runs that changed were encoded
   const out = new Uint8Array(size);
   out[0] = OPEN_BRACKET;
   let at = 1;
-  for (let r = 0; r < runs.length; r++) {
-    if (r > 0) out[at++] = COMMA;
-    const bytes = (runs[r] as EncodedRun).bytes;
+  for (let k = 0; k < runs.length; k++) {
+    if (k > 0) out[at++] = COMMA;
+    const bytes = (runs[k] as EncodedRun).bytes;
     out.set(bytes, at);
     at += bytes.length;
   }
@@ -600,7 +620,7 @@ export const ChatStore = {
     examined = false;
     corruptOnDisk = false;
     encodedRecords = new WeakMap();
-    joinedRuns = [];
+    forgetSavedRecords();
     comparedFrom = 0;
   },
 };
