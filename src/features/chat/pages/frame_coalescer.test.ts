@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FRAME_FALLBACK_MS, FrameCoalescer } from './frame_coalescer';
+import { FrameCoalescer } from './frame_coalescer';
 import { FakeFrames } from '../testing/fake_frames';
 
 function coalescer(): { frames: FakeFrames; runs: () => number; c: FrameCoalescer } {
@@ -18,8 +18,7 @@ describe('FrameCoalescer', () => {
     expect(runs()).toBe(0);
     frames.frame();
     expect(runs()).toBe(1);
-    // the fallback timer of the frame that came is gone with it
-    frames.advance(FRAME_FALLBACK_MS);
+    frames.advance(1000);
     frames.frame();
     expect(runs()).toBe(1);
     c.request();
@@ -28,20 +27,23 @@ describe('FrameCoalescer', () => {
   });
 
   it.each([
-    ['hidden when asked', true, 0],
-    ['hidden after it was asked, so the frame never comes', false, FRAME_FALLBACK_MS],
-  ])('runs from a timer when the page is %s', (_label, hiddenAtRequest, wait) => {
+    ['while it is hidden', true],
+    ['when it becomes hidden before the frame came', false],
+  ])('runs from a timer, not a frame, %s', (_label, hiddenAtRequest) => {
     const { frames, runs, c } = coalescer();
     frames.hidden = hiddenAtRequest;
     c.request();
     frames.hidden = true;
-    frames.advance(Math.max(0, wait - 1));
-    expect(runs()).toBe(wait === 0 ? 1 : 0);
-    frames.advance(1);
+    expect(runs()).toBe(0);
+    frames.advance(0);
     expect(runs()).toBe(1);
-    // a frame drawn later does not run it twice
+    // a frame drawn once it is shown again does not run it twice
+    frames.hidden = false;
     frames.frame();
     expect(runs()).toBe(1);
+    c.request();
+    frames.frame();
+    expect(runs()).toBe(2);
   });
 
   it('runs a pending request at once on flush, and nothing after dispose', () => {
@@ -55,7 +57,7 @@ describe('FrameCoalescer', () => {
     c.dispose();
     c.request();
     frames.frame();
-    frames.advance(FRAME_FALLBACK_MS);
+    frames.advance(1000);
     expect(runs()).toBe(1);
     expect(c.pending).toBe(false);
   });

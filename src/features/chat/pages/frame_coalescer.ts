@@ -1,7 +1,7 @@
 /**
- * Runs a callback at most once per animation frame however often it is asked for. A page
- * that is hidden draws no frames, so a request made then (or one whose frame has not come
- * within `fallbackMs`) runs from a timer instead: nothing asked for is ever dropped.
+ * Runs a callback at most once per animation frame however often it is asked for. A hidden
+ * page draws no frames, so while it is hidden (and when it becomes hidden with a run still
+ * waiting for its frame) the run goes by a timer instead: nothing asked for is ever dropped.
  */
 
 export interface FrameTimers {
@@ -9,20 +9,18 @@ export interface FrameTimers {
   cancelFrame(handle: number): void;
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
-  /** the page is hidden, so no frame will come */
-  isHidden(): boolean;
+  /** whether the page is hidden now, and a subscription to its changes; gives the unsubscribe */
+  watchHidden(listener: (hidden: boolean) => void): { hidden: boolean; stop: () => void };
 }
-
-/** a frame that has not come by then is taken to be withheld (a page hidden meanwhile) */
-export const FRAME_FALLBACK_MS = 100;
 
 /** the browser's frames, or null where there are none */
 export function browserFrameTimers(): FrameTimers | null {
   if (typeof requestAnimationFrame !== 'function' || typeof cancelAnimationFrame !== 'function') return null;
   return {
-    requestFrame: (callback) => requestAnimationFrame(() => {
-      callback();
-    }),
+    requestFrame: (callback) =>
+      requestAnimationFrame(() => {
+        callback();
+      }),
     cancelFrame: (handle) => {
       cancelAnimationFrame(handle);
     },
@@ -30,7 +28,19 @@ export function browserFrameTimers(): FrameTimers | null {
     clearTimeout: (handle) => {
       clearTimeout(handle as ReturnType<typeof setTimeout>);
     },
-    isHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
+    watchHidden: (listener) => {
+      if (typeof document === 'undefined') return { hidden: false, stop: () => undefined };
+      const changed = (): void => {
+        listener(document.visibilityState === 'hidden');
+      };
+      document.addEventListener('visibilitychange', changed);
+      return {
+        hidden: document.visibilityState === 'hidden',
+        stop: () => {
+          document.removeEventListener('visibilitychange', changed);
+        },
+      };
+    },
   };
 }
 
@@ -38,12 +48,24 @@ export class FrameCoalescer {
   private frame: number | null = null;
   private timer: unknown = null;
   private closed = false;
+  private hidden: boolean;
+  private readonly stopWatching: () => void;
 
   constructor(
     private readonly timers: FrameTimers,
     private readonly run: () => void,
-    private readonly fallbackMs = FRAME_FALLBACK_MS,
-  ) {}
+  ) {
+    const watch = timers.watchHidden((hidden) => {
+      this.hidden = hidden;
+      // the frame it waits for will not come while the page is hidden
+      if (hidden && this.frame !== null) {
+        this.cancel();
+        this.timer = this.timers.setTimeout(this.fire, 0);
+      }
+    });
+    this.hidden = watch.hidden;
+    this.stopWatching = watch.stop;
+  }
 
   get pending(): boolean {
     return this.frame !== null || this.timer !== null;
@@ -52,12 +74,8 @@ export class FrameCoalescer {
   /** asks for one run: in the next frame, or soon from a timer while the page is hidden */
   request(): void {
     if (this.closed || this.pending) return;
-    if (this.timers.isHidden()) {
-      this.timer = this.timers.setTimeout(this.fire, 0);
-      return;
-    }
-    this.frame = this.timers.requestFrame(this.fire);
-    this.timer = this.timers.setTimeout(this.fire, this.fallbackMs);
+    if (this.hidden) this.timer = this.timers.setTimeout(this.fire, 0);
+    else this.frame = this.timers.requestFrame(this.fire);
   }
 
   /** runs a pending request now instead of at its frame */
@@ -68,6 +86,7 @@ export class FrameCoalescer {
   /** drops a pending request; later requests are ignored */
   dispose(): void {
     this.cancel();
+    this.stopWatching();
     this.closed = true;
   }
 

@@ -2,7 +2,8 @@ import type { FrameTimers } from '../pages/frame_coalescer';
 
 /** frames and timers run by hand: `frame()` draws one frame, `advance(ms)` moves the clock */
 export class FakeFrames implements FrameTimers {
-  hidden = false;
+  private hiddenNow = false;
+  private readonly hiddenListeners = new Set<(hidden: boolean) => void>();
   private nextHandle = 1;
   private now = 0;
   readonly frames = new Map<number, () => void>();
@@ -28,8 +29,25 @@ export class FakeFrames implements FrameTimers {
     this.timers.delete(handle as number);
   }
 
-  isHidden(): boolean {
-    return this.hidden;
+  watchHidden(listener: (hidden: boolean) => void): { hidden: boolean; stop: () => void } {
+    this.hiddenListeners.add(listener);
+    return {
+      hidden: this.hiddenNow,
+      stop: () => {
+        this.hiddenListeners.delete(listener);
+      },
+    };
+  }
+
+  get hidden(): boolean {
+    return this.hiddenNow;
+  }
+
+  /** the page is hidden or shown, telling every watcher */
+  set hidden(value: boolean) {
+    if (value === this.hiddenNow) return;
+    this.hiddenNow = value;
+    for (const listener of [...this.hiddenListeners]) listener(value);
   }
 
   frame(): void {
