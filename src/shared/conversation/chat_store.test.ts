@@ -215,10 +215,14 @@ describe('ChatStore saving', () => {
     }
   });
 
-  it('turns into bytes again only the stretch of records around a change', async () => {
+  it.each([
+    ['a save', false],
+    ['encoding ahead', true],
+  ])('after %s turns into bytes again only the stretch of records around a change', async (_label, ahead) => {
     const list = Array.from({ length: 1500 }, (_, i) => message(`第 ${i} 条`));
-    await ChatStore.save(list);
-    const whole = (await text(CHAT)).length;
+    if (ahead) while (!ChatStore.encodeAhead(list, 1)) continue;
+    else await ChatStore.save(list);
+    const whole = JSON.stringify(list.map((m) => m.toJson())).length;
     const encode = vi.spyOn(TextEncoder.prototype, 'encode');
     try {
       const reply = list[1499] as ChatMessage;

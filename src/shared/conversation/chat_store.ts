@@ -204,8 +204,15 @@ let joinedRuns: EncodedRun[] = [];
 /** the last save's records by place, with the message and revision each was taken from */
 const saved = { messages: [] as ChatMessage[], revisions: [] as number[], records: [] as string[] };
 
+/** the runs are those of a save, not only of what was made ahead */
+let runsSaved = false;
+/** how far the runs made ahead have come: records taken, and the next run to make */
+let primed: { count: number; next: number } | null = null;
+
 function forgetSavedRecords(): void {
   joinedRuns = [];
+  runsSaved = false;
+  primed = null;
   saved.messages.length = 0;
   saved.revisions.length = 0;
   saved.records.length = 0;
@@ -248,25 +255,28 @@ function checkEncodedZone(): void {
   }
 }
 
-function _encodeMessages(messages: readonly ChatMessage[]): Uint8Array {
-  checkEncodedZone();
+/**
+ * Brings the last save's records by place up to `messages` and gives how many records there
+ * are; with `changedRuns`, marks each run of records in which one changed.
+ */
+function takeRecords(messages: readonly ChatMessage[], changedRuns: Uint8Array | null): number {
   const count = messages.length;
   if (comparedFrom >= count) comparedFrom = 0;
   const compareUntil = comparedFrom + COMPARED_PER_SAVE;
-  const changedRuns = new Uint8Array(Math.ceil(count / RUN_LENGTH) + 1);
   let r = 0;
   for (let i = 0; i < count; i++) {
     const m = messages[i];
     if (m === undefined || m.isUploading) continue;
     // the window of compared messages wraps around the end of the list
     const compared =
-      count <= COMPARED_PER_SAVE || (i >= comparedFrom && i < compareUntil) || i < compareUntil - count;
+      changedRuns !== null &&
+      (count <= COMPARED_PER_SAVE || (i >= comparedFrom && i < compareUntil) || i < compareUntil - count);
     // the same message in the same place, unchanged since the last save, keeps its record
     if (compared || saved.messages[r] !== m || saved.revisions[r] !== m.revision) {
       const record = encodeRecord(m, compared);
       if (record !== saved.records[r]) {
         saved.records[r] = record;
-        changedRuns[Math.floor(r / RUN_LENGTH)] = 1;
+        if (changedRuns !== null) changedRuns[Math.floor(r / RUN_LENGTH)] = 1;
       }
       saved.messages[r] = m;
       saved.revisions[r] = m.revision;
@@ -276,20 +286,47 @@ function _encodeMessages(messages: readonly ChatMessage[]): Uint8Array {
   saved.messages.length = r;
   saved.revisions.length = r;
   saved.records.length = r;
-  comparedFrom = compareUntil >= count ? compareUntil - count : compareUntil;
+  if (changedRuns !== null) comparedFrom = compareUntil >= count ? compareUntil - count : compareUntil;
+  return r;
+}
+
+function encodeRun(start: number, length: number): EncodedRun {
+  return { length, bytes: utf8.encode(saved.records.slice(start, start + length).join(',')) };
+}
+
+/**
+ * Makes ahead the bytes of the runs of `messages`, as far as `until`; true once all are made.
+ * A save made meanwhile has made them all already.
+ */
+function primeRuns(messages: readonly ChatMessage[], until: number): boolean {
+  if (runsSaved) return true;
+  if (primed === null) primed = { count: takeRecords(messages, null), next: 0 };
+  while (primed.next * RUN_LENGTH < primed.count) {
+    const start = primed.next * RUN_LENGTH;
+    joinedRuns[primed.next] = encodeRun(start, Math.min(RUN_LENGTH, primed.count - start));
+    primed.next += 1;
+    if (performance.now() >= until) break;
+  }
+  return primed.next * RUN_LENGTH >= primed.count;
+}
+
+function _encodeMessages(messages: readonly ChatMessage[]): Uint8Array {
+  checkEncodedZone();
+  const changedRuns = new Uint8Array(Math.ceil(messages.length / RUN_LENGTH) + 1);
+  const r = takeRecords(messages, changedRuns);
   const runs: EncodedRun[] = [];
   let size = 2;
   for (let start = 0, k = 0; start < r; start += RUN_LENGTH, k++) {
     const length = Math.min(RUN_LENGTH, r - start);
     const known = joinedRuns[k];
     const run =
-      known !== undefined && known.length === length && changedRuns[k] === 0
-        ? known
-        : { length, bytes: utf8.encode(saved.records.slice(start, start + length).join(',')) };
+      known !== undefined && known.length === length && changedRuns[k] === 0 ? known : encodeRun(start, length);
     runs.push(run);
     size += run.bytes.length + (k === 0 ? 0 : 1);
   }
   joinedRuns = runs;
+  runsSaved = true;
+  primed = null;
   // the file's bytes from the runs' own: only the runs that changed were encoded
   const out = new Uint8Array(size);
   out[0] = OPEN_BRACKET;
@@ -584,8 +621,8 @@ export const ChatStore = {
 
   /**
    * Makes ahead, for at most `budgetMs`, the records of messages that no save has encoded yet,
-   * so that the first save after a load does not encode the whole conversation at once. Gives
-   * true once every record is ready. What a save writes is unchanged.
+   * and then their bytes, so that the first save after a load does not encode the whole
+   * conversation at once. Gives true once all is ready. What a save writes is unchanged.
    */
   encodeAhead(messages: readonly ChatMessage[], budgetMs: number): boolean {
     checkEncodedZone();
@@ -594,9 +631,10 @@ export const ChatStore = {
       const m = messages[i];
       if (m === undefined || m.isUploading || encodedRecords.has(m)) continue;
       encodeRecord(m);
-      if (performance.now() >= until) return i === messages.length - 1;
+      if (performance.now() >= until) return false;
     }
-    return true;
+    // then the file's bytes, so that the first save turns into bytes only what changed since
+    return primeRuns(messages, until);
   },
 
   /** the archived chats of "archives.json"; never fails, any failure gives an empty list */

@@ -82,7 +82,8 @@ export interface ChatRowActions {
 
 export const HEARTBEAT_MS = 30_000;
 const ENCODE_SLICE_MS = 4;
-const ENCODE_PAUSE_MS = 50;
+// a slice in most frames: a long conversation is ready within a second or so of its first paint
+const ENCODE_PAUSE_MS = 12;
 /** how long a focused message stays highlighted after it was scrolled into view */
 export const HIGHLIGHT_MS = 3_000;
 
