@@ -215,6 +215,29 @@ describe('ChatStore saving', () => {
     }
   });
 
+  it.each([
+    ['a save', false],
+    ['encoding ahead', true],
+  ])('after %s turns into bytes again only the stretch of records around a change', async (_label, ahead) => {
+    const list = Array.from({ length: 1500 }, (_, i) => message(`第 ${i} 条`));
+    if (ahead) while (!ChatStore.encodeAhead(list, 1)) continue;
+    else await ChatStore.save(list);
+    const whole = JSON.stringify(list.map((m) => m.toJson())).length;
+    const encode = vi.spyOn(TextEncoder.prototype, 'encode');
+    try {
+      const reply = list[1499] as ChatMessage;
+      reply.content += '，接着说';
+      reply.touch();
+      await ChatStore.save(list);
+      const encoded = encode.mock.calls.reduce((sum, [input]) => sum + (input ?? '').length, 0);
+      expect(encoded).toBeGreaterThan(0);
+      expect(encoded).toBeLessThan(whole / 10);
+      expect(await text(CHAT)).toBe(JSON.stringify(list.map((m) => m.toJson())));
+    } finally {
+      encode.mockRestore();
+    }
+  });
+
   it('writes a change made without a new revision within a few saves of a long conversation', async () => {
     const list = Array.from({ length: 1500 }, (_, i) => message(`第 ${i} 条`));
     await ChatStore.save(list);

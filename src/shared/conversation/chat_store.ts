@@ -116,9 +116,9 @@ async function _readFileOrNull(files: AppFiles, path: string): Promise<FileRead>
   }
 }
 
-async function _replaceFileWithString(files: AppFiles, path: string, text: string): Promise<void> {
+async function _replaceFile(files: AppFiles, path: string, data: string | Uint8Array): Promise<void> {
   await files.createDir(parentPath(path));
-  await replaceFileAtomically(files, path, text);
+  await replaceFileAtomically(files, path, data);
 }
 
 /**
@@ -194,7 +194,33 @@ const RUN_LENGTH = 64;
  * conversation of up to this many messages).
  */
 const COMPARED_PER_SAVE = 512;
-let joinedRuns: { records: string[]; text: string }[] = [];
+interface EncodedRun {
+  /** how many records it holds */
+  length: number;
+  /** the records joined with commas, as UTF-8 */
+  bytes: Uint8Array;
+}
+let joinedRuns: EncodedRun[] = [];
+/** the last save's records by place, with the message and revision each was taken from */
+const saved = { messages: [] as ChatMessage[], revisions: [] as number[], records: [] as string[] };
+
+/** the runs are those of a save, not only of what was made ahead */
+let runsSaved = false;
+/** how far the runs made ahead have come: records taken, and the next run to make */
+let primed: { count: number; next: number } | null = null;
+
+function forgetSavedRecords(): void {
+  joinedRuns = [];
+  runsSaved = false;
+  primed = null;
+  saved.messages.length = 0;
+  saved.revisions.length = 0;
+  saved.records.length = 0;
+}
+const utf8 = new TextEncoder();
+const OPEN_BRACKET = 0x5b;
+const COMMA = 0x2c;
+const CLOSE_BRACKET = 0x5d;
 let comparedFrom = 0;
 
 /** the time zone as a fixed instant's local form names it (Intl's own lookup takes 25 ms at first) */
@@ -224,43 +250,95 @@ function checkEncodedZone(): void {
   const zone = currentZone();
   if (zone !== encodedZone) {
     encodedRecords = new WeakMap();
-    joinedRuns = [];
+    forgetSavedRecords();
     encodedZone = zone;
   }
 }
 
-function _encodeMessages(messages: readonly ChatMessage[]): string {
-  checkEncodedZone();
+/**
+ * Brings the last save's records by place up to `messages` and gives how many records there
+ * are; with `changedRuns`, marks each run of records in which one changed.
+ */
+function takeRecords(messages: readonly ChatMessage[], changedRuns: Uint8Array | null): number {
   const count = messages.length;
   if (comparedFrom >= count) comparedFrom = 0;
   const compareUntil = comparedFrom + COMPARED_PER_SAVE;
-  const records: string[] = [];
+  let r = 0;
   for (let i = 0; i < count; i++) {
     const m = messages[i];
     if (m === undefined || m.isUploading) continue;
     // the window of compared messages wraps around the end of the list
     const compared =
-      count <= COMPARED_PER_SAVE || (i >= comparedFrom && i < compareUntil) || i < compareUntil - count;
-    records.push(encodeRecord(m, compared));
-  }
-  comparedFrom = compareUntil >= count ? compareUntil - count : compareUntil;
-  const runs: { records: string[]; text: string }[] = [];
-  for (let start = 0, r = 0; start < records.length; start += RUN_LENGTH, r++) {
-    const end = Math.min(start + RUN_LENGTH, records.length);
-    const known = joinedRuns[r];
-    let same = known !== undefined && known.records.length === end - start;
-    for (let i = start; i < end && same; i++) same = known?.records[i - start] === records[i];
-    if (same && known !== undefined) runs.push(known);
-    else {
-      const slice = records.slice(start, end);
-      runs.push({ records: slice, text: slice.join(',') });
+      changedRuns !== null &&
+      (count <= COMPARED_PER_SAVE || (i >= comparedFrom && i < compareUntil) || i < compareUntil - count);
+    // the same message in the same place, unchanged since the last save, keeps its record
+    if (compared || saved.messages[r] !== m || saved.revisions[r] !== m.revision) {
+      const record = encodeRecord(m, compared);
+      if (record !== saved.records[r]) {
+        saved.records[r] = record;
+        if (changedRuns !== null) changedRuns[Math.floor(r / RUN_LENGTH)] = 1;
+      }
+      saved.messages[r] = m;
+      saved.revisions[r] = m.revision;
     }
+    r++;
+  }
+  saved.messages.length = r;
+  saved.revisions.length = r;
+  saved.records.length = r;
+  if (changedRuns !== null) comparedFrom = compareUntil >= count ? compareUntil - count : compareUntil;
+  return r;
+}
+
+function encodeRun(start: number, length: number): EncodedRun {
+  return { length, bytes: utf8.encode(saved.records.slice(start, start + length).join(',')) };
+}
+
+/**
+ * Makes ahead the bytes of the runs of `messages`, as far as `until`; true once all are made.
+ * A save made meanwhile has made them all already.
+ */
+function primeRuns(messages: readonly ChatMessage[], until: number): boolean {
+  if (runsSaved) return true;
+  if (primed === null) primed = { count: takeRecords(messages, null), next: 0 };
+  while (primed.next * RUN_LENGTH < primed.count) {
+    const start = primed.next * RUN_LENGTH;
+    joinedRuns[primed.next] = encodeRun(start, Math.min(RUN_LENGTH, primed.count - start));
+    primed.next += 1;
+    if (performance.now() >= until) break;
+  }
+  return primed.next * RUN_LENGTH >= primed.count;
+}
+
+function _encodeMessages(messages: readonly ChatMessage[]): Uint8Array {
+  checkEncodedZone();
+  const changedRuns = new Uint8Array(Math.ceil(messages.length / RUN_LENGTH) + 1);
+  const r = takeRecords(messages, changedRuns);
+  const runs: EncodedRun[] = [];
+  let size = 2;
+  for (let start = 0, k = 0; start < r; start += RUN_LENGTH, k++) {
+    const length = Math.min(RUN_LENGTH, r - start);
+    const known = joinedRuns[k];
+    const run =
+      known !== undefined && known.length === length && changedRuns[k] === 0 ? known : encodeRun(start, length);
+    runs.push(run);
+    size += run.bytes.length + (k === 0 ? 0 : 1);
   }
   joinedRuns = runs;
-  // the runs are joined as one rope; the write reads it once
-  let text = '[';
-  for (let r = 0; r < runs.length; r++) text += (r === 0 ? '' : ',') + (runs[r]?.text ?? '');
-  return `${text}]`;
+  runsSaved = true;
+  primed = null;
+  // the file's bytes from the runs' own: only the runs that changed were encoded
+  const out = new Uint8Array(size);
+  out[0] = OPEN_BRACKET;
+  let at = 1;
+  for (let k = 0; k < runs.length; k++) {
+    if (k > 0) out[at++] = COMMA;
+    const bytes = (runs[k] as EncodedRun).bytes;
+    out.set(bytes, at);
+    at += bytes.length;
+  }
+  out[at] = CLOSE_BRACKET;
+  return out;
 }
 
 function _withHistoryLock(action: () => Promise<void>): Promise<void> {
@@ -300,11 +378,11 @@ async function keepUndecodableFileAside(files: AppFiles, path: string): Promise<
   return true;
 }
 
-async function _writeEncodedMessages(text: string): Promise<void> {
+async function _writeEncodedMessages(bytes: Uint8Array): Promise<void> {
   const files = getFiles();
   const path = documentsPath(CHAT_FILE);
   if (!(await keepUndecodableFileAside(files, path))) return;
-  await _replaceFileWithString(files, path, text);
+  await _replaceFile(files, path, bytes);
 }
 
 function _decodeCurrentChatList(text: string): Promise<DecodeResult<ChatMessage>> {
@@ -335,7 +413,7 @@ async function recoverFromTemporaryFile(files: AppFiles, path: string): Promise<
   try {
     await files.rename(tmp, path);
   } catch {
-    await _replaceFileWithString(files, path, read.text);
+    await _replaceFile(files, path, read.text);
   }
   log('chat.json was missing; recovered it from chat.json.tmp');
   return decoded.records;
@@ -353,7 +431,7 @@ async function _migrateFromPrefs(files: AppFiles, key: string, target: string): 
     await files.createDir(DOCUMENTS_DIR);
     const backup = documentsPath(`${key}.backup.json`);
     if (!(await files.exists(backup))) await files.writeText(backup, text);
-    await _replaceFileWithString(files, target, text);
+    await _replaceFile(files, target, text);
   } catch (error) {
     log(`moving ${key} into its file failed (${reasonOf(error)})`);
   }
@@ -378,7 +456,7 @@ async function _recoverArchiveTransitionIfNeeded(files: AppFiles): Promise<void>
     if (decoded.status === 'corrupt') throw new Error(decoded.reason);
     const match = decoded.records.find((a) => a.id === archiveId);
     if (match && isJsonMap(archive) && JSON.stringify(archive) === JSON.stringify(match.toJson())) {
-      await _replaceFileWithString(files, documentsPath(CHAT_FILE), '[]');
+      await _replaceFile(files, documentsPath(CHAT_FILE), '[]');
     }
     if (await files.exists(markerPath)) await files.delete(markerPath);
   } catch (error) {
@@ -537,14 +615,14 @@ export const ChatStore = {
    * returned promise ends with this write and never fails.
    */
   save(messages: readonly ChatMessage[]): Promise<void> {
-    const text = _encodeMessages(messages);
-    return _withHistoryLock(() => _writeEncodedMessages(text));
+    const bytes = _encodeMessages(messages);
+    return _withHistoryLock(() => _writeEncodedMessages(bytes));
   },
 
   /**
    * Makes ahead, for at most `budgetMs`, the records of messages that no save has encoded yet,
-   * so that the first save after a load does not encode the whole conversation at once. Gives
-   * true once every record is ready. What a save writes is unchanged.
+   * and then their bytes, so that the first save after a load does not encode the whole
+   * conversation at once. Gives true once all is ready. What a save writes is unchanged.
    */
   encodeAhead(messages: readonly ChatMessage[], budgetMs: number): boolean {
     checkEncodedZone();
@@ -553,9 +631,10 @@ export const ChatStore = {
       const m = messages[i];
       if (m === undefined || m.isUploading || encodedRecords.has(m)) continue;
       encodeRecord(m);
-      if (performance.now() >= until) return i === messages.length - 1;
+      if (performance.now() >= until) return false;
     }
-    return true;
+    // then the file's bytes, so that the first save turns into bytes only what changed since
+    return primeRuns(messages, until);
   },
 
   /** the archived chats of "archives.json"; never fails, any failure gives an empty list */
@@ -579,7 +658,7 @@ export const ChatStore = {
     examined = false;
     corruptOnDisk = false;
     encodedRecords = new WeakMap();
-    joinedRuns = [];
+    forgetSavedRecords();
     comparedFrom = 0;
   },
 };

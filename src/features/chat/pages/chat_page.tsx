@@ -29,6 +29,7 @@ import { swipeBackRoute } from '../../../shared/ui/swipe_back_route';
 import { ChatKeyboardBehaviour } from './chat_page_keyboard';
 import { ChatMessageList } from './chat_page_list';
 import { ChatPageSession, type ChatPageServices } from './chat_page_session';
+import { browserFrameTimers } from './frame_coalescer';
 import './chat_page.css';
 import { PreferenceKeys } from '../../../shared/settings/preference_keys';
 import { OverviewDrawer } from '../components/overview_drawer';
@@ -73,6 +74,7 @@ function afterFrame(callback: () => void): void {
 export function defaultChatPageServices(): ChatPageServices {
   return {
     controller: ChatRuntimeController.instance,
+    frames: browserFrameTimers(),
     cachedMessages: () => ChatStore.cachedMessages,
     warmUp: () => ChatStore.warmUp(),
     save: (messages: ChatMessage[]) => ChatStore.save(messages),

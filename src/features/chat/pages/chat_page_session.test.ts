@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage, ChatMessagePart } from '../../../shared/models/chat_message';
 import { ChatPageSession, HEARTBEAT_MS, type ChatPageServices } from './chat_page_session';
 import { IdleTurnController, fixedPageServices } from '../testing/chat_page_test_support';
+import { FakeFrames } from '../testing/fake_frames';
 
 class FakeController extends IdleTurnController {
   bound: ChatMessage[] | null = null;
@@ -349,5 +350,76 @@ describe('ChatPageSession opened while a turn runs', () => {
     expect(session.replying).toBe(false);
     expect(session.composerState).toBe('idle');
     session.dispose();
+  });
+});
+
+describe('ChatPageSession paced by frames', () => {
+  function framed(): { session: ChatPageSession; controller: FakeController; frames: FakeFrames; notices: () => number } {
+    const controller = new FakeController();
+    const frames = new FakeFrames();
+    const session = new ChatPageSession(
+      { ...fixedPageServices(controller, stored()), frames },
+      { afterFrame: () => undefined },
+    );
+    let notices = 0;
+    session.addListener(() => {
+      notices += 1;
+    });
+    return { session, controller, frames, notices: () => notices };
+  }
+
+  it('takes the controller notices of one frame as one redraw, with the state they ended on', async () => {
+    const { session, controller, frames, notices } = framed();
+    session.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(session.bound).toBe(true);
+    const reply = new ChatMessage({ role: 'assistant', content: '' });
+    controller.activeReply = reply;
+    controller.isReplying = true;
+    const before = notices();
+    for (const text of ['今', '今天', '今天风大']) {
+      reply.content = text;
+      controller.notifyListeners();
+    }
+    expect(notices()).toBe(before);
+    expect(session.activeReply).toBeNull();
+    frames.frame();
+    expect(notices()).toBe(before + 1);
+    expect(session.activeReply).toBe(reply);
+    expect(session.replying).toBe(true);
+
+    // the end of the turn, right after a streamed notice: both are in the next frame's redraw
+    controller.notifyListeners();
+    controller.activeReply = null;
+    controller.isReplying = false;
+    controller.notifyListeners();
+    frames.frame();
+    expect(notices()).toBe(before + 2);
+    expect(session.replying).toBe(false);
+    expect(session.activeReply).toBeNull();
+    frames.frame();
+    expect(notices()).toBe(before + 2);
+    session.dispose();
+  });
+
+  it('sends at once after a turn that ended since the last frame, and drops a pending redraw when closed', async () => {
+    const { session, controller, frames, notices } = framed();
+    session.start();
+    await vi.advanceTimersByTimeAsync(0);
+    controller.isReplying = true;
+    controller.notifyListeners();
+    frames.frame();
+    expect(session.replying).toBe(true);
+    controller.isReplying = false;
+    controller.notifyListeners();
+    expect(session.send('再说一句')).toBe(true);
+    expect(controller.started).toHaveLength(1);
+
+    controller.notifyListeners();
+    const before = notices();
+    session.dispose();
+    frames.frame();
+    frames.advance(1000);
+    expect(notices()).toBe(before);
   });
 });

@@ -15,6 +15,7 @@ import { _thinkingKey } from '../../messages';
 import type { ChatComposerRuntimeState } from '../components/composer_send_button';
 import { ChatReplyReveal } from './chat_page_reveal';
 import { ChatScrollController, type ChatScrollHost } from './chat_page_scroll';
+import { FrameCoalescer, type FrameTimers } from './frame_coalescer';
 
 export type { ChatComposerRuntimeState };
 
@@ -38,6 +39,11 @@ export interface ChatTurnController extends Listenable {
 
 export interface ChatPageServices {
   controller: ChatTurnController;
+  /**
+   * The controller's change notices are taken at most once per frame of these (a streamed
+   * reply notifies more often than frames come); without them each notice is taken at once.
+   */
+  frames?: FrameTimers | null;
   /** the conversation the store holds in memory, or null before the first load */
   cachedMessages(): ChatMessage[] | null;
   warmUp(): Promise<ChatMessage[]>;
@@ -76,7 +82,8 @@ export interface ChatRowActions {
 
 export const HEARTBEAT_MS = 30_000;
 const ENCODE_SLICE_MS = 4;
-const ENCODE_PAUSE_MS = 50;
+// a slice in most frames: a long conversation is ready within a second or so of its first paint
+const ENCODE_PAUSE_MS = 12;
 /** how long a focused message stays highlighted after it was scrolled into view */
 export const HIGHLIGHT_MS = 3_000;
 
@@ -147,8 +154,12 @@ export class ChatPageSession extends ChangeNotifier {
     return this.services.sceneMode;
   }
 
+  /** the controller's notices of one frame, taken as one */
+  private readonly runtimeFrames: FrameCoalescer | null;
+
   private readonly onRuntimeChangedListener = (): void => {
-    this.onRuntimeChanged();
+    if (this.runtimeFrames === null) this.onRuntimeChanged();
+    else this.runtimeFrames.request();
   };
 
   constructor(
@@ -157,6 +168,13 @@ export class ChatPageSession extends ChangeNotifier {
     clock?: () => number,
   ) {
     super();
+    const frames = services.frames ?? null;
+    this.runtimeFrames =
+      frames === null
+        ? null
+        : new FrameCoalescer(frames, () => {
+            this.onRuntimeChanged();
+          });
     this.scroll = new ChatScrollController({
       isMounted: () => this.open,
       afterFrame: (callback) => {
@@ -208,6 +226,7 @@ export class ChatPageSession extends ChangeNotifier {
     if (!this.open) return;
     this.open = false;
     this.services.controller.removeListener(this.onRuntimeChangedListener);
+    this.runtimeFrames?.dispose();
     if (this.bound) this.services.controller.unbindMessages(this.messages);
     this.bound = false;
     this.reveal.dispose();
@@ -348,6 +367,8 @@ export class ChatPageSession extends ChangeNotifier {
    * Nothing happens while a turn runs, an upload runs or the conversation is not bound yet.
    */
   send(rawText: string): boolean {
+    // a turn that ended since the last frame no longer holds the composer
+    this.runtimeFrames?.flush();
     if (this.replying || this.uploading || !this.bound) return false;
     const text = rawText.trim();
     if (text === '') return false;
