@@ -7,6 +7,3 @@ import { ModuleLoader } from '../../shared/state/module_loader';
 export type ChatToolsUiModule = typeof import('./pages/chat_tools_ui');
 
 export const chatToolsFeature = new ModuleLoader<ChatToolsUiModule>(() => import('./pages/chat_tools_ui'));
-
-/** told when a tool's code could not be fetched; the next tap fetches again */
-export const TOOLS_LOAD_FAILED = '功能没能加载，请检查网络后再试';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ModuleLoader } from '../../shared/state/module_loader';
-import { MENU_LOAD_FAILED, runWithCode } from './loader';
+import { FEATURE_LOAD_FAILED, ModuleLoader } from '../../shared/state/module_loader';
+import { runWithCode } from './loader';
 
 /** a loader whose fetches wait for the test to answer them */
 function heldLoader(): {
@@ -24,8 +24,16 @@ describe('runWithCode', () => {
     const { loader, fetches } = heldLoader();
     const runs: string[] = [];
     const told: string[] = [];
-    runWithCode(loader, (code) => runs.push(`first ${code}`), (text) => told.push(text));
-    runWithCode(loader, (code) => runs.push(`second ${code}`), (text) => told.push(text));
+    runWithCode(
+      loader,
+      (code) => runs.push(`first ${code}`),
+      (text) => told.push(text),
+    );
+    runWithCode(
+      loader,
+      (code) => runs.push(`second ${code}`),
+      (text) => told.push(text),
+    );
     expect(fetches).toHaveLength(1);
     expect(runs).toEqual([]);
     fetches[0]?.resolve('code');
@@ -41,16 +49,24 @@ describe('runWithCode', () => {
     const { loader, fetches } = heldLoader();
     const runs: string[] = [];
     const told: string[] = [];
-    runWithCode(loader, (code) => runs.push(code), (text) => told.push(text));
+    runWithCode(
+      loader,
+      (code) => runs.push(code),
+      (text) => told.push(text),
+    );
     fetches[0]?.reject();
     await settle();
-    expect(told).toEqual([MENU_LOAD_FAILED]);
+    expect(told).toEqual([FEATURE_LOAD_FAILED]);
     expect(runs).toEqual([]);
-    runWithCode(loader, (code) => runs.push(code), (text) => told.push(text));
+    runWithCode(
+      loader,
+      (code) => runs.push(code),
+      (text) => told.push(text),
+    );
     expect(fetches).toHaveLength(2);
     fetches[1]?.resolve('code');
     await settle();
     expect(runs).toEqual(['code']);
-    expect(told).toEqual([MENU_LOAD_FAILED]);
+    expect(told).toEqual([FEATURE_LOAD_FAILED]);
   });
 });

@@ -11,9 +11,6 @@ export const selectionMenusFeature = new ModuleLoader<SelectionMenusModule>(
   () => import('./components/selection_toolbar_menus'),
 );
 
-/** told when a menu's or a view's code could not be fetched; the next use fetches again */
-export const MENU_LOAD_FAILED = '功能没能加载，请检查网络后再试';
-
 export type ImageActionsModule = typeof import('./components/image_block_actions');
 
 export const imageActionsFeature = new ModuleLoader<ImageActionsModule>(
@@ -22,7 +19,9 @@ export const imageActionsFeature = new ModuleLoader<ImageActionsModule>(
 
 export type CodeBlockModule = typeof import('./components/code_block_view');
 
-export const codeBlockFeature = new ModuleLoader<CodeBlockModule>(() => import('./components/code_block_view'));
+export const codeBlockFeature = new ModuleLoader<CodeBlockModule>(
+  () => import('./components/code_block_view'),
+);
 
 const waiting = new Set<ModuleLoader<unknown>>();
 
@@ -43,14 +42,8 @@ export function runWithCode<T>(
   }
   if (waiting.has(loader)) return;
   waiting.add(loader);
-  loader.load().then(
-    (code) => {
-      waiting.delete(loader);
-      run(code);
-    },
-    () => {
-      waiting.delete(loader);
-      tell(MENU_LOAD_FAILED);
-    },
-  );
+  void loader.loadOrTell(tell).then((code) => {
+    waiting.delete(loader);
+    if (code !== null) run(code);
+  });
 }

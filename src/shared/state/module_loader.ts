@@ -5,6 +5,9 @@
  */
 import { ChangeNotifier } from './change_notifier';
 
+/** told when a feature's code could not be fetched for something the user asked for */
+export const FEATURE_LOAD_FAILED = '功能没能加载，请检查网络后再试';
+
 export class ModuleLoader<T> extends ChangeNotifier {
   private module: T | null = null;
   private running: Promise<T> | null = null;
@@ -35,6 +38,19 @@ export class ModuleLoader<T> extends ChangeNotifier {
     );
     this.running = running;
     return running;
+  }
+
+  /**
+   * The module, or null after `tell` has been given `FEATURE_LOAD_FAILED`: for a use the user
+   * asked for, which a later use tries again.
+   */
+  async loadOrTell(tell: (text: string) => void): Promise<T | null> {
+    try {
+      return await this.load();
+    } catch {
+      tell(FEATURE_LOAD_FAILED);
+      return null;
+    }
   }
 
   /** a load that nobody waits for: its failure is left for the next caller to meet */

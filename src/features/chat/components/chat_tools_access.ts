@@ -5,7 +5,7 @@
  */
 import type { ModuleLoader } from '../../../shared/state/module_loader';
 import { showToast } from '../../../shared/ui/toast';
-import { chatToolsFeature, TOOLS_LOAD_FAILED, type ChatToolsUiModule } from '../loader';
+import { chatToolsFeature, type ChatToolsUiModule } from '../loader';
 
 export async function withChatTools<R>(
   open: (tools: ChatToolsUiModule) => Promise<R>,
@@ -13,14 +13,6 @@ export async function withChatTools<R>(
   tell: (text: string) => void = showToast,
   loader: ModuleLoader<ChatToolsUiModule> = chatToolsFeature,
 ): Promise<R> {
-  const ready = loader.loaded;
-  if (ready !== null) return open(ready);
-  let tools: ChatToolsUiModule;
-  try {
-    tools = await loader.load();
-  } catch {
-    tell(TOOLS_LOAD_FAILED);
-    return nothing;
-  }
-  return open(tools);
+  const tools = loader.loaded ?? (await loader.loadOrTell(tell));
+  return tools === null ? nothing : open(tools);
 }

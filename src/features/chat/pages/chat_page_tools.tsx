@@ -22,7 +22,7 @@ import { ChatAttachments, type AttachmentUploads } from './chat_page_attachments
 import type { ChatPageSession, ChatRowActions, PendingImageItem } from './chat_page_session';
 import type { ChatMessage } from '../../../shared/models/chat_message';
 import { MANAGE_MARKER } from '../rules/quick_message_marker';
-import { chatToolsFeature, TOOLS_LOAD_FAILED, type ChatToolsUiModule } from '../loader';
+import { chatToolsFeature, type ChatToolsUiModule } from '../loader';
 import { lazyPage } from '../../../shared/ui/lazy_page';
 import type { ModuleLoader } from '../../../shared/state/module_loader';
 import { getImagePicker, getPreferences } from '../../../platform/platform';
@@ -69,25 +69,13 @@ export interface ChatToolsUi {
   uploads?: AttachmentUploads;
 }
 
-/** the tools' code, or null after telling the user it could not be fetched; a later use tries again */
-async function loadedTools(
-  tools: ModuleLoader<ChatToolsUiModule>,
-  toast: (text: string) => void,
-): Promise<ChatToolsUiModule | null> {
-  try {
-    return await tools.load();
-  } catch {
-    toast(TOOLS_LOAD_FAILED);
-    return null;
-  }
-}
-
 /** the tools whose sheets and dialogs come with `tools`, which a tap before it loads waits for */
 export function lazyChatToolsUi(
   tools: ModuleLoader<ChatToolsUiModule>,
   toast: (text: string) => void,
 ): ChatToolsUi {
-  const loaded = () => loadedTools(tools, toast);
+  // a failed fetch is told, and a later use tries again
+  const loaded = () => tools.loadOrTell(toast);
   return {
     toast,
     ocrEnabled: async () => (await getPreferences()).getBool('ocr_enabled') ?? true,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PickedLocalFile } from '../../../platform/file_picker';
-import { ModuleLoader } from '../../../shared/state/module_loader';
-import { TOOLS_LOAD_FAILED, type ChatToolsUiModule } from '../loader';
+import { FEATURE_LOAD_FAILED, ModuleLoader } from '../../../shared/state/module_loader';
+import type { ChatToolsUiModule } from '../loader';
 import { withChatTools } from '../components/chat_tools_access';
 import { lazyChatToolsUi, type ChatToolsUi } from './chat_page_tools';
 
@@ -74,13 +74,13 @@ describe('the composer tools whose code loads behind the first frame', () => {
       await settled();
       fetches[0]?.reject();
       await expect(first).resolves.toEqual(nothing);
-      expect(toasts).toEqual([TOOLS_LOAD_FAILED]);
+      expect(toasts).toEqual([FEATURE_LOAD_FAILED]);
       const second = use(ui);
       await settled();
       expect(fetches).toHaveLength(2);
       fetches[1]?.resolve();
       await expect(second).resolves.toEqual(answer);
-      expect(toasts).toEqual([TOOLS_LOAD_FAILED]);
+      expect(toasts).toEqual([FEATURE_LOAD_FAILED]);
     },
   );
 
@@ -112,7 +112,7 @@ describe('a sheet of the chat tools opened by a tap', () => {
     await settled();
     fetches[0]?.reject();
     await expect(failed).resolves.toBeNull();
-    expect(toasts).toEqual([TOOLS_LOAD_FAILED]);
+    expect(toasts).toEqual([FEATURE_LOAD_FAILED]);
     expect(opened).toEqual([]);
 
     const early = withChatTools(open, null, tell, loader);
@@ -127,6 +127,6 @@ describe('a sheet of the chat tools opened by a tap', () => {
     void withChatTools(open, null, tell, loader);
     expect(opened).toEqual(['sheet', 'sheet']);
     expect(fetches).toHaveLength(2);
-    expect(toasts).toEqual([TOOLS_LOAD_FAILED]);
+    expect(toasts).toEqual([FEATURE_LOAD_FAILED]);
   });
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hideToast, ToastHost } from '../../../shared/ui/toast';
 import type { SelectionMenusModule } from '../loader';
-import { MENU_LOAD_FAILED } from '../loader';
+import { FEATURE_LOAD_FAILED } from '../../../shared/state/module_loader';
 import { SelectableArea, SelectableText } from './selection_toolbar_text';
 import { MessageMenuScope } from './selection_toolbar_scope';
 
@@ -66,7 +66,7 @@ describe('a selection menu whose code loads behind the first frame', () => {
     expect(fetches).toHaveLength(1);
     fetches[0]?.reject();
     await settle();
-    expect(screen.getByRole('status').textContent).toBe(MENU_LOAD_FAILED);
+    expect(screen.getByRole('status').textContent).toBe(FEATURE_LOAD_FAILED);
     expect(screen.queryByRole('menu')).toBeNull();
 
     // the next press fetches again; a second press while it runs shares that fetch

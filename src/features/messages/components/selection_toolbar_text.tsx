@@ -16,7 +16,7 @@ import {
 } from 'react';
 import { anchorFor, selectedTextIn, useMenuAnchor, type AnchorSource } from './selection_toolbar_host';
 import { useMessageMenuSource, type MessageMenuSource } from './selection_toolbar_scope';
-import { MENU_LOAD_FAILED, selectionMenusFeature, type SelectionMenusModule } from '../loader';
+import { selectionMenusFeature, type SelectionMenusModule } from '../loader';
 import { useListenable } from '../../../shared/state/use_listenable';
 import { showToast } from '../../../shared/ui/toast';
 
@@ -139,9 +139,9 @@ function LoadedMenu({ render, open }: { render: RenderMenu; open: OpenMenu }): R
   useEffect(() => {
     if (menus) return;
     let live = true;
-    selectionMenusFeature.load().catch(() => {
+    void selectionMenusFeature.loadOrTell((text) => {
       if (!live) return;
-      showToast(MENU_LOAD_FAILED);
+      showToast(text);
       onClose();
     });
     return () => {
@@ -210,9 +210,7 @@ export function SelectableText({ children, style, className }: SelectableTextPro
       style={style}
       className={className}
       renderMenu={
-        source === undefined
-          ? null
-          : (menus, open) => <menus.MessageMenuLayer source={source} {...open} />
+        source === undefined ? null : (menus, open) => <menus.MessageMenuLayer source={source} {...open} />
       }
     >
       {children}
