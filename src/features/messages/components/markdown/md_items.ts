@@ -3,7 +3,6 @@ import {
   markdownTextContent,
   type MarkdownElement,
   type MarkdownNode,
-  type MarkdownParser,
 } from '../../../../platform/markdown_nodes';
 import { MAX_MARKDOWN_PARAGRAPH_LENGTH, plainNodes } from '../../../../platform/markdown_parse_scheduler';
 import { trimUnicode } from '../../../../shared/values/unicode_text';
@@ -45,16 +44,6 @@ export function collectMdItems(nodes: readonly MarkdownNode[]): MdItem[] {
     items.push({ isCode: false, node });
   }
   return items;
-}
-
-/** parses a paragraph at once; text the parser cannot handle, or too long a text, is kept as one text node */
-export function parseParagraph(text: string, parser: MarkdownParser): MarkdownNode[] {
-  if (text.length > MAX_MARKDOWN_PARAGRAPH_LENGTH) return plainNodes(text);
-  try {
-    return parser.parse(text);
-  } catch {
-    return plainNodes(text);
-  }
 }
 
 /**
