@@ -26,6 +26,13 @@ interface Stream {
   payloads: number;
 }
 
+// Every stream ends as a generation does, with its terminal event: the app's reader holds a
+// non-terminal event back until the next "id:" line, and one still held when a body ends is
+// read again on resume, so a stream without an end would not frame the same events on both sides.
+function terminalEvent(seq: number): string {
+  return `id: ${seq}\ndata: ${JSON.stringify({ type: 'generation_terminal', status: 'completed' })}\n\n`;
+}
+
 /** a recorded-like reply: mostly short text deltas, some tool results, keep-alives and split frames */
 function mixedStream(targetBytes: number): Stream {
   const random = prng(20260521);
@@ -60,7 +67,7 @@ function mixedStream(targetBytes: number): Stream {
       payloads += 2;
     }
   }
-  push(`id: ${seq}\ndata: ${JSON.stringify({ type: 'generation_terminal', status: 'completed' })}\n\n`);
+  push(terminalEvent(seq));
   payloads += 1;
   return {
     label: `mixed reply ${(size / 2 ** 20).toFixed(0)} MiB`,
@@ -81,10 +88,11 @@ function smallCjkStream(count: number): Stream {
     );
     pieces.push(`id: ${seq}\ndata: {"type":"part","part":{"type":"text","delta":"${delta}"}}\n\n`);
   }
+  pieces.push(terminalEvent(count + 1));
   return {
     label: `${count} small CJK events`,
     bytes: new TextEncoder().encode(pieces.join('')),
-    payloads: count,
+    payloads: count + 1,
   };
 }
 
@@ -95,10 +103,11 @@ function largeEventStream(count: number): Stream {
   for (let seq = 1; seq <= count; seq++) {
     pieces.push(`id: ${seq}\ndata: ${JSON.stringify({ type: 'part', part: { type: 'tool', result } })}\n\n`);
   }
+  pieces.push(terminalEvent(count + 1));
   return {
     label: `${count} events of 2 MB`,
     bytes: new TextEncoder().encode(pieces.join('')),
-    payloads: count,
+    payloads: count + 1,
   };
 }
 
@@ -201,6 +210,8 @@ async function compare(stream: Stream, chunkLabel: string, chunks: Uint8Array[])
   let mismatch = '';
   let units: number | null = null;
   const check = (who: string, tally: Tally): void => {
+    // the first difference found is the one reported
+    if (mismatch !== '') return;
     if (tally.payloads !== stream.payloads)
       mismatch = ` MISMATCH: ${who} framed ${tally.payloads} of ${stream.payloads} payloads`;
     else if (units !== null && tally.units !== units)
