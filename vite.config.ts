@@ -1,16 +1,21 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pkg from './package.json' with { type: 'json' };
 import { precompressFolder } from './scripts/precompress.mjs';
 
-// a worker has no document: the DOM form of the entity decoder would stop the Markdown worker as it loads
+// a worker has no document: the DOM form of the entity decoder would stop the Markdown worker as it
+// loads (the built page takes its parser from that same file, so both decode by the table)
 const entityDecoder = fileURLToPath(
   new URL('./node_modules/decode-named-character-reference/index.js', import.meta.url),
 );
 
 const root = path.dirname(fileURLToPath(import.meta.url));
+const platformRegistry = path.join(root, 'src/platform/platform.ts');
+const workerDevices = path.join(root, 'src/platform/platform_devices_worker.ts');
+const markdownWorkerEntry = path.join(root, 'src/platform/markdown_parse_worker.ts');
 
 // The start-up bench compares this build with one that imports every feature into the entry
 // (SORVANTA_EAGER_FEATURES=1), the way the app loaded before its features came apart.
@@ -49,6 +54,30 @@ function eagerFeatureImports(): Plugin {
   };
 }
 
+/**
+ * The built page takes its Markdown parser from the parse worker's own file, loaded as a module:
+ * worker and page then share one copy of the parser (and one download). Tests, the dev server
+ * and the bench pages keep the plain import.
+ */
+function markdownParserFromWorker(): Plugin {
+  const scheduler = path.join(root, 'src/platform/markdown_parse_scheduler.ts');
+  const pageImport = "import('./markdown_parser')";
+  return {
+    name: 'markdown-parser-from-worker',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id !== scheduler) return null;
+      if (!code.includes(pageImport)) this.error(`the scheduler no longer loads its parser by ${pageImport}`);
+      const url = "import markdownParseWorkerUrl from './markdown_parse_worker.ts?worker&url';";
+      return {
+        code: `${url}\n${code.replace(pageImport, 'import(/* @vite-ignore */ markdownParseWorkerUrl)')}`,
+        map: null,
+      };
+    },
+  };
+}
+
 /** brotli and gzip forms of every text asset, written beside it, so the server never compresses */
 function precompressAssets(): Plugin {
   let outDir: string | null = null;
@@ -62,14 +91,20 @@ function precompressAssets(): Plugin {
     closeBundle: {
       order: 'post',
       async handler() {
-        if (outDir !== null) await precompressFolder(outDir);
+        // a failed build wrote nothing: its own error is the one to show
+        if (outDir !== null && existsSync(outDir)) await precompressFolder(outDir);
       },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), ...(eagerFeatures ? [eagerFeatureImports()] : []), precompressAssets()],
+  plugins: [
+    react(),
+    ...(eagerFeatures ? [eagerFeatureImports()] : []),
+    markdownParserFromWorker(),
+    precompressAssets(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     // the stand-in that `npm start` runs, unless a build names another host
@@ -100,6 +135,19 @@ export default defineConfig({
       output: { codeSplitting: false, comments: { legal: false } },
     },
     plugins: () => [
+      {
+        // the page loads the Markdown worker's file for its parser: that entry keeps its exports
+        name: 'markdown-worker-exports',
+        options: (options) =>
+          options.input === markdownWorkerEntry ? { ...options, preserveEntrySignatures: 'strict' } : null,
+      },
+      {
+        // pickers, cameras and the status service mean nothing in a worker
+        name: 'worker-devices',
+        enforce: 'pre',
+        resolveId: (id: string, importer?: string) =>
+          id === './platform_devices' && importer === platformRegistry ? workerDevices : null,
+      },
       {
         name: 'worker-entity-decoder',
         enforce: 'pre',

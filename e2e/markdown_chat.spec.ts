@@ -101,3 +101,38 @@ test('a paragraph long enough for the parse worker is drawn with its emphasis', 
   await expect(bubble.getByText('记得带伞', { exact: true })).toHaveCSS('font-weight', '700');
   await expect(bubble).not.toContainText('**');
 });
+
+test('with the parse worker refused, the page parses the paragraph itself, entities decoded', async ({
+  page,
+}) => {
+  // the page's parser comes from the same built file as the worker: it must work on the page too
+  await page.addInitScript(() => {
+    const PageWorker = window.Worker;
+    window.Worker = class extends PageWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        if (String(url).includes('markdown_parse_worker')) throw new Error('no worker for this test');
+        super(url, options);
+      }
+    };
+  });
+  const paragraph = `${'一段很长很长的话，'.repeat(130)}最后**记得带伞**&copy;&amp;。`;
+  await page.request.post(`${MOCK}/__mock/reset`);
+  await page.request.post(`${MOCK}/__mock/chat-script`, {
+    data: {
+      events: [{ payloads: [{ type: 'part', part: { type: 'text', delta: paragraph, round: 1 } }] }],
+      paceMs: 20,
+    },
+  });
+  await page.goto('/');
+  const input = page.getByPlaceholder('跟哥哥说点什么…');
+  await expect(input).toBeVisible({ timeout: 10_000 });
+  await input.fill('要出门了');
+  await page.getByTestId('chat-composer-idle').click();
+  await expect(page.getByTestId('chat-composer-idle')).toHaveAttribute('title', '发送', { timeout: 20_000 });
+
+  const bubble = page.locator('.sv-chat-row[data-role="assistant"]').last().getByTestId('markdown-bubble');
+  await expect(bubble).toHaveCount(1);
+  await expect(bubble.getByText('记得带伞', { exact: true })).toHaveCSS('font-weight', '700');
+  await expect(bubble).toContainText('记得带伞©&。');
+  await expect(bubble).not.toContainText('**');
+});

@@ -13,7 +13,8 @@ let pageParserLoad: Promise<MarkdownParser> | null = null;
 /**
  * Fetches the page's own GFM parser, which is not part of the first frame: start-up asks for it
  * at once, and until it is in, a plain line needs no parser and the rest goes to the worker.
- * A failed fetch is forgotten, so the next paragraph that needs the parser asks again.
+ * A failed fetch is forgotten, so the next paragraph that needs the parser asks again. The built
+ * app takes it from the parse worker's own file (see vite.config.ts), so the parser ships once.
  */
 export function loadMarkdownParser(): Promise<MarkdownParser> {
   if (pageParser) return Promise.resolve(pageParser);
