@@ -195,22 +195,36 @@ describe('FetchHttpClient', () => {
     expect(got).toEqual(lines);
   });
 
-  it('decodes a character split across chunks', async () => {
+  it.each(['text', 'lines'] as const)('decodes a character split across chunks in %s', async (mode) => {
     const bytes = Buffer.from('哥😀\n', 'utf8');
     const held = heldResponse();
     const response = await new FetchHttpClient().send({ method: 'GET', url: `${base}/split` });
     const res = await held.arrived;
-    const got: string[] = [];
-    const reading = (async () => {
-      for await (const line of response.lines()) got.push(line);
-    })();
+    const reading =
+      mode === 'text'
+        ? response.text().then((text) => [text])
+        : (async () => {
+            const got: string[] = [];
+            for await (const line of response.lines()) got.push(line);
+            return got;
+          })();
     for (let i = 0; i < bytes.length; i++) {
       res.write(bytes.subarray(i, i + 1));
       await new Promise((r) => setTimeout(r, 2));
     }
     res.end();
-    await reading;
-    expect(got).toEqual(['哥😀']);
+    expect(await reading).toEqual(mode === 'text' ? ['哥😀\n'] : ['哥😀']);
+  });
+
+  it('refuses malformed UTF-8 in text as it arrives, without waiting for the rest, and closes the request', async () => {
+    const held = heldResponse();
+    const response = await new FetchHttpClient().send({ method: 'GET', url: `${base}/bad-early` });
+    const res = await held.arrived;
+    const read = kindOf(response.text());
+    res.write(Buffer.from([0x61, 0xff, 0x62]));
+    // the body never ends: only the bad bytes can end the read
+    expect(await read).toBe('decode');
+    await waitFor(() => closedRequests.includes('/bad-early'));
   });
 
   it.each([

@@ -121,12 +121,16 @@ class FetchHttpResponse implements HttpResponse {
     }
   }
 
-  async bytes(totalTimeoutMs?: number, maxBytes = Infinity): Promise<Uint8Array> {
+  /** reads the body chunk by chunk within the whole-body deadline and the size limit */
+  private async eachChunk(
+    totalTimeoutMs: number | undefined,
+    maxBytes: number,
+    take: (chunk: Uint8Array) => void,
+  ): Promise<void> {
     const total = startTimer(totalTimeoutMs, () => {
       this.request.abort('timeout', `the body took longer than ${totalTimeoutMs ?? 0} ms`);
     });
     try {
-      const parts: Uint8Array[] = [];
       let length = 0;
       for await (const chunk of this.chunks()) {
         length += chunk.length;
@@ -134,27 +138,46 @@ class FetchHttpResponse implements HttpResponse {
           this.close();
           throw new HttpError('tooLarge', `the body is longer than ${maxBytes} bytes`);
         }
-        parts.push(chunk);
+        take(chunk);
       }
-      const out = new Uint8Array(length);
-      let offset = 0;
-      for (const part of parts) {
-        out.set(part, offset);
-        offset += part.length;
-      }
-      return out;
     } finally {
       clearTimeout(total);
     }
   }
 
-  async text(totalTimeoutMs?: number, maxBytes?: number): Promise<string> {
-    const bytes = await this.bytes(totalTimeoutMs, maxBytes);
-    try {
-      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    } catch {
-      throw new HttpError('decode', KIND_MESSAGES.decode);
+  async bytes(totalTimeoutMs?: number, maxBytes = Infinity): Promise<Uint8Array> {
+    const parts: Uint8Array[] = [];
+    let length = 0;
+    await this.eachChunk(totalTimeoutMs, maxBytes, (chunk) => {
+      parts.push(chunk);
+      length += chunk.length;
+    });
+    const out = new Uint8Array(length);
+    let offset = 0;
+    for (const part of parts) {
+      out.set(part, offset);
+      offset += part.length;
     }
+    return out;
+  }
+
+  async text(totalTimeoutMs?: number, maxBytes = Infinity): Promise<string> {
+    // each chunk is decoded as it arrives: a body of megabytes is never decoded in one piece
+    // in the task that ends it
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    const parts: string[] = [];
+    const decode = (chunk?: Uint8Array): string => {
+      try {
+        return chunk ? decoder.decode(chunk, { stream: true }) : decoder.decode();
+      } catch {
+        throw new HttpError('decode', KIND_MESSAGES.decode);
+      }
+    };
+    await this.eachChunk(totalTimeoutMs, maxBytes, (chunk) => {
+      parts.push(decode(chunk));
+    });
+    parts.push(decode());
+    return parts.join('');
   }
 
   async *lines(options: LineReadOptions = {}): AsyncGenerator<string, void, undefined> {
