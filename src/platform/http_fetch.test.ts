@@ -216,6 +216,21 @@ describe('FetchHttpClient', () => {
     expect(await reading).toEqual(mode === 'text' ? ['哥😀\n'] : ['哥😀']);
   });
 
+  it('decodes a long body exactly when it is read a piece at a time with the page given back between pieces', async () => {
+    // three-byte characters, so the pieces' edges fall inside characters
+    const text = '哥哥在这儿，慢慢说。\n'.repeat(30_000);
+    handler = (_req, res) => res.end(Buffer.from(text, 'utf8'));
+    // a clock that runs fast makes every piece use up its slice
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 20));
+    try {
+      const response = await new FetchHttpClient().send({ method: 'GET', url: `${base}/long` });
+      expect(await response.text()).toBe(text);
+    } finally {
+      now.mockRestore();
+    }
+  });
+
   it('refuses malformed UTF-8 in text as it arrives, without waiting for the rest, and closes the request', async () => {
     const held = heldResponse();
     const response = await new FetchHttpClient().send({ method: 'GET', url: `${base}/bad-early` });

@@ -62,6 +62,16 @@ class OpenRequest {
   }
 }
 
+// a body decoded as it arrives gives the page back after this much of a task: a batch of
+// chunks that arrives at once is then never decoded in one long task
+const DECODE_SLICE_MS = 8;
+// a chunk can hold megabytes when they arrive together: it is decoded this much at a time
+const DECODE_PIECE_BYTES = 128 * 1024;
+
+function yieldToEventLoop(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 function startTimer(ms: number | undefined, onFire: () => void): ReturnType<typeof setTimeout> | undefined {
   return ms === undefined ? undefined : setTimeout(onFire, Math.max(0, ms));
 }
@@ -125,7 +135,7 @@ class FetchHttpResponse implements HttpResponse {
   private async eachChunk(
     totalTimeoutMs: number | undefined,
     maxBytes: number,
-    take: (chunk: Uint8Array) => void,
+    take: (chunk: Uint8Array) => void | Promise<void>,
   ): Promise<void> {
     const total = startTimer(totalTimeoutMs, () => {
       this.request.abort('timeout', `the body took longer than ${totalTimeoutMs ?? 0} ms`);
@@ -138,7 +148,7 @@ class FetchHttpResponse implements HttpResponse {
           this.close();
           throw new HttpError('tooLarge', `the body is longer than ${maxBytes} bytes`);
         }
-        take(chunk);
+        await take(chunk);
       }
     } finally {
       clearTimeout(total);
@@ -162,8 +172,8 @@ class FetchHttpResponse implements HttpResponse {
   }
 
   async text(totalTimeoutMs?: number, maxBytes = Infinity): Promise<string> {
-    // each chunk is decoded as it arrives: a body of megabytes is never decoded in one piece
-    // in the task that ends it
+    // each chunk is decoded as it arrives, a slice of a task at a time: a body of megabytes is
+    // never decoded in one piece in the task that ends it
     const decoder = new TextDecoder('utf-8', { fatal: true });
     const parts: string[] = [];
     const decode = (chunk?: Uint8Array): string => {
@@ -173,8 +183,18 @@ class FetchHttpResponse implements HttpResponse {
         throw new HttpError('decode', KIND_MESSAGES.decode);
       }
     };
-    await this.eachChunk(totalTimeoutMs, maxBytes, (chunk) => {
-      parts.push(decode(chunk));
+    let sliceStart = 0;
+    let decodedAt = 0;
+    await this.eachChunk(totalTimeoutMs, maxBytes, async (chunk) => {
+      // a chunk that had to be waited for comes in a task of its own
+      if (performance.now() - decodedAt > 1) sliceStart = performance.now();
+      for (let at = 0; at < chunk.length; at += DECODE_PIECE_BYTES) {
+        parts.push(decode(chunk.subarray(at, at + DECODE_PIECE_BYTES)));
+        decodedAt = performance.now();
+        if (decodedAt - sliceStart < DECODE_SLICE_MS) continue;
+        await yieldToEventLoop();
+        sliceStart = decodedAt = performance.now();
+      }
     });
     parts.push(decode());
     return parts.join('');
