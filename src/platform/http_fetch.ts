@@ -68,8 +68,17 @@ const DECODE_SLICE_MS = 8;
 // a chunk can hold megabytes when they arrive together: it is decoded this much at a time
 const DECODE_PIECE_BYTES = 128 * 1024;
 
+/** a message to itself, which comes after the tasks already waiting and answers to no timer clamp */
 function yieldToEventLoop(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  const channel = new MessageChannel();
+  return new Promise((resolve) => {
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 function startTimer(ms: number | undefined, onFire: () => void): ReturnType<typeof setTimeout> | undefined {
