@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { MOCK } from './e2e_addresses';
-import { touchDrag } from './touch';
+import { touchDrag, touchLongPress } from './touch';
 
 // The main road in the phone viewport: open the app, send, watch the reply come in line by
 // line, read back in the conversation while it streams, and come back to the newest line.
@@ -192,4 +192,48 @@ test('a reload in the middle of a reply continues it without repeating a line', 
   await expect(page.locator('.sv-bubble-user', { hasText: '讲个故事' })).toHaveCount(1);
   const text = await page.locator('.sv-chat-row[data-role="assistant"]').innerText();
   for (const line of lines) expect(text.split(line).length - 1).toBe(1);
+});
+
+test.describe('a reply held by a finger', () => {
+  test.use({ isMobile: true });
+
+  test('a finger held on a reply still being revealed opens its menu, which stays open as lines come', async ({
+    page,
+    request,
+  }) => {
+    await reset(request);
+    const lines = Array.from({ length: 8 }, (_, i) => `慢慢显示的第 ${i + 1} 行。`);
+    await scriptReply(request, {
+      events: [
+        {
+          payloads: [
+            { type: 'part', part: { type: 'reasoning', delta: '想一想。', round: 1, status: 'streaming' } },
+          ],
+        },
+        ...lines.map((line) => ({
+          payloads: [{ type: 'part', part: { type: 'text', delta: `${line}\n`, round: 1 } }],
+        })),
+      ],
+      paceMs: 700,
+    });
+    await openChat(page);
+    await page.getByPlaceholder('跟哥哥说点什么…').fill('说说看');
+    await page.getByTestId('chat-composer-idle').click();
+    const first = page.locator('.sv-bubble-assistant .sv-selectable', { hasText: lines[0] }).first();
+    await expect(first).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('chat-composer-active')).toBeVisible();
+    const box = await first.boundingBox();
+    if (!box) throw new Error('the first line is not on screen');
+    await touchLongPress(page, { x: box.x + 12, y: box.y + box.height / 2 });
+
+    const menu = page.getByRole('menu');
+    await expect(menu.getByRole('menuitem', { name: '复制整条' })).toBeVisible();
+    // the reply is not fully shown: nothing reads it aloud yet
+    await expect(menu.getByRole('menuitem', { name: '语音播放' })).toHaveCount(0);
+    await expect(page.getByText(lines.at(-1) ?? '')).toHaveCount(0);
+    const reply = page.locator('.sv-bubble-assistant').last();
+    const shown = await reply.innerText();
+    await expect.poll(() => reply.innerText(), { timeout: 10_000 }).not.toBe(shown);
+    await expect(menu.getByRole('menuitem', { name: '复制整条' })).toBeVisible();
+  });
 });

@@ -195,22 +195,51 @@ describe('FetchHttpClient', () => {
     expect(got).toEqual(lines);
   });
 
-  it('decodes a character split across chunks', async () => {
+  it.each(['text', 'lines'] as const)('decodes a character split across chunks in %s', async (mode) => {
     const bytes = Buffer.from('哥😀\n', 'utf8');
     const held = heldResponse();
     const response = await new FetchHttpClient().send({ method: 'GET', url: `${base}/split` });
     const res = await held.arrived;
-    const got: string[] = [];
-    const reading = (async () => {
-      for await (const line of response.lines()) got.push(line);
-    })();
+    const reading =
+      mode === 'text'
+        ? response.text().then((text) => [text])
+        : (async () => {
+            const got: string[] = [];
+            for await (const line of response.lines()) got.push(line);
+            return got;
+          })();
     for (let i = 0; i < bytes.length; i++) {
       res.write(bytes.subarray(i, i + 1));
       await new Promise((r) => setTimeout(r, 2));
     }
     res.end();
-    await reading;
-    expect(got).toEqual(['哥😀']);
+    expect(await reading).toEqual(mode === 'text' ? ['哥😀\n'] : ['哥😀']);
+  });
+
+  it('decodes a long body exactly when it is read a piece at a time with the page given back between pieces', async () => {
+    // three-byte characters, so the pieces' edges fall inside characters
+    const text = '哥哥在这儿，慢慢说。\n'.repeat(30_000);
+    handler = (_req, res) => res.end(Buffer.from(text, 'utf8'));
+    // a clock that runs fast makes every piece use up its slice
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 20));
+    try {
+      const response = await new FetchHttpClient().send({ method: 'GET', url: `${base}/long` });
+      expect(await response.text()).toBe(text);
+    } finally {
+      now.mockRestore();
+    }
+  });
+
+  it('refuses malformed UTF-8 in text as it arrives, without waiting for the rest, and closes the request', async () => {
+    const held = heldResponse();
+    const response = await new FetchHttpClient().send({ method: 'GET', url: `${base}/bad-early` });
+    const res = await held.arrived;
+    const read = kindOf(response.text());
+    res.write(Buffer.from([0x61, 0xff, 0x62]));
+    // the body never ends: only the bad bytes can end the read
+    expect(await read).toBe('decode');
+    await waitFor(() => closedRequests.includes('/bad-early'));
   });
 
   it.each([

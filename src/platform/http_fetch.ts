@@ -62,6 +62,25 @@ class OpenRequest {
   }
 }
 
+// a body decoded as it arrives gives the page back after this much of a task: a batch of
+// chunks that arrives at once is then never decoded in one long task
+const DECODE_SLICE_MS = 8;
+// a chunk can hold megabytes when they arrive together: it is decoded this much at a time
+const DECODE_PIECE_BYTES = 128 * 1024;
+
+/** a message to itself, which comes after the tasks already waiting and answers to no timer clamp */
+function yieldToEventLoop(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  const channel = new MessageChannel();
+  return new Promise((resolve) => {
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 function startTimer(ms: number | undefined, onFire: () => void): ReturnType<typeof setTimeout> | undefined {
   return ms === undefined ? undefined : setTimeout(onFire, Math.max(0, ms));
 }
@@ -121,12 +140,16 @@ class FetchHttpResponse implements HttpResponse {
     }
   }
 
-  async bytes(totalTimeoutMs?: number, maxBytes = Infinity): Promise<Uint8Array> {
+  /** reads the body chunk by chunk within the whole-body deadline and the size limit */
+  private async eachChunk(
+    totalTimeoutMs: number | undefined,
+    maxBytes: number,
+    take: (chunk: Uint8Array) => void | Promise<void>,
+  ): Promise<void> {
     const total = startTimer(totalTimeoutMs, () => {
       this.request.abort('timeout', `the body took longer than ${totalTimeoutMs ?? 0} ms`);
     });
     try {
-      const parts: Uint8Array[] = [];
       let length = 0;
       for await (const chunk of this.chunks()) {
         length += chunk.length;
@@ -134,27 +157,56 @@ class FetchHttpResponse implements HttpResponse {
           this.close();
           throw new HttpError('tooLarge', `the body is longer than ${maxBytes} bytes`);
         }
-        parts.push(chunk);
+        await take(chunk);
       }
-      const out = new Uint8Array(length);
-      let offset = 0;
-      for (const part of parts) {
-        out.set(part, offset);
-        offset += part.length;
-      }
-      return out;
     } finally {
       clearTimeout(total);
     }
   }
 
-  async text(totalTimeoutMs?: number, maxBytes?: number): Promise<string> {
-    const bytes = await this.bytes(totalTimeoutMs, maxBytes);
-    try {
-      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    } catch {
-      throw new HttpError('decode', KIND_MESSAGES.decode);
+  async bytes(totalTimeoutMs?: number, maxBytes = Infinity): Promise<Uint8Array> {
+    const parts: Uint8Array[] = [];
+    let length = 0;
+    await this.eachChunk(totalTimeoutMs, maxBytes, (chunk) => {
+      parts.push(chunk);
+      length += chunk.length;
+    });
+    const out = new Uint8Array(length);
+    let offset = 0;
+    for (const part of parts) {
+      out.set(part, offset);
+      offset += part.length;
     }
+    return out;
+  }
+
+  async text(totalTimeoutMs?: number, maxBytes = Infinity): Promise<string> {
+    // each chunk is decoded as it arrives, a slice of a task at a time: a body of megabytes is
+    // never decoded in one piece in the task that ends it
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    const parts: string[] = [];
+    const decode = (chunk?: Uint8Array): string => {
+      try {
+        return chunk ? decoder.decode(chunk, { stream: true }) : decoder.decode();
+      } catch {
+        throw new HttpError('decode', KIND_MESSAGES.decode);
+      }
+    };
+    let sliceStart = 0;
+    let decodedAt = 0;
+    await this.eachChunk(totalTimeoutMs, maxBytes, async (chunk) => {
+      // a chunk that had to be waited for comes in a task of its own
+      if (performance.now() - decodedAt > 1) sliceStart = performance.now();
+      for (let at = 0; at < chunk.length; at += DECODE_PIECE_BYTES) {
+        parts.push(decode(chunk.subarray(at, at + DECODE_PIECE_BYTES)));
+        decodedAt = performance.now();
+        if (decodedAt - sliceStart < DECODE_SLICE_MS) continue;
+        await yieldToEventLoop();
+        sliceStart = decodedAt = performance.now();
+      }
+    });
+    parts.push(decode());
+    return parts.join('');
   }
 
   async *lines(options: LineReadOptions = {}): AsyncGenerator<string, void, undefined> {

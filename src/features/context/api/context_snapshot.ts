@@ -6,7 +6,7 @@
  */
 import { textForm } from '../../../shared/values/text_form';
 import { trimUnicode } from '../../../shared/values/unicode_text';
-import { asInt, asList, asMap, asMapList, type JsonMap } from '../../../shared/values/json_read';
+import { asInt, asList, asMap, asMapList, isJsonMap, type JsonMap } from '../../../shared/values/json_read';
 
 /** the snapshot status of a round held at the gate; never the generation's "waiting_context_approval" */
 export const WAITING_FOR_CONTEXT_APPROVAL = 'waiting_for_context_approval';
@@ -191,6 +191,17 @@ function contentSize(content: unknown): number {
   }
 }
 
+/**
+ * the objects of a list as parsed, not copied: a snapshot holds thousands of messages, and the
+ * sheet only reads them; anything else in the list (a Map given by hand among them) as a copy
+ */
+function objectList(value: unknown): JsonMap[] {
+  const list = asList(value);
+  if (!list) return [];
+  if (list.every((item) => isJsonMap(item) && !(item instanceof Map))) return list as JsonMap[];
+  return asMapList(list);
+}
+
 /** one full snapshot: the provider messages, tools and parameters and the canonical payload text */
 export class ContextSnapshotDetail {
   constructor(
@@ -222,10 +233,10 @@ export class ContextSnapshotDetail {
     const frozen = value.frozen_payload_json;
     return new ContextSnapshotDetail(
       ref,
-      asMapList(value.messages),
+      objectList(value.messages),
       Object.freeze([...(asList(value.tools) ?? [])]),
       asMap(value.provider_params) ?? {},
-      asMapList(value.provenance),
+      objectList(value.provenance),
       typeof frozen === 'string' ? frozen : '',
     );
   }
