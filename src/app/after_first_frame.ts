@@ -3,6 +3,7 @@
  * is painted, and, for fetches ahead of need, once the page is idle as well.
  */
 import { chatToolsFeature } from '../features/chat/loader';
+import { chatPageToolsFeature } from '../features/chat/pages/chat_page_tools_front';
 import {
   codeBlockFeature,
   imageActionsFeature,
@@ -33,6 +34,7 @@ export function prefetchDrawerDestinations(): void {
 
 /** the code of the chat's tools and menus that the first frame does not draw */
 export const firstUseFeatures = [
+  chatPageToolsFeature,
   chatToolsFeature,
   speechPlayerFeature,
   selectionMenusFeature,
