@@ -12,7 +12,7 @@ import type { ForegroundService } from './foreground_service';
 import type { Preferences } from './preferences';
 import { IndexedDbPreferences } from './preferences_idb';
 import type { MethodChannel } from './method_channel';
-import { LazyImagePicker, lazyInstance } from './platform_lazy';
+import { LazyImagePicker, lazyInstance } from './platform_lazy_core';
 import type { GalleryChannel } from './gallery';
 import type { ShareSheet } from './share';
 import type { ReadingProbe } from './reading_probe';
