@@ -7,6 +7,7 @@ import { chatPageToolsFeature } from '../features/chat/pages/chat_page_tools_fro
 import {
   codeBlockFeature,
   imageActionsFeature,
+  pendingUploadsFeature,
   selectionMenusFeature,
 } from '../features/messages/loader';
 import { speechPlayerFeature } from '../features/speech/loader';
@@ -40,6 +41,7 @@ export const firstUseFeatures = [
   selectionMenusFeature,
   imageActionsFeature,
   codeBlockFeature,
+  pendingUploadsFeature,
   { prefetch: prefetchPlatformDevices },
 ] as const;
 
