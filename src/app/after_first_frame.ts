@@ -4,6 +4,7 @@
  */
 import { chatToolsFeature } from '../features/chat/loader';
 import { chatPageToolsFeature } from '../features/chat/pages/chat_page_tools_front';
+import { runtimeCommandsFeature } from '../features/chat/services/chat_runtime_commands';
 import {
   codeBlockFeature,
   imageActionsFeature,
@@ -33,10 +34,11 @@ export function prefetchDrawerDestinations(): void {
   for (const feature of drawerFeatures) feature.prefetch();
 }
 
-/** the code of the chat's tools and menus that the first frame does not draw */
+/** the code of the chat's tools, menus and commands that the first frame does not draw or run */
 export const firstUseFeatures = [
   chatPageToolsFeature,
   chatToolsFeature,
+  runtimeCommandsFeature,
   speechPlayerFeature,
   selectionMenusFeature,
   imageActionsFeature,
