@@ -5,6 +5,7 @@
 import { chatToolsFeature } from '../features/chat/loader';
 import { chatPageToolsFeature } from '../features/chat/pages/chat_page_tools_front';
 import { runtimeCommandsFeature } from '../features/chat/services/chat_runtime_commands';
+import { deviceRequestsFeature } from '../features/chat/services/chat_runtime_extensions';
 import {
   codeBlockFeature,
   imageActionsFeature,
@@ -39,6 +40,7 @@ export const firstUseFeatures = [
   chatPageToolsFeature,
   chatToolsFeature,
   runtimeCommandsFeature,
+  deviceRequestsFeature,
   speechPlayerFeature,
   selectionMenusFeature,
   imageActionsFeature,

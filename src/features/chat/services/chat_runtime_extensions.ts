@@ -5,23 +5,41 @@
  */
 import { materializePendingMutation } from './chat_runtime_branch';
 import type { ChatRuntimeExtensions, ChatTurnContext } from './chat_turn_context';
+import type { DeviceToolDeps, StreamDeviceTools } from './chat_runtime_device_tools';
 import {
-  StreamDeviceTools,
   applyLegacyDelta,
   releaseShellTagStripper,
   resetShellTagStripper,
   shellTagStripperOf,
-  type DeviceToolDeps,
-} from './chat_runtime_device_tools';
+} from './chat_runtime_deltas';
 import { resumeActiveGeneration, stopActiveGeneration } from './chat_runtime_resume';
+import { ModuleLoader } from '../../../shared/state/module_loader';
+import { RuntimeException } from '../api/runtime_protocol';
 
-export function createChatRuntimeExtensions(deps: DeviceToolDeps = {}): ChatRuntimeExtensions {
-  const tools = new StreamDeviceTools(deps);
+export type DeviceRequestsCode = Pick<typeof import('./chat_runtime_device_tools'), 'StreamDeviceTools'>;
+
+/** the handling of the stream's device-tool requests, which the first frame never meets */
+export const deviceRequestsFeature = new ModuleLoader<DeviceRequestsCode>(
+  () => import('./chat_runtime_device_tools'),
+);
+
+export function createChatRuntimeExtensions(
+  deps: DeviceToolDeps = {},
+  requests: ModuleLoader<DeviceRequestsCode> = deviceRequestsFeature,
+): ChatRuntimeExtensions {
+  let made: StreamDeviceTools | null = null;
+  const tools = async (): Promise<StreamDeviceTools> => {
+    const code = requests.loaded ?? (await requests.load().catch(() => null));
+    // nothing ran, so the event is taken again later, and its code fetched again
+    if (code === null) throw RuntimeException.deviceToolReportFailed();
+    made ??= new code.StreamDeviceTools(deps);
+    return made;
+  };
   return {
-    handleStreamTermux: (controller, payload, generationId) =>
-      tools.handleStreamTermux(controller, payload, generationId),
-    handleStreamNudge: (controller, payload, generationId) =>
-      tools.handleStreamNudge(controller, payload, generationId),
+    handleStreamTermux: async (controller, payload, generationId) =>
+      (await tools()).handleStreamTermux(controller, payload, generationId),
+    handleStreamNudge: async (controller, payload, generationId) =>
+      (await tools()).handleStreamNudge(controller, payload, generationId),
     applyLegacyDelta: (controller, reply, payload) => {
       applyLegacyDelta(controller, shellTagStripperOf(controller), reply, payload);
     },
