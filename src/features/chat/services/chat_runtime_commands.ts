@@ -13,7 +13,7 @@ export { CommandTexts, dropUnacceptedCommand, failAttachedGeneration } from './c
 
 export type RuntimeCommandsCode = Pick<
   typeof import('./chat_runtime_commands_body'),
-  'startCanonicalEdit' | 'startCanonicalRegenerate' | 'attachCommandGeneration'
+  'startCanonicalEdit' | 'startCanonicalRegenerate' | 'attachCommandGeneration' | 'materializePendingMutation'
 >;
 
 export const runtimeCommandsFeature = new ModuleLoader<RuntimeCommandsCode>(

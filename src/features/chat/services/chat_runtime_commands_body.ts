@@ -342,3 +342,6 @@ export async function attachCommandGeneration(
     }
   }
 }
+
+// a stored command is reapplied only while its generation streams: it comes with the commands
+export { materializePendingMutation } from './chat_runtime_branch';

@@ -29,6 +29,7 @@ function heldCommands(): {
       started.push(`attach ${generationId}`);
       return Promise.resolve();
     },
+    materializePendingMutation: () => Promise.resolve(),
   };
   const fetches: { resolve: () => void; reject: () => void }[] = [];
   const loader = new ModuleLoader<RuntimeCommandsCode>(

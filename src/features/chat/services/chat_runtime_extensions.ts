@@ -3,7 +3,6 @@
  * stopping a generation, device-tool requests and chat-completion deltas of the stream, the
  * reapplied edit or regenerate, and the shell-tag stripper's turn boundaries.
  */
-import { materializePendingMutation } from './chat_runtime_branch';
 import type { ChatRuntimeExtensions, ChatTurnContext } from './chat_turn_context';
 import type { DeviceToolDeps, StreamDeviceTools } from './chat_runtime_device_tools';
 import {
@@ -15,6 +14,8 @@ import {
 import { resumeActiveGeneration, stopActiveGeneration } from './chat_runtime_resume';
 import { ModuleLoader } from '../../../shared/state/module_loader';
 import { RuntimeException } from '../api/runtime_protocol';
+import { HttpError } from '../../../platform/http';
+import { runtimeCommandsFeature, type RuntimeCommandsCode } from './chat_runtime_commands';
 
 export type DeviceRequestsCode = Pick<typeof import('./chat_runtime_device_tools'), 'StreamDeviceTools'>;
 
@@ -26,6 +27,7 @@ export const deviceRequestsFeature = new ModuleLoader<DeviceRequestsCode>(
 export function createChatRuntimeExtensions(
   deps: DeviceToolDeps = {},
   requests: ModuleLoader<DeviceRequestsCode> = deviceRequestsFeature,
+  commands: ModuleLoader<RuntimeCommandsCode> = runtimeCommandsFeature,
 ): ChatRuntimeExtensions {
   let made: StreamDeviceTools | null = null;
   const tools = async (): Promise<StreamDeviceTools> => {
@@ -45,7 +47,12 @@ export function createChatRuntimeExtensions(
     },
     materializePendingMutation: async (controller, list, cursor) => {
       const command = await controller.eventClient.loadPendingCommand();
-      await materializePendingMutation(controller, list, cursor, command);
+      // only an edit or regenerate of this generation has anything to reapply
+      if (!command || command.generationId !== cursor.generationId) return;
+      const code = commands.loaded ?? (await commands.load().catch(() => null));
+      // read as a lost connection: the event is taken again, and the code fetched again
+      if (code === null) throw new HttpError('network', 'the command code did not load');
+      await code.materializePendingMutation(controller, list, cursor, command);
     },
     resumeActiveGeneration: (controller) => resumeActiveGeneration(controller),
     stopActiveGeneration: (controller) => stopActiveGeneration(controller),
