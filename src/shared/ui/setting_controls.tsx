@@ -161,4 +161,13 @@ export function LinearProgress({ value, label }: { value: number; label?: string
 }
 
 /** the circular progress indicator, centred in its box */
-export { ProgressSpinner } from './progress_spinner';
+export function ProgressSpinner({ size = 36 }: { size?: number }): ReactNode {
+  return (
+    <span
+      className="sv-progress-circle"
+      role="progressbar"
+      aria-label="加载中"
+      style={{ width: `${size}px`, height: `${size}px` }}
+    />
+  );
+}
