@@ -4,8 +4,7 @@
  */
 import { chatToolsFeature } from '../features/chat/loader';
 import { chatPageToolsFeature } from '../features/chat/pages/chat_page_tools_front';
-import { runtimeCommandsFeature } from '../features/chat/services/chat_runtime_commands';
-import { deviceRequestsFeature } from '../features/chat/services/chat_runtime_extensions';
+import { runtimeLaterFeature } from '../features/chat/services/chat_runtime_commands';
 import {
   codeBlockFeature,
   imageActionsFeature,
@@ -39,8 +38,7 @@ export function prefetchDrawerDestinations(): void {
 export const firstUseFeatures = [
   chatPageToolsFeature,
   chatToolsFeature,
-  runtimeCommandsFeature,
-  deviceRequestsFeature,
+  runtimeLaterFeature,
   speechPlayerFeature,
   selectionMenusFeature,
   imageActionsFeature,

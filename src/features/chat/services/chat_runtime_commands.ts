@@ -11,14 +11,16 @@ import type { ChatTurnContext } from './chat_turn_context';
 
 export { CommandTexts, dropUnacceptedCommand, failAttachedGeneration } from './chat_runtime_command_core';
 
+export type RuntimeLaterCode = typeof import('./chat_runtime_later');
 export type RuntimeCommandsCode = Pick<
-  typeof import('./chat_runtime_commands_body'),
+  RuntimeLaterCode,
   'startCanonicalEdit' | 'startCanonicalRegenerate' | 'attachCommandGeneration' | 'materializePendingMutation'
 >;
 
-export const runtimeCommandsFeature = new ModuleLoader<RuntimeCommandsCode>(
-  () => import('./chat_runtime_commands_body'),
-);
+/** the runtime's code that no first frame runs: the commands and the device-tool requests */
+export const runtimeLaterFeature = new ModuleLoader<RuntimeLaterCode>(() => import('./chat_runtime_later'));
+
+export const runtimeCommandsFeature: ModuleLoader<RuntimeCommandsCode> = runtimeLaterFeature;
 
 /** the code at once when it is in, else once fetched; null when the fetch failed */
 async function commandsCode(loader: ModuleLoader<RuntimeCommandsCode>): Promise<RuntimeCommandsCode | null> {

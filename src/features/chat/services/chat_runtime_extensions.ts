@@ -15,14 +15,17 @@ import { resumeActiveGeneration, stopActiveGeneration } from './chat_runtime_res
 import { ModuleLoader } from '../../../shared/state/module_loader';
 import { RuntimeException } from '../api/runtime_protocol';
 import { HttpError } from '../../../platform/http';
-import { runtimeCommandsFeature, type RuntimeCommandsCode } from './chat_runtime_commands';
+import {
+  runtimeCommandsFeature,
+  runtimeLaterFeature,
+  type RuntimeCommandsCode,
+  type RuntimeLaterCode,
+} from './chat_runtime_commands';
 
-export type DeviceRequestsCode = Pick<typeof import('./chat_runtime_device_tools'), 'StreamDeviceTools'>;
+export type DeviceRequestsCode = Pick<RuntimeLaterCode, 'StreamDeviceTools'>;
 
 /** the handling of the stream's device-tool requests, which the first frame never meets */
-export const deviceRequestsFeature = new ModuleLoader<DeviceRequestsCode>(
-  () => import('./chat_runtime_device_tools'),
-);
+export const deviceRequestsFeature: ModuleLoader<DeviceRequestsCode> = runtimeLaterFeature;
 
 export function createChatRuntimeExtensions(
   deps: DeviceToolDeps = {},
