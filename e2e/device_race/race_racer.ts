@@ -5,7 +5,7 @@
  * (before the report), the two moments a result is most easily lost or run twice.
  */
 import type { MethodChannel } from '../../src/platform/method_channel';
-import { getDeviceExecutionChannel } from '../../src/platform/platform';
+import { getDeviceExecutionChannel } from '../../src/platform/platform_device_access';
 import { serverRequest } from '../../src/shared/server/server_request';
 import { isJsonMap, type JsonMap } from '../../src/shared/values/json_read';
 import { DeviceExecutionApi, ExactlyOnceDeviceBridge } from '../../src/features/device_tools';

@@ -1,6 +1,6 @@
 // The claim bench in the browser: the page (and, when asked, its worker) claims the same
 // identities through the real claim store, so every claim contends for the one lock.
-import { getDeviceExecutionChannel } from '../../src/platform/platform';
+import { getDeviceExecutionChannel } from '../../src/platform/platform_device_access';
 
 const FINGERPRINT = 'b'.repeat(64);
 

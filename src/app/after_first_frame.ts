@@ -3,9 +3,12 @@
  * is painted, and, for fetches ahead of need, once the page is idle as well.
  */
 import { chatToolsFeature } from '../features/chat/loader';
+import { chatPageToolsFeature } from '../features/chat/pages/chat_page_tools_front';
+import { runtimeLaterFeature } from '../features/chat/services/chat_runtime_commands';
 import {
   codeBlockFeature,
   imageActionsFeature,
+  pendingUploadsFeature,
   selectionMenusFeature,
 } from '../features/messages/loader';
 import { speechPlayerFeature } from '../features/speech/loader';
@@ -31,13 +34,16 @@ export function prefetchDrawerDestinations(): void {
   for (const feature of drawerFeatures) feature.prefetch();
 }
 
-/** the code of the chat's tools and menus that the first frame does not draw */
+/** the code of the chat's tools, menus and commands that the first frame does not draw or run */
 export const firstUseFeatures = [
+  chatPageToolsFeature,
   chatToolsFeature,
+  runtimeLaterFeature,
   speechPlayerFeature,
   selectionMenusFeature,
   imageActionsFeature,
   codeBlockFeature,
+  pendingUploadsFeature,
   { prefetch: prefetchPlatformDevices },
 ] as const;
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   defaultLongLivedServices,
+  defaultStartupLoads,
   loadStartupSettings,
   startLongLivedServices,
   startStartupSettings,
@@ -9,6 +10,30 @@ import { NewMessageNotifier } from '../features/chat/services/new_message_notifi
 import { appNavigator } from '../shared/ui/navigator';
 import { HistoryCutoverCoordinator } from '../features/history';
 import { setLogSinkForTests } from '../platform/logger';
+import { ModuleLoader } from '../shared/state/module_loader';
+import type { speechSettingsFeature } from '../features/speech/loader';
+
+type SpeechSettingsCode = typeof speechSettingsFeature extends ModuleLoader<infer T> ? T : never;
+
+/** the speech settings' code, its fetches answered by the test */
+function heldSpeechSettings(): {
+  loader: ModuleLoader<SpeechSettingsCode>;
+  fetches: { resolve: () => void; reject: () => void }[];
+  loads: number[];
+} {
+  const loads: number[] = [];
+  const code = {
+    TtsConfig: { instance: { load: () => Promise.resolve(void loads.push(1)) } },
+  } as unknown as SpeechSettingsCode;
+  const fetches: { resolve: () => void; reject: () => void }[] = [];
+  const loader = new ModuleLoader<SpeechSettingsCode>(
+    () =>
+      new Promise((resolve, reject) => {
+        fetches.push({ resolve: () => resolve(code), reject: () => reject(new Error('chunk failed')) });
+      }),
+  );
+  return { loader, fetches, loads };
+}
 
 function gate(): { promise: Promise<void>; open: () => void } {
   let open: () => void = () => undefined;
@@ -111,6 +136,50 @@ describe('startStartupSettings', () => {
     server.open();
     await progress.firstFrame;
     expect(run).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the speech settings at start-up', () => {
+  function speechLoad(loader: ModuleLoader<SpeechSettingsCode>) {
+    const load = defaultStartupLoads(loader).find((l) => l.name === 'speech');
+    if (!load?.firstFrame) throw new Error('no speech load apart from the first frame');
+    return { run: load.run, firstFrame: load.firstFrame };
+  }
+
+  it('keeps the first frame from waiting for their code, and reads them once it is in', async () => {
+    const { loader, fetches, loads } = heldSpeechSettings();
+    const { run, firstFrame } = speechLoad(loader);
+    const whole = run();
+    await firstFrame();
+    expect(fetches).toHaveLength(1);
+    expect(loads).toEqual([]);
+    fetches[0]?.resolve();
+    await whole;
+    expect(loads).toEqual([1]);
+  });
+
+  it('fails the load, to be logged, when the code cannot be fetched; a later run fetches again', async () => {
+    const { loader, fetches, loads } = heldSpeechSettings();
+    const { run } = speechLoad(loader);
+    const log = vi.fn();
+    const progress = startStartupSettings({
+      loadServerConfig: () => Promise.resolve(),
+      loads: [{ name: 'speech', run }],
+      log,
+    });
+    await vi.waitFor(() => {
+      expect(fetches).toHaveLength(1);
+    });
+    fetches[0]?.reject();
+    await progress.all;
+    expect(log.mock.calls.map((c: unknown[]) => c[0])).toEqual(['[startup] speech failed:']);
+    const again = run();
+    await vi.waitFor(() => {
+      expect(fetches).toHaveLength(2);
+    });
+    fetches[1]?.resolve();
+    await again;
+    expect(loads).toEqual([1]);
   });
 });
 

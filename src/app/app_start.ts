@@ -7,7 +7,7 @@
  */
 import { ServerConfig } from '../shared/server/server_config';
 import { NicknameManager } from '../features/profile';
-import { TtsConfig } from '../features/speech';
+import { speechSettingsFeature } from '../features/speech/loader';
 import { AppEventClient } from '../shared/server/app_event_client';
 import { registerPendingHandlers } from './pending_handlers';
 import { ChatRuntimeController, NewMessageNotifier } from '../features/chat';
@@ -27,7 +27,7 @@ export interface StartupLoad {
   firstFrame?: () => Promise<void>;
 }
 
-export function defaultStartupLoads(): StartupLoad[] {
+export function defaultStartupLoads(speechSettings = speechSettingsFeature): StartupLoad[] {
   return [
     { name: 'theme', run: () => AppThemeManager.instance.load() },
     // the profiles' avatar request may take up to 6 s: the first frame waits only for the cached names
@@ -39,7 +39,12 @@ export function defaultStartupLoads(): StartupLoad[] {
     { name: 'timestamps', run: () => TimestampPref.load() },
     { name: 'reasoning', run: () => ReasoningPref.load() },
     { name: 'token-usage', run: () => TokenUsagePref.load() },
-    { name: 'speech', run: () => TtsConfig.instance.load() },
+    // nothing the first frame draws reads the speech settings: their code comes after it
+    {
+      name: 'speech',
+      run: async () => (await speechSettings.load()).TtsConfig.instance.load(),
+      firstFrame: () => Promise.resolve(),
+    },
   ];
 }
 

@@ -5,17 +5,20 @@
 import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import { ChatMessage, SearchResult } from '../shared/models/chat_message';
 import { CodeBlockView } from '../features/messages/components/code_block';
-import { FileBlock, PendingFileBubble } from '../features/messages/components/file_block';
+import { FileBlock } from '../features/messages/components/file_block';
 import { ImageBlock } from '../features/messages/components/image_block';
 import { OcrCaption } from '../features/messages/components/image_block_ocr';
-import { PendingImageBubble } from '../features/messages/components/image_block_pending';
+import { PendingFileBubble, PendingImageBubble } from '../features/messages/components/image_block_pending';
 import { AvatarRow, FadeInRow } from '../features/messages/components/markdown/avatar_row';
 import { bubbleColors, bubbleRadius, cardShadow } from '../features/messages/components/markdown/block_style';
 import { LinkifiedLine } from '../features/messages/components/markdown/linkified_text';
 import { AssistantMarkdown } from '../features/messages/components/markdown/markdown_bubble';
 import { PageScaffold } from '../shared/ui/page_scaffold';
 import { SearchBubble } from '../features/messages/components/search_result_card';
-import { MessageMenuScope, type MessageMenuSource } from '../features/messages/components/selection_toolbar_message';
+import {
+  MessageMenuScope,
+  type MessageMenuSource,
+} from '../features/messages/components/selection_toolbar_message';
 import { SelectableArea } from '../features/messages/components/selection_toolbar_text';
 import { AppSectionLabel } from '../shared/ui/setting_card';
 

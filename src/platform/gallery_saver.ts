@@ -3,7 +3,8 @@
  * the "sorvanta/gallery" channel (in a browser, a download).
  */
 import { galleryDisplayName, saveNetworkImage } from './gallery';
-import { createHttpClient, getGalleryChannel } from './platform';
+import { createHttpClient } from './platform';
+import { getGalleryChannel } from './platform_device_access';
 
 export const GallerySaver = {
   /**

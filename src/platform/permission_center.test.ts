@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PlatformError, type MethodChannel } from './method_channel';
 import { BrowserPermissionCenterChannel, type BrowserPermissionAccess } from './permission_center';
-import { getPermissionCenter, resetPlatformForTests, setPlatformForTests } from './platform';
+import { resetPlatformForTests, setPlatformForTests } from './platform';
+import { getPermissionCenter } from './platform_device_access';
 
 afterEach(() => {
   resetPlatformForTests();

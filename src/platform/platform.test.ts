@@ -11,17 +11,16 @@ import {
   createHttpClient,
   getClipboard,
   getFiles,
-  getGalleryChannel,
   getImagePicker,
   getLifecycle,
   getNotifications,
-  getPermissionCenter,
   getPreferences,
   getSecureStore,
   getUrlLauncher,
   resetPlatformForTests,
   setPlatformForTests,
 } from './platform';
+import { getGalleryChannel, getPermissionCenter } from './platform_device_access';
 import { MemoryPreferences } from './preferences_memory';
 import { UnavailableSecureStore } from './secure_store';
 import { MemorySecureStore } from './secure_store_memory';

@@ -2,32 +2,23 @@ import { buildVersion } from './app_version';
 import { BrowserClipboard, type ClipboardAccess } from './clipboard';
 import type { AppFiles } from './files';
 import { OpfsFiles } from './files_opfs';
-import { DownloadGalleryChannel, type GalleryChannel } from './gallery';
 import type { HttpClient } from './http';
 import { FetchHttpClient } from './http_fetch';
 import type { ImagePicker } from './image_picker';
 import { ManualLifecycle, PageLifecycle, type AppLifecycle } from './lifecycle';
 import { BrowserNotifications, type LocalNotifications } from './notifications';
-import { PermissionCenter } from './permission_center_calls';
-import { DEVICE_EXECUTION_CHANNEL, PERMISSION_CENTER_CHANNEL } from './channel_names';
 import type { CameraAccess } from './camera';
 import type { ForegroundService } from './foreground_service';
-import { browserNudgeChannel, browserShizukuChannel } from './native_channels';
 import type { Preferences } from './preferences';
 import { IndexedDbPreferences } from './preferences_idb';
 import type { MethodChannel } from './method_channel';
-import {
-  LazyCamera,
-  LazyForegroundService,
-  LazyImagePicker,
-  LazyMethodChannel,
-  lazyInstance,
-} from './platform_lazy';
+import { LazyImagePicker, lazyInstance } from './platform_lazy_core';
+import type { GalleryChannel } from './gallery';
+import type { ShareSheet } from './share';
+import type { ReadingProbe } from './reading_probe';
 import { UnavailableSecureStore, type SecureStore } from './secure_store';
 import { IndexedDbSecureStore } from './secure_store_idb';
-import { BrowserShareSheet, type ShareSheet } from './share';
 import { BrowserUrlLauncher, type UrlLauncher } from './url_launcher';
-import { browserReadingProbe, type ReadingProbe } from './reading_probe';
 
 /**
  * The capabilities of this execution context (the page or the worker), each created on first
@@ -64,6 +55,11 @@ export interface PlatformOverrides {
 // what the chat's first frame never calls loads on first use
 const devices = lazyInstance(() => import('./platform_devices'));
 
+/** the code behind the stand-ins of the capabilities the first frame never calls */
+export function platformDevices(): Promise<typeof import('./platform_devices')> {
+  return devices();
+}
+
 /** the code behind the stand-ins; a failed fetch is tried again on the next call */
 export async function loadPlatformDevices(): Promise<void> {
   await devices();
@@ -75,23 +71,25 @@ export function prefetchPlatformDevices(): void {
 }
 
 let overrides: PlatformOverrides = {};
+const resets: (() => void)[] = [];
+
+/** the replacements tests made, for the capabilities handed out elsewhere */
+export function platformOverrides(): PlatformOverrides {
+  return overrides;
+}
+
+/** `reset` runs with every `resetPlatformForTests`, to drop instances made elsewhere */
+export function onPlatformReset(reset: () => void): void {
+  resets.push(reset);
+}
 let preferences: Promise<Preferences> | null = null;
 let files: AppFiles | null = null;
 let lifecycle: AppLifecycle | null = null;
 let clipboard: ClipboardAccess | null = null;
 let notifications: LocalNotifications | null = null;
-let deviceExecution: MethodChannel | null = null;
 let secureStore: SecureStore | null = null;
 let imagePicker: ImagePicker | null = null;
-let gallery: GalleryChannel | null = null;
 let urlLauncher: UrlLauncher | null = null;
-let shareSheet: ShareSheet | null = null;
-let permissionCenter: MethodChannel | null = null;
-let nudge: MethodChannel | null = null;
-let shizuku: MethodChannel | null = null;
-let camera: CameraAccess | null = null;
-let foregroundService: ForegroundService | null = null;
-let readingProbe: ReadingProbe | null = null;
 
 /** the shared preferences store; a failed open is tried again on the next call */
 export function getPreferences(): Promise<Preferences> {
@@ -152,81 +150,16 @@ export function getImagePicker(): ImagePicker {
   return imagePicker;
 }
 
-export function getGalleryChannel(): GalleryChannel {
-  if (overrides.gallery) return overrides.gallery;
-  gallery ??= new DownloadGalleryChannel();
-  return gallery;
-}
-
 export function getUrlLauncher(): UrlLauncher {
   if (overrides.urlLauncher) return overrides.urlLauncher;
   urlLauncher ??= new BrowserUrlLauncher();
   return urlLauncher;
 }
 
-export function getShareSheet(): ShareSheet {
-  if (overrides.shareSheet) return overrides.shareSheet;
-  shareSheet ??= new BrowserShareSheet();
-  return shareSheet;
-}
-
-/** the permission channel's calls; in a browser they answer as a phone without the permissions */
-export function getPermissionCenter(): PermissionCenter {
-  if (overrides.permissionCenter) return new PermissionCenter(overrides.permissionCenter);
-  permissionCenter ??= new LazyMethodChannel(
-    PERMISSION_CENTER_CHANNEL,
-    lazyInstance(async () => (await devices()).browserPermissionCenterChannel()),
-  );
-  return new PermissionCenter(permissionCenter);
-}
-
-/** the "nudge" channel; a browser has no handler for it */
-export function getNudgeChannel(): MethodChannel {
-  if (overrides.nudge) return overrides.nudge;
-  nudge ??= browserNudgeChannel();
-  return nudge;
-}
-
-/** the "sorvanta/shizuku_executor" channel; a browser has no handler for it */
-export function getShizukuChannel(): MethodChannel {
-  if (overrides.shizuku) return overrides.shizuku;
-  shizuku ??= browserShizukuChannel();
-  return shizuku;
-}
-
-/** the cameras of the page; a worker has none */
-export function getCamera(): CameraAccess {
-  if (overrides.camera) return overrides.camera;
-  camera ??= new LazyCamera(lazyInstance(async () => (await devices()).browserCamera()));
-  return camera;
-}
-
-/** the status service; its task is a module worker the page starts */
-export function getForegroundService(): ForegroundService {
-  if (overrides.foregroundService) return overrides.foregroundService;
-  foregroundService ??= new LazyForegroundService(async () => (await devices()).browserForegroundService());
-  return foregroundService;
-}
-
 /**
  * The claim store that page and worker share; without IndexedDB or Web Locks the channel has no
  * handler, and every claim answers unavailable.
  */
-export function getDeviceExecutionChannel(): MethodChannel {
-  if (overrides.deviceExecution) return overrides.deviceExecution;
-  deviceExecution ??= new LazyMethodChannel(
-    DEVICE_EXECUTION_CHANNEL,
-    lazyInstance(async () => (await devices()).browserDeviceExecutionChannel()),
-  );
-  return deviceExecution;
-}
-
-/** the native reading probe; a browser has no handler for it */
-export function getReadingProbe(): ReadingProbe {
-  if (overrides.readingProbe) return overrides.readingProbe;
-  readingProbe ??= browserReadingProbe();
-  return readingProbe;
-}
 
 /** the app's version name ("0.1.0") */
 export function appVersion(): string {
@@ -246,17 +179,9 @@ export function resetPlatformForTests(): void {
   if (lifecycle instanceof PageLifecycle) lifecycle.stop();
   lifecycle = null;
   clipboard = null;
+  for (const reset of resets) reset();
   notifications = null;
-  deviceExecution = null;
   secureStore = null;
   imagePicker = null;
-  gallery = null;
   urlLauncher = null;
-  shareSheet = null;
-  permissionCenter = null;
-  nudge = null;
-  shizuku = null;
-  camera = null;
-  foregroundService = null;
-  readingProbe = null;
 }

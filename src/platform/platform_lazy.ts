@@ -9,20 +9,11 @@ import type {
   ForegroundServiceStart,
   ServiceStartResult,
 } from './foreground_service';
-import type { CropRegion, ImagePicker, ImageSize, PickedImage, PickImageOptions } from './image_picker';
 import type { MethodChannel } from './method_channel';
 
-/** one shared creation while it runs; a failed one is forgotten */
-export function lazyInstance<T>(make: () => Promise<T>): () => Promise<T> {
-  let made: Promise<T> | null = null;
-  return () => {
-    made ??= make().catch((error: unknown) => {
-      made = null;
-      throw error;
-    });
-    return made;
-  };
-}
+import { lazyInstance } from './platform_lazy_core';
+
+export { LazyImagePicker, lazyInstance } from './platform_lazy_core';
 
 export class LazyMethodChannel implements MethodChannel {
   constructor(
@@ -32,35 +23,6 @@ export class LazyMethodChannel implements MethodChannel {
 
   async invokeMethod(method: string, args?: unknown): Promise<unknown> {
     return (await this.real()).invokeMethod(method, args);
-  }
-}
-
-export class LazyImagePicker implements ImagePicker {
-  constructor(private readonly real: () => Promise<ImagePicker>) {}
-
-  async pickImage(options: PickImageOptions): Promise<Uint8Array | null> {
-    return (await this.real()).pickImage(options);
-  }
-
-  async pickImages(options: PickImageOptions & { multiple: boolean }): Promise<PickedImage[]> {
-    return (await this.real()).pickImages(options);
-  }
-
-  async imageSize(bytes: Uint8Array): Promise<ImageSize> {
-    return (await this.real()).imageSize(bytes);
-  }
-
-  async crop(bytes: Uint8Array, region: CropRegion, output: ImageSize, quality: number): Promise<Uint8Array> {
-    return (await this.real()).crop(bytes, region, output, quality);
-  }
-
-  // an address is wanted at once, while drawing: the browser's own call, no load needed
-  objectUrl(bytes: Uint8Array): string {
-    return URL.createObjectURL(new Blob([bytes.slice().buffer]));
-  }
-
-  revokeUrl(url: string): void {
-    URL.revokeObjectURL(url);
   }
 }
 

@@ -23,6 +23,13 @@ export const codeBlockFeature = new ModuleLoader<CodeBlockModule>(
   () => import('./components/code_block_view'),
 );
 
+export type PendingUploadsModule = typeof import('./components/image_block_pending');
+
+/** the bubbles of uploads under way, which no stored conversation holds */
+export const pendingUploadsFeature = new ModuleLoader<PendingUploadsModule>(
+  () => import('./components/image_block_pending'),
+);
+
 const waiting = new Set<ModuleLoader<unknown>>();
 
 /**

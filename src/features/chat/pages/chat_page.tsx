@@ -34,7 +34,7 @@ import './chat_page.css';
 import { PreferenceKeys } from '../../../shared/settings/preference_keys';
 import { OverviewDrawer } from '../components/overview_drawer';
 import { ChatDrawerLayer, DrawerPosition } from './chat_drawer_layer';
-import { ChatPageTools } from './chat_page_tools';
+import { ChatPageToolsFront } from './chat_page_tools_front';
 import { PendingImageStrip } from '../components/pending_image_strip';
 
 // the drawer's destinations and the search come with their features' code, on first use
@@ -155,7 +155,7 @@ function frameKey(session: ChatPageSession): string {
   ].join('|');
 }
 
-function ChatBody({ session, tools }: { session: ChatPageSession; tools: ChatPageTools }): ReactNode {
+function ChatBody({ session, tools }: { session: ChatPageSession; tools: ChatPageToolsFront }): ReactNode {
   useListenableSelector(session, frameKey);
   const navigator = useNavigator();
   const keyboardInset = useKeyboardInset();
@@ -248,7 +248,7 @@ function ChatBody({ session, tools }: { session: ChatPageSession; tools: ChatPag
       if (typeof result === 'number') session.focusMessageAt(result);
     };
     return {
-      onNewChat: () => void tools.actions.startNewChat(),
+      onNewChat: () => void tools.startNewChat(),
       onOpenHistory: fromDrawer(() => drawerPages.history(session.messages), focusHit),
       onOpenMemory: fromDrawer(drawerPages.memory),
       onOpenBrother: fromDrawer(drawerPages.brother),
@@ -333,12 +333,12 @@ export interface ChatPageProps {
 }
 
 export function ChatPage({ services = defaultChatPageServices }: ChatPageProps): ReactNode {
-  const [page, setPage] = useState<{ session: ChatPageSession; tools: ChatPageTools } | null>(null);
+  const [page, setPage] = useState<{ session: ChatPageSession; tools: ChatPageToolsFront } | null>(null);
   // before the first paint: the page's first painted frame already shows the loaded conversation
   useLayoutEffect(() => {
     // made here, not during render, so a page shown twice never shares a closed session
     const created = new ChatPageSession(services(), { afterFrame });
-    const tools = new ChatPageTools(created);
+    const tools = new ChatPageToolsFront(created);
     // the rows get their actions with their first draw
     created.rowActions = tools.rowActions();
     created.start();

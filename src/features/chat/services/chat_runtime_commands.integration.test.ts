@@ -223,19 +223,22 @@ describe('a command the server carried out whose answer was lost', () => {
       '没有收到服务器的答复，重新生成是否已开始还不确定，正在核对',
       ['user:问一', 'assistant:答一', 'user:问二', 'assistant:改后的答'],
     ],
-  ])('%s says the outcome is being checked, and the check shows the change', async (_n, start, text, after) => {
-    // the first try and its retry are both carried out, and both answers are lost
-    loseCommandAnswers(server, 2);
-    queueReplyScript(server, { text: '改后的答' });
-    const said = await start();
-    expect(said).toBe(text);
-    expect(said).not.toMatch(/没有改动/);
-    await h.controller.resumeOperation;
-    await h.settled();
-    expect(contents()).toEqual(after);
-    expect(commandRequests(server)).toHaveLength(1);
-    expect(h.storedCommand).toBeNull();
-  });
+  ])(
+    '%s says the outcome is being checked, and the check shows the change',
+    async (_n, start, text, after) => {
+      // the first try and its retry are both carried out, and both answers are lost
+      loseCommandAnswers(server, 2);
+      queueReplyScript(server, { text: '改后的答' });
+      const said = await start();
+      expect(said).toBe(text);
+      expect(said).not.toMatch(/没有改动/);
+      await h.controller.resumeOperation;
+      await h.settled();
+      expect(contents()).toEqual(after);
+      expect(commandRequests(server)).toHaveLength(1);
+      expect(h.storedCommand).toBeNull();
+    },
+  );
 });
 
 describe('a taken-over command whose generation the server never started', () => {

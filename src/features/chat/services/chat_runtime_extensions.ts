@@ -3,31 +3,59 @@
  * stopping a generation, device-tool requests and chat-completion deltas of the stream, the
  * reapplied edit or regenerate, and the shell-tag stripper's turn boundaries.
  */
-import { materializePendingMutation } from './chat_runtime_branch';
 import type { ChatRuntimeExtensions, ChatTurnContext } from './chat_turn_context';
+import type { DeviceToolDeps, StreamDeviceTools } from './chat_runtime_device_tools';
 import {
-  StreamDeviceTools,
   applyLegacyDelta,
   releaseShellTagStripper,
   resetShellTagStripper,
   shellTagStripperOf,
-  type DeviceToolDeps,
-} from './chat_runtime_device_tools';
+} from './chat_runtime_deltas';
 import { resumeActiveGeneration, stopActiveGeneration } from './chat_runtime_resume';
+import { ModuleLoader } from '../../../shared/state/module_loader';
+import { RuntimeException } from '../api/runtime_protocol';
+import { HttpError } from '../../../platform/http';
+import {
+  runtimeCommandsFeature,
+  runtimeLaterFeature,
+  type RuntimeCommandsCode,
+  type RuntimeLaterCode,
+} from './chat_runtime_commands';
 
-export function createChatRuntimeExtensions(deps: DeviceToolDeps = {}): ChatRuntimeExtensions {
-  const tools = new StreamDeviceTools(deps);
+export type DeviceRequestsCode = Pick<RuntimeLaterCode, 'StreamDeviceTools'>;
+
+/** the handling of the stream's device-tool requests, which the first frame never meets */
+export const deviceRequestsFeature: ModuleLoader<DeviceRequestsCode> = runtimeLaterFeature;
+
+export function createChatRuntimeExtensions(
+  deps: DeviceToolDeps = {},
+  requests: ModuleLoader<DeviceRequestsCode> = deviceRequestsFeature,
+  commands: ModuleLoader<RuntimeCommandsCode> = runtimeCommandsFeature,
+): ChatRuntimeExtensions {
+  let made: StreamDeviceTools | null = null;
+  const tools = async (): Promise<StreamDeviceTools> => {
+    const code = requests.loaded ?? (await requests.load().catch(() => null));
+    // nothing ran, so the event is taken again later, and its code fetched again
+    if (code === null) throw RuntimeException.deviceToolReportFailed();
+    made ??= new code.StreamDeviceTools(deps);
+    return made;
+  };
   return {
-    handleStreamTermux: (controller, payload, generationId) =>
-      tools.handleStreamTermux(controller, payload, generationId),
-    handleStreamNudge: (controller, payload, generationId) =>
-      tools.handleStreamNudge(controller, payload, generationId),
+    handleStreamTermux: async (controller, payload, generationId) =>
+      (await tools()).handleStreamTermux(controller, payload, generationId),
+    handleStreamNudge: async (controller, payload, generationId) =>
+      (await tools()).handleStreamNudge(controller, payload, generationId),
     applyLegacyDelta: (controller, reply, payload) => {
       applyLegacyDelta(controller, shellTagStripperOf(controller), reply, payload);
     },
     materializePendingMutation: async (controller, list, cursor) => {
       const command = await controller.eventClient.loadPendingCommand();
-      await materializePendingMutation(controller, list, cursor, command);
+      // only an edit or regenerate of this generation has anything to reapply
+      if (!command || command.generationId !== cursor.generationId) return;
+      const code = commands.loaded ?? (await commands.load().catch(() => null));
+      // read as a lost connection: the event is taken again, and the code fetched again
+      if (code === null) throw new HttpError('network', 'the command code did not load');
+      await code.materializePendingMutation(controller, list, cursor, command);
     },
     resumeActiveGeneration: (controller) => resumeActiveGeneration(controller),
     stopActiveGeneration: (controller) => stopActiveGeneration(controller),

@@ -5,7 +5,7 @@
  */
 import { logger } from '../../../platform/logger';
 import type { OpenedCamera } from '../../../platform/camera';
-import { getCamera, getPermissionCenter } from '../../../platform/platform';
+import { getCamera, getPermissionCenter } from '../../../platform/platform_device_access';
 import { parseJsonObject, serverRequest } from '../../../shared/server/server_request';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import { base64Of } from '../../../shared/values/base64';

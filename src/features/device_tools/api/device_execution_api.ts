@@ -3,7 +3,7 @@
  * never fails: every failure is a status (`unavailable`, `storageError`) or false.
  */
 import type { MethodChannel } from '../../../platform/method_channel';
-import { getDeviceExecutionChannel } from '../../../platform/platform';
+import { getDeviceExecutionChannel } from '../../../platform/platform_device_access';
 import { isJsonMap, type JsonMap } from '../../../shared/values/json_read';
 import { textForm } from '../../../shared/values/text_form';
 

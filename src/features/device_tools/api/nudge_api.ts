@@ -5,7 +5,7 @@
  * the server and shown in the runner).
  */
 import { PlatformError } from '../../../platform/method_channel';
-import { getNudgeChannel } from '../../../platform/platform';
+import { getNudgeChannel } from '../../../platform/platform_device_access';
 import { ServerConfig } from '../../../shared/server/server_config';
 import type { JsonMap } from '../../../shared/values/json_read';
 

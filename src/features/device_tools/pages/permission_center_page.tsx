@@ -1,6 +1,7 @@
 /** "权限中心": each permission the phone actions need, whether it is granted, and where to grant it. */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { getLifecycle, getPermissionCenter } from '../../../platform/platform';
+import { getLifecycle } from '../../../platform/platform';
+import { getPermissionCenter } from '../../../platform/platform_device_access';
 import { Icon } from '../../../shared/ui/icon';
 import { useNavigator } from '../../../shared/ui/navigator';
 import { PageScaffold } from '../../../shared/ui/page_scaffold';

@@ -9,7 +9,8 @@ import type {
   ForegroundServiceStart,
 } from '../../../platform/foreground_service';
 import { logger } from '../../../platform/logger';
-import { getForegroundService, getPreferences } from '../../../platform/platform';
+import { getPreferences } from '../../../platform/platform';
+import { getForegroundService } from '../../../platform/platform_device_access';
 import { RUNTIME_PORT, ServerConfig } from '../../../shared/server/server_config';
 import { fetchNotifyStatus, notifyContentOf } from '../api/background_server_api';
 

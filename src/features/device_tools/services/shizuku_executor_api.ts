@@ -3,7 +3,7 @@
  * missing native handler becomes a fixed record; no call throws on those two.
  */
 import { MissingPluginError, PlatformError } from '../../../platform/method_channel';
-import { getShizukuChannel } from '../../../platform/platform';
+import { getShizukuChannel } from '../../../platform/platform_device_access';
 import { asIntOrDecimalText, asList, isJsonMap, type JsonMap } from '../../../shared/values/json_read';
 import { textFormOrNull } from '../../../shared/values/text_form';
 import { trimUnicode } from '../../../shared/values/unicode_text';

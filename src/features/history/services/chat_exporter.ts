@@ -4,7 +4,8 @@
  */
 import type { ChatMessage } from '../../../shared/models/chat_message';
 import { DOCUMENTS_DIR, joinPath } from '../../../platform/files';
-import { getFiles, getShareSheet } from '../../../platform/platform';
+import { getFiles } from '../../../platform/platform';
+import { getShareSheet } from '../../../platform/platform_device_access';
 import type { ShareRect } from '../../../platform/share';
 import { nowMicros } from '../../../shared/values/clock';
 import { trimUnicode } from '../../../shared/values/unicode_text';

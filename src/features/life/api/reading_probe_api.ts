@@ -4,7 +4,7 @@
  * state, which the page shows as the probe knowing nothing.
  */
 import { logger } from '../../../platform/logger';
-import { getReadingProbe } from '../../../platform/platform';
+import { getReadingProbe } from '../../../platform/platform_device_access';
 import type { ReadingProbe } from '../../../platform/reading_probe';
 import { asMap, tryDecodeJson, type JsonMap } from '../../../shared/values/json_read';
 import { isBlankUnicode } from '../../../shared/values/unicode_text';

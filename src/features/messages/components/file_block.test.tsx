@@ -2,7 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage, type ChatMessageInit } from '../../../shared/models/chat_message';
 import { resetPlatformForTests, setPlatformForTests } from '../../../platform/platform';
-import { FileBlock, fileIconFor, fileKindLabel, formatFileSize, PendingFileBubble } from './file_block';
+import { FileBlock, fileIconFor, fileKindLabel, formatFileSize } from './file_block';
+import { PendingFileBubble } from './image_block_pending';
 
 afterEach(() => {
   resetPlatformForTests();

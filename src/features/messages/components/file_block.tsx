@@ -1,12 +1,10 @@
-/** The attached file of a message, and the bubble of a file that is uploading or failed to. */
+/** The attached file of a message. */
 import type { CSSProperties, ReactNode } from 'react';
 import type { ChatMessage } from '../../../shared/models/chat_message';
 import { openWebUrl } from '../../../platform/url_launcher';
 import { getUrlLauncher } from '../../../platform/platform';
 import { Icon } from '../../../shared/ui/icon';
-import { PendingBubbleFrame, PendingStatusLine, PendingWords } from './image_block_pending';
-import { Spinner } from './markdown/block_parts';
-import { cardShadow, rem, themeColor, withOpacity } from './markdown/block_style';
+import { cardShadow, rem, withOpacity } from './markdown/block_style';
 
 const KB = 1024;
 const MB = 1024 * 1024;
@@ -53,7 +51,7 @@ function displayName(name: string | null): string {
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 /** the file's name over one line of detail, both cut to one line */
-function FileNameLines({
+export function FileNameLines({
   name,
   detail,
   color,
@@ -137,52 +135,5 @@ export function FileBlock({
       />
       <Icon name="download" size={18} color={withOpacity(textColor, 0.72)} />
     </div>
-  );
-}
-
-export interface PendingFileBubbleProps {
-  message: ChatMessage;
-  isUser: boolean;
-  /** the time text, or null when time stamps are off */
-  timeText: string | null;
-  onRetryFile?: (() => void) | null;
-}
-
-/** a file message while it uploads, or after the upload failed (a tap then retries) */
-export function PendingFileBubble({
-  message,
-  isUser,
-  timeText,
-  onRetryFile,
-}: PendingFileBubbleProps): ReactNode {
-  const sending = message.fileSendStatus === 'sending';
-  return (
-    <PendingBubbleFrame
-      className="sv-pending-file"
-      testId="pending-file"
-      isUser={isUser}
-      timeText={timeText}
-      retry={sending ? null : (onRetryFile ?? null)}
-      style={{ maxWidth: 292, boxSizing: 'border-box', padding: '10px 12px' }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        <Icon name={fileIconFor(message.fileType)} size={24} color={themeColor.subText} />
-        <FileNameLines
-          name={message.fileName}
-          detail={formatFileSize(message.fileSize)}
-          color={themeColor.text}
-          detailColor={themeColor.subText}
-        />
-        {sending ? (
-          <Spinner size={18} stroke={2} color={themeColor.accent} />
-        ) : (
-          <Icon name="cloud-off" size={18} color={themeColor.error} />
-        )}
-      </div>
-      <PendingStatusLine sending={sending} spacing={{ marginTop: 8 }}>
-        {sending ? '正在发送文件…' : '文件没发出去，点按重试'}
-      </PendingStatusLine>
-      <PendingWords content={message.content} placeholder="[文件]" spacing={{ marginTop: 6 }} />
-    </PendingBubbleFrame>
   );
 }

@@ -1,8 +1,12 @@
-/** The bubble of a picture message while its pictures upload, or after the upload failed. */
+/**
+ * The bubbles of a picture or file message while it uploads, or after the upload failed. Such a
+ * message is never stored, so the first frame never draws one: this code loads behind it.
+ */
 import type { CSSProperties, ReactNode } from 'react';
 import type { ChatMessage } from '../../../shared/models/chat_message';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import { Icon } from '../../../shared/ui/icon';
+import { fileIconFor, FileNameLines, formatFileSize } from './file_block';
 import { AVATAR_SIDE_INSET, AvatarRow } from './markdown/avatar_row';
 import { CenterOverlay, Spinner, useObjectUrl } from './markdown/block_parts';
 import { cardShadow, rem, themeColor, withOpacity } from './markdown/block_style';
@@ -261,6 +265,53 @@ export function PendingImageBubble({
         {pendingImageStatusText(message)}
       </PendingStatusLine>
       <PendingWords content={message.content} placeholder="[图片]" spacing={{ padding: '0 10px 8px 10px' }} />
+    </PendingBubbleFrame>
+  );
+}
+
+export interface PendingFileBubbleProps {
+  message: ChatMessage;
+  isUser: boolean;
+  /** the time text, or null when time stamps are off */
+  timeText: string | null;
+  onRetryFile?: (() => void) | null;
+}
+
+/** a file message while it uploads, or after the upload failed (a tap then retries) */
+export function PendingFileBubble({
+  message,
+  isUser,
+  timeText,
+  onRetryFile,
+}: PendingFileBubbleProps): ReactNode {
+  const sending = message.fileSendStatus === 'sending';
+  return (
+    <PendingBubbleFrame
+      className="sv-pending-file"
+      testId="pending-file"
+      isUser={isUser}
+      timeText={timeText}
+      retry={sending ? null : (onRetryFile ?? null)}
+      style={{ maxWidth: 292, boxSizing: 'border-box', padding: '10px 12px' }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <Icon name={fileIconFor(message.fileType)} size={24} color={themeColor.subText} />
+        <FileNameLines
+          name={message.fileName}
+          detail={formatFileSize(message.fileSize)}
+          color={themeColor.text}
+          detailColor={themeColor.subText}
+        />
+        {sending ? (
+          <Spinner size={18} stroke={2} color={themeColor.accent} />
+        ) : (
+          <Icon name="cloud-off" size={18} color={themeColor.error} />
+        )}
+      </div>
+      <PendingStatusLine sending={sending} spacing={{ marginTop: 8 }}>
+        {sending ? '正在发送文件…' : '文件没发出去，点按重试'}
+      </PendingStatusLine>
+      <PendingWords content={message.content} placeholder="[文件]" spacing={{ marginTop: 6 }} />
     </PendingBubbleFrame>
   );
 }

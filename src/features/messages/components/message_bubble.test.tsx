@@ -1,9 +1,11 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage, MessageUsage, SearchResult } from '../../../shared/models/chat_message';
 import { gfmMarkdownParser } from '../../../platform/markdown_parser';
 import { ChangeNotifier } from '../../../shared/state/change_notifier';
-import { MessageBubble, type MessageBubbleProps } from './message_bubble';
+import { FEATURE_LOAD_FAILED, ModuleLoader } from '../../../shared/state/module_loader';
+import { pendingUploadsFeature, type PendingUploadsModule } from '../loader';
+import { MessageBubble, PendingUpload, type MessageBubbleProps } from './message_bubble';
 import { setReadAloudForTests, type ReadAloudPlayer } from './selection_toolbar_message';
 
 class IdlePlayer extends ChangeNotifier implements ReadAloudPlayer {
@@ -18,6 +20,11 @@ class IdlePlayer extends ChangeNotifier implements ReadAloudPlayer {
 }
 
 let player: IdlePlayer;
+
+// the upload bubbles' code, in before the bubbles that draw it
+beforeAll(async () => {
+  await pendingUploadsFeature.load();
+});
 
 beforeEach(() => {
   player = new IdlePlayer();
@@ -252,5 +259,70 @@ describe('MessageBubble', () => {
     draw(user('我说的'), { onCopy: () => undefined });
     fireEvent.contextMenu(screen.getByText('我说的'), { clientX: 5, clientY: 5 });
     expect(menuLabels()).toEqual(['全选', '复制整条']);
+  });
+});
+
+describe('an upload bubble whose code loads behind the first frame', () => {
+  /** the bubbles' code, its fetches answered by the test */
+  function heldCode(): {
+    loader: ModuleLoader<PendingUploadsModule>;
+    fetches: { resolve: () => void; reject: () => void }[];
+  } {
+    const fetches: { resolve: () => void; reject: () => void }[] = [];
+    const loader = new ModuleLoader<PendingUploadsModule>(
+      () =>
+        new Promise((resolve, reject) => {
+          fetches.push({
+            resolve: () => void import('./image_block_pending').then(resolve),
+            reject: () => reject(new Error('chunk failed')),
+          });
+        }),
+    );
+    return { loader, fetches };
+  }
+
+  const sending = () => user('[图片]', { imageSendStatus: 'sending' });
+
+  it('keeps its place while the code is on its way and draws the bubble once it is in, with one fetch', async () => {
+    const { loader, fetches } = heldCode();
+    const toasts: string[] = [];
+    const { rerender } = render(
+      <PendingUpload props={bubbleProps(sending())} loader={loader} tell={(t) => toasts.push(t)} />,
+    );
+    rerender(<PendingUpload props={bubbleProps(sending())} loader={loader} tell={(t) => toasts.push(t)} />);
+    expect(screen.getByTestId('pending-wait')).toBeTruthy();
+    expect(screen.queryByTestId('pending-image')).toBeNull();
+    expect(fetches).toHaveLength(1);
+    await act(async () => {
+      fetches[0]?.resolve();
+      await loader.load();
+    });
+    expect(screen.getByTestId('pending-image').textContent).toContain('正在发送图片');
+    expect(screen.queryByTestId('pending-wait')).toBeNull();
+    expect(fetches).toHaveLength(1);
+    expect(toasts).toEqual([]);
+  });
+
+  it('says so when the code cannot be fetched, and the next upload bubble fetches again', async () => {
+    const { loader, fetches } = heldCode();
+    const toasts: string[] = [];
+    const first = render(
+      <PendingUpload props={bubbleProps(sending())} loader={loader} tell={(t) => toasts.push(t)} />,
+    );
+    await act(async () => {
+      fetches[0]?.reject();
+      await loader.load().catch(() => undefined);
+    });
+    expect(toasts).toEqual([FEATURE_LOAD_FAILED]);
+    expect(screen.queryByTestId('pending-image')).toBeNull();
+    first.unmount();
+    render(<PendingUpload props={bubbleProps(sending())} loader={loader} tell={(t) => toasts.push(t)} />);
+    expect(fetches).toHaveLength(2);
+    await act(async () => {
+      fetches[1]?.resolve();
+      await loader.load();
+    });
+    expect(screen.getByTestId('pending-image')).toBeTruthy();
+    expect(toasts).toEqual([FEATURE_LOAD_FAILED]);
   });
 });

@@ -3,24 +3,33 @@
  * one Markdown bubble per paragraph, fenced code as a code view, pictures and the file above,
  * the search card below, and the failure, time and token usage lines under it all.
  */
-import { memo, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { ChatMessage, MessageUsage } from '../../../shared/models/chat_message';
 import { formatMessageTime } from '../rules/format_message_time';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import { CodeBlockView } from './code_block';
-import { FileBlock, PendingFileBubble } from './file_block';
+import { FileBlock } from './file_block';
 import { Icon } from '../../../shared/ui/icon';
 import { ImageBlock } from './image_block';
 import { OcrCaption } from './image_block_ocr';
-import { PendingImageBubble } from './image_block_pending';
 import { avatarSideInset, AvatarRow, FadeInRow } from './markdown/avatar_row';
 import { bubbleColors, cardShadow, themeColor } from './markdown/block_style';
 import { AssistantMarkdown } from './markdown/markdown_bubble';
 import { SideInsetLine, UserLineBubble } from './message_bubble_frame';
-import { BlockSplitter, cacheHitRatioText, fmtK, userLines, type ContentBlock } from './message_bubble_blocks';
+import {
+  BlockSplitter,
+  cacheHitRatioText,
+  fmtK,
+  userLines,
+  type ContentBlock,
+} from './message_bubble_blocks';
 import { SearchBubble } from './search_result_card';
 import { MessageMenuScope, type MessageMenuSource } from './selection_toolbar_scope';
 import { ActivityCard, ToolDoneCard } from './thinking_card';
+import { pendingUploadsFeature, type PendingUploadsModule } from '../loader';
+import { useListenable } from '../../../shared/state/use_listenable';
+import type { ModuleLoader } from '../../../shared/state/module_loader';
+import { showToast } from '../../../shared/ui/toast';
 import './message_bubble.css';
 
 export interface MessageBubbleProps {
@@ -130,7 +139,35 @@ function UsageLine({ usage }: { usage: MessageUsage }): ReactNode {
   );
 }
 
-function PendingUpload({ props }: { props: MessageBubbleProps }): ReactNode {
+/**
+ * An upload's bubble, drawn once its code is in: until then the row keeps its place empty; a
+ * failed fetch is told, and the next upload's bubble fetches again.
+ */
+export function PendingUpload({
+  props,
+  loader = pendingUploadsFeature,
+  tell = showToast,
+}: {
+  props: MessageBubbleProps;
+  loader?: ModuleLoader<PendingUploadsModule>;
+  tell?: (text: string) => void;
+}): ReactNode {
+  useListenable(loader);
+  const code = loader.loaded;
+  useEffect(() => {
+    if (code === null) void loader.loadOrTell(tell);
+  }, [code, loader, tell]);
+  if (code === null) return <div className="sv-pending-wait" data-testid="pending-wait" />;
+  return <LoadedPendingUpload props={props} code={code} />;
+}
+
+function LoadedPendingUpload({
+  props,
+  code: { PendingImageBubble, PendingFileBubble },
+}: {
+  props: MessageBubbleProps;
+  code: PendingUploadsModule;
+}): ReactNode {
   const { message, isUser, previousTime, showTimestamps } = props;
   const time = showTimestamps ? timeText(message, previousTime) : null;
   if (message.imageSendStatus !== null) {

@@ -5,7 +5,7 @@
  */
 import { DownloadTooLargeError } from '../../../platform/files';
 import { INSTALL_UNKNOWN } from '../../../platform/permission_center';
-import { getPermissionCenter } from '../../../platform/platform';
+import { getPermissionCenter } from '../../../platform/platform_device_access';
 import { AppUpdate, type LatestVersion } from '../services/app_update';
 
 export interface ProgressView {
