@@ -131,7 +131,7 @@ describe('FetchHttpClient', () => {
   });
 
   it('fails with "idle" when the body goes silent for longer than the limit', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     const held = heldResponse();
     const client = new FetchHttpClient();
     const response = await client.send({ method: 'GET', url: `${base}/stream`, idleTimeoutMs: 20_000 });
@@ -153,6 +153,32 @@ describe('FetchHttpClient', () => {
     expect(await stalled).toBe('idle');
     expect(client.openCount).toBe(0);
     await waitFor(() => closedRequests.includes('/stream'));
+  });
+
+  it('counts only the wait for data, and keeps one timer for the whole body', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const held = heldResponse();
+    const client = new FetchHttpClient();
+    const response = await client.send({ method: 'GET', url: `${base}/stream`, idleTimeoutMs: 20_000 });
+    const res = await held.arrived;
+    const chunks = response.chunks()[Symbol.asyncIterator]();
+    const armed = vi.spyOn(globalThis, 'setTimeout');
+    for (let i = 0; i < 30; i++) {
+      const next = chunks.next();
+      res.write(String(i % 10));
+      expect(new TextDecoder().decode((await next).value as Uint8Array)).toBe(String(i % 10));
+    }
+    expect(armed.mock.calls.length).toBeLessThanOrEqual(1);
+    armed.mockRestore();
+    // the reader holding a chunk is no silence of the server
+    await vi.advanceTimersByTimeAsync(45_000);
+    const next = chunks.next();
+    await vi.advanceTimersByTimeAsync(19_000);
+    res.write('z');
+    expect(new TextDecoder().decode((await next).value as Uint8Array)).toBe('z');
+    const stalled = kindOf(chunks.next());
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(await stalled).toBe('idle');
   });
 
   it('bounds the whole body read with the total limit', async () => {

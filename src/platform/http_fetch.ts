@@ -113,18 +113,31 @@ class FetchHttpResponse implements HttpResponse {
     }
     const reader = body.getReader();
     let complete = false;
+    // one timer for the whole body, not one per chunk: when it fires it looks at how long the
+    // read under way has waited and either ends the request or waits out the rest
+    const idleMs = this.idleTimeoutMs;
+    let reading = false;
+    let readSince = 0;
+    let idleTimer: ReturnType<typeof setTimeout> | undefined;
+    const checkIdle = (): void => {
+      idleTimer = undefined;
+      if (!reading || idleMs === undefined) return;
+      const left = readSince + idleMs - performance.now();
+      if (left > 0) idleTimer = setTimeout(checkIdle, left);
+      else this.request.abort('idle', `no data for ${idleMs} ms`);
+    };
     try {
       for (;;) {
-        const idle = startTimer(this.idleTimeoutMs, () => {
-          this.request.abort('idle', `no data for ${this.idleTimeoutMs ?? 0} ms`);
-        });
+        reading = true;
+        readSince = performance.now();
+        if (idleMs !== undefined && idleTimer === undefined) idleTimer = setTimeout(checkIdle, Math.max(0, idleMs));
         let result: ReadableStreamReadResult<Uint8Array>;
         try {
           result = await reader.read();
         } catch (error) {
           throw this.request.failure(error);
         } finally {
-          clearTimeout(idle);
+          reading = false;
         }
         if (result.done) {
           complete = true;
@@ -134,6 +147,7 @@ class FetchHttpResponse implements HttpResponse {
         yield result.value;
       }
     } finally {
+      clearTimeout(idleTimer);
       // a reader that stops early releases the connection
       if (!complete && !this.request.isAborted()) this.request.abort('closed');
       this.request.finish();
