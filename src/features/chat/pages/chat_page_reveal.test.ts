@@ -132,6 +132,24 @@ describe('ChatReplyReveal', () => {
     expect(h.reveal.segmentQueue.length + (h.reveal.pausing ? 1 : 0)).toBeGreaterThan(0);
   });
 
+  it('keeps one idle timer while text trickles in, and still freezes 260 ms after the last', () => {
+    const h = harness();
+    const armed = vi.spyOn(globalThis, 'setTimeout');
+    for (const piece of ['一', '点', '一', '点', '地']) {
+      stream(h, piece);
+      vi.advanceTimersByTime(100);
+    }
+    const idleTimers = armed.mock.calls.filter(([, ms]) => ms !== undefined && ms <= 260).length;
+    armed.mockRestore();
+    // the first wait, and one more for each time it fired early
+    expect(idleTimers).toBeLessThanOrEqual(3);
+    expect(h.reveal.pendingText).toBe('一点一点地');
+    vi.advanceTimersByTime(159);
+    expect(h.reveal.pendingText).toBe('一点一点地');
+    vi.advanceTimersByTime(1);
+    expect(h.reveal.pendingText).toBe('');
+  });
+
   it('waits 120 ms per line inside a code fence and flips the fence back at its close', () => {
     const h = harness();
     stream(h, '```py\nx = 1\n```\n');

@@ -93,6 +93,8 @@ export class ChatReplyReveal {
   replyTerminal = false;
 
   private pendingIdleTimer: ReturnType<typeof setTimeout> | null = null;
+  /** the reply the idle timer was started for */
+  private idleBound: ChatMessage | null = null;
   private pauseTimer: ReturnType<typeof setTimeout> | null = null;
   private typeTimer: ReturnType<typeof setInterval> | null = null;
 
@@ -166,18 +168,37 @@ export class ChatReplyReveal {
     }
   }
 
+  /**
+   * The partial line becomes a segment once no text reached it for 260 ms. One timer serves
+   * a whole stream: text arriving while it runs only moves `pendingUpdatedAt`, and the timer,
+   * when it fires early for that, waits out the rest.
+   */
   schedulePendingIdleFlush(): void {
-    this.cancelIdleTimer();
-    if (this.pendingText === '') return;
+    if (this.pendingText === '') {
+      this.cancelIdleTimer();
+      return;
+    }
     const bound = this.presentation.message;
-    const serial = this.pendingSerial;
+    if (this.pendingIdleTimer !== null && this.idleBound === bound) return;
+    this.cancelIdleTimer();
+    this.armIdleTimer(IDLE_FLUSH_MS, bound);
+  }
+
+  private armIdleTimer(ms: number, bound: ChatMessage | null): void {
+    this.idleBound = bound;
     this.pendingIdleTimer = setTimeout(() => {
       this.pendingIdleTimer = null;
       if (!this.host.isOpen() || this.pendingText === '') return;
-      if (this.pendingSerial !== serial || this.presentation.message !== bound) return;
+      if (this.presentation.message !== bound) return;
+      const since = this.pendingUpdatedAt;
+      const waited = since === null ? IDLE_FLUSH_MS * 1000 : this.clock() - since;
+      if (waited < IDLE_FLUSH_MS * 1000) {
+        this.armIdleTimer(Math.ceil((IDLE_FLUSH_MS * 1000 - waited) / 1000), bound);
+        return;
+      }
       this.freezePendingAsNextSegment();
       this.startTicker();
-    }, IDLE_FLUSH_MS);
+    }, ms);
   }
 
   freezePendingAsNextSegment(): void {

@@ -234,3 +234,25 @@ describe('ChatScrollController anchoring', () => {
     expect(scroll.captureThinkingAnchor('t', true)).toBeNull();
   });
 });
+
+describe('following the newest message', () => {
+  it('asks for one frame however often an unforced follow comes before it', () => {
+    const queue: (() => void)[] = [];
+    const scroll = new ChatScrollController({ isMounted: () => true, afterFrame: (cb) => queue.push(cb) });
+    const position = new FakePosition();
+    scroll.attach(position);
+    position.pixels = 300;
+    for (let i = 0; i < 5; i++) scroll.scrollToBottom();
+    expect(queue).toHaveLength(1);
+    // a forced one still gets its own frame
+    scroll.scrollToBottom(true);
+    expect(queue).toHaveLength(2);
+    for (const cb of queue.splice(0)) cb();
+    expect(position.animations).toEqual([{ to: 0, ms: expect.any(Number) as number }]);
+    expect(position.pixels).toBe(0);
+    // after its frame the next follow asks again
+    position.pixels = 200;
+    scroll.scrollToBottom();
+    expect(queue).toHaveLength(1);
+  });
+});

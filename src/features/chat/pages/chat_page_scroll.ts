@@ -61,6 +61,8 @@ export class ChatScrollController extends ChangeNotifier {
   readonly toolExtents = new Map<string, number>();
   readonly thinkingHeaders = new Map<string, () => HeaderBox | null>();
   private jumpButtonsTimer: ReturnType<typeof setTimeout> | null = null;
+  /** an unforced follow waits for its frame */
+  private followPending = false;
 
   constructor(private readonly host: ChatScrollHost) {
     super();
@@ -122,7 +124,11 @@ export class ChatScrollController extends ChangeNotifier {
   /** brings the newest message into view; an unforced call respects the reader's place */
   scrollToBottom(force = false): void {
     if (!force && (this.userDragging || this.awayFromBottom)) return;
+    // a streamed reply asks every frame: one follow waiting for the frame serves them all
+    if (!force && this.followPending) return;
+    if (!force) this.followPending = true;
     this.host.afterFrame(() => {
+      if (!force) this.followPending = false;
       const position = this.position;
       if (!this.host.isMounted() || position === null) return;
       if (!force && (this.userDragging || this.awayFromBottom)) return;
