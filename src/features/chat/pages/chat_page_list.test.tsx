@@ -302,6 +302,19 @@ describe('ChatMessageList', () => {
     expect(chips.map((c) => c.textContent)).toEqual([label]);
   });
 
+  it('redraws a settled row whose drawn field changed in place, without a new revision', async () => {
+    const user = new ChatMessage({ role: 'user', content: '发出去了吗' });
+    const { change } = await openList([user]);
+    expect(screen.queryByText('发送失败（x）')).toBeNull();
+    const revision = user.revision;
+    change(() => {
+      user.sendFailed = true;
+      user.sendError = '发送失败（x）';
+    });
+    expect(user.revision).toBe(revision);
+    expect(screen.getByText('发送失败（x）')).toBeTruthy();
+  });
+
   it('draws tool-done markers and activity notices as chips', async () => {
     const time = new Date(2026, 6, 3, 9, 5).getTime() * 1000;
     await openList([

@@ -30,50 +30,55 @@ import { busyCardLabel, busyCardShown, planRow, type BusyState, type ChatRowPlan
 import { identityOf, type ChatPageSession, type ChatRowActions } from './chat_page_session';
 import './chat_page_list.css';
 
-/** the fields a row draws besides its text and parts */
-function drawnFields(message: ChatMessage): unknown[] {
-  return [
-    message.reasoning,
-    message.reasonings,
-    message.toolDoneRounds,
-    message.runtimeStatus,
-    message.sendFailed,
-    message.sendError,
-    message.usage,
-    message.imageUrl,
-    message.imageUrls,
-    message.fileUrl,
-    message.imageSendStatus,
-    message.fileSendStatus,
-    message.imageItemStates,
-    message.searchDone,
-  ];
-}
-
-/** the fields a row draws; a change of any of them redraws the row */
-function rowFields(message: ChatMessage): unknown[] {
-  return [message.revision, message.content, message.parts, ...drawnFields(message)];
+/** the fields a row draws besides its text and parts, written into `into` from `n` on */
+function drawnFields(message: ChatMessage, into: unknown[], n: number): number {
+  into[n++] = message.reasoning;
+  into[n++] = message.reasonings;
+  into[n++] = message.toolDoneRounds;
+  into[n++] = message.runtimeStatus;
+  into[n++] = message.sendFailed;
+  into[n++] = message.sendError;
+  into[n++] = message.usage;
+  into[n++] = message.imageUrl;
+  into[n++] = message.imageUrls;
+  into[n++] = message.fileUrl;
+  into[n++] = message.imageSendStatus;
+  into[n++] = message.fileSendStatus;
+  into[n++] = message.imageItemStates;
+  into[n++] = message.searchDone;
+  return n;
 }
 
 const versions = new WeakMap<ChatMessage, { fields: unknown[]; version: number }>();
+/** the fields of the row being checked; copied only when they changed */
+const scratchFields: unknown[] = [];
 
-/** a number that changes whenever one of the given fields of the message changed */
-function versionOf(message: ChatMessage, fields: unknown[]): number {
+/**
+ * A number that changes whenever one of the first `n` fields in `scratchFields` changed
+ * since the message was last looked at. The list checks its rows at every change notice, so
+ * an unchanged row costs comparisons only.
+ */
+function versionOf(message: ChatMessage, n: number): number {
   const known = versions.get(message);
-  if (
-    known &&
-    known.fields.length === fields.length &&
-    known.fields.every((value, i) => Object.is(value, fields[i]))
-  )
-    return known.version;
+  if (known?.fields.length === n) {
+    const fields = known.fields;
+    let same = true;
+    for (let i = 0; i < n && same; i++) same = Object.is(fields[i], scratchFields[i]);
+    if (same) return known.version;
+  }
   const version = (known?.version ?? 0) + 1;
-  versions.set(message, { fields, version });
+  versions.set(message, { fields: scratchFields.slice(0, n), version });
   return version;
 }
 
 /** a number that changes whenever one of the drawn fields of the message changed in place */
 function messageVersion(message: ChatMessage): number {
-  return versionOf(message, rowFields(message));
+  let n = 0;
+  scratchFields[n++] = message.revision;
+  scratchFields[n++] = message.content;
+  scratchFields[n++] = message.parts;
+  n = drawnFields(message, scratchFields, n);
+  return versionOf(message, n);
 }
 
 const REVEALED = Symbol('revealed');
@@ -85,18 +90,22 @@ const REVEALED = Symbol('revealed');
  * reveal redraws nothing.
  */
 function revealedVersion(message: ChatMessage, revealRevision: number): number {
-  const fields: unknown[] = [
-    REVEALED,
-    revealRevision,
-    message.time,
-    message.timeIsUtc,
-    ...drawnFields(message),
-  ];
+  let n = 0;
+  scratchFields[n++] = REVEALED;
+  scratchFields[n++] = revealRevision;
+  scratchFields[n++] = message.time;
+  scratchFields[n++] = message.timeIsUtc;
+  n = drawnFields(message, scratchFields, n);
   for (const part of message.parts) {
-    fields.push(part.type, part.round, part.status, part.url, part.tools, part.delta);
-    fields.push(part.type === 'text' ? null : part.text);
+    scratchFields[n++] = part.type;
+    scratchFields[n++] = part.round;
+    scratchFields[n++] = part.status;
+    scratchFields[n++] = part.url;
+    scratchFields[n++] = part.tools;
+    scratchFields[n++] = part.delta;
+    scratchFields[n++] = part.type === 'text' ? null : part.text;
   }
-  return versionOf(message, fields);
+  return versionOf(message, n);
 }
 
 /**
