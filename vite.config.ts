@@ -115,6 +115,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: false,
+    // the app runs in Chromium, which preloads modules itself: no polyfill in the first script
+    modulePreload: { polyfill: false },
     // the size benchmark reads which chunks the first frame loads
     manifest: true,
     rolldownOptions: {

@@ -4,4 +4,3 @@ export { ChatApi } from './api/chat_api';
 export { RuntimeControl } from './api/runtime_control';
 export { ChatRuntimeController } from './services/chat_runtime_controller';
 export { NewMessageNotifier } from './services/new_message_notifier';
-export { KEY_HELD_MARK, ProviderSaveError, type BalanceSummary } from './api/model_provider_api';

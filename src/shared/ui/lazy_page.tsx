@@ -6,7 +6,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { ModuleLoader } from '../state/module_loader';
 import { useListenable } from '../state/use_listenable';
-import { ProgressSpinner } from './setting_controls';
+import { ProgressSpinner } from './progress_spinner';
 import './route_error.css';
 
 export function RouteLoadingView(): ReactNode {

@@ -7,6 +7,8 @@ import { Icon } from './icon';
 import { CARD_MARGIN, SettingCard } from './setting_card';
 import './setting_controls.css';
 
+export { ProgressSpinner } from './progress_spinner';
+
 export interface AppSwitchProps {
   checked: boolean;
   onChange: (value: boolean) => void;
@@ -160,14 +162,3 @@ export function LinearProgress({ value, label }: { value: number; label?: string
   );
 }
 
-/** the circular progress indicator, centred in its box */
-export function ProgressSpinner({ size = 36 }: { size?: number }): ReactNode {
-  return (
-    <span
-      className="sv-progress-circle"
-      role="progressbar"
-      aria-label="加载中"
-      style={{ width: `${size}px`, height: `${size}px` }}
-    />
-  );
-}

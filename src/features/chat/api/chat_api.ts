@@ -8,7 +8,6 @@ import { textForm } from '../../../shared/values/text_form';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import { PreferenceKeys, type PreferenceKey } from '../../../shared/settings/preference_keys';
 import { parseJsonObject, serverRequest, type ServerCall } from '../../../shared/server/server_request';
-import { ModelProviderApi } from './model_provider_api';
 
 /** the scene the assistant replies in, by its wire word */
 export type SceneMode = 'unknown' | 'online' | 'face_to_face';
@@ -126,9 +125,6 @@ async function readJsonObject(
 
 /** What the chat needs of the server besides the event stream. */
 export const ChatApi = {
-  // the server's model providers live in a module of their own
-  ...ModelProviderApi,
-
   async loadModelConfig(): Promise<ModelConfig> {
     const prefs = await getPreferences();
     const effort = trimUnicode(prefs.getString(PreferenceKeys.modelReasoningEffort.name) ?? '').toLowerCase();

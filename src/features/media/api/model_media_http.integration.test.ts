@@ -6,7 +6,7 @@ import { resetPlatformForTests, setPlatformForTests } from '../../../platform/pl
 import { MemoryPreferences } from '../../../platform/preferences_memory';
 import { ServerConfig } from '../../../shared/server/server_config';
 import { PreferenceKeys } from '../../../shared/settings/preference_keys';
-import { ChatApi } from '../../chat';
+import { ModelProviderApi } from './model_provider_api';
 import { _load } from '../services/model_config_load';
 import { MediaConfigApi, MediaConfigError } from './media_config_api';
 
@@ -78,7 +78,7 @@ describe('the model configuration load', () => {
   });
 });
 
-describe('ChatApi.saveProviderConfig', () => {
+describe('ModelProviderApi.saveProviderConfig', () => {
   it.each([
     ['error_404', '没有这个供应商'],
     ['html_502', '保存失败（502）'],
@@ -87,34 +87,34 @@ describe('ChatApi.saveProviderConfig', () => {
     ['down', '连不上服务器，配置没保存'],
   ])('a %s answer fails with %s', async (name, message) => {
     await reply('POST', '/model-config', name);
-    await expect(ChatApi.saveProviderConfig('deepseek', { model: 'x' })).rejects.toThrow(message);
+    await expect(ModelProviderApi.saveProviderConfig('deepseek', { model: 'x' })).rejects.toThrow(message);
   });
 
   it('gives {"ok": true} itself when the reply holds no "config"', async () => {
     await reply('POST', '/model-config', 'ok_only');
-    expect(await ChatApi.saveProviderConfig('deepseek', {})).toEqual({ ok: true });
+    expect(await ModelProviderApi.saveProviderConfig('deepseek', {})).toEqual({ ok: true });
   });
 
   it('sends the body keys in order and answers the whole configuration, keys masked', async () => {
     await knob({ leakKeys: true });
-    const config = await ChatApi.saveProviderConfig('gemini', {}, { active: 'gemini' });
+    const config = await ModelProviderApi.saveProviderConfig('gemini', {}, { active: 'gemini' });
     expect(server.requests('POST', '/model-config')[0]?.body).toBe('{"provider":"gemini","active":"gemini"}');
     expect(config.active).toBe('gemini');
     expect(JSON.stringify(config)).not.toContain(REAL_KEY);
-    await ChatApi.saveProviderConfig('custom_2', {}, { deleteProvider: true });
+    await ModelProviderApi.saveProviderConfig('custom_2', {}, { deleteProvider: true });
     expect(server.requests('POST', '/model-config')[1]?.body).toBe('{"provider":"custom_2","delete":true}');
   });
 
   it('fails a save that does not answer in 8 s', { timeout: 60_000 }, async () => {
     await reply('POST', '/model-config', 'slow', { delayMs: 9000 });
-    await expect(ChatApi.saveProviderConfig('deepseek', {})).rejects.toThrow('连不上服务器，配置没保存');
+    await expect(ModelProviderApi.saveProviderConfig('deepseek', {})).rejects.toThrow('连不上服务器，配置没保存');
   });
 });
 
 describe('discovery, test and balance', () => {
   it('reads a discovery refused with 500 for its "error"', async () => {
     await reply('POST', '/models/discover', 'discover_500');
-    expect(await ChatApi.discoverModels('deepseek', {})).toEqual({
+    expect(await ModelProviderApi.discoverModels('deepseek', {})).toEqual({
       ok: false,
       error: '供应商拒绝了模型列表请求',
     });
@@ -122,16 +122,16 @@ describe('discovery, test and balance', () => {
 
   it('gives nothing for a test answered with 500, whatever its body', async () => {
     await reply('POST', '/test-connection', 'test_500');
-    expect(await ChatApi.testConnection('deepseek', {})).toBeNull();
+    expect(await ModelProviderApi.testConnection('deepseek', {})).toBeNull();
   });
 
   it("passes the provider's 401 of a test on", async () => {
-    const result = await ChatApi.testConnection('gemini', { model: 'gemini-2.5-flash' });
+    const result = await ModelProviderApi.testConnection('gemini', { model: 'gemini-2.5-flash' });
     expect(result).toMatchObject({ ok: false, status: 401 });
   });
 
   it('builds the balance summary from the first info', async () => {
-    expect(await ChatApi.fetchBalance()).toEqual({ available: true, totalBalance: '42.50', currency: 'CNY' });
+    expect(await ModelProviderApi.fetchBalance()).toEqual({ available: true, totalBalance: '42.50', currency: 'CNY' });
   });
 });
 

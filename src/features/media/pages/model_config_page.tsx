@@ -3,7 +3,7 @@
  * adding a custom provider, and the chat's token-usage switch.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ChatApi } from '../../chat';
+import { ModelProviderApi } from '../api/model_provider_api';
 import { TokenUsagePref } from '../../../shared/settings/display_prefs';
 import { useValueListenable } from '../../../shared/state/use_listenable';
 import { asMap, type JsonMap } from '../../../shared/values/json_read';
@@ -83,7 +83,7 @@ export function ModelConfigPage(): ReactNode {
     activatingRef.current = true;
     setActivating(true);
     try {
-      const next = await ChatApi.saveProviderConfig(id, {}, { active: id });
+      const next = await ModelProviderApi.saveProviderConfig(id, {}, { active: id });
       if (alive.current) setConfig(next);
     } catch (error) {
       if (alive.current) _toast(error instanceof Error ? error.message : String(error));

@@ -4,7 +4,7 @@
  * true after the server's configuration changed.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ChatApi, type BalanceSummary } from '../../chat';
+import { ModelProviderApi, type BalanceSummary } from '../api/model_provider_api';
 import type { JsonMap } from '../../../shared/values/json_read';
 import { asInt } from '../../../shared/values/json_read';
 import { textForm } from '../../../shared/values/text_form';
@@ -116,7 +116,7 @@ export function ProviderFormPage({ providerId, title, initialConfig }: ProviderF
     discoveringRef.current = true;
     setDiscovering(true);
     setDiscoverError(null);
-    const reply = await ChatApi.discoverModels(providerId, _collectFields(providerId, fieldsRef.current));
+    const reply = await ModelProviderApi.discoverModels(providerId, _collectFields(providerId, fieldsRef.current));
     discoveringRef.current = false;
     if (!isAlive()) return;
     setDiscovering(false);
@@ -133,7 +133,7 @@ export function ProviderFormPage({ providerId, title, initialConfig }: ProviderF
 
   const loadBalance = async (): Promise<void> => {
     setBalanceLoading(true);
-    const result = await ChatApi.fetchBalance();
+    const result = await ModelProviderApi.fetchBalance();
     if (!isAlive()) return;
     setBalance(result);
     setBalanceLoading(false);
@@ -157,7 +157,7 @@ export function ProviderFormPage({ providerId, title, initialConfig }: ProviderF
     }
     setTesting(true);
     setTestResult(null);
-    const reply = await ChatApi.testConnection(providerId, _collectFields(providerId, fields));
+    const reply = await ModelProviderApi.testConnection(providerId, _collectFields(providerId, fields));
     if (!isAlive()) return;
     setTesting(false);
     setTestResult(reply);
@@ -174,7 +174,7 @@ export function ProviderFormPage({ providerId, title, initialConfig }: ProviderF
     const collected = _collectFields(providerId, fields);
     setSaving(true);
     try {
-      await ChatApi.saveProviderConfig(providerId, collected);
+      await ModelProviderApi.saveProviderConfig(providerId, collected);
       if (isAlive()) route.close(true);
     } catch (error) {
       if (!isAlive()) return;
@@ -193,7 +193,7 @@ export function ProviderFormPage({ providerId, title, initialConfig }: ProviderF
     if (!yes || !isAlive()) return;
     setSaving(true);
     try {
-      await ChatApi.saveProviderConfig(providerId, {}, { deleteProvider: true });
+      await ModelProviderApi.saveProviderConfig(providerId, {}, { deleteProvider: true });
       if (isAlive()) route.close(true);
     } catch (error) {
       if (!isAlive()) return;

@@ -5,7 +5,7 @@
 import { getPreferences } from '../../../platform/platform';
 import { PreferenceKeys } from '../../../shared/settings/preference_keys';
 import { isJsonMap, tryDecodeJsonMap, type JsonMap } from '../../../shared/values/json_read';
-import { ChatApi } from '../../chat';
+import { ModelProviderApi } from '../api/model_provider_api';
 import { _defaultCfg } from '../rules/provider_fields';
 
 export type ModelConfigSource = 'server' | 'cache' | 'presets';
@@ -21,7 +21,7 @@ const CACHE_KEY = PreferenceKeys.modelConfigCache.name;
 export async function _load(isAlive: () => boolean): Promise<LoadedModelConfig | null> {
   const prefs = await getPreferences();
   // keys come back masked, so the copy written below holds none
-  const fresh = await ChatApi.fetchModelConfig();
+  const fresh = await ModelProviderApi.fetchModelConfig();
   if (!isAlive()) return null;
   if (fresh !== null && isJsonMap(fresh.providers)) {
     await prefs.setString(CACHE_KEY, JSON.stringify(fresh));
@@ -35,5 +35,5 @@ export async function _load(isAlive: () => boolean): Promise<LoadedModelConfig |
 export function _readCache(text: string | null): JsonMap | null {
   if (text === null) return null;
   const value = tryDecodeJsonMap(text);
-  return value !== null && isJsonMap(value.providers) ? ChatApi.withKeysMasked(value) : null;
+  return value !== null && isJsonMap(value.providers) ? ModelProviderApi.withKeysMasked(value) : null;
 }

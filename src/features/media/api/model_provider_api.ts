@@ -1,6 +1,6 @@
 /**
  * The server's list of model providers: read it, change one provider or the one in use, and
- * probe a provider through the server. Part of `ChatApi`; none of these calls retries.
+ * probe a provider through the server. None of these calls retries.
  */
 import { asBool, asList, asMap, asString, isJsonMap, type JsonMap } from '../../../shared/values/json_read';
 import { parseJsonObject, serverRequest, type ServerCall } from '../../../shared/server/server_request';
