@@ -3,10 +3,12 @@ import {
   defaultLongLivedServices,
   defaultStartupLoads,
   loadStartupSettings,
+  pendingPollService,
   startLongLivedServices,
+  type PendingPollCode,
   startStartupSettings,
 } from './app_start';
-import { NewMessageNotifier } from '../features/chat/services/new_message_notifier';
+import { newMessageNotice } from '../features/chat/services/new_message_notice';
 import { appNavigator } from '../shared/ui/navigator';
 import { HistoryCutoverCoordinator } from '../features/history';
 import { setLogSinkForTests } from '../platform/logger';
@@ -260,7 +262,7 @@ describe('startLongLivedServices with code to fetch', () => {
 
 describe('defaultLongLivedServices', () => {
   afterEach(() => {
-    NewMessageNotifier.resetForTests();
+    newMessageNotice.navigator = null;
   });
 
   it('starts the services in the start-up order, fetching the code of those outside the first frame', () => {
@@ -279,6 +281,7 @@ describe('defaultLongLivedServices', () => {
       'history-cutover',
       'tool-registry',
       'notify-panel',
+      'pending-poll',
       'music-player',
     ]);
   });
@@ -306,6 +309,82 @@ describe('defaultLongLivedServices', () => {
   it('gives the notifier the root navigator, so a tap returns to the first page', async () => {
     const handOver = defaultLongLivedServices().find((s) => s.name === 'navigator-for-notifications');
     await handOver?.start();
-    expect(NewMessageNotifier.navigatorKey).toBe(appNavigator);
+    expect(newMessageNotice.navigator).toBe(appNavigator);
+  });
+});
+
+describe('pendingPollService', () => {
+  /** the poll's code, its fetches answered by the test; `starts` counts the poll's starts */
+  function heldPoll(): {
+    loader: ModuleLoader<PendingPollCode>;
+    fetches: { resolve: () => void; reject: () => void }[];
+    starts: number[];
+  } {
+    const starts: number[] = [];
+    const code = { startPendingPoll: () => void starts.push(1) } as unknown as PendingPollCode;
+    const fetches: { resolve: () => void; reject: () => void }[] = [];
+    const loader = new ModuleLoader<PendingPollCode>(
+      () =>
+        new Promise((resolve, reject) => {
+          fetches.push({ resolve: () => resolve(code), reject: () => reject(new Error('chunk failed')) });
+        }),
+    );
+    return { loader, fetches, starts };
+  }
+
+  it('starts the poll once its code is in, in its turn among the services', async () => {
+    const { loader, fetches, starts } = heldPoll();
+    const order: string[] = [];
+    const done = startLongLivedServices(
+      [
+        { name: 'chat-runtime', start: () => void order.push('chat-runtime') },
+        pendingPollService(
+          loader,
+          () => undefined,
+          () => undefined,
+        ),
+        { name: 'music-player', start: () => void order.push('music-player') },
+      ],
+      () => undefined,
+    );
+    await Promise.resolve();
+    expect(order).toEqual(['chat-runtime']);
+    expect(starts).toEqual([]);
+    fetches[0]?.resolve();
+    await done;
+    expect(starts).toEqual([1]);
+    expect(order).toEqual(['chat-runtime', 'music-player']);
+    expect(fetches).toHaveLength(1);
+  });
+
+  it('keeps no later service waiting when the code fails, and fetches it again until the poll starts once', async () => {
+    const { loader, fetches, starts } = heldPoll();
+    const retries: (() => void)[] = [];
+    const log = vi.fn();
+    const order: string[] = [];
+    const done = startLongLivedServices(
+      [
+        pendingPollService(loader, (run) => void retries.push(run), log),
+        { name: 'music-player', start: () => void order.push('music-player') },
+      ],
+      () => undefined,
+    );
+    fetches[0]?.reject();
+    await done;
+    expect(order).toEqual(['music-player']);
+    expect(starts).toEqual([]);
+    expect(retries).toHaveLength(1);
+    // the next try fails too: one more is planned, and nothing has started
+    retries[0]?.();
+    fetches[1]?.reject();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(retries).toHaveLength(2);
+    expect(starts).toEqual([]);
+    retries[1]?.();
+    fetches[2]?.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(starts).toEqual([1]);
+    expect(retries).toHaveLength(2);
+    expect(log).toHaveBeenCalledTimes(2);
   });
 });

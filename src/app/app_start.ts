@@ -8,9 +8,7 @@
 import { ServerConfig } from '../shared/server/server_config';
 import { NicknameManager } from '../features/profile';
 import { speechSettingsFeature } from '../features/speech/loader';
-import { AppEventClient } from '../shared/server/app_event_client';
-import { registerPendingHandlers } from './pending_handlers';
-import { ChatRuntimeController, NewMessageNotifier } from '../features/chat';
+import { ChatRuntimeController, newMessageNotice } from '../features/chat';
 import { musicFeature } from '../features/music/loader';
 import { historyFeature } from '../features/history/loader';
 import { AppThemeManager } from '../shared/theme/app_theme';
@@ -19,6 +17,7 @@ import { appNavigator } from '../shared/ui/navigator';
 import { logger } from '../platform/logger';
 import { deviceToolsFeature } from '../features/device_tools/loader';
 import { testSwitches } from './test_switches';
+import { ModuleLoader } from '../shared/state/module_loader';
 
 export interface StartupLoad {
   name: string;
@@ -145,10 +144,11 @@ export function defaultLongLivedServices(): LongLivedService[] {
       name: 'navigator-for-notifications',
       // a tap on a new-message notification returns to the first page
       start: () => {
-        NewMessageNotifier.navigatorKey = appNavigator;
+        newMessageNotice.navigator = appNavigator;
       },
     },
-    { name: 'new-message-notifier', start: () => NewMessageNotifier.instance.init() },
+    // its code is fetched here; a message that ends meanwhile waits for it
+    { name: 'new-message-notifier', start: () => newMessageNotice.init() },
     // the status card and the background task; not waited for
     lazyService(
       'notify-panel',
@@ -161,14 +161,7 @@ export function defaultLongLivedServices(): LongLivedService[] {
     // observes the app lifecycle and resumes a reply left unfinished by the last run
     { name: 'chat-runtime', start: () => ChatRuntimeController.instance.start() },
     // the server's queue, now and every 8 s, also while the page is in the background
-    {
-      name: 'pending-poll',
-      start: () => {
-        registerPendingHandlers();
-        if (testSwitches().pausePendingPoll === true) return;
-        return AppEventClient.instance.start();
-      },
-    },
+    pendingPollService(),
     // the server's current song, then the 8 s address check
     lazyService(
       'music-player',
@@ -176,6 +169,57 @@ export function defaultLongLivedServices(): LongLivedService[] {
       (music) => music.MusicPlayer.instance.start(),
     ),
   ];
+}
+
+export type PendingPollCode = typeof import('./pending_poll');
+
+/** the pending poll and its handlers, whose code comes behind the first frame */
+export const pendingPollFeature = new ModuleLoader<PendingPollCode>(() => import('./pending_poll'));
+
+// the poll's own rhythm: a poll whose code could not be fetched tries again as a failed poll would
+const PENDING_POLL_RETRY_MS = 8_000;
+
+/**
+ * The pending poll in its turn. Its code is fetched with the others'; a failed fetch keeps no
+ * later service waiting and is tried again every 8 s until the poll has started, once.
+ */
+export function pendingPollService(
+  loader: ModuleLoader<PendingPollCode> = pendingPollFeature,
+  retryLater: (run: () => void) => void = (run) => {
+    setTimeout(run, PENDING_POLL_RETRY_MS);
+  },
+  log: (message: string, error: unknown) => void = (message, error) => {
+    logger.error(message, error);
+  },
+): LongLivedService {
+  let code: PendingPollCode | null = null;
+  const startWith = (fetched: PendingPollCode): void => {
+    fetched.startPendingPoll()?.catch((error: unknown) => {
+      log('[startup] pending-poll failed:', error);
+    });
+  };
+  const retry = (): void => {
+    retryLater(() => {
+      loader.load().then(startWith, (error: unknown) => {
+        log('[startup] pending-poll code not fetched, trying again:', error);
+        retry();
+      });
+    });
+  };
+  return {
+    name: 'pending-poll',
+    load: async () => {
+      try {
+        code = await loader.load();
+      } catch (error) {
+        log('[startup] pending-poll code not fetched, trying again:', error);
+      }
+    },
+    start: () => {
+      if (code === null) retry();
+      else startWith(code);
+    },
+  };
 }
 
 /**

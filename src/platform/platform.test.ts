@@ -13,7 +13,6 @@ import {
   getFiles,
   getImagePicker,
   getLifecycle,
-  getNotifications,
   getPreferences,
   getSecureStore,
   getUrlLauncher,
@@ -21,6 +20,7 @@ import {
   setPlatformForTests,
 } from './platform';
 import { getGalleryChannel, getPermissionCenter } from './platform_device_access';
+import { getNotifications } from './platform_notifications';
 import { MemoryPreferences } from './preferences_memory';
 import { UnavailableSecureStore } from './secure_store';
 import { MemorySecureStore } from './secure_store_memory';

@@ -6,7 +6,7 @@ import type { HttpClient } from './http';
 import { FetchHttpClient } from './http_fetch';
 import type { ImagePicker } from './image_picker';
 import { ManualLifecycle, PageLifecycle, type AppLifecycle } from './lifecycle';
-import { BrowserNotifications, type LocalNotifications } from './notifications';
+import type { LocalNotifications } from './notifications';
 import type { CameraAccess } from './camera';
 import type { ForegroundService } from './foreground_service';
 import type { Preferences } from './preferences';
@@ -86,7 +86,6 @@ let preferences: Promise<Preferences> | null = null;
 let files: AppFiles | null = null;
 let lifecycle: AppLifecycle | null = null;
 let clipboard: ClipboardAccess | null = null;
-let notifications: LocalNotifications | null = null;
 let secureStore: SecureStore | null = null;
 let imagePicker: ImagePicker | null = null;
 let urlLauncher: UrlLauncher | null = null;
@@ -123,12 +122,6 @@ export function getClipboard(): ClipboardAccess {
   if (overrides.clipboard) return overrides.clipboard;
   clipboard ??= new BrowserClipboard();
   return clipboard;
-}
-
-export function getNotifications(): LocalNotifications {
-  if (overrides.notifications) return overrides.notifications;
-  notifications ??= new BrowserNotifications();
-  return notifications;
 }
 
 /** the store for small secrets; one that holds nothing where IndexedDB or WebCrypto is missing */
@@ -180,7 +173,6 @@ export function resetPlatformForTests(): void {
   lifecycle = null;
   clipboard = null;
   for (const reset of resets) reset();
-  notifications = null;
   secureStore = null;
   imagePicker = null;
   urlLauncher = null;

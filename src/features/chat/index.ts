@@ -3,4 +3,4 @@
 export { ChatApi } from './api/chat_api';
 export { RuntimeControl } from './api/runtime_control';
 export { ChatRuntimeController } from './services/chat_runtime_controller';
-export { NewMessageNotifier } from './services/new_message_notifier';
+export { newMessageNotice } from './services/new_message_notice';

@@ -40,7 +40,7 @@ import {
 } from './chat_runtime_scheduler';
 import { ChatStore } from '../../../shared/conversation/chat_store';
 import { deferredContextInspector } from '../../context/loader';
-import { NewMessageNotifier } from './new_message_notifier';
+import { newMessageNotice } from './new_message_notice';
 import { replyHasVisibleOutput, type BusyRoundState } from '../rules/reply_parts';
 import { RuntimeEventClient } from '../api/runtime_event_client';
 import {
@@ -152,7 +152,7 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
     this.eventClientOf = deps.eventClient ?? (() => RuntimeEventClient.instance);
     this.store = deps.store ?? ChatStore;
     this.buildRequestBody = deps.buildRequestBody ?? ((messages) => ChatApi.buildChatRequestBody(messages));
-    this.notifierOf = deps.notifier ?? (() => NewMessageNotifier.instance);
+    this.notifierOf = deps.notifier ?? (() => newMessageNotice);
     this.inspectorOf = deps.inspector ?? (() => deferredContextInspector);
     this.lifecycleOf = deps.lifecycle ?? getLifecycle;
     this.scheduler = new StreamingScheduler(deps.timers ?? systemTimers, {

@@ -2,9 +2,18 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../shared/values/json_read';
 import { ModuleLoader } from '../../../shared/state/module_loader';
 import { HttpError } from '../../../platform/http';
-import { RuntimeException, type GenerationCursor, type PendingRuntimeCommand } from '../api/runtime_protocol';
+import {
+  CancelGenerationOutcome,
+  RuntimeException,
+  type GenerationCursor,
+  type PendingRuntimeCommand,
+} from '../api/runtime_protocol';
 import type { RuntimeCommandsCode } from './chat_runtime_commands';
-import { createChatRuntimeExtensions, type DeviceRequestsCode } from './chat_runtime_extensions';
+import {
+  createChatRuntimeExtensions,
+  type DeviceRequestsCode,
+  type ResumeCode,
+} from './chat_runtime_extensions';
 import type { ChatTurnContext } from './chat_turn_context';
 
 /** the device requests' stand-in, which writes each request down; its fetches are answered by the test */
@@ -156,4 +165,81 @@ describe('a stored edit or regenerate reapplied while its generation streams', (
     await again;
     expect(applied).toEqual(['g1']);
   });
+});
+
+describe('the resume of an unfinished reply and its stop, whose code loads behind the first frame', () => {
+  /** the resume's stand-in, which writes each run down; its fetches are answered by the test */
+  function heldResume(): {
+    loader: ModuleLoader<ResumeCode>;
+    fetches: { resolve: () => void; reject: () => void }[];
+    runs: string[];
+  } {
+    const runs: string[] = [];
+    const code: ResumeCode = {
+      resumeActiveGeneration: () => Promise.resolve(void runs.push('resume')),
+      stopActiveGeneration: () => {
+        runs.push('stop');
+        return Promise.resolve(CancelGenerationOutcome.cancelled);
+      },
+    };
+    const fetches: { resolve: () => void; reject: () => void }[] = [];
+    const loader = new ModuleLoader<ResumeCode>(
+      () =>
+        new Promise((resolve, reject) => {
+          fetches.push({ resolve: () => resolve(code), reject: () => reject(new Error('chunk failed')) });
+        }),
+    );
+    return { loader, fetches, runs };
+  }
+
+  const CALLS: [
+    string,
+    (e: ReturnType<typeof createChatRuntimeExtensions>) => Promise<unknown> | undefined,
+    unknown,
+    unknown,
+  ][] = [
+    ['a resume', (e) => e.resumeActiveGeneration?.(controller), undefined, undefined],
+    [
+      'a stop',
+      (e) => e.stopActiveGeneration?.(controller),
+      CancelGenerationOutcome.cancelled,
+      CancelGenerationOutcome.failed,
+    ],
+  ];
+
+  it.each(CALLS)(
+    '%s asked for before the code arrives runs once, once it is in',
+    async (name, call, answer) => {
+      const { loader, fetches, runs } = heldResume();
+      const extensions = createChatRuntimeExtensions({}, undefined, undefined, loader);
+      const running = call(extensions);
+      await settled();
+      expect(runs).toEqual([]);
+      fetches[0]?.resolve();
+      expect(await running).toBe(answer);
+      expect(runs).toEqual([name === 'a resume' ? 'resume' : 'stop']);
+      await call(extensions);
+      expect(fetches).toHaveLength(1);
+      expect(runs).toHaveLength(2);
+    },
+  );
+
+  it.each(CALLS)(
+    '%s whose code fails runs nothing, and the next one fetches again',
+    async (_n, call, _a, failed) => {
+      const { loader, fetches, runs } = heldResume();
+      const extensions = createChatRuntimeExtensions({}, undefined, undefined, loader);
+      const first = call(extensions);
+      await settled();
+      fetches[0]?.reject();
+      expect(await first).toBe(failed);
+      expect(runs).toEqual([]);
+      const again = call(extensions);
+      await settled();
+      expect(fetches).toHaveLength(2);
+      fetches[1]?.resolve();
+      await again;
+      expect(runs).toHaveLength(1);
+    },
+  );
 });

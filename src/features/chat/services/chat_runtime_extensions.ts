@@ -11,9 +11,9 @@ import {
   resetShellTagStripper,
   shellTagStripperOf,
 } from './chat_runtime_deltas';
-import { resumeActiveGeneration, stopActiveGeneration } from './chat_runtime_resume';
 import { ModuleLoader } from '../../../shared/state/module_loader';
-import { RuntimeException } from '../api/runtime_protocol';
+import { CancelGenerationOutcome, RuntimeException } from '../api/runtime_protocol';
+import { logger } from '../../../platform/logger';
 import { HttpError } from '../../../platform/http';
 import {
   runtimeCommandsFeature,
@@ -27,11 +27,22 @@ export type DeviceRequestsCode = Pick<RuntimeLaterCode, 'StreamDeviceTools'>;
 /** the handling of the stream's device-tool requests, which the first frame never meets */
 export const deviceRequestsFeature: ModuleLoader<DeviceRequestsCode> = runtimeLaterFeature;
 
+export type ResumeCode = Pick<RuntimeLaterCode, 'resumeActiveGeneration' | 'stopActiveGeneration'>;
+
+/** the resume of a reply left unfinished and its stop, which run after the first frame */
+export const resumeFeature: ModuleLoader<ResumeCode> = runtimeLaterFeature;
+
 export function createChatRuntimeExtensions(
   deps: DeviceToolDeps = {},
   requests: ModuleLoader<DeviceRequestsCode> = deviceRequestsFeature,
   commands: ModuleLoader<RuntimeCommandsCode> = runtimeCommandsFeature,
+  resumes: ModuleLoader<ResumeCode> = resumeFeature,
 ): ChatRuntimeExtensions {
+  const resumeCode = async (): Promise<ResumeCode | null> => {
+    const code = resumes.loaded ?? (await resumes.load().catch(() => null));
+    if (code === null) logger.debug('[chat] the resume code did not load; the next resume fetches it again');
+    return code;
+  };
   let made: StreamDeviceTools | null = null;
   const tools = async (): Promise<StreamDeviceTools> => {
     const code = requests.loaded ?? (await requests.load().catch(() => null));
@@ -57,8 +68,15 @@ export function createChatRuntimeExtensions(
       if (code === null) throw new HttpError('network', 'the command code did not load');
       await code.materializePendingMutation(controller, list, cursor, command);
     },
-    resumeActiveGeneration: (controller) => resumeActiveGeneration(controller),
-    stopActiveGeneration: (controller) => stopActiveGeneration(controller),
+    // the cursor stays as it is: the next start or return to the app resumes it
+    resumeActiveGeneration: async (controller) => {
+      await (await resumeCode())?.resumeActiveGeneration(controller);
+    },
+    // nothing was sent, as for any stop that fails
+    stopActiveGeneration: async (controller) => {
+      const code = await resumeCode();
+      return code === null ? CancelGenerationOutcome.failed : code.stopActiveGeneration(controller);
+    },
     turnStarted: (controller) => {
       resetShellTagStripper(controller);
     },

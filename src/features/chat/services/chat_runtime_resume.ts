@@ -5,7 +5,7 @@
  */
 import { ChatMessage } from '../../../shared/models/chat_message';
 import { isBlankUnicode, trimUnicode } from '../../../shared/values/unicode_text';
-import { dropUnacceptedCommand } from './chat_runtime_commands';
+import { dropUnacceptedCommand } from './chat_runtime_command_core';
 import type { ChatTurnContext } from './chat_turn_context';
 import { replyHasVisibleOutput } from '../rules/reply_parts';
 import { RuntimeEventClient } from '../api/runtime_event_client';

@@ -5,7 +5,8 @@
  */
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle';
 import type { LocalNotifications, NotificationChannel } from '../../../platform/notifications';
-import { getLifecycle, getNotifications } from '../../../platform/platform';
+import { getLifecycle } from '../../../platform/platform';
+import { getNotifications } from '../../../platform/platform_notifications';
 import { collapseUnicodeWhitespace } from '../../../shared/values/unicode_text';
 import { logger } from '../../../platform/logger';
 
