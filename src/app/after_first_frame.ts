@@ -10,6 +10,7 @@ import {
   imageActionsFeature,
   pendingUploadsFeature,
   selectionMenusFeature,
+  processStepsFeature,
 } from '../features/messages/loader';
 import { speechPlayerFeature } from '../features/speech/loader';
 import { prefetchPlatformDevices } from '../platform/platform';
@@ -44,6 +45,7 @@ export const firstUseFeatures = [
   imageActionsFeature,
   codeBlockFeature,
   pendingUploadsFeature,
+  processStepsFeature,
   { prefetch: prefetchPlatformDevices },
 ] as const;
 

@@ -30,6 +30,13 @@ export const pendingUploadsFeature = new ModuleLoader<PendingUploadsModule>(
   () => import('./components/image_block_pending'),
 );
 
+export type ProcessStepsModule = typeof import('./components/process_steps');
+
+/** the steps of a process section and their tool details, drawn only once the user opens one */
+export const processStepsFeature = new ModuleLoader<ProcessStepsModule>(
+  () => import('./components/process_steps'),
+);
+
 const waiting = new Set<ModuleLoader<unknown>>();
 
 /**

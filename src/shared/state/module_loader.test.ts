@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ModuleLoader } from './module_loader';
+import { FEATURE_LOAD_FAILED, ModuleLoader } from './module_loader';
 
 describe('ModuleLoader', () => {
   it('imports once for every caller, then hands the module out synchronously and tells listeners', async () => {
@@ -41,5 +41,31 @@ describe('ModuleLoader', () => {
     });
     await Promise.resolve();
     await expect(loader.load()).resolves.toBe('page');
+  });
+
+  it('shares one fetch among the views that ask while it runs, tells its failure once, and fetches again for the next ask', async () => {
+    const answers: { resolve: (v: { ok: boolean }) => void; reject: (e: Error) => void }[] = [];
+    const loader = new ModuleLoader<{ ok: boolean }>(
+      () =>
+        new Promise((resolve, reject) => {
+          answers.push({ resolve, reject });
+        }),
+    );
+    const told: string[] = [];
+    const tell = (text: string): void => void told.push(text);
+    loader.fetchForViews(tell);
+    loader.fetchForViews(tell);
+    expect(answers).toHaveLength(1);
+    answers[0]?.reject(new Error('chunk failed'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(told).toEqual([FEATURE_LOAD_FAILED]);
+    loader.fetchForViews(tell);
+    expect(answers).toHaveLength(2);
+    answers[1]?.resolve({ ok: true });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(loader.loaded).toEqual({ ok: true });
+    loader.fetchForViews(tell);
+    expect(answers).toHaveLength(2);
+    expect(told).toEqual([FEATURE_LOAD_FAILED]);
   });
 });

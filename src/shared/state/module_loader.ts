@@ -11,6 +11,7 @@ export const FEATURE_LOAD_FAILED = '功能没能加载，请检查网络后再�
 export class ModuleLoader<T> extends ChangeNotifier {
   private module: T | null = null;
   private running: Promise<T> | null = null;
+  private telling = false;
 
   constructor(private readonly importer: () => Promise<T>) {
     super();
@@ -51,6 +52,18 @@ export class ModuleLoader<T> extends ChangeNotifier {
       tell(FEATURE_LOAD_FAILED);
       return null;
     }
+  }
+
+  /**
+   * A fetch for views that draw once the code is in: views asking while it runs share it, so a
+   * failure is told once; a view asking after it fetches again.
+   */
+  fetchForViews(tell: (text: string) => void): void {
+    if (this.module !== null || this.telling) return;
+    this.telling = true;
+    void this.loadOrTell(tell).finally(() => {
+      this.telling = false;
+    });
   }
 
   /** a load that nobody waits for: its failure is left for the next caller to meet */

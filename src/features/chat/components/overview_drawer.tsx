@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { NicknameManager, ProfileManager } from '../../profile';
 import { useListenable } from '../../../shared/state/use_listenable';
 import { Icon } from '../../../shared/ui/icon';
-import { withChatTools } from './chat_tools_access';
+import { showTextEntryDialog } from './text_entry_dialog';
 import './overview_drawer.css';
 
 export interface OverviewDrawerProps {
@@ -59,17 +59,14 @@ function ProfileAvatar(): ReactNode {
 }
 
 async function rename(): Promise<void> {
-  const name = await withChatTools(
-    (tools) =>
-      tools.showTextEntryDialog({
-        title: '改个名字',
-        initial: ProfileManager.instance.youName,
-        label: '昵称',
-        placeholder: '输入昵称',
-        maxLength: 12,
-      }),
-    null,
-  );
+  // the dialog comes with the drawer's own code
+  const name = await showTextEntryDialog({
+    title: '改个名字',
+    initial: ProfileManager.instance.youName,
+    label: '昵称',
+    placeholder: '输入昵称',
+    maxLength: 12,
+  });
   if (name) await NicknameManager.instance.setName(name);
 }
 

@@ -32,7 +32,7 @@ import { ChatPageSession, type ChatPageServices } from './chat_page_session';
 import { browserFrameTimers } from './frame_coalescer';
 import './chat_page.css';
 import { PreferenceKeys } from '../../../shared/settings/preference_keys';
-import { OverviewDrawer } from '../components/overview_drawer';
+import { DrawerContent } from './chat_drawer_content';
 import { ChatDrawerLayer, DrawerPosition } from './chat_drawer_layer';
 import { ChatPageToolsFront } from './chat_page_tools_front';
 import { PendingImageStrip } from '../components/pending_image_strip';
@@ -266,7 +266,7 @@ function ChatBody({ session, tools }: { session: ChatPageSession; tools: ChatPag
     <ChatDrawerLayer
       position={position}
       listDragging={() => session.scroll.userDragging}
-      drawer={<OverviewDrawer {...openers} />}
+      drawer={<DrawerContent position={position} {...openers} />}
     >
       <div className="sv-chat-page">
         <AppBar

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { processStepsFeature } from '../../messages/loader';
 import { ChatMessage, ChatMessagePart, ChatToolCallPart } from '../../../shared/models/chat_message';
 import { resetPlatformForTests, setPlatformForTests } from '../../../platform/platform';
 import { MemoryPreferences } from '../../../platform/preferences_memory';
@@ -83,6 +84,11 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   resetPlatformForTests();
+});
+
+// the steps of an open section come with their own code, in before these draw
+beforeAll(async () => {
+  await processStepsFeature.load();
 });
 
 describe('ChatMessageList', () => {

@@ -1,6 +1,7 @@
 /**
  * The composer tools' sheets, dialogs and pages that the first frame never draws: the
- * quick-message chooser and its page, the file preview, the edit dialog and the cropper. They
+ * quick-message chooser and its page, the file preview, the edit dialog and the cropper, and the
+ * side drawer's content (closed in the first frame). They
  * load behind the first frame, or on the first tap that needs them.
  */
 import { useState, type CSSProperties, type ReactNode } from 'react';
@@ -13,6 +14,7 @@ import { formatFileSizeText } from '../rules/file_attachment_rules';
 import { QuickMessageChooser } from './quick_messages_page';
 
 export { QuickMessagesPage } from './quick_messages_page';
+export { OverviewDrawer } from '../components/overview_drawer';
 
 /**
  * A text area that grows with its text from `minLines` to `maxLines` lines and then scrolls;

@@ -11,3 +11,4 @@ export {
 } from './chat_runtime_commands_body';
 export { StreamDeviceTools } from './chat_runtime_device_tools';
 export { resumeActiveGeneration, stopActiveGeneration } from './chat_runtime_resume';
+export { NewMessageNotifier } from './new_message_notifier';

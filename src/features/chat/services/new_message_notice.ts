@@ -10,12 +10,12 @@ import { logger } from '../../../platform/logger';
 import { getLifecycle } from '../../../platform/platform';
 import { ModuleLoader } from '../../../shared/state/module_loader';
 import type { NewMessageNotifier, RootNavigatorHandle } from './new_message_notifier';
+import { runtimeLaterFeature } from './chat_runtime_commands';
 
-export type NewMessageNotifierCode = typeof import('./new_message_notifier');
+export type NewMessageNotifierCode = Pick<typeof import('./new_message_notifier'), 'NewMessageNotifier'>;
 
-export const newMessageNotifierFeature = new ModuleLoader<NewMessageNotifierCode>(
-  () => import('./new_message_notifier'),
-);
+/** the notifier comes with the rest of the runtime's later code */
+export const newMessageNotifierFeature: ModuleLoader<NewMessageNotifierCode> = runtimeLaterFeature;
 
 export class NewMessageNotice {
   /** the root navigator, which a notification tap returns to its first page */

@@ -3,34 +3,22 @@
  * of visible text is ("正在处理…", "处理过 · 搜索"), opening into its steps (what the assistant
  * thought and each tool part it ran), each of which opens again for its detail. Open states live
  * in the page's card host; each section and step reports its height so that the page keeps its
- * header in place while it opens or closes.
+ * header in place while it opens or closes. The steps are in process_steps.tsx.
  */
-import { useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import {
-  _processSectionKey,
-  _toolKey,
-  reasoningTextOf,
-  type ChatPartRef,
-  type ChatProcessSection,
-  type TimelinePart,
-} from '../rules/chat_part_timeline';
-import {
-  _toolNames,
-  chatProcessSectionLabel,
-  chatToolStepLabel,
-  toolPartDisplayStatus,
-} from '../rules/tool_status';
+import { useEffect, type ReactNode } from 'react';
+import { _processSectionKey, reasoningTextOf, type ChatProcessSection } from '../rules/chat_part_timeline';
+import { _toolNames, chatProcessSectionLabel } from '../rules/tool_status';
 import { trimUnicode } from '../../../shared/values/unicode_text';
-import { useListenableSelector } from '../../../shared/state/use_listenable';
-import { useChatCardHost, type ChatCardKind } from './chat_card_host';
-import { Icon } from '../../../shared/ui/icon';
+import { useListenable } from '../../../shared/state/use_listenable';
 import { ChatThinkingCard, CollapseBar } from './thinking_card';
-import { ToolCallView } from './tool_call_view';
+import { ProgressSpinner } from '../../../shared/ui/progress_spinner';
+import { showToast } from '../../../shared/ui/toast';
+import { processStepsFeature, type ProcessStepsModule } from '../loader';
+import { HeaderRow, useHostedCard } from './process_card';
 import './process_section.css';
-
-function isLiveStatus(status: string): boolean {
-  return status === 'running' || status === 'streaming';
-}
+// the steps' and details' sheet stays in the first stylesheet, so its place in the cascade never
+// depends on when their code came
+import './tool_call_view.css';
 
 /** the section's title: its state and the names of the tools it used */
 export function _processSectionTitle(
@@ -52,142 +40,6 @@ export function _processSectionTitle(
   );
 }
 
-/** the label of a tool step */
-export function _toolPartTitle(part: TimelinePart, running: boolean, operatingPhone: boolean): string {
-  return chatToolStepLabel(operatingPhone, running, toolPartDisplayStatus(part), _toolNames(part));
-}
-
-/** an open state of the page's host and the report of the element's height under its key */
-function useHostedCard(
-  kind: ChatCardKind,
-  key: string,
-): {
-  expanded: boolean;
-  toggle: () => void;
-  ref: RefObject<HTMLDivElement | null>;
-} {
-  const host = useChatCardHost();
-  const expanded = useListenableSelector(host, (h) => h.isExpanded(kind, key));
-  const ref = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return undefined;
-    return host.observeExtent(kind, key, element);
-  }, [host, kind, key]);
-  const toggle = useCallback(() => {
-    host.toggle(kind, key);
-  }, [host, kind, key]);
-  return { expanded, toggle, ref };
-}
-
-function HeaderRow({
-  icon,
-  iconColor,
-  title,
-  expanded,
-  onTap,
-  className,
-  spin = false,
-}: {
-  spin?: boolean;
-  icon: string;
-  iconColor: string;
-  title: string;
-  expanded: boolean;
-  onTap: () => void;
-  className: string;
-}): ReactNode {
-  return (
-    <div
-      className={className}
-      role="button"
-      tabIndex={0}
-      aria-expanded={expanded}
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onTap();
-        }
-      }}
-    >
-      <Icon name={icon} size={14} color={iconColor} className={spin ? 'sv-spinning-icon' : undefined} />
-      <span className="sv-process-title">{title}</span>
-      <Icon name={expanded ? 'chevron-up' : 'chevron-down'} size={16} color="var(--sv-sub-text)" />
-    </div>
-  );
-}
-
-export function ReasoningStep({ part }: { part: TimelinePart }): ReactNode {
-  const text = trimUnicode(part.text);
-  return (
-    <div className="sv-process-step sv-reasoning-step">
-      <div className="sv-reasoning-step-row">
-        <Icon name="brain" size={14} color="var(--sv-sub-text)" />
-        <span>{isLiveStatus(part.status) ? '还在想' : '想过'}</span>
-      </div>
-      {text !== '' ? <div className="sv-reasoning-step-text">{text}</div> : null}
-    </div>
-  );
-}
-
-/** the detail of an open tool step: one view per call, or the step's label when it has none */
-export function ToolPartBody({
-  part,
-  operatingPhone,
-}: {
-  part: TimelinePart;
-  operatingPhone: boolean;
-}): ReactNode {
-  if (part.tools.length === 0) {
-    return (
-      <div className="sv-tool-step-body-line">
-        {_toolPartTitle(part, isLiveStatus(part.status), operatingPhone)}
-      </div>
-    );
-  }
-  return (
-    <div className="sv-tool-step-calls">
-      {part.tools.map((call, i) => (
-        <ToolCallView key={i} tool={call} />
-      ))}
-    </div>
-  );
-}
-
-export interface ToolStepProps {
-  messageIdentity: number;
-  step: ChatPartRef;
-  live: boolean;
-  operatingPhone: boolean;
-}
-
-export function ToolStep({ messageIdentity, step, live, operatingPhone }: ToolStepProps): ReactNode {
-  const part = step.part;
-  const { expanded, toggle, ref } = useHostedCard('tool', _toolKey(messageIdentity, step.index, part));
-  const liveRunning = live && isLiveStatus(part.status);
-  const status = toolPartDisplayStatus(part);
-  let icon: string;
-  if (status === 'failed' || (status !== 'done' && status !== 'returned' && !liveRunning))
-    icon = 'circle-alert';
-  else if (liveRunning) icon = 'loader-circle';
-  else icon = 'check';
-  return (
-    <div ref={ref} className="sv-process-step sv-tool-step" data-testid="tool-step" data-status={status}>
-      <HeaderRow
-        className="sv-tool-step-row"
-        icon={icon}
-        spin={icon === 'loader-circle'}
-        iconColor={status === 'failed' ? 'var(--sv-error)' : 'var(--sv-sub-text)'}
-        title={_toolPartTitle(part, liveRunning, operatingPhone)}
-        expanded={expanded}
-        onTap={toggle}
-      />
-      {expanded ? <ToolPartBody part={part} operatingPhone={operatingPhone} /> : null}
-    </div>
-  );
-}
-
 export interface ProcessSectionBubbleProps {
   messageIdentity: number;
   section: ChatProcessSection;
@@ -195,6 +47,26 @@ export interface ProcessSectionBubbleProps {
   showReasoning: boolean;
   live: boolean;
   operatingPhone: boolean;
+}
+
+/**
+ * The steps of an open section. Their code comes on the first opening (or after the first frame):
+ * until then a spinner stands in; a failed fetch is told, and the section opened next fetches again.
+ */
+function SectionSteps(props: Parameters<ProcessStepsModule['ProcessSteps']>[0]): ReactNode {
+  useListenable(processStepsFeature);
+  const code = processStepsFeature.loaded;
+  useEffect(() => {
+    if (code === null) processStepsFeature.fetchForViews(showToast);
+  }, [code]);
+  if (code === null) {
+    return (
+      <div className="sv-process-steps-pending" data-testid="process-steps-pending">
+        <ProgressSpinner size={18} />
+      </div>
+    );
+  }
+  return <code.ProcessSteps {...props} />;
 }
 
 function ToolSectionBubble(props: ProcessSectionBubbleProps): ReactNode {
@@ -220,21 +92,13 @@ function ToolSectionBubble(props: ProcessSectionBubbleProps): ReactNode {
         {expanded ? (
           <>
             <div className="sv-process-body">
-              {section
-                .visibleSteps(showReasoning)
-                .map((step) =>
-                  step.part.type === 'tool' ? (
-                    <ToolStep
-                      key={`t${step.index}`}
-                      messageIdentity={messageIdentity}
-                      step={step}
-                      live={live}
-                      operatingPhone={operatingPhone}
-                    />
-                  ) : (
-                    <ReasoningStep key={`r${step.index}`} part={step.part} />
-                  ),
-                )}
+              <SectionSteps
+                messageIdentity={messageIdentity}
+                section={section}
+                showReasoning={showReasoning}
+                live={live}
+                operatingPhone={operatingPhone}
+              />
             </div>
             <CollapseBar onTap={toggle} />
           </>

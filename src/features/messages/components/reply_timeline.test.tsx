@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { processStepsFeature } from '../loader';
 import { ChatMessage, ChatMessagePart, ChatToolCallPart } from '../../../shared/models/chat_message';
 import { ReasoningPref } from '../../../shared/settings/display_prefs';
 import { ChatCardHost, ChatCardHostContext } from './chat_card_host';
@@ -60,6 +61,11 @@ function timeline(
 function glyphs(element: Element): string[] {
   return [...element.querySelectorAll('.sv-icon')].map((n) => n.textContent);
 }
+
+// the steps of an open section come with their own code, in before these draw
+beforeAll(async () => {
+  await processStepsFeature.load();
+});
 
 describe('PartsReplyTimeline', () => {
   it('lays reasoning, tools and text out as one section and a bubble', () => {
