@@ -16,7 +16,7 @@ import { historyFeature } from '../../history/loader';
 import { lifeFeature } from '../../life/loader';
 import { memoryFeature } from '../../memory/loader';
 import { settingsFeature } from '../../settings/loader';
-import { lazyPage } from '../../../shared/ui/lazy_page';
+import { lazyPage, WhenLoaded } from '../../../shared/ui/lazy_page';
 import { ValueNotifier } from '../../../shared/state/change_notifier';
 import { useListenable, useListenableSelector } from '../../../shared/state/use_listenable';
 import { AppBar } from '../../../shared/ui/app_bar';
@@ -34,8 +34,7 @@ import './chat_page.css';
 import { PreferenceKeys } from '../../../shared/settings/preference_keys';
 import { DrawerContent } from './chat_drawer_content';
 import { ChatDrawerLayer, DrawerPosition } from './chat_drawer_layer';
-import { ChatPageToolsFront } from './chat_page_tools_front';
-import { PendingImageStrip } from '../components/pending_image_strip';
+import { ChatPageToolsFront, pendingImagesFeature } from './chat_page_tools_front';
 
 // the drawer's destinations and the search come with their features' code, on first use
 // (fetched ahead once the first frame is idle)
@@ -313,7 +312,14 @@ function ChatBody({ session, tools }: { session: ChatPageSession; tools: ChatPag
               fileUploading={session.fileUploading}
               ready={session.bound}
               hasPendingImages={session.pendingImages.length > 0}
-              header={<PendingImageStrip images={session.pendingImages} onRemove={removePendingImage} />}
+              header={
+                <WhenLoaded
+                  loader={pendingImagesFeature}
+                  render={(tools) => (
+                    <tools.PendingImageStrip images={session.pendingImages} onRemove={removePendingImage} />
+                  )}
+                />
+              }
               onSend={send}
               onQuickMessages={() => void tools.openQuickMessages()}
               onPickImage={() => void tools.pickImage()}

@@ -29,6 +29,8 @@ import { getImagePicker, getPreferences } from '../../../platform/platform';
 import type { PickedImage, PickImageOptions } from '../../../platform/image_picker';
 import { croppedImageName } from '../rules/image_ocr_result';
 
+export { PendingImageStrip } from '../components/pending_image_strip';
+
 export const SEND_BUSY = '哥哥还在回复，等这轮结束再发';
 /** one gallery pick adds at most this many pictures */
 export const GALLERY_PICK_LIMIT = 9;

@@ -9,9 +9,16 @@ import { ModuleLoader } from '../../../shared/state/module_loader';
 import { showToast } from '../../../shared/ui/toast';
 import type { ChatPageSession, ChatRowActions } from './chat_page_session';
 
-export type ChatPageToolsCode = Pick<typeof import('./chat_page_tools'), 'ChatPageTools'>;
+type ChatPageToolsModule = typeof import('./chat_page_tools');
+export type ChatPageToolsCode = Pick<ChatPageToolsModule, 'ChatPageTools'>;
 
-export const chatPageToolsFeature = new ModuleLoader<ChatPageToolsCode>(() => import('./chat_page_tools'));
+const chatPageToolsModule = new ModuleLoader<ChatPageToolsModule>(() => import('./chat_page_tools'));
+
+export const chatPageToolsFeature: ModuleLoader<ChatPageToolsCode> = chatPageToolsModule;
+
+/** the strip of pictures waiting to be sent: only the tools' pickers fill it, so it comes with them */
+export const pendingImagesFeature: ModuleLoader<Pick<ChatPageToolsModule, 'PendingImageStrip'>> =
+  chatPageToolsModule;
 type Tools = InstanceType<ChatPageToolsCode['ChatPageTools']>;
 
 /** the composer's text and focus, while the page's view is mounted */
