@@ -387,6 +387,14 @@ describe('PendingRuntimeCommand', () => {
     expect(prefs.containsKey(PENDING_COMMAND_PREFERENCE_KEY)).toBe(kept);
   });
 
+  it('writes nothing when clearing with no command stored', async () => {
+    const prefs = new MemoryPreferences({ [CURSOR_PREFERENCE_KEY]: 'x' });
+    // a write would now reject
+    prefs.failWrites();
+    await expect(clearPendingRuntimeCommand(prefs, 'gen-1')).resolves.toBeUndefined();
+    expect(prefs.containsKey(CURSOR_PREFERENCE_KEY)).toBe(true);
+  });
+
   it('clears an unreadable stored command whatever the generation', async () => {
     const prefs = new MemoryPreferences({
       [PENDING_COMMAND_PREFERENCE_KEY]: '{oops',

@@ -471,6 +471,8 @@ export async function clearPendingRuntimeCommand(
   prefs: Preferences,
   generationId?: string | null,
 ): Promise<void> {
+  // every turn ends with this: with nothing stored it costs no write
+  if (!prefs.containsKey(PENDING_COMMAND_PREFERENCE_KEY)) return;
   const stored = loadPendingRuntimeCommand(prefs);
   if (generationId && stored && stored.generationId !== generationId) return;
   await prefs.remove(PENDING_COMMAND_PREFERENCE_KEY);

@@ -26,7 +26,14 @@ import { ChatRowErrorBoundary } from './chat_row_error_boundary';
 import { DomChatScrollPosition, type PlaceKeeper } from './chat_page_dom_scroll';
 import { ChatRowHeights, nextRowRange, type RowRange } from './chat_list_window';
 import { ViewAnchor } from '../../../shared/ui/window_engine';
-import { busyCardLabel, busyCardShown, planRow, type BusyState, type ChatRowPlan } from './chat_page_rows';
+import {
+  busyCardLabel,
+  busyCardShown,
+  planRow,
+  planStillHolds,
+  type BusyState,
+  type ChatRowPlan,
+} from './chat_page_rows';
 import { identityOf, type ChatPageSession, type ChatRowActions } from './chat_page_session';
 import './chat_page_list.css';
 
@@ -157,6 +164,13 @@ interface RowInputs {
   restorable: boolean;
 }
 
+/** the version a row of `message` draws, `revealRevision` being the reveal's revision or 0 */
+function rowVersion(message: ChatMessage, revealing: boolean, revealRevision: number): number {
+  return revealing && message.role === 'assistant' && message.parts.length > 0
+    ? revealedVersion(message, revealRevision)
+    : messageVersion(message);
+}
+
 function rowInputsAt(
   session: ChatPageSession,
   m: number,
@@ -174,10 +188,7 @@ function rowInputsAt(
   return {
     index: m,
     plan,
-    version:
-      revealing && message.role === 'assistant' && message.parts.length > 0
-        ? revealedVersion(message, revealRevision)
-        : messageVersion(message),
+    version: rowVersion(message, revealing, revealRevision),
     live,
     revealRevision,
     thinkingPlaceholder: session.replying && message === session.activeReply && message.content === '',
@@ -198,22 +209,6 @@ function samePlan(a: ChatRowPlan, b: ChatRowPlan): boolean {
   );
 }
 
-function sameRowInputs(a: RowInputs, b: RowInputs): boolean {
-  return (
-    a.index === b.index &&
-    samePlan(a.plan, b.plan) &&
-    a.version === b.version &&
-    a.live === b.live &&
-    a.revealRevision === b.revealRevision &&
-    a.thinkingPlaceholder === b.thinkingPlaceholder &&
-    sameBusy(a.busy, b.busy) &&
-    a.latestReasoningText === b.latestReasoningText &&
-    a.highlighted === b.highlighted &&
-    a.deletable === b.deletable &&
-    a.restorable === b.restorable
-  );
-}
-
 /** everything the list draws of the session, for its mounted rows */
 interface ListInputs {
   paintSerial: number;
@@ -221,10 +216,6 @@ interface ListInputs {
   busy: BusyState;
   highlightScrollPending: boolean;
   rows: RowInputs[];
-}
-
-function sameBusy(a: BusyState, b: BusyState): boolean {
-  return a.toolBusy === b.toolBusy && a.operatingPhone === b.operatingPhone && a.busyRound === b.busyRound;
 }
 
 function busyOf(session: ChatPageSession): BusyState {
@@ -248,18 +239,68 @@ function listInputs(session: ChatPageSession, shown: RowRange): ListInputs {
   };
 }
 
-function sameListInputs(a: ListInputs, b: ListInputs): boolean {
+/**
+ * Whether row `m` would be drawn from `row` again: the same answers as `rowInputsAt`, found
+ * without building them, the cheap ones first. Asked at every change notice for every mounted
+ * row, nearly always with the answer yes.
+ */
+function rowStillDrawn(
+  session: ChatPageSession,
+  m: number,
+  busyBelow: boolean,
+  row: RowInputs,
+): boolean {
+  if (row.index !== m || !planStillHolds(session.messages, m, busyBelow, row.plan)) return false;
+  const message = row.plan.message;
+  const presentation = session.reveal.presentation;
+  const live = session.isLive(message) || message === session.reasoningReply;
+  const revealing = message === presentation.message;
+  const revealRevision = revealing ? presentation.revision : 0;
+  if (live !== row.live || revealRevision !== row.revealRevision) return false;
+  const busy = row.busy;
+  if (live) {
+    if (
+      busy.toolBusy !== session.toolBusy ||
+      busy.operatingPhone !== session.operatingPhone ||
+      busy.busyRound !== session.busyRound ||
+      row.latestReasoningText !== session.latestReasoningText
+    )
+      return false;
+  } else if (busy !== SETTLED_BUSY || row.latestReasoningText !== '') {
+    return false;
+  }
+  const ownReply = session.replying && message === session.activeReply;
   return (
-    a.paintSerial === b.paintSerial &&
-    a.count === b.count &&
-    sameBusy(a.busy, b.busy) &&
-    a.highlightScrollPending === b.highlightScrollPending &&
-    a.rows.length === b.rows.length &&
-    a.rows.every((row, i) => {
-      const other = b.rows[i];
-      return other !== undefined && sameRowInputs(row, other);
-    })
+    row.thinkingPlaceholder === (ownReply && message.content === '') &&
+    row.highlighted === (m === session.highlightedIndex) &&
+    row.deletable === !ownReply &&
+    row.restorable === (message.role === 'user' && message.sendFailed) &&
+    row.version === rowVersion(message, revealing, revealRevision)
   );
+}
+
+/** whether the list would draw exactly what it drew last (`drawn`), stopping at the first change */
+function stillDrawn(session: ChatPageSession, shown: RowRange, drawn: ListInputs): boolean {
+  const busy = drawn.busy;
+  if (
+    drawn.paintSerial !== session.paintSerial ||
+    drawn.count !== session.messages.length ||
+    drawn.highlightScrollPending !== session.highlightScrollPending ||
+    busy.toolBusy !== session.toolBusy ||
+    busy.operatingPhone !== session.operatingPhone ||
+    busy.busyRound !== session.busyRound
+  )
+    return false;
+  const busyBelow = busyCardShown(busy);
+  const rows = drawn.rows;
+  let i = 0;
+  for (let m = shown.start; m < shown.end; m++) {
+    // a place past the list's end has no row, as in `listInputs`
+    if (m >= session.messages.length) continue;
+    const row = rows[i++];
+    if (row === undefined || !rowStillDrawn(session, m, busyBelow, row)) return false;
+  }
+  return i === rows.length;
 }
 
 /** a plain message bubble, with the older reply timeline above an assistant's bubble */
@@ -635,7 +676,7 @@ export function ChatMessageList({ session, composerHeight }: ChatMessageListProp
     if (s.revision !== check.revision) {
       check.revision = s.revision;
       const drawn = committed.current;
-      if (drawn === null || !sameListInputs(listInputs(s, shownRef.current), drawn)) check.serial += 1;
+      if (drawn === null || !stillDrawn(s, shownRef.current, drawn)) check.serial += 1;
     }
     return check.serial;
   }, []);

@@ -182,6 +182,42 @@ describe('ChatReplyReveal', () => {
     expect(h.reveal.presentation.backlog).toBe(0);
   });
 
+  it.each([
+    ['a plain line', 'a\n', 20 + 840],
+    ['a fence opening', '```\n', 20 + 140],
+  ])('runs no tick during the pause before %s, and shows it on the beat after the pause', (_name, text, shownAt) => {
+    const h = harness();
+    const ticks = vi.spyOn(h.reveal, 'typeTick');
+    stream(h, text);
+    vi.advanceTimersByTime(20);
+    expect(h.reveal.pausing).toBe(true);
+    expect(ticks).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(shownAt - 20 - 1);
+    expect(ticks).toHaveBeenCalledTimes(1);
+    expect(h.reveal.tickerRunning).toBe(true);
+    expect(h.visible()).toBe('');
+    vi.advanceTimersByTime(1);
+    expect(h.visible()).toBe(text);
+    vi.advanceTimersByTime(20);
+    expect(ticks).toHaveBeenCalledTimes(3);
+  });
+
+  it('brings the ticker back on its beat when a rewrite ends the pause of a dropped line', () => {
+    const h = harness();
+    stream(h, 'a1\na2\n');
+    vi.advanceTimersByTime(20);
+    expect(h.reveal.pausing).toBe(true);
+    vi.advanceTimersByTime(80);
+    h.part.text = '重写';
+    h.reveal.handleRuntimeChange(h.message, false);
+    expect(h.reveal.pausing).toBe(false);
+    vi.advanceTimersByTime(19);
+    expect(h.reveal.presentation.message).toBe(h.message);
+    vi.advanceTimersByTime(1); // the tick at 120 ms finishes the reveal
+    expect(h.reveal.presentation.message).toBeNull();
+    expect(h.reveal.tickerRunning).toBe(false);
+  });
+
   it('pushes the unfinished line of one part before text of the next part', () => {
     const h = harness();
     stream(h, '未完');

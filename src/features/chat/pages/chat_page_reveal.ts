@@ -97,6 +97,13 @@ export class ChatReplyReveal {
   private idleBound: ChatMessage | null = null;
   private pauseTimer: ReturnType<typeof setTimeout> | null = null;
   private typeTimer: ReturnType<typeof setInterval> | null = null;
+  /**
+   * The ticker rests while a pause runs (its ticks would do nothing) and comes back on the
+   * beat it kept: `beatAt` is the time of a tick of that beat, `resumeTimer` brings it back.
+   */
+  private tickerResting = false;
+  private beatAt = 0;
+  private resumeTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly host: ReplyRevealHost,
@@ -104,7 +111,7 @@ export class ChatReplyReveal {
   ) {}
 
   get tickerRunning(): boolean {
-    return this.typeTimer !== null;
+    return this.typeTimer !== null || this.tickerResting;
   }
 
   /**
@@ -253,6 +260,7 @@ export class ChatReplyReveal {
     this.pausing = true;
     this.host.repaint();
     if (this.pauseTimer !== null) clearTimeout(this.pauseTimer);
+    this.restTicker();
     this.pauseTimer = setTimeout(
       () => {
         this.pauseTimer = null;
@@ -266,6 +274,7 @@ export class ChatReplyReveal {
         }
         this.host.repaint();
         this.maybeFinish();
+        this.wakeTicker();
       },
       revealPauseMs(length, inFence),
     );
@@ -333,7 +342,7 @@ export class ChatReplyReveal {
   }
 
   private startTicker(): void {
-    if (this.typeTimer !== null) return;
+    if (this.typeTimer !== null || this.tickerResting) return;
     this.typeTimer = setInterval(() => {
       this.typeTick();
     }, REVEAL_TICK_MS);
@@ -342,6 +351,33 @@ export class ChatReplyReveal {
   private stopTicker(): void {
     if (this.typeTimer !== null) clearInterval(this.typeTimer);
     this.typeTimer = null;
+    if (this.resumeTimer !== null) clearTimeout(this.resumeTimer);
+    this.resumeTimer = null;
+    this.tickerResting = false;
+  }
+
+  /** a pause begins (at a tick): every tick until it ends would return at once */
+  private restTicker(): void {
+    if (this.typeTimer === null) return;
+    clearInterval(this.typeTimer);
+    this.typeTimer = null;
+    this.tickerResting = true;
+    this.beatAt = Date.now();
+  }
+
+  /** the pause is over: the next tick comes when the resting ticker's own would have come */
+  private wakeTicker(): void {
+    if (!this.tickerResting || this.resumeTimer !== null) return;
+    const since = Math.max(0, Date.now() - this.beatAt);
+    this.resumeTimer = setTimeout(
+      () => {
+        this.resumeTimer = null;
+        this.tickerResting = false;
+        this.startTicker();
+        this.typeTick();
+      },
+      REVEAL_TICK_MS - (since % REVEAL_TICK_MS),
+    );
   }
 
   private cancelPauseTimer(): void {
@@ -390,6 +426,7 @@ export class ChatReplyReveal {
       // the pause belonged to a dropped line; the next line gets its own
       this.cancelPauseTimer();
       this.pausing = false;
+      this.wakeTicker();
     }
     this.presentation.discard(dropped);
     rewritten.clear();

@@ -57,6 +57,23 @@ export function planRow(messages: readonly ChatMessage[], m: number, busyBelow: 
   };
 }
 
+/** whether `plan` is still the row of message `m`, worked out without making a new plan */
+export function planStillHolds(
+  messages: readonly ChatMessage[],
+  m: number,
+  busyBelow: boolean,
+  plan: ChatRowPlan,
+): boolean {
+  const message = messages[m];
+  if (message !== plan.message) return false;
+  const previous = m > 0 ? (messages[m - 1] ?? null) : null;
+  return (
+    previous === plan.previous &&
+    messageTopGap(message, previous) === plan.topGap &&
+    messageBottomGap(message, m === messages.length - 1 && !busyBelow) === plan.bottomGap
+  );
+}
+
 /** every message row in list order, with its gaps */
 export function planRows(messages: readonly ChatMessage[], busy: BusyState): ChatRowPlan[] {
   const busyBelow = busyCardShown(busy);
