@@ -207,6 +207,8 @@ function serverHolds(m: ChatMessage): boolean {
 
 /** how long one slice of making a request body may take before it lets the page have a frame */
 const BODY_SLICE_MS = 6;
+/** what of a slice may be gone before the request is written out and posted in the same task */
+const POST_ROOM_MS = 2;
 
 /** a turn of the event loop: a message to itself comes after the tasks already waiting */
 function nextTask(): Promise<void> {
@@ -291,6 +293,9 @@ export const ChatApi = {
       await nextTask();
       until = performance.now() + BODY_SLICE_MS;
     }
+    // a slice that took a while leaves the writing out and posting of the request to a task
+    // of its own, so the two together never hold a frame
+    if (performance.now() > until - BODY_SLICE_MS + POST_ROOM_MS) await nextTask();
     const body: JsonMap = { messages: forms };
     if (lastUser !== null && nonEmpty(lastUser.clientEventId)) body.client_event_id = lastUser.clientEventId;
     if (lastUser !== null && nonEmpty(lastUser.generationId)) {

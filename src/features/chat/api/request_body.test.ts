@@ -170,7 +170,8 @@ describe('the chat request body', () => {
   });
 
   it('is the same when every slice of making it stops at once', async () => {
-    const list = conversation(700);
+    // long enough that its bytes go into a Blob along the way, too
+    const list = conversation(4000);
     const forms = (await ChatApi.buildChatRequestBody(list)).messages as JsonMap[];
     list.splice(300, 2, msg({ content: '换掉的两条' }));
     list.push(msg({ content: '最后' }));

@@ -48,12 +48,16 @@ interface Preparing {
   taken: number;
   /** texts waiting to be turned into bytes together */
   readonly pending: string[];
+  /** bytes among the parts that are not yet in a Blob of their own */
+  unmerged: number;
 }
 
 /** a list this short is written out whole: it neither needs nor replaces the prepared Blob */
 const SHORT_LIST = 64;
 /** loose texts are turned into bytes this many at a time */
 const BYTES_BATCH = 256;
+/** the bytes gathered before they are put in a Blob along the way */
+const MERGE_BYTES = 512 * 1024;
 
 let prepared: PreparedMessages | null = null;
 let preparing: Preparing | null = null;
@@ -229,6 +233,7 @@ export function prepareRequestMessages(items: readonly unknown[], until: number)
       size: 0,
       taken: 0,
       pending: [],
+      unmerged: 0,
     };
   }
   const state = preparing;
@@ -314,8 +319,17 @@ function flushPending(state: Preparing): void {
   if (state.pending.length === 0) return;
   // a comma between these texts and what the parts already hold
   const lead = state.parts.length > 0 ? ',' : '';
-  state.parts.push(utf8.encode(lead + state.pending.join(',')));
+  const bytes = utf8.encode(lead + state.pending.join(','));
+  state.parts.push(bytes);
   state.pending.length = 0;
+  state.unmerged += bytes.length;
+  // a Blob copies its bytes when it is made: made in pieces, no one slice copies them all
+  if (state.unmerged >= MERGE_BYTES) {
+    const merged = new Blob(state.parts);
+    state.parts.length = 0;
+    state.parts.push(merged);
+    state.unmerged = 0;
+  }
 }
 
 /** the body's JSON text as a Blob: `JSON.stringify(body)` byte for byte */
