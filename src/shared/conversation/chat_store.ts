@@ -310,24 +310,33 @@ function primeRuns(messages: readonly ChatMessage[], until: number): boolean {
   return primed.next * RUN_LENGTH >= primed.count;
 }
 
-function _encodeMessages(messages: readonly ChatMessage[]): Uint8Array {
+/**
+ * The list's records as it is now, in runs of joined bytes: only the runs in which a record
+ * changed are encoded, and the runs never change afterwards, so they stand for the file's text
+ * as of this call.
+ */
+function _encodeMessages(messages: readonly ChatMessage[]): readonly EncodedRun[] {
   checkEncodedZone();
   const changedRuns = new Uint8Array(Math.ceil(messages.length / RUN_LENGTH) + 1);
   const r = takeRecords(messages, changedRuns);
   const runs: EncodedRun[] = [];
-  let size = 2;
   for (let start = 0, k = 0; start < r; start += RUN_LENGTH, k++) {
     const length = Math.min(RUN_LENGTH, r - start);
     const known = joinedRuns[k];
-    const run =
-      known !== undefined && known.length === length && changedRuns[k] === 0 ? known : encodeRun(start, length);
-    runs.push(run);
-    size += run.bytes.length + (k === 0 ? 0 : 1);
+    runs.push(
+      known !== undefined && known.length === length && changedRuns[k] === 0 ? known : encodeRun(start, length),
+    );
   }
   joinedRuns = runs;
   runsSaved = true;
   primed = null;
-  // the file's bytes from the runs' own: only the runs that changed were encoded
+  return runs;
+}
+
+/** the file's bytes from the runs' own */
+function fileBytes(runs: readonly EncodedRun[]): Uint8Array {
+  let size = 2;
+  for (let k = 0; k < runs.length; k++) size += (runs[k] as EncodedRun).bytes.length + (k === 0 ? 0 : 1);
   const out = new Uint8Array(size);
   out[0] = OPEN_BRACKET;
   let at = 1;
@@ -378,11 +387,13 @@ async function keepUndecodableFileAside(files: AppFiles, path: string): Promise<
   return true;
 }
 
-async function _writeEncodedMessages(bytes: Uint8Array): Promise<void> {
+async function _writeEncodedMessages(runs: readonly EncodedRun[]): Promise<void> {
   const files = getFiles();
   const path = documentsPath(CHAT_FILE);
   if (!(await keepUndecodableFileAside(files, path))) return;
-  await _replaceFile(files, path, bytes);
+  await files.createDir(parentPath(path));
+  // the bytes are joined only now, after the storage's own wait: not in the caller's task
+  await replaceFileAtomically(files, path, fileBytes(runs));
 }
 
 function _decodeCurrentChatList(text: string): Promise<DecodeResult<ChatMessage>> {
@@ -615,8 +626,8 @@ export const ChatStore = {
    * returned promise ends with this write and never fails.
    */
   save(messages: readonly ChatMessage[]): Promise<void> {
-    const bytes = _encodeMessages(messages);
-    return _withHistoryLock(() => _writeEncodedMessages(bytes));
+    const runs = _encodeMessages(messages);
+    return _withHistoryLock(() => _writeEncodedMessages(runs));
   },
 
   /**

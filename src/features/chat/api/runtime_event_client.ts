@@ -27,6 +27,7 @@ import {
   type PendingRuntimeCommand,
 } from './runtime_protocol';
 import { readEventBatches } from './runtime_stream_reader';
+import { encodeRequestBody } from './request_body';
 import {
   cancelOutcomeOf,
   eventCarriedStatus,
@@ -280,7 +281,8 @@ export class RuntimeEventClient {
 
     const body: JsonMap = { ...request.body, generation_id: generationId, request_id: generationId };
     if (userClientEventId !== null) body.client_event_id = userClientEventId;
-    const bodyText = JSON.stringify(body);
+    // a Blob of the kept message texts: neither stringifying nor posting copies the conversation
+    const bodyData = encodeRequestBody(body);
     await this.prepareGeneration(assistantClientEventId, generationId, userClientEventId);
 
     for (let attempt = 0; ; attempt++) {
@@ -290,7 +292,7 @@ export class RuntimeEventClient {
           method: 'POST',
           path: '/chat',
           headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream' },
-          body: bodyText,
+          body: bodyData,
           headTimeoutMs: this.connectTimeout,
           idleTimeoutMs: this.idleTimeout,
           client,

@@ -77,7 +77,9 @@ export function defaultChatPageServices(): ChatPageServices {
     cachedMessages: () => ChatStore.cachedMessages,
     warmUp: () => ChatStore.warmUp(),
     save: (messages: ChatMessage[]) => ChatStore.save(messages),
-    encodeAhead: (messages, budgetMs) => ChatStore.encodeAhead(messages, budgetMs),
+    // the file's records first, then what a turn's request would carry
+    encodeAhead: (messages, budgetMs) =>
+      ChatStore.encodeAhead(messages, budgetMs) && ChatApi.prepareRequestAhead(messages, budgetMs),
     fetchAllowProactive: () => ChatApi.fetchAllowProactive(),
     storeAllowProactive: async (value: boolean) => {
       const prefs = await getPreferences();

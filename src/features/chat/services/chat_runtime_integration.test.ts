@@ -16,6 +16,8 @@ import { RuntimeEventClient, type StartChatRequest } from '../api/runtime_event_
 import { CURSOR_PREFERENCE_KEY } from '../api/runtime_protocol';
 import { ManualTimers } from '../testing/runtime_test_support';
 import { ServerConfig } from '../../../shared/server/server_config';
+import { ChatApi } from '../api/chat_api';
+import type { HttpClient, HttpRequest } from '../../../platform/http';
 
 const HOST = '127.0.0.42';
 
@@ -134,6 +136,70 @@ describe('a chat turn against the stand-in server', async () => {
       client_event_id: user.clientEventId,
       generation_id: user.generationId,
     });
+  });
+
+  it('posts a long conversation byte for byte as a plain encoding, once, after it is saved with the new message', async () => {
+    const atPost: { stored: string; plain: string }[] = [];
+    let requestMessages: ChatMessage[] = [];
+    // what chat.json holds at the moment the turn is posted, and the body as a plain encoding
+    // of the conversation as it is then would write it
+    setPlatformForTests({
+      preferences: prefs,
+      files,
+      httpClient: (): HttpClient => {
+        const inner = new FetchHttpClient();
+        return {
+          async send(request: HttpRequest) {
+            if (request.method === 'POST' && request.url.endsWith('/chat')) {
+              const built = await ChatApi.buildChatRequestBody(requestMessages);
+              const plain = JSON.stringify({
+                ...built,
+                messages: requestMessages.filter((m) => !m.isActivity).map((m) => ChatApi._toApiMessage(m)),
+                generation_id: user.generationId,
+                request_id: user.generationId,
+                client_event_id: user.clientEventId,
+              });
+              atPost.push({ stored: await files.readText('/documents/chat.json'), plain });
+            }
+            return inner.send(request);
+          },
+          closeAll: () => {
+            inner.closeAll();
+          },
+        };
+      },
+    });
+    list = [];
+    for (let i = 0; i < 150; i++) {
+      list.push(
+        i % 2 === 0
+          ? new ChatMessage({ role: 'user', content: `第 ${i} 条 😀`, imageUrls: i === 10 ? ['https://x/a.jpg'] : [] })
+          : new ChatMessage({ role: 'assistant', content: `好 ${i}`, rawEventId: i }),
+      );
+    }
+    list.splice(20, 0, new ChatMessage({ role: 'tool_done', content: '已完成' }));
+    while (!ChatApi.prepareRequestAhead(list, 1)) {
+      // as the page does after its first paint, in slices
+    }
+    (list[31] as ChatMessage).content = '后来改过';
+    user = new ChatMessage({ role: 'user', content: '周末去哪儿' });
+    reply = new ChatMessage({ role: 'assistant', content: '' });
+    list.push(user, reply);
+    requestMessages = list.filter((m) => m.content !== '');
+    queueReplyScript(server, { text: '去植物园。' });
+    await controller.startChat(requestMessages, list, reply, user);
+    expect(reply.content).toBe('去植物园。');
+    const posts = server.requests('POST', '/chat');
+    expect(posts).toHaveLength(1);
+    expect(atPost).toHaveLength(1);
+    const [{ stored, plain } = { stored: '[]', plain: '' }] = atPost;
+    expect(posts[0]?.body === plain).toBe(true);
+    const saved = JSON.parse(stored) as { role: string; content: string }[];
+    expect(saved.slice(-2).map((m) => [m.role, m.content])).toEqual([
+      ['user', '周末去哪儿'],
+      ['assistant', ''],
+    ]);
+    expect(saved[31]?.content).toBe('后来改过');
   });
 
   it('reconnects after a drop without doubling any text', async () => {

@@ -1,0 +1,370 @@
+/**
+ * The chat request's JSON as a Blob, byte for byte the text of `JSON.stringify(body)`.
+ *
+ * A long conversation sends nearly the same messages turn after turn, and both stringifying
+ * them and handing a large string to `fetch` take tens of milliseconds on the main thread. So
+ * the messages' server forms are kept (frozen, one per message while its fields stay the same)
+ * with their JSON text, and the messages last prepared are kept as one Blob together with
+ * where each message's text starts in it. A request then takes the runs of messages it shares
+ * with that Blob as slices of it, writes out only the messages that are new or changed, and
+ * `fetch` takes the Blob without copying it. Whatever was kept, what is sent is decided by the
+ * identity of the frozen forms, so a kept piece is never sent for a changed message.
+ */
+import type { JsonMap } from '../../../shared/values/json_read';
+
+/** a kept form's JSON text, under a key that JSON.stringify and spreading leave alone */
+const TEXT = Symbol('json text');
+
+/** the messages last prepared, as one Blob of their texts joined with commas */
+interface PreparedMessages {
+  readonly blob: Blob;
+  readonly items: readonly object[];
+  /** the byte offset at which each item's text starts; one more entry: the size plus one */
+  readonly starts: readonly number[];
+  /** each item's place, made when a request first needs it */
+  places: Map<object, number> | null;
+}
+
+/** a run of items that the prepared Blob holds: from where, at which place there, how many */
+interface SharedRun {
+  readonly from: number;
+  readonly at: number;
+  readonly length: number;
+}
+
+/** a list whose Blob is still being made, in slices */
+interface Preparing {
+  readonly items: readonly unknown[];
+  /** the prepared Blob that the runs were found in */
+  readonly basis: PreparedMessages | null;
+  /** the runs to take from it */
+  readonly runs: readonly SharedRun[];
+  nextRun: number;
+  /** the pieces of the new Blob so far, the items taken and where each starts */
+  readonly parts: BlobPart[];
+  readonly starts: number[];
+  /** the new Blob's size so far, pending texts included */
+  size: number;
+  taken: number;
+  /** texts waiting to be turned into bytes together */
+  readonly pending: string[];
+  /** bytes among the parts that are not yet in a Blob of their own */
+  unmerged: number;
+}
+
+/** a list this short is written out whole: it neither needs nor replaces the prepared Blob */
+const SHORT_LIST = 64;
+/** loose texts are turned into bytes this many at a time */
+const BYTES_BATCH = 256;
+/** the bytes gathered before they are put in a Blob along the way */
+const MERGE_BYTES = 512 * 1024;
+
+let prepared: PreparedMessages | null = null;
+let preparing: Preparing | null = null;
+const utf8 = new TextEncoder();
+
+function deepFreeze(value: unknown): void {
+  if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return;
+  for (const inner of Object.values(value)) deepFreeze(inner);
+  Object.freeze(value);
+}
+
+/**
+ * Freezes a server form with its JSON text, so that the text stands for the form for as long
+ * as it lives; gives the form.
+ */
+export function keepForm(form: JsonMap): JsonMap {
+  Object.defineProperty(form, TEXT, { value: JSON.stringify(form) });
+  deepFreeze(form);
+  return form;
+}
+
+/** the kept text of a kept form; undefined for anything else */
+function keptText(item: unknown): string | undefined {
+  if (item === null || typeof item !== 'object') return undefined;
+  const text = (item as { [TEXT]?: unknown })[TEXT];
+  return typeof text === 'string' ? text : undefined;
+}
+
+/** JSON.stringify's text, or undefined for what it does not write (its typing leaves that out) */
+function jsonOf(value: unknown): string | undefined {
+  return JSON.stringify(value);
+}
+
+function isKept(item: unknown): item is object {
+  return keptText(item) !== undefined;
+}
+
+/** the JSON text of one list item, as JSON.stringify writes it inside an array */
+function itemText(item: unknown): string {
+  const kept = keptText(item);
+  if (kept !== undefined) return kept;
+  // undefined, a function or a symbol is written as null in a list
+  return jsonOf(item) ?? 'null';
+}
+
+/** the UTF-8 size of a text without lone surrogates (JSON.stringify escapes those) */
+function utf8Size(text: string): number {
+  let size = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) size += 1;
+    else if (c >= 0xd800 && c < 0xdc00) {
+      // a pair: four bytes for its two code units
+      size += 2;
+      i++;
+    } else size += 2;
+  }
+  return size;
+}
+
+function placesOf(p: PreparedMessages): Map<object, number> {
+  if (p.places === null) {
+    const places = new Map<object, number>();
+    p.items.forEach((item, i) => {
+      if (!places.has(item)) places.set(item, i);
+    });
+    p.places = places;
+  }
+  return p.places;
+}
+
+/** how many items from `from` on are the prepared items from `at` on */
+function sharedRun(p: PreparedMessages, items: readonly unknown[], from: number, at: number): number {
+  let n = 0;
+  while (from + n < items.length && at + n < p.items.length && items[from + n] === p.items[at + n]) n++;
+  return n;
+}
+
+/**
+ * Walks `items` and hands each run that the prepared Blob holds to `run` (its first place
+ * there and its length), and each other item to `loose`.
+ */
+function walk(
+  items: readonly unknown[],
+  run: (at: number, length: number) => void,
+  loose: (item: unknown) => void,
+): void {
+  const p = prepared;
+  if (p === null || items.length <= SHORT_LIST) {
+    for (const item of items) loose(item);
+    return;
+  }
+  let i = 0;
+  // the common case: the items prepared and then those added since, which are written out
+  const head = sharedRun(p, items, 0, 0);
+  if (head > 0) {
+    run(0, head);
+    i = head;
+  }
+  if (head === p.items.length) {
+    for (; i < items.length; i++) loose(items[i]);
+    return;
+  }
+  while (i < items.length) {
+    const item = items[i];
+    const at = isKept(item) ? placesOf(p).get(item) : undefined;
+    const length = at === undefined ? 0 : sharedRun(p, items, i, at);
+    if (at !== undefined && length > 0) {
+      run(at, length);
+      i += length;
+    } else {
+      loose(item);
+      i++;
+    }
+  }
+}
+
+function sliceOf(p: PreparedMessages, at: number, length: number): Blob {
+  if (at === 0 && length === p.items.length) return p.blob;
+  return p.blob.slice(p.starts[at], (p.starts[at + length] as number) - 1);
+}
+
+/** what the last request took from the prepared Blob, and how many items it wrote out itself */
+const lastList = { runs: 0, shared: 0, written: 0 };
+
+/** the array's JSON as Blob parts */
+function listParts(items: readonly unknown[]): BlobPart[] {
+  const parts: BlobPart[] = [];
+  let text = '[';
+  let first = true;
+  lastList.runs = 0;
+  lastList.shared = 0;
+  lastList.written = 0;
+  walk(
+    items,
+    (at, length) => {
+      parts.push(first ? text : `${text},`);
+      parts.push(sliceOf(prepared as PreparedMessages, at, length));
+      text = '';
+      first = false;
+      lastList.runs += 1;
+      lastList.shared += length;
+    },
+    (item) => {
+      text += first ? itemText(item) : `,${itemText(item)}`;
+      first = false;
+      lastList.written += 1;
+    },
+  );
+  parts.push(`${text}]`);
+  return parts;
+}
+
+/**
+ * Makes, until `until` (a `performance.now()` time), for a long list of kept forms that the
+ * prepared Blob does not already hold but for a few added at the end, a new prepared Blob of
+ * exactly these items. Gives true once nothing is left to do. A request of other items is
+ * still right, only slower to make.
+ */
+export function prepareRequestMessages(items: readonly unknown[], until: number): boolean {
+  if (items.length <= SHORT_LIST) return true;
+  if (preparing?.items !== items || preparing.basis !== prepared) {
+    preparing = null;
+    if (!needsNewBlob(items) || !items.every(isKept)) return true;
+    preparing = {
+      items,
+      basis: prepared,
+      runs: sharedRuns(items),
+      nextRun: 0,
+      parts: [],
+      starts: [],
+      size: 0,
+      taken: 0,
+      pending: [],
+      unmerged: 0,
+    };
+  }
+  const state = preparing;
+  if (!takeItems(state, until)) return false;
+  prepared = {
+    blob: new Blob(state.parts),
+    items: items.slice() as object[],
+    starts: state.starts,
+    places: null,
+  };
+  preparing = null;
+  return true;
+}
+
+/**
+ * Whether the prepared Blob falls short of `items`: it does not begin with them, nor are they
+ * what it holds and a few added at the end.
+ */
+function needsNewBlob(items: readonly unknown[]): boolean {
+  const p = prepared;
+  if (p === null) return true;
+  const shared = sharedRun(p, items, 0, 0);
+  if (shared === items.length) return false;
+  return shared < p.items.length || items.length - shared > SHORT_LIST;
+}
+
+function sharedRuns(items: readonly unknown[]): SharedRun[] {
+  const runs: SharedRun[] = [];
+  let i = 0;
+  walk(
+    items,
+    (at, length) => {
+      runs.push({ from: i, at, length });
+      i += length;
+    },
+    () => {
+      i++;
+    },
+  );
+  return runs;
+}
+
+/** takes the items into the new Blob's parts, in slices; true once all are taken */
+function takeItems(state: Preparing, until: number): boolean {
+  const { items, basis, runs } = state;
+  while (state.taken < items.length) {
+    const run = runs[state.nextRun];
+    if (run !== undefined && run.from === state.taken && basis !== null) {
+      // a run the prepared Blob holds goes in as a slice of it
+      flushPending(state);
+      if (state.size > 0) {
+        state.parts.push(',');
+        state.size += 1;
+      }
+      const base = basis.starts[run.at] as number;
+      for (let k = 0; k < run.length; k++) {
+        state.starts.push(state.size + (basis.starts[run.at + k] as number) - base);
+      }
+      const slice = sliceOf(basis, run.at, run.length);
+      state.parts.push(slice);
+      state.size += slice.size;
+      state.taken += run.length;
+      state.nextRun += 1;
+      continue;
+    }
+    const text = itemText(items[state.taken]);
+    const comma = state.size > 0 ? 1 : 0;
+    state.starts.push(state.size + comma);
+    state.size += comma + utf8Size(text);
+    state.pending.push(text);
+    state.taken += 1;
+    if (state.pending.length >= BYTES_BATCH) {
+      flushPending(state);
+      if (performance.now() >= until) return false;
+    }
+  }
+  flushPending(state);
+  state.starts.push(state.size + 1);
+  return true;
+}
+
+function flushPending(state: Preparing): void {
+  if (state.pending.length === 0) return;
+  // a comma between these texts and what the parts already hold
+  const lead = state.parts.length > 0 ? ',' : '';
+  const bytes = utf8.encode(lead + state.pending.join(','));
+  state.parts.push(bytes);
+  state.pending.length = 0;
+  state.unmerged += bytes.length;
+  // a Blob copies its bytes when it is made: made in pieces, no one slice copies them all
+  if (state.unmerged >= MERGE_BYTES) {
+    const merged = new Blob(state.parts);
+    state.parts.length = 0;
+    state.parts.push(merged);
+    state.unmerged = 0;
+  }
+}
+
+/** the body's JSON text as a Blob: `JSON.stringify(body)` byte for byte */
+export function encodeRequestBody(body: JsonMap): Blob {
+  const parts: BlobPart[] = [];
+  let text = '{';
+  let first = true;
+  for (const key of Object.keys(body)) {
+    const value = body[key];
+    if (key === 'messages' && Array.isArray(value)) {
+      text += `${first ? '' : ','}${JSON.stringify(key)}:`;
+      const list = listParts(value);
+      list[0] = text + (list[0] as string);
+      const last = list.length - 1;
+      parts.push(...list.slice(0, last));
+      text = list[last] as string;
+      first = false;
+      continue;
+    }
+    const json = jsonOf(value);
+    // what JSON.stringify leaves out of an object
+    if (json === undefined) continue;
+    text += `${first ? '' : ','}${JSON.stringify(key)}:${json}`;
+    first = false;
+  }
+  parts.push(`${text}}`);
+  return new Blob(parts);
+}
+
+/** how the last request's messages were made: runs and items taken from the prepared Blob, items written */
+export function lastRequestListForTests(): { runs: number; shared: number; written: number } {
+  return { ...lastList };
+}
+
+export function resetRequestBodyForTests(): void {
+  prepared = null;
+  preparing = null;
+}
