@@ -341,7 +341,7 @@ export const ChatApi = {
     return prepareRequestMessages(state.forms, until);
   },
 
-  /** the server's form of one message */
+  /** the server's form of one message; a field read here is one that `KeptForm` keeps too */
   _toApiMessage(m: ChatMessage): JsonMap {
     if (m.role !== 'user') return m.toApi();
     const out: JsonMap = { role: 'user', content: modelText(m), authored_text: m.content };
