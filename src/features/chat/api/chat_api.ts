@@ -206,7 +206,7 @@ function serverHolds(m: ChatMessage): boolean {
 }
 
 /** how long one slice of making a request body may take before it lets the page have a frame */
-const BODY_SLICE_MS = 6;
+const BODY_SLICE_MS = 4;
 /** what of a slice may be gone before the request is written out and posted in the same task */
 const POST_ROOM_MS = 2;
 
