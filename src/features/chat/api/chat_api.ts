@@ -168,7 +168,7 @@ function stillMatches(k: KeptForm, m: ChatMessage): boolean {
 
 const keptForms = new WeakMap<ChatMessage, KeptForm>();
 
-/** the message's server form, frozen with its JSON text; the same object while none of its fields changed */
+/** the message's server form, frozen; the same object while none of the fields it was made from changed */
 function keptForm(m: ChatMessage): JsonMap {
   const known = keptForms.get(m);
   if (known !== undefined && stillMatches(known, m)) return known.form;
@@ -278,7 +278,7 @@ export const ChatApi = {
       if (contextEpoch !== null && serverHoldsHistory && lastUser !== null) break;
     }
     const sent = serverHoldsHistory && lastUser !== null ? [lastUser] : messages.filter((m) => !m.isActivity);
-    // in slices, so that a long conversation never holds a frame: its forms and their texts were
+    // in slices, so that a long conversation never holds a frame: its forms and their JSON were
     // mostly made ahead, and what is left is the new turn
     let until = performance.now() + BODY_SLICE_MS;
     const forms: JsonMap[] = [];
