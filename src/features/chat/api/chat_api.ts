@@ -167,7 +167,7 @@ function stillMatches(k: KeptForm, m: ChatMessage): boolean {
 
 const keptForms = new WeakMap<ChatMessage, KeptForm>();
 
-/** the message's server form, frozen with its JSON text; the same object while none of its fields changed */
+/** the message's server form, frozen; the same object while none of the fields it was made from changed */
 function keptForm(m: ChatMessage): JsonMap {
   const known = keptForms.get(m);
   if (known !== undefined && stillMatches(known, m)) return known.form;
@@ -205,7 +205,7 @@ function serverHolds(m: ChatMessage): boolean {
 }
 
 /** how long one slice of making a request body may take before it lets the page have a frame */
-const BODY_SLICE_MS = 6;
+const BODY_SLICE_MS = 4;
 /** what of a slice may be gone before the request is written out and posted in the same task */
 const POST_ROOM_MS = 2;
 
@@ -274,7 +274,7 @@ export const ChatApi = {
       if (contextEpoch !== null && serverHoldsHistory && lastUser !== null) break;
     }
     const sent = serverHoldsHistory && lastUser !== null ? [lastUser] : messages.filter((m) => !m.isActivity);
-    // in slices, so that a long conversation never holds a frame: its forms and their texts were
+    // in slices, so that a long conversation never holds a frame: its forms and their JSON were
     // mostly made ahead, and what is left is the new turn
     let until = performance.now() + BODY_SLICE_MS;
     const forms: JsonMap[] = [];
@@ -337,7 +337,7 @@ export const ChatApi = {
     return prepareRequestMessages(state.forms, until);
   },
 
-  /** the server's form of one message */
+  /** the server's form of one message; a field read here is one that `KeptForm` keeps too */
   _toApiMessage(m: ChatMessage): JsonMap {
     if (m.role !== 'user') return m.toApi();
     const out: JsonMap = { role: 'user', content: modelText(m), authored_text: m.content };

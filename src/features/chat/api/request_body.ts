@@ -3,17 +3,17 @@
  *
  * A long conversation sends nearly the same messages turn after turn, and both stringifying
  * them and handing a large string to `fetch` take tens of milliseconds on the main thread. So
- * the messages' server forms are kept (frozen, one per message while its fields stay the same)
- * with their JSON text, and the messages last prepared are kept as one Blob together with
- * where each message's text starts in it. A request then takes the runs of messages it shares
+ * the messages' server forms are kept (frozen, one per message while its fields stay the same),
+ * and the messages last prepared are kept as one Blob of their JSON together with where each
+ * message's text starts in it. A request then takes the runs of messages it shares
  * with that Blob as slices of it, writes out only the messages that are new or changed, and
  * `fetch` takes the Blob without copying it. Whatever was kept, what is sent is decided by the
  * identity of the frozen forms, so a kept piece is never sent for a changed message.
  */
 import type { JsonMap } from '../../../shared/values/json_read';
 
-/** a kept form's JSON text, under a key that JSON.stringify and spreading leave alone */
-const TEXT = Symbol('json text');
+/** server forms that are frozen, so that one stands for the same JSON text as long as it lives */
+const keptForms = new WeakSet<object>();
 
 /** the messages last prepared, as one Blob of their texts joined with commas */
 interface PreparedMessages {
@@ -69,21 +69,15 @@ function deepFreeze(value: unknown): void {
   Object.freeze(value);
 }
 
-/**
- * Freezes a server form with its JSON text, so that the text stands for the form for as long
- * as it lives; gives the form.
- */
+/** freezes a server form, so that a request may take its text from an earlier one; gives the form */
 export function keepForm(form: JsonMap): JsonMap {
-  Object.defineProperty(form, TEXT, { value: JSON.stringify(form) });
   deepFreeze(form);
+  keptForms.add(form);
   return form;
 }
 
-/** the kept text of a kept form; undefined for anything else */
-function keptText(item: unknown): string | undefined {
-  if (item === null || typeof item !== 'object') return undefined;
-  const text = (item as { [TEXT]?: unknown })[TEXT];
-  return typeof text === 'string' ? text : undefined;
+function isKept(item: unknown): item is object {
+  return item !== null && typeof item === 'object' && keptForms.has(item);
 }
 
 /** JSON.stringify's text, or undefined for what it does not write (its typing leaves that out) */
@@ -91,14 +85,11 @@ function jsonOf(value: unknown): string | undefined {
   return JSON.stringify(value);
 }
 
-function isKept(item: unknown): item is object {
-  return keptText(item) !== undefined;
-}
-
-/** the JSON text of one list item, as JSON.stringify writes it inside an array */
+/**
+ * The JSON text of one list item, as JSON.stringify writes it inside an array. Not kept: a
+ * form's text lives in the prepared Blob, and only the few items outside it are written out.
+ */
 function itemText(item: unknown): string {
-  const kept = keptText(item);
-  if (kept !== undefined) return kept;
   // undefined, a function or a symbol is written as null in a list
   return jsonOf(item) ?? 'null';
 }
