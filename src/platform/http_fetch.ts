@@ -69,7 +69,7 @@ const DECODE_SLICE_MS = 8;
 const DECODE_PIECE_BYTES = 128 * 1024;
 
 /** a message to itself, which comes after the tasks already waiting and answers to no timer clamp */
-function yieldToEventLoop(): Promise<void> {
+export function yieldToEventLoop(): Promise<void> {
   if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
   const channel = new MessageChannel();
   return new Promise((resolve) => {

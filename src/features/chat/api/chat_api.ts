@@ -9,6 +9,7 @@ import { trimUnicode } from '../../../shared/values/unicode_text';
 import { PreferenceKeys, type PreferenceKey } from '../../../shared/settings/preference_keys';
 import { parseJsonObject, serverRequest, type ServerCall } from '../../../shared/server/server_request';
 import { keepForm, prepareRequestMessages } from './request_body';
+import { yieldToEventLoop } from '../../../platform/http_fetch';
 
 /** the scene the assistant replies in, by its wire word */
 export type SceneMode = 'unknown' | 'online' | 'face_to_face';
@@ -209,19 +210,6 @@ const BODY_SLICE_MS = 4;
 /** what of a slice may be gone before the request is written out and posted in the same task */
 const POST_ROOM_MS = 2;
 
-/** a turn of the event loop: a message to itself comes after the tasks already waiting */
-function nextTask(): Promise<void> {
-  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
-  const channel = new MessageChannel();
-  return new Promise((resolve) => {
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 /** what was made ahead for a list: the forms of the messages a turn would carry */
 interface AheadState {
   /** messages looked at so far */
@@ -281,17 +269,17 @@ export const ChatApi = {
     for (const m of sent) {
       forms.push(keptForm(m));
       if ((forms.length & 63) === 0 && performance.now() >= until) {
-        await nextTask();
+        await yieldToEventLoop();
         until = performance.now() + BODY_SLICE_MS;
       }
     }
     while (!prepareRequestMessages(forms, until)) {
-      await nextTask();
+      await yieldToEventLoop();
       until = performance.now() + BODY_SLICE_MS;
     }
     // a slice that took a while leaves the writing out and posting of the request to a task
     // of its own, so the two together never hold a frame
-    if (performance.now() > until - BODY_SLICE_MS + POST_ROOM_MS) await nextTask();
+    if (performance.now() > until - BODY_SLICE_MS + POST_ROOM_MS) await yieldToEventLoop();
     const body: JsonMap = { messages: forms };
     if (lastUser !== null && nonEmpty(lastUser.clientEventId)) body.client_event_id = lastUser.clientEventId;
     if (lastUser !== null && nonEmpty(lastUser.generationId)) {
