@@ -8,8 +8,7 @@ import { textForm } from '../../../shared/values/text_form';
 import { trimUnicode } from '../../../shared/values/unicode_text';
 import { PreferenceKeys, type PreferenceKey } from '../../../shared/settings/preference_keys';
 import { parseJsonObject, serverRequest, type ServerCall } from '../../../shared/server/server_request';
-import { keepForm, prepareRequestMessages } from './request_body';
-import { yieldToEventLoop } from '../../../platform/http_fetch';
+import { requestBodyFeature } from './request_body_loader';
 
 /** the scene the assistant replies in, by its wire word */
 export type SceneMode = 'unknown' | 'online' | 'face_to_face';
@@ -112,112 +111,6 @@ function clientFields(m: ChatMessage): JsonMap {
   return out;
 }
 
-/**
- * A message's frozen server form with the fields `_toApiMessage` read to make it: the message
- * keeps the form while these stay the same. The lists are copies, so a list changed in place
- * counts as changed too.
- */
-interface KeptForm {
-  readonly form: JsonMap;
-  readonly role: string;
-  readonly content: string;
-  readonly rawEventId: number | null;
-  readonly imageUrl: string | null;
-  readonly ocrText: string | null;
-  readonly imageUrls: readonly string[];
-  readonly imageOcrTexts: readonly string[];
-  readonly fileUrl: string | null;
-  readonly fileName: string | null;
-  readonly fileSize: number | null;
-  readonly fileType: string | null;
-  readonly fileExtractedText: string | null;
-  readonly eventId: string | null;
-  readonly clientEventId: string | null;
-  readonly generationId: string | null;
-  readonly epochId: string | null;
-}
-
-const NO_TEXTS: readonly string[] = Object.freeze([]);
-
-function sameTexts(kept: readonly string[], now: readonly string[]): boolean {
-  if (kept.length !== now.length) return false;
-  for (let i = 0; i < kept.length; i++) if (kept[i] !== now[i]) return false;
-  return true;
-}
-
-function stillMatches(k: KeptForm, m: ChatMessage): boolean {
-  if (k.role !== m.role || k.content !== m.content || k.rawEventId !== m.rawEventId) return false;
-  // the server form of another role reads no more than these
-  if (m.role !== 'user') return true;
-  return (
-    k.imageUrl === m.imageUrl &&
-    k.ocrText === m.ocrText &&
-    k.fileUrl === m.fileUrl &&
-    k.fileName === m.fileName &&
-    k.fileSize === m.fileSize &&
-    k.fileType === m.fileType &&
-    k.fileExtractedText === m.fileExtractedText &&
-    k.eventId === m.eventId &&
-    k.clientEventId === m.clientEventId &&
-    k.generationId === m.generationId &&
-    k.epochId === m.epochId &&
-    sameTexts(k.imageUrls, m.imageUrls) &&
-    sameTexts(k.imageOcrTexts, m.imageOcrTexts)
-  );
-}
-
-const keptForms = new WeakMap<ChatMessage, KeptForm>();
-
-/** the message's server form, frozen; the same object while none of the fields it was made from changed */
-function keptForm(m: ChatMessage): JsonMap {
-  const known = keptForms.get(m);
-  if (known !== undefined && stillMatches(known, m)) return known.form;
-  const form = keepForm(ChatApi._toApiMessage(m));
-  keptForms.set(m, {
-    form,
-    role: m.role,
-    content: m.content,
-    rawEventId: m.rawEventId,
-    imageUrl: m.imageUrl,
-    ocrText: m.ocrText,
-    imageUrls: m.imageUrls.length === 0 ? NO_TEXTS : [...m.imageUrls],
-    imageOcrTexts: m.imageOcrTexts.length === 0 ? NO_TEXTS : [...m.imageOcrTexts],
-    fileUrl: m.fileUrl,
-    fileName: m.fileName,
-    fileSize: m.fileSize,
-    fileType: m.fileType,
-    fileExtractedText: m.fileExtractedText,
-    eventId: m.eventId,
-    clientEventId: m.clientEventId,
-    generationId: m.generationId,
-    epochId: m.epochId,
-  });
-  return form;
-}
-
-/** a message that a turn of the chat page would carry: it has text, was sent and is no status line */
-function wouldBeSent(m: ChatMessage): boolean {
-  return !m.isActivity && m.content !== '' && !m.sendFailed && !m.isUploading;
-}
-
-/** the ids that show the server holds the conversation, so a turn carries its last user message alone */
-function serverHolds(m: ChatMessage): boolean {
-  return trimmedNonEmpty(m.epochId) !== null && trimmedNonEmpty(m.eventId) !== null;
-}
-
-/** how long one slice of making a request body may take before it lets the page have a frame */
-const BODY_SLICE_MS = 4;
-/** what of a slice may be gone before the request is written out and posted in the same task */
-const POST_ROOM_MS = 2;
-
-/** what was made ahead for a list: the forms of the messages a turn would carry */
-interface AheadState {
-  /** messages looked at so far */
-  next: number;
-  forms: JsonMap[] | null;
-}
-const ahead = new WeakMap<readonly ChatMessage[], AheadState>();
-
 /** the status and reply object of a call whose body has the same limit as its head; null when no answer came */
 async function readJsonObject(
   call: Omit<ServerCall, 'headTimeoutMs'>,
@@ -229,6 +122,13 @@ async function readJsonObject(
   } catch {
     return null;
   }
+}
+
+/** where the fetch of the request code made ahead stands */
+let aheadFetch: 'running' | 'failed' | null = null;
+
+function toApi(m: ChatMessage): JsonMap {
+  return ChatApi._toApiMessage(m);
 }
 
 /** What the chat needs of the server besides the event stream. */
@@ -262,24 +162,10 @@ export const ChatApi = {
       if (contextEpoch !== null && serverHoldsHistory && lastUser !== null) break;
     }
     const sent = serverHoldsHistory && lastUser !== null ? [lastUser] : messages.filter((m) => !m.isActivity);
-    // in slices, so that a long conversation never holds a frame: its forms and their JSON were
-    // mostly made ahead, and what is left is the new turn
-    let until = performance.now() + BODY_SLICE_MS;
-    const forms: JsonMap[] = [];
-    for (const m of sent) {
-      forms.push(keptForm(m));
-      if ((forms.length & 63) === 0 && performance.now() >= until) {
-        await yieldToEventLoop();
-        until = performance.now() + BODY_SLICE_MS;
-      }
-    }
-    while (!prepareRequestMessages(forms, until)) {
-      await yieldToEventLoop();
-      until = performance.now() + BODY_SLICE_MS;
-    }
-    // a slice that took a while leaves the writing out and posting of the request to a task
-    // of its own, so the two together never hold a frame
-    if (performance.now() > until - BODY_SLICE_MS + POST_ROOM_MS) await yieldToEventLoop();
+    // the kept forms come behind the first frame: until then the plain forms give the same text
+    const code = requestBodyFeature.loaded;
+    if (code === null) requestBodyFeature.prefetch();
+    const forms = code !== null ? await code.serverForms(sent, toApi) : sent.map(toApi);
     const body: JsonMap = { messages: forms };
     if (lastUser !== null && nonEmpty(lastUser.clientEventId)) body.client_event_id = lastUser.clientEventId;
     if (lastUser !== null && nonEmpty(lastUser.generationId)) {
@@ -305,24 +191,25 @@ export const ChatApi = {
    * nothing here decides what a request holds.
    */
   prepareRequestAhead(messages: readonly ChatMessage[], budgetMs: number): boolean {
-    const until = performance.now() + budgetMs;
-    let state = ahead.get(messages);
-    if (state === undefined) {
-      state = { next: 0, forms: null };
-      ahead.set(messages, state);
+    const code = requestBodyFeature.loaded;
+    if (code !== null) return code.prepareRequestAhead(messages, budgetMs, toApi);
+    // the slices wait for the code; a failed fetch ends them, and the send encodes plainly
+    if (aheadFetch === 'failed') {
+      aheadFetch = null;
+      return true;
     }
-    if (state.forms === null) {
-      while (state.next < messages.length) {
-        const m = messages[state.next] as ChatMessage;
-        state.next += 1;
-        // such a conversation sends its last user message alone: nothing to make ahead
-        if (serverHolds(m)) return true;
-        if (wouldBeSent(m)) keptForm(m);
-        if ((state.next & 63) === 0 && performance.now() >= until) return false;
-      }
-      state.forms = messages.filter(wouldBeSent).map(keptForm);
+    if (aheadFetch === null) {
+      aheadFetch = 'running';
+      requestBodyFeature.load().then(
+        () => {
+          aheadFetch = null;
+        },
+        () => {
+          aheadFetch = 'failed';
+        },
+      );
     }
-    return prepareRequestMessages(state.forms, until);
+    return false;
   },
 
   /** the server's form of one message; a field read here is one that `KeptForm` keeps too */

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ChatMessage, ChatMessagePart, type ChatMessageInit } from '../../../shared/models/chat_message';
 import { resetPlatformForTests, setPlatformForTests } from '../../../platform/platform';
 import { MemoryPreferences } from '../../../platform/preferences_memory';
 import type { JsonMap } from '../../../shared/values/json_read';
 import { ChatApi } from './chat_api';
+import { requestBodyFeature } from './request_body_loader';
 import {
   encodeRequestBody,
   lastRequestListForTests,
@@ -119,6 +120,10 @@ const steps: Record<string, Step> = {
 };
 
 describe('the chat request body', () => {
+  beforeAll(async () => {
+    await requestBodyFeature.load();
+  });
+
   beforeEach(() => {
     setPlatformForTests({ preferences: new MemoryPreferences() });
     resetRequestBodyForTests();

@@ -11,6 +11,9 @@
  * identity of the frozen forms, so a kept piece is never sent for a changed message.
  */
 import type { JsonMap } from '../../../shared/values/json_read';
+import type { ChatMessage } from '../../../shared/models/chat_message';
+import { trimUnicode } from '../../../shared/values/unicode_text';
+import { yieldToEventLoop } from '../../../platform/http_fetch';
 
 /** server forms that are frozen, so that one stands for the same JSON text as long as it lives */
 const keptForms = new WeakSet<object>();
@@ -348,6 +351,175 @@ export function encodeRequestBody(body: JsonMap): Blob {
   }
   parts.push(`${text}}`);
   return new Blob(parts);
+}
+
+/**
+ * A message's frozen server form with the fields its making read: the message
+ * keeps the form while these stay the same. The lists are copies, so a list changed in place
+ * counts as changed too.
+ */
+interface KeptForm {
+  readonly form: JsonMap;
+  readonly role: string;
+  readonly content: string;
+  readonly rawEventId: number | null;
+  readonly imageUrl: string | null;
+  readonly ocrText: string | null;
+  readonly imageUrls: readonly string[];
+  readonly imageOcrTexts: readonly string[];
+  readonly fileUrl: string | null;
+  readonly fileName: string | null;
+  readonly fileSize: number | null;
+  readonly fileType: string | null;
+  readonly fileExtractedText: string | null;
+  readonly eventId: string | null;
+  readonly clientEventId: string | null;
+  readonly generationId: string | null;
+  readonly epochId: string | null;
+}
+
+const NO_TEXTS: readonly string[] = Object.freeze([]);
+
+function sameTexts(kept: readonly string[], now: readonly string[]): boolean {
+  if (kept.length !== now.length) return false;
+  for (let i = 0; i < kept.length; i++) if (kept[i] !== now[i]) return false;
+  return true;
+}
+
+function stillMatches(k: KeptForm, m: ChatMessage): boolean {
+  if (k.role !== m.role || k.content !== m.content || k.rawEventId !== m.rawEventId) return false;
+  // the server form of another role reads no more than these
+  if (m.role !== 'user') return true;
+  return (
+    k.imageUrl === m.imageUrl &&
+    k.ocrText === m.ocrText &&
+    k.fileUrl === m.fileUrl &&
+    k.fileName === m.fileName &&
+    k.fileSize === m.fileSize &&
+    k.fileType === m.fileType &&
+    k.fileExtractedText === m.fileExtractedText &&
+    k.eventId === m.eventId &&
+    k.clientEventId === m.clientEventId &&
+    k.generationId === m.generationId &&
+    k.epochId === m.epochId &&
+    sameTexts(k.imageUrls, m.imageUrls) &&
+    sameTexts(k.imageOcrTexts, m.imageOcrTexts)
+  );
+}
+
+const formsByMessage = new WeakMap<ChatMessage, KeptForm>();
+
+/** the message's server form, frozen; the same object while none of the fields it was made from changed */
+function keptForm(m: ChatMessage, toApi: (m: ChatMessage) => JsonMap): JsonMap {
+  const known = formsByMessage.get(m);
+  if (known !== undefined && stillMatches(known, m)) return known.form;
+  const form = keepForm(toApi(m));
+  formsByMessage.set(m, {
+    form,
+    role: m.role,
+    content: m.content,
+    rawEventId: m.rawEventId,
+    imageUrl: m.imageUrl,
+    ocrText: m.ocrText,
+    imageUrls: m.imageUrls.length === 0 ? NO_TEXTS : [...m.imageUrls],
+    imageOcrTexts: m.imageOcrTexts.length === 0 ? NO_TEXTS : [...m.imageOcrTexts],
+    fileUrl: m.fileUrl,
+    fileName: m.fileName,
+    fileSize: m.fileSize,
+    fileType: m.fileType,
+    fileExtractedText: m.fileExtractedText,
+    eventId: m.eventId,
+    clientEventId: m.clientEventId,
+    generationId: m.generationId,
+    epochId: m.epochId,
+  });
+  return form;
+}
+
+/** a message that a turn of the chat page would carry: it has text, was sent and is no status line */
+function wouldBeSent(m: ChatMessage): boolean {
+  return !m.isActivity && m.content !== '' && !m.sendFailed && !m.isUploading;
+}
+
+/** the ids that show the server holds the conversation, so a turn carries its last user message alone */
+function serverHolds(m: ChatMessage): boolean {
+  return hasText(m.epochId) && hasText(m.eventId);
+}
+
+function hasText(value: string | null): boolean {
+  return value !== null && trimUnicode(value) !== '';
+}
+
+/** how long one slice of making a request body may take before it lets the page have a frame */
+const BODY_SLICE_MS = 4;
+/** what of a slice may be gone before the request is written out and posted in the same task */
+const POST_ROOM_MS = 2;
+
+/** what was made ahead for a list: the forms of the messages a turn would carry */
+interface AheadState {
+  /** messages looked at so far */
+  next: number;
+  forms: JsonMap[] | null;
+}
+const ahead = new WeakMap<readonly ChatMessage[], AheadState>();
+
+
+/**
+ * The kept server forms of the messages a turn sends, with the JSON of those not made ahead
+ * written out, in slices, so that a long conversation never holds a frame.
+ */
+export async function serverForms(
+  sent: readonly ChatMessage[],
+  toApi: (m: ChatMessage) => JsonMap,
+): Promise<JsonMap[]> {
+  let until = performance.now() + BODY_SLICE_MS;
+  const forms: JsonMap[] = [];
+  for (const m of sent) {
+    forms.push(keptForm(m, toApi));
+    if ((forms.length & 63) === 0 && performance.now() >= until) {
+      await yieldToEventLoop();
+      until = performance.now() + BODY_SLICE_MS;
+    }
+  }
+  while (!prepareRequestMessages(forms, until)) {
+    await yieldToEventLoop();
+    until = performance.now() + BODY_SLICE_MS;
+  }
+  // a slice that took a while leaves the writing out and posting of the request to a task
+  // of its own, so the two together never hold a frame
+  if (performance.now() > until - BODY_SLICE_MS + POST_ROOM_MS) await yieldToEventLoop();
+  return forms;
+}
+
+/**
+ * Makes ahead, for at most `budgetMs`, what a turn of this conversation would send: the
+ * server forms of its messages and their JSON, so that the send itself only adds the new
+ * turn. Gives true once all is made. Each call goes on where the last one stopped, and
+ * nothing here decides what a request holds.
+ */
+export function prepareRequestAhead(
+  messages: readonly ChatMessage[],
+  budgetMs: number,
+  toApi: (m: ChatMessage) => JsonMap,
+): boolean {
+  const until = performance.now() + budgetMs;
+  let state = ahead.get(messages);
+  if (state === undefined) {
+    state = { next: 0, forms: null };
+    ahead.set(messages, state);
+  }
+  if (state.forms === null) {
+    while (state.next < messages.length) {
+      const m = messages[state.next] as ChatMessage;
+      state.next += 1;
+      // such a conversation sends its last user message alone: nothing to make ahead
+      if (serverHolds(m)) return true;
+      if (wouldBeSent(m)) keptForm(m, toApi);
+      if ((state.next & 63) === 0 && performance.now() >= until) return false;
+    }
+    state.forms = messages.filter(wouldBeSent).map((m) => keptForm(m, toApi));
+  }
+  return prepareRequestMessages(state.forms, until);
 }
 
 /** how the last request's messages were made: runs and items taken from the prepared Blob, items written */

@@ -27,7 +27,7 @@ import {
   type PendingRuntimeCommand,
 } from './runtime_protocol';
 import { readEventBatches } from './runtime_stream_reader';
-import { encodeRequestBody } from './request_body';
+import { requestBodyFeature } from './request_body_loader';
 import {
   cancelOutcomeOf,
   eventCarriedStatus,
@@ -282,7 +282,7 @@ export class RuntimeEventClient {
     const body: JsonMap = { ...request.body, generation_id: generationId, request_id: generationId };
     if (userClientEventId !== null) body.client_event_id = userClientEventId;
     // a Blob of the kept message texts: neither stringifying nor posting copies the conversation
-    const bodyData = encodeRequestBody(body);
+    const bodyData = requestBodyFeature.loaded?.encodeRequestBody(body) ?? JSON.stringify(body);
     await this.prepareGeneration(assistantClientEventId, generationId, userClientEventId);
 
     for (let attempt = 0; ; attempt++) {
