@@ -363,20 +363,26 @@ interface KeptForm {
   readonly role: string;
   readonly content: string;
   readonly rawEventId: number | null;
-  readonly imageUrl: string | null;
-  readonly ocrText: string | null;
+  /** the values of `USER_FIELDS`, in that order */
+  readonly userFields: readonly unknown[];
   readonly imageUrls: readonly string[];
   readonly imageOcrTexts: readonly string[];
-  readonly fileUrl: string | null;
-  readonly fileName: string | null;
-  readonly fileSize: number | null;
-  readonly fileType: string | null;
-  readonly fileExtractedText: string | null;
-  readonly eventId: string | null;
-  readonly clientEventId: string | null;
-  readonly generationId: string | null;
-  readonly epochId: string | null;
 }
+
+/** what else the server form of a user message reads, besides its lists of pictures */
+const USER_FIELDS = [
+  'imageUrl',
+  'ocrText',
+  'fileUrl',
+  'fileName',
+  'fileSize',
+  'fileType',
+  'fileExtractedText',
+  'eventId',
+  'clientEventId',
+  'generationId',
+  'epochId',
+] as const satisfies readonly (keyof ChatMessage)[];
 
 const NO_TEXTS: readonly string[] = Object.freeze([]);
 
@@ -390,21 +396,10 @@ function stillMatches(k: KeptForm, m: ChatMessage): boolean {
   if (k.role !== m.role || k.content !== m.content || k.rawEventId !== m.rawEventId) return false;
   // the server form of another role reads no more than these
   if (m.role !== 'user') return true;
-  return (
-    k.imageUrl === m.imageUrl &&
-    k.ocrText === m.ocrText &&
-    k.fileUrl === m.fileUrl &&
-    k.fileName === m.fileName &&
-    k.fileSize === m.fileSize &&
-    k.fileType === m.fileType &&
-    k.fileExtractedText === m.fileExtractedText &&
-    k.eventId === m.eventId &&
-    k.clientEventId === m.clientEventId &&
-    k.generationId === m.generationId &&
-    k.epochId === m.epochId &&
-    sameTexts(k.imageUrls, m.imageUrls) &&
-    sameTexts(k.imageOcrTexts, m.imageOcrTexts)
-  );
+  for (let i = 0; i < USER_FIELDS.length; i++) {
+    if (k.userFields[i] !== m[USER_FIELDS[i] as (typeof USER_FIELDS)[number]]) return false;
+  }
+  return sameTexts(k.imageUrls, m.imageUrls) && sameTexts(k.imageOcrTexts, m.imageOcrTexts);
 }
 
 const formsByMessage = new WeakMap<ChatMessage, KeptForm>();
@@ -419,19 +414,9 @@ function keptForm(m: ChatMessage, toApi: (m: ChatMessage) => JsonMap): JsonMap {
     role: m.role,
     content: m.content,
     rawEventId: m.rawEventId,
-    imageUrl: m.imageUrl,
-    ocrText: m.ocrText,
+    userFields: USER_FIELDS.map((field) => m[field]),
     imageUrls: m.imageUrls.length === 0 ? NO_TEXTS : [...m.imageUrls],
     imageOcrTexts: m.imageOcrTexts.length === 0 ? NO_TEXTS : [...m.imageOcrTexts],
-    fileUrl: m.fileUrl,
-    fileName: m.fileName,
-    fileSize: m.fileSize,
-    fileType: m.fileType,
-    fileExtractedText: m.fileExtractedText,
-    eventId: m.eventId,
-    clientEventId: m.clientEventId,
-    generationId: m.generationId,
-    epochId: m.epochId,
   });
   return form;
 }
