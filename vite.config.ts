@@ -111,6 +111,9 @@ export default defineConfig({
     __DEFAULT_SERVER_HOST__: JSON.stringify(process.env.SORVANTA_SERVER_HOST ?? '127.0.0.1'),
     __TERMUX_MCP_HOST__: JSON.stringify(process.env.SORVANTA_TERMUX_HOST ?? '127.0.0.1'),
   },
+  // the icon tables are read whole, by their default export: a named export per key would only
+  // add a second list of every icon name to the file
+  json: { namedExports: false },
   build: {
     outDir: 'dist',
     target: 'es2022',
