@@ -2,8 +2,9 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import pkg from './package.json' with { type: 'json' };
+import { packedEntityModule } from './scripts/entity_table.mjs';
 import { precompressFolder } from './scripts/precompress.mjs';
 
 // a worker has no document: the DOM form of the entity decoder would stop the Markdown worker as it
@@ -11,6 +12,8 @@ import { precompressFolder } from './scripts/precompress.mjs';
 const entityDecoder = fileURLToPath(
   new URL('./node_modules/decode-named-character-reference/index.js', import.meta.url),
 );
+
+const entityTable = fileURLToPath(new URL('./node_modules/character-entities/index.js', import.meta.url));
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 const platformRegistry = path.join(root, 'src/platform/platform.ts');
@@ -157,6 +160,17 @@ export default defineConfig({
         name: 'worker-entity-decoder',
         enforce: 'pre',
         resolveId: (id: string) => (id === 'decode-named-character-reference' ? entityDecoder : null),
+      },
+      {
+        // the table of named character references, packed: the same object, in far fewer bytes
+        name: 'packed-entity-table',
+        async load(id: string) {
+          if (id !== entityTable) return null;
+          const { characterEntities } = (await import(pathToFileURL(id).href)) as {
+            characterEntities: Record<string, string>;
+          };
+          return packedEntityModule(characterEntities);
+        },
       },
     ],
   },

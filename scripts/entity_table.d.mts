@@ -1,0 +1,1 @@
+export function packedEntityModule(table: Readonly<Record<string, string>>): string;
