@@ -19,6 +19,8 @@ const root = path.dirname(fileURLToPath(import.meta.url));
 const platformRegistry = path.join(root, 'src/platform/platform.ts');
 const workerDevices = path.join(root, 'src/platform/platform_devices_worker.ts');
 const markdownWorkerEntry = path.join(root, 'src/platform/markdown_parse_worker.ts');
+const deviceBridge = path.join(root, 'src/features/device_tools/services/device_capability_bridge.ts');
+const workerLegacyTools = path.join(root, 'src/features/device_tools/services/legacy_device_tools_worker.ts');
 
 // The start-up bench compares this build with one that imports every feature into the entry
 // (SORVANTA_EAGER_FEATURES=1), the way the app loaded before its features came apart.
@@ -155,6 +157,13 @@ export default defineConfig({
         enforce: 'pre',
         resolveId: (id: string, importer?: string) =>
           id === './platform_devices' && importer === platformRegistry ? workerDevices : null,
+      },
+      {
+        // the status task takes only calls with canonical identity: the rest is the page's to run
+        name: 'worker-legacy-device-tools',
+        enforce: 'pre',
+        resolveId: (id: string, importer?: string) =>
+          id === './legacy_device_tools' && importer === deviceBridge ? workerLegacyTools : null,
       },
       {
         name: 'worker-entity-decoder',
