@@ -16,12 +16,19 @@ describe('packedEntityModule', () => {
   });
 
   it.each([
-    ['names with digits, one the prefix of the next', { frac1: '⅟', frac12: '½', frac13: '⅓', sup1: '¹' }],
-    ['values of several code points and astral ones', { nvlt: '<⃒', Afr: '𝔄', Aopf: '𝔸' }],
-    ['values that quote or escape', { grave: '`', bsol: '\\', dollar: '$', quot: '"', NewLine: '\n' }],
-    ['values with letters or digits', { fjlig: 'fj', a: 'b', x1: '1', comma: ',' }],
-    ['a name shorter than the one before it', { abcdefghijklm: '→', abc: '←', ab: '↑' }],
+    ['names with digits', { frac12: '½', frac13: '⅓', sup1: '¹' }],
+    ['values of several code points and astral ones', { nvlt: '<⃒', Afr: '𝔄', fjlig: 'fj', bne: '=⃥' }],
+    [
+      'values that quote, escape or break lines',
+      { grave: '`', bsol: '\\', quot: '"', NewLine: '\n', Tab: '\t' },
+    ],
+    ['several names of one value', { amp: '&', AMP: '&', rarr: '→', srarr: '→' }],
+    ['values far apart, given from the highest down', { Zopf: 'ℤ', zwnj: '\u200c', excl: '!' }],
   ])('keeps %s', async (_case, table: Record<string, string>) => {
     expect(await unpacked(table)).toStrictEqual(table);
+  });
+
+  it('refuses a name it could not pack', () => {
+    expect(() => packedEntityModule({ 'a b': 'x' })).toThrow('not alphanumeric: a b');
   });
 });
