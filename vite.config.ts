@@ -171,7 +171,7 @@ export default defineConfig({
         resolveId: (id: string) => (id === 'decode-named-character-reference' ? entityDecoder : null),
       },
       {
-        // the table of named character references, packed: the same object, in far fewer bytes
+        // the table of named character references, packed: the same names and values in far fewer bytes
         name: 'packed-entity-table',
         async load(id: string) {
           if (id !== entityTable) return null;
