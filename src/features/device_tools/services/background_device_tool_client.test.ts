@@ -39,6 +39,10 @@ describe('BackgroundDeviceToolClient.pollOnce', () => {
       'a camera snapshot among the tools',
       item({ tools: [shell(), { tool_call_id: 'c2', kind: 'nudge', tool: 'camera_snapshot' }] }),
     ],
+    [
+      'a padded shell kind that the runner would carry out as a camera snapshot',
+      item({ tools: [shell('ls', { kind: ' termux', tool: 'camera_snapshot' })] }),
+    ],
     ['a blank shell command without an arguments command', item({ tools: [shell('  ')] })],
     ['a call without tool_call_id', item({ tools: [{ kind: 'termux', command: 'ls' }] })],
     ['a call of another generation', item({ tools: [shell('ls', { generation_id: 'g2' })] })],

@@ -19,8 +19,16 @@ function trimmed(map: JsonMap, key: string): string {
   return trimUnicode(textForm(map[key]));
 }
 
+/** what the tool runner, which reads the kind untrimmed, would carry out as a camera snapshot */
+function runsAsCameraSnapshot(tool: JsonMap): boolean {
+  const name = textForm(tool.tool);
+  return textForm(tool.kind) !== 'termux' && name !== 'termux' && trimUnicode(name) === 'camera_snapshot';
+}
+
 function runnableInTask(tool: JsonMap, generationId: string): boolean {
   if (trimmed(tool, 'tool_call_id') === '') return false;
+  // a snapshot needs the page's camera, whatever the trimmed kind says
+  if (runsAsCameraSnapshot(tool)) return false;
   const own = trimmed(tool, 'generation_id');
   if (own !== '' && own !== generationId) return false;
   const kind = trimmed(tool, 'kind');
