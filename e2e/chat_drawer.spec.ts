@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { MOCK } from './e2e_addresses';
 import { dragDrawerOpen, seedLongConversation } from './chat_drawer_helpers';
 import { pointIn, touchDrag, touchLongPress, touchTap } from './touch';
@@ -131,6 +131,51 @@ test.describe('the drawer by touch', () => {
     await expect(menu.getByRole('menuitem', { name: '删除' })).toBeVisible();
     await expect(menu.getByRole('menuitem', { name: '复制整条' })).toBeVisible();
   });
+
+  // a swipe the page scrolls nothing with may still leave the browser flinging, and the touch
+  // that stops a fling loses its tap
+  for (const { name, open, from, to, tap, shows } of [
+    {
+      name: 'flung open, "历史" tapped at once opens the history',
+      open: false,
+      from: { x: 12, y: 420 },
+      to: { x: 320, y: 424 },
+      tap: (page: Page) => page.getByRole('button', { name: '历史', exact: true }),
+      shows: (page: Page) => page.getByRole('heading', { name: '历史' }),
+    },
+    {
+      name: 'flung shut, "快捷消息" tapped at once opens the chooser',
+      open: true,
+      from: { x: 260, y: 420 },
+      to: { x: 20, y: 424 },
+      tap: (page: Page) => page.getByRole('button', { name: '快捷消息' }),
+      shows: (page: Page) => page.getByRole('button', { name: '管理' }),
+    },
+  ]) {
+    test(`the drawer ${name}`, async ({ page }) => {
+      const drawer = page.getByRole('navigation', { name: '侧边栏' });
+      await expect(page.getByPlaceholder('跟哥哥说点什么…')).toBeVisible();
+      // the drawer's entries are in, behind the first frame
+      await expect(page.locator('.sv-drawer-entry').first()).toBeAttached();
+      if (open) {
+        await touchDrag(
+          page,
+          [
+            { x: 12, y: 420 },
+            { x: 320, y: 424 },
+          ],
+          { restMs: 150 },
+        );
+        await expect(drawer).toBeInViewport();
+        await expect.poll(() => drawer.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
+      }
+      await touchDrag(page, [from, to]);
+      if (open) await expect(drawer).not.toBeInViewport();
+      else await expect(drawer).toBeInViewport();
+      await touchTap(page, await pointIn(page, tap(page)));
+      await expect(shows(page)).toBeVisible();
+    });
+  }
 
   test('a closed drawer leaves nothing on screen, its shadow included', async ({ page }) => {
     await page.goto('/');

@@ -11,6 +11,7 @@ import {
   drawerIsClosed,
   drawerWidthFor,
   endDrawerDrag,
+  isSidewaysMove,
   startDrawerDrag,
   updateDrawerDrag,
   VelocityTracker,
@@ -20,6 +21,21 @@ import {
 const ANIMATION_MS = 240;
 /** how far a finger may wander and still count as a tap */
 const TAP_SLOP = 10;
+
+/**
+ * Whether the browser pans nothing sideways for a touch on `target`: an element on the way up
+ * to the nearest scroller (which takes no touch-action from above) or to the host allows no
+ * horizontal pan. A sideways scroller in the page keeps its own swipe.
+ */
+function refusesSidewaysPan(target: EventTarget | null, host: Element | null): boolean {
+  for (let el = target instanceof Element ? target : null; el; el = el.parentElement) {
+    const style = getComputedStyle(el);
+    const action = style.touchAction;
+    if (action !== 'auto' && action !== 'manipulation' && !/pan-(x|left|right)/.test(action)) return true;
+    if (el === host || /auto|scroll/.test(`${style.overflowX} ${style.overflowY}`)) return false;
+  }
+  return false;
+}
 
 function easeOutCubic(t: number): number {
   return 1 - (1 - t) ** 3;
@@ -105,6 +121,7 @@ export function ChatDrawerLayer({
   drawer: ReactNode;
   children: ReactNode;
 }): ReactNode {
+  const host = useRef<HTMLDivElement | null>(null);
   const panel = useRef<HTMLDivElement | null>(null);
   const scrim = useRef<HTMLDivElement | null>(null);
   const drag = useRef<{
@@ -115,6 +132,8 @@ export function ChatDrawerLayer({
     x: number;
     y: number;
     onScrim: boolean;
+    /** a finger where the browser scrolls only up and down */
+    sidewaysIsOurs: boolean;
   } | null>(null);
 
   useEffect(() => {
@@ -132,6 +151,22 @@ export function ChatDrawerLayer({
       position.scrim = null;
     };
   }, [position]);
+
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    // not passive, and not through React, whose touch listeners are passive
+    const holdSideways = (event: TouchEvent): void => {
+      const current = drag.current;
+      const touch = event.touches[0];
+      if (!current?.sidewaysIsOurs || !event.cancelable || event.touches.length !== 1 || !touch) return;
+      if (isSidewaysMove(touch.clientX - current.x, touch.clientY - current.y)) event.preventDefault();
+    };
+    el.addEventListener('touchmove', holdSideways, { passive: false });
+    return () => {
+      el.removeEventListener('touchmove', holdSideways);
+    };
+  }, []);
 
   const end = (velocityX: number | null): void => {
     const current = drag.current;
@@ -159,6 +194,7 @@ export function ChatDrawerLayer({
 
   return (
     <div
+      ref={host}
       className="sv-chat-drawer-host"
       data-testid="chat-drawer-host"
       onPointerDown={(event) => {
@@ -173,6 +209,7 @@ export function ChatDrawerLayer({
           x: event.clientX,
           y: event.clientY,
           onScrim: event.target === scrim.current,
+          sidewaysIsOurs: event.pointerType === 'touch' && refusesSidewaysPan(event.target, host.current),
         };
       }}
       onPointerMove={(event) => {

@@ -3,6 +3,7 @@ import {
   drawerWidthFor,
   endDrawerDrag,
   focusJumpOffset,
+  isSidewaysMove,
   startDrawerDrag,
   updateDrawerDrag,
   VelocityTracker,
@@ -68,6 +69,15 @@ describe('drawer drag', () => {
     const value = drag(start, moves, listDragging);
     if (expected === null) expect(value).toBeNull();
     else expect(value).toBeCloseTo(expected, 9);
+  });
+
+  it.each<[number, number, boolean]>([
+    [30, 5, true],
+    [-30, 5, true],
+    [5, -30, false],
+    [20, 20, false],
+  ])('a move of (%f, %f) is sideways: %s', (dx, dy, sideways) => {
+    expect(isSidewaysMove(dx, dy)).toBe(sideways);
   });
 
   it.each<[number, number, string]>([

@@ -37,6 +37,16 @@ export function updateDrawerDrag(drag: DrawerDrag, x: number, y: number, width: 
   return Math.min(1, Math.max(0, drag.startValue + dx / width));
 }
 
+/**
+ * A move, from where the finger went down, that a region with `touch-action: pan-y` does not
+ * scroll: more sideways than up or down. The browser still turns such a swipe into a fling of
+ * its own that scrolls nothing, and the touch that stops it loses its tap; cancelling the move
+ * drops the swipe's scroll, fling included.
+ */
+export function isSidewaysMove(dx: number, dy: number): boolean {
+  return Math.abs(dx) > Math.abs(dy);
+}
+
 export type DrawerSettle = 'open' | 'close' | 'animateOpen' | 'animateClose';
 
 /** a fling opens or closes through the page's own open/close; otherwise the position decides */
