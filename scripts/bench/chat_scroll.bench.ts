@@ -28,6 +28,8 @@ const TRACE_CATEGORIES = [
 const HEAP_BUDGET_MB = 15;
 const COMPOSER_RATIO_BUDGET = 1.2;
 const LOAD_ROUNDS = 3;
+// the same page left alone right after its scroll: frames it misses come from the machine
+const IDLE_PEER_MS = 2000;
 
 async function openSeeded(
   context: BrowserContext,
@@ -123,6 +125,9 @@ export async function run(): Promise<string[]> {
         number
       >(`${SCROLL_UP}(${MAX_SCROLL_FRAMES})`, MAX_SCROLL_FRAMES);
       const f = await page.evaluate<FrameStats>(STOP_RECORDING);
+      await page.evaluate(START_RECORDING);
+      await page.waitForTimeout(IDLE_PEER_MS);
+      const idle = await page.evaluate<FrameStats>(STOP_RECORDING);
       await ctx.close();
       const traced = await context();
       const again = await openSeeded(traced, app.base, count);
@@ -139,6 +144,10 @@ export async function run(): Promise<string[]> {
           `${(scrolled.moved / 1000).toFixed(0)} k px up in all (${scrolled.mounted} rows mounted, ` +
           `${scrolled.nodes} DOM nodes at the end)`,
         describeFrames('  frames', f),
+        describeFrames(
+          `  idle peer, the same page left alone for ${String(IDLE_PEER_MS / 1000)} s after it`,
+          idle,
+        ),
         `  share of frames over 16.7 ms: ${(100 * share).toFixed(2)}% (budget ≤ ${String(100 * OVER_BUDGET_SHARE)}%) ` +
           verdict(share <= OVER_BUDGET_SHARE),
         `  layouts forced by the app's script in the same scroll, traced: ${layouts.forced} taking ` +
