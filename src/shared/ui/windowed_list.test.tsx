@@ -137,6 +137,20 @@ describe('WindowedList', () => {
     expect([rect.mock.calls.length, rowsRect.mock.calls.length, height.mock.calls.length]).toEqual([0, 0, 0]);
   });
 
+  it('draws only the rows a scroll adds, the others keeping what they drew', () => {
+    const renderItem = vi.fn((i: number) => <span>{keys[i]}</span>);
+    const view = render(own({ renderItem }));
+    const scroller = view.getByTestId('list');
+    layOut(scroller);
+    renderItem.mockClear();
+    act(() => {
+      scroller.scrollTop = 500;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    expect(drawn()).toEqual(keys.slice(2, 17));
+    expect(renderItem.mock.calls.map(([i]) => i)).toEqual([12, 13, 14, 15, 16]);
+  });
+
   it.each([
     ['a row far above the view, never drawn', ['r10'], 4900],
     ['a drawn row just above the view and one far above it', ['r10', 'r48'], 4800],

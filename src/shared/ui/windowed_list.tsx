@@ -10,7 +10,15 @@
  * rows draws them before the frame it starts. While rows above the view take their real
  * heights the view moves with them, so the row at its top stays where it was.
  */
-import { useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
+import {
+  memo,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { flushSync } from 'react-dom';
 import {
   nextRange,
@@ -184,6 +192,33 @@ class ListWindow {
   }
 }
 
+interface WindowRowProps {
+  rowKey: string;
+  index: number;
+  renderItem: (index: number) => ReactNode;
+  className: string | undefined;
+  rowRef: (row: HTMLDivElement | null) => (() => void) | undefined;
+}
+
+/**
+ * A drawn row. A scroll that moves the window redraws the list but not its items: the rows it
+ * keeps are skipped, and only those it adds are drawn, while the owner's `renderItem` is the
+ * same (an owner that draws again hands in a new one, and every row follows it).
+ */
+const WindowRow = memo(function WindowRow({
+  rowKey,
+  index,
+  renderItem,
+  className,
+  rowRef,
+}: WindowRowProps): ReactNode {
+  return (
+    <div data-wkey={rowKey} data-vindex={index} ref={rowRef} className={className} style={ROW_STYLE}>
+      {renderItem(index)}
+    </div>
+  );
+});
+
 export function WindowedList(props: WindowedListProps): ReactNode {
   const { keys, estimate, renderItem, scroller: mode } = props;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -312,16 +347,14 @@ export function WindowedList(props: WindowedListProps): ReactNode {
     const key = keys[i] ?? '';
     index.set(key, i);
     rows.push(
-      <div
+      <WindowRow
         key={key}
-        data-wkey={key}
-        data-vindex={i}
-        ref={rowRef}
+        rowKey={key}
+        index={i}
+        renderItem={renderItem}
         className={props.rowClassName}
-        style={ROW_STYLE}
-      >
-        {renderItem(i)}
-      </div>,
+        rowRef={rowRef}
+      />,
     );
   }
   win.index = index;
