@@ -28,6 +28,11 @@ export interface ReplyRevealHost {
   jumpToBottom(): void;
   /** the unforced follow after the reveal finished */
   scrollToBottom(): void;
+  /**
+   * Takes the change notices held back while a pause ran (they only added text, which the
+   * pause keeps from showing): the reveal is about to look at its text again.
+   */
+  catchUp?(): void;
 }
 
 /** the reading pause before a line of `length` UTF-16 units */
@@ -116,9 +121,10 @@ export class ChatReplyReveal {
 
   /**
    * Feeds one change of the turn controller: binds a new reply, captures and queues its new
-   * text, and marks the reveal terminal once the turn has ended.
+   * text, and marks the reveal terminal once the turn has ended. `arrivedAt` is when the
+   * newest text came, if that was before now.
    */
-  handleRuntimeChange(active: ChatMessage | null, turnRunning: boolean): void {
+  handleRuntimeChange(active: ChatMessage | null, turnRunning: boolean, arrivedAt?: number): void {
     const presentation = this.presentation;
     if (active !== null && active !== presentation.message) {
       this.reset();
@@ -127,7 +133,7 @@ export class ChatReplyReveal {
     const target = active ?? presentation.message;
     if (target !== null && target === presentation.message) {
       for (const delta of presentation.captureNewText(target)) {
-        this.enqueueReplyText(delta.text, delta.round, delta.slot, delta.part);
+        this.enqueueReplyText(delta.text, delta.round, delta.slot, delta.part, arrivedAt);
       }
       this.dropRewrittenSlots();
       if (this.segmentQueue.length > 0 || this.pendingText !== '') this.startTicker();
@@ -141,7 +147,13 @@ export class ChatReplyReveal {
     }
   }
 
-  enqueueReplyText(text: string, round: number, slot: string | null, part: ChatMessagePart | null): void {
+  enqueueReplyText(
+    text: string,
+    round: number,
+    slot: string | null,
+    part: ChatMessagePart | null,
+    arrivedAt?: number,
+  ): void {
     if (text === '') return;
     if (this.pendingText !== '' && (round !== this.pendingRound || slot !== this.pendingSlot)) {
       // a segment never mixes two text parts
@@ -154,7 +166,7 @@ export class ChatReplyReveal {
     this.pendingPart = part;
     this.pendingSlot = slot;
     this.pendingText += text;
-    this.pendingUpdatedAt = this.clock();
+    this.pendingUpdatedAt = arrivedAt ?? this.clock();
     this.pendingSerial += 1;
     let cut = this.pendingText.indexOf('\n');
     while (cut >= 0) {
@@ -194,6 +206,8 @@ export class ChatReplyReveal {
   private armIdleTimer(ms: number, bound: ChatMessage | null): void {
     this.idleBound = bound;
     this.pendingIdleTimer = setTimeout(() => {
+      // text held back meanwhile is taken while this timer still counts as armed
+      this.host.catchUp?.();
       this.pendingIdleTimer = null;
       if (!this.host.isOpen() || this.pendingText === '') return;
       if (this.presentation.message !== bound) return;
@@ -265,6 +279,7 @@ export class ChatReplyReveal {
       () => {
         this.pauseTimer = null;
         if (!this.host.isOpen()) return;
+        this.host.catchUp?.();
         this.pausing = false;
         const next = this.segmentQueue.shift();
         if (next !== undefined) {

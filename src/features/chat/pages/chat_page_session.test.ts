@@ -3,8 +3,10 @@ import { ChatMessage, ChatMessagePart } from '../../../shared/models/chat_messag
 import { ChatPageSession, HEARTBEAT_MS, type ChatPageServices } from './chat_page_session';
 import { IdleTurnController, fixedPageServices } from '../testing/chat_page_test_support';
 import { FakeFrames } from '../testing/fake_frames';
+import { REVEAL_TICK_MS, revealPauseMs } from './chat_page_reveal';
 
 class FakeController extends IdleTurnController {
+  lastNoticeTextOnly = false;
   bound: ChatMessage[] | null = null;
   calls: string[] = [];
   started: { request: ChatMessage[]; reply: ChatMessage; user: ChatMessage }[] = [];
@@ -360,6 +362,7 @@ describe('ChatPageSession paced by frames', () => {
     const session = new ChatPageSession(
       { ...fixedPageServices(controller, stored()), frames },
       { afterFrame: () => undefined },
+      () => Date.now() * 1000,
     );
     let notices = 0;
     session.addListener(() => {
@@ -399,6 +402,75 @@ describe('ChatPageSession paced by frames', () => {
     expect(session.activeReply).toBeNull();
     frames.frame();
     expect(notices()).toBe(before + 2);
+    session.dispose();
+  });
+
+  it('holds back notices of only streamed text while the reveal pauses, and takes them when it ends', async () => {
+    const { session, controller, frames, notices } = framed();
+    session.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const part = new ChatMessagePart({ type: 'text', text: '', round: 0 });
+    const reply = new ChatMessage({ role: 'assistant', content: '', parts: [part] });
+    const stream = (text: string, textOnly: boolean): void => {
+      part.text += text;
+      reply.content += text;
+      controller.lastNoticeTextOnly = textOnly;
+      controller.notifyListeners();
+      controller.lastNoticeTextOnly = false;
+    };
+    controller.activeReply = reply;
+    controller.isReplying = true;
+    controller.notifyListeners();
+    frames.frame();
+    stream('第一行\n', false);
+    frames.frame();
+    // the first line's reading pause begins at the ticker's next beat
+    await vi.advanceTimersByTimeAsync(REVEAL_TICK_MS);
+    expect(session.reveal.pausing).toBe(true);
+
+    const before = notices();
+    stream('第二', true);
+    await vi.advanceTimersByTimeAsync(100);
+    const arrived = Date.now() * 1000;
+    stream('行', true);
+    expect(frames.frames.size).toBe(0);
+    expect(notices()).toBe(before);
+    expect(session.reveal.pendingText).toBe('');
+
+    // to the end of the pause, which began 100 ms ago
+    await vi.advanceTimersByTimeAsync(revealPauseMs('第一行'.length, false) - 100);
+    expect(session.reveal.pausing).toBe(false);
+    expect(session.reveal.pendingText).toBe('第二行');
+    expect(session.reveal.pendingUpdatedAt).toBe(arrived);
+    session.dispose();
+  });
+
+  it.each<[string, (controller: FakeController) => boolean]>([
+    ['a notice that is not only text', () => false],
+    [
+      'a busy turn the notice does not tell of',
+      (controller) => {
+        controller.isBusy = true;
+        return true;
+      },
+    ],
+  ])('redraws in the next frame during a pause for %s', async (_name, change) => {
+    const { session, controller, frames } = framed();
+    session.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const reply = new ChatMessage({ role: 'assistant', content: '' });
+    controller.activeReply = reply;
+    controller.isReplying = true;
+    controller.notifyListeners();
+    frames.frame();
+    reply.content = '第一行\n';
+    controller.notifyListeners();
+    frames.frame();
+    await vi.advanceTimersByTimeAsync(REVEAL_TICK_MS);
+    expect(session.reveal.pausing).toBe(true);
+    controller.lastNoticeTextOnly = change(controller);
+    controller.notifyListeners();
+    expect(frames.frames.size).toBe(1);
     session.dispose();
   });
 

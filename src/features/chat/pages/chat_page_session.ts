@@ -16,6 +16,7 @@ import type { ChatComposerRuntimeState } from '../components/composer_send_butto
 import { ChatReplyReveal } from './chat_page_reveal';
 import { ChatScrollController, type ChatScrollHost } from './chat_page_scroll';
 import { FrameCoalescer, type FrameTimers } from './frame_coalescer';
+import { nowMicros } from '../../../shared/values/clock';
 
 export type { ChatComposerRuntimeState };
 
@@ -27,6 +28,8 @@ export interface ChatTurnController extends Listenable {
   readonly isBusy: boolean;
   readonly busyRound: number;
   readonly isOperatingPhone: boolean;
+  /** the notice being sent follows only streamed text of the reply's text parts */
+  readonly lastNoticeTextOnly?: boolean;
   bindMessages(messages: ChatMessage[]): void;
   unbindMessages(messages: ChatMessage[]): void;
   startChat(
@@ -156,11 +159,22 @@ export class ChatPageSession extends ChangeNotifier {
 
   /** the controller's notices of one frame, taken as one */
   private readonly runtimeFrames: FrameCoalescer | null;
+  /** when the newest notice held back during a pause came, or null when none waits */
+  private heldTextAt: number | null = null;
 
   private readonly onRuntimeChangedListener = (): void => {
-    if (this.runtimeFrames === null) this.onRuntimeChanged();
-    else this.runtimeFrames.request();
+    const frames = this.runtimeFrames;
+    if (frames === null) {
+      this.onRuntimeChanged();
+    } else if (!frames.pending && this.onlyHiddenTextCame()) {
+      // nothing drawn would change before the pause ends: no frame, no list check, no follow
+      this.heldTextAt = this.clock();
+    } else {
+      frames.request();
+    }
   };
+
+  private readonly clock: () => number;
 
   constructor(
     private readonly services: ChatPageServices,
@@ -168,6 +182,7 @@ export class ChatPageSession extends ChangeNotifier {
     clock?: () => number,
   ) {
     super();
+    this.clock = clock ?? nowMicros;
     const frames = services.frames ?? null;
     this.runtimeFrames =
       frames === null
@@ -192,6 +207,9 @@ export class ChatPageSession extends ChangeNotifier {
         },
         scrollToBottom: () => {
           this.scroll.scrollToBottom();
+        },
+        catchUp: () => {
+          this.takeHeldText();
         },
       },
       clock,
@@ -285,8 +303,41 @@ export class ChatPageSession extends ChangeNotifier {
     }
   }
 
-  /** the listener on the turn controller */
-  onRuntimeChanged(): void {
+  /**
+   * The notice only adds text to the reply's text parts, and the reveal shows none of it
+   * until its pause ends (when it takes the held notices first): the turn, the reply's other
+   * parts and everything else drawn are as the last notice taken left them.
+   */
+  private onlyHiddenTextCame(): boolean {
+    const controller = this.services.controller;
+    const m = controller.activeReply;
+    return (
+      controller.lastNoticeTextOnly === true &&
+      this.open &&
+      this.reveal.pausing &&
+      m !== null &&
+      m === this.activeReply &&
+      m === this.reveal.presentation.message &&
+      (controller.isReplying || controller.isMutating) === this.replying &&
+      controller.isBusy === this.toolBusy &&
+      controller.busyRound === this.busyRound &&
+      controller.isOperatingPhone === this.operatingPhone
+    );
+  }
+
+  /** takes the notices held back during a pause, as the frame would have taken them */
+  private takeHeldText(): void {
+    const at = this.heldTextAt;
+    if (at === null) return;
+    const frames = this.runtimeFrames;
+    // a notice after them asked for a frame already: it takes them all, now
+    if (frames?.pending === true) frames.flush();
+    else this.onRuntimeChanged(at);
+  }
+
+  /** the listener on the turn controller; `arrivedAt` is when held-back text came */
+  onRuntimeChanged(arrivedAt?: number): void {
+    this.heldTextAt = null;
     if (!this.open) return;
     const controller = this.services.controller;
     const m = controller.activeReply;
@@ -304,7 +355,7 @@ export class ChatPageSession extends ChangeNotifier {
       anchor = this.scroll.captureThinkingAnchor(anchorKey, true);
     }
     const turnRunning = controller.isReplying || controller.isMutating;
-    this.reveal.handleRuntimeChange(m, turnRunning);
+    this.reveal.handleRuntimeChange(m, turnRunning, arrivedAt);
 
     this.replying = turnRunning;
     this.toolBusy = controller.isBusy;

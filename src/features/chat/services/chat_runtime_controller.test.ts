@@ -131,6 +131,43 @@ describe('ChatRuntimeController applying events', () => {
     expect(h.reply.content).toHaveLength(400);
   });
 
+  it.each<[string, JsonMap[][], boolean]>([
+    ['text of the one text part', [[textDelta('早')], [textDelta('安')]], true],
+    ['a reasoning delta among the text', [[textDelta('早')], [reasoning('想')]], false],
+    ['text and reasoning in one event', [[textDelta('早'), reasoning('想')]], false],
+    ['a text part of a new round', [[textDelta('早')], [{ type: 'part', part: { type: 'text', delta: '安', round: 2 } }]], false],
+  ])('tells whether a timed repaint follows only streamed text: %s', async (_name, events, textOnly) => {
+    // the first text makes the reply's text part; what follows decides
+    await h.feed(1, textDelta('嗯'));
+    h.timers.advance(16);
+    let seen: boolean | null = null;
+    h.controller.addListener(() => {
+      seen = h.controller.lastNoticeTextOnly;
+    });
+    let seq = 2;
+    for (const payloads of events) await h.feed(seq++, ...payloads);
+    h.timers.advance(16);
+    expect(seen).toBe(textOnly);
+    expect(h.controller.lastNoticeTextOnly).toBe(false);
+  });
+
+  it('never calls a notice after anything but streamed text a text-only one', async () => {
+    await h.feed(1, textDelta('嗯'));
+    h.timers.advance(16);
+    await h.feed(2, textDelta('早'));
+    let seen: boolean | null = null;
+    h.controller.addListener(() => {
+      seen = h.controller.lastNoticeTextOnly;
+    });
+    // a notice of its own (a command, a failure) before the timer's
+    h.controller._notify();
+    expect(seen).toBe(false);
+    h.timers.advance(16);
+    expect(seen).toBe(true);
+    await h.feed(3, '[DONE]');
+    expect(seen).toBe(false);
+  });
+
   it('commits an event of only "[DONE]" and non-object payloads at once', async () => {
     await h.feed(1, '[DONE]', '[1,2]');
     expect(h.notified).toBe(1);

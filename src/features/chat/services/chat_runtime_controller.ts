@@ -30,7 +30,12 @@ import {
   markSendFailed,
   settleReplayFailure,
 } from './chat_runtime_endings';
-import { payloadIsReasoningDelta, payloadIsStreamingDelta, payloadType } from './chat_runtime_payloads';
+import {
+  payloadIsReasoningDelta,
+  payloadIsStreamingDelta,
+  payloadIsTextPartDelta,
+  payloadType,
+} from './chat_runtime_payloads';
 import {
   REASONING_NOTIFY_DELAY_MS,
   StreamingScheduler,
@@ -157,7 +162,7 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
     this.lifecycleOf = deps.lifecycle ?? getLifecycle;
     this.scheduler = new StreamingScheduler(deps.timers ?? systemTimers, {
       notify: () => {
-        this._notify();
+        this._notify(this.textStreamedOnly);
       },
       mayCheckpoint: (generationId) => {
         const active = trimmedOrEmpty(this.activeReply?.generationId ?? null);
@@ -184,8 +189,19 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
     return this.isReplying || this.isMutating;
   }
 
-  _notify(): void {
+  /**
+   * The notice being sent follows only streamed text of the reply's text parts: nothing else
+   * of the reply or the turn changed since the notice before it.
+   */
+  lastNoticeTextOnly = false;
+  /** whether everything applied since the last notice was text of text parts */
+  private textStreamedOnly = false;
+
+  _notify(textOnly = false): void {
+    this.lastNoticeTextOnly = textOnly;
+    this.textStreamedOnly = true;
     this.notifyListeners();
+    this.lastNoticeTextOnly = false;
   }
 
   /** the chat page's list becomes the one the controller appends to and mutates */
@@ -405,11 +421,15 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
       }
       if (payloadIsStreamingDelta(payload, type)) {
         if (allReasoning) allReasoning = payloadIsReasoningDelta(payload, type);
+        if (!payloadIsTextPartDelta(payload, type)) this.textStreamedOnly = false;
         this.scheduler.notePendingCheckpoint(list, cursor.generationId);
       } else {
         allStreaming = false;
+        this.textStreamedOnly = false;
       }
+      const partCount = context.reply.parts.length;
       await dispatchRuntimePayload(this, type, payload, context);
+      if (context.reply.parts.length !== partCount) this.textStreamedOnly = false;
       applied += 1;
       if (type === 'context_snapshot_ready') snapshotReady = true;
       // the turn has ended and was saved: nothing after the ending payload may touch it
@@ -420,6 +440,8 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
       this._findMessageByClientId(cursor.assistantClientEventId) ??
       (list.includes(context.reply) ? context.reply : null);
     if (stamped) {
+      const shownBefore = stamped.runtimeStatus;
+      if (stamped.generationId !== cursor.generationId) this.textStreamedOnly = false;
       stamped.generationId = cursor.generationId;
       // while a stop is out the reply keeps the last event it holds in full: a stop answered
       // "already ended" reads again from there what it skipped
@@ -429,6 +451,7 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
         : this.cancelRequestedGenerationId === cursor.generationId
           ? 'cancel_requested'
           : cursor.status;
+      if (stamped.runtimeStatus !== shownBefore) this.textStreamedOnly = false;
       stamped.touch();
     }
 
@@ -436,6 +459,7 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
       this.scheduler.scheduleNotify(allReasoning ? REASONING_NOTIFY_DELAY_MS : TEXT_NOTIFY_DELAY_MS);
       this.scheduler.scheduleCheckpoint(list, cursor.generationId);
     } else if (applied === 0 && skippedForStop) {
+      this.textStreamedOnly = false;
       this.scheduler.scheduleNotify(TEXT_NOTIFY_DELAY_MS);
       this.scheduler.scheduleCheckpoint(list, cursor.generationId);
     } else {
