@@ -135,7 +135,11 @@ describe('ChatRuntimeController applying events', () => {
     ['text of the one text part', [[textDelta('早')], [textDelta('安')]], true],
     ['a reasoning delta among the text', [[textDelta('早')], [reasoning('想')]], false],
     ['text and reasoning in one event', [[textDelta('早'), reasoning('想')]], false],
-    ['a text part of a new round', [[textDelta('早')], [{ type: 'part', part: { type: 'text', delta: '安', round: 2 } }]], false],
+    [
+      'a text part of a new round',
+      [[textDelta('早')], [{ type: 'part', part: { type: 'text', delta: '安', round: 2 } }]],
+      false,
+    ],
   ])('tells whether a timed repaint follows only streamed text: %s', async (_name, events, textOnly) => {
     // the first text makes the reply's text part; what follows decides
     await h.feed(1, textDelta('嗯'));
