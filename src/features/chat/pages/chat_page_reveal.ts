@@ -33,6 +33,8 @@ export interface ReplyRevealHost {
    * pause keeps from showing): the reveal is about to look at its text again.
    */
   catchUp?(): void;
+  /** when the newest of those notices came, or null when none is held back */
+  heldTextAt?(): number | null;
 }
 
 /** the reading pause before a line of `length` UTF-16 units */
@@ -206,12 +208,15 @@ export class ChatReplyReveal {
   private armIdleTimer(ms: number, bound: ChatMessage | null): void {
     this.idleBound = bound;
     this.pendingIdleTimer = setTimeout(() => {
-      // text held back meanwhile is taken while this timer still counts as armed
-      this.host.catchUp?.();
+      // text held back by a pause that came within the wait only moves the wait; older held
+      // text is taken (while this timer still counts as armed) before the line is looked at
+      const held = this.host.heldTextAt?.() ?? null;
+      if (held === null || this.clock() - held >= IDLE_FLUSH_MS * 1000) this.host.catchUp?.();
       this.pendingIdleTimer = null;
       if (!this.host.isOpen() || this.pendingText === '') return;
       if (this.presentation.message !== bound) return;
-      const since = this.pendingUpdatedAt;
+      // held text is newer than any taken
+      const since = this.host.heldTextAt?.() ?? this.pendingUpdatedAt;
       const waited = since === null ? IDLE_FLUSH_MS * 1000 : this.clock() - since;
       if (waited < IDLE_FLUSH_MS * 1000) {
         this.armIdleTimer(Math.ceil((IDLE_FLUSH_MS * 1000 - waited) / 1000), bound);

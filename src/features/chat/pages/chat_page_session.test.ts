@@ -3,7 +3,7 @@ import { ChatMessage, ChatMessagePart } from '../../../shared/models/chat_messag
 import { ChatPageSession, HEARTBEAT_MS, type ChatPageServices } from './chat_page_session';
 import { IdleTurnController, fixedPageServices } from '../testing/chat_page_test_support';
 import { FakeFrames } from '../testing/fake_frames';
-import { REVEAL_TICK_MS, revealPauseMs } from './chat_page_reveal';
+import { IDLE_FLUSH_MS, REVEAL_TICK_MS, revealPauseMs } from './chat_page_reveal';
 
 class FakeController extends IdleTurnController {
   lastNoticeTextOnly = false;
@@ -442,6 +442,39 @@ describe('ChatPageSession paced by frames', () => {
     expect(session.reveal.pausing).toBe(false);
     expect(session.reveal.pendingText).toBe('第二行');
     expect(session.reveal.pendingUpdatedAt).toBe(arrived);
+    session.dispose();
+  });
+
+  it('ends a partial line 260 ms after its newest held-back text, taking that text only then', async () => {
+    const { session, controller, frames, notices } = framed();
+    session.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const reply = new ChatMessage({ role: 'assistant', content: '' });
+    const stream = (text: string, textOnly: boolean): void => {
+      reply.content += text;
+      controller.lastNoticeTextOnly = textOnly;
+      controller.notifyListeners();
+      controller.lastNoticeTextOnly = false;
+    };
+    controller.activeReply = reply;
+    controller.isReplying = true;
+    controller.notifyListeners();
+    frames.frame();
+    stream('第一行\n第', false);
+    frames.frame();
+    await vi.advanceTimersByTimeAsync(REVEAL_TICK_MS);
+    expect(session.reveal.pausing).toBe(true);
+    await vi.advanceTimersByTimeAsync(80);
+    stream('二', true);
+    const before = notices();
+    // the wait of the line taken 100 ms ago is over, but held text came within it
+    await vi.advanceTimersByTimeAsync(IDLE_FLUSH_MS - 90);
+    expect(notices()).toBe(before);
+    expect(session.reveal.pendingText).toBe('第');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(session.reveal.pendingText).toBe('');
+    expect(session.reveal.segmentQueue.map((segment) => segment.text)).toEqual(['第一行\n', '第二']);
+    expect(session.reveal.pausing).toBe(true);
     session.dispose();
   });
 

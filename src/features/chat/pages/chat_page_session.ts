@@ -211,6 +211,7 @@ export class ChatPageSession extends ChangeNotifier {
         catchUp: () => {
           this.takeHeldText();
         },
+        heldTextAt: () => this.heldTextAt,
       },
       clock,
     );
