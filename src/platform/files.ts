@@ -32,7 +32,7 @@ export interface AppFiles {
    * writes the whole file in place (replacing it) and resolves once it is flushed; missing
    * parent directories are created
    */
-  writeBytes(path: string, data: Uint8Array | Blob): Promise<void>;
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
   /**
    * opens the file for writing from empty (replacing it), so a long body goes to the file as it
@@ -113,7 +113,7 @@ export function baseName(path: string): string {
 export async function replaceFileAtomically(
   files: AppFiles,
   path: string,
-  data: string | Uint8Array | Blob,
+  data: string | Uint8Array,
 ): Promise<void> {
   const tmp = `${path}.tmp`;
   if (typeof data === 'string') await files.writeText(tmp, data);

@@ -77,9 +77,7 @@ export class MemoryFiles implements AppFiles {
     return strictUtf8.decode(await this.readBytes(path));
   }
 
-  writeBytes(path: string, data: Uint8Array | Blob): Promise<void> {
-    if (data instanceof Blob)
-      return data.arrayBuffer().then((buffer) => this.writeBytes(path, new Uint8Array(buffer)));
+  writeBytes(path: string, data: Uint8Array): Promise<void> {
     return Promise.resolve().then(() => {
       const key = this.key(path);
       this.operations.push(`write ${key}`);

@@ -88,12 +88,12 @@ export class OpfsFiles implements AppFiles {
     return strictUtf8.decode(await this.readBytes(path));
   }
 
-  async writeBytes(path: string, data: Uint8Array | Blob): Promise<void> {
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
     const { dir, name } = await this.locate(path, true);
     const handle = await dir.getFileHandle(name, { create: true });
     const writable = await handle.createWritable();
     try {
-      await writable.write(data instanceof Blob ? data : (data as Uint8Array<ArrayBuffer>));
+      await writable.write(data as Uint8Array<ArrayBuffer>);
       await writable.close();
     } catch (error) {
       await writable.abort().catch(() => undefined);

@@ -197,8 +197,8 @@ const COMPARED_PER_SAVE = 512;
 interface EncodedRun {
   /** how many records it holds */
   length: number;
-  /** the records joined with commas, as UTF-8: a file made of runs copies none of their bytes */
-  blob: Blob;
+  /** the records joined with commas, as UTF-8 */
+  bytes: Uint8Array;
 }
 let joinedRuns: EncodedRun[] = [];
 /** the last save's records by place, with the message and revision each was taken from */
@@ -217,6 +217,10 @@ function forgetSavedRecords(): void {
   saved.revisions.length = 0;
   saved.records.length = 0;
 }
+const utf8 = new TextEncoder();
+const OPEN_BRACKET = 0x5b;
+const COMMA = 0x2c;
+const CLOSE_BRACKET = 0x5d;
 let comparedFrom = 0;
 
 /** the time zone as a fixed instant's local form names it (Intl's own lookup takes 25 ms at first) */
@@ -287,7 +291,7 @@ function takeRecords(messages: readonly ChatMessage[], changedRuns: Uint8Array |
 }
 
 function encodeRun(start: number, length: number): EncodedRun {
-  return { length, blob: new Blob([saved.records.slice(start, start + length).join(',')]) };
+  return { length, bytes: utf8.encode(saved.records.slice(start, start + length).join(',')) };
 }
 
 /**
@@ -329,15 +333,21 @@ function _encodeMessages(messages: readonly ChatMessage[]): readonly EncodedRun[
   return runs;
 }
 
-/** the file's bytes: the runs' own, referred to, not copied */
-function fileBlob(runs: readonly EncodedRun[]): Blob {
-  const pieces: (Blob | string)[] = ['['];
+/** the file's bytes from the runs' own */
+function fileBytes(runs: readonly EncodedRun[]): Uint8Array {
+  let size = 2;
+  for (let k = 0; k < runs.length; k++) size += (runs[k] as EncodedRun).bytes.length + (k === 0 ? 0 : 1);
+  const out = new Uint8Array(size);
+  out[0] = OPEN_BRACKET;
+  let at = 1;
   for (let k = 0; k < runs.length; k++) {
-    if (k > 0) pieces.push(',');
-    pieces.push((runs[k] as EncodedRun).blob);
+    if (k > 0) out[at++] = COMMA;
+    const bytes = (runs[k] as EncodedRun).bytes;
+    out.set(bytes, at);
+    at += bytes.length;
   }
-  pieces.push(']');
-  return new Blob(pieces);
+  out[at] = CLOSE_BRACKET;
+  return out;
 }
 
 function _withHistoryLock(action: () => Promise<void>): Promise<void> {
@@ -382,7 +392,8 @@ async function _writeEncodedMessages(runs: readonly EncodedRun[]): Promise<void>
   const path = documentsPath(CHAT_FILE);
   if (!(await keepUndecodableFileAside(files, path))) return;
   await files.createDir(parentPath(path));
-  await replaceFileAtomically(files, path, fileBlob(runs));
+  // the bytes are joined only now, after the storage's own wait: not in the caller's task
+  await replaceFileAtomically(files, path, fileBytes(runs));
 }
 
 function _decodeCurrentChatList(text: string): Promise<DecodeResult<ChatMessage>> {
