@@ -7,6 +7,7 @@ import { IDLE_FLUSH_MS, REVEAL_TICK_MS, revealPauseMs } from './chat_page_reveal
 
 class FakeController extends IdleTurnController {
   lastNoticeTextOnly = false;
+  onTextHeld: (() => void) | null = null;
   bound: ChatMessage[] | null = null;
   calls: string[] = [];
   started: { request: ChatMessage[]; reply: ChatMessage; user: ChatMessage }[] = [];
@@ -436,12 +437,15 @@ describe('ChatPageSession paced by frames', () => {
     expect(frames.frames.size).toBe(0);
     expect(notices()).toBe(before);
     expect(session.reveal.pendingText).toBe('');
+    // later text needs no notice at all: the controller only tells when it came
+    expect(controller.onTextHeld).not.toBeNull();
 
     // to the end of the pause, which began 100 ms ago
     await vi.advanceTimersByTimeAsync(revealPauseMs('第一行'.length, false) - 100);
     expect(session.reveal.pausing).toBe(false);
     expect(session.reveal.pendingText).toBe('第二行');
     expect(session.reveal.pendingUpdatedAt).toBe(arrived);
+    expect(controller.onTextHeld).toBeNull();
     session.dispose();
   });
 

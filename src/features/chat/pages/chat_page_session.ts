@@ -30,6 +30,8 @@ export interface ChatTurnController extends Listenable {
   readonly isOperatingPhone: boolean;
   /** the notice being sent follows only streamed text of the reply's text parts */
   readonly lastNoticeTextOnly?: boolean;
+  /** called instead of a notice while only text streams, as long as it is set */
+  onTextHeld?: (() => void) | null;
   bindMessages(messages: ChatMessage[]): void;
   unbindMessages(messages: ChatMessage[]): void;
   startChat(
@@ -161,14 +163,19 @@ export class ChatPageSession extends ChangeNotifier {
   private readonly runtimeFrames: FrameCoalescer | null;
   /** when the newest notice held back during a pause came, or null when none waits */
   private heldTextAt: number | null = null;
+  private readonly textHeld = (): void => {
+    this.heldTextAt = this.clock();
+  };
 
   private readonly onRuntimeChangedListener = (): void => {
     const frames = this.runtimeFrames;
     if (frames === null) {
       this.onRuntimeChanged();
     } else if (!frames.pending && this.onlyHiddenTextCame()) {
-      // nothing drawn would change before the pause ends: no frame, no list check, no follow
+      // nothing drawn would change before the pause ends: no frame, no list check, no follow,
+      // and no more timed notices for text alone
       this.heldTextAt = this.clock();
+      this.services.controller.onTextHeld = this.textHeld;
     } else {
       frames.request();
     }
@@ -245,6 +252,7 @@ export class ChatPageSession extends ChangeNotifier {
     if (!this.open) return;
     this.open = false;
     this.services.controller.removeListener(this.onRuntimeChangedListener);
+    this.releaseHeldText();
     this.runtimeFrames?.dispose();
     if (this.bound) this.services.controller.unbindMessages(this.messages);
     this.bound = false;
@@ -326,8 +334,14 @@ export class ChatPageSession extends ChangeNotifier {
     );
   }
 
+  private releaseHeldText(): void {
+    const controller = this.services.controller;
+    if (controller.onTextHeld === this.textHeld) controller.onTextHeld = null;
+  }
+
   /** takes the notices held back during a pause, as the frame would have taken them */
   private takeHeldText(): void {
+    this.releaseHeldText();
     const at = this.heldTextAt;
     if (at === null) return;
     const frames = this.runtimeFrames;
@@ -338,6 +352,7 @@ export class ChatPageSession extends ChangeNotifier {
 
   /** the listener on the turn controller; `arrivedAt` is when held-back text came */
   onRuntimeChanged(arrivedAt?: number): void {
+    this.releaseHeldText();
     this.heldTextAt = null;
     if (!this.open) return;
     const controller = this.services.controller;

@@ -155,6 +155,24 @@ describe('ChatRuntimeController applying events', () => {
     expect(h.controller.lastNoticeTextOnly).toBe(false);
   });
 
+  it('while a view holds streamed text, calls it for text alone and notifies for anything else', async () => {
+    await h.feed(1, textDelta('嗯'));
+    h.timers.advance(16);
+    const before = h.notified;
+    let held = 0;
+    h.controller.onTextHeld = () => {
+      held += 1;
+    };
+    await h.feed(2, textDelta('早'));
+    await h.feed(3, textDelta('安'));
+    h.timers.advance(100);
+    expect([held, h.notified - before]).toEqual([2, 0]);
+    await h.feed(4, reasoning('想'));
+    h.timers.advance(80);
+    expect([held, h.notified - before]).toEqual([2, 1]);
+    expect(h.reply.content).toBe('嗯早安');
+  });
+
   it('never calls a notice after anything but streamed text a text-only one', async () => {
     await h.feed(1, textDelta('嗯'));
     h.timers.advance(16);

@@ -196,6 +196,11 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
   lastNoticeTextOnly = false;
   /** whether everything applied since the last notice was text of text parts */
   private textStreamedOnly = false;
+  /**
+   * Set by a view that shows none of the streamed text for now: while only text streams it is
+   * called at each event instead of a timed notice. Any other change notifies as always.
+   */
+  onTextHeld: (() => void) | null = null;
 
   _notify(textOnly = false): void {
     this.lastNoticeTextOnly = textOnly;
@@ -456,7 +461,9 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
     }
 
     if (applied > 0 && allStreaming) {
-      this.scheduler.scheduleNotify(allReasoning ? REASONING_NOTIFY_DELAY_MS : TEXT_NOTIFY_DELAY_MS);
+      const held = this.onTextHeld;
+      if (held !== null && this.textStreamedOnly && this.scheduler.uiNotifyTimer === null) held();
+      else this.scheduler.scheduleNotify(allReasoning ? REASONING_NOTIFY_DELAY_MS : TEXT_NOTIFY_DELAY_MS);
       this.scheduler.scheduleCheckpoint(list, cursor.generationId);
     } else if (applied === 0 && skippedForStop) {
       this.textStreamedOnly = false;
