@@ -28,13 +28,10 @@ export interface ReplyRevealHost {
   jumpToBottom(): void;
   /** the unforced follow after the reveal finished */
   scrollToBottom(): void;
-  /**
-   * Takes the change notices held back while a pause ran (they only added text, which the
-   * pause keeps from showing): the reveal is about to look at its text again.
-   */
+  /** a reading pause began: text that comes during it shows only after it */
+  pauseStarted?(): void;
+  /** takes the streamed text held back while a pause ran: the reveal looks at its text again */
   catchUp?(): void;
-  /** when the newest of those notices came, or null when none is held back */
-  heldTextAt?(): number | null;
 }
 
 /** the reading pause before a line of `length` UTF-16 units */
@@ -95,6 +92,12 @@ export class ChatReplyReveal {
   typingPart: ChatMessagePart | null = null;
   typingSlot: string | null = null;
   pausing = false;
+  /** when the newest streamed text held back by a pause came, or null when none is */
+  heldTextAt: number | null = null;
+  /** notes that streamed text came and is held back until the page takes it */
+  readonly holdText = (): void => {
+    this.heldTextAt = this.clock();
+  };
   /** kept across replies: a reply that ends inside a fence leaves the next one in it */
   inCodeFence = false;
   replyTerminal = false;
@@ -123,10 +126,9 @@ export class ChatReplyReveal {
 
   /**
    * Feeds one change of the turn controller: binds a new reply, captures and queues its new
-   * text, and marks the reveal terminal once the turn has ended. `arrivedAt` is when the
-   * newest text came, if that was before now.
+   * text, and marks the reveal terminal once the turn has ended.
    */
-  handleRuntimeChange(active: ChatMessage | null, turnRunning: boolean, arrivedAt?: number): void {
+  handleRuntimeChange(active: ChatMessage | null, turnRunning: boolean): void {
     const presentation = this.presentation;
     if (active !== null && active !== presentation.message) {
       this.reset();
@@ -135,11 +137,12 @@ export class ChatReplyReveal {
     const target = active ?? presentation.message;
     if (target !== null && target === presentation.message) {
       for (const delta of presentation.captureNewText(target)) {
-        this.enqueueReplyText(delta.text, delta.round, delta.slot, delta.part, arrivedAt);
+        this.enqueueReplyText(delta.text, delta.round, delta.slot, delta.part);
       }
       this.dropRewrittenSlots();
       if (this.segmentQueue.length > 0 || this.pendingText !== '') this.startTicker();
     }
+    this.heldTextAt = null;
     if (turnRunning || target === null) {
       this.replyTerminal = false;
     } else {
@@ -149,13 +152,7 @@ export class ChatReplyReveal {
     }
   }
 
-  enqueueReplyText(
-    text: string,
-    round: number,
-    slot: string | null,
-    part: ChatMessagePart | null,
-    arrivedAt?: number,
-  ): void {
+  enqueueReplyText(text: string, round: number, slot: string | null, part: ChatMessagePart | null): void {
     if (text === '') return;
     if (this.pendingText !== '' && (round !== this.pendingRound || slot !== this.pendingSlot)) {
       // a segment never mixes two text parts
@@ -168,7 +165,8 @@ export class ChatReplyReveal {
     this.pendingPart = part;
     this.pendingSlot = slot;
     this.pendingText += text;
-    this.pendingUpdatedAt = arrivedAt ?? this.clock();
+    // held text came when it was held, not when it is taken
+    this.pendingUpdatedAt = this.heldTextAt ?? this.clock();
     this.pendingSerial += 1;
     let cut = this.pendingText.indexOf('\n');
     while (cut >= 0) {
@@ -210,13 +208,13 @@ export class ChatReplyReveal {
     this.pendingIdleTimer = setTimeout(() => {
       // text held back by a pause that came within the wait only moves the wait; older held
       // text is taken (while this timer still counts as armed) before the line is looked at
-      const held = this.host.heldTextAt?.() ?? null;
+      const held = this.heldTextAt;
       if (held === null || this.clock() - held >= IDLE_FLUSH_MS * 1000) this.host.catchUp?.();
       this.pendingIdleTimer = null;
       if (!this.host.isOpen() || this.pendingText === '') return;
       if (this.presentation.message !== bound) return;
       // held text is newer than any taken
-      const since = this.host.heldTextAt?.() ?? this.pendingUpdatedAt;
+      const since = this.heldTextAt ?? this.pendingUpdatedAt;
       const waited = since === null ? IDLE_FLUSH_MS * 1000 : this.clock() - since;
       if (waited < IDLE_FLUSH_MS * 1000) {
         this.armIdleTimer(Math.ceil((IDLE_FLUSH_MS * 1000 - waited) / 1000), bound);
@@ -277,6 +275,7 @@ export class ChatReplyReveal {
 
   startPause(length: number, inFence: boolean): void {
     this.pausing = true;
+    this.host.pauseStarted?.();
     this.host.repaint();
     if (this.pauseTimer !== null) clearTimeout(this.pauseTimer);
     this.restTicker();
@@ -343,6 +342,7 @@ export class ChatReplyReveal {
     this.segmentQueue.length = 0;
     this.pausing = false;
     this.replyTerminal = false;
+    this.heldTextAt = null;
     this.presentation.clear();
   }
 

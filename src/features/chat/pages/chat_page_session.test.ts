@@ -6,8 +6,16 @@ import { FakeFrames } from '../testing/fake_frames';
 import { IDLE_FLUSH_MS, REVEAL_TICK_MS, revealPauseMs } from './chat_page_reveal';
 
 class FakeController extends IdleTurnController {
-  lastNoticeTextOnly = false;
   onTextHeld: (() => void) | null = null;
+
+  /** streamed text, told as the controller tells it: held while a view holds it, else notified */
+  stream(reply: ChatMessage, text: string): void {
+    reply.content += text;
+    const part = reply.parts.at(-1);
+    if (part) part.text += text;
+    if (this.onTextHeld) this.onTextHeld();
+    else this.notifyListeners();
+  }
   bound: ChatMessage[] | null = null;
   calls: string[] = [];
   started: { request: ChatMessage[]; reply: ChatMessage; user: ChatMessage }[] = [];
@@ -406,39 +414,32 @@ describe('ChatPageSession paced by frames', () => {
     session.dispose();
   });
 
-  it('holds back notices of only streamed text while the reveal pauses, and takes them when it ends', async () => {
+  it('holds streamed text back while the reveal pauses, and takes it with its time when the pause ends', async () => {
     const { session, controller, frames, notices } = framed();
     session.start();
     await vi.advanceTimersByTimeAsync(0);
     const part = new ChatMessagePart({ type: 'text', text: '', round: 0 });
     const reply = new ChatMessage({ role: 'assistant', content: '', parts: [part] });
-    const stream = (text: string, textOnly: boolean): void => {
-      part.text += text;
-      reply.content += text;
-      controller.lastNoticeTextOnly = textOnly;
-      controller.notifyListeners();
-      controller.lastNoticeTextOnly = false;
-    };
     controller.activeReply = reply;
     controller.isReplying = true;
     controller.notifyListeners();
     frames.frame();
-    stream('第一行\n', false);
+    controller.stream(reply, '第一行\n');
     frames.frame();
+    expect(controller.onTextHeld).toBeNull();
     // the first line's reading pause begins at the ticker's next beat
     await vi.advanceTimersByTimeAsync(REVEAL_TICK_MS);
     expect(session.reveal.pausing).toBe(true);
+    expect(controller.onTextHeld).not.toBeNull();
 
     const before = notices();
-    stream('第二', true);
+    controller.stream(reply, '第二');
     await vi.advanceTimersByTimeAsync(100);
     const arrived = Date.now() * 1000;
-    stream('行', true);
+    controller.stream(reply, '行');
     expect(frames.frames.size).toBe(0);
     expect(notices()).toBe(before);
     expect(session.reveal.pendingText).toBe('');
-    // later text needs no notice at all: the controller only tells when it came
-    expect(controller.onTextHeld).not.toBeNull();
 
     // to the end of the pause, which began 100 ms ago
     await vi.advanceTimersByTimeAsync(revealPauseMs('第一行'.length, false) - 100);
@@ -454,22 +455,16 @@ describe('ChatPageSession paced by frames', () => {
     session.start();
     await vi.advanceTimersByTimeAsync(0);
     const reply = new ChatMessage({ role: 'assistant', content: '' });
-    const stream = (text: string, textOnly: boolean): void => {
-      reply.content += text;
-      controller.lastNoticeTextOnly = textOnly;
-      controller.notifyListeners();
-      controller.lastNoticeTextOnly = false;
-    };
     controller.activeReply = reply;
     controller.isReplying = true;
     controller.notifyListeners();
     frames.frame();
-    stream('第一行\n第', false);
+    controller.stream(reply, '第一行\n第');
     frames.frame();
     await vi.advanceTimersByTimeAsync(REVEAL_TICK_MS);
     expect(session.reveal.pausing).toBe(true);
     await vi.advanceTimersByTimeAsync(80);
-    stream('二', true);
+    controller.stream(reply, '二');
     const before = notices();
     // the wait of the line taken 100 ms ago is over, but held text came within it
     await vi.advanceTimersByTimeAsync(IDLE_FLUSH_MS - 90);
@@ -482,16 +477,7 @@ describe('ChatPageSession paced by frames', () => {
     session.dispose();
   });
 
-  it.each<[string, (controller: FakeController) => boolean]>([
-    ['a notice that is not only text', () => false],
-    [
-      'a busy turn the notice does not tell of',
-      (controller) => {
-        controller.isBusy = true;
-        return true;
-      },
-    ],
-  ])('redraws in the next frame during a pause for %s', async (_name, change) => {
+  it('lets go of the held text at any other notice, and redraws for it in the next frame', async () => {
     const { session, controller, frames } = framed();
     session.start();
     await vi.advanceTimersByTimeAsync(0);
@@ -500,14 +486,16 @@ describe('ChatPageSession paced by frames', () => {
     controller.isReplying = true;
     controller.notifyListeners();
     frames.frame();
-    reply.content = '第一行\n';
-    controller.notifyListeners();
+    controller.stream(reply, '第一行\n');
     frames.frame();
     await vi.advanceTimersByTimeAsync(REVEAL_TICK_MS);
-    expect(session.reveal.pausing).toBe(true);
-    controller.lastNoticeTextOnly = change(controller);
+    expect(controller.onTextHeld).not.toBeNull();
+    controller.isBusy = true;
     controller.notifyListeners();
     expect(frames.frames.size).toBe(1);
+    frames.frame();
+    expect(session.toolBusy).toBe(true);
+    expect(controller.onTextHeld).toBeNull();
     session.dispose();
   });
 

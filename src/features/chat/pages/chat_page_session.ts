@@ -16,7 +16,6 @@ import type { ChatComposerRuntimeState } from '../components/composer_send_butto
 import { ChatReplyReveal } from './chat_page_reveal';
 import { ChatScrollController, type ChatScrollHost } from './chat_page_scroll';
 import { FrameCoalescer, type FrameTimers } from './frame_coalescer';
-import { nowMicros } from '../../../shared/values/clock';
 
 export type { ChatComposerRuntimeState };
 
@@ -28,8 +27,6 @@ export interface ChatTurnController extends Listenable {
   readonly isBusy: boolean;
   readonly busyRound: number;
   readonly isOperatingPhone: boolean;
-  /** the notice being sent follows only streamed text of the reply's text parts */
-  readonly lastNoticeTextOnly?: boolean;
   /** called instead of a notice while only text streams, as long as it is set */
   onTextHeld?: (() => void) | null;
   bindMessages(messages: ChatMessage[]): void;
@@ -161,27 +158,11 @@ export class ChatPageSession extends ChangeNotifier {
 
   /** the controller's notices of one frame, taken as one */
   private readonly runtimeFrames: FrameCoalescer | null;
-  /** when the newest notice held back during a pause came, or null when none waits */
-  private heldTextAt: number | null = null;
-  private readonly textHeld = (): void => {
-    this.heldTextAt = this.clock();
-  };
 
   private readonly onRuntimeChangedListener = (): void => {
-    const frames = this.runtimeFrames;
-    if (frames === null) {
-      this.onRuntimeChanged();
-    } else if (!frames.pending && this.onlyHiddenTextCame()) {
-      // nothing drawn would change before the pause ends: no frame, no list check, no follow,
-      // and no more timed notices for text alone
-      this.heldTextAt = this.clock();
-      this.services.controller.onTextHeld = this.textHeld;
-    } else {
-      frames.request();
-    }
+    if (this.runtimeFrames === null) this.onRuntimeChanged();
+    else this.runtimeFrames.request();
   };
-
-  private readonly clock: () => number;
 
   constructor(
     private readonly services: ChatPageServices,
@@ -189,7 +170,6 @@ export class ChatPageSession extends ChangeNotifier {
     clock?: () => number,
   ) {
     super();
-    this.clock = clock ?? nowMicros;
     const frames = services.frames ?? null;
     this.runtimeFrames =
       frames === null
@@ -215,10 +195,20 @@ export class ChatPageSession extends ChangeNotifier {
         scrollToBottom: () => {
           this.scroll.scrollToBottom();
         },
-        catchUp: () => {
-          this.takeHeldText();
+        // the reply's text shows nothing new before the pause ends: while only text streams,
+        // no notice, no frame, no list check and no follow
+        pauseStarted: () => {
+          const controller = this.services.controller;
+          if (this.replying && controller.activeReply === this.reveal.presentation.message)
+            controller.onTextHeld = this.reveal.holdText;
         },
-        heldTextAt: () => this.heldTextAt,
+        catchUp: () => {
+          this.releaseHeldText();
+          if (this.reveal.heldTextAt === null) return;
+          // a notice after the held text asked for a frame already: it takes it all, now
+          if (this.runtimeFrames?.pending === true) this.runtimeFrames.flush();
+          else this.onRuntimeChanged();
+        },
       },
       clock,
     );
@@ -312,48 +302,14 @@ export class ChatPageSession extends ChangeNotifier {
     }
   }
 
-  /**
-   * The notice only adds text to the reply's text parts, and the reveal shows none of it
-   * until its pause ends (when it takes the held notices first): the turn, the reply's other
-   * parts and everything else drawn are as the last notice taken left them.
-   */
-  private onlyHiddenTextCame(): boolean {
-    const controller = this.services.controller;
-    const m = controller.activeReply;
-    return (
-      controller.lastNoticeTextOnly === true &&
-      this.open &&
-      this.reveal.pausing &&
-      m !== null &&
-      m === this.activeReply &&
-      m === this.reveal.presentation.message &&
-      (controller.isReplying || controller.isMutating) === this.replying &&
-      controller.isBusy === this.toolBusy &&
-      controller.busyRound === this.busyRound &&
-      controller.isOperatingPhone === this.operatingPhone
-    );
-  }
-
   private releaseHeldText(): void {
     const controller = this.services.controller;
-    if (controller.onTextHeld === this.textHeld) controller.onTextHeld = null;
+    if (controller.onTextHeld === this.reveal.holdText) controller.onTextHeld = null;
   }
 
-  /** takes the notices held back during a pause, as the frame would have taken them */
-  private takeHeldText(): void {
+  /** the listener on the turn controller */
+  onRuntimeChanged(): void {
     this.releaseHeldText();
-    const at = this.heldTextAt;
-    if (at === null) return;
-    const frames = this.runtimeFrames;
-    // a notice after them asked for a frame already: it takes them all, now
-    if (frames?.pending === true) frames.flush();
-    else this.onRuntimeChanged(at);
-  }
-
-  /** the listener on the turn controller; `arrivedAt` is when held-back text came */
-  onRuntimeChanged(arrivedAt?: number): void {
-    this.releaseHeldText();
-    this.heldTextAt = null;
     if (!this.open) return;
     const controller = this.services.controller;
     const m = controller.activeReply;
@@ -371,7 +327,7 @@ export class ChatPageSession extends ChangeNotifier {
       anchor = this.scroll.captureThinkingAnchor(anchorKey, true);
     }
     const turnRunning = controller.isReplying || controller.isMutating;
-    this.reveal.handleRuntimeChange(m, turnRunning, arrivedAt);
+    this.reveal.handleRuntimeChange(m, turnRunning);
 
     this.replying = turnRunning;
     this.toolBusy = controller.isBusy;

@@ -131,63 +131,48 @@ describe('ChatRuntimeController applying events', () => {
     expect(h.reply.content).toHaveLength(400);
   });
 
-  it.each<[string, JsonMap[][], boolean]>([
-    ['text of the one text part', [[textDelta('早')], [textDelta('安')]], true],
-    ['a reasoning delta among the text', [[textDelta('早')], [reasoning('想')]], false],
-    ['text and reasoning in one event', [[textDelta('早'), reasoning('想')]], false],
+  it.each<[string, JsonMap[][], number]>([
+    ['text of the one text part', [[textDelta('早')], [textDelta('安')]], 0],
+    ['a reasoning delta among the text', [[textDelta('早')], [reasoning('想')]], 1],
+    ['text and reasoning in one event', [[textDelta('早'), reasoning('想')]], 1],
     [
       'a text part of a new round',
       [[textDelta('早')], [{ type: 'part', part: { type: 'text', delta: '安', round: 2 } }]],
-      false,
+      1,
     ],
-  ])('tells whether a timed repaint follows only streamed text: %s', async (_name, events, textOnly) => {
-    // the first text makes the reply's text part; what follows decides
-    await h.feed(1, textDelta('嗯'));
-    h.timers.advance(16);
-    let seen: boolean | null = null;
-    h.controller.addListener(() => {
-      seen = h.controller.lastNoticeTextOnly;
-    });
-    let seq = 2;
-    for (const payloads of events) await h.feed(seq++, ...payloads);
-    h.timers.advance(16);
-    expect(seen).toBe(textOnly);
-    expect(h.controller.lastNoticeTextOnly).toBe(false);
-  });
+  ])(
+    'while a view holds streamed text, notifies within 80 ms only for more than text: %s',
+    async (_name, events, notices) => {
+      // the first text makes the reply's text part; what follows decides
+      await h.feed(1, textDelta('嗯'));
+      h.timers.advance(16);
+      const before = h.notified;
+      let held = 0;
+      h.controller.onTextHeld = () => {
+        held += 1;
+      };
+      let seq = 2;
+      for (const payloads of events) await h.feed(seq++, ...payloads);
+      h.timers.advance(80);
+      expect(h.notified - before).toBe(notices);
+      if (notices === 0) expect(held).toBe(events.length);
+    },
+  );
 
-  it('while a view holds streamed text, calls it for text alone and notifies for anything else', async () => {
+  it('holds no text that follows other changes not yet notified', async () => {
     await h.feed(1, textDelta('嗯'));
     h.timers.advance(16);
     const before = h.notified;
-    let held = 0;
-    h.controller.onTextHeld = () => {
-      held += 1;
-    };
-    await h.feed(2, textDelta('早'));
-    await h.feed(3, textDelta('安'));
-    h.timers.advance(100);
-    expect([held, h.notified - before]).toEqual([2, 0]);
-    await h.feed(4, reasoning('想'));
+    await h.feed(2, reasoning('想'));
+    h.controller.onTextHeld = () => undefined;
+    await h.feed(3, textDelta('早'));
     h.timers.advance(80);
-    expect([held, h.notified - before]).toEqual([2, 1]);
+    expect(h.notified - before).toBe(1);
+    // that notice was taken: text alone is held again
+    await h.feed(4, textDelta('安'));
+    h.timers.advance(80);
+    expect(h.notified - before).toBe(1);
     expect(h.reply.content).toBe('嗯早安');
-  });
-
-  it('never calls a notice after anything but streamed text a text-only one', async () => {
-    await h.feed(1, textDelta('嗯'));
-    h.timers.advance(16);
-    await h.feed(2, textDelta('早'));
-    let seen: boolean | null = null;
-    h.controller.addListener(() => {
-      seen = h.controller.lastNoticeTextOnly;
-    });
-    // a notice of its own (a command, a failure) before the timer's
-    h.controller._notify();
-    expect(seen).toBe(false);
-    h.timers.advance(16);
-    expect(seen).toBe(true);
-    await h.feed(3, '[DONE]');
-    expect(seen).toBe(false);
   });
 
   it('commits an event of only "[DONE]" and non-object payloads at once', async () => {

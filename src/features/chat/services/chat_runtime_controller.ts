@@ -30,12 +30,7 @@ import {
   markSendFailed,
   settleReplayFailure,
 } from './chat_runtime_endings';
-import {
-  payloadIsReasoningDelta,
-  payloadIsStreamingDelta,
-  payloadIsTextPartDelta,
-  payloadType,
-} from './chat_runtime_payloads';
+import { payloadIsReasoningDelta, payloadIsStreamingDelta, payloadType } from './chat_runtime_payloads';
 import {
   REASONING_NOTIFY_DELAY_MS,
   StreamingScheduler,
@@ -162,7 +157,7 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
     this.lifecycleOf = deps.lifecycle ?? getLifecycle;
     this.scheduler = new StreamingScheduler(deps.timers ?? systemTimers, {
       notify: () => {
-        this._notify(this.textStreamedOnly);
+        this._notify();
       },
       mayCheckpoint: (generationId) => {
         const active = trimmedOrEmpty(this.activeReply?.generationId ?? null);
@@ -189,24 +184,17 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
     return this.isReplying || this.isMutating;
   }
 
-  /**
-   * The notice being sent follows only streamed text of the reply's text parts: nothing else
-   * of the reply or the turn changed since the notice before it.
-   */
-  lastNoticeTextOnly = false;
-  /** whether everything applied since the last notice was text of text parts */
+  /** whether everything applied since the last notice was text of the reply's text parts */
   private textStreamedOnly = false;
   /**
-   * Set by a view that shows none of the streamed text for now: while only text streams it is
-   * called at each event instead of a timed notice. Any other change notifies as always.
+   * Set by a view that shows none of the streamed text for now: while only such text streams
+   * it is called at each event instead of a timed notice. Any other change notifies as always.
    */
   onTextHeld: (() => void) | null = null;
 
-  _notify(textOnly = false): void {
-    this.lastNoticeTextOnly = textOnly;
+  _notify(): void {
     this.textStreamedOnly = true;
     this.notifyListeners();
-    this.lastNoticeTextOnly = false;
   }
 
   /** the chat page's list becomes the one the controller appends to and mutates */
@@ -425,8 +413,9 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
         continue;
       }
       if (payloadIsStreamingDelta(payload, type)) {
-        if (allReasoning) allReasoning = payloadIsReasoningDelta(payload, type);
-        if (!payloadIsTextPartDelta(payload, type)) this.textStreamedOnly = false;
+        const reasoningDelta = payloadIsReasoningDelta(payload, type);
+        if (allReasoning) allReasoning = reasoningDelta;
+        if (type !== 'part' || reasoningDelta) this.textStreamedOnly = false;
         this.scheduler.notePendingCheckpoint(list, cursor.generationId);
       } else {
         allStreaming = false;
@@ -446,7 +435,6 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
       (list.includes(context.reply) ? context.reply : null);
     if (stamped) {
       const shownBefore = stamped.runtimeStatus;
-      if (stamped.generationId !== cursor.generationId) this.textStreamedOnly = false;
       stamped.generationId = cursor.generationId;
       // while a stop is out the reply keeps the last event it holds in full: a stop answered
       // "already ended" reads again from there what it skipped

@@ -32,15 +32,6 @@ export function payloadIsStreamingDelta(payload: JsonMap, type: string | null): 
   return false;
 }
 
-/** an increment of a text part's text (a "part" of type "text", or of no type) */
-export function payloadIsTextPartDelta(payload: JsonMap, type: string | null): boolean {
-  if (type !== 'part') return false;
-  const part = payload.part;
-  if (!isJsonMap(part)) return false;
-  const partType = part.type === undefined || part.type === null ? '' : textForm(part.type);
-  return partType === '' || partType === 'text';
-}
-
 export function payloadIsReasoningDelta(payload: JsonMap, type: string | null): boolean {
   if (type === 'part') {
     const part = payload.part;
