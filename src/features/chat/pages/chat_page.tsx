@@ -3,7 +3,7 @@
  * floating over the foot of the list. The logic lives in `ChatPageSession`; this file wires it
  * to the view, the layout measurements and the app lifecycle.
  */
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { ChatMessage } from '../../../shared/models/chat_message';
 import { getLifecycle, getPreferences } from '../../../platform/platform';
@@ -143,13 +143,6 @@ function ChatTitle(): ReactNode {
   return <span className="sv-chat-title">{nickname.name}</span>;
 }
 
-// the page frame redraws when a turn starts and ends; these parts draw nothing of that
-const StillMessageList = memo(ChatMessageList);
-const StillJumpButtons = memo(JumpButtons);
-const StillTitle = memo(ChatTitle);
-const StillSceneModeControl = memo(ChatSceneModeControl);
-const StillDrawerContent = memo(DrawerContent);
-
 /** what the page frame draws of the session; the list redraws itself */
 function frameKey(session: ChatPageSession): string {
   return [
@@ -274,14 +267,14 @@ function ChatBody({ session, tools }: { session: ChatPageSession; tools: ChatPag
     <ChatDrawerLayer
       position={position}
       listDragging={() => session.scroll.userDragging}
-      drawer={<StillDrawerContent position={position} {...openers} />}
+      drawer={<DrawerContent position={position} {...openers} />}
     >
       <div className="sv-chat-page">
         <AppBar
-          title={<StillTitle />}
+          title={<ChatTitle />}
           actions={
             <>
-              <StillSceneModeControl api={session.sceneMode} />
+              <ChatSceneModeControl api={session.sceneMode} />
               <button
                 type="button"
                 className="sv-icon-button"
@@ -306,8 +299,8 @@ function ChatBody({ session, tools }: { session: ChatPageSession; tools: ChatPag
               <ChatEmptyState />
             ) : (
               <>
-                <StillMessageList session={session} composerHeight={composerHeight} />
-                <StillJumpButtons session={session} bottom={composerHeight} />
+                <ChatMessageList session={session} composerHeight={composerHeight} />
+                <JumpButtons session={session} bottom={composerHeight} />
               </>
             )}
           </div>

@@ -29,9 +29,9 @@ export interface ReplyRevealHost {
   /** the unforced follow after the reveal finished */
   scrollToBottom(): void;
   /** a reading pause began: text that comes during it shows only after it */
-  pauseStarted?(): void;
+  pauseStarted(): void;
   /** takes the streamed text held back while a pause ran: the reveal looks at its text again */
-  catchUp?(): void;
+  catchUp(): void;
 }
 
 /** the reading pause before a line of `length` UTF-16 units */
@@ -83,7 +83,6 @@ export class ChatReplyReveal {
   readonly presentation = new ChatReplyPresentation();
   pendingText = '';
   pendingUpdatedAt: number | null = null;
-  pendingSerial = 0;
   pendingRound = 0;
   pendingPart: ChatMessagePart | null = null;
   pendingSlot: string | null = null;
@@ -167,7 +166,6 @@ export class ChatReplyReveal {
     this.pendingText += text;
     // held text came when it was held, not when it is taken
     this.pendingUpdatedAt = this.heldTextAt ?? this.clock();
-    this.pendingSerial += 1;
     let cut = this.pendingText.indexOf('\n');
     while (cut >= 0) {
       const line = this.pendingText.slice(0, cut + 1);
@@ -209,7 +207,7 @@ export class ChatReplyReveal {
       // text held back by a pause that came within the wait only moves the wait; older held
       // text is taken (while this timer still counts as armed) before the line is looked at
       const held = this.heldTextAt;
-      if (held === null || this.clock() - held >= IDLE_FLUSH_MS * 1000) this.host.catchUp?.();
+      if (held === null || this.clock() - held >= IDLE_FLUSH_MS * 1000) this.host.catchUp();
       this.pendingIdleTimer = null;
       if (!this.host.isOpen() || this.pendingText === '') return;
       if (this.presentation.message !== bound) return;
@@ -275,7 +273,7 @@ export class ChatReplyReveal {
 
   startPause(length: number, inFence: boolean): void {
     this.pausing = true;
-    this.host.pauseStarted?.();
+    this.host.pauseStarted();
     this.host.repaint();
     if (this.pauseTimer !== null) clearTimeout(this.pauseTimer);
     this.restTicker();
@@ -283,7 +281,7 @@ export class ChatReplyReveal {
       () => {
         this.pauseTimer = null;
         if (!this.host.isOpen()) return;
-        this.host.catchUp?.();
+        this.host.catchUp();
         this.pausing = false;
         const next = this.segmentQueue.shift();
         if (next !== undefined) {
@@ -332,7 +330,6 @@ export class ChatReplyReveal {
     this.cancelIdleTimer();
     this.pendingText = '';
     this.pendingUpdatedAt = null;
-    this.pendingSerial = 0;
     this.pendingRound = 0;
     this.pendingPart = null;
     this.pendingSlot = null;

@@ -204,10 +204,7 @@ export class ChatPageSession extends ChangeNotifier {
         },
         catchUp: () => {
           this.releaseHeldText();
-          if (this.reveal.heldTextAt === null) return;
-          // a notice after the held text asked for a frame already: it takes it all, now
-          if (this.runtimeFrames?.pending === true) this.runtimeFrames.flush();
-          else this.onRuntimeChanged();
+          if (this.reveal.heldTextAt !== null) this.onRuntimeChanged();
         },
       },
       clock,

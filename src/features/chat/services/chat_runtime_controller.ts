@@ -419,7 +419,6 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
         this.scheduler.notePendingCheckpoint(list, cursor.generationId);
       } else {
         allStreaming = false;
-        this.textStreamedOnly = false;
       }
       const partCount = context.reply.parts.length;
       await dispatchRuntimePayload(this, type, payload, context);
@@ -454,7 +453,6 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
       else this.scheduler.scheduleNotify(allReasoning ? REASONING_NOTIFY_DELAY_MS : TEXT_NOTIFY_DELAY_MS);
       this.scheduler.scheduleCheckpoint(list, cursor.generationId);
     } else if (applied === 0 && skippedForStop) {
-      this.textStreamedOnly = false;
       this.scheduler.scheduleNotify(TEXT_NOTIFY_DELAY_MS);
       this.scheduler.scheduleCheckpoint(list, cursor.generationId);
     } else {
