@@ -281,8 +281,8 @@ export class ChatReplyReveal {
       () => {
         this.pauseTimer = null;
         if (!this.host.isOpen()) return;
-        this.host.catchUp();
         this.pausing = false;
+        this.host.catchUp();
         const next = this.segmentQueue.shift();
         if (next !== undefined) {
           this.typingText = next.text;

@@ -477,7 +477,7 @@ describe('ChatPageSession paced by frames', () => {
     session.dispose();
   });
 
-  it('lets go of the held text at any other notice, and redraws for it in the next frame', async () => {
+  it('redraws for any other notice during a pause in the next frame, and holds text again after it', async () => {
     const { session, controller, frames } = framed();
     session.start();
     await vi.advanceTimersByTimeAsync(0);
@@ -495,6 +495,8 @@ describe('ChatPageSession paced by frames', () => {
     expect(frames.frames.size).toBe(1);
     frames.frame();
     expect(session.toolBusy).toBe(true);
+    expect(controller.onTextHeld).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(revealPauseMs('第一行'.length, false));
     expect(controller.onTextHeld).toBeNull();
     session.dispose();
   });

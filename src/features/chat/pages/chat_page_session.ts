@@ -198,9 +198,7 @@ export class ChatPageSession extends ChangeNotifier {
         // the reply's text shows nothing new before the pause ends: while only text streams,
         // no notice, no frame, no list check and no follow
         pauseStarted: () => {
-          const controller = this.services.controller;
-          if (this.replying && controller.activeReply === this.reveal.presentation.message)
-            controller.onTextHeld = this.reveal.holdText;
+          this.holdTextWhilePausing();
         },
         catchUp: () => {
           this.releaseHeldText();
@@ -299,6 +297,12 @@ export class ChatPageSession extends ChangeNotifier {
     }
   }
 
+  private holdTextWhilePausing(): void {
+    const controller = this.services.controller;
+    if (this.replying && this.reveal.pausing && controller.activeReply === this.reveal.presentation.message)
+      controller.onTextHeld = this.reveal.holdText;
+  }
+
   private releaseHeldText(): void {
     const controller = this.services.controller;
     if (controller.onTextHeld === this.reveal.holdText) controller.onTextHeld = null;
@@ -345,6 +349,8 @@ export class ChatPageSession extends ChangeNotifier {
 
     if (anchor === null || anchorKey === null) this.scroll.scrollToBottom();
     else this.scroll.preserveExpandedReasoningViewport(anchorKey);
+    // a notice taken during a pause (one timed before it began, say) leaves the rest held
+    this.holdTextWhilePausing();
   }
 
   /** the key of the reply's newest thinking card: its round is the number of its reasonings */
