@@ -159,6 +159,31 @@ export async function seedApp(
 
 export const COMPOSER_PLACEHOLDER = '跟哥哥说点什么…';
 
+/**
+ * Page script: resolves once nothing matches `selector`. It looks only when the page's own
+ * elements change, so unlike a polled wait it adds no script of its own while nothing does.
+ */
+export function untilGoneScript(selector: string, timeoutMs: number): string {
+  return `new Promise((resolve, reject) => {
+  const gone = () => document.querySelector(${JSON.stringify(selector)}) === null;
+  if (gone()) {
+    resolve(true);
+    return;
+  }
+  const observer = new MutationObserver(() => {
+    if (!gone()) return;
+    observer.disconnect();
+    clearTimeout(timer);
+    resolve(true);
+  });
+  const timer = setTimeout(() => {
+    observer.disconnect();
+    reject(new Error(${JSON.stringify(`still there after ${String(timeoutMs)} ms: ${selector}`)}));
+  }, ${String(timeoutMs)});
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-testid'] });
+})`;
+}
+
 export interface FrameStats {
   frames: number;
   /** rAF intervals over 16.7 ms, allowing 1 ms for the jitter of the timestamps themselves */

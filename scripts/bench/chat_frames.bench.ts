@@ -14,6 +14,7 @@ import {
   START_RECORDING,
   STOP_RECORDING,
   type FrameStats,
+  untilGoneScript,
   withChatBenchRig,
 } from './chat_app_bench';
 
@@ -87,13 +88,9 @@ async function streamInto(
   const scriptBefore = await scriptMs(cdp);
   await page.getByTestId('chat-composer-active').waitFor({ timeout: 10_000 });
   // the stream has ended when the turn no longer runs; the reveal goes on after it. Looked for
-  // ten times a second: a locator's wait queries the page every frame, and that script would
-  // count as the app's
-  await page.waitForFunction(
-    'document.querySelector(\'[data-testid="chat-composer-active"]\') === null',
-    undefined,
-    { polling: 100, timeout: STREAM_LIMIT_MS },
-  );
+  // only when the page's elements change: a locator's wait queries the page every frame, a
+  // polled one ten times a second, and that script would count as the app's
+  await page.evaluate(untilGoneScript('[data-testid="chat-composer-active"]', STREAM_LIMIT_MS));
   const scriptAfter = await scriptMs(cdp);
   // the reveal has ended when the composer is idle again
   await page.waitForFunction(

@@ -26,14 +26,7 @@ import { ChatRowErrorBoundary } from './chat_row_error_boundary';
 import { DomChatScrollPosition, type PlaceKeeper } from './chat_page_dom_scroll';
 import { ChatRowHeights, nextRowRange, type RowRange } from './chat_list_window';
 import { ViewAnchor } from '../../../shared/ui/window_engine';
-import {
-  busyCardLabel,
-  busyCardShown,
-  planRow,
-  planStillHolds,
-  type BusyState,
-  type ChatRowPlan,
-} from './chat_page_rows';
+import { busyCardLabel, busyCardShown, planRow, type BusyState, type ChatRowPlan } from './chat_page_rows';
 import { identityOf, type ChatPageSession, type ChatRowActions } from './chat_page_session';
 import './chat_page_list.css';
 
@@ -239,43 +232,28 @@ function listInputs(session: ChatPageSession, shown: RowRange): ListInputs {
   };
 }
 
-/**
- * Whether row `m` would be drawn from `row` again: the same answers as `rowInputsAt`, found
- * without building them, the cheap ones first. Asked at every change notice for every mounted
- * row, nearly always with the answer yes.
- */
+/** whether row `m` would be drawn from `row` again; `busy` is what the rows were drawn with */
 function rowStillDrawn(
   session: ChatPageSession,
   m: number,
+  busy: BusyState,
   busyBelow: boolean,
   row: RowInputs,
 ): boolean {
-  if (row.index !== m || !planStillHolds(session.messages, m, busyBelow, row.plan)) return false;
-  const message = row.plan.message;
-  const presentation = session.reveal.presentation;
-  const live = session.isLive(message) || message === session.reasoningReply;
-  const revealing = message === presentation.message;
-  const revealRevision = revealing ? presentation.revision : 0;
-  if (live !== row.live || revealRevision !== row.revealRevision) return false;
-  const busy = row.busy;
-  if (live) {
-    if (
-      busy.toolBusy !== session.toolBusy ||
-      busy.operatingPhone !== session.operatingPhone ||
-      busy.busyRound !== session.busyRound ||
-      row.latestReasoningText !== session.latestReasoningText
-    )
-      return false;
-  } else if (busy !== SETTLED_BUSY || row.latestReasoningText !== '') {
-    return false;
-  }
-  const ownReply = session.replying && message === session.activeReply;
+  const now = rowInputsAt(session, m, busy, busyBelow);
   return (
-    row.thinkingPlaceholder === (ownReply && message.content === '') &&
-    row.highlighted === (m === session.highlightedIndex) &&
-    row.deletable === !ownReply &&
-    row.restorable === (message.role === 'user' && message.sendFailed) &&
-    row.version === rowVersion(message, revealing, revealRevision)
+    now !== null &&
+    now.index === row.index &&
+    samePlan(now.plan, row.plan) &&
+    now.version === row.version &&
+    now.live === row.live &&
+    now.revealRevision === row.revealRevision &&
+    now.thinkingPlaceholder === row.thinkingPlaceholder &&
+    now.busy === row.busy &&
+    now.latestReasoningText === row.latestReasoningText &&
+    now.highlighted === row.highlighted &&
+    now.deletable === row.deletable &&
+    now.restorable === row.restorable
   );
 }
 
@@ -298,7 +276,7 @@ function stillDrawn(session: ChatPageSession, shown: RowRange, drawn: ListInputs
     // a place past the list's end has no row, as in `listInputs`
     if (m >= session.messages.length) continue;
     const row = rows[i++];
-    if (row === undefined || !rowStillDrawn(session, m, busyBelow, row)) return false;
+    if (row === undefined || !rowStillDrawn(session, m, busy, busyBelow, row)) return false;
   }
   return i === rows.length;
 }

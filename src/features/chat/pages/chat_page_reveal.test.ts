@@ -24,6 +24,8 @@ function harness(): Harness {
       scrollToBottom: () => {
         host.follows += 1;
       },
+      pauseStarted: () => undefined,
+      catchUp: () => undefined,
     },
     () => Date.now() * 1000,
   );

@@ -28,6 +28,10 @@ export interface ReplyRevealHost {
   jumpToBottom(): void;
   /** the unforced follow after the reveal finished */
   scrollToBottom(): void;
+  /** a reading pause began: text that comes during it shows only after it */
+  pauseStarted(): void;
+  /** takes the streamed text held back while a pause ran: the reveal looks at its text again */
+  catchUp(): void;
 }
 
 /** the reading pause before a line of `length` UTF-16 units */
@@ -79,7 +83,6 @@ export class ChatReplyReveal {
   readonly presentation = new ChatReplyPresentation();
   pendingText = '';
   pendingUpdatedAt: number | null = null;
-  pendingSerial = 0;
   pendingRound = 0;
   pendingPart: ChatMessagePart | null = null;
   pendingSlot: string | null = null;
@@ -88,6 +91,12 @@ export class ChatReplyReveal {
   typingPart: ChatMessagePart | null = null;
   typingSlot: string | null = null;
   pausing = false;
+  /** when the newest streamed text held back by a pause came, or null when none is */
+  heldTextAt: number | null = null;
+  /** notes that streamed text came and is held back until the page takes it */
+  readonly holdText = (): void => {
+    this.heldTextAt = this.clock();
+  };
   /** kept across replies: a reply that ends inside a fence leaves the next one in it */
   inCodeFence = false;
   replyTerminal = false;
@@ -132,6 +141,7 @@ export class ChatReplyReveal {
       this.dropRewrittenSlots();
       if (this.segmentQueue.length > 0 || this.pendingText !== '') this.startTicker();
     }
+    this.heldTextAt = null;
     if (turnRunning || target === null) {
       this.replyTerminal = false;
     } else {
@@ -154,8 +164,8 @@ export class ChatReplyReveal {
     this.pendingPart = part;
     this.pendingSlot = slot;
     this.pendingText += text;
-    this.pendingUpdatedAt = this.clock();
-    this.pendingSerial += 1;
+    // held text came when it was held, not when it is taken
+    this.pendingUpdatedAt = this.heldTextAt ?? this.clock();
     let cut = this.pendingText.indexOf('\n');
     while (cut >= 0) {
       const line = this.pendingText.slice(0, cut + 1);
@@ -194,10 +204,15 @@ export class ChatReplyReveal {
   private armIdleTimer(ms: number, bound: ChatMessage | null): void {
     this.idleBound = bound;
     this.pendingIdleTimer = setTimeout(() => {
+      // text held back by a pause that came within the wait only moves the wait; older held
+      // text is taken (while this timer still counts as armed) before the line is looked at
+      const held = this.heldTextAt;
+      if (held === null || this.clock() - held >= IDLE_FLUSH_MS * 1000) this.host.catchUp();
       this.pendingIdleTimer = null;
       if (!this.host.isOpen() || this.pendingText === '') return;
       if (this.presentation.message !== bound) return;
-      const since = this.pendingUpdatedAt;
+      // held text is newer than any taken
+      const since = this.heldTextAt ?? this.pendingUpdatedAt;
       const waited = since === null ? IDLE_FLUSH_MS * 1000 : this.clock() - since;
       if (waited < IDLE_FLUSH_MS * 1000) {
         this.armIdleTimer(Math.ceil((IDLE_FLUSH_MS * 1000 - waited) / 1000), bound);
@@ -258,6 +273,7 @@ export class ChatReplyReveal {
 
   startPause(length: number, inFence: boolean): void {
     this.pausing = true;
+    this.host.pauseStarted();
     this.host.repaint();
     if (this.pauseTimer !== null) clearTimeout(this.pauseTimer);
     this.restTicker();
@@ -266,6 +282,7 @@ export class ChatReplyReveal {
         this.pauseTimer = null;
         if (!this.host.isOpen()) return;
         this.pausing = false;
+        this.host.catchUp();
         const next = this.segmentQueue.shift();
         if (next !== undefined) {
           this.typingText = next.text;
@@ -313,7 +330,6 @@ export class ChatReplyReveal {
     this.cancelIdleTimer();
     this.pendingText = '';
     this.pendingUpdatedAt = null;
-    this.pendingSerial = 0;
     this.pendingRound = 0;
     this.pendingPart = null;
     this.pendingSlot = null;
@@ -323,6 +339,7 @@ export class ChatReplyReveal {
     this.segmentQueue.length = 0;
     this.pausing = false;
     this.replyTerminal = false;
+    this.heldTextAt = null;
     this.presentation.clear();
   }
 

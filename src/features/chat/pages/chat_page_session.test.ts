@@ -3,8 +3,19 @@ import { ChatMessage, ChatMessagePart } from '../../../shared/models/chat_messag
 import { ChatPageSession, HEARTBEAT_MS, type ChatPageServices } from './chat_page_session';
 import { IdleTurnController, fixedPageServices } from '../testing/chat_page_test_support';
 import { FakeFrames } from '../testing/fake_frames';
+import { IDLE_FLUSH_MS, REVEAL_TICK_MS, revealPauseMs } from './chat_page_reveal';
 
 class FakeController extends IdleTurnController {
+  onTextHeld: (() => void) | null = null;
+
+  /** streamed text, told as the controller tells it: held while a view holds it, else notified */
+  stream(reply: ChatMessage, text: string): void {
+    reply.content += text;
+    const part = reply.parts.at(-1);
+    if (part) part.text += text;
+    if (this.onTextHeld) this.onTextHeld();
+    else this.notifyListeners();
+  }
   bound: ChatMessage[] | null = null;
   calls: string[] = [];
   started: { request: ChatMessage[]; reply: ChatMessage; user: ChatMessage }[] = [];
@@ -360,6 +371,7 @@ describe('ChatPageSession paced by frames', () => {
     const session = new ChatPageSession(
       { ...fixedPageServices(controller, stored()), frames },
       { afterFrame: () => undefined },
+      () => Date.now() * 1000,
     );
     let notices = 0;
     session.addListener(() => {
@@ -399,6 +411,93 @@ describe('ChatPageSession paced by frames', () => {
     expect(session.activeReply).toBeNull();
     frames.frame();
     expect(notices()).toBe(before + 2);
+    session.dispose();
+  });
+
+  it('holds streamed text back while the reveal pauses, and takes it with its time when the pause ends', async () => {
+    const { session, controller, frames, notices } = framed();
+    session.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const part = new ChatMessagePart({ type: 'text', text: '', round: 0 });
+    const reply = new ChatMessage({ role: 'assistant', content: '', parts: [part] });
+    controller.activeReply = reply;
+    controller.isReplying = true;
+    controller.notifyListeners();
+    frames.frame();
+    controller.stream(reply, '第一行\n');
+    frames.frame();
+    expect(controller.onTextHeld).toBeNull();
+    // the first line's reading pause begins at the ticker's next beat
+    await vi.advanceTimersByTimeAsync(REVEAL_TICK_MS);
+    expect(session.reveal.pausing).toBe(true);
+    expect(controller.onTextHeld).not.toBeNull();
+
+    const before = notices();
+    controller.stream(reply, '第二');
+    await vi.advanceTimersByTimeAsync(100);
+    const arrived = Date.now() * 1000;
+    controller.stream(reply, '行');
+    expect(frames.frames.size).toBe(0);
+    expect(notices()).toBe(before);
+    expect(session.reveal.pendingText).toBe('');
+
+    // to the end of the pause, which began 100 ms ago
+    await vi.advanceTimersByTimeAsync(revealPauseMs('第一行'.length, false) - 100);
+    expect(session.reveal.pausing).toBe(false);
+    expect(session.reveal.pendingText).toBe('第二行');
+    expect(session.reveal.pendingUpdatedAt).toBe(arrived);
+    expect(controller.onTextHeld).toBeNull();
+    session.dispose();
+  });
+
+  it('ends a partial line 260 ms after its newest held-back text, taking that text only then', async () => {
+    const { session, controller, frames, notices } = framed();
+    session.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const reply = new ChatMessage({ role: 'assistant', content: '' });
+    controller.activeReply = reply;
+    controller.isReplying = true;
+    controller.notifyListeners();
+    frames.frame();
+    controller.stream(reply, '第一行\n第');
+    frames.frame();
+    await vi.advanceTimersByTimeAsync(REVEAL_TICK_MS);
+    expect(session.reveal.pausing).toBe(true);
+    await vi.advanceTimersByTimeAsync(80);
+    controller.stream(reply, '二');
+    const before = notices();
+    // the wait of the line taken 100 ms ago is over, but held text came within it
+    await vi.advanceTimersByTimeAsync(IDLE_FLUSH_MS - 90);
+    expect(notices()).toBe(before);
+    expect(session.reveal.pendingText).toBe('第');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(session.reveal.pendingText).toBe('');
+    expect(session.reveal.segmentQueue.map((segment) => segment.text)).toEqual(['第一行\n', '第二']);
+    expect(session.reveal.pausing).toBe(true);
+    session.dispose();
+  });
+
+  it('redraws for any other notice during a pause in the next frame, and holds text again after it', async () => {
+    const { session, controller, frames } = framed();
+    session.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const reply = new ChatMessage({ role: 'assistant', content: '' });
+    controller.activeReply = reply;
+    controller.isReplying = true;
+    controller.notifyListeners();
+    frames.frame();
+    controller.stream(reply, '第一行\n');
+    frames.frame();
+    await vi.advanceTimersByTimeAsync(REVEAL_TICK_MS);
+    expect(controller.onTextHeld).not.toBeNull();
+    controller.isBusy = true;
+    controller.notifyListeners();
+    expect(frames.frames.size).toBe(1);
+    frames.frame();
+    expect(session.toolBusy).toBe(true);
+    expect(controller.onTextHeld).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(revealPauseMs('第一行'.length, false));
+    expect(controller.onTextHeld).toBeNull();
     session.dispose();
   });
 

@@ -27,6 +27,8 @@ export interface ChatTurnController extends Listenable {
   readonly isBusy: boolean;
   readonly busyRound: number;
   readonly isOperatingPhone: boolean;
+  /** called instead of a notice while only text streams, as long as it is set */
+  onTextHeld?: (() => void) | null;
   bindMessages(messages: ChatMessage[]): void;
   unbindMessages(messages: ChatMessage[]): void;
   startChat(
@@ -193,6 +195,15 @@ export class ChatPageSession extends ChangeNotifier {
         scrollToBottom: () => {
           this.scroll.scrollToBottom();
         },
+        // the reply's text shows nothing new before the pause ends: while only text streams,
+        // no notice, no frame, no list check and no follow
+        pauseStarted: () => {
+          this.holdTextWhilePausing();
+        },
+        catchUp: () => {
+          this.releaseHeldText();
+          if (this.reveal.heldTextAt !== null) this.onRuntimeChanged();
+        },
       },
       clock,
     );
@@ -226,6 +237,7 @@ export class ChatPageSession extends ChangeNotifier {
     if (!this.open) return;
     this.open = false;
     this.services.controller.removeListener(this.onRuntimeChangedListener);
+    this.releaseHeldText();
     this.runtimeFrames?.dispose();
     if (this.bound) this.services.controller.unbindMessages(this.messages);
     this.bound = false;
@@ -285,8 +297,20 @@ export class ChatPageSession extends ChangeNotifier {
     }
   }
 
+  private holdTextWhilePausing(): void {
+    const controller = this.services.controller;
+    if (this.replying && this.reveal.pausing && controller.activeReply === this.reveal.presentation.message)
+      controller.onTextHeld = this.reveal.holdText;
+  }
+
+  private releaseHeldText(): void {
+    const controller = this.services.controller;
+    if (controller.onTextHeld === this.reveal.holdText) controller.onTextHeld = null;
+  }
+
   /** the listener on the turn controller */
   onRuntimeChanged(): void {
+    this.releaseHeldText();
     if (!this.open) return;
     const controller = this.services.controller;
     const m = controller.activeReply;
@@ -325,6 +349,8 @@ export class ChatPageSession extends ChangeNotifier {
 
     if (anchor === null || anchorKey === null) this.scroll.scrollToBottom();
     else this.scroll.preserveExpandedReasoningViewport(anchorKey);
+    // a notice taken during a pause (one timed before it began, say) leaves the rest held
+    this.holdTextWhilePausing();
   }
 
   /** the key of the reply's newest thinking card: its round is the number of its reasonings */

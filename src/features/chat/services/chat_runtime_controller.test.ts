@@ -131,6 +131,50 @@ describe('ChatRuntimeController applying events', () => {
     expect(h.reply.content).toHaveLength(400);
   });
 
+  it.each<[string, JsonMap[][], number]>([
+    ['text of the one text part', [[textDelta('早')], [textDelta('安')]], 0],
+    ['a reasoning delta among the text', [[textDelta('早')], [reasoning('想')]], 1],
+    ['text and reasoning in one event', [[textDelta('早'), reasoning('想')]], 1],
+    [
+      'a text part of a new round',
+      [[textDelta('早')], [{ type: 'part', part: { type: 'text', delta: '安', round: 2 } }]],
+      1,
+    ],
+  ])(
+    'while a view holds streamed text, notifies within 80 ms only for more than text: %s',
+    async (_name, events, notices) => {
+      // the first text makes the reply's text part; what follows decides
+      await h.feed(1, textDelta('嗯'));
+      h.timers.advance(16);
+      const before = h.notified;
+      let held = 0;
+      h.controller.onTextHeld = () => {
+        held += 1;
+      };
+      let seq = 2;
+      for (const payloads of events) await h.feed(seq++, ...payloads);
+      h.timers.advance(80);
+      expect(h.notified - before).toBe(notices);
+      if (notices === 0) expect(held).toBe(events.length);
+    },
+  );
+
+  it('holds no text that follows other changes not yet notified', async () => {
+    await h.feed(1, textDelta('嗯'));
+    h.timers.advance(16);
+    const before = h.notified;
+    await h.feed(2, reasoning('想'));
+    h.controller.onTextHeld = () => undefined;
+    await h.feed(3, textDelta('早'));
+    h.timers.advance(80);
+    expect(h.notified - before).toBe(1);
+    // that notice was taken: text alone is held again
+    await h.feed(4, textDelta('安'));
+    h.timers.advance(80);
+    expect(h.notified - before).toBe(1);
+    expect(h.reply.content).toBe('嗯早安');
+  });
+
   it('commits an event of only "[DONE]" and non-object payloads at once', async () => {
     await h.feed(1, '[DONE]', '[1,2]');
     expect(h.notified).toBe(1);

@@ -184,7 +184,16 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
     return this.isReplying || this.isMutating;
   }
 
+  /** whether everything applied since the last notice was text of the reply's text parts */
+  private textStreamedOnly = false;
+  /**
+   * Set by a view that shows none of the streamed text for now: while only such text streams
+   * it is called at each event instead of a timed notice. Any other change notifies as always.
+   */
+  onTextHeld: (() => void) | null = null;
+
   _notify(): void {
+    this.textStreamedOnly = true;
     this.notifyListeners();
   }
 
@@ -404,12 +413,16 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
         continue;
       }
       if (payloadIsStreamingDelta(payload, type)) {
-        if (allReasoning) allReasoning = payloadIsReasoningDelta(payload, type);
+        const reasoningDelta = payloadIsReasoningDelta(payload, type);
+        if (allReasoning) allReasoning = reasoningDelta;
+        if (type !== 'part' || reasoningDelta) this.textStreamedOnly = false;
         this.scheduler.notePendingCheckpoint(list, cursor.generationId);
       } else {
         allStreaming = false;
       }
+      const partCount = context.reply.parts.length;
       await dispatchRuntimePayload(this, type, payload, context);
+      if (context.reply.parts.length !== partCount) this.textStreamedOnly = false;
       applied += 1;
       if (type === 'context_snapshot_ready') snapshotReady = true;
       // the turn has ended and was saved: nothing after the ending payload may touch it
@@ -420,6 +433,7 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
       this._findMessageByClientId(cursor.assistantClientEventId) ??
       (list.includes(context.reply) ? context.reply : null);
     if (stamped) {
+      const shownBefore = stamped.runtimeStatus;
       stamped.generationId = cursor.generationId;
       // while a stop is out the reply keeps the last event it holds in full: a stop answered
       // "already ended" reads again from there what it skipped
@@ -429,11 +443,14 @@ export class ChatRuntimeController extends ChangeNotifier implements BusyRoundSt
         : this.cancelRequestedGenerationId === cursor.generationId
           ? 'cancel_requested'
           : cursor.status;
+      if (stamped.runtimeStatus !== shownBefore) this.textStreamedOnly = false;
       stamped.touch();
     }
 
     if (applied > 0 && allStreaming) {
-      this.scheduler.scheduleNotify(allReasoning ? REASONING_NOTIFY_DELAY_MS : TEXT_NOTIFY_DELAY_MS);
+      const held = this.onTextHeld;
+      if (held !== null && this.textStreamedOnly && this.scheduler.uiNotifyTimer === null) held();
+      else this.scheduler.scheduleNotify(allReasoning ? REASONING_NOTIFY_DELAY_MS : TEXT_NOTIFY_DELAY_MS);
       this.scheduler.scheduleCheckpoint(list, cursor.generationId);
     } else if (applied === 0 && skippedForStop) {
       this.scheduler.scheduleNotify(TEXT_NOTIFY_DELAY_MS);
