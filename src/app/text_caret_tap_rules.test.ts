@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TextCaretTapGuard, type SelectableField } from './text_caret_tap_guard';
+import { TextCaretTapGuard, type SelectableField } from './text_caret_tap_rules';
 
 class FakeField implements SelectableField {
   selectionStart: number | null = 2;
