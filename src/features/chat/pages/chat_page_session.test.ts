@@ -365,7 +365,12 @@ describe('ChatPageSession opened while a turn runs', () => {
 });
 
 describe('ChatPageSession paced by frames', () => {
-  function framed(): { session: ChatPageSession; controller: FakeController; frames: FakeFrames; notices: () => number } {
+  function framed(): {
+    session: ChatPageSession;
+    controller: FakeController;
+    frames: FakeFrames;
+    notices: () => number;
+  } {
     const controller = new FakeController();
     const frames = new FakeFrames();
     const session = new ChatPageSession(
@@ -378,6 +383,18 @@ describe('ChatPageSession paced by frames', () => {
       notices += 1;
     });
     return { session, controller, frames, notices: () => notices };
+  }
+
+  /** a page whose controller has begun streaming `reply`, drawn */
+  async function streaming(reply: ChatMessage): Promise<ReturnType<typeof framed>> {
+    const rig = framed();
+    rig.session.start();
+    await vi.advanceTimersByTimeAsync(0);
+    rig.controller.activeReply = reply;
+    rig.controller.isReplying = true;
+    rig.controller.notifyListeners();
+    rig.frames.frame();
+    return rig;
   }
 
   it('takes the controller notices of one frame as one redraw, with the state they ended on', async () => {
@@ -415,15 +432,9 @@ describe('ChatPageSession paced by frames', () => {
   });
 
   it('holds streamed text back while the reveal pauses, and takes it with its time when the pause ends', async () => {
-    const { session, controller, frames, notices } = framed();
-    session.start();
-    await vi.advanceTimersByTimeAsync(0);
     const part = new ChatMessagePart({ type: 'text', text: '', round: 0 });
     const reply = new ChatMessage({ role: 'assistant', content: '', parts: [part] });
-    controller.activeReply = reply;
-    controller.isReplying = true;
-    controller.notifyListeners();
-    frames.frame();
+    const { session, controller, frames, notices } = await streaming(reply);
     controller.stream(reply, '第一行\n');
     frames.frame();
     expect(controller.onTextHeld).toBeNull();
@@ -451,14 +462,8 @@ describe('ChatPageSession paced by frames', () => {
   });
 
   it('ends a partial line 260 ms after its newest held-back text, taking that text only then', async () => {
-    const { session, controller, frames, notices } = framed();
-    session.start();
-    await vi.advanceTimersByTimeAsync(0);
     const reply = new ChatMessage({ role: 'assistant', content: '' });
-    controller.activeReply = reply;
-    controller.isReplying = true;
-    controller.notifyListeners();
-    frames.frame();
+    const { session, controller, frames, notices } = await streaming(reply);
     controller.stream(reply, '第一行\n第');
     frames.frame();
     await vi.advanceTimersByTimeAsync(REVEAL_TICK_MS);
@@ -478,14 +483,8 @@ describe('ChatPageSession paced by frames', () => {
   });
 
   it('redraws for any other notice during a pause in the next frame, and holds text again after it', async () => {
-    const { session, controller, frames } = framed();
-    session.start();
-    await vi.advanceTimersByTimeAsync(0);
     const reply = new ChatMessage({ role: 'assistant', content: '' });
-    controller.activeReply = reply;
-    controller.isReplying = true;
-    controller.notifyListeners();
-    frames.frame();
+    const { session, controller, frames } = await streaming(reply);
     controller.stream(reply, '第一行\n');
     frames.frame();
     await vi.advanceTimersByTimeAsync(REVEAL_TICK_MS);
