@@ -1,10 +1,11 @@
-// Frames of the chat page in Chromium while the stand-in streams a reply at 2,000 characters
-// a second into 200, 2,000 and 10,000 settled messages, recorded from the send until the
-// reveal of the reply has ended. The script per event must not grow with the conversation.
+// The chat page in Chromium while the stand-in streams a reply at 2,000 characters a second
+// into 200, 2,000 and 10,000 settled messages: the script per event over several streams of
+// each size, and the frames of one more, recorded from the send until the reveal has ended.
+// The script per event must not grow with the conversation.
 import type { Page } from '@playwright/test';
 import { createMockServer } from '../../mock-server/server';
 import { queueReplyScript, type ScriptEvent } from '../../mock-server/generation_store';
-import { verdict } from './bench_page_bundle';
+import { median, verdict } from './bench_page_bundle';
 import {
   COMPOSER_PLACEHOLDER,
   describeFrames,
@@ -30,6 +31,8 @@ const SCRIPT_PER_EVENT_BUDGET_MS = 0.15;
 /** the 10,000-message figure against the 200-message one of the same run */
 const GROWTH_BUDGET = 1.2;
 const SIZES = [200, 2000, 10_000];
+/** streams per size for the script per event, whose figure is their median */
+const SCRIPT_ROUNDS = 5;
 
 function longReply(): string {
   const lines: string[] = [];
@@ -53,18 +56,25 @@ function replyEvents(text: string): ScriptEvent[] {
 }
 
 interface StreamResult {
-  settled: number;
   events: number;
   streamMs: number;
-  frames: FrameStats;
+  /** only when the frames were recorded */
+  frames: FrameStats | null;
   scriptPerEvent: number;
 }
 
+/**
+ * Sends one turn into `settled` messages and counts the page's script from the request to the
+ * end of the stream. With `recordFrames`, the frames are recorded from the send until the end
+ * of the reveal; without it, the page runs nothing of the bench's own while the script is
+ * counted, and the page is left as soon as the stream has ended.
+ */
 async function streamInto(
   page: Page,
   base: string,
   settled: number,
   mock: Awaited<ReturnType<typeof createMockServer>>,
+  recordFrames: boolean,
 ): Promise<StreamResult> {
   await seedApp(page, base, HOST, settledConversation(settled));
   await page.goto(`${base}/`);
@@ -79,7 +89,7 @@ async function streamInto(
   await page.getByPlaceholder(COMPOSER_PLACEHOLDER).fill('跟我说说今天的事');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  await page.evaluate(START_RECORDING);
+  if (recordFrames) await page.evaluate(START_RECORDING);
   const started = Date.now();
   // script is counted from the request on: the send's own work (saving the conversation) is not per event
   const posted = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/chat');
@@ -92,6 +102,9 @@ async function streamInto(
   // polled one ten times a second, and that script would count as the app's
   await page.evaluate(untilGoneScript('[data-testid="chat-composer-active"]', STREAM_LIMIT_MS));
   const scriptAfter = await scriptMs(cdp);
+  const scriptPerEvent = (scriptAfter - scriptBefore) / events.length;
+  if (!recordFrames)
+    return { events: events.length, streamMs: Date.now() - started, frames: null, scriptPerEvent };
   // the reveal has ended when the composer is idle again
   await page.waitForFunction(
     'document.querySelector(\'[data-testid="chat-composer-idle"]\') !== null',
@@ -100,34 +113,49 @@ async function streamInto(
   );
   const streamMs = Date.now() - started;
   const frames = await page.evaluate<FrameStats>(STOP_RECORDING);
-  return {
-    settled,
-    events: events.length,
-    streamMs,
-    frames,
-    scriptPerEvent: (scriptAfter - scriptBefore) / events.length,
-  };
+  return { events: events.length, streamMs, frames, scriptPerEvent };
 }
 
 export async function run(): Promise<string[]> {
   return withChatBenchRig(HOST, APP_PORT, async ({ mock, app, context }) => {
-    const lines: string[] = [];
-    const perEvent = new Map<number, number>();
-    for (const settled of SIZES) {
+    const once = async (settled: number, recordFrames: boolean): Promise<StreamResult> => {
       const ctx = await context();
-      const result = await streamInto(await ctx.newPage(), app.base, settled, mock);
-      await ctx.close();
-      const f = result.frames;
-      perEvent.set(settled, result.scriptPerEvent);
+      try {
+        return await streamInto(await ctx.newPage(), app.base, settled, mock, recordFrames);
+      } finally {
+        await ctx.close();
+      }
+    };
+    // the script per event: sizes interleaved, round after round, with nothing of the bench's
+    // own running in the page (the frame recorder's callback runs every frame)
+    const scripts = new Map<number, number[]>(SIZES.map((size) => [size, []]));
+    let events = 0;
+    for (let round = 0; round < SCRIPT_ROUNDS; round++) {
+      for (const settled of SIZES) {
+        const result = await once(settled, false);
+        events = result.events;
+        scripts.get(settled)?.push(result.scriptPerEvent);
+      }
+    }
+    const perEvent = new Map<number, number>();
+    const lines: string[] = [];
+    for (const settled of SIZES) {
+      const result = await once(settled, true);
+      const f = result.frames as FrameStats;
+      const rounds = scripts.get(settled) ?? [];
+      const script = median(rounds);
+      perEvent.set(settled, script);
       lines.push(
-        `into ${settled} settled messages: ${result.events} events of ${PER_EVENT} characters every ${EVENT_MS} ms, ` +
+        `into ${settled} settled messages: ${events} events of ${PER_EVENT} characters every ${EVENT_MS} ms, ` +
           `${result.streamMs} ms from send to the end of the reveal`,
         describeFrames('  frames', f),
         `  frames over 16.7 ms: ${f.over16} (budget 0) ${verdict(f.over16 === 0)}`,
-        `  script per event from the request to the end of the stream (reveal ticks, repaints and checkpoint saves included): ${result.scriptPerEvent.toFixed(3)} ms` +
+        `  script per event from the request to the end of the stream (reveal ticks, repaints and checkpoint saves included): ` +
+          `${script.toFixed(3)} ms, median of ${rounds.length} streams (${rounds.map((ms) => ms.toFixed(3)).join(' / ')})` +
           (settled === 2000
-            ? ` (budget ≤ ${SCRIPT_PER_EVENT_BUDGET_MS} ms) ${verdict(result.scriptPerEvent <= SCRIPT_PER_EVENT_BUDGET_MS)}`
-            : ''),
+            ? ` (budget ≤ ${SCRIPT_PER_EVENT_BUDGET_MS} ms) ${verdict(script <= SCRIPT_PER_EVENT_BUDGET_MS)}`
+            : '') +
+          `; ${result.scriptPerEvent.toFixed(3)} ms in the stream whose frames were recorded, the recorder's own script included`,
       );
     }
     const small = perEvent.get(200) ?? 0;
@@ -135,7 +163,7 @@ export async function run(): Promise<string[]> {
     const growth = small > 0 ? large / small : Number.POSITIVE_INFINITY;
     lines.push(
       `script per event at 10,000 messages against 200: ${growth.toFixed(2)}× ` +
-        `(${large.toFixed(3)} / ${small.toFixed(3)} ms; budget ≤ ${GROWTH_BUDGET}×) ${verdict(growth <= GROWTH_BUDGET)}`,
+        `(${large.toFixed(3)} / ${small.toFixed(3)} ms, medians of the same run; budget ≤ ${GROWTH_BUDGET}×) ${verdict(growth <= GROWTH_BUDGET)}`,
     );
     return lines;
   });
