@@ -129,24 +129,22 @@ export async function run(): Promise<string[]> {
     // the script per event: sizes interleaved, round after round, with nothing of the bench's
     // own running in the page (the frame recorder's callback runs every frame)
     const scripts = new Map<number, number[]>(SIZES.map((size) => [size, []]));
-    let events = 0;
     for (let round = 0; round < SCRIPT_ROUNDS; round++) {
       for (const settled of SIZES) {
-        const result = await once(settled, false);
-        events = result.events;
-        scripts.get(settled)?.push(result.scriptPerEvent);
+        scripts.get(settled)?.push((await once(settled, false)).scriptPerEvent);
       }
     }
     const perEvent = new Map<number, number>();
     const lines: string[] = [];
     for (const settled of SIZES) {
       const result = await once(settled, true);
-      const f = result.frames as FrameStats;
+      const f = result.frames;
+      if (f === null) throw new Error('the frames of the recorded stream are missing');
       const rounds = scripts.get(settled) ?? [];
       const script = median(rounds);
       perEvent.set(settled, script);
       lines.push(
-        `into ${settled} settled messages: ${events} events of ${PER_EVENT} characters every ${EVENT_MS} ms, ` +
+        `into ${settled} settled messages: ${result.events} events of ${PER_EVENT} characters every ${EVENT_MS} ms, ` +
           `${result.streamMs} ms from send to the end of the reveal`,
         describeFrames('  frames', f),
         `  frames over 16.7 ms: ${f.over16} (budget 0) ${verdict(f.over16 === 0)}`,
