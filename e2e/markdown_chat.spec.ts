@@ -67,9 +67,19 @@ test('a Markdown reply is drawn as headings, lists and code, and raw HTML shows 
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${CODE}\n`);
 
   // without an avatar of its own the reply shows the app icon
-  const avatar = reply.getByTestId('message-avatar').first().locator('img');
-  await expect(avatar).toHaveAttribute('src', '/assets/icon-sorvanta.png');
-  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(256);
+  const avatar = reply.getByTestId('message-avatar').first();
+  const picture = await avatar.evaluate((el) => getComputedStyle(el).backgroundImage);
+  expect(picture).toMatch(/^url\("http:\/\/[^"]+\/assets\/icon-sorvanta\.png"\)$/);
+  const size = await page.evaluate(
+    async (url) => {
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+      return image.naturalWidth;
+    },
+    picture.slice(5, -2),
+  );
+  expect(size).toBe(256);
 
   const html = REPLY_LINES.at(-1) ?? '';
   await expect(bubbles.nth(2)).toHaveText(html);

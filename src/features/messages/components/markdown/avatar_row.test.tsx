@@ -7,41 +7,70 @@ afterEach(() => {
   ProfileManager.resetForTests();
 });
 
-function avatarImage(): HTMLImageElement {
-  const image = screen.getByTestId('message-avatar').querySelector('img');
-  if (!image) throw new Error('no avatar picture');
-  return image;
+/** the picture the avatars of a side paint, as their CSS variable on the root holds it */
+function picture(side: 'me' | 'you'): string {
+  return document.documentElement.style.getPropertyValue(`--sv-avatar-${side}`);
+}
+
+/** the images made while `body` runs: the avatar pictures' probes */
+function probesMadeBy(body: () => void): HTMLImageElement[] {
+  const made: HTMLImageElement[] = [];
+  const create = document.createElement.bind(document);
+  const spy = vi
+    .spyOn(document, 'createElement')
+    .mockImplementation((tag: string, options?: ElementCreationOptions) => {
+      const element = create(tag, options);
+      if (element instanceof HTMLImageElement) made.push(element);
+      return element;
+    });
+  try {
+    body();
+  } finally {
+    spy.mockRestore();
+  }
+  return made;
 }
 
 describe('AvatarRow', () => {
-  it('shows the app icon at once when the side has no avatar', () => {
-    render(<AvatarRow isUser={false}>reply</AvatarRow>);
-    expect(avatarImage().getAttribute('src')).toBe(APP_ICON_ASSET);
+  it('shows the app icon at once when the side has no avatar, with no image in the row', () => {
+    const { container } = render(<AvatarRow isUser={false}>reply</AvatarRow>);
+    expect(picture('you')).toBe(`url("${APP_ICON_ASSET}")`);
+    expect(container.querySelector('img')).toBeNull();
+    expect(screen.getByTestId('message-avatar').className).toContain('sv-blk-avatar-assistant');
   });
 
-  it('shows the avatar of the side, and the app icon once it fails to load', () => {
+  it("tries the side's avatar once for every row, shows nothing while it loads and the app icon once it fails", () => {
     ProfileManager.instance.meAvatarUrl = 'http://h/me.png';
-    render(<AvatarRow isUser>line</AvatarRow>);
-    expect(avatarImage().getAttribute('src')).toBe('http://h/me.png?v=0');
-    fireEvent.error(avatarImage());
-    expect(avatarImage().getAttribute('src')).toBe(APP_ICON_ASSET);
+    const probes = probesMadeBy(() => {
+      render(
+        <>
+          <AvatarRow isUser>one</AvatarRow>
+          <AvatarRow isUser>two</AvatarRow>
+        </>,
+      );
+    });
+    expect(probes.map((probe) => probe.getAttribute('src'))).toEqual(['http://h/me.png?v=0']);
+    expect(picture('me')).toBe('none');
+    fireEvent.error(probes[0]!);
+    expect(picture('me')).toBe(`url("${APP_ICON_ASSET}")`);
   });
 
-  it('shows a new avatar in every row as soon as the profile changes', () => {
-    render(
-      <>
-        <AvatarRow isUser={false}>a</AvatarRow>
-        <AvatarRow isUser={false}>b</AvatarRow>
-      </>,
-    );
-    act(() => {
-      ProfileManager.instance.youAvatarUrl = 'http://h/you.png';
-      ProfileManager.instance.notifyListeners();
+  it('shows a new avatar in every row as soon as the profile changes, and only the newest one', () => {
+    render(<AvatarRow isUser={false}>a</AvatarRow>);
+    const probes = probesMadeBy(() => {
+      act(() => {
+        ProfileManager.instance.youAvatarUrl = 'http://h/old.png';
+        ProfileManager.instance.notifyListeners();
+        ProfileManager.instance.youAvatarUrl = 'http://h/you".png';
+        ProfileManager.instance.notifyListeners();
+      });
     });
-    const sources = screen
-      .getAllByTestId('message-avatar')
-      .map((el) => el.querySelector('img')?.getAttribute('src'));
-    expect(sources).toEqual(['http://h/you.png?v=0', 'http://h/you.png?v=0']);
+    expect(probes).toHaveLength(2);
+    // the older picture loading late does not cover the newer one
+    fireEvent.load(probes[0]!);
+    expect(picture('you')).toBe('none');
+    fireEvent.load(probes[1]!);
+    expect(picture('you')).toBe('url("http://h/you\\22 .png?v=0")');
   });
 
   it('puts the re-edit button left of a failed user bubble, lowered with the avatar', () => {

@@ -1,7 +1,6 @@
 /** The avatar beside every bubble of the conversation, and the one-shot fade-in of new bubbles. */
-import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { ProfileManager } from '../../../profile';
-import { useListenable } from '../../../../shared/state/use_listenable';
 import { Icon } from '../../../../shared/ui/icon';
 import { themeColor } from './block_style';
 import { isWebPictureAddress } from '../../../../shared/values/picture_address';
@@ -22,57 +21,88 @@ export function avatarSideInset(isUser: boolean): CSSProperties {
 // the avatar's frame is drawn by classes (message_blocks.css): a long list mounts many of them,
 // and styles shared through a class cost far less to set and match than one inline set each
 
+const SIDE_VARIABLES = { me: '--sv-avatar-me', you: '--sv-avatar-you' } as const;
+type Side = keyof typeof SIDE_VARIABLES;
+
+/** `url` as a CSS url() value, quoted so no address can end the value early */
+function cssUrl(url: string): string {
+  return `url("${url.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+}
+
 /**
- * The picture's address, set once when the image mounts: given as a prop, React sets an image's
- * address a second time when it commits the mount, and a long list mounts many avatars.
+ * Every avatar of a side draws one picture: the side's address is tried once, not once per
+ * bubble, and the result goes into a CSS variable on the root that the avatars paint from. A
+ * long list then mounts plain boxes, with no image to start loading in each.
  */
-function useSource(url: string): (image: HTMLImageElement | null) => void {
-  return useCallback(
-    (image: HTMLImageElement | null) => {
-      if (image && image.getAttribute('src') !== url) image.setAttribute('src', url);
-    },
-    [url],
-  );
-}
+class AvatarPictures {
+  private profiles: ProfileManager | null = null;
+  private readonly asked: Record<Side, string | null> = { me: null, you: null };
+  private readonly probes: Record<Side, HTMLImageElement | null> = { me: null, you: null };
 
-function AvatarImage({ url }: { url: string }): ReactNode {
-  const [status, setStatus] = useState<'loading' | 'ready' | 'failed'>('loading');
-  const shown = !isWebPictureAddress(url) || status === 'failed' ? APP_ICON_ASSET : url;
-  const source = useSource(shown);
-  if (shown === APP_ICON_ASSET) {
-    return <img ref={source} alt="" className="sv-blk-avatar-img" draggable={false} />;
+  /** follows `profiles`, the current profile manager (a new one replaces the old) */
+  follow(profiles: ProfileManager): void {
+    if (this.profiles === profiles) return;
+    this.profiles?.removeListener(this.refresh);
+    this.profiles = profiles;
+    profiles.addListener(this.refresh);
+    this.refresh();
   }
-  return (
-    <img
-      ref={source}
-      alt=""
-      draggable={false}
-      className="sv-blk-avatar-img"
-      // nothing shows inside the ring while the picture loads
-      style={{ visibility: status === 'ready' ? 'visible' : 'hidden' }}
-      onLoad={() => {
-        setStatus('ready');
-      }}
-      onError={() => {
-        setStatus('failed');
-      }}
-    />
-  );
+
+  private readonly refresh = (): void => {
+    const profiles = this.profiles;
+    if (!profiles) return;
+    this.show('me', profiles.meAvatar);
+    this.show('you', profiles.youAvatar);
+  };
+
+  private show(side: Side, url: string): void {
+    if (this.asked[side] === url) return;
+    this.asked[side] = url;
+    const previous = this.probes[side];
+    if (previous) {
+      previous.onload = null;
+      previous.onerror = null;
+      this.probes[side] = null;
+    }
+    if (!isWebPictureAddress(url)) {
+      this.paint(side, APP_ICON_ASSET);
+      return;
+    }
+    // nothing shows inside the ring while the picture loads; a picture that fails is the app icon
+    this.paint(side, null);
+    const probe = document.createElement('img');
+    this.probes[side] = probe;
+    const settle = (shown: string): void => {
+      if (this.probes[side] !== probe) return;
+      this.probes[side] = null;
+      this.paint(side, shown);
+    };
+    probe.onload = () => {
+      settle(url);
+    };
+    probe.onerror = () => {
+      settle(APP_ICON_ASSET);
+    };
+    probe.src = url;
+  }
+
+  private paint(side: Side, url: string | null): void {
+    document.documentElement.style.setProperty(SIDE_VARIABLES[side], url === null ? 'none' : cssUrl(url));
+  }
 }
 
-export function AvatarView({ isUser }: { isUser: boolean }): ReactNode {
-  const profiles = ProfileManager.instance;
-  // a new avatar shows in every bubble at once
-  useListenable(profiles);
-  const url = isUser ? profiles.meAvatar : profiles.youAvatar;
+const pictures = new AvatarPictures();
+
+export function AvatarView({ isUser, top = 0 }: { isUser: boolean; top?: number }): ReactNode {
+  // a new avatar shows in every bubble at once, through the side's variable
+  pictures.follow(ProfileManager.instance);
   // 32 px in a ring of 1.2 px: the accent at 50 % for the user, the card stroke at 55 % for 哥哥
   return (
     <div
       className={`sv-blk-avatar ${isUser ? 'sv-blk-avatar-user' : 'sv-blk-avatar-assistant'}`}
       data-testid="message-avatar"
-    >
-      <AvatarImage key={url} url={url} />
-    </div>
+      style={top === 0 ? undefined : { marginTop: top }}
+    />
   );
 }
 
@@ -112,25 +142,28 @@ function ReEditButton({ top, onTap }: { top: number; onTap: () => void }): React
   );
 }
 
-export function AvatarRow({ isUser, top = 0, onRestoreFailed, children }: AvatarRowProps): ReactNode {
-  const avatar = (
-    <div className="sv-blk-avatar-slot" style={top === 0 ? undefined : { marginTop: top }}>
-      <AvatarView isUser={isUser} />
-    </div>
-  );
+export function AvatarRow({
+  isUser,
+  top = 0,
+  onRestoreFailed,
+  children,
+  fadeIn = false,
+}: AvatarRowProps & { fadeIn?: boolean }): ReactNode {
+  const avatar = <AvatarView isUser={isUser} top={top} />;
   const content = <div className="sv-blk-avatar-content">{children}</div>;
-  // a row of the avatar, a gap of AVATAR_GAP and the bubble, on the side of its speaker
+  const fade = fadeIn ? ' sv-blk-fade-in' : '';
+  // a row of the avatar, a gap of AVATAR_GAP (the avatar's margin) and the bubble, on the side
+  // of its speaker
   if (!isUser) {
     return (
-      <div className="sv-blk-avatar-row">
+      <div className={`sv-blk-avatar-row${fade}`}>
         {avatar}
-        <div className="sv-blk-avatar-gap" />
         {content}
       </div>
     );
   }
   return (
-    <div className="sv-blk-avatar-row sv-blk-avatar-row-user">
+    <div className={`sv-blk-avatar-row sv-blk-avatar-row-user${fade}`}>
       {onRestoreFailed ? (
         <>
           <ReEditButton top={top} onTap={onRestoreFailed} />
@@ -138,20 +171,15 @@ export function AvatarRow({ isUser, top = 0, onRestoreFailed, children }: Avatar
         </>
       ) : null}
       {content}
-      <div className="sv-blk-avatar-gap" />
       {avatar}
     </div>
   );
 }
 
 /**
- * The view in the avatar row, faded in and raised 5 px once, when it first appears; a
- * bubble rebuilt in place keeps its element and does not fade again.
+ * The avatar row, faded in and raised 5 px once, when it first appears; a bubble rebuilt in
+ * place keeps its element and does not fade again.
  */
 export function FadeInRow(props: AvatarRowProps): ReactNode {
-  return (
-    <div className="sv-blk-fade-in">
-      <AvatarRow {...props} />
-    </div>
-  );
+  return <AvatarRow {...props} fadeIn />;
 }
