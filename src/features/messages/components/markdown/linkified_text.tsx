@@ -3,7 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { openWebUrl } from '../../../../platform/url_launcher';
 import { getUrlLauncher } from '../../../../platform/platform';
 import { SelectableText } from '../selection_toolbar_text';
-import { rem, themeColor } from './block_style';
+import { themeColor } from './block_style';
 import { linkify } from './linkify';
 
 const linkStyle: CSSProperties = {
@@ -41,9 +41,8 @@ export function LinkifiedRuns({ line }: { line: string }): ReactNode {
 /** a user line as selectable text (15.5, line height 1.5) with the message menu */
 export function LinkifiedLine({ line, textColor }: { line: string; textColor: string }): ReactNode {
   return (
-    <SelectableText
-      style={{ color: textColor, fontSize: rem(15.5), lineHeight: 1.5, whiteSpace: 'pre-wrap' }}
-    >
+    // size, leading and wrapping are the class's: a long list mounts many lines
+    <SelectableText className="sv-line-text" style={{ color: textColor }}>
       <LinkifiedRuns line={line} />
     </SelectableText>
   );

@@ -124,7 +124,8 @@ describe('MarkdownBubble', () => {
     expect(heading?.style.fontWeight).toBe('700');
     expect(heading?.style.fontSize).toBe(`${17 / 16}rem`);
     expect(body?.textContent).toBe('body');
-    expect(bubble?.style.gap).toBe('10px');
+    // the 10 px between blocks is the bubble's class
+    expect(bubble?.classList.contains('sv-md-bubble')).toBe(true);
   });
 
   it.each([

@@ -19,7 +19,7 @@ import { plainNodes } from '../../../../platform/markdown_parse_scheduler';
 import { getMarkdownParseScheduler } from '../../../../platform/markdown_parse_worker_start';
 import { CodeBlockView } from '../code_block';
 import { FadeInRow } from './avatar_row';
-import { bubbleColors, bubbleRadius } from './block_style';
+import { bubbleColors } from './block_style';
 import { collectMdItems, withTrailingText, type MdItem } from './md_items';
 import { MdItemView, StreamedTail, StreamedTailCell, takesPlainTail } from './md_render';
 import { ParagraphSplitter } from './paragraphs';
@@ -106,14 +106,13 @@ function BubbleFrame({ items, first, isUser, fill, textColor }: BubbleFrameProps
         // the side's class marks every text bubble of a message, line and Markdown alike
         className={`sv-md-bubble ${isUser ? 'sv-bubble-user' : 'sv-bubble-assistant'}`}
         data-testid="markdown-bubble"
-        // its shadow, padding (10 × 15), width (at most 80 vw) and column are the class's
-        style={{
-          margin: `${top}px 0 2px 0`,
-          background: fill ?? colors.fill,
-          color,
-          borderRadius: bubbleRadius(isUser),
-          gap: 10,
-        }}
+        // its shadow, padding (10 × 15), width (at most 80 vw), column, corners and the side's
+        // colours are the classes': only other colours and the margin are set on it
+        style={
+          (fill ?? colors.fill) === colors.fill && color === colors.text
+            ? { margin: `${top}px 0 2px 0` }
+            : { margin: `${top}px 0 2px 0`, background: fill ?? colors.fill, color }
+        }
       >
         {items.map((item, index) =>
           item.isCode ? (

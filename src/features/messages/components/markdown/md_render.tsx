@@ -196,7 +196,15 @@ export function MdSelectable({
   streamedTail?: boolean;
 }): ReactNode {
   return (
-    <SelectableText style={textStyle(style, bold ? { fontWeight: 700 } : undefined)}>
+    // leading and wrapping are the class's: a long list mounts many texts
+    <SelectableText
+      className="sv-md-text"
+      style={
+        bold
+          ? { color: style.color, fontSize: rem(style.size), fontWeight: 700 }
+          : { color: style.color, fontSize: rem(style.size) }
+      }
+    >
       <InlineRuns nodes={nodes} color={style.color} size={style.size} />
       {streamedTail ? <TailRun /> : null}
     </SelectableText>
