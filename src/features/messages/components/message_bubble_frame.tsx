@@ -3,8 +3,8 @@
  * token usage), lined up with the bubble's edge past the avatar.
  */
 import type { ReactNode } from 'react';
-import { AVATAR_SIDE_INSET } from './markdown/avatar_row';
 import { LinkifiedLine } from './markdown/linkified_text';
+import './message_bubble.css';
 
 // the profile page offers the same picture as the default avatar
 export { APP_ICON_ASSET } from './markdown/avatar_row';
@@ -36,15 +36,11 @@ export function SideInsetLine({
   children: ReactNode;
   top: number;
 }): ReactNode {
-  const inset = AVATAR_SIDE_INSET + 4;
+  // the side paddings are the class's: the avatar's inset and 4 on its side, 4 on the other
   return (
     <div
-      className="sv-bubble-side-line"
-      style={
-        isUser
-          ? { paddingRight: inset, paddingLeft: 4, paddingTop: top }
-          : { paddingLeft: inset, paddingRight: 4, paddingTop: top }
-      }
+      className={isUser ? 'sv-bubble-side-line sv-bubble-side-line-user' : 'sv-bubble-side-line'}
+      style={{ paddingTop: top }}
     >
       {children}
     </div>

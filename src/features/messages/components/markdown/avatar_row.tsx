@@ -21,23 +21,16 @@ export function avatarSideInset(isUser: boolean): CSSProperties {
 // the avatar's frame is drawn by classes (message_blocks.css): a long list mounts many of them,
 // and styles shared through a class cost far less to set and match than one inline set each
 
-const SIDE_VARIABLES = { me: '--sv-avatar-me', you: '--sv-avatar-you' } as const;
-type Side = keyof typeof SIDE_VARIABLES;
-
-/** `url` as a CSS url() value, quoted so no address can end the value early */
-function cssUrl(url: string): string {
-  return `url("${url.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
-}
+type Side = 'me' | 'you';
 
 /**
  * Every avatar of a side draws one picture: the side's address is tried once, not once per
- * bubble, and the result goes into a CSS variable on the root that the avatars paint from. A
- * long list then mounts plain boxes, with no image to start loading in each.
+ * bubble, and the result goes into a CSS variable on the root ("--sv-avatar-me", "-you") that
+ * the avatars paint from. A long list then mounts plain boxes, with no image loading in each.
  */
 class AvatarPictures {
   private profiles: ProfileManager | null = null;
-  private readonly asked: Record<Side, string | null> = { me: null, you: null };
-  private readonly probes: Record<Side, HTMLImageElement | null> = { me: null, you: null };
+  private readonly asked: Partial<Record<Side, string>> = {};
 
   /** follows `profiles`, the current profile manager (a new one replaces the old) */
   follow(profiles: ProfileManager): void {
@@ -58,24 +51,16 @@ class AvatarPictures {
   private show(side: Side, url: string): void {
     if (this.asked[side] === url) return;
     this.asked[side] = url;
-    const previous = this.probes[side];
-    if (previous) {
-      previous.onload = null;
-      previous.onerror = null;
-      this.probes[side] = null;
-    }
     if (!isWebPictureAddress(url)) {
       this.paint(side, APP_ICON_ASSET);
       return;
     }
-    // nothing shows inside the ring while the picture loads; a picture that fails is the app icon
-    this.paint(side, null);
+    // nothing shows inside the ring while the picture loads, and a picture that fails is the
+    // app icon; a probe of an address no longer asked for paints nothing
+    this.paint(side, '');
     const probe = document.createElement('img');
-    this.probes[side] = probe;
     const settle = (shown: string): void => {
-      if (this.probes[side] !== probe) return;
-      this.probes[side] = null;
-      this.paint(side, shown);
+      if (this.asked[side] === url) this.paint(side, shown);
     };
     probe.onload = () => {
       settle(url);
@@ -86,8 +71,10 @@ class AvatarPictures {
     probe.src = url;
   }
 
-  private paint(side: Side, url: string | null): void {
-    document.documentElement.style.setProperty(SIDE_VARIABLES[side], url === null ? 'none' : cssUrl(url));
+  private paint(side: Side, url: string): void {
+    // quoted, with quotes, backslashes and line breaks escaped: no address ends the value early
+    const value = url && `url("${url.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+    document.documentElement.style.setProperty(`--sv-avatar-${side}`, value || 'none');
   }
 }
 
@@ -123,19 +110,8 @@ function ReEditButton({ top, onTap }: { top: number; onTap: () => void }): React
       title="重新编辑"
       aria-label="重新编辑"
       onClick={onTap}
-      style={{
-        minWidth: 36,
-        minHeight: 36,
-        marginTop: top,
-        padding: 0,
-        border: 'none',
-        background: 'transparent',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-        flex: '0 0 auto',
-      }}
+      // the icon button's class draws the rest: 48 px, round, transparent
+      style={{ marginTop: top, flex: 'none' }}
     >
       <Icon name="circle-alert" size={18} color={themeColor.error} />
     </button>

@@ -1,17 +1,10 @@
 /** A line of plain text with its web addresses and Markdown links made tappable. */
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { openWebUrl } from '../../../../platform/url_launcher';
 import { getUrlLauncher } from '../../../../platform/platform';
 import { SelectableText } from '../selection_toolbar_text';
-import { themeColor } from './block_style';
 import { linkify } from './linkify';
-
-const linkStyle: CSSProperties = {
-  color: themeColor.accent,
-  textDecorationLine: 'underline',
-  textDecorationColor: themeColor.accent,
-  cursor: 'pointer',
-};
+import './message_blocks.css';
 
 /** the runs of `linkify` as spans; plain runs take the surrounding text style */
 export function LinkifiedRuns({ line }: { line: string }): ReactNode {
@@ -23,8 +16,8 @@ export function LinkifiedRuns({ line }: { line: string }): ReactNode {
         key={index}
         role="link"
         tabIndex={0}
+        // the accent, underlined in it, with a pointer: the class's
         className="sv-md-link"
-        style={linkStyle}
         onClick={() => {
           void openWebUrl(url, getUrlLauncher());
         }}

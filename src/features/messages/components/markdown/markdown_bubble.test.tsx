@@ -221,7 +221,8 @@ describe('MarkdownBubble', () => {
     const bubble = bubbleOf('**[x](http://a.example)** ~~gone~~ *it*');
     const link = screen.getByRole('link', { name: 'x' });
     expect(link.parentElement?.style.fontWeight).toBe('700');
-    expect(link.style.textDecorationLine).toBe('underline');
+    // underlined in the accent by its class
+    expect(link.className).toBe('sv-md-link');
     expect(link.getAttribute('href')).toBeNull();
     expect(screen.getByText('gone').parentElement?.style.textDecorationLine).toBe('line-through');
     expect(screen.getByText('it').parentElement?.style.fontStyle).toBe('italic');

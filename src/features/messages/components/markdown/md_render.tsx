@@ -22,6 +22,7 @@ import { getUrlLauncher } from '../../../../platform/platform';
 import { trimUnicode } from '../../../../shared/values/unicode_text';
 import { SelectableText } from '../selection_toolbar_text';
 import { rem, themeColor, withOpacity } from './block_style';
+import './message_blocks.css';
 
 /** the style that runs inherit: colour and size in px */
 export interface MdStyle {
@@ -74,13 +75,8 @@ function LinkRun({ href, children }: { href: string; children: ReactNode }): Rea
     <span
       role="link"
       tabIndex={0}
+      // the accent, underlined in it, with a pointer: the class's
       className="sv-md-link"
-      style={{
-        color: themeColor.accent,
-        textDecorationLine: 'underline',
-        textDecorationColor: themeColor.accent,
-        cursor: 'pointer',
-      }}
       onClick={open}
       onKeyDown={(event: KeyboardEvent) => {
         if (event.key === 'Enter') open();
@@ -199,11 +195,7 @@ export function MdSelectable({
     // leading and wrapping are the class's: a long list mounts many texts
     <SelectableText
       className="sv-md-text"
-      style={
-        bold
-          ? { color: style.color, fontSize: rem(style.size), fontWeight: 700 }
-          : { color: style.color, fontSize: rem(style.size) }
-      }
+      style={{ color: style.color, fontSize: rem(style.size), fontWeight: bold ? 700 : undefined }}
     >
       <InlineRuns nodes={nodes} color={style.color} size={style.size} />
       {streamedTail ? <TailRun /> : null}
