@@ -238,6 +238,14 @@ describe('ChatStore saving', () => {
     }
   });
 
+  it('writes a shorter list after a longer one, and the longer one again, with nothing left over', async () => {
+    const long = Array.from({ length: 1500 }, (_, i) => message(`第 ${i} 条`));
+    for (const list of [long, long.slice(0, 1400), [message('新的开始')], long]) {
+      await ChatStore.save(list);
+      expect(await text(CHAT)).toBe(JSON.stringify(list.map((m) => m.toJson())));
+    }
+  });
+
   it('writes a change made without a new revision within a few saves of a long conversation', async () => {
     const list = Array.from({ length: 1500 }, (_, i) => message(`第 ${i} 条`));
     await ChatStore.save(list);

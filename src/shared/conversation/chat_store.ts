@@ -324,7 +324,9 @@ function _encodeMessages(messages: readonly ChatMessage[]): readonly EncodedRun[
     const length = Math.min(RUN_LENGTH, r - start);
     const known = joinedRuns[k];
     runs.push(
-      known !== undefined && known.length === length && changedRuns[k] === 0 ? known : encodeRun(start, length),
+      known !== undefined && known.length === length && changedRuns[k] === 0
+        ? known
+        : encodeRun(start, length),
     );
   }
   joinedRuns = runs;
@@ -333,21 +335,38 @@ function _encodeMessages(messages: readonly ChatMessage[]): readonly EncodedRun[
   return runs;
 }
 
-/** the file's bytes from the runs' own */
+/**
+ * The last save's file bytes, kept for the next one: saves write one at a time, and the runs
+ * before the first that changed stand at the same places, so only the rest is copied again
+ * and a long conversation's save does not make and fill a new buffer of its whole size.
+ */
+let fileBuffer = new Uint8Array(0);
+let fileRuns: readonly EncodedRun[] = [];
+
+/** the file's bytes from the runs' own; valid until the next call */
 function fileBytes(runs: readonly EncodedRun[]): Uint8Array {
   let size = 2;
   for (let k = 0; k < runs.length; k++) size += (runs[k] as EncodedRun).bytes.length + (k === 0 ? 0 : 1);
-  const out = new Uint8Array(size);
+  let from = 0;
+  // a buffer far larger than the file (a long conversation replaced by a short one) is let go
+  if (fileBuffer.length < size || fileBuffer.length > 4 * size + 65_536) {
+    fileBuffer = new Uint8Array(size + (size >> 3));
+  } else {
+    while (from < runs.length && from < fileRuns.length && runs[from] === fileRuns[from]) from++;
+  }
+  const out = fileBuffer;
   out[0] = OPEN_BRACKET;
   let at = 1;
-  for (let k = 0; k < runs.length; k++) {
+  for (let k = 0; k < from; k++) at += (runs[k] as EncodedRun).bytes.length + (k === 0 ? 0 : 1);
+  for (let k = from; k < runs.length; k++) {
     if (k > 0) out[at++] = COMMA;
     const bytes = (runs[k] as EncodedRun).bytes;
     out.set(bytes, at);
     at += bytes.length;
   }
   out[at] = CLOSE_BRACKET;
-  return out;
+  fileRuns = runs;
+  return out.subarray(0, size);
 }
 
 function _withHistoryLock(action: () => Promise<void>): Promise<void> {
