@@ -70,7 +70,6 @@ interface BlocksProps {
 }
 
 function Blocks({ blocks, isUser, isStreaming, restore }: BlocksProps): ReactNode {
-  const colors = bubbleColors(isUser);
   const out: ReactNode[] = [];
   blocks.forEach((block, i) => {
     const first = i === 0;
@@ -89,16 +88,7 @@ function Blocks({ blocks, isUser, isStreaming, restore }: BlocksProps): ReactNod
       return;
     }
     if (!isUser) {
-      out.push(
-        <AssistantMarkdown
-          key={`b${i}`}
-          text={block.text}
-          first={first}
-          streaming={isStreaming}
-          fill={colors.fill}
-          textColor={colors.text}
-        />,
-      );
+      out.push(<AssistantMarkdown key={`b${i}`} text={block.text} first={first} streaming={isStreaming} />);
       return;
     }
     const lines = userLines(block.text);

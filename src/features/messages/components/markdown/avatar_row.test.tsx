@@ -70,7 +70,7 @@ describe('AvatarRow', () => {
     fireEvent.load(probes[0]!);
     expect(picture('you')).toBe('none');
     fireEvent.load(probes[1]!);
-    expect(picture('you')).toBe('url("http://h/you\\22 .png?v=0")');
+    expect(picture('you')).toBe('url("http://h/you\\".png?v=0")');
   });
 
   it('puts the re-edit button left of a failed user bubble, lowered with the avatar', () => {

@@ -23,66 +23,58 @@ export function avatarSideInset(isUser: boolean): CSSProperties {
 
 type Side = 'me' | 'you';
 
-/**
- * Every avatar of a side draws one picture: the side's address is tried once, not once per
- * bubble, and the result goes into a CSS variable on the root ("--sv-avatar-me", "-you") that
- * the avatars paint from. A long list then mounts plain boxes, with no image loading in each.
- */
-class AvatarPictures {
-  private profiles: ProfileManager | null = null;
-  private readonly asked: Partial<Record<Side, string>> = {};
+// Every avatar of a side draws one picture: the side's address is tried once, not once per
+// bubble, and the result goes into a CSS variable on the root ("--sv-avatar-me", "-you") that
+// the avatars paint from. A long list then mounts plain boxes, with no image loading in each.
+// (Plain functions and module state, not a class: the entry ships them, and the minifier keeps
+// no property names of theirs.)
 
-  /** follows `profiles`, the current profile manager (a new one replaces the old) */
-  follow(profiles: ProfileManager): void {
-    if (this.profiles === profiles) return;
-    this.profiles?.removeListener(this.refresh);
-    this.profiles = profiles;
-    profiles.addListener(this.refresh);
-    this.refresh();
-  }
+let followed: ProfileManager | null = null;
+const asked: Partial<Record<Side, string>> = {};
 
-  private readonly refresh = (): void => {
-    const profiles = this.profiles;
-    if (!profiles) return;
-    this.show('me', profiles.meAvatar);
-    this.show('you', profiles.youAvatar);
-  };
-
-  private show(side: Side, url: string): void {
-    if (this.asked[side] === url) return;
-    this.asked[side] = url;
-    if (!isWebPictureAddress(url)) {
-      this.paint(side, APP_ICON_ASSET);
-      return;
-    }
-    // nothing shows inside the ring while the picture loads, and a picture that fails is the
-    // app icon; a probe of an address no longer asked for paints nothing
-    this.paint(side, '');
-    const probe = document.createElement('img');
-    const settle = (shown: string): void => {
-      if (this.asked[side] === url) this.paint(side, shown);
-    };
-    probe.onload = () => {
-      settle(url);
-    };
-    probe.onerror = () => {
-      settle(APP_ICON_ASSET);
-    };
-    probe.src = url;
-  }
-
-  private paint(side: Side, url: string): void {
-    // quoted, with quotes, backslashes and line breaks escaped: no address ends the value early
-    const value = url && `url("${url.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
-    document.documentElement.style.setProperty(`--sv-avatar-${side}`, value || 'none');
-  }
+function paintAvatar(side: Side, url: string): void {
+  // a JSON string is a CSS string too: its quotes and backslashes escaped, no address ends it early
+  document.documentElement.style.setProperty(
+    `--sv-avatar-${side}`,
+    url ? `url(${JSON.stringify(url)})` : 'none',
+  );
 }
 
-const pictures = new AvatarPictures();
+function showAvatar(side: Side, url: string): void {
+  if (asked[side] === url) return;
+  asked[side] = url;
+  if (!isWebPictureAddress(url)) {
+    paintAvatar(side, APP_ICON_ASSET);
+    return;
+  }
+  // nothing shows inside the ring while the picture loads, and a picture that fails is the
+  // app icon; a probe of an address no longer asked for paints nothing
+  paintAvatar(side, '');
+  const probe = document.createElement('img');
+  probe.onload = probe.onerror = (event) => {
+    if (asked[side] === url) paintAvatar(side, (event as Event).type === 'load' ? url : APP_ICON_ASSET);
+  };
+  probe.src = url;
+}
+
+function showAvatars(): void {
+  if (!followed) return;
+  showAvatar('me', followed.meAvatar);
+  showAvatar('you', followed.youAvatar);
+}
+
+/** follows `profiles`, the current profile manager (a new one replaces the old) */
+function followProfiles(profiles: ProfileManager): void {
+  if (followed === profiles) return;
+  followed?.removeListener(showAvatars);
+  followed = profiles;
+  profiles.addListener(showAvatars);
+  showAvatars();
+}
 
 export function AvatarView({ isUser, top = 0 }: { isUser: boolean; top?: number }): ReactNode {
   // a new avatar shows in every bubble at once, through the side's variable
-  pictures.follow(ProfileManager.instance);
+  followProfiles(ProfileManager.instance);
   // 32 px in a ring of 1.2 px: the accent at 50 % for the user, the card stroke at 55 % for 哥哥
   return (
     <div

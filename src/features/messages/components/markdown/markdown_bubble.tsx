@@ -107,12 +107,8 @@ function BubbleFrame({ items, first, isUser, fill, textColor }: BubbleFrameProps
         className={`sv-md-bubble ${isUser ? 'sv-bubble-user' : 'sv-bubble-assistant'}`}
         data-testid="markdown-bubble"
         // its shadow, padding (10 × 15), width (at most 80 vw), column, corners and the side's
-        // colours are the classes': only other colours and the margin are set on it
-        style={
-          (fill ?? colors.fill) === colors.fill && color === colors.text
-            ? { margin: `${top}px 0 2px 0` }
-            : { margin: `${top}px 0 2px 0`, background: fill ?? colors.fill, color }
-        }
+        // colours are the classes': only colours given and the margin are set on it
+        style={{ margin: `${top}px 0 2px 0`, background: fill, color: textColor }}
       >
         {items.map((item, index) =>
           item.isCode ? (
