@@ -22,6 +22,7 @@ interface ProbeWindow {
     tokenInWorker(): Promise<{ result?: unknown; error?: string }>;
     loadLegacyToken(token: string): Promise<{ loaded: string; plainLeft: string | null }>;
     replaceFile(path: string): Promise<{ text: string; tmpLeft: boolean; listed: string[] }>;
+    replaceTail(path: string): Promise<{ texts: string[]; stale: boolean; listed: string[] }>;
     fetchLines(url: string): Promise<string[]>;
   };
 }
@@ -90,6 +91,17 @@ test('a file replaced through its temporary file is whole and visible to the wor
   });
   expect(result.replaced).toEqual({ text: '[1,2]', tmpLeft: false, listed: ['chat.json'] });
   expect(result.inWorker.result).toBe('[1,2]');
+});
+
+test('the end of a file is replaced in place only while the file is the one expected', async ({ page }) => {
+  const result = await page.evaluate(async () => {
+    const probe = (window as unknown as ProbeWindow).preferencesProbe;
+    const replaced = await probe.replaceTail('/documents/probe_tail/chat.json');
+    const inWorker = await probe.readFileInWorker('/documents/probe_tail/chat.json');
+    return { replaced, inWorker };
+  });
+  expect(result.replaced).toEqual({ texts: ['[1,5]', '[1,5,6,7]'], stale: true, listed: ['chat.json'] });
+  expect(result.inWorker.result).toBe('[1,5,6,7]');
 });
 
 test('the HTTP client splits a streamed body into lines in the browser', async ({ page, request }) => {

@@ -160,7 +160,7 @@ export async function run(): Promise<string[]> {
     const large = perEvent.get(10_000) ?? 0;
     const growth = small > 0 ? large / small : Number.POSITIVE_INFINITY;
     lines.push(
-      `script per event at 10,000 messages against 200: ${growth.toFixed(2)}× ` +
+      `script per event at 10,000 messages against 200: ${growth.toFixed(3)}× ` +
         `(${large.toFixed(3)} / ${small.toFixed(3)} ms, medians of the same run; budget ≤ ${GROWTH_BUDGET}×) ${verdict(growth <= GROWTH_BUDGET)}`,
     );
     return lines;

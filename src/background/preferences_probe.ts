@@ -65,6 +65,23 @@ const probe = {
     };
   },
 
+  async replaceTail(path: string): Promise<{ texts: string[]; stale: boolean; listed: string[] }> {
+    const files = getFiles();
+    const bytes = (text: string) => new TextEncoder().encode(text);
+    await replaceFileAtomically(files, path, '[1,2,3]');
+    const first = await files.stat(path);
+    if (!first) throw new Error('the file was not written');
+    const texts: string[] = [];
+    const shorter = await files.replaceTail(path, first, 2, bytes(',5]'));
+    texts.push(await files.readText(path));
+    // the first state is gone: a write that expects it changes nothing
+    const stale = (await files.replaceTail(path, first, 2, bytes(',8]'))) === null;
+    if (!shorter) throw new Error('the end was not replaced');
+    await files.replaceTail(path, shorter, 4, bytes(',6,7]'));
+    texts.push(await files.readText(path));
+    return { texts, stale, listed: await files.list(path.slice(0, path.lastIndexOf('/'))) };
+  },
+
   async fetchLines(url: string): Promise<string[]> {
     const client = createHttpClient();
     const response = await client.send({ method: 'GET', url, headTimeoutMs: 5000, idleTimeoutMs: 5000 });

@@ -39,6 +39,13 @@ export interface AppFiles {
    * arrives instead of into memory; missing parent directories are created
    */
   openWrite(path: string): Promise<FileSink>;
+  /**
+   * Replaces the file's bytes from `offset` on with `tail`, only while the file is still the
+   * one `expected` describes (its size and modification time); the file then shows its old
+   * bytes or all the new ones, never a mix. Gives the file's new size and time, or null when
+   * it was not the expected one (or this store cannot), and then nothing was changed.
+   */
+  replaceTail(path: string, expected: FileStat, offset: number, tail: Uint8Array): Promise<FileStat | null>;
   /** moves a file over the target; throws when the move is not possible */
   rename(from: string, to: string): Promise<void>;
   /** deletes a file; a missing file is not an error */

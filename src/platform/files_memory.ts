@@ -109,6 +109,23 @@ export class MemoryFiles implements AppFiles {
     return { write: append, close: () => Promise.resolve() };
   }
 
+  replaceTail(path: string, expected: FileStat, offset: number, tail: Uint8Array): Promise<FileStat | null> {
+    return Promise.resolve().then(() => {
+      const key = this.key(path);
+      const file = this.files.get(key);
+      if (!file || file.data.length !== expected.size || file.modified !== expected.modified) return null;
+      if (offset > file.data.length) return null;
+      this.operations.push(`replace tail ${key} ${offset}`);
+      if (this.writeFailure?.(key)) throw new Error(`write failed: ${key}`);
+      const data = new Uint8Array(offset + tail.length);
+      data.set(file.data.subarray(0, offset));
+      data.set(tail, offset);
+      const replaced = { data, modified: this.now() };
+      this.files.set(key, replaced);
+      return { size: data.length, modified: replaced.modified };
+    });
+  }
+
   rename(from: string, to: string): Promise<void> {
     return Promise.resolve().then(() => {
       const source = this.key(from);

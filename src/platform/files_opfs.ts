@@ -116,6 +116,32 @@ export class OpfsFiles implements AppFiles {
     };
   }
 
+  async replaceTail(
+    path: string,
+    expected: FileStat,
+    offset: number,
+    tail: Uint8Array,
+  ): Promise<FileStat | null> {
+    const handle = await this.fileHandle(path);
+    if (!handle) return null;
+    const before = await handle.getFile();
+    if (before.size !== expected.size || before.lastModified !== expected.modified || offset > before.size) {
+      return null;
+    }
+    // the stream writes to a copy of the file, which takes its place only at `close`
+    const writable = await handle.createWritable({ keepExistingData: true });
+    try {
+      await writable.write({ type: 'write', position: offset, data: tail as Uint8Array<ArrayBuffer> });
+      await writable.truncate(offset + tail.length);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+    const after = await handle.getFile();
+    return { size: after.size, modified: after.lastModified };
+  }
+
   async rename(from: string, to: string): Promise<void> {
     const source = await this.fileHandle(from);
     if (!source) throw new FileNotFoundError(from);

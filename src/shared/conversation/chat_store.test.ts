@@ -246,6 +246,66 @@ describe('ChatStore saving', () => {
     }
   });
 
+  it('rewrites only what follows the unchanged beginning of a long conversation, ending up as a plain encoding', async () => {
+    let clock = 1;
+    files.now = () => clock++;
+    const list = Array.from({ length: 1500 }, (_, i) => message(`第 ${i} 条`));
+    await ChatStore.save(list);
+    const whole = (await files.stat(CHAT))?.size ?? 0;
+    const steps: ((l: ChatMessage[]) => void)[] = [
+      (l) => l.push(message('新的一条')),
+      (l) => {
+        const last = l[l.length - 1] as ChatMessage;
+        last.content += '，接着说';
+        last.touch();
+      },
+      (l) => l.splice(1490, 11),
+      (l) => {
+        const early = l[300] as ChatMessage;
+        early.content = '改过的';
+        early.touch();
+      },
+    ];
+    const offsets: number[] = [];
+    for (const step of steps) {
+      step(list);
+      files.operations.length = 0;
+      await ChatStore.save(list);
+      expect(files.operations).toHaveLength(1);
+      const [, offset] = /^replace tail \/documents\/chat\.json (\d+)$/.exec(files.operations[0] ?? '') ?? [];
+      offsets.push(Number(offset));
+      expect(await text(CHAT)).toBe(JSON.stringify(list.map((m) => m.toJson())));
+    }
+    // the changes at the end rewrote only the end, the one near the start most of the file
+    for (const offset of offsets.slice(0, 3)) expect(offset).toBeGreaterThan(whole * 0.9);
+    expect(offsets[3]).toBeGreaterThan(0);
+    expect(offsets[3]).toBeLessThan(whole * 0.25);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['written by someone else', () => files.writeText(CHAT, '[]')],
+    ['deleted', () => files.delete(CHAT)],
+    [
+      'not writable in place',
+      () => Promise.resolve(vi.spyOn(files, 'replaceTail').mockRejectedValueOnce(new Error('no space'))),
+    ],
+    [
+      'replaced by a file of the very same size',
+      async () => files.writeText(CHAT, (await text(CHAT)).replace('第 0 条', '第 9 条')),
+    ],
+  ])('writes the whole file again when it was %s since the last save', async (_label, meddle) => {
+    let clock = 1;
+    files.now = () => clock++;
+    const list = Array.from({ length: 200 }, (_, i) => message(`第 ${i} 条`));
+    await ChatStore.save(list);
+    await meddle();
+    list.push(message('新的一条'));
+    files.operations.length = 0;
+    await ChatStore.save(list);
+    expect(files.operations.slice(-2)).toEqual([`write ${TMP}`, `rename ${TMP} ${CHAT}`]);
+    expect(await text(CHAT)).toBe(JSON.stringify(list.map((m) => m.toJson())));
+  });
+
   it('writes a change made without a new revision within a few saves of a long conversation', async () => {
     const list = Array.from({ length: 1500 }, (_, i) => message(`第 ${i} 条`));
     await ChatStore.save(list);
@@ -256,7 +316,7 @@ describe('ChatStore saving', () => {
         await ChatStore.save(list);
         saves += 1;
       } while (!(await text(CHAT)).includes(`悄悄改了 ${at}`) && saves < 10);
-      expect(saves).toBeLessThanOrEqual(Math.ceil(1500 / 512));
+      expect(saves).toBeLessThanOrEqual(Math.ceil(1500 / 256));
       expect(await text(CHAT)).toBe(JSON.stringify(list.map((m) => m.toJson())));
     }
   });

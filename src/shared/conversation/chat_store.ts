@@ -7,6 +7,7 @@ import {
   parentPath,
   replaceFileAtomically,
   type AppFiles,
+  type FileStat,
 } from '../../platform/files';
 import { getFiles, getPreferences } from '../../platform/platform';
 import { startChatDecodeWorker, type DecodeWorker } from '../../platform/chat_decode_worker_start';
@@ -117,6 +118,8 @@ async function _readFileOrNull(files: AppFiles, path: string): Promise<FileRead>
 }
 
 async function _replaceFile(files: AppFiles, path: string, data: string | Uint8Array): Promise<void> {
+  // any other write to the conversation's file leaves what a save knew of it behind
+  onDisk = null;
   await files.createDir(parentPath(path));
   await replaceFileAtomically(files, path, data);
 }
@@ -193,7 +196,7 @@ const RUN_LENGTH = 64;
  * change made without a new revision still reaches the file within a few saves (at once in a
  * conversation of up to this many messages).
  */
-const COMPARED_PER_SAVE = 512;
+const COMPARED_PER_SAVE = 256;
 interface EncodedRun {
   /** how many records it holds */
   length: number;
@@ -210,6 +213,7 @@ let runsSaved = false;
 let primed: { count: number; next: number } | null = null;
 
 function forgetSavedRecords(): void {
+  onDisk = null;
   joinedRuns = [];
   runsSaved = false;
   primed = null;
@@ -343,6 +347,24 @@ function _encodeMessages(messages: readonly ChatMessage[]): readonly EncodedRun[
 let fileBuffer = new Uint8Array(0);
 let fileRuns: readonly EncodedRun[] = [];
 
+/**
+ * What this process last wrote to "chat.json": its size and time then, and the runs it was
+ * made of. A save whose first runs are the same writes only the rest, while the file is
+ * still that one. Null when unknown (nothing written yet, another write, a failed one).
+ */
+let onDisk: { stat: FileStat; runs: readonly EncodedRun[] } | null = null;
+
+/** the length in bytes of the runs' beginning that the file holds already; null when the first run differs */
+function keptPrefix(runs: readonly EncodedRun[], known: readonly EncodedRun[]): number | null {
+  let k = 0;
+  let at = 1;
+  while (k < runs.length && k < known.length && runs[k] === known[k]) {
+    at += (runs[k] as EncodedRun).bytes.length + (k === 0 ? 0 : 1);
+    k++;
+  }
+  return k === 0 ? null : at;
+}
+
 /** the file's bytes from the runs' own; valid until the next call */
 function fileBytes(runs: readonly EncodedRun[]): Uint8Array {
   let size = 2;
@@ -412,7 +434,27 @@ async function _writeEncodedMessages(runs: readonly EncodedRun[]): Promise<void>
   if (!(await keepUndecodableFileAside(files, path))) return;
   await files.createDir(parentPath(path));
   // the bytes are joined only now, after the storage's own wait: not in the caller's task
-  await replaceFileAtomically(files, path, fileBytes(runs));
+  const bytes = fileBytes(runs);
+  const known = onDisk;
+  onDisk = null;
+  const offset = known === null ? null : keptPrefix(runs, known.runs);
+  if (known !== null && offset !== null) {
+    // a long conversation's save writes only what follows its unchanged beginning; should
+    // that fail, the whole file is written as any other save writes it
+    const stat = await files
+      .replaceTail(path, known.stat, offset, bytes.subarray(offset))
+      .catch((error: unknown) => {
+        log(`writing the end of chat.json failed (${reasonOf(error)}); writing it whole`);
+        return null;
+      });
+    if (stat !== null && stat.size === bytes.length) {
+      onDisk = { stat, runs };
+      return;
+    }
+  }
+  await replaceFileAtomically(files, path, bytes);
+  const stat = await files.stat(path).catch(() => null);
+  if (stat !== null && stat.size === bytes.length) onDisk = { stat, runs };
 }
 
 function _decodeCurrentChatList(text: string): Promise<DecodeResult<ChatMessage>> {
@@ -516,6 +558,7 @@ function load(): Promise<ChatMessage[]> {
 }
 
 async function loadNow(): Promise<ChatMessage[]> {
+  onDisk = null;
   try {
     const files = getFiles();
     await _recoverArchiveTransitionIfNeeded(files);

@@ -125,6 +125,10 @@ export class FakeFiles implements AppFiles {
     return Promise.resolve({ write, close: () => Promise.resolve() });
   }
 
+  replaceTail(): Promise<FileStat | null> {
+    return Promise.resolve(null);
+  }
+
   rename(from: string, to: string): Promise<void> {
     const bytes = this.data.get(from);
     if (this.renameFails || !bytes) return Promise.reject(new Error(`cannot move ${from}`));
