@@ -123,11 +123,9 @@ export class OpfsFiles implements AppFiles {
     tail: Uint8Array,
   ): Promise<FileStat | null> {
     const handle = await this.fileHandle(path);
-    if (!handle) return null;
-    const before = await handle.getFile();
-    if (before.size !== expected.size || before.lastModified !== expected.modified || offset > before.size) {
-      return null;
-    }
+    const before = await handle?.getFile();
+    if (!handle || before?.size !== expected.size || before.lastModified !== expected.modified) return null;
+    if (offset > before.size) return null;
     // the stream writes to a copy of the file, which takes its place only at `close`
     const writable = await handle.createWritable({ keepExistingData: true });
     try {
@@ -138,8 +136,7 @@ export class OpfsFiles implements AppFiles {
       await writable.abort().catch(() => undefined);
       throw error;
     }
-    const after = await handle.getFile();
-    return { size: after.size, modified: after.lastModified };
+    return this.stat(path);
   }
 
   async rename(from: string, to: string): Promise<void> {

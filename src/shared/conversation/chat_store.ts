@@ -1,6 +1,5 @@
 import { ArchivedChat, ArchiveFolder, type ArchivedChatData } from '../models/archived_chat';
 import { ChatMessage, type ChatMessageData } from '../models/chat_message';
-import { isJsonMap } from '../values/json_read';
 import {
   DOCUMENTS_DIR,
   joinPath,
@@ -12,27 +11,15 @@ import {
 import { getFiles, getPreferences } from '../../platform/platform';
 import { startChatDecodeWorker, type DecodeWorker } from '../../platform/chat_decode_worker_start';
 import { nowMicros } from '../values/clock';
-import { textFormOrNull } from '../values/text_form';
 import { runDecodeJob, type DecodeJob, type DecodeResult } from './chat_decode';
 import { PreferenceKeys } from '../settings/preference_keys';
+import type { ArchiveFileAccess, FileRead, LocalArchivesRead, LocalFoldersRead } from './chat_store_archives';
 import { logger } from '../../platform/logger';
 
 const CHAT_FILE = 'chat.json';
-const ARCHIVES_FILE = 'archives.json';
-const FOLDERS_FILE = 'archive_folders.json';
 const TRANSITION_FILE = 'chat_archive_transition_v1.json';
 const LEGACY_CHAT_KEY = PreferenceKeys.legacyChatMessages.name;
-const LEGACY_ARCHIVES_KEY = PreferenceKeys.legacyChatArchives.name;
 const WORKER_ANSWER_LIMIT_MS = 15_000;
-
-type FileRead =
-  { state: 'missing' } | { state: 'text'; text: string } | { state: 'unreadable'; reason: string };
-
-/** how the local archive file was found: absent (or empty), read, or present but unreadable */
-export interface LocalArchivesRead {
-  status: 'absent' | 'ok' | 'unreadable';
-  archives: ArchivedChat[];
-}
 
 function documentsPath(name: string): string {
   return joinPath(DOCUMENTS_DIR, name);
@@ -354,15 +341,15 @@ let fileRuns: readonly EncodedRun[] = [];
  */
 let onDisk: { stat: FileStat; runs: readonly EncodedRun[] } | null = null;
 
-/** the length in bytes of the runs' beginning that the file holds already; null when the first run differs */
-function keptPrefix(runs: readonly EncodedRun[], known: readonly EncodedRun[]): number | null {
+/** the length in bytes of the runs' beginning that the file holds already; 0 when the first run differs */
+function keptPrefix(runs: readonly EncodedRun[], known: readonly EncodedRun[]): number {
   let k = 0;
   let at = 1;
   while (k < runs.length && k < known.length && runs[k] === known[k]) {
     at += (runs[k] as EncodedRun).bytes.length + (k === 0 ? 0 : 1);
     k++;
   }
-  return k === 0 ? null : at;
+  return k === 0 ? 0 : at;
 }
 
 /** the file's bytes from the runs' own; valid until the next call */
@@ -437,24 +424,18 @@ async function _writeEncodedMessages(runs: readonly EncodedRun[]): Promise<void>
   const bytes = fileBytes(runs);
   const known = onDisk;
   onDisk = null;
-  const offset = known === null ? null : keptPrefix(runs, known.runs);
-  if (known !== null && offset !== null) {
-    // a long conversation's save writes only what follows its unchanged beginning; should
-    // that fail, the whole file is written as any other save writes it
-    const stat = await files
-      .replaceTail(path, known.stat, offset, bytes.subarray(offset))
-      .catch((error: unknown) => {
-        log(`writing the end of chat.json failed (${reasonOf(error)}); writing it whole`);
-        return null;
-      });
-    if (stat !== null && stat.size === bytes.length) {
-      onDisk = { stat, runs };
-      return;
-    }
+  const offset = known ? keptPrefix(runs, known.runs) : 0;
+  // a long conversation's save writes only what follows its unchanged beginning; should that
+  // fail, the whole file is written as any other save writes it
+  let stat =
+    known && offset > 0
+      ? await files.replaceTail(path, known.stat, offset, bytes.subarray(offset)).catch(() => null)
+      : null;
+  if (stat?.size !== bytes.length) {
+    await replaceFileAtomically(files, path, bytes);
+    stat = await files.stat(path).catch(() => null);
   }
-  await replaceFileAtomically(files, path, bytes);
-  const stat = await files.stat(path).catch(() => null);
-  if (stat !== null && stat.size === bytes.length) onDisk = { stat, runs };
+  if (stat?.size === bytes.length) onDisk = { stat, runs };
 }
 
 function _decodeCurrentChatList(text: string): Promise<DecodeResult<ChatMessage>> {
@@ -509,39 +490,19 @@ async function _migrateFromPrefs(files: AppFiles, key: string, target: string): 
   }
 }
 
-/** completes an archive step that was cut off: the archived conversation is emptied */
+/** completes an archive step that was cut off, whose marker is left: see the archive files' code */
 async function _recoverArchiveTransitionIfNeeded(files: AppFiles): Promise<void> {
   try {
     const markerPath = documentsPath(TRANSITION_FILE);
     const marker = await _readFileOrNull(files, markerPath);
     if (marker.state !== 'text' || marker.text === '') return;
-    const value: unknown = JSON.parse(marker.text);
-    const archiveId = isJsonMap(value) ? textFormOrNull(value.archiveId) : null;
-    const archive = isJsonMap(value) ? value.archive : undefined;
-    if (archiveId === null || archiveId === '') return;
-    const archives = await _readFileOrNull(files, documentsPath(ARCHIVES_FILE));
-    if (archives.state !== 'text') {
-      await files.delete(markerPath);
-      return;
-    }
-    const decoded = await _decodeArchivedChatList(archives.text);
-    if (decoded.status === 'corrupt') throw new Error(decoded.reason);
-    const match = decoded.records.find((a) => a.id === archiveId);
-    if (match && isJsonMap(archive) && JSON.stringify(archive) === JSON.stringify(match.toJson())) {
-      await _replaceFile(files, documentsPath(CHAT_FILE), '[]');
-    }
-    if (await files.exists(markerPath)) await files.delete(markerPath);
+    const readers = await archiveReaders();
+    await readers.code.completeArchiveStep(readers.access, markerPath, marker.text, () =>
+      _replaceFile(files, documentsPath(CHAT_FILE), '[]'),
+    );
   } catch (error) {
     log(`the cut-off archive step could not be completed (${reasonOf(error)})`);
   }
-}
-
-async function _readArchivesRaw(files: AppFiles): Promise<FileRead> {
-  const path = documentsPath(ARCHIVES_FILE);
-  const read = await _readFileOrNull(files, path);
-  if (read.state !== 'missing') return read;
-  await _migrateFromPrefs(files, LEGACY_ARCHIVES_KEY, path);
-  return _readFileOrNull(files, path);
 }
 
 /**
@@ -595,64 +556,21 @@ async function loadNow(): Promise<ChatMessage[]> {
   }
 }
 
-async function readLocalArchives(): Promise<LocalArchivesRead> {
-  try {
-    const read = await _readArchivesRaw(getFiles());
-    if (read.state === 'missing' || (read.state === 'text' && read.text === '')) {
-      return { status: 'absent', archives: [] };
-    }
-    if (read.state === 'unreadable') {
-      log(`archives.json could not be read (${read.reason})`);
-      return { status: 'unreadable', archives: [] };
-    }
-    const decoded = await _decodeArchivedChatList(read.text);
-    if (decoded.status === 'corrupt') {
-      log(`archives.json could not be decoded (${decoded.reason})`);
-      return { status: 'unreadable', archives: [] };
-    }
-    return { status: 'ok', archives: decoded.records };
-  } catch (error) {
-    log(`reading the archives failed (${reasonOf(error)})`);
-    return { status: 'unreadable', archives: [] };
-  }
-}
+type ArchiveReaders = typeof import('./chat_store_archives');
 
-/** how the local folder file was found: absent (or empty), read, or present but unreadable */
-export interface LocalFoldersRead {
-  status: 'absent' | 'ok' | 'unreadable';
-  folders: ArchiveFolder[];
-}
-
-async function readLocalFolders(): Promise<LocalFoldersRead> {
-  const read = await _readFileOrNull(getFiles(), documentsPath(FOLDERS_FILE));
-  if (read.state === 'missing' || (read.state === 'text' && read.text === '')) {
-    return { status: 'absent', folders: [] };
-  }
-  if (read.state === 'unreadable') {
-    log(`archive_folders.json could not be read (${read.reason})`);
-    return { status: 'unreadable', folders: [] };
-  }
-  try {
-    const value: unknown = JSON.parse(read.text);
-    if (!Array.isArray(value)) throw new TypeError('not a list');
-    const readAt = nowMicros();
-    const folders = (value as unknown[]).map((element) => {
-      if (!isJsonMap(element)) throw new TypeError('a folder is not an object');
-      return ArchiveFolder.fromJson(element, readAt);
-    });
-    return { status: 'ok', folders };
-  } catch (error) {
-    log(`archive_folders.json could not be decoded (${reasonOf(error)})`);
-    return { status: 'unreadable', folders: [] };
-  }
-}
-
-async function loadFolders(): Promise<ArchiveFolder[]> {
-  try {
-    return (await readLocalFolders()).folders;
-  } catch {
-    return [];
-  }
+/** the archive files' readers, fetched when first asked for, with what they use of this store */
+async function archiveReaders(): Promise<{ code: ArchiveReaders; access: ArchiveFileAccess }> {
+  const code = await import('./chat_store_archives');
+  return {
+    code,
+    access: {
+      readFileOrNull: _readFileOrNull,
+      migrateFromPrefs: _migrateFromPrefs,
+      decodeArchives: _decodeArchivedChatList,
+      log,
+      reasonOf,
+    },
+  };
 }
 
 /**
@@ -712,17 +630,30 @@ export const ChatStore = {
 
   /** the archived chats of "archives.json"; never fails, any failure gives an empty list */
   async loadArchives(): Promise<ArchivedChat[]> {
-    return (await readLocalArchives()).archives;
+    return (await ChatStore.readLocalArchives()).archives;
   },
 
   /** the local archives, telling an absent file apart from one that cannot be read */
-  readLocalArchives,
+  async readLocalArchives(): Promise<LocalArchivesRead> {
+    // code that could not be fetched reads as a file that cannot be read
+    const readers = await archiveReaders().catch(() => null);
+    return readers ? readers.code.readLocalArchives(readers.access) : { status: 'unreadable', archives: [] };
+  },
 
   /** the folders of "archive_folders.json"; never fails, any failure gives an empty list */
-  loadFolders,
+  async loadFolders(): Promise<ArchiveFolder[]> {
+    try {
+      return (await ChatStore.readLocalFolders()).folders;
+    } catch {
+      return [];
+    }
+  },
 
   /** the local folders, telling an absent file apart from one that cannot be read */
-  readLocalFolders,
+  async readLocalFolders(): Promise<LocalFoldersRead> {
+    const readers = await archiveReaders().catch(() => null);
+    return readers ? readers.code.readLocalFolders(readers.access) : { status: 'unreadable', folders: [] };
+  },
 
   resetForTests(): void {
     ChatStore.cachedMessages = null;
