@@ -341,33 +341,32 @@ let fileRuns: readonly EncodedRun[] = [];
  */
 let onDisk: { stat: FileStat; runs: readonly EncodedRun[] } | null = null;
 
-/** the length in bytes of the runs' beginning that the file holds already; 0 when the first run differs */
-function keptPrefix(runs: readonly EncodedRun[], known: readonly EncodedRun[]): number {
-  let k = 0;
-  let at = 1;
-  while (k < runs.length && k < known.length && runs[k] === known[k]) {
-    at += (runs[k] as EncodedRun).bytes.length + (k === 0 ? 0 : 1);
-    k++;
+/** how many of the first runs are the very runs of `known`, and where they end in the file's bytes */
+function samePrefix(
+  runs: readonly EncodedRun[],
+  known: readonly EncodedRun[],
+): { count: number; end: number } {
+  let count = 0;
+  let end = 1;
+  while (count < runs.length && count < known.length && runs[count] === known[count]) {
+    end += (runs[count] as EncodedRun).bytes.length + (count === 0 ? 0 : 1);
+    count++;
   }
-  return k === 0 ? 0 : at;
+  return { count, end };
 }
 
 /** the file's bytes from the runs' own; valid until the next call */
 function fileBytes(runs: readonly EncodedRun[]): Uint8Array {
   let size = 2;
   for (let k = 0; k < runs.length; k++) size += (runs[k] as EncodedRun).bytes.length + (k === 0 ? 0 : 1);
-  let from = 0;
   // a buffer far larger than the file (a long conversation replaced by a short one) is let go
-  if (fileBuffer.length < size || fileBuffer.length > 4 * size + 65_536) {
-    fileBuffer = new Uint8Array(size + (size >> 3));
-  } else {
-    while (from < runs.length && from < fileRuns.length && runs[from] === fileRuns[from]) from++;
-  }
+  const fresh = fileBuffer.length < size || fileBuffer.length > 4 * size + 65_536;
+  if (fresh) fileBuffer = new Uint8Array(size + (size >> 3));
+  const kept = samePrefix(runs, fresh ? [] : fileRuns);
   const out = fileBuffer;
   out[0] = OPEN_BRACKET;
-  let at = 1;
-  for (let k = 0; k < from; k++) at += (runs[k] as EncodedRun).bytes.length + (k === 0 ? 0 : 1);
-  for (let k = from; k < runs.length; k++) {
+  let at = kept.end;
+  for (let k = kept.count; k < runs.length; k++) {
     if (k > 0) out[at++] = COMMA;
     const bytes = (runs[k] as EncodedRun).bytes;
     out.set(bytes, at);
@@ -424,7 +423,8 @@ async function _writeEncodedMessages(runs: readonly EncodedRun[]): Promise<void>
   const bytes = fileBytes(runs);
   const known = onDisk;
   onDisk = null;
-  const offset = known ? keptPrefix(runs, known.runs) : 0;
+  const kept = samePrefix(runs, known?.runs ?? []);
+  const offset = kept.count > 0 ? kept.end : 0;
   // a long conversation's save writes only what follows its unchanged beginning; should that
   // fail, the whole file is written as any other save writes it
   let stat =
